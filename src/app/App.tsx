@@ -1,0 +1,27 @@
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BackendProvider, initBackend } from '../data/backend';
+import { localStore } from '../platform/localStore';
+import { checkForAppUpdate } from '../platform/updates';
+import { SessionRoot } from './SessionRoot';
+
+export default function App() {
+  // The backend client is initialised once, before anything is shown.
+  const [backend] = useState(initBackend);
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <BackendProvider backend={backend}>
+          <StatusBar style="dark" />
+          <SessionRoot store={localStore} checkForAppUpdate={checkForAppUpdate} />
+        </BackendProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,74 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+
+import type { LocalStore } from '../platform/localStore';
+import { AuthContext, SessionContext, type AuthContextValue } from './AuthContext';
+import { signedInShell, signedOutShell } from './navigationMap';
+import { initialSession, readStoredSessionUser, readUserToken, sessionReducer } from './session';
+import { createShell, useRefreshOnBuild } from './Shell';
+
+const SignedInShell = createShell(signedInShell);
+const SignedOutTabs = createShell(signedOutShell);
+
+function SignedOutShell() {
+  useRefreshOnBuild(true);
+  return <SignedOutTabs />;
+}
+
+export interface SessionRootProps {
+  store: LocalStore;
+  checkForAppUpdate: () => Promise<void>;
+}
+
+/** Holds the session, offers the session operations and shows the shell that fits the session user. */
+export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
+  const [session, dispatch] = useReducer(sessionReducer, initialSession);
+  const alive = useRef(true);
+
+  const refreshSessionUser = useCallback(() => {
+    void readStoredSessionUser(store).then((result) => {
+      if (alive.current && result.changed) dispatch({ type: 'REFRESH', sessionUser: result.sessionUser });
+    });
+  }, [store]);
+
+  // Restore first: its read is issued before the first refresh, and the store answers in order.
+  useEffect(() => {
+    alive.current = true;
+    void readUserToken(store).then((token) => {
+      if (alive.current) dispatch({ type: 'RESTORE_TOKEN', token });
+    });
+    return () => {
+      alive.current = false;
+    };
+  }, [store]);
+
+  // Runs at start and again every time the session user changes value.
+  useEffect(() => {
+    refreshSessionUser();
+    void checkForAppUpdate();
+  }, [session.sessionUser, refreshSessionUser, checkForAppUpdate]);
+
+  const auth = useMemo<AuthContextValue>(
+    () => ({
+      signIn: (data) => dispatch({ type: 'SIGN_IN', token: data.email }),
+      signOut: () => dispatch({ type: 'SIGN_OUT' }),
+    }),
+    [],
+  );
+  const sessionValue = useMemo(
+    () => ({ sessionUser: session.sessionUser, refreshSessionUser }),
+    [session.sessionUser, refreshSessionUser],
+  );
+  const signedIn = session.sessionUser !== undefined;
+
+  return (
+    <AuthContext.Provider value={auth}>
+      <SessionContext.Provider value={sessionValue}>
+        {/* A new container per shell: switching destroys the old tree with every screen in it. */}
+        <NavigationContainer key={signedIn ? 'signedIn' : 'signedOut'}>
+          {signedIn ? <SignedInShell /> : <SignedOutShell />}
+        </NavigationContainer>
+      </SessionContext.Provider>
+    </AuthContext.Provider>
+  );
+}

@@ -1,0 +1,138 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useEffect, type ComponentType } from 'react';
+import { Pressable } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import { useSession } from './AuthContext';
+import { INACTIVE_TINT, TINT } from './navigationMap';
+import type { NavigatorDef, RouteDef } from './navigationTree';
+import { navigateByName, ShellContext } from './navigateTo';
+import type { RouteParams } from './screenProps';
+
+type RouteProps = { route: { key: string; params?: RouteParams } };
+type RouteComponent = ComponentType<object>;
+
+/** Runs `refreshSessionUser` once when the route (or container) is built. */
+export function useRefreshOnBuild(refreshes: boolean | undefined) {
+  const { refreshSessionUser } = useSession();
+  useEffect(() => {
+    if (refreshes) refreshSessionUser();
+    // Only the build counts, not later renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+function screenFor(def: RouteDef): RouteComponent {
+  const Screen = def.screen!;
+  function RouteScreen({ route }: RouteProps) {
+    const { sessionUser } = useSession();
+    useRefreshOnBuild(def.refreshes);
+    return <Screen user={def.passUser ? sessionUser : undefined} params={route.params ?? {}} />;
+  }
+  RouteScreen.displayName = `Route(${def.name})`;
+  return RouteScreen as RouteComponent;
+}
+
+function containerFor(def: RouteDef, shell: NavigatorDef): RouteComponent {
+  const Child = buildNavigator(def.child!, shell);
+  function RouteContainer() {
+    useRefreshOnBuild(def.refreshes);
+    return <Child />;
+  }
+  RouteContainer.displayName = `Container(${def.name})`;
+  return RouteContainer;
+}
+
+const componentFor = (def: RouteDef, shell: NavigatorDef) =>
+  def.child ? containerFor(def, shell) : screenFor(def);
+
+export const homeTitleStyle = { fontSize: 26, fontWeight: '900', fontStyle: 'italic', color: TINT } as const;
+
+function stackOptions(def: NavigatorDef, shell: NavigatorDef) {
+  return ({
+    navigation,
+    route,
+  }: {
+    navigation: never;
+    route: { key: string };
+  }): NativeStackNavigationOptions => {
+    if (def.header === 'none' || def.header === undefined) return { headerShown: false };
+    if (def.header === 'plain') return { headerShown: true };
+    return {
+      headerShown: true,
+      headerTitleStyle: homeTitleStyle,
+      headerRight: () => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Messages"
+          hitSlop={8}
+          onPress={() => navigateByName(shell, navigation, route.key, 'Messaging')}
+        >
+          <Icon name="ios-chatbubbles-outline" size={26} color={TINT} />
+        </Pressable>
+      ),
+    };
+  };
+}
+
+function buildNavigator(def: NavigatorDef, shell: NavigatorDef): ComponentType {
+  if (def.kind === 'stack') {
+    const Stack = createNativeStackNavigator();
+    const screenOptions = stackOptions(def, shell);
+    const screens = def.routes.map((r) => ({ name: r.name, component: componentFor(r, shell) }));
+    return function StackNavigator() {
+      return (
+        <Stack.Navigator id={undefined} screenOptions={screenOptions as never}>
+          {screens.map((s) => (
+            <Stack.Screen key={s.name} name={s.name} component={s.component} />
+          ))}
+        </Stack.Navigator>
+      );
+    };
+  }
+  const Tabs = createBottomTabNavigator();
+  const screens = def.routes.map((r) => ({ def: r, component: componentFor(r, shell) }));
+  return function TabNavigator() {
+    return (
+      <Tabs.Navigator
+        id={undefined}
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: TINT,
+          tabBarInactiveTintColor: INACTIVE_TINT,
+          ...(def.tabBarHidden ? { tabBarStyle: { display: 'none' } } : {}),
+        }}
+      >
+        {screens.map(({ def: r, component }) => (
+          <Tabs.Screen
+            key={r.name}
+            name={r.name}
+            component={component}
+            options={{
+              tabBarIcon: ({ focused, color, size }) =>
+                r.icon ? (
+                  <Icon name={focused && r.focusedIcon ? r.focusedIcon : r.icon} size={size} color={color} />
+                ) : null,
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    );
+  };
+}
+
+/** Builds a shell's navigators once; the component is stable for the app's life. */
+export function createShell(shell: NavigatorDef): ComponentType {
+  const Root = buildNavigator(shell, shell);
+  return function Shell() {
+    return (
+      <ShellContext.Provider value={shell}>
+        <Root />
+      </ShellContext.Provider>
+    );
+  };
+}

@@ -1,0 +1,138 @@
+import { FeedbackScreen } from '../account/FeedbackScreen';
+import { LoginScreen } from '../account/LoginScreen';
+import { RegistrationScreen } from '../account/RegistrationScreen';
+import { SettingScreen } from '../account/SettingScreen';
+import { AdsScreen } from '../ads/AdsScreen';
+import { AudioInterest } from '../dating/AudioInterest';
+import { FollowScreen } from '../dating/FollowScreen';
+import { HomeScreen } from '../feed/HomeScreen';
+import { Market } from '../market/Market';
+import { NewScreen } from '../market/NewScreen';
+import { InAppMessagingScreen } from '../messaging/InAppMessagingScreen';
+import { MessagingNewScreen } from '../messaging/MessagingNewScreen';
+import { MessagingScreen } from '../messaging/MessagingScreen';
+import { BookScreen } from '../payments/BookScreen';
+import { ManageScreen } from '../payments/ManageScreen';
+import { AddScreen2 } from '../posting/AddScreen2';
+import { AddScreen3 } from '../posting/AddScreen3';
+import { MyFollowers } from '../posting/MyFollowers';
+import { MyFollowing } from '../posting/MyFollowing';
+import { MyPostScreen } from '../posting/MyPostScreen';
+import { ProfileScreen } from '../posting/ProfileScreen';
+import { UserProfile } from '../posting/UserProfile';
+import { AddReelScreen } from '../reels/AddReelScreen';
+import type { NavigatorDef } from './navigationTree';
+
+export const TINT = '#47ffdd';
+export const INACTIVE_TINT = 'gray';
+
+export const signedOutShell: NavigatorDef = {
+  id: 'signedOut',
+  kind: 'tabs',
+  tabBarHidden: true,
+  routes: [
+    {
+      name: 'Login',
+      child: {
+        id: 'signedOutStack',
+        kind: 'stack',
+        header: 'none',
+        routes: [
+          { name: 'Registration', screen: RegistrationScreen },
+          { name: 'Login', screen: LoginScreen },
+        ],
+      },
+    },
+  ],
+};
+
+const homeStack: NavigatorDef = {
+  id: 'homeStack',
+  kind: 'stack',
+  header: 'home',
+  routes: [
+    { name: 'Lumetta', screen: HomeScreen, passUser: true },
+    { name: 'Messaging', screen: MessagingNewScreen, refreshes: true },
+    { name: 'User Messages', screen: InAppMessagingScreen, refreshes: true },
+    { name: 'Call', screen: AudioInterest, passUser: true },
+    { name: 'Story', screen: AddScreen3, passUser: true },
+    { name: 'Feature', screen: BookScreen },
+    { name: 'Profile', screen: UserProfile, passUser: true, refreshes: true },
+  ],
+};
+
+const datingStack: NavigatorDef = {
+  id: 'datingStack',
+  kind: 'stack',
+  header: 'plain',
+  routes: [
+    { name: 'Dating', screen: FollowScreen, passUser: true },
+    { name: 'Messaging', screen: MessagingScreen, refreshes: true },
+    { name: 'User Messages', screen: InAppMessagingScreen, refreshes: true },
+  ],
+};
+
+const settingsStack: NavigatorDef = {
+  id: 'settingsStack',
+  kind: 'stack',
+  header: 'plain',
+  routes: [
+    { name: 'Settings', screen: SettingScreen, refreshes: true },
+    { name: 'Profile', screen: ProfileScreen },
+    { name: 'Feedback', screen: FeedbackScreen },
+    { name: 'Registration', screen: RegistrationScreen },
+    { name: 'Details', screen: LoginScreen },
+    { name: 'Payment Methods', screen: ManageScreen },
+    { name: 'My Posts', screen: MyPostScreen, passUser: true, refreshes: true },
+    { name: 'My Followers', screen: MyFollowers, passUser: true, refreshes: true },
+    { name: 'My Following', screen: MyFollowing, passUser: true, refreshes: true },
+    { name: 'User Profile', screen: UserProfile, passUser: true, refreshes: true },
+    { name: 'News', screen: NewScreen, passUser: true },
+    {
+      name: 'Market',
+      child: {
+        id: 'marketStack',
+        kind: 'stack',
+        header: 'none',
+        routes: [{ name: 'Market', screen: Market, passUser: true }],
+      },
+    },
+  ],
+};
+
+export const signedInShell: NavigatorDef = {
+  id: 'signedIn',
+  kind: 'tabs',
+  routes: [
+    {
+      name: 'Home',
+      icon: 'ios-home',
+      child: {
+        id: 'homeOuter',
+        kind: 'stack',
+        header: 'none',
+        routes: [{ name: 'Properties', child: homeStack }],
+      },
+    },
+    { name: 'Dating', icon: 'ios-heart', child: datingStack },
+    {
+      name: 'Add',
+      icon: 'ios-add-circle-outline',
+      focusedIcon: 'ios-add-circle',
+      screen: AddScreen2,
+      passUser: true,
+    },
+    { name: 'Reels', icon: 'ios-videocam', screen: AddReelScreen, passUser: true },
+    {
+      name: 'Ads',
+      icon: 'ios-cash',
+      child: {
+        id: 'adsStack',
+        kind: 'stack',
+        header: 'plain',
+        routes: [{ name: 'Ads', screen: AdsScreen, passUser: true }],
+      },
+    },
+    { name: 'Settings', icon: 'ios-settings', child: settingsStack, refreshes: true },
+  ],
+};

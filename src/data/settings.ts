@@ -1,0 +1,99 @@
+import Constants from 'expo-constants';
+
+import { log } from '../platform/log';
+
+export interface BackendProjectConfig {
+  apiKey: string;
+  authDomain: string;
+  databaseURL?: string;
+  projectId: string;
+  storageBucket?: string;
+  messagingSenderId?: string;
+  appId: string;
+  measurementId?: string;
+}
+
+export interface Settings {
+  /** Set: the app runs on Firebase. Unset: on the local backend at `localBackendUrl`. */
+  backendProjectConfig?: BackendProjectConfig;
+  localBackendUrl: string;
+  paymentBackendUrl: string;
+  stripePublishableKey: string;
+  uploadApiBase: string;
+  uploadCloudName: string;
+  uploadPreset: string;
+  newsApiBase: string;
+  newsApiKey: string;
+  iosStorePageUrl: string;
+  androidStorePageUrl: string;
+}
+
+type Extra = Partial<Record<keyof Settings, unknown>>;
+
+// Defaults that only make sense against the local backend, which serves every service itself.
+const LOCAL_DEFAULTS = {
+  uploadCloudName: 'lumetta',
+  uploadPreset: 'lumetta_unsigned',
+  stripePublishableKey: 'pk_test_lumetta',
+  newsApiKey: 'local',
+};
+
+function sameOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8787';
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value.replace(/\/+$/, '') : undefined;
+
+/** Builds the settings from the app configuration; returns the names of required settings that are missing. */
+export function resolveSettings(
+  extra: Extra,
+  origin = sameOrigin(),
+): { settings: Settings; missing: string[] } {
+  const config = extra.backendProjectConfig as BackendProjectConfig | undefined;
+  const hosted = config !== undefined && typeof config === 'object';
+  const local = text(extra.localBackendUrl) ?? origin;
+  const missing: string[] = [];
+  const pick = (name: keyof Settings, localDefault: string): string => {
+    const value = text(extra[name]);
+    if (value !== undefined) return value;
+    if (hosted) {
+      missing.push(name);
+      return '';
+    }
+    return localDefault;
+  };
+  const settings: Settings = {
+    backendProjectConfig: hosted ? config : undefined,
+    localBackendUrl: local,
+    paymentBackendUrl: pick('paymentBackendUrl', local),
+    stripePublishableKey: pick('stripePublishableKey', LOCAL_DEFAULTS.stripePublishableKey),
+    uploadApiBase: pick('uploadApiBase', local),
+    uploadCloudName: pick('uploadCloudName', LOCAL_DEFAULTS.uploadCloudName),
+    uploadPreset: pick('uploadPreset', LOCAL_DEFAULTS.uploadPreset),
+    newsApiBase: pick('newsApiBase', local),
+    newsApiKey: pick('newsApiKey', LOCAL_DEFAULTS.newsApiKey),
+    // Store pages are optional: without them the rating card opens nothing.
+    iosStorePageUrl: text(extra.iosStorePageUrl) ?? '',
+    androidStorePageUrl: text(extra.androidStorePageUrl) ?? '',
+  };
+  if (hosted) {
+    for (const key of ['apiKey', 'authDomain', 'projectId', 'appId'] as const) {
+      if (!config[key]) missing.push(`backendProjectConfig.${key}`);
+    }
+  }
+  return { settings, missing };
+}
+
+let cached: Settings | undefined;
+
+/** The app's settings, read once; a missing required setting is reported once, at the first read. */
+export function getSettings(): Settings {
+  if (!cached) {
+    const { settings, missing } = resolveSettings((Constants.expoConfig?.extra ?? {}) as Extra);
+    if (missing.length > 0) log(`Lumetta is missing required settings: ${missing.join(', ')}`);
+    cached = settings;
+  }
+  return cached;
+}

@@ -1,0 +1,6 @@
+import type { ScreenProps } from '../app/screenProps';
+import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+
+export function ProfileScreen(_props: ScreenProps) {
+  return <RoutePlaceholder name="Profile" />;
+}
