@@ -1,7 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { createLocalAnalytics, type Analytics } from './analytics';
 import type { Auth } from './auth';
 import type { Database } from './database';
+import { createFirebaseAnalytics } from './firestore/firebaseAnalytics';
 import { createFirebaseBackend } from './firestore/firebaseBackend';
 import { createLocalBackend } from './local/localBackend';
 import { getSettings } from './settings';
@@ -9,6 +11,7 @@ import { getSettings } from './settings';
 export interface Backend {
   db: Database;
   auth: Auth;
+  analytics: Analytics;
 }
 
 let instance: Backend | undefined;
@@ -17,9 +20,12 @@ let instance: Backend | undefined;
 export function initBackend(): Backend {
   if (instance) return instance;
   const settings = getSettings();
-  const created = settings.backendProjectConfig
-    ? createFirebaseBackend(settings.backendProjectConfig)
-    : createLocalBackend(settings.localBackendUrl);
+  const created: Backend = settings.backendProjectConfig
+    ? { ...createFirebaseBackend(settings.backendProjectConfig), analytics: createFirebaseAnalytics() }
+    : {
+        ...createLocalBackend(settings.localBackendUrl),
+        analytics: createLocalAnalytics(settings.localBackendUrl),
+      };
   instance = created;
   return created;
 }

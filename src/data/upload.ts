@@ -1,0 +1,64 @@
+import { log } from '../platform/log';
+import { readAsDataUrl } from '../platform/readAsDataUrl';
+import { getSettings, type Settings } from './settings';
+
+export type UploadResult = { ok: true; url: string } | { ok: false; error: string };
+
+type UploadSettings = Pick<Settings, 'uploadApiBase' | 'uploadCloudName' | 'uploadPreset'>;
+
+const endpoint = (s: UploadSettings) =>
+  `${s.uploadApiBase}/v1_1/${encodeURIComponent(s.uploadCloudName)}/upload`;
+
+async function readAnswer(response: Response): Promise<UploadResult> {
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch {
+    return { ok: false, error: `The upload service answered ${response.status} with no readable body` };
+  }
+  const url = (answer as { url?: unknown } | null)?.url;
+  if (typeof url === 'string' && url !== '') return { ok: true, url };
+  const message = (answer as { error?: { message?: unknown } } | null)?.error?.message;
+  return { ok: false, error: typeof message === 'string' ? message : 'The upload service stored nothing' };
+}
+
+/** Uploads a cropped photo given as the picker's Base64. Failures are logged and returned, never thrown. */
+export async function uploadImage(
+  base64: string,
+  settings: UploadSettings = getSettings(),
+): Promise<UploadResult> {
+  try {
+    const response = await fetch(endpoint(settings), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ file: `data:image/jpg;base64,${base64}`, upload_preset: settings.uploadPreset }),
+    });
+    const result = await readAnswer(response);
+    if (!result.ok) log('Image upload failed', result.error);
+    return result;
+  } catch (error) {
+    log('Image upload failed', error);
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Uploads a picked video file, read whole into a data URL, as a multipart form. */
+export async function uploadVideo(
+  uri: string,
+  mimeType = 'video/mp4',
+  settings: UploadSettings = getSettings(),
+): Promise<UploadResult> {
+  try {
+    const form = new FormData();
+    form.append('file', await readAsDataUrl(uri, mimeType));
+    form.append('upload_preset', settings.uploadPreset);
+    form.append('resource_type', 'video');
+    const response = await fetch(endpoint(settings), { method: 'POST', body: form });
+    const result = await readAnswer(response);
+    if (!result.ok) log('Video upload failed', result.error);
+    return result;
+  } catch (error) {
+    log('Video upload failed', error);
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -1,0 +1,66 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { log } from './log';
+
+export interface PickedImage {
+  uri: string;
+  base64: string;
+}
+
+export interface PickedVideo {
+  uri: string;
+  mimeType?: string;
+}
+
+/** Picks a photo from the library (or takes one with the camera), cropped to `aspect`, with its Base64. */
+export async function pickImage(options: {
+  source?: 'library' | 'camera';
+  aspect?: [number, number];
+}): Promise<PickedImage | null> {
+  try {
+    const camera = options.source === 'camera';
+    const permission = camera
+      ? await ImagePicker.requestCameraPermissionsAsync()
+      : await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) {
+      log('Picker permission refused');
+      return null;
+    }
+    const pickerOptions: ImagePicker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      allowsEditing: true,
+      aspect: options.aspect ?? [4, 3],
+      quality: 0.7,
+      base64: true,
+    };
+    const result = camera
+      ? await ImagePicker.launchCameraAsync(pickerOptions)
+      : await ImagePicker.launchImageLibraryAsync(pickerOptions);
+    const asset = result.canceled ? undefined : result.assets[0];
+    if (!asset?.base64) return null;
+    return { uri: asset.uri, base64: stripDataPrefix(asset.base64) };
+  } catch (error) {
+    log('Picking a photo failed', error);
+    return null;
+  }
+}
+
+/** Picks a video from the library. */
+export async function pickVideo(): Promise<PickedVideo | null> {
+  try {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return null;
+    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], quality: 1 });
+    const asset = result.canceled ? undefined : result.assets[0];
+    return asset ? { uri: asset.uri, mimeType: asset.mimeType ?? undefined } : null;
+  } catch (error) {
+    log('Picking a video failed', error);
+    return null;
+  }
+}
+
+// Some web browsers hand back a whole data URL; the upload wants the bare Base64.
+function stripDataPrefix(base64: string): string {
+  const comma = base64.startsWith('data:') ? base64.indexOf(',') : -1;
+  return comma === -1 ? base64 : base64.slice(comma + 1);
+}

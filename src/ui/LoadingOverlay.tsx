@@ -1,0 +1,32 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/** A spinner over the whole screen while it waits. */
+export function LoadingOverlay({ visible, text = 'Loading...' }: { visible: boolean; text?: string }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.overlay} accessibilityRole="progressbar" accessibilityLabel={text}>
+      <View style={styles.box}>
+        <ActivityIndicator size="large" color="#47ffdd" />
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 10,
+  },
+  box: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    paddingVertical: 20,
+    paddingHorizontal: 28,
+    alignItems: 'center',
+  },
+  text: { marginTop: 10, fontSize: 16, color: '#333' },
+});
