@@ -1,0 +1,180 @@
+import { log } from '../platform/log';
+import type { Auth } from './auth';
+import { getSettings, type Settings } from './settings';
+
+/** Every call answers with one of these; nothing is thrown to the caller. */
+export type PaymentResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+// ---------------------------------------------------------------------------------------------
+// Card tokens
+
+export interface CardDetails {
+  number: string;
+  expMonth: string;
+  expYear: string;
+  cvc: string;
+}
+
+/** The token answer as the card service gives it; passed on whole as `source` to `addCustomer`. */
+export type CardToken = { id: string } & Record<string, unknown>;
+
+export type CardTokenResult =
+  | { ok: true; token: CardToken }
+  /** `refused`: the service judged the card (its answer had an `error` member). */
+  | { ok: false; refused: boolean; error: string };
+
+type TokenSettings = Pick<Settings, 'backendProjectConfig' | 'localBackendUrl' | 'stripePublishableKey'>;
+
+const STRIPE_API = 'https://api.stripe.com';
+
+/** Hosted deployments talk to Stripe itself; on one machine the local backend speaks its card-token API. */
+export function cardTokenEndpoint(settings: TokenSettings): string {
+  return `${settings.backendProjectConfig ? STRIPE_API : settings.localBackendUrl}/v1/tokens`;
+}
+
+/**
+ * The form body in the fixed field order. Keys and values are percent-encoded so that typed characters
+ * cannot add or change fields; digits pass unchanged, so the service sees the same request.
+ */
+export function cardTokenBody(card: CardDetails): string {
+  const pairs: [string, string][] = [
+    ['card[number]', card.number],
+    ['card[exp_month]', card.expMonth],
+    ['card[exp_year]', card.expYear],
+    ['card[cvc]', card.cvc],
+  ];
+  return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
+}
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+function errorText(answer: unknown): string | undefined {
+  const error = (answer as { error?: unknown } | null)?.error;
+  if (typeof error === 'string' && error !== '') return error;
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** Turns card details into a one-time token. Card details are never logged. */
+export async function createCardToken(
+  card: CardDetails,
+  settings: TokenSettings = getSettings(),
+): Promise<CardTokenResult> {
+  let answer: unknown;
+  try {
+    const response = await fetch(cardTokenEndpoint(settings), {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Authorization: `Bearer ${settings.stripePublishableKey}`,
+      },
+      body: cardTokenBody(card),
+    });
+    // Read as JSON whatever the status: a refusal comes with an error status and an `error` member.
+    answer = await response.json();
+  } catch (error) {
+    log('Card token request failed', messageOf(error));
+    return { ok: false, refused: false, error: messageOf(error) };
+  }
+  if (answer !== null && typeof answer === 'object' && 'error' in answer) {
+    return { ok: false, refused: true, error: errorText(answer) ?? 'The card was refused' };
+  }
+  const id = (answer as { id?: unknown } | null)?.id;
+  if (typeof id !== 'string' || id === '') {
+    log('Card token answer has no id');
+    return { ok: false, refused: false, error: 'The card service answered without a token' };
+  }
+  return { ok: true, token: answer as CardToken };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payment backend
+
+export interface SavedCard {
+  brand: string;
+  last4: string;
+  exp_month: number | string;
+  exp_year: number | string;
+}
+
+export interface PaymentBackend {
+  /** Makes the payment customer of a new user; the value is `cust.id`. */
+  createCustomer(body: { email: string; name: string }): Promise<PaymentResult<string>>;
+  /** Saves a card (the whole token answer) on the customer; the value is `card.id`. */
+  addCustomer(body: { custid: string; source: CardToken }): Promise<PaymentResult<string>>;
+  retrieveCard(body: { stripeId: string; stripeCard: string }): Promise<PaymentResult<SavedCard>>;
+  deleteCard(body: { stripeId: string; stripeCard: string }): Promise<PaymentResult<void>>;
+  /** The value is `charge.receipt_url`. */
+  charge(body: { amount: number; source: string; customer: string }): Promise<PaymentResult<string>>;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
+
+const member = (value: unknown, name: string): unknown =>
+  value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+
+/** The client of our payment backend. Each call carries the signed-in user's token. */
+export function createPaymentBackend(
+  auth: Pick<Auth, 'idToken'>,
+  settings: Pick<Settings, 'paymentBackendUrl'> = getSettings(),
+): PaymentBackend {
+  async function post<T>(
+    operation: string,
+    body: object,
+    pick: (answer: unknown) => T | undefined,
+  ): Promise<PaymentResult<T>> {
+    try {
+      const token = await auth.idToken();
+      const headers: Record<string, string> = {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+      };
+      if (token) headers.Authorization = `Bearer ${token}`;
+      const response = await fetch(`${settings.paymentBackendUrl}/api/stripe/${operation}`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+      });
+      let answer: unknown;
+      try {
+        answer = await response.json();
+      } catch {
+        answer = undefined;
+      }
+      if (!response.ok) {
+        const error = errorText(answer) ?? `The payment service answered ${response.status}`;
+        log(`Payment ${operation} failed`, error);
+        return { ok: false, error };
+      }
+      const value = pick(answer);
+      if (value === undefined) {
+        const error = errorText(answer) ?? 'The payment service gave no usable answer';
+        log(`Payment ${operation} failed`, error);
+        return { ok: false, error };
+      }
+      return { ok: true, value };
+    } catch (error) {
+      log(`Payment ${operation} failed`, messageOf(error));
+      return { ok: false, error: messageOf(error) };
+    }
+  }
+
+  return {
+    createCustomer: (body) => post('createCustomer', body, (a) => text(member(member(a, 'cust'), 'id'))),
+    addCustomer: (body) => post('addCustomer', body, (a) => text(member(member(a, 'card'), 'id'))),
+    retrieveCard: (body) =>
+      post('retrieveCard', body, (a) => {
+        const card = member(a, 'card');
+        return card !== null && typeof card === 'object' ? (card as SavedCard) : undefined;
+      }),
+    // Only the status counts; an empty body is fine.
+    deleteCard: (body) => post('deleteCard', body, () => null).then(asVoid),
+    charge: (body) => post('charge', body, (a) => text(member(member(a, 'charge'), 'receipt_url'))),
+  };
+}
+
+function asVoid(result: PaymentResult<null>): PaymentResult<void> {
+  return result.ok ? { ok: true, value: undefined } : result;
+}
