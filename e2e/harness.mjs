@@ -1,0 +1,131 @@
+// Browser journeys: a real local backend on a free port with a fresh data directory, and Debian's chromium.
+import { spawn, execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(baseUrl, child, output) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The local backend exited:\n${output.join('')}`);
+    try {
+      const response = await fetch(`${baseUrl}/healthz`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The local backend did not become ready:\n${output.join('')}`);
+}
+
+/** Starts the local backend serving the web export; `stop()` ends it and removes its data. */
+export async function startStack() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-e2e-'));
+  const output = [];
+  const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LUMETTA_DATA_DIR: dataDir,
+      LUMETTA_WEB_DIR: join(root, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => output.push(String(chunk)));
+  child.stderr.on('data', (chunk) => output.push(String(chunk)));
+  const baseUrl = `http://localhost:${port}`;
+  await waitForHealth(baseUrl, child, output);
+  return {
+    baseUrl,
+    output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('No chromium found: install Debian’s chromium or set CHROMIUM_PATH');
+}
+
+export function openBrowser() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-gpu',
+    ],
+  });
+}
+
+/** A fresh browser context (its own storage: a new user) opened at the app. */
+export async function newPage(browser, baseUrl) {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  page.dialogs = [];
+  page.on('dialog', (dialog) => {
+    page.dialogs.push(dialog.message());
+    void dialog.accept();
+  });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(baseUrl);
+  return page;
+}
+
+/** Waits until an alert with this text (or matching this pattern) was shown. */
+export async function waitForDialog(page, expected, timeout = 10_000) {
+  const matches = (text) => (expected instanceof RegExp ? expected.test(text) : text.includes(expected));
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    const found = page.dialogs.find(matches);
+    if (found) return found;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`No alert "${expected}"; seen: ${JSON.stringify(page.dialogs)}`);
+}
+
+let counter = 0;
+/** A unique e-mail address for one test run. */
+export function uniqueEmail(name) {
+  return `${name}.${Date.now().toString(36)}${++counter}@example.com`;
+}
