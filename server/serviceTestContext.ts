@@ -40,7 +40,10 @@ export async function httpRequest(address: string, request: TestRequest): Promis
   const response = await fetch(address + request.url, {
     method: request.method,
     headers: request.headers,
-    body: request.payload,
+    body:
+      typeof request.payload === 'string'
+        ? request.payload
+        : request.payload && new Uint8Array(request.payload),
   });
   const rawPayload = Buffer.from(await response.arrayBuffer());
   const headers: Record<string, string> = {};
