@@ -42,15 +42,30 @@ export async function uploadImage(
   }
 }
 
+const VIDEO_TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+  '3gp': 'video/3gpp',
+};
+
+/** The media type by the file's extension, for pickers that do not report one (an iPhone's .mov is no mp4). */
+export function guessVideoType(uri: string): string {
+  const extension = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(uri)?.[1]?.toLowerCase();
+  return (extension && VIDEO_TYPES[extension]) || 'video/mp4';
+}
+
 /** Uploads a picked video file, read whole into a data URL, as a multipart form. */
 export async function uploadVideo(
   uri: string,
-  mimeType = 'video/mp4',
+  mimeType?: string,
   settings: UploadSettings = getSettings(),
 ): Promise<UploadResult> {
   try {
     const form = new FormData();
-    form.append('file', await readAsDataUrl(uri, mimeType));
+    form.append('file', await readAsDataUrl(uri, mimeType || guessVideoType(uri)));
     form.append('upload_preset', settings.uploadPreset);
     form.append('resource_type', 'video');
     const response = await fetch(endpoint(settings), { method: 'POST', body: form });
