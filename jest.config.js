@@ -1,5 +1,6 @@
-/** @type {import('jest').Config} */
-module.exports = {
+// Two projects: the app (jest-expo) and the local backend with its clients (plain Node).
+const app = {
+  displayName: 'app',
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist/'],
@@ -7,3 +8,27 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|firebase|@firebase/.*))',
   ],
 };
+
+const server = {
+  displayName: 'server',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  setupFiles: ['<rootDir>/server/jest.setup.ts'],
+  moduleNameMapper: {
+    '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+  },
+  transform: {
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: ['@babel/preset-typescript'],
+        plugins: ['@babel/plugin-transform-modules-commonjs'],
+      },
+    ],
+  },
+};
+
+/** @type {import('jest').Config} */
+module.exports = { projects: [app, server] };

@@ -1,0 +1,224 @@
+// E-mail and password accounts with scrypt hashes and HMAC-signed bearer tokens.
+import { createHmac, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type BetterSqlite3 from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import type { Caller } from './context';
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_BYTES = 32;
+const MAX_PASSWORD = 1024;
+
+export const ERRORS = {
+  inUse: 'e-mail already in use',
+  wrongPassword: 'wrong password',
+  weak: 'password too weak: at least 6 characters',
+  malformed: 'malformed e-mail',
+  noAccount: 'no account for this e-mail',
+  notSignedIn: 'sign in first',
+};
+
+function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_BYTES, SCRYPT, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** The token secret lives beside the data, readable by this user only; made on first start. */
+function loadSecret(dataDir: string): Buffer {
+  const file = join(dataDir, 'auth-secret');
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (secret.length < 32) throw new Error(`${file} does not hold a usable secret; remove it to make a new one`);
+  return secret;
+}
+
+const b64 = (value: Buffer | string) => Buffer.from(value).toString('base64url');
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Failed sign-ins per e-mail: the first few are free, then each waits twice as long as the last. */
+class Throttle {
+  private readonly failures = new Map<string, { count: number; until: number }>();
+  private static readonly FREE = 3;
+  private static readonly MAX_WAIT_MS = 15 * 60 * 1000;
+
+  waitMs(key: string, now = Date.now()): number {
+    const f = this.failures.get(key);
+    return f ? Math.max(0, f.until - now) : 0;
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const f = this.failures.get(key) ?? { count: 0, until: 0 };
+    f.count += 1;
+    const over = f.count - Throttle.FREE;
+    f.until = over > 0 ? now + Math.min(Throttle.MAX_WAIT_MS, 1000 * 2 ** (over - 1)) : 0;
+    this.failures.set(key, f);
+    if (this.failures.size > 100_000) this.failures.clear();
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export class Accounts {
+  private readonly secret: Buffer;
+  private readonly throttle = new Throttle();
+  private readonly stmt;
+
+  constructor(sql: BetterSqlite3.Database, dataDir: string) {
+    this.secret = loadSecret(dataDir);
+    sql.exec(`CREATE TABLE IF NOT EXISTS accounts (
+      uid TEXT PRIMARY KEY, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE,
+      salt BLOB NOT NULL, hash BLOB NOT NULL, created INTEGER NOT NULL)`);
+    this.stmt = {
+      insert: sql.prepare('INSERT INTO accounts (uid, email, email_key, salt, hash, created) VALUES (?, ?, ?, ?, ?, ?)'),
+      byEmail: sql.prepare<[string], AccountRow>('SELECT uid, email, salt, hash FROM accounts WHERE email_key = ?'),
+      byUid: sql.prepare<[string], { email: string }>('SELECT email FROM accounts WHERE uid = ?'),
+      remove: sql.prepare('DELETE FROM accounts WHERE uid = ?'),
+    };
+  }
+
+  private sign(caller: Caller): string {
+    const now = Date.now();
+    const body = b64(JSON.stringify({ uid: caller.uid, email: caller.email, iat: now, exp: now + TOKEN_LIFETIME_MS }));
+    return `${body}.${b64(createHmac('sha256', this.secret).update(body).digest())}`;
+  }
+
+  /** The caller a token names, or null when it is forged, expired or its account is gone. */
+  verify(token: string): (Caller & { exp: number }) | null {
+    const dot = token.indexOf('.');
+    if (dot <= 0 || token.length > 4096) return null;
+    const body = token.slice(0, dot);
+    const given = Buffer.from(token.slice(dot + 1), 'base64url');
+    const expected = createHmac('sha256', this.secret).update(body).digest();
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let claims: { uid?: unknown; email?: unknown; exp?: unknown };
+    try {
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number' || claims.exp <= Date.now()) return null;
+    const row = this.stmt.byUid.get(claims.uid);
+    if (!row) return null;
+    return { uid: claims.uid, email: row.email, exp: claims.exp };
+  }
+
+  verifyBearer(header: string | undefined): Caller | null {
+    const match = /^Bearer (\S+)$/i.exec(header ?? '');
+    const caller = match ? this.verify(match[1]) : null;
+    return caller ? { uid: caller.uid, email: caller.email } : null;
+  }
+
+  exists(uid: string): boolean {
+    return this.stmt.byUid.get(uid) !== undefined;
+  }
+
+  async signUp(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
+    if (!EMAIL.test(email) || email.length > 254) throw new AuthError(400, ERRORS.malformed);
+    if (password.length < 6) throw new AuthError(400, ERRORS.weak);
+    if (password.length > MAX_PASSWORD) throw new AuthError(400, `password too long: at most ${MAX_PASSWORD} characters`);
+    const key = email.toLowerCase();
+    if (this.stmt.byEmail.get(key)) throw new AuthError(400, ERRORS.inUse);
+    const salt = randomBytes(16);
+    const hash = await hashPassword(password, salt);
+    const uid = randomUUID();
+    try {
+      this.stmt.insert.run(uid, email, key, salt, hash, Date.now());
+    } catch (error) {
+      // Two sign-ups of one address at once: the second loses here.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthError(400, ERRORS.inUse);
+      throw error;
+    }
+    return { token: this.sign({ uid, email }), uid, email };
+  }
+
+  async signIn(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
+    if (!EMAIL.test(email) || email.length > 254) throw new AuthError(400, ERRORS.malformed);
+    const key = email.toLowerCase();
+    const wait = this.throttle.waitMs(key);
+    if (wait > 0) {
+      throw new AuthError(429, `too many failed sign-ins for this e-mail: try again in ${Math.ceil(wait / 1000)} seconds`);
+    }
+    const row = this.stmt.byEmail.get(key);
+    if (!row) {
+      this.throttle.fail(key);
+      throw new AuthError(400, ERRORS.noAccount);
+    }
+    const hash = await hashPassword(password.slice(0, MAX_PASSWORD + 1), row.salt);
+    if (!timingSafeEqual(hash, row.hash)) {
+      this.throttle.fail(key);
+      throw new AuthError(400, ERRORS.wrongPassword);
+    }
+    this.throttle.succeed(key);
+    return { token: this.sign({ uid: row.uid, email: row.email }), uid: row.uid, email: row.email };
+  }
+
+  remove(uid: string): void {
+    this.stmt.remove.run(uid);
+  }
+}
+
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function credentials(body: unknown): { email: string; password: string } {
+  const b = body as { email?: unknown; password?: unknown } | null;
+  if (!b || typeof b !== 'object' || typeof b.email !== 'string' || typeof b.password !== 'string') {
+    throw new AuthError(400, 'send {"email": "...", "password": "..."} as JSON');
+  }
+  return { email: b.email, password: b.password };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): void {
+  const fail = (reply: FastifyReply, error: unknown) => {
+    if (error instanceof AuthError) return reply.code(error.status).send({ error: error.message });
+    throw error;
+  };
+  app.post('/auth/signUp', async (request, reply) => {
+    try {
+      const { email, password } = credentials(request.body);
+      return await accounts.signUp(email, password);
+    } catch (error) {
+      return fail(reply, error);
+    }
+  });
+  app.post('/auth/signIn', async (request, reply) => {
+    try {
+      const { email, password } = credentials(request.body);
+      return await accounts.signIn(email, password);
+    } catch (error) {
+      return fail(reply, error);
+    }
+  });
+  app.delete('/auth/account', async (request, reply) => {
+    const caller = accounts.verifyBearer(request.headers.authorization);
+    if (!caller) return reply.code(401).send({ error: ERRORS.notSignedIn });
+    accounts.remove(caller.uid);
+    return { deleted: true };
+  });
+}

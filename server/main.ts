@@ -1,0 +1,48 @@
+// Starts the local backend with its settings from the environment.
+import { resolve } from 'node:path';
+
+import { buildServer } from './app';
+
+const MiB = 1024 * 1024;
+
+function number(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) {
+    console.error(`${name} must be a whole number, not ${JSON.stringify(raw)}`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const text = (name: string, fallback: string) => process.env[name] || fallback;
+const checkout = resolve(__dirname, '..');
+
+async function main(): Promise<void> {
+  const server = await buildServer({
+    port: number('PORT', 8787),
+    host: text('HOST', '0.0.0.0'),
+    dataDir: resolve(text('LUMETTA_DATA_DIR', resolve(checkout, '.data'))),
+    webDir: resolve(text('LUMETTA_WEB_DIR', resolve(checkout, 'dist'))),
+    uploadCloudName: text('LUMETTA_UPLOAD_CLOUD_NAME', 'lumetta'),
+    uploadPreset: text('LUMETTA_UPLOAD_PRESET', 'lumetta_unsigned'),
+    stripePublishableKey: text('LUMETTA_STRIPE_PUBLISHABLE_KEY', 'pk_test_lumetta'),
+    maxImageBytes: number('LUMETTA_MAX_IMAGE_BYTES', 10 * MiB),
+    maxVideoBytes: number('LUMETTA_MAX_VIDEO_BYTES', 100 * MiB),
+  });
+  console.log(`Lumetta is running at http://localhost:${server.port}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error) => {
+  console.error('Lumetta could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

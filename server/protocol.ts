@@ -1,0 +1,110 @@
+/*
+ * The documents protocol between the app and the local backend: JSON text frames over one
+ * WebSocket at `/ws`. Shared by the server and the app's client, so it imports nothing from Node.
+ *
+ * Every client message carries `n`, a number the client picks, unique per connection and rising.
+ * The server handles a connection's messages strictly in the order they arrive: a `get` or a
+ * `watch` sees every write sent before it on the same connection.
+ *
+ *   client -> server
+ *     {t:"auth",   n, token}                    token: bearer token from /auth/*, or null to sign out
+ *     {t:"add",    n, w, c, data}               -> ok {id}
+ *     {t:"set",    n, w, c, id, data}           -> ok {}
+ *     {t:"update", n, w, c, id, data}           -> ok {}
+ *     {t:"remove", n, w, c, id}                 -> ok {}
+ *     {t:"get",    n, c, id}                    -> ok {exists, data}
+ *     {t:"watch",  n, q}                        -> result, then changes, until unwatch or error
+ *     {t:"unwatch",n}                           n: the watch's own n; no answer
+ *     {t:"ping",   n}                           -> pong
+ *
+ *   server -> client
+ *     {t:"ok",  n, ...}                         the request n succeeded
+ *     {t:"err", n, error}                       the request n (or the watch n) failed; a failed watch is over
+ *     {t:"result",  n, docs:[{id, data}]}       a watch's whole result
+ *     {t:"changes", n, ch:[change]}             a watch's changes, applied in order to the last result:
+ *        {k:"r", from}                          remove the document at index `from`
+ *        {k:"a", to, id, data}                  insert the document at index `to`
+ *        {k:"m", from, to, data}                take the document at `from`, replace its data, insert at `to`
+ *     {t:"pong", n}
+ *     {t:"err", n:null, error}                  a message that could not be read at all
+ *
+ * `w` is a write id chosen by the client (at most 64 characters). The server remembers it with
+ * the write's result, so a write sent again after a reconnect is applied once and answered with
+ * the first result.
+ *
+ * Values: texts, numbers, flags, null and lists as in JSON. A timestamp is {"$time": ms}. Write-only
+ * values are {"$op":"serverTime"}, {"$op":"arrayUnion","values":[...]} and {"$op":"increment","by":n};
+ * the server resolves them when the write lands.
+ */
+import { isSentinel, isTimestamp, Time } from '../src/data/database';
+import type { DocData, Query, StoredValue, WriteData, WriteValue } from '../src/data/database';
+
+export const WS_PATH = '/ws';
+/** Largest encoded document the server stores (Firestore's own limit). */
+export const MAX_DOC_BYTES = 1024 * 1024;
+/** Largest frame the server reads; a bigger one gets an error answer, a far bigger one closes the socket. */
+export const MAX_MESSAGE_BYTES = MAX_DOC_BYTES + 64 * 1024;
+export const MAX_WRITE_ID = 64;
+
+export type WireValue = string | number | boolean | null | { $time: number } | WireValue[];
+export type WireWriteValue = WireValue | { $op: string; values?: unknown; by?: unknown };
+export type WireDoc = Record<string, WireValue>;
+
+export type ClientMessage =
+  | { t: 'auth'; n: number; token: string | null }
+  | { t: 'add'; n: number; w: string; c: string; data: Record<string, WireWriteValue> }
+  | { t: 'set'; n: number; w: string; c: string; id: string; data: Record<string, WireWriteValue> }
+  | { t: 'update'; n: number; w: string; c: string; id: string; data: Record<string, WireWriteValue> }
+  | { t: 'remove'; n: number; w: string; c: string; id: string }
+  | { t: 'get'; n: number; c: string; id: string }
+  | { t: 'watch'; n: number; q: Query }
+  | { t: 'unwatch'; n: number }
+  | { t: 'ping'; n: number };
+
+export type Change =
+  | { k: 'r'; from: number }
+  | { k: 'a'; to: number; id: string; data: WireDoc }
+  | { k: 'm'; from: number; to: number; data: WireDoc };
+
+export type ServerMessage =
+  | ({ t: 'ok'; n: number } & Record<string, unknown>)
+  | { t: 'err'; n: number | null; error: string }
+  | { t: 'result'; n: number; docs: { id: string; data: WireDoc }[] }
+  | { t: 'changes'; n: number; ch: Change[] }
+  | { t: 'pong'; n: number };
+
+export function encodeValue(value: StoredValue): WireValue {
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (isTimestamp(value)) return { $time: value.toMillis() };
+  return value as WireValue;
+}
+
+export function encodeWriteValue(value: WriteValue): WireWriteValue {
+  if (isSentinel(value)) return value as WireWriteValue;
+  return encodeValue(value as StoredValue);
+}
+
+export function encodeDoc(data: DocData): WireDoc {
+  const out: WireDoc = {};
+  for (const key of Object.keys(data)) out[key] = encodeValue(data[key]);
+  return out;
+}
+
+export function encodeWrite(data: WriteData): Record<string, WireWriteValue> {
+  const out: Record<string, WireWriteValue> = {};
+  for (const key of Object.keys(data)) out[key] = encodeWriteValue(data[key]);
+  return out;
+}
+
+/** Decodes a value the server sent; the server only sends what it validated on the way in. */
+export function decodeValue(value: WireValue): StoredValue {
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (value !== null && typeof value === 'object') return Time.fromMillis(value.$time);
+  return value;
+}
+
+export function decodeDoc(data: WireDoc): DocData {
+  const out: DocData = {};
+  for (const key of Object.keys(data)) out[key] = decodeValue(data[key]);
+  return out;
+}
