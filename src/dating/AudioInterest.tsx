@@ -1,6 +1,130 @@
-import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useEffect, useRef } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-export function AudioInterest(_props: ScreenProps) {
-  return <RoutePlaceholder name="Call" />;
+import type { ScreenProps } from '../app/screenProps';
+import { Icon } from '../ui/Icon';
+import { useAudioInterest } from './useAudioInterest';
+
+/** Fades from 0 to 1 over `duration` once, from the first showing. */
+function useFadeIn(duration: number): Animated.Value {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fade = Animated.timing(opacity, { toValue: 1, duration, useNativeDriver: false });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity, duration]);
+  return opacity;
 }
+
+// The route's `user` input is not used: the screen reads the user key itself.
+export function AudioInterest(_props: ScreenProps) {
+  const { state, controller } = useAudioInterest();
+  const titleOpacity = useFadeIn(2000);
+  const bodyOpacity = useFadeIn(6000);
+  const enabled = state.canSignUp && !state.signingUp;
+  const buttonText = state.canSignUp ? 'I am interested in calls' : `Your spot in line is ${state.place}`;
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <Icon name="ios-headset-outline" size={150} color="#47ffdd" accessibilityLabel="Calls" />
+      <Animated.Text style={[styles.title, { opacity: titleOpacity }]} accessibilityRole="header">
+        Introducing Calls
+      </Animated.Text>
+      <Animated.View style={[styles.body, { opacity: bodyOpacity }]}>
+        <Text style={styles.text}>
+          Calls is our newest feature we are busy working on it will include all of the features listed below
+        </Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          Features
+        </Text>
+        <Text style={styles.feature}>- Realtime audio between you and another user</Text>
+        <Text style={styles.feature}>- Ability to chat with them while on a call</Text>
+        <Text style={styles.feature}>- Plus so much more</Text>
+        <Text style={styles.text}>
+          We cant wait to see users start using calls and look forward to launching this feature!
+        </Text>
+        <Text style={styles.count}>Users signed up for calls beta {state.count}</Text>
+      </Animated.View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={buttonText}
+        accessibilityState={{ disabled: !enabled }}
+        disabled={!enabled}
+        onPress={() => controller.signUp()}
+        style={({ pressed }) => [styles.button, !enabled && styles.buttonDisabled, pressed && styles.pressed]}
+      >
+        <Text style={[styles.buttonText, !enabled && styles.buttonTextDisabled]}>{buttonText}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#000',
+  },
+  content: {
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  title: {
+    color: '#fff',
+    fontSize: 30,
+    fontWeight: 'bold',
+    marginTop: 12,
+    marginBottom: 20,
+    textAlign: 'center',
+  },
+  body: {
+    alignSelf: 'stretch',
+  },
+  text: {
+    color: '#ddd',
+    fontSize: 16,
+    lineHeight: 23,
+    textAlign: 'center',
+    marginBottom: 18,
+  },
+  heading: {
+    color: '#47ffdd',
+    fontSize: 20,
+    fontWeight: '600',
+    marginBottom: 8,
+  },
+  feature: {
+    color: '#fff',
+    fontSize: 16,
+    lineHeight: 24,
+  },
+  count: {
+    color: '#fff',
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginTop: 4,
+  },
+  button: {
+    marginTop: 28,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 15,
+    borderRadius: 10,
+    backgroundColor: '#47ffdd',
+  },
+  buttonDisabled: {
+    backgroundColor: '#1f4d45',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  buttonText: {
+    color: '#000',
+    fontSize: 17,
+    fontWeight: '600',
+  },
+  buttonTextDisabled: {
+    color: '#cfeee8',
+  },
+});

@@ -1,6 +1,306 @@
-import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { Image } from 'expo-image';
+import { useCallback, useMemo } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
+import { useNavigateTo } from '../app/navigateTo';
+import type { ScreenProps } from '../app/screenProps';
+import { Card, CardContent, CardThumbnail } from '../ui/card';
+import {
+  type DatingCard,
+  type DatingController,
+  type DatingForm,
+  MISSING_FIELDS,
+  NO_MORE_CARDS,
+} from './datingOperations';
+import { SwipeCardDeck, type SwipeActions } from './SwipeCardDeck';
+import { useDating } from './useDating';
+
+// The route's `user` input is not used: the screen reads the user key itself.
 export function FollowScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Dating" />;
+  const { state, controller } = useDating();
+  const navigateTo = useNavigateTo();
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {state.showForm ? (
+        <CardForm form={state.form} controller={controller} />
+      ) : (
+        <Deck cards={state.deck} controller={controller} />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Messaging"
+        onPress={() => navigateTo('Messaging')}
+        style={({ pressed }) => [styles.messaging, pressed && styles.pressed]}
+      >
+        <Text style={styles.messagingText}>Messaging</Text>
+      </Pressable>
+    </KeyboardAvoidingView>
+  );
 }
+
+function Deck({ cards, controller }: { cards: readonly DatingCard[]; controller: DatingController }) {
+  // Stable inputs: a new record or list would make the deck merge again or start over.
+  const actions = useMemo<SwipeActions<DatingCard>>(
+    () => ({ yup: { onAction: controller.likeCard }, nope: { onAction: controller.passCard } }),
+    [controller],
+  );
+  const renderNoMoreCards = useCallback(() => <Text style={styles.noMoreCards}>{NO_MORE_CARDS}</Text>, []);
+  return (
+    <SwipeCardDeck
+      cards={cards}
+      renderCard={renderDatingCard}
+      keyExtractor={keyOf}
+      renderNoMoreCards={renderNoMoreCards}
+      actions={actions}
+      style={styles.deck}
+    />
+  );
+}
+
+const keyOf = (card: DatingCard) => String(card.id);
+
+function renderDatingCard(card: DatingCard) {
+  return <DatingCardView card={card} />;
+}
+
+export function DatingCardView({ card }: { card: DatingCard }) {
+  return (
+    <Card style={styles.card} accessibilityLabel={`${card.name}, ${card.age}`}>
+      <CardThumbnail
+        source={card.image || null}
+        width={300}
+        height={170}
+        align="center"
+        accessibilityLabel={`Photo of ${card.name}`}
+      />
+      <CardContent>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {card.name}
+        </Text>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>Age - {card.age}</Text>
+        </View>
+        <View style={styles.pill}>
+          <Text style={styles.pillText} numberOfLines={4}>
+            Bio - {card.bio}
+          </Text>
+        </View>
+        <Text style={styles.hint}>Swipe left or right</Text>
+      </CardContent>
+    </Card>
+  );
+}
+
+function CardForm({ form, controller }: { form: DatingForm; controller: DatingController }) {
+  return (
+    <ScrollView
+      style={styles.formScroll}
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.heading} accessibilityRole="header">
+        Create a profile to begin
+      </Text>
+      <TextInput
+        style={styles.input}
+        placeholder="First name"
+        accessibilityLabel="First name"
+        value={form.name}
+        onChangeText={controller.setName}
+        autoCapitalize="words"
+        autoComplete="given-name"
+        returnKeyType="next"
+      />
+      <TextInput
+        style={styles.input}
+        placeholder="Age"
+        accessibilityLabel="Age"
+        value={form.age}
+        onChangeText={controller.setAge}
+        keyboardType="number-pad"
+        returnKeyType="next"
+      />
+      <TextInput
+        style={[styles.input, styles.bio]}
+        placeholder="Bio"
+        accessibilityLabel="Bio"
+        value={form.bio}
+        onChangeText={controller.setBio}
+        multiline
+      />
+      {form.image === '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: form.busy, busy: form.busy }}
+          disabled={form.busy}
+          onPress={() => void controller.pickCardPhoto()}
+          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+        >
+          <Text style={styles.secondaryText}>Pick an image from camera roll</Text>
+        </Pressable>
+      ) : (
+        <Image
+          source={form.image}
+          style={styles.preview}
+          contentFit="cover"
+          accessibilityLabel="Chosen photo"
+          accessible
+        />
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Join"
+        accessibilityState={{ disabled: !form.joinEnabled || form.busy }}
+        disabled={!form.joinEnabled || form.busy}
+        onPress={() => void controller.createCard()}
+        style={({ pressed }) => [
+          styles.primary,
+          (!form.joinEnabled || form.busy) && styles.disabled,
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={styles.primaryText}>Join</Text>
+      </Pressable>
+      {form.missingShown ? (
+        <Text style={styles.missing} accessibilityRole="alert">
+          {MISSING_FIELDS}
+        </Text>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: '#f4f4f6',
+  },
+  deck: {
+    flex: 1,
+    alignSelf: 'stretch',
+  },
+  noMoreCards: {
+    fontSize: 22,
+    color: '#555',
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
+  card: {
+    width: 320,
+    maxWidth: '100%',
+    paddingTop: 10,
+  },
+  cardName: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginBottom: 8,
+    color: '#222',
+  },
+  pill: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#eef2f7',
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginBottom: 6,
+  },
+  pillText: {
+    fontSize: 13,
+    color: '#333',
+  },
+  hint: {
+    marginTop: 8,
+    textAlign: 'center',
+    color: '#888',
+    fontSize: 13,
+  },
+  formScroll: {
+    flex: 1,
+  },
+  form: {
+    padding: 20,
+    gap: 12,
+  },
+  heading: {
+    fontSize: 22,
+    fontWeight: '600',
+    textAlign: 'center',
+    marginBottom: 8,
+    color: '#222',
+  },
+  input: {
+    backgroundColor: '#fff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#bbb',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+  },
+  bio: {
+    minHeight: 80,
+    textAlignVertical: 'top',
+  },
+  secondary: {
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#3478f6',
+    backgroundColor: '#fff',
+  },
+  secondaryText: {
+    color: '#3478f6',
+    fontSize: 16,
+  },
+  preview: {
+    width: 100,
+    height: 100,
+    alignSelf: 'center',
+    borderRadius: 8,
+  },
+  primary: {
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 8,
+    backgroundColor: '#3478f6',
+  },
+  primaryText: {
+    color: '#fff',
+    fontSize: 17,
+    fontWeight: '600',
+  },
+  disabled: {
+    backgroundColor: '#a9c4f5',
+  },
+  pressed: {
+    opacity: 0.7,
+  },
+  missing: {
+    color: '#c62828',
+    textAlign: 'center',
+    fontSize: 15,
+  },
+  messaging: {
+    margin: 16,
+    paddingVertical: 14,
+    borderRadius: 8,
+    backgroundColor: '#222',
+    alignItems: 'center',
+  },
+  messagingText: {
+    color: '#fff',
+    fontSize: 17,
+    fontWeight: '600',
+  },
+});

@@ -1,0 +1,287 @@
+import type { Analytics } from '../data/analytics';
+import { textListOf, textOf } from '../data/collections';
+import { arrayUnion, type Database, deviceTime, type Doc, type Unsubscribe } from '../data/database';
+import type { UploadResult } from '../data/upload';
+import type { PickedImage } from '../platform/picker';
+
+/** A dating card as the screen uses it. */
+export interface DatingCard {
+  id: string;
+  name: string;
+  age: string;
+  bio: string;
+  email: string;
+  image: string;
+  likes: readonly string[];
+  dislike: readonly string[];
+  matches: readonly string[];
+}
+
+export function toDatingCard(doc: Doc): DatingCard {
+  const { data } = doc;
+  return {
+    // The `id` field is the document's own id; a card read before that second write has none yet,
+    // and its likes and matches must still name it.
+    id: textOf(data.id) || doc.id,
+    name: textOf(data.name),
+    age: textOf(data.age),
+    bio: textOf(data.bio),
+    email: textOf(data.email),
+    image: textOf(data.image),
+    likes: textListOf(data.likes),
+    dislike: textListOf(data.dislike),
+    matches: textListOf(data.matches),
+  };
+}
+
+export interface DatingForm {
+  name: string;
+  age: string;
+  bio: string;
+  /** Public URL of the uploaded photo. */
+  image: string;
+  joinEnabled: boolean;
+  missingShown: boolean;
+  /** A pick or a save is under way. */
+  busy: boolean;
+}
+
+export interface DatingState {
+  userKey: string | undefined;
+  ownCards: readonly DatingCard[];
+  ownCardId: string;
+  showForm: boolean;
+  /** Replaced only by a deck delivery: a new list restarts the deck. */
+  deck: readonly DatingCard[];
+  form: DatingForm;
+}
+
+export type PhotoPick = PickedImage | null | 'denied';
+
+export interface DatingDeps {
+  db: Database;
+  analytics: Analytics;
+  readUser: () => Promise<string | undefined>;
+  requestStoreReview: () => void;
+  alert: (message: string) => void;
+  log: (...parts: unknown[]) => void;
+  /** Asks for the library permission, then opens the picker at 4:3. */
+  pickPhoto: () => Promise<PhotoPick>;
+  upload: (base64: string) => Promise<UploadResult>;
+}
+
+export const MISSING_FIELDS = 'One or more fields is missing';
+export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+export const NO_MORE_CARDS = 'Check back soon for more..';
+
+const emptyForm: DatingForm = {
+  name: '',
+  age: '',
+  bio: '',
+  image: '',
+  joinEnabled: false,
+  missingShown: false,
+  busy: false,
+};
+
+export const initialDatingState: DatingState = {
+  userKey: undefined,
+  ownCards: [],
+  ownCardId: '',
+  showForm: false,
+  deck: [],
+  form: emptyForm,
+};
+
+/** Cards of others that the own card has neither liked nor passed, in delivery order. */
+export function deckFrom(delivered: readonly DatingCard[], ownCard: DatingCard): DatingCard[] {
+  const swiped = new Set([...ownCard.likes, ...ownCard.dislike]);
+  return delivered.filter((card) => !swiped.has(card.id));
+}
+
+/**
+ * The dating screen's state and operations, without a view. It holds at most one own-card
+ * query and one deck query; each new one replaces the last, and `dispose` ends both.
+ */
+export class DatingController {
+  private state: DatingState = initialDatingState;
+  private readonly listeners = new Set<() => void>();
+  private ownCardQuery: Unsubscribe | undefined;
+  private deckQuery: Unsubscribe | undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: DatingDeps) {}
+
+  getState = (): DatingState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private update(change: Partial<DatingState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  private updateForm(change: Partial<DatingForm>): void {
+    this.update({ form: { ...this.state.form, ...change } });
+  }
+
+  private get ownCard(): DatingCard | undefined {
+    return this.state.ownCards[0];
+  }
+
+  /** The visit steps, run on first showing, once the user key is read, and on each focus change. */
+  visit(focused: boolean): void {
+    const { db, analytics, readUser, log } = this.deps;
+    analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
+    if (focused && this.state.userKey) this.loadOwnCard();
+    db.add('datingCheck', { userID: this.state.userKey ?? null, date: deviceTime() }).catch((error) =>
+      log('Visit not recorded', error),
+    );
+    void readUser().then((key) => {
+      if (key !== undefined && !this.disposed && key !== this.state.userKey) this.update({ userKey: key });
+    });
+  }
+
+  loadOwnCard(): void {
+    const { userKey } = this.state;
+    if (!userKey) return;
+    this.ownCardQuery?.();
+    this.ownCardQuery = this.deps.db.watch(
+      { collection: 'dating', where: [{ field: 'email', op: '==', value: userKey }] },
+      (docs) => {
+        if (docs.length === 0) {
+          this.update({ showForm: true });
+          return;
+        }
+        const ownCards = docs.map(toDatingCard);
+        this.update({ showForm: false, ownCards, ownCardId: ownCards[0].id });
+        this.loadDeck(ownCards[0]);
+      },
+      (error) => this.reportQueryError(error),
+    );
+  }
+
+  loadDeck(ownCard: DatingCard): void {
+    const { userKey } = this.state;
+    if (!userKey) return;
+    this.deckQuery?.();
+    this.deckQuery = this.deps.db.watch(
+      { collection: 'dating', where: [{ field: 'email', op: '!=', value: userKey }] },
+      (docs) => this.update({ deck: deckFrom(docs.map(toDatingCard), ownCard) }),
+      (error) => this.reportQueryError(error),
+    );
+  }
+
+  private reportQueryError(error: Error): void {
+    this.deps.log('Dating query failed', error);
+    this.deps.alert(error.message);
+  }
+
+  setName = (name: string): void => this.updateForm({ name });
+  setAge = (age: string): void => this.updateForm({ age });
+  setBio = (bio: string): void => this.updateForm({ bio });
+
+  async pickCardPhoto(): Promise<void> {
+    if (this.state.form.busy) return;
+    this.updateForm({ busy: true });
+    try {
+      const picked = await this.deps.pickPhoto();
+      if (picked === 'denied') {
+        this.deps.alert(PERMISSION_REFUSED);
+        return;
+      }
+      if (picked === null) return;
+      const answer = await this.deps.upload(picked.base64);
+      // The upload client has logged a failure; the pick button stays for another try.
+      if (answer.ok) this.updateForm({ image: answer.url, joinEnabled: true });
+    } finally {
+      if (!this.disposed) this.updateForm({ busy: false });
+    }
+  }
+
+  async createCard(): Promise<void> {
+    const { form, userKey } = this.state;
+    if (form.busy) return;
+    if (!form.name || !form.age || !form.bio || !form.image || !userKey) {
+      this.updateForm({ missingShown: true });
+      return;
+    }
+    const { db, log, requestStoreReview } = this.deps;
+    this.updateForm({ busy: true });
+    try {
+      const id = await db.add('dating', {
+        name: form.name,
+        bio: form.bio,
+        age: form.age,
+        email: userKey,
+        date: deviceTime(),
+        likes: [],
+        dislike: [],
+        matches: [],
+        image: form.image,
+      });
+      this.update({ ownCardId: id });
+      await db.update('dating', id, { id });
+      this.update({ showForm: false, form: { ...this.state.form, name: '', bio: '', age: '', busy: false } });
+      requestStoreReview();
+    } catch (error) {
+      // What was typed stays in the form, so nothing is lost.
+      log('Dating card not saved', error);
+      if (!this.disposed) this.updateForm({ busy: false });
+    }
+  }
+
+  /** The deck's yes handler; the card leaves at once, whatever the writes do. */
+  likeCard = (card: DatingCard): boolean => {
+    const own = this.ownCard;
+    const ownId = this.state.ownCardId;
+    if (!own || !ownId) return false;
+    if (card.likes.includes(ownId)) this.recordMatch(card);
+    if (own.likes.length === 1) this.deps.requestStoreReview();
+    this.deps.db
+      .update('dating', ownId, { likes: arrayUnion(card.id) })
+      .then(() => this.reloadDeck())
+      .catch((error) => this.deps.log('Like not saved', error));
+    return true;
+  };
+
+  /** The deck's no handler. A pass never makes a match. */
+  passCard = (card: DatingCard): boolean => {
+    const own = this.ownCard;
+    const ownId = this.state.ownCardId;
+    if (!own || !ownId) return false;
+    if (own.dislike.length === 1) this.deps.requestStoreReview();
+    this.deps.db
+      .update('dating', ownId, { dislike: arrayUnion(card.id) })
+      .then(() => this.reloadDeck())
+      .catch((error) => this.deps.log('Pass not saved', error));
+    return true;
+  };
+
+  recordMatch(liked: DatingCard): void {
+    const ownId = this.state.ownCardId;
+    const { db, log } = this.deps;
+    db.update('dating', ownId, { matches: arrayUnion(liked.id) })
+      .then(() => db.update('dating', liked.id, { matches: arrayUnion(ownId) }))
+      .then(() => this.reloadDeck())
+      .catch((error) => log('Match not saved', error));
+  }
+
+  // The own card as the own-card query now holds it.
+  private reloadDeck(): void {
+    const own = this.ownCard;
+    if (own && !this.disposed) this.loadDeck(own);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.ownCardQuery?.();
+    this.deckQuery?.();
+    this.ownCardQuery = undefined;
+    this.deckQuery = undefined;
+    this.listeners.clear();
+  }
+}

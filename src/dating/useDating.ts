@@ -1,0 +1,53 @@
+import { useIsFocused } from '@react-navigation/native';
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { readSessionUser } from '../app/session';
+import { useBackend } from '../data/backend';
+import { uploadImage } from '../data/upload';
+import { showAlert } from '../platform/alert';
+import { localStore } from '../platform/localStore';
+import { log } from '../platform/log';
+import { pickImage } from '../platform/picker';
+import { requestStoreReview } from '../platform/review';
+import { DatingController, type PhotoPick } from './datingOperations';
+
+// The refusal needs its own alert, so the permission is asked here before the picker asks again.
+async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {
+  try {
+    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+    if (!permission.granted) return 'denied';
+  } catch (error) {
+    log('Photo library permission failed', error);
+    return null;
+  }
+  return pickImage({ source: 'library', aspect: [4, 3] });
+}
+
+/** The dating screen's controller for as long as the screen exists, with the visit steps wired to focus. */
+export function useDating() {
+  const { db, analytics } = useBackend();
+  const [controller] = useState(
+    () =>
+      new DatingController({
+        db,
+        analytics,
+        readUser: () => readSessionUser(localStore),
+        requestStoreReview,
+        alert: (message) => showAlert(message),
+        log,
+        pickPhoto: pickCardPhotoFromLibrary,
+        upload: (base64) => uploadImage(base64),
+      }),
+  );
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const focused = useIsFocused();
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  useEffect(() => {
+    controller.visit(focused);
+  }, [controller, focused, state.userKey]);
+
+  return { state, controller };
+}

@@ -1,0 +1,2 @@
+export { Card, CardCol, CardContent, CardRow, CardThumbnail, CardTitle } from './Card';
+export type { CardProps } from './Card';
