@@ -31,6 +31,8 @@ export interface TestServer {
   ctx: ServerContext;
   /** Base address of the listening server, e.g. http://127.0.0.1:40123. */
   address: string;
+  /** The message of every line the server logged. */
+  logLines: string[];
   /** One real HTTP request to the server. */
   inject(request: TestRequest): Promise<TestAnswer>;
   close(): Promise<void>;
@@ -80,13 +82,18 @@ export async function startServiceApp(
     },
     publicBase: (request) => `${request.protocol}://${String(request.headers.host)}`,
   };
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const logLines: string[] = [];
+  const app = Fastify({
+    logger: { level: 'warn', stream: { write: (line: string) => logLines.push(JSON.parse(line).msg) } },
+    forceCloseConnections: true,
+  });
   for (const register of modules) await register(app, ctx);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
     ctx,
     address,
+    logLines,
     inject: (request) => httpRequest(address, request),
     async close() {
       await app.close();
