@@ -1,4 +1,4 @@
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   type GestureResponderEvent,
@@ -59,10 +59,18 @@ interface State<T> {
   position: number;
 }
 
-export class SwipeCardDeck<T>
-  extends Component<SwipeCardDeckProps<T>, State<T>>
-  implements SwipeCardDeckHandle<T>
-{
+type DeckProps<T> = Omit<SwipeCardDeckProps<T>, 'ref'>;
+
+/**
+ * Shows cards one at a time (or as a stack) and lets the user throw the top card
+ * right (yup), left (nope) or up (maybe). A ref offers the throws from code.
+ */
+export function SwipeCardDeck<T>({ ref, ...props }: SwipeCardDeckProps<T>): ReactNode {
+  // The deck instance is the handle: it implements every member of it.
+  return <Deck<T> ref={ref as Ref<Deck<T>> | undefined} {...props} />;
+}
+
+class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeckHandle<T> {
   private readonly guid: unknown;
   private readonly pan = new Animated.ValueXY({ x: 0, y: 0 });
   private readonly enter = new Animated.Value(0.5);
@@ -81,7 +89,7 @@ export class SwipeCardDeck<T>
   private merged: MergedSwipeActions<T> = mergeActions<T>(undefined);
   private readonly responder: PanResponderInstance;
 
-  constructor(props: SwipeCardDeckProps<T>) {
+  constructor(props: DeckProps<T>) {
     super(props);
     this.guid = props.guid !== undefined ? props.guid : guidCounter++;
     if (!positions.has(this.guid)) positions.set(this.guid, 0);
@@ -114,7 +122,7 @@ export class SwipeCardDeck<T>
     this.animateEntrance();
   }
 
-  componentDidUpdate(_prevProps: SwipeCardDeckProps<T>, prevState: State<T>): void {
+  componentDidUpdate(_prevProps: DeckProps<T>, prevState: State<T>): void {
     if (prevState.cards === this.state.cards) return;
     // A new list: whatever was flying out or waiting belongs to the old one.
     const running = this.cardAnimation;

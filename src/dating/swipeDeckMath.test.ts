@@ -53,7 +53,7 @@ describe('release decision', () => {
     ['diagonal up-right asks yup', { x: 150, y: -150, hasMaybeAction: true }, true, 'yup'],
     ['diagonal up-left asks nope', { x: -150, y: -150, hasMaybeAction: true }, true, 'nope'],
     ['threshold 50: x = 60 decides', { x: 60, threshold: 50 }, true, 'yup'],
-  ] as const)('%s', (_name, over, decided, handler) => {
+  ] as [string, Partial<ReleaseInput>, boolean, string | null][])('%s', (_name, over, decided, handler) => {
     const decision = decideRelease(release(over));
     expect(decision.decided).toBe(decided);
     expect(decided ? chooseHandler(decision, ALL, over.hasMaybeAction ?? false) : null).toBe(handler);

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import type { SwipeDirection } from './swipeDeckMath';
@@ -88,6 +88,7 @@ export interface SwipeCardDeckProps<T> {
   guid?: unknown;
   /** Visible buttons for the actions, so the deck works without a drag. Default true. */
   showActionButtons?: boolean;
+  ref?: Ref<SwipeCardDeckHandle<T>>;
 }
 
 /** What a ref to the deck offers. */
