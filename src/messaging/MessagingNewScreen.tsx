@@ -1,6 +1,8 @@
 import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { ConversationList } from './ConversationList';
+import { FIRST_USERS } from './useConversationList';
 
+/** The home stack's list: the first 500 registered users. */
 export function MessagingNewScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Messaging" />;
+  return <ConversationList query={FIRST_USERS} />;
 }

@@ -1,6 +1,8 @@
 import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { ConversationList } from './ConversationList';
+import { DATING_OWNERS } from './useConversationList';
 
+/** The dating stack's list: the owner of every dating card. */
 export function MessagingScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Messaging" />;
+  return <ConversationList query={DATING_OWNERS} />;
 }

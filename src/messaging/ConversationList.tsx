@@ -1,0 +1,86 @@
+import { useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { useNavigateTo } from '../app/navigateTo';
+import { textOf } from '../data/collections';
+import type { Doc, Query } from '../data/database';
+import { Icon } from '../ui/Icon';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { useConversationList } from './useConversationList';
+
+const BAND = '#47ffdd';
+
+/** The people to write to, one band per listed document's `email`; a tap opens the chat. */
+export function ConversationList({ query }: { query: Query }) {
+  const { user, entries, loading, refreshing, refresh } = useConversationList(query);
+  const navigateTo = useNavigateTo();
+
+  const renderItem = useCallback<ListRenderItem<Doc>>(
+    ({ item }) => {
+      const email = textOf(item.data.email);
+      return (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Write to ${email}`}
+          onPress={() => navigateTo('User Messages', { user, otheruser: email })}
+          style={({ pressed }) => [styles.band, pressed && styles.pressed]}
+        >
+          <Text style={styles.email} numberOfLines={1}>
+            {email}
+          </Text>
+          <Icon name="ios-chatbubble-ellipses-outline" size={24} color="#1a1a1a" />
+        </Pressable>
+      );
+    },
+    [navigateTo, user],
+  );
+
+  // Nothing is shown until the user key is known.
+  if (user === undefined) return <View style={styles.root} />;
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        data={loading ? [] : entries}
+        // Entries are told apart by their place: one owner may hold several cards.
+        keyExtractor={(_, index) => String(index)}
+        renderItem={renderItem}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        ListEmptyComponent={loading ? null : <Text style={styles.empty}>No one to write to yet.</Text>}
+        contentContainerStyle={styles.content}
+        accessibilityLabel="People to write to"
+      />
+      {/* The overlay lets touches through, so the list can still be pulled down while it waits. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <LoadingOverlay visible={loading} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingVertical: 8, flexGrow: 1 },
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: BAND,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    paddingVertical: 18,
+    paddingHorizontal: 16,
+    borderRadius: 10,
+  },
+  pressed: { opacity: 0.7 },
+  email: { flex: 1, fontSize: 20, fontWeight: 'bold', color: '#1a1a1a', marginRight: 12 },
+  empty: { textAlign: 'center', marginTop: 48, fontSize: 16, color: '#888' },
+});

@@ -1,0 +1,70 @@
+// The chat's data: which records make a conversation, how each is shown, and the record a send writes.
+import type { IMessage } from 'react-native-gifted-chat';
+
+import { textOf, timeMillis, type MessageRecord, type WriteOf } from '../data/collections';
+import { compareStrings } from '../data/querySemantics';
+import { deviceTime, type Doc, type Query } from '../data/database';
+
+export const MESSAGES = 'messages';
+
+/** The name every shown message carries as its author. */
+export const AUTHOR_NAME = 'Other user';
+
+/**
+ * The two halves of a conversation, each selected by the database: the access rules let a user read
+ * only messages they take part in, so neither query may read the whole collection. No order is asked
+ * for, so no composite index is needed; the halves are merged and ordered on the device.
+ */
+export function conversationQueries(user: string, otheruser: string): { sent: Query; received: Query } {
+  const between = (recipient: string, sender: string): Query => ({
+    collection: MESSAGES,
+    where: [
+      { field: 'id1', op: '==', value: recipient },
+      { field: 'id2', op: '==', value: sender },
+    ],
+  });
+  return { sent: between(otheruser, user), received: between(user, otheruser) };
+}
+
+/** A stored message as the chat view draws it; the author is `id1`, so with the chat view's own id set to `otheruser`, sent ones are outgoing. */
+export interface ShownMessage extends IMessage {
+  _id: string;
+  text: string;
+  createdAt: Date;
+  user: { _id: string; name: string };
+}
+
+interface Timed {
+  millis: number;
+  doc: Doc;
+}
+
+/**
+ * The shown list, newest first, from the latest results of both halves. A record is shown once even
+ * when both halves hold it (a chat with oneself). Records without a stored time are left out, as an
+ * order on `createdAt` would leave them out.
+ */
+export function mergeConversation(...halves: readonly (readonly Doc[])[]): ShownMessage[] {
+  const byId = new Map<string, Timed>();
+  for (const half of halves) {
+    for (const doc of half) {
+      const millis = timeMillis(doc.data.createdAt);
+      if (millis !== undefined && !byId.has(doc.id)) byId.set(doc.id, { millis, doc });
+    }
+  }
+  // Newest first; equal times go by id, descending, as the database orders a descending query.
+  const ordered = Array.from(byId.values()).sort(
+    (a, b) => b.millis - a.millis || compareStrings(b.doc.id, a.doc.id),
+  );
+  return ordered.map(({ millis, doc }) => ({
+    _id: doc.id,
+    text: textOf(doc.data.message),
+    createdAt: new Date(millis),
+    user: { _id: textOf(doc.data.id1), name: AUTHOR_NAME },
+  }));
+}
+
+/** The record a send adds: to `otheruser`, from `user`, at the device's time. */
+export function messageRecord(user: string, otheruser: string, text: string): WriteOf<MessageRecord> {
+  return { id1: otheruser, id2: user, message: text, createdAt: deviceTime() };
+}
