@@ -14,6 +14,8 @@ const server = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   setupFiles: ['<rootDir>/server/jest.setup.ts'],
+  // @fastify/static reaches one package that ships only ES modules.
+  transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },

@@ -6,21 +6,13 @@ import { join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { AUTH_ERRORS, isWellFormedEmail, MIN_PASSWORD_LENGTH, normalizeEmail } from '../src/data/authErrors';
 import type { Caller } from './context';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_BYTES = 32;
 const MAX_PASSWORD = 1024;
-
-export const ERRORS = {
-  inUse: 'e-mail already in use',
-  wrongPassword: 'wrong password',
-  weak: 'password too weak: at least 6 characters',
-  malformed: 'malformed e-mail',
-  noAccount: 'no account for this e-mail',
-  notSignedIn: 'sign in first',
-};
 
 function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) =>
@@ -43,8 +35,6 @@ function loadSecret(dataDir: string): Buffer {
 }
 
 const b64 = (value: Buffer | string) => Buffer.from(value).toString('base64url');
-
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 /** Failed sign-ins per e-mail: the first few are free, then each waits twice as long as the last. */
 class Throttle {
@@ -133,27 +123,28 @@ export class Accounts {
   }
 
   async signUp(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
-    if (!EMAIL.test(email) || email.length > 254) throw new AuthError(400, ERRORS.malformed);
-    if (password.length < 6) throw new AuthError(400, ERRORS.weak);
+    if (!isWellFormedEmail(email) || email.length > 254) throw new AuthError(400, AUTH_ERRORS.malformedEmail);
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError(400, AUTH_ERRORS.weakPassword);
     if (password.length > MAX_PASSWORD) throw new AuthError(400, `password too long: at most ${MAX_PASSWORD} characters`);
-    const key = email.toLowerCase();
-    if (this.stmt.byEmail.get(key)) throw new AuthError(400, ERRORS.inUse);
+    // Logins are kept in lower case, as Firebase keeps them.
+    const key = normalizeEmail(email);
+    if (this.stmt.byEmail.get(key)) throw new AuthError(400, AUTH_ERRORS.emailInUse);
     const salt = randomBytes(16);
     const hash = await hashPassword(password, salt);
     const uid = randomUUID();
     try {
-      this.stmt.insert.run(uid, email, key, salt, hash, Date.now());
+      this.stmt.insert.run(uid, key, key, salt, hash, Date.now());
     } catch (error) {
       // Two sign-ups of one address at once: the second loses here.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthError(400, ERRORS.inUse);
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthError(400, AUTH_ERRORS.emailInUse);
       throw error;
     }
-    return { token: this.sign({ uid, email }), uid, email };
+    return { token: this.sign({ uid, email: key }), uid, email: key };
   }
 
   async signIn(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
-    if (!EMAIL.test(email) || email.length > 254) throw new AuthError(400, ERRORS.malformed);
-    const key = email.toLowerCase();
+    if (!isWellFormedEmail(email) || email.length > 254) throw new AuthError(400, AUTH_ERRORS.malformedEmail);
+    const key = normalizeEmail(email);
     const wait = this.throttle.waitMs(key);
     if (wait > 0) {
       throw new AuthError(429, `too many failed sign-ins for this e-mail: try again in ${Math.ceil(wait / 1000)} seconds`);
@@ -161,12 +152,12 @@ export class Accounts {
     const row = this.stmt.byEmail.get(key);
     if (!row) {
       this.throttle.fail(key);
-      throw new AuthError(400, ERRORS.noAccount);
+      throw new AuthError(400, AUTH_ERRORS.noAccount);
     }
     const hash = await hashPassword(password.slice(0, MAX_PASSWORD + 1), row.salt);
     if (!timingSafeEqual(hash, row.hash)) {
       this.throttle.fail(key);
-      throw new AuthError(400, ERRORS.wrongPassword);
+      throw new AuthError(400, AUTH_ERRORS.wrongPassword);
     }
     this.throttle.succeed(key);
     return { token: this.sign({ uid: row.uid, email: row.email }), uid: row.uid, email: row.email };
@@ -217,7 +208,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): vo
   });
   app.delete('/auth/account', async (request, reply) => {
     const caller = accounts.verifyBearer(request.headers.authorization);
-    if (!caller) return reply.code(401).send({ error: ERRORS.notSignedIn });
+    if (!caller) return reply.code(401).send({ error: AUTH_ERRORS.notSignedIn });
     accounts.remove(caller.uid);
     return { deleted: true };
   });

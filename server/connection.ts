@@ -1,7 +1,7 @@
 // One client's WebSocket: reads its messages in order and answers them.
 import type { WebSocket } from 'ws';
 
-import type { Query } from '../src/data/database';
+import type { NormalizedQuery } from '../src/data/querySemantics';
 import type { Accounts } from './auth';
 import type { Caller } from './context';
 import { encodeDoc, MAX_MESSAGE_BYTES } from './protocol';
@@ -13,7 +13,7 @@ type Message = Record<string, unknown> & { t: string; n: number };
 
 interface Watch extends QueryListener {
   live: LiveQuery;
-  query: Query;
+  query: NormalizedQuery;
 }
 
 const WRITES = new Set(['add', 'set', 'update', 'remove']);

@@ -84,15 +84,20 @@ export function encodeWriteValue(value: WriteValue): WireWriteValue {
   return encodeValue(value as StoredValue);
 }
 
+// Own properties even for names like `__proto__`, so that the server sees, and refuses, them.
+function put<T>(out: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export function encodeDoc(data: DocData): WireDoc {
   const out: WireDoc = {};
-  for (const key of Object.keys(data)) out[key] = encodeValue(data[key]);
+  for (const key of Object.keys(data)) put(out, key, encodeValue(data[key]));
   return out;
 }
 
 export function encodeWrite(data: WriteData): Record<string, WireWriteValue> {
   const out: Record<string, WireWriteValue> = {};
-  for (const key of Object.keys(data)) out[key] = encodeWriteValue(data[key]);
+  for (const key of Object.keys(data)) put(out, key, encodeWriteValue(data[key]));
   return out;
 }
 
@@ -105,6 +110,6 @@ export function decodeValue(value: WireValue): StoredValue {
 
 export function decodeDoc(data: WireDoc): DocData {
   const out: DocData = {};
-  for (const key of Object.keys(data)) out[key] = decodeValue(data[key]);
+  for (const key of Object.keys(data)) put(out, key, decodeValue(data[key]));
   return out;
 }

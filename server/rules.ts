@@ -1,6 +1,7 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
 import { isSentinel } from '../src/data/database';
-import type { DocData, Query, WriteData } from '../src/data/database';
+import type { DocData, WriteData } from '../src/data/database';
+import type { NormalizedQuery } from '../src/data/querySemantics';
 import type { Caller } from './context';
 
 interface CollectionRule {
@@ -135,14 +136,12 @@ export function authorizeGet(caller: Caller | null, collection: string, doc: Doc
   }
 }
 
-export function authorizeWatch(caller: Caller | null, query: Query): void {
+export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): void {
   const rule = ruleOf(query.collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
   if (rule.read === 'none') throw new RuleError(`permission denied: ${query.collection} is not readable`);
   if (rule.read === 'participants') {
-    const pinned = (query.where ?? []).some(
-      (f) => f.op === '==' && (f.field === 'id1' || f.field === 'id2') && sameUser(f.value, caller),
-    );
+    const pinned = query.equal.some((f) => (f.field === 'id1' || f.field === 'id2') && sameUser(f.value, caller));
     if (!pinned) {
       throw new RuleError('permission denied: a query on messages must filter id1 or id2 equal to your own e-mail');
     }

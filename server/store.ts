@@ -1,15 +1,21 @@
 // Documents: SQLite is the record, an in-memory copy per collection answers reads and live queries.
-import { randomBytes } from 'node:crypto';
-
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { Time } from '../src/data/database';
-import type { DocData, Query, WriteData } from '../src/data/database';
+import type { DocData, WriteData } from '../src/data/database';
 import type { Caller } from './context';
 import { decodeValue, encodeDoc, MAX_DOC_BYTES } from './protocol';
 import type { WireDoc } from './protocol';
 import { authorizeWrite } from './rules';
-import { applyWrite, matchesQuery, queryComparator } from './semantics';
+import {
+  applySet,
+  applyUpdate,
+  generateId,
+  matchesQuery,
+  noDocumentToUpdate,
+  queryComparator,
+} from '../src/data/querySemantics';
+import type { NormalizedQuery } from '../src/data/querySemantics';
 import { BadRequest } from './values';
 
 export interface Entry {
@@ -47,16 +53,6 @@ export interface QueryListener {
   changes(json: string): void;
 }
 
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-export function newDocId(): string {
-  const bytes = randomBytes(20);
-  let id = '';
-  // 62 does not divide 256; the bias of a plain modulo is too small to matter for ids.
-  for (const b of bytes) id += ID_CHARS[b % 62];
-  return id;
-}
-
 function decodeStored(json: string): DocData {
   const wire = JSON.parse(json) as WireDoc;
   const out: DocData = Object.create(null);
@@ -92,7 +88,7 @@ export class LiveQuery {
 
   constructor(
     readonly key: string,
-    readonly query: Query,
+    readonly query: NormalizedQuery,
     docs: Iterable<Entry>,
   ) {
     this.cmp = queryComparator(query);
@@ -175,8 +171,8 @@ export class LiveQuery {
   }
 }
 
-function queryKey(q: Query): string {
-  return JSON.stringify([q.collection, q.where ?? [], q.orderBy ?? null, q.limit ?? null]);
+function queryKey(q: NormalizedQuery): string {
+  return JSON.stringify([q.collection, q.equal, q.notEqual ?? null, q.order ?? null, q.limit ?? null]);
 }
 
 export class DocStore {
@@ -235,7 +231,7 @@ export class DocStore {
   }
 
   /** Registers a listener; returns the shared query, whose `result()` is what the listener starts from. */
-  subscribe(query: Query, listener: QueryListener): LiveQuery {
+  subscribe(query: NormalizedQuery, listener: QueryListener): LiveQuery {
     const key = queryKey(query);
     let live = this.queries.get(key);
     if (!live) {
@@ -354,8 +350,9 @@ export class DocStore {
     const id = p.kind === 'add' ? this.freshId(p.collection, current) : p.id!;
     const before = current(p.collection, id);
     let data: DocData | null = null;
-    if (p.kind === 'update' && !before) throw new BadRequest(`no document to update: ${p.collection}/${id}`);
-    if (p.kind !== 'remove') data = applyWrite(p.kind === 'update' ? before!.data : null, p.fields!, this.now());
+    if (p.kind === 'update' && !before) throw new BadRequest(noDocumentToUpdate(p.collection, id));
+    if (p.kind === 'update') data = applyUpdate(before!.data, p.fields!, this.now());
+    else if (p.kind !== 'remove') data = applySet(p.fields!, this.now());
     authorizeWrite(p.caller, { kind: p.kind, collection: p.collection, id, before: before?.data ?? null, after: data, fields: p.fields ?? null });
     const result: WriteResult = p.kind === 'add' ? { id } : {};
     if (data === null) {
@@ -373,7 +370,7 @@ export class DocStore {
 
   private freshId(collection: string, current: (c: string, id: string) => Entry | null): string {
     for (;;) {
-      const id = newDocId();
+      const id = generateId();
       if (!current(collection, id)) return id;
     }
   }

@@ -1,6 +1,8 @@
 // Checks what clients send before anything of it is stored or compared.
 import { Time } from '../src/data/database';
 import type { Filter, Query, Sentinel, StoredValue, WriteData, WriteValue } from '../src/data/database';
+import { checkWriteData, normalizeQuery } from '../src/data/querySemantics';
+import type { NormalizedQuery } from '../src/data/querySemantics';
 import { MAX_WRITE_ID } from './protocol';
 
 export class BadRequest extends Error {}
@@ -83,11 +85,15 @@ export function decodeWriteData(data: unknown): WriteData {
     checkFieldName(key);
     out[key] = writeValue(data[key], key);
   }
-  return out;
+  try {
+    return checkWriteData(out);
+  } catch (error) {
+    throw new BadRequest((error as Error).message);
+  }
 }
 
 /** A live query as the client sent it, checked and normalised. */
-export function decodeQuery(q: unknown): Query {
+export function decodeQuery(q: unknown): NormalizedQuery {
   if (!isPlainObject(q)) throw new BadRequest('query must be an object');
   for (const key of Object.keys(q)) {
     if (!['collection', 'where', 'orderBy', 'limit'].includes(key)) throw new BadRequest(`unknown query part ${key}`);
@@ -108,7 +114,6 @@ export function decodeQuery(q: unknown): Query {
       }
       return { field: f.field, op: f.op, value: f.value as string | number | boolean };
     });
-    if (query.where.filter((f) => f.op === '!=').length > 1) throw new BadRequest('at most one != filter');
   }
   if (q.orderBy !== undefined) {
     const o = q.orderBy;
@@ -118,11 +123,10 @@ export function decodeQuery(q: unknown): Query {
     checkFieldName(o.field);
     query.orderBy = { field: o.field, direction: o.direction };
   }
-  if (q.limit !== undefined) {
-    if (typeof q.limit !== 'number' || !Number.isInteger(q.limit) || q.limit < 1) {
-      throw new BadRequest('limit must be a whole number of at least 1');
-    }
-    query.limit = q.limit;
+  if (q.limit !== undefined) query.limit = q.limit as number;
+  try {
+    return normalizeQuery(query);
+  } catch (error) {
+    throw new BadRequest((error as Error).message);
   }
-  return query;
 }

@@ -1,0 +1,96 @@
+// Auth against the local backend's /auth routes; the session survives a reload through the device store.
+import { logStoreFailure } from '../../platform/log';
+import { localStore as deviceStore } from '../../platform/localStore';
+import type { LocalStore } from '../../platform/localStore';
+import type { Auth, AuthUser } from '../auth';
+import { AUTH_ERRORS } from '../authErrors';
+
+export const AUTH_TOKEN_KEY = 'lumetta.authToken';
+
+interface Session extends AuthUser {
+  token: string;
+}
+
+function parseSession(text: string | null): Session | null {
+  if (!text) return null;
+  try {
+    const s = JSON.parse(text) as Partial<Session>;
+    return typeof s.token === 'string' && typeof s.uid === 'string' && typeof s.email === 'string'
+      ? { token: s.token, uid: s.uid, email: s.email }
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createLocalAuth(baseUrl: string, store: LocalStore = deviceStore): Auth {
+  const base = baseUrl.replace(/\/+$/, '');
+  let session: Session | null = null;
+  // Set once the stored session was read; a sign-in before that wins over what was stored.
+  let touched = false;
+  const restored = store.getItem(AUTH_TOKEN_KEY).then(
+    (text) => {
+      if (!touched) session = parseSession(text);
+    },
+    (error) => logStoreFailure(error),
+  );
+
+  async function call(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+    let response: Response;
+    try {
+      response = await fetch(base + path, {
+        method,
+        headers: {
+          ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+      });
+    } catch {
+      throw new Error(AUTH_ERRORS.network);
+    }
+    let answer: Record<string, unknown> = {};
+    try {
+      answer = (await response.json()) as Record<string, unknown>;
+    } catch {
+      // An answer without JSON is reported by its status below.
+    }
+    if (!response.ok) throw new Error(typeof answer.error === 'string' ? answer.error : `the server answered ${response.status}`);
+    return answer;
+  }
+
+  async function keep(next: Session | null): Promise<void> {
+    touched = true;
+    session = next;
+    try {
+      if (next) await store.setItem(AUTH_TOKEN_KEY, JSON.stringify(next));
+      else await store.removeItem(AUTH_TOKEN_KEY);
+    } catch (error) {
+      logStoreFailure(error);
+    }
+  }
+
+  async function open(path: string, email: string, password: string): Promise<AuthUser> {
+    const answer = await call('POST', path, { email, password });
+    const next = { token: String(answer.token), uid: String(answer.uid), email: String(answer.email) };
+    await keep(next);
+    return { uid: next.uid, email: next.email };
+  }
+
+  return {
+    createUser: (email, password) => open('/auth/signUp', email, password),
+    signIn: (email, password) => open('/auth/signIn', email, password),
+    signOut: () => keep(null),
+    currentUser: () => (session ? { uid: session.uid, email: session.email } : null),
+    async idToken() {
+      await restored;
+      return session?.token ?? null;
+    },
+    async deleteCurrentUser() {
+      await restored;
+      if (!session) throw new Error(AUTH_ERRORS.notSignedIn);
+      await call('DELETE', '/auth/account', undefined, session.token);
+      await keep(null);
+    },
+  };
+}
