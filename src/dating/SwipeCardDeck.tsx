@@ -5,11 +5,13 @@ import {
   type PanResponderGestureState,
   type PanResponderInstance,
   PanResponder,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   View,
   type AccessibilityActionEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import {
@@ -95,9 +97,6 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
     if (!positions.has(this.guid)) positions.set(this.guid, 0);
     const cards = props.cards ?? EMPTY;
     this.state = { given: cards, cards, position: positions.get(this.guid) ?? 0 };
-    this.pan.addListener((value) => {
-      this.panValue = value;
-    });
     this.responder = PanResponder.create({
       onMoveShouldSetPanResponder: this.onMoveShouldSet,
       onPanResponderGrant: this.onGrant,
@@ -119,6 +118,10 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
 
   componentDidMount(): void {
     this.mounted = true;
+    // Added here, not in the constructor: a remount (strict mode) must get it back.
+    this.pan.addListener((value) => {
+      this.panValue = value;
+    });
     this.animateEntrance();
   }
 
@@ -398,7 +401,7 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
       <Animated.View
         key={this.props.keyExtractor(card)}
         testID="swipe-deck-card"
-        style={style}
+        style={[WEB_DRAG_SURFACE, style]}
         {...this.responder.panHandlers}
         {...this.accessibilityProps(actions)}
       >
@@ -441,7 +444,10 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
           <Animated.View
             key={key}
             testID="swipe-deck-card"
-            style={{ zIndex, transform: [...this.dragTransform(), { scale: byEnter(p, 'scale') }] }}
+            style={[
+              WEB_DRAG_SURFACE,
+              { zIndex, transform: [...this.dragTransform(), { scale: byEnter(p, 'scale') }] },
+            ]}
             {...this.responder.panHandlers}
             {...this.accessibilityProps(actions)}
           >
@@ -568,6 +574,13 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
 function isPromise<A>(value: A | Promise<A>): value is Promise<A> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
+
+// In a browser a text selection or a page pan would end the drag midway, and
+// the mouse should show that the card can be grabbed.
+const WEB_DRAG_SURFACE =
+  Platform.OS === 'web'
+    ? ({ userSelect: 'none', touchAction: 'none', cursor: 'grab' } as unknown as ViewStyle)
+    : null;
 
 const styles = StyleSheet.create({
   container: {
