@@ -3,7 +3,11 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],
+  // Firebase's browser build imports a generated .mjs file that Jest cannot load; its CommonJS build can.
+  moduleNameMapper: { '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.cjs.js' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist/'],
+  // firebase's util package reaches one file that is an ES module only.
+  transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|firebase|@firebase/.*))',
   ],
