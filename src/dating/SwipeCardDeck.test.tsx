@@ -338,6 +338,41 @@ describe('dragging the top card', () => {
   });
 });
 
+describe('more drag behaviour', () => {
+  it('a card caught while springing back goes on from where it stands', () => {
+    renderDeck();
+    finger().drag(200).up();
+    act(() => {
+      jest.advanceTimersByTime(40);
+    });
+    const caught = placement(topCard()).x;
+    expect(caught).toBeGreaterThan(5);
+    expect(caught).toBeLessThan(100);
+    finger().drag(120);
+    expect(placement(topCard()).x).toBeCloseTo(caught + 20);
+  });
+
+  it('with smoothTransition the next card comes at once, without a fly-out', () => {
+    const cardRemoved = jest.fn();
+    renderDeck({ smoothTransition: true, cardRemoved });
+    finger().drag(300).up();
+    expect(cardRemoved).toHaveBeenCalledWith(0);
+    expect(screen.getByText('Bo')).toBeTruthy();
+    expect(placement(topCard()).x).toBe(0);
+  });
+
+  it('asks the handler of the actions record given last', () => {
+    const first = jest.fn(() => true);
+    const second = jest.fn(() => true);
+    const { rerenderWith } = renderDeck({ actions: { yup: { onAction: first } } });
+    rerenderWith({ actions: { yup: { onAction: second, text: 'Like!' } } });
+    expect(screen.getByText('Like!', { includeHiddenElements: true })).toBeTruthy();
+    finger().drag(300).up();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(CARDS[0]);
+  });
+});
+
 describe('small touches', () => {
   it('a release after 4 points is a click and springs back', () => {
     const onClickHandler = jest.fn();
