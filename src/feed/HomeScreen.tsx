@@ -1,6 +1,205 @@
-import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { Image } from 'expo-image';
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-export function HomeScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Lumetta" />;
+import type { ScreenProps } from '../app/screenProps';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { SignedOutNotice } from '../ui/SignedOutNotice';
+import { FeedCard } from './FeedCard';
+import { cardData, likersOf, type CardData, type StoryItem } from './feedModel';
+import type { HomeFeed } from './homeFeed';
+import { IntroCards } from './IntroCards';
+import { LikersDialog } from './LikersDialog';
+import { StoriesStrip } from './StoriesStrip';
+import { StoryViewer } from './StoryViewer';
+import { useHomeFeed } from './useHomeFeed';
+
+const appIcon = require('../account/assets/lumetta-icon.png');
+
+export function HomeScreen({ user }: ScreenProps) {
+  const { feed, state } = useHomeFeed(user);
+  const { userKey } = state;
+  const cards = useMemo(
+    () => cardData(state.items, state.comments, state.likes),
+    [state.items, state.comments, state.likes],
+  );
+  const likers = useMemo(() => likersOf(state.likes, state.likersItem), [state.likes, state.likersItem]);
+
+  const renderItem = useCallback<ListRenderItem<CardData>>(
+    ({ item: card }) => (
+      <FeedCard
+        item={card.item}
+        comments={card.comments}
+        likeCount={card.likeCount}
+        own={userKey !== undefined && card.item.user === userKey}
+        actions={feed.cardActions}
+      />
+    ),
+    [feed, userKey],
+  );
+
+  if (!state.sessionRead) return <LoadingOverlay visible />;
+
+  if (!userKey) {
+    return (
+      <View style={styles.signedOut}>
+        <Image source={appIcon} style={styles.appIcon} contentFit="contain" accessibilityLabel="Lumetta" />
+        <SignedOutNotice />
+      </View>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <FlatList
+        data={cards}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <FeedHeader
+            feed={feed}
+            stories={state.stories}
+            screenWidth={state.screenWidth}
+            base={state.signUpBase}
+            statusText={state.statusText}
+            allPosts={state.mode === 'all'}
+          />
+        }
+        ListEmptyComponent={state.busy ? null : <Text style={styles.empty}>No posts yet</Text>}
+        refreshControl={<RefreshControl refreshing={state.busy} onRefresh={feed.refresh} />}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={6}
+        contentContainerStyle={styles.content}
+      />
+      <LoadingOverlay visible={state.busy} />
+      <LikersDialog
+        visible={state.likersVisible}
+        likers={likers}
+        onPickLiker={feed.pickLiker}
+        onClose={feed.closeLikers}
+        onBack={feed.backFromDialog}
+      />
+      <StoryViewer
+        visible={state.viewerVisible}
+        image={state.viewedImage}
+        poster={state.viewedPoster}
+        screenWidth={state.screenWidth}
+        onOpenPoster={feed.openPoster}
+        onClose={feed.closeStory}
+        onBack={feed.backFromDialog}
+      />
+    </KeyboardAvoidingView>
+  );
 }
+
+const keyOf = (card: CardData) => card.item.id;
+
+/** Everything above the feed: stories, introductions and the composer. */
+const FeedHeader = memo(function FeedHeader({
+  feed,
+  stories,
+  screenWidth,
+  base,
+  statusText,
+  allPosts,
+}: {
+  feed: HomeFeed;
+  stories: readonly StoryItem[];
+  screenWidth: number;
+  base: number;
+  statusText: string | undefined;
+  allPosts: boolean;
+}) {
+  return (
+    <View>
+      <StoriesStrip stories={stories} screenWidth={screenWidth} onOpen={feed.openStory} />
+      <View style={styles.spacer} />
+      <IntroCards base={base} navigate={feed.navigate} />
+      <View style={styles.composer}>
+        <TextInput
+          style={styles.status}
+          placeholder="What are you up to?"
+          placeholderTextColor="#888"
+          accessibilityLabel="What are you up to?"
+          value={statusText ?? ''}
+          onChangeText={feed.setStatusText}
+          multiline
+        />
+        <View style={styles.composerRow}>
+          <ComposerButton title="Post" onPress={feed.postText} primary />
+          <ComposerButton title="Create story" onPress={() => feed.navigate('Story')} />
+          <ComposerButton title="View All Posts" onPress={feed.viewAllPosts} />
+        </View>
+      </View>
+      {allPosts && <Text style={styles.mode}>All posts</Text>}
+    </View>
+  );
+});
+
+function ComposerButton({ title, onPress, primary }: { title: string; onPress(): void; primary?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.composerButton, primary && styles.primary, pressed && styles.pressed]}
+    >
+      <Text style={[styles.composerButtonText, primary && styles.primaryText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f3f5f7' },
+  content: { paddingBottom: 24 },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  appIcon: { width: 120, height: 120, marginTop: 60 },
+  spacer: { height: 12 },
+  composer: {
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 12,
+    marginHorizontal: 10,
+    marginBottom: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  status: {
+    minHeight: 60,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#bbb',
+    borderRadius: 10,
+    padding: 10,
+    fontSize: 16,
+    textAlignVertical: 'top',
+    color: '#222',
+  },
+  composerRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 8 },
+  composerButton: {
+    paddingVertical: 9,
+    paddingHorizontal: 14,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#47ffdd',
+  },
+  primary: { backgroundColor: '#47ffdd' },
+  pressed: { opacity: 0.7 },
+  composerButtonText: { fontSize: 15, fontWeight: '600', color: '#117a68' },
+  primaryText: { color: '#063' },
+  mode: { marginHorizontal: 14, marginBottom: 8, fontSize: 13, fontWeight: '700', color: '#777' },
+  empty: { textAlign: 'center', fontSize: 15, color: '#777', marginTop: 20 },
+});

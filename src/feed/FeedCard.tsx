@@ -1,0 +1,196 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DoubleTap } from '../ui/DoubleTap';
+import { Icon } from '../ui/Icon';
+import { isAdCard, type CommentLine, type FeedItem } from './feedModel';
+import { InteractionBlock, type InteractionActions } from './InteractionBlock';
+
+export interface CardActions extends InteractionActions {
+  openProfile(user: string): void;
+  feature(id: string): void;
+  viewLink(item: FeedItem): void;
+}
+
+export interface FeedCardProps {
+  item: FeedItem;
+  /** This item's comments, newest first. */
+  comments: readonly CommentLine[];
+  likeCount: number;
+  /** The item is the signed-in user's own. */
+  own: boolean;
+  actions: CardActions;
+}
+
+/** One feed item: an ad card for a paid ad, a post card for everything else. */
+export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
+  return isAdCard(props.item) ? <AdCard {...props} /> : <PostCard {...props} />;
+});
+
+export function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
+  return (
+    <View style={styles.card}>
+      {item.featured && (
+        <ProfileLink label="FEATURED" user={item.user} actions={actions} style={styles.badge} />
+      )}
+      {item.imageurl !== '' && (
+        <DoubleTap
+          delay={200}
+          doubleTap={() => actions.like(item.id)}
+          accessibilityLabel={`Photo by ${item.user}`}
+          accessibilityHint="Double tap to like"
+        >
+          <CardImage uri={item.imageurl} />
+        </DoubleTap>
+      )}
+      <PosterLine item={item} actions={actions} />
+      {comments.map((c) => (
+        <Text key={c.id} style={styles.comment}>
+          <Text style={styles.commenter}>{c.userid}</Text>
+          {` ${c.comment} `}
+        </Text>
+      ))}
+      <InteractionBlock itemId={item.id} likeCount={likeCount} actions={actions} />
+      {own && <FeatureButton id={item.id} actions={actions} />}
+    </View>
+  );
+}
+
+export function AdCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
+  return (
+    <View style={[styles.card, styles.adCard]}>
+      {item.featured && (
+        <ProfileLink label="FEATURED" user={item.user} actions={actions} style={styles.badge} />
+      )}
+      <ProfileLink label="Ad" user={item.user} actions={actions} style={styles.adLabel} />
+      {item.imageurl !== '' && <CardImage uri={item.imageurl} />}
+      <PosterLine item={item} actions={actions} />
+      {comments.map((c) => (
+        <Text key={c.id} style={styles.comment}>
+          <Text style={styles.commenter}>{c.userid}</Text>
+          {` - ${c.comment} `}
+        </Text>
+      ))}
+      <InteractionBlock itemId={item.id} likeCount={likeCount} actions={actions} />
+      {item.link !== '' && (
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => actions.viewLink(item)}
+          style={({ pressed }) => [styles.linkButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.linkText}>{`View Link Views(${item.views ?? 0})`}</Text>
+        </Pressable>
+      )}
+      {own && <FeatureButton id={item.id} actions={actions} />}
+    </View>
+  );
+}
+
+function CardImage({ uri }: { uri: string }) {
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.image}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      transition={150}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+function ProfileLink({
+  label,
+  user,
+  actions,
+  style,
+}: {
+  label: string;
+  user: string;
+  actions: CardActions;
+  style: object;
+}) {
+  return (
+    <Text
+      accessibilityRole="link"
+      accessibilityHint={`Opens the profile of ${user}`}
+      onPress={() => actions.openProfile(user)}
+      style={style}
+    >
+      {label}
+    </Text>
+  );
+}
+
+function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions }) {
+  return (
+    <Text style={styles.posterLine}>
+      <Text
+        accessibilityRole="link"
+        accessibilityHint="Opens the poster's profile"
+        onPress={() => actions.openProfile(item.user)}
+        style={styles.poster}
+      >
+        {item.user}
+      </Text>
+      {` ${item.description} `}
+    </Text>
+  );
+}
+
+function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => actions.feature(id)}
+      style={({ pressed }) => [styles.feature, pressed && styles.pressed]}
+    >
+      <Text style={styles.featureText}>Feature this Post</Text>
+      <Icon name="ios-star" size={20} color="#f5b400" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 12,
+    marginHorizontal: 10,
+    marginBottom: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  adCard: { borderWidth: 1, borderColor: '#47ffdd' },
+  badge: { fontSize: 13, fontWeight: '800', color: '#f5b400', marginBottom: 6, alignSelf: 'flex-start' },
+  adLabel: { fontSize: 13, fontWeight: '800', color: '#1bbfa3', marginBottom: 6, alignSelf: 'flex-start' },
+  image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: '#eee' },
+  posterLine: { marginTop: 10, fontSize: 15, color: '#222' },
+  poster: { fontWeight: '700', color: '#117a68' },
+  comment: { marginTop: 4, fontSize: 14, color: '#333' },
+  commenter: { fontWeight: '600' },
+  linkButton: {
+    marginTop: 8,
+    paddingVertical: 10,
+    borderRadius: 8,
+    backgroundColor: '#47ffdd',
+    alignItems: 'center',
+  },
+  linkText: { fontSize: 15, fontWeight: '700', color: '#063' },
+  feature: {
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: '#f5b400',
+  },
+  featureText: { fontSize: 15, fontWeight: '600', color: '#8a6500', marginRight: 6 },
+  pressed: { opacity: 0.7 },
+});

@@ -1,0 +1,97 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import { likeCountText } from './feedModel';
+
+/** What a list screen does for its cards; one object for all cards, so cards redraw only on their own data. */
+export interface InteractionActions {
+  like(id: string): void;
+  comment(id: string): void;
+  flag(id: string): void;
+  /** Every change of any card's comment box; the list screen holds the last one. */
+  holdComment(text: string): void;
+  showLikers(id: string): void;
+}
+
+const BUTTONS = [
+  { title: 'Like', icon: 'ios-heart', act: 'like' },
+  { title: 'Comment', icon: 'ios-people', act: 'comment' },
+  { title: 'Flag', icon: 'ios-flag', act: 'flag' },
+] as const;
+
+/** The like count with its likers list, the comment box and the Like, Comment and Flag buttons. */
+export const InteractionBlock = memo(function InteractionBlock({
+  itemId,
+  likeCount,
+  actions,
+}: {
+  itemId: string;
+  likeCount: number;
+  actions: InteractionActions;
+}) {
+  const count = likeCountText(likeCount);
+  return (
+    <View style={styles.block}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityHint="Shows who liked this"
+        onPress={() => actions.showLikers(itemId)}
+        style={styles.count}
+      >
+        <Text style={styles.countText}>{count}</Text>
+      </Pressable>
+      <TextInput
+        style={styles.input}
+        placeholder="Comment"
+        placeholderTextColor="#888"
+        accessibilityLabel="Comment"
+        onChangeText={actions.holdComment}
+        returnKeyType="send"
+        onSubmitEditing={() => actions.comment(itemId)}
+      />
+      <View style={styles.row}>
+        {BUTTONS.map((button) => (
+          <Pressable
+            key={button.title}
+            accessibilityRole="button"
+            accessibilityLabel={button.title}
+            onPress={() => actions[button.act](itemId)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Icon name={button.icon} size={22} color={TINT} />
+            <Text style={styles.buttonText}>{button.title}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+});
+
+const TINT = '#1bbfa3';
+
+const styles = StyleSheet.create({
+  block: { marginTop: 8 },
+  count: { alignSelf: 'flex-start', paddingVertical: 6 },
+  countText: { fontSize: 15, fontWeight: '600', color: '#222' },
+  input: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#bbb',
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 15,
+    marginVertical: 6,
+    color: '#222',
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 4 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    borderRadius: 8,
+  },
+  pressed: { backgroundColor: '#eefaf7' },
+  buttonText: { marginLeft: 6, fontSize: 15, color: '#222' },
+});

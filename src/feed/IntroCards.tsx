@@ -1,0 +1,112 @@
+import { memo, useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import { counterLines } from './feedModel';
+
+const CARDS = [
+  {
+    key: 'dating',
+    icon: 'ios-heart-outline',
+    title: 'Introducing Dating',
+    subtitle: 'Unlimited swipes and messaging',
+    button: 'Checkout Dating',
+    route: 'Dating',
+  },
+  {
+    key: 'messaging',
+    icon: 'ios-chatbubbles-outline',
+    title: 'Introducing Messaging',
+    subtitle: 'Start chatting with users today',
+    button: 'Checkout Messaging',
+    route: 'Messaging',
+  },
+  {
+    key: 'calls',
+    icon: 'ios-headset-outline',
+    title: 'Introducing Calls',
+    subtitle: 'Calls is still in progress but check out what we are getting ready to launch',
+    button: 'Checkout Calls',
+    route: 'Call',
+  },
+] as const;
+
+/** The three cards that lead to dating, messaging and calls; they fade in once per screen. */
+export const IntroCards = memo(function IntroCards({
+  base,
+  navigate,
+}: {
+  base: number;
+  navigate(route: string): void;
+}) {
+  const head = useRef(new Animated.Value(0)).current;
+  const body = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const useNativeDriver = Platform.OS !== 'web';
+    Animated.timing(head, { toValue: 1, duration: 2000, useNativeDriver }).start();
+    Animated.timing(body, { toValue: 1, duration: 6000, useNativeDriver }).start();
+  }, [head, body]);
+
+  const counters = counterLines(base);
+  return (
+    <View>
+      {CARDS.map((card) => (
+        <View key={card.key} style={styles.card}>
+          <Animated.View style={{ opacity: head }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`${card.title}: open calls`}
+              onPress={() => navigate('Call')}
+              style={styles.icon}
+            >
+              <Icon name={card.icon} size={100} color="#47ffdd" />
+            </Pressable>
+            <Text style={styles.title} accessibilityRole="header">
+              {card.title}
+            </Text>
+          </Animated.View>
+          <Animated.View style={{ opacity: body }}>
+            <Text style={styles.subtitle}>{card.subtitle}</Text>
+            <Text style={styles.counter}>{counters[card.key]}</Text>
+          </Animated.View>
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => navigate(card.route)}
+            style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+          >
+            <Text style={styles.buttonText}>{card.button}</Text>
+          </Pressable>
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 16,
+    marginHorizontal: 10,
+    marginBottom: 14,
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  icon: { alignSelf: 'center' },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: '#222' },
+  subtitle: { fontSize: 15, textAlign: 'center', color: '#555', marginTop: 6 },
+  counter: { fontSize: 14, textAlign: 'center', color: '#117a68', marginTop: 6, fontWeight: '600' },
+  button: {
+    marginTop: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 24,
+    borderRadius: 10,
+    backgroundColor: '#47ffdd',
+  },
+  pressed: { opacity: 0.7 },
+  buttonText: { fontSize: 16, fontWeight: '700', color: '#063' },
+});

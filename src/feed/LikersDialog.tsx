@@ -1,0 +1,73 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { LikeEntry } from './feedModel';
+
+/** The people behind an item's likes, once per like; pressing one opens their profile. */
+export function LikersDialog({
+  visible,
+  likers,
+  onPickLiker,
+  onClose,
+  onBack,
+}: {
+  visible: boolean;
+  likers: readonly LikeEntry[];
+  onPickLiker(userid: string): void;
+  onClose(): void;
+  /** The platform's back action while the dialog is open. */
+  onBack(): void;
+}) {
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onBack}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            Likes
+          </Text>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {likers.length === 0 && <Text style={styles.empty}>No likes yet</Text>}
+            {likers.map((like) => (
+              <Pressable
+                key={like.id}
+                accessibilityRole="button"
+                onPress={() => onPickLiker(like.userid)}
+                style={({ pressed }) => [styles.liker, pressed && styles.pressed]}
+              >
+                <Text style={styles.likerText}>{like.userid}</Text>
+              </Pressable>
+            ))}
+          </ScrollView>
+          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    padding: 16,
+    maxHeight: '70%',
+  },
+  title: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: '#222' },
+  list: { flexGrow: 0 },
+  listContent: { paddingBottom: 8 },
+  empty: { fontSize: 15, color: '#777', paddingVertical: 12 },
+  liker: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
+  likerText: { fontSize: 16, color: '#117a68' },
+  pressed: { backgroundColor: '#eefaf7' },
+  close: {
+    marginTop: 10,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: '#47ffdd',
+    alignItems: 'center',
+  },
+  closeText: { fontSize: 16, fontWeight: '700', color: '#063' },
+});

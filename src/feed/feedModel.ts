@@ -1,0 +1,211 @@
+// What the feed makes of the records it follows. Pure, so the screen, the profile screens and the
+// benchmark all share it.
+import { isTimestamp, type Doc, type DocData, type Timestamp } from '../data/database';
+
+export const FEED_LIMIT = 10;
+
+/** A post (`listings`) or an ad (`ads`), with its document id. */
+export interface FeedItem {
+  id: string;
+  user: string;
+  description: string;
+  imageurl: string;
+  featured: boolean;
+  ad: boolean;
+  active: boolean;
+  link: string;
+  /** Absent when the ad was never paid. */
+  views: number | undefined;
+  uploadtime: Timestamp | undefined;
+  endDate: Timestamp | undefined;
+}
+
+export interface CommentLine {
+  id: string;
+  idof: string;
+  userid: string;
+  comment: string;
+}
+
+export interface LikeEntry {
+  id: string;
+  idof: string;
+  userid: string;
+}
+
+export interface StoryItem {
+  id: string;
+  source: string;
+  user: string;
+  backgroundColor: string | undefined;
+}
+
+// Records are written by many app versions and devices; a field of the wrong kind reads as empty
+// rather than breaking the whole feed.
+const text = (data: DocData, field: string): string => {
+  const value = data[field];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+};
+const flag = (data: DocData, field: string): boolean => data[field] === true;
+const time = (data: DocData, field: string): Timestamp | undefined => {
+  const value = data[field];
+  return isTimestamp(value) ? value : undefined;
+};
+
+export function toFeedItem({ id, data }: Doc): FeedItem {
+  const views = data.views;
+  return {
+    id,
+    user: text(data, 'user'),
+    description: text(data, 'description'),
+    imageurl: text(data, 'imageurl'),
+    featured: flag(data, 'featured'),
+    ad: flag(data, 'ad'),
+    active: flag(data, 'active'),
+    link: text(data, 'link'),
+    views: typeof views === 'number' ? views : undefined,
+    uploadtime: time(data, 'uploadtime'),
+    endDate: time(data, 'endDate'),
+  };
+}
+
+export const toCommentLine = ({ id, data }: Doc): CommentLine => ({
+  id,
+  idof: text(data, 'idof'),
+  userid: text(data, 'userid'),
+  comment: text(data, 'comment'),
+});
+
+export const toLikeEntry = ({ id, data }: Doc): LikeEntry => ({
+  id,
+  idof: text(data, 'idof'),
+  userid: text(data, 'userid'),
+});
+
+export function toStoryItem({ id, data }: Doc): StoryItem {
+  const background = data.backgroundColor;
+  return {
+    id,
+    source: text(data, 'source'),
+    user: text(data, 'user'),
+    backgroundColor: typeof background === 'string' && background !== '' ? background : undefined,
+  };
+}
+
+const utcDay = (millis: number) => Math.floor(millis / 86_400_000);
+
+/**
+ * The ads the feed shows: those uploaded on today's UTC date, and every paid ad whose run has not
+ * ended yet, so an ad paid for several days is not dropped after its first. Query order is kept and
+ * each ad appears once.
+ */
+export function feedAds(ads: readonly FeedItem[], now: number): FeedItem[] {
+  const today = utcDay(now);
+  return ads.filter(
+    (ad) =>
+      (ad.uploadtime !== undefined && utcDay(ad.uploadtime.toMillis()) === today) ||
+      (ad.active && ad.endDate !== undefined && ad.endDate.toMillis() > now),
+  );
+}
+
+/** An ad card is for an ad that is paid; an unpaid ad record is drawn as a post. */
+export const isAdCard = (item: FeedItem): boolean => item.ad && item.active;
+
+export function likeCountText(count: number): string {
+  if (count === 0) return '0 likes';
+  return count === 1 ? '1 like' : `${count} likes`;
+}
+
+/** Sign-up base from the number of `interestInAudio` documents. */
+export const signUpBase = (count: number): number => count + 15000;
+
+export const counterLines = (base: number) => ({
+  dating: `Users signed up for dating ${base + 123485}`,
+  messaging: `Users signed up for messaging ${base + 15234}`,
+  calls: `Users signed up for calls beta ${base}`,
+});
+
+/**
+ * Groups records by `idof`, keeping their order. Groups whose records are unchanged keep the array
+ * of `previous`, so a card whose comments did not change is not drawn again.
+ */
+export function groupByIdof<T extends { id: string; idof: string }>(
+  records: readonly T[],
+  previous?: ReadonlyMap<string, readonly T[]>,
+  same: (a: T, b: T) => boolean = (a, b) => a.id === b.id,
+): Map<string, readonly T[]> {
+  const groups = new Map<string, T[]>();
+  for (const record of records) {
+    const group = groups.get(record.idof);
+    if (group) group.push(record);
+    else groups.set(record.idof, [record]);
+  }
+  if (!previous) return groups;
+  const result = new Map<string, readonly T[]>();
+  for (const [idof, group] of groups) {
+    const before = previous.get(idof);
+    const unchanged =
+      before !== undefined && before.length === group.length && before.every((r, i) => same(r, group[i]));
+    result.set(idof, unchanged ? before : group);
+  }
+  return result;
+}
+
+export const sameComment = (a: CommentLine, b: CommentLine) =>
+  a.id === b.id && a.userid === b.userid && a.comment === b.comment;
+export const sameLike = (a: LikeEntry, b: LikeEntry) => a.id === b.id && a.userid === b.userid;
+
+const NONE: readonly never[] = [];
+
+/** What one card needs from the followed collections: a lookup, not a scan. */
+export interface CardData {
+  item: FeedItem;
+  comments: readonly CommentLine[];
+  likeCount: number;
+}
+
+export function cardData(
+  items: readonly FeedItem[],
+  comments: ReadonlyMap<string, readonly CommentLine[]>,
+  likes: ReadonlyMap<string, readonly LikeEntry[]>,
+): CardData[] {
+  return items.map((item) => ({
+    item,
+    comments: comments.get(item.id) ?? NONE,
+    likeCount: likes.get(item.id)?.length ?? 0,
+  }));
+}
+
+/** The likers of one item, once per like, newest first. */
+export const likersOf = (
+  likes: ReadonlyMap<string, readonly LikeEntry[]>,
+  id: string | undefined,
+): readonly LikeEntry[] => (id === undefined ? NONE : (likes.get(id) ?? NONE));
+
+const sameTime = (a: Timestamp | undefined, b: Timestamp | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.toMillis() === b.toMillis());
+
+function sameItem(a: FeedItem, b: FeedItem): boolean {
+  return (
+    a.id === b.id &&
+    a.user === b.user &&
+    a.description === b.description &&
+    a.imageurl === b.imageurl &&
+    a.featured === b.featured &&
+    a.ad === b.ad &&
+    a.active === b.active &&
+    a.link === b.link &&
+    a.views === b.views &&
+    sameTime(a.uploadtime, b.uploadtime) &&
+    sameTime(a.endDate, b.endDate)
+  );
+}
+
+/** Keeps the previous object of every unchanged item, so reloading the feed redraws only what changed. */
+export function reuseItems(next: readonly FeedItem[], previous: readonly FeedItem[]): FeedItem[] {
+  const before = new Map(previous.map((item) => [item.id, item]));
+  return next.map((item) => {
+    const old = before.get(item.id);
+    return old && sameItem(old, item) ? old : item;
+  });
+}

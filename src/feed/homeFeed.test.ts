@@ -1,0 +1,412 @@
+import { createMemoryAnalytics } from '../data/analytics';
+import { Time, type Database } from '../data/database';
+import { createMemoryDatabase, type MemoryDatabase } from '../data/memory/memoryDatabase';
+import { createHomeFeed, type HomeFeed, type HomeFeedDeps } from './homeFeed';
+
+const ME = 'me@x.io';
+const DAY = 86_400_000;
+// Noon UTC, so "today" and "yesterday" do not depend on the machine's zone.
+const NOW = Date.UTC(2024, 4, 15, 12, 0, 0);
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function setup(
+  options: { wrap?: (memory: MemoryDatabase) => Database; readUser?: () => Promise<string | undefined> } = {},
+) {
+  const memory = createMemoryDatabase({ now: () => NOW });
+  const db = options.wrap ? options.wrap(memory) : memory;
+  const deps = {
+    db,
+    analytics: createMemoryAnalytics(),
+    readSessionUser: options.readUser ?? (async () => ME),
+    sessionUser: () => `"${ME}"`,
+    navigate: jest.fn(),
+    alert: jest.fn(),
+    requestStoreReview: jest.fn(),
+    openLink: jest.fn(),
+    now: () => NOW,
+  } satisfies HomeFeedDeps;
+  const feed = createHomeFeed(deps);
+  return { feed, deps, memory };
+}
+
+function seedPost(db: MemoryDatabase, id: string, at: number, extra: Record<string, unknown> = {}) {
+  db.seed('listings', id, {
+    imageurl: `https://img.test/${id}.jpg`,
+    user: 'poster@x.io',
+    uploadtime: Time.fromMillis(at),
+    description: `about ${id}`,
+    active: false,
+    featured: false,
+    ...(extra as object),
+  });
+}
+
+function seedAd(db: MemoryDatabase, id: string, uploaded: number, paid?: { endDate: number }) {
+  db.seed('ads', id, {
+    imageurl: `https://img.test/${id}.jpg`,
+    user: 'shop@x.io',
+    uploadtime: Time.fromMillis(uploaded),
+    description: paid ? `ad ${id}` : null,
+    active: paid !== undefined,
+    featured: false,
+    ad: true,
+    ...(paid ? { paid: true, endDate: Time.fromMillis(paid.endDate), link: 'shop.example', views: 0 } : {}),
+  });
+}
+
+const ids = (feed: HomeFeed) => feed.getState().items.map((item) => item.id);
+
+async function opened(setupResult: ReturnType<typeof setup>) {
+  setupResult.feed.open(411.6);
+  await settle();
+  return setupResult;
+}
+
+describe('the default feed', () => {
+  it("shows today's and still-running ads, in query order and once each, ahead of the ten newest posts", async () => {
+    const s = setup();
+    for (let i = 1; i <= 12; i++) seedPost(s.memory, `p${String(i).padStart(2, '0')}`, NOW - i * 60_000);
+    seedAd(s.memory, 'adToday', NOW - 3 * 3600_000, { endDate: NOW + 2 * DAY }); // both rules hold
+    seedAd(s.memory, 'adUnpaidToday', NOW - 4 * 3600_000);
+    seedAd(s.memory, 'adYesterday', NOW - DAY);
+    seedAd(s.memory, 'adRunning', NOW - 3 * DAY, { endDate: NOW + DAY });
+    seedAd(s.memory, 'adEnded', NOW - 5 * DAY, { endDate: NOW - DAY });
+    await opened(s);
+
+    expect(ids(s.feed)).toEqual([
+      'adToday',
+      'adUnpaidToday',
+      'adRunning',
+      ...['p01', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07', 'p08', 'p09', 'p10'],
+    ]);
+    expect(s.feed.getState().busy).toBe(false);
+    expect(s.feed.getState().screenWidth).toBe(412);
+    expect(s.deps.analytics.events).toEqual([
+      { event: 'Home', params: { name: 'Home', screen: 'Home', purpose: 'Opens the Home' } },
+    ]);
+  });
+
+  it('shows the ads even when there are no posts', async () => {
+    const s = setup();
+    seedAd(s.memory, 'adToday', NOW - 3600_000, { endDate: NOW + DAY });
+    await opened(s);
+    expect(ids(s.feed)).toEqual(['adToday']);
+  });
+
+  it('follows new posts without a refresh', async () => {
+    const s = await opened(setup());
+    expect(ids(s.feed)).toEqual([]);
+    seedPost(s.memory, 'fresh', NOW);
+    await settle();
+    expect(ids(s.feed)).toEqual(['fresh']);
+  });
+
+  it('counts sign-ups from interestInAudio, starting at 0', async () => {
+    const s = setup();
+    expect(s.feed.getState().signUpBase).toBe(0);
+    for (let i = 0; i < 7; i++) s.memory.seed('interestInAudio', `i${i}`, { number: i, user: `u${i}` });
+    await opened(s);
+    expect(s.feed.getState().signUpBase).toBe(15007);
+  });
+});
+
+describe('all-posts mode', () => {
+  async function inAllPosts() {
+    const s = setup();
+    for (let i = 1; i <= 12; i++) seedPost(s.memory, `p${String(i).padStart(2, '0')}`, NOW - i * 60_000);
+    seedAd(s.memory, 'adToday', NOW - 3600_000, { endDate: NOW + DAY });
+    await opened(s);
+    s.feed.viewAllPosts();
+    await settle();
+    return s;
+  }
+
+  it('shows every post and no ads, and an ad change does not bring the default feed back', async () => {
+    const s = await inAllPosts();
+    expect(ids(s.feed)).toHaveLength(12);
+    expect(ids(s.feed)[0]).toBe('p01');
+    expect(s.feed.getState().mode).toBe('all');
+    await s.memory.update('ads', 'adToday', { description: 'changed' });
+    await settle();
+    expect(ids(s.feed)).toHaveLength(12);
+    expect(ids(s.feed)).not.toContain('adToday');
+  });
+
+  it.each([
+    ['a like', (s: ReturnType<typeof setup>) => s.feed.cardActions.like('p01')],
+    [
+      'a comment',
+      (s: ReturnType<typeof setup>) => {
+        s.feed.cardActions.holdComment('nice');
+        s.feed.cardActions.comment('p01');
+      },
+    ],
+    ['a flag', (s: ReturnType<typeof setup>) => s.feed.cardActions.flag('p01')],
+    [
+      'a text post',
+      (s: ReturnType<typeof setup>) => {
+        s.feed.setStatusText('hello');
+        s.feed.postText();
+      },
+    ],
+    ['pull-to-refresh', (s: ReturnType<typeof setup>) => s.feed.refresh()],
+  ])('%s brings back the default feed', async (_name, act) => {
+    const s = await inAllPosts();
+    act(s);
+    await settle();
+    expect(s.feed.getState().mode).toBe('default');
+    expect(ids(s.feed)[0]).toBe('adToday');
+    expect(ids(s.feed)).toHaveLength(11);
+  });
+});
+
+describe('the held comment', () => {
+  it('posts what was typed into one card under the card whose button was pressed, then clears', async () => {
+    const s = setup();
+    seedPost(s.memory, 'A', NOW - 1000);
+    seedPost(s.memory, 'B', NOW - 2000);
+    await opened(s);
+    s.feed.cardActions.holdComment('typed into A');
+    s.feed.cardActions.comment('B');
+    await settle();
+    expect(s.memory.peek('comments').map((c) => c.data)).toEqual([
+      { comment: 'typed into A', idof: 'B', userid: ME, date: Time.fromMillis(NOW) },
+    ]);
+    expect(
+      s.feed
+        .getState()
+        .comments.get('B')
+        ?.map((c) => c.comment),
+    ).toEqual(['typed into A']);
+
+    s.feed.cardActions.comment('B');
+    expect(s.deps.alert).toHaveBeenCalledWith('Comment cannot be blank');
+    expect(s.memory.peek('comments')).toHaveLength(1);
+  });
+
+  it('is cleared by a like and by pull-to-refresh', async () => {
+    const s = setup();
+    seedPost(s.memory, 'A', NOW - 1000);
+    await opened(s);
+    for (const clear of [() => s.feed.cardActions.like('A'), () => s.feed.refresh()]) {
+      s.feed.cardActions.holdComment('kept?');
+      clear();
+      await settle();
+      s.feed.cardActions.comment('A');
+    }
+    expect(s.deps.alert.mock.calls).toEqual([['Comment cannot be blank'], ['Comment cannot be blank']]);
+    expect(s.memory.peek('comments')).toHaveLength(0);
+  });
+
+  it('an empty text is blank too', async () => {
+    const s = await opened(setup());
+    s.feed.cardActions.holdComment('');
+    s.feed.cardActions.comment('A');
+    expect(s.deps.alert).toHaveBeenCalledWith('Comment cannot be blank');
+  });
+
+  it('stays when the comment write fails, and the feed is not reloaded', async () => {
+    const s = await opened(
+      setup({
+        wrap: (memory) => ({
+          ...memory,
+          add: (collection, fields) =>
+            collection === 'comments' ? Promise.reject(new Error('offline')) : memory.add(collection, fields),
+        }),
+      }),
+    );
+    s.feed.viewAllPosts();
+    s.feed.cardActions.holdComment('again');
+    s.feed.cardActions.comment('A');
+    await settle();
+    expect(s.feed.heldComment()).toBe('again');
+    expect(s.feed.getState().mode).toBe('all');
+    expect(s.deps.alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('likes, flags and ad links', () => {
+  it('adds one like per press from the acting user, with no de-duplication', async () => {
+    const s = setup({ readUser: async () => undefined });
+    seedPost(s.memory, 'A', NOW - 1000);
+    await opened(s);
+    for (let i = 0; i < 3; i++) s.feed.cardActions.like('A');
+    await settle();
+    // No user key: the root's session user, unquoted, acts.
+    expect(
+      s.feed
+        .getState()
+        .likes.get('A')
+        ?.map((l) => l.userid),
+    ).toEqual([ME, ME, ME]);
+    expect(s.memory.peek('likes')[0].data).toEqual({
+      liked: true,
+      idof: 'A',
+      userid: ME,
+      date: Time.fromMillis(NOW),
+    });
+  });
+
+  it('writes a flag and keeps the item in the feed', async () => {
+    const s = setup();
+    seedPost(s.memory, 'A', NOW - 1000);
+    await opened(s);
+    s.feed.cardActions.flag('A');
+    await settle();
+    expect(s.memory.peek('flag').map((f) => f.data)).toEqual([
+      { idof: 'A', userid: ME, date: Time.fromMillis(NOW) },
+    ]);
+    expect(ids(s.feed)).toEqual(['A']);
+  });
+
+  it('raises views by one per press (from 0, or from nothing) and opens the link', async () => {
+    const s = setup();
+    seedAd(s.memory, 'paid', NOW - 1000, { endDate: NOW + DAY });
+    s.memory.seed('ads', 'noViews', {
+      ad: true,
+      active: true,
+      link: 'https://a.example',
+      uploadtime: Time.fromMillis(NOW),
+    });
+    await opened(s);
+    const ad = s.feed.getState().items.find((item) => item.id === 'paid')!;
+    expect(ad.views).toBe(0);
+    s.feed.cardActions.viewLink(ad);
+    s.feed.cardActions.viewLink(s.feed.getState().items.find((item) => item.id === 'noViews')!);
+    await settle();
+    expect(s.feed.getState().items.map((item) => [item.id, item.views])).toEqual([
+      ['noViews', 1],
+      ['paid', 1],
+    ]);
+    expect(s.deps.openLink.mock.calls).toEqual([['shop.example'], ['https://a.example']]);
+  });
+});
+
+describe('text posts', () => {
+  it('does nothing until something was typed, posts an erased text as empty, then is absent again', async () => {
+    const s = await opened(setup());
+    s.feed.postText();
+    await settle();
+    expect(s.memory.peek('listings')).toHaveLength(0);
+
+    s.feed.setStatusText('x');
+    s.feed.setStatusText('');
+    s.feed.postText();
+    expect(s.feed.getState().busy).toBe(true);
+    await settle();
+    expect(s.memory.peek('listings').map((d) => d.data)).toEqual([
+      {
+        imageurl: null,
+        user: ME,
+        uploadtime: Time.fromMillis(NOW),
+        description: '',
+        active: false,
+        featured: false,
+      },
+    ]);
+    expect(s.feed.getState()).toMatchObject({ statusText: undefined, busy: false });
+    expect(s.deps.requestStoreReview).toHaveBeenCalledTimes(1);
+    expect(ids(s.feed)).toHaveLength(1);
+
+    s.feed.postText();
+    await settle();
+    expect(s.memory.peek('listings')).toHaveLength(1);
+  });
+
+  it('keeps the text, clears the overlay and says why when the write fails', async () => {
+    const s = await opened(
+      setup({
+        wrap: (memory) => ({
+          ...memory,
+          add: () => Promise.reject(new Error('Missing or insufficient permissions.')),
+        }),
+      }),
+    );
+    s.feed.setStatusText('hello');
+    s.feed.postText();
+    await settle();
+    expect(s.feed.getState()).toMatchObject({ statusText: 'hello', busy: false });
+    expect(s.deps.alert).toHaveBeenCalledWith('Missing or insufficient permissions.');
+    expect(s.deps.requestStoreReview).not.toHaveBeenCalled();
+  });
+});
+
+describe('queries', () => {
+  it('pull-to-refresh writes one sessions record with user 1', async () => {
+    const s = await opened(setup());
+    s.feed.refresh();
+    await settle();
+    expect(s.memory.peek('sessions').map((d) => d.data)).toEqual([{ user: 1, date: Time.fromMillis(NOW) }]);
+  });
+
+  it('replaces each list query on restart and ends them all with the screen', async () => {
+    const s = await opened(setup());
+    // sign-ups, posts, ads, comments, likes, stories
+    expect(s.memory.watchCount()).toBe(6);
+    for (let i = 0; i < 5; i++) {
+      s.feed.refresh();
+      s.feed.viewAllPosts();
+      s.feed.loadFeed();
+    }
+    await settle();
+    expect(s.memory.watchCount()).toBe(6);
+    s.feed.close();
+    expect(s.memory.watchCount()).toBe(0);
+  });
+
+  it('alerts a failed delivery with its text and keeps the lists', async () => {
+    let failPosts = false;
+    const s = setup({
+      wrap: (memory) => ({
+        ...memory,
+        watch: (query, onResult, onError) => {
+          if (failPosts && query.collection === 'listings') {
+            onError?.(new Error('The query requires an index.'));
+            return () => undefined;
+          }
+          return memory.watch(query, onResult, onError);
+        },
+      }),
+    });
+    seedPost(s.memory, 'A', NOW - 1000);
+    await opened(s);
+    expect(ids(s.feed)).toEqual(['A']);
+    failPosts = true;
+    s.feed.viewAllPosts();
+    await settle();
+    expect(s.deps.alert).toHaveBeenCalledWith('The query requires an index.');
+    expect(ids(s.feed)).toEqual(['A']);
+  });
+
+  it('shows the ten newest stories, whatever their age, and follows new ones', async () => {
+    const s = setup();
+    for (let i = 1; i <= 12; i++) {
+      s.memory.seed('story', `s${String(i).padStart(2, '0')}`, {
+        source: `https://img.test/s${i}.jpg`,
+        user: 'poster@x.io',
+        uploadtime: Time.fromMillis(NOW - i * 30 * DAY),
+        active: false,
+        featured: false,
+      });
+    }
+    await opened(s);
+    expect(s.feed.getState().stories.map((st) => st.id)).toEqual([
+      ...['s01', 's02', 's03', 's04', 's05', 's06', 's07', 's08', 's09', 's10'],
+    ]);
+    s.memory.seed('story', 'new', {
+      source: 'https://img.test/new.jpg',
+      user: ME,
+      uploadtime: Time.fromMillis(NOW),
+    });
+    await settle();
+    expect(s.feed.getState().stories[0]).toMatchObject({ id: 'new', user: ME });
+    expect(s.feed.getState().stories).toHaveLength(10);
+  });
+});
