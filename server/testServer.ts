@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { buildServer } from './app';
 import type { RunningServer } from './app';
 import type { ServerConfig } from './context';
+import { WebSocket } from 'ws';
 
 export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'lumetta-server-'));
@@ -92,4 +93,60 @@ export async function signUp(url: string, email: string, password = 'secret1'): 
   const body = await response.json();
   if (!response.ok) throw new Error(body.error);
   return body;
+}
+
+export interface RawClient {
+  socket: WebSocket;
+  send(message: unknown): void;
+  /** The first message not yet taken that satisfies `accept`. */
+  next(accept?: (message: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
+  /** Sends a request and waits for its answer (ok or err with the same n). */
+  call(message: Record<string, unknown>): Promise<Record<string, unknown>>;
+  close(): void;
+}
+
+let rawN = 1000;
+
+/** A bare protocol client, for what the app's client never sends. */
+export async function rawClient(url: string, token?: string): Promise<RawClient> {
+  const socket = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
+  const inbox: Record<string, unknown>[] = [];
+  let wake: (() => void) | null = null;
+  socket.on('message', (data) => {
+    inbox.push(JSON.parse(String(data)));
+    wake?.();
+  });
+  await new Promise<void>((ok, fail) => {
+    socket.once('open', () => ok());
+    socket.once('error', fail);
+  });
+  const next = (accept: (m: Record<string, unknown>) => boolean = () => true) =>
+    new Promise<Record<string, unknown>>((ok, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no matching message; got ${JSON.stringify(inbox)}`)), 5000);
+      const look = () => {
+        const i = inbox.findIndex(accept);
+        if (i < 0) return;
+        clearTimeout(timer);
+        wake = null;
+        ok(inbox.splice(i, 1)[0]);
+      };
+      wake = look;
+      look();
+    });
+  const client: RawClient = {
+    socket,
+    send: (message) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
+    next,
+    call(message) {
+      const n = (message.n as number) ?? rawN++;
+      socket.send(JSON.stringify({ ...message, n }));
+      return next((m) => m.n === n && (m.t === 'ok' || m.t === 'err'));
+    },
+    close: () => socket.close(),
+  };
+  if (token) {
+    const answer = await client.call({ t: 'auth', token });
+    if (answer.t !== 'ok') throw new Error(String(answer.error));
+  }
+  return client;
 }
