@@ -207,7 +207,9 @@ function claimFits(kind: MediaKind, claimed: string): boolean {
 }
 
 function sizeText(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${(bytes / (1024 * 1024)).toFixed(1)} MiB` : `${bytes} bytes`;
+  return bytes >= 1024 * 1024
+    ? `${bytes} bytes (${(bytes / (1024 * 1024)).toFixed(1)} MiB)`
+    : `${bytes} bytes`;
 }
 
 type Range = { start: number; end: number } | 'whole' | 'unsatisfiable';

@@ -52,8 +52,8 @@ describe('services through buildServer', () => {
       json({ file: `data:image/jpg;base64,${big.toString('base64')}`, upload_preset: 'lumetta_unsigned' }),
     );
     expect(answer.status).toBe(413);
-    expect(((await answer.json()) as { error: { message: string } }).error.message).toMatch(
-      /Maximum is 10\.0 MiB/,
+    expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(
+      `File size too large. Got ${big.length} bytes (10.0 MiB). Maximum is 10485760 bytes (10.0 MiB).`,
     );
     expect(server.logs.some((line) => line.includes('/v1_1/:cloud/upload -> 413'))).toBe(true);
   });
