@@ -33,6 +33,7 @@ describe('card checks', () => {
     ['42424242424242424242', 'invalid_number'],
     ['4242-4242-4242-4242', 'invalid_number'],
     ['4242x24242424242', 'invalid_number'],
+    ['0000000000000000', 'invalid_number'],
   ])('refuses number %s with %s', (number, code) => {
     expect(checkCard(fields(number), NOW)).toMatchObject({
       status: 402,

@@ -74,6 +74,12 @@ const cardError = (message: string, code: string, param: string): CardError => (
 });
 
 /** Checks the four card fields as typed; a card summary, or the refusal the card service would give. */
+/** A card is good through the last day of its expiry month. */
+export function expired(month: number, year: number, now: Date): boolean {
+  const thisYear = now.getUTCFullYear();
+  return year < thisYear || (year === thisYear && month < now.getUTCMonth() + 1);
+}
+
 export function checkCard(fields: Map<string, string>, now: Date = new Date()): CardSummary | CardError {
   for (const param of ['number', 'exp_month', 'exp_year', 'cvc']) {
     if (!fields.get(`card[${param}]`)?.trim()) {
@@ -87,7 +93,8 @@ export function checkCard(fields: Map<string, string>, now: Date = new Date()): 
     }
   }
   const number = fields.get('card[number]')!.replace(/\s+/g, '');
-  if (!/^\d{12,19}$/.test(number))
+  // No card network issues numbers that start with 0.
+  if (!/^[1-9]\d{11,18}$/.test(number))
     return cardError('Your card number is invalid.', 'invalid_number', 'card[number]');
   if (!luhnValid(number))
     return cardError('Your card number is incorrect.', 'incorrect_number', 'card[number]');
@@ -102,13 +109,8 @@ export function checkCard(fields: Map<string, string>, now: Date = new Date()): 
     return cardError("Your card's expiration year is invalid.", 'invalid_expiry_year', 'card[exp_year]');
   }
   const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
-  const thisYear = now.getUTCFullYear();
-  const thisMonth = now.getUTCMonth() + 1;
-  // A card is good through the last day of its expiry month.
-  if (year < thisYear || (year === thisYear && month < thisMonth)) {
-    return cardError('Your card has expired.', 'expired_card', 'card[exp_year]');
-  }
-  if (year > thisYear + 50) {
+  if (expired(month, year, now)) return cardError('Your card has expired.', 'expired_card', 'card[exp_year]');
+  if (year > now.getUTCFullYear() + 50) {
     return cardError("Your card's expiration year is invalid.", 'invalid_expiry_year', 'card[exp_year]');
   }
   if (!/^\d{3,4}$/.test(fields.get('card[cvc]')!.trim())) {

@@ -172,6 +172,15 @@ describe('payment backend', () => {
     expect(count('pay_customers')).toBe(0);
   });
 
+  it('refuses to charge a saved card that has expired since, and records no charge', async () => {
+    const { custId, cardId } = await customerWithCard();
+    server.ctx.sql.prepare('UPDATE pay_cards SET exp_month = 1, exp_year = 2020 WHERE id = ?').run(cardId);
+    const answer = await call('charge', { amount: 199, source: cardId, customer: custId });
+    expect(answer.statusCode).toBe(402);
+    expect(answer.json().error).toMatch(/expired/);
+    expect(count('pay_charges')).toBe(0);
+  });
+
   it.each([
     [0, 400],
     [-5, 400],

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ensureTokenTable } from './cardTokens';
+import { ensureTokenTable, expired } from './cardTokens';
 import type { Caller, ServerContext } from './context';
 import { escapeHtml, logRequestError, randomId } from './serviceLog';
 
@@ -302,6 +302,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const cardId = idField(body, 'source', 'card_');
       const customer = ownCustomer(caller, customerId);
       const card = ownCard(caller, customer.id, cardId);
+      if (expired(card.exp_month, card.exp_year, new Date()))
+        throw new PaymentError(402, 'the saved card has expired');
       const charge: ChargeRow = {
         id: randomId('ch_'),
         customer_id: customer.id,
