@@ -1,6 +1,48 @@
-import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
-export function FeedbackScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Feedback" />;
+import type { ScreenProps } from '../app/screenProps';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { PrimaryButton } from './formParts';
+import { useFeedback } from './useFeedback';
+
+const PROMPT = 'Tell us about your experience!';
+
+export function FeedbackScreen({ params }: ScreenProps) {
+  const { feedbackText, setFeedbackText, busy, submitFeedback } = useFeedback(params.user);
+  if (busy) return <LoadingOverlay visible />;
+  return (
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <TextInput
+        style={styles.input}
+        placeholder={PROMPT}
+        placeholderTextColor="#8a8a99"
+        accessibilityLabel={PROMPT}
+        value={feedbackText}
+        onChangeText={setFeedbackText}
+        multiline
+        textAlignVertical="top"
+      />
+      <PrimaryButton title="Submit Feedback" onPress={submitFeedback} disabled={feedbackText === ''} />
+    </ScrollView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 20 },
+  input: {
+    minHeight: 160,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#dcdce4',
+    backgroundColor: '#f7f7fa',
+    padding: 14,
+    fontSize: 16,
+    color: '#1c1c28',
+    marginBottom: 12,
+  },
+});

@@ -1,6 +1,36 @@
+import { useNavigateTo } from '../app/navigateTo';
 import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { AccountForm, FooterLink, FormInput, PrimaryButton } from './formParts';
+import { useLogin } from './useLogin';
 
 export function LoginScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Login" />;
+  const navigateTo = useNavigateTo();
+  const { email, setEmail, password, setPassword, busy, logIn } = useLogin();
+  return (
+    <AccountForm busy={busy}>
+      <FormInput
+        placeholder="E-mail"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="username"
+      />
+      <FormInput
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="password"
+        textContentType="password"
+        onSubmitEditing={() => void logIn()}
+      />
+      <PrimaryButton title="Log in" onPress={() => void logIn()} />
+      <FooterLink
+        question="Don't have an account?"
+        link="Sign up"
+        onPress={() => navigateTo('Registration')}
+      />
+    </AccountForm>
+  );
 }

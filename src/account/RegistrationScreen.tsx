@@ -1,6 +1,45 @@
+import { useNavigateTo } from '../app/navigateTo';
 import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { AccountForm, FooterLink, FormInput, PrimaryButton } from './formParts';
+import { useRegistration } from './useRegistration';
 
 export function RegistrationScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Registration" />;
+  const navigateTo = useNavigateTo();
+  const form = useRegistration();
+  return (
+    <AccountForm busy={form.busy}>
+      <FormInput
+        placeholder="Full Name"
+        value={form.fullName}
+        onChangeText={form.setFullName}
+        autoComplete="name"
+      />
+      <FormInput
+        placeholder="E-mail"
+        value={form.email}
+        onChangeText={form.setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="username"
+      />
+      <FormInput
+        placeholder="Password"
+        value={form.password}
+        onChangeText={form.setPassword}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <FormInput
+        placeholder="Confirm Password"
+        value={form.confirmation}
+        onChangeText={form.setConfirmation}
+        secureTextEntry
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <PrimaryButton title="Create account" onPress={() => void form.createAccount()} />
+      <FooterLink question="Already have an account?" link="Log in" onPress={() => navigateTo('Login')} />
+    </AccountForm>
+  );
 }

@@ -1,6 +1,202 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useNavigateTo } from '../app/navigateTo';
 import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { Icon } from '../ui/Icon';
+import { PrimaryButton } from './formParts';
+import { ratingPlatform, useSettings } from './useSettings';
+
+/** The menu, in its order: title and route. "Help" is a route no navigator holds. */
+export const MENU: readonly { title: string; route: string }[] = [
+  { title: 'Feedback', route: 'Feedback' },
+  { title: 'My Profile', route: 'Profile' },
+  { title: 'Help', route: 'Help' },
+  { title: 'My Posts', route: 'My Posts' },
+  { title: 'Followers', route: 'My Followers' },
+  { title: 'Following', route: 'My Following' },
+  { title: 'Payment Methods', route: 'Payment Methods' },
+  { title: 'Market', route: 'Market' },
+  { title: 'News', route: 'News' },
+];
+
+/** Our own features, each card leading to its tab or route. */
+export const PROMOTIONS: readonly {
+  title: string;
+  text: string;
+  button: string;
+  route: string;
+  icon: string;
+  colors: readonly [string, string];
+}[] = [
+  {
+    title: 'Lumetta Reels',
+    text: 'Short videos from people near you. Swipe up for the next one, or post your own.',
+    button: 'Watch Reels',
+    route: 'Reels',
+    icon: 'ios-videocam',
+    colors: ['#ff7eb3', '#ff758c'],
+  },
+  {
+    title: 'Lumetta Market',
+    text: 'Sell what you no longer need and find deals from your community.',
+    button: 'Open the Market',
+    route: 'Market',
+    icon: 'ios-pricetags',
+    colors: ['#f6d365', '#fda085'],
+  },
+  {
+    title: 'Lumetta News',
+    text: "Today's top headlines, with likes and comments from everyone on Lumetta.",
+    button: 'Read the News',
+    route: 'News',
+    icon: 'ios-newspaper',
+    colors: ['#84fab0', '#8fd3f4'],
+  },
+  {
+    title: 'Share a moment',
+    text: 'Post a photo to the feed and add it to your story for your followers.',
+    button: 'Make a post',
+    route: 'Add',
+    icon: 'ios-camera',
+    colors: ['#a18cd1', '#fbc2eb'],
+  },
+];
+
+const RATING_TEXT = 'If you are enjoying Lumetta please give us a rating!';
 
 export function SettingScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="Settings" />;
+  const navigateTo = useNavigateTo();
+  const { settingsUser, loaded, rate, logout } = useSettings();
+
+  if (!loaded) return <View style={styles.root} />;
+
+  if (settingsUser === undefined) {
+    return (
+      <View style={[styles.root, styles.signedOut]}>
+        <PrimaryButton title="Login" onPress={() => navigateTo('Details')} />
+        <PrimaryButton title="Register" onPress={() => navigateTo('Registration')} />
+      </View>
+    );
+  }
+
+  // The settings user goes on as stored, quotes and all; the receiving screens strip them.
+  const withUser = { user: settingsUser };
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <Card>
+        <Text style={styles.cardText}>{RATING_TEXT}</Text>
+        <PrimaryButton
+          title={ratingPlatform() === 'IOS' ? 'Rate Lumetta on IOS' : 'Rate Lumetta on Android'}
+          onPress={rate}
+        />
+      </Card>
+
+      <Card>
+        <LinearGradient
+          colors={['#ff5f6d', '#ffc371']}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.picture}
+          accessibilityRole="image"
+          accessibilityLabel="Two hearts: Lumetta Dating"
+        >
+          <Icon name="ios-heart" size={64} color="#fff" />
+          <Icon name="ios-heart-outline" size={40} color="#fff" style={styles.secondHeart} />
+        </LinearGradient>
+        <PrimaryButton title="Start using Lumetta Dating" onPress={() => navigateTo('Dating')} />
+      </Card>
+
+      <Card>
+        <Text style={styles.cardTitle}>Lumetta Ads</Text>
+        <Text style={styles.cardText}>
+          Check out Ads, you can promote your business or sidegig and get noticed!
+        </Text>
+        <PrimaryButton title="Start using Ads" onPress={() => navigateTo('Ads')} />
+      </Card>
+
+      {PROMOTIONS.map((promo) => (
+        <Card key={promo.title}>
+          <LinearGradient
+            colors={promo.colors}
+            start={{ x: 0, y: 0 }}
+            end={{ x: 1, y: 1 }}
+            style={styles.promoBand}
+          >
+            <Icon name={promo.icon} size={30} color="#fff" />
+            <Text style={styles.promoTitle}>{promo.title}</Text>
+          </LinearGradient>
+          <Text style={styles.cardText}>{promo.text}</Text>
+          <PrimaryButton title={promo.button} onPress={() => navigateTo(promo.route, withUser)} />
+        </Card>
+      ))}
+
+      {MENU.map((entry) => (
+        <Pressable
+          key={entry.title}
+          accessibilityRole="button"
+          onPress={() => navigateTo(entry.route, withUser)}
+          style={({ pressed }) => [styles.card, styles.menuCard, pressed && styles.pressed]}
+        >
+          <Text style={styles.menuTitle}>{entry.title}</Text>
+          <Icon name="ios-chevron-forward" size={20} color="#9a9aaa" />
+        </Pressable>
+      ))}
+
+      <View style={styles.logout}>
+        <PrimaryButton title="Logout" onPress={logout} />
+      </View>
+    </ScrollView>
+  );
 }
+
+function Card({ children }: { children: ReactNode }) {
+  return <View style={styles.card}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f2f2f7' },
+  content: { padding: 16, paddingBottom: 40 },
+  signedOut: { justifyContent: 'center', paddingHorizontal: 28 },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 14,
+    padding: 16,
+    marginBottom: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  cardTitle: { fontSize: 20, fontWeight: '800', color: '#1c1c28', marginBottom: 6 },
+  cardText: { fontSize: 15, lineHeight: 21, color: '#3a3a4a', marginBottom: 6 },
+  picture: {
+    height: 140,
+    borderRadius: 10,
+    marginBottom: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexDirection: 'row',
+  },
+  secondHeart: { marginLeft: -8, marginTop: 30 },
+  promoBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 16,
+    marginBottom: 10,
+  },
+  promoTitle: { marginLeft: 12, fontSize: 19, fontWeight: '800', color: '#fff' },
+  menuCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 18,
+  },
+  menuTitle: { fontSize: 17, fontWeight: '600', color: '#1c1c28' },
+  pressed: { opacity: 0.7 },
+  logout: { marginTop: 8 },
+});

@@ -1,0 +1,125 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+
+const icon = require('./assets/lumetta-icon.png');
+
+export const TINT = '#47ffdd';
+const INK = '#1c1c28';
+
+/** The signed-out forms: the app's icon over the fields, scrolling out of the keyboard's way. */
+export function AccountForm({ busy, children }: { busy: boolean; children: ReactNode }) {
+  return (
+    <View style={styles.root}>
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {/* "handled": a tap on a button acts at once while the keyboard is open. */}
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Image source={icon} style={styles.icon} contentFit="contain" accessibilityLabel="Lumetta" />
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <LoadingOverlay visible={busy} />
+    </View>
+  );
+}
+
+/** A text field whose placeholder is also its accessible name; never capitalises by itself. */
+export function FormInput({ placeholder, ...rest }: TextInputProps & { placeholder: string }) {
+  return (
+    <TextInput
+      style={styles.input}
+      placeholder={placeholder}
+      placeholderTextColor="#8a8a99"
+      accessibilityLabel={placeholder}
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...rest}
+    />
+  );
+}
+
+export function PrimaryButton({
+  title,
+  onPress,
+  disabled = false,
+}: {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, disabled && styles.buttonDisabled, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonText, disabled && styles.buttonTextDisabled]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** "Question? Link" under a form. */
+export function FooterLink({
+  question,
+  link,
+  onPress,
+}: {
+  question: string;
+  link: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.footer}>
+      <Text style={styles.footerText}>{question} </Text>
+      <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8}>
+        <Text style={styles.link}>{link}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff' },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
+  icon: { width: 120, height: 120, alignSelf: 'center', marginBottom: 36, borderRadius: 26 },
+  input: {
+    height: 50,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#dcdce4',
+    backgroundColor: '#f7f7fa',
+    paddingHorizontal: 16,
+    marginBottom: 14,
+    fontSize: 16,
+    color: INK,
+  },
+  button: {
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: TINT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 8,
+  },
+  buttonDisabled: { backgroundColor: '#d8f5ef' },
+  pressed: { opacity: 0.75 },
+  buttonText: { fontSize: 17, fontWeight: '700', color: INK },
+  buttonTextDisabled: { color: '#8a9c98' },
+  footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  footerText: { fontSize: 15, color: '#55556a' },
+  link: { fontSize: 15, fontWeight: '700', color: '#0aa58c' },
+});

@@ -1,0 +1,90 @@
+import { useCallback, useState } from 'react';
+
+import { useAuthContext } from '../app/AuthContext';
+import { USER_DATA_KEY } from '../app/session';
+import { useBackend } from '../data/backend';
+import { usePaymentBackend } from '../data/usePaymentBackend';
+import { showAlert } from '../platform/alert';
+import { localStore } from '../platform/localStore';
+import { log, logStoreFailure } from '../platform/log';
+import { errorText } from './errorText';
+
+export const PASSWORDS_DIFFER = "Passwords don't match.";
+export const notCreated = (reason: string) => `Your account could not be created: ${reason}`;
+
+/** State and registration of the registration screen. */
+export function useRegistration() {
+  const { db, auth } = useBackend();
+  const payment = usePaymentBackend();
+  const { signIn } = useAuthContext();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const createAccount = useCallback(async () => {
+    setBusy(true);
+    if (password !== confirmation) {
+      showAlert(PASSWORDS_DIFFER);
+      setBusy(false);
+      return;
+    }
+    try {
+      await auth.createUser(email, password);
+    } catch (error) {
+      log('Creating the login failed', errorText(error));
+      setBusy(false);
+      showAlert(errorText(error));
+      return;
+    }
+
+    // From here a failure removes the new login again, so that the e-mail can be registered anew.
+    const giveUp = async (reason: string) => {
+      log('Registration failed', reason);
+      try {
+        await auth.deleteCurrentUser();
+      } catch (error) {
+        log('Removing the half-made login failed', errorText(error));
+      }
+      setBusy(false);
+      showAlert(notCreated(reason));
+    };
+
+    const customer = await payment.createCustomer({ email, name: fullName });
+    if (!customer.ok) {
+      await giveUp(customer.error);
+      return;
+    }
+    try {
+      await db.set('users', email, {
+        email,
+        fullName,
+        stripeid: customer.value,
+        location: null,
+        phone: null,
+        stripecard: null,
+      });
+    } catch (error) {
+      await giveUp(errorText(error));
+      return;
+    }
+    // Encoded once, so that decoding gives the bare e-mail.
+    localStore.setItem(USER_DATA_KEY, JSON.stringify(email)).catch(logStoreFailure);
+    setBusy(false);
+    signIn({ email: JSON.stringify(email) });
+  }, [auth, confirmation, db, email, fullName, password, payment, signIn]);
+
+  return {
+    fullName,
+    setFullName,
+    email,
+    setEmail,
+    password,
+    setPassword,
+    confirmation,
+    setConfirmation,
+    busy,
+    createAccount,
+  };
+}

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
+
+import { useAuthContext } from '../app/AuthContext';
+import { stripQuotes, USER_DATA_KEY } from '../app/session';
+import { useBackend } from '../data/backend';
+import { deviceTime, serverTime } from '../data/database';
+import { getSettings } from '../data/settings';
+import { openInAppBrowser } from '../platform/browser';
+import { localStore } from '../platform/localStore';
+import { log, logStoreFailure } from '../platform/log';
+
+export const SETTINGS_EVENT = {
+  event: 'Settings',
+  params: { name: 'settings', screen: 'settings', purpose: 'Opens the settings' },
+} as const;
+
+/** "IOS" on iPhones and iPads, "Android" everywhere else (the web included). */
+export const ratingPlatform = (): 'IOS' | 'Android' => (Platform.OS === 'ios' ? 'IOS' : 'Android');
+
+/** The decoded `userData`, nothing stripped; undefined when absent or unreadable. */
+async function readSettingsUser(): Promise<string | undefined> {
+  try {
+    const raw = await localStore.getItem(USER_DATA_KEY);
+    if (raw === null) return undefined;
+    const decoded: unknown = JSON.parse(raw);
+    if (typeof decoded !== 'string') throw new Error('The stored user is not a text');
+    return decoded;
+  } catch (error) {
+    logStoreFailure(error);
+    return undefined;
+  }
+}
+
+/** State and operations of the settings screen. */
+export function useSettings() {
+  const { db, auth, analytics } = useBackend();
+  const { signOut } = useAuthContext();
+  const [settingsUser, setSettingsUser] = useState<string | undefined>(undefined);
+  // Until the first read lands we show neither variant, so a signed-in user never sees "Login".
+  const [loaded, setLoaded] = useState(false);
+  const alive = useRef(true);
+
+  const loadSettingsUser = useCallback(() => {
+    void readSettingsUser().then((user) => {
+      if (!alive.current) return;
+      setSettingsUser(user);
+      setLoaded(true);
+    });
+  }, []);
+
+  // Once per build of the screen: the tab keeps it while the shell lives.
+  useEffect(() => {
+    alive.current = true;
+    loadSettingsUser();
+    analytics.logEvent(SETTINGS_EVENT.event, { ...SETTINGS_EVENT.params });
+    db.add('sessions', { user: 1, date: serverTime() }).catch((error) =>
+      log('Visit record not written', error),
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, [analytics, db, loadSettingsUser]);
+
+  const rate = useCallback(() => {
+    const platform = ratingPlatform();
+    db.add('ratings', { platform, user: stripQuotes(settingsUser ?? ''), date: deviceTime() }).catch(
+      (error) => log('Rating not recorded', error),
+    );
+    const { iosStorePageUrl, androidStorePageUrl } = getSettings();
+    openInAppBrowser(platform === 'IOS' ? iosStorePageUrl : androidStorePageUrl);
+  }, [db, settingsUser]);
+
+  const logout = useCallback(() => {
+    // The removal is issued before signOut, so the signed-out shell's refresh finds no key.
+    auth.signOut().catch((error) => log('Sign-out at the login service failed', error));
+    localStore.removeItem(USER_DATA_KEY).catch(() => undefined);
+    signOut();
+    loadSettingsUser();
+  }, [auth, loadSettingsUser, signOut]);
+
+  return { settingsUser, loaded, rate, logout };
+}
