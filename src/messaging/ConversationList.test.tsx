@@ -1,0 +1,192 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Alert, RefreshControl } from 'react-native';
+
+import { BackendProvider } from '../data/backend';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { MessagingNewScreen } from './MessagingNewScreen';
+import { MessagingScreen } from './MessagingScreen';
+import { FIRST_USERS, useConversationList } from './useConversationList';
+
+const ME = 'me@example.com';
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function card(backend: TestBackend, id: string, email: string) {
+  backend.db.seed('dating', id, {
+    name: email.split('@')[0],
+    age: '30',
+    bio: '',
+    email,
+    date: null,
+    likes: [],
+    dislike: [],
+    matches: [],
+    image: '',
+    id,
+  });
+}
+
+function user(backend: TestBackend, email: string) {
+  backend.db.seed('users', email, {
+    email,
+    fullName: email,
+    phone: null,
+    location: null,
+    stripeid: '',
+    stripecard: null,
+  });
+}
+
+/** The listed e-mails, in list order. */
+const listed = () =>
+  screen.queryAllByLabelText(/^Write to /).map((node) => (node.props.accessibilityLabel as string).slice(9));
+
+let alert: jest.SpyInstance;
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alert.mockRestore());
+
+describe('MessagingScreen (dating stack)', () => {
+  function withCards() {
+    const backend = createTestBackend();
+    card(backend, 'c3', 'two@example.com');
+    card(backend, 'c1', ME);
+    card(backend, 'c2', 'two@example.com');
+    card(backend, 'c4', 'solo@example.com');
+    user(backend, 'nocard@example.com');
+    return backend;
+  }
+
+  it('lists the owner of every card in id order: one entry per card, the own card too, no one without a card', async () => {
+    renderScreen(MessagingScreen, { backend: withCards(), routes: ['User Messages'] });
+    await settle();
+    expect(listed()).toEqual([ME, 'two@example.com', 'two@example.com', 'solo@example.com']);
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+  });
+
+  it('opens the chat with the tapped owner', async () => {
+    renderScreen(MessagingScreen, { backend: withCards(), routes: ['User Messages'] });
+    await settle();
+    fireEvent.press(screen.getAllByLabelText('Write to solo@example.com')[0]);
+    expect(await screen.findByText('Route User Messages')).toBeTruthy();
+    expect(
+      screen.getByText(`Params ${JSON.stringify({ user: ME, otheruser: 'solo@example.com' })}`),
+    ).toBeTruthy();
+  });
+
+  it('opens a chat with oneself from the own card', async () => {
+    renderScreen(MessagingScreen, { backend: withCards(), routes: ['User Messages'] });
+    await settle();
+    fireEvent.press(screen.getByLabelText(`Write to ${ME}`));
+    expect(await screen.findByText(`Params ${JSON.stringify({ user: ME, otheruser: ME })}`)).toBeTruthy();
+  });
+
+  it('shows a new card without a refresh, and ends its query on leaving', async () => {
+    const backend = withCards();
+    const view = renderScreen(MessagingScreen, { backend });
+    await settle();
+    await act(async () => {
+      card(backend, 'c0', 'new@example.com');
+    });
+    await settle();
+    expect(listed()[0]).toBe('new@example.com');
+    expect(backend.db.watchCount()).toBe(1);
+    view.unmount();
+    expect(backend.db.watchCount()).toBe(0);
+  });
+
+  it('shows nothing while no session user can be read', async () => {
+    await AsyncStorage.removeItem('userData');
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderScreen(MessagingScreen, { backend: withCards() });
+    await settle();
+    expect(listed()).toEqual([]);
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Something went wrong', expect.any(Error));
+    logged.mockRestore();
+  });
+
+  it('on a query error shows its text and keeps the overlay until a delivery comes', async () => {
+    const backend = withCards();
+    jest.spyOn(backend.db, 'watch').mockImplementation((_query, _onResult, onError) => {
+      queueMicrotask(() => onError?.(new Error('missing permissions')));
+      return () => undefined;
+    });
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    renderScreen(MessagingScreen, { backend });
+    await settle();
+    expect(alert).toHaveBeenCalledWith('', 'missing permissions');
+    expect(screen.getByLabelText('Loading...')).toBeTruthy();
+    expect(listed()).toEqual([]);
+    logged.mockRestore();
+  });
+
+  it('pulling down shows the overlay, reads the session again and issues the query again', async () => {
+    const backend = withCards();
+    renderScreen(MessagingScreen, { backend, routes: ['User Messages'] });
+    await settle();
+    await AsyncStorage.setItem('userData', JSON.stringify('two@example.com'));
+
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.getByLabelText('Loading...')).toBeTruthy();
+    await settle();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(backend.db.watchCount()).toBe(1);
+
+    fireEvent.press(screen.getAllByLabelText('Write to solo@example.com')[0]);
+    expect(
+      await screen.findByText(
+        `Params ${JSON.stringify({ user: 'two@example.com', otheruser: 'solo@example.com' })}`,
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('MessagingNewScreen (home stack)', () => {
+  it('lists registered users, not dating cards, and opens the chat with the tapped one', async () => {
+    const backend = createTestBackend();
+    user(backend, 'b@example.com');
+    user(backend, 'a@example.com');
+    card(backend, 'c1', 'cardonly@example.com');
+    renderScreen(MessagingNewScreen, { backend, routes: ['User Messages'] });
+    await settle();
+    expect(listed()).toEqual(['a@example.com', 'b@example.com']);
+    fireEvent.press(screen.getByLabelText('Write to b@example.com'));
+    expect(
+      await screen.findByText(`Params ${JSON.stringify({ user: ME, otheruser: 'b@example.com' })}`),
+    ).toBeTruthy();
+  });
+
+  it('an empty list says so', async () => {
+    renderScreen(MessagingNewScreen, { backend: createTestBackend() });
+    await settle();
+    expect(screen.getByText('No one to write to yet.')).toBeTruthy();
+  });
+
+  it('holds the first 500 users by key, the signed-in user among them when their key falls there', async () => {
+    const backend = createTestBackend();
+    const keys = Array.from({ length: 502 }, (_, i) => `u${String(i).padStart(3, '0')}@example.com`);
+    for (const key of [...keys].reverse()) user(backend, key);
+    user(backend, ME); // "me@..." sorts before "u000@...": it is first, and pushes two others out
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <BackendProvider backend={backend}>{children}</BackendProvider>
+    );
+    const { result } = renderHook(() => useConversationList(FIRST_USERS), { wrapper });
+    await settle();
+    const ids = result.current.entries.map((d) => d.id);
+    expect(ids).toHaveLength(500);
+    expect(ids[0]).toBe(ME);
+    expect(ids[499]).toBe('u498@example.com');
+  });
+});

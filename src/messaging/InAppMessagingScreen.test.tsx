@@ -1,0 +1,200 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { Time } from '../data/database';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { InAppMessagingScreen } from './InAppMessagingScreen';
+
+const A = 'ann@example.com';
+const B = 'bob@example.com';
+const C = 'cy@example.com';
+
+function seedMessage(
+  backend: TestBackend,
+  id: string,
+  from: string,
+  to: string,
+  message: string,
+  at: number,
+) {
+  backend.db.seed('messages', id, { id1: to, id2: from, message, createdAt: Time.fromMillis(at) });
+}
+
+/** The chat view draws nothing until it has been laid out. */
+function layOut() {
+  fireEvent(screen.getByTestId('GC_WRAPPER'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
+  });
+}
+
+/** Lets pending deliveries and write answers reach the screen. */
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function openChat(backend: TestBackend, params: { user?: string; otheruser?: string }) {
+  const view = renderScreen(InAppMessagingScreen, { backend, params, routes: ['Settings'] });
+  layOut();
+  await settle();
+  return view;
+}
+
+/** The bubbles on screen, top to bottom, as "Sent message: text" / "Received message: text". */
+function bubbles(): string[] {
+  const labels = screen
+    .queryAllByLabelText(/^(Sent|Received) message: /)
+    .map((node) => node.props.accessibilityLabel as string);
+  // The list is inverted: it holds the newest first and draws it at the bottom.
+  return labels.reverse();
+}
+
+async function send(text: string) {
+  fireEvent.changeText(screen.getByPlaceholderText('Type a message...'), text);
+  fireEvent.press(screen.getByLabelText('send'));
+  await settle();
+}
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => alert.mockRestore());
+
+describe('InAppMessagingScreen', () => {
+  it('shows both directions of this conversation only, oldest at the top, each with its stored time', async () => {
+    const backend = createTestBackend();
+    seedMessage(backend, 'm1', A, B, 'Hi Bob', Date.UTC(2024, 4, 1, 9, 0));
+    seedMessage(backend, 'm2', B, A, 'Hi Ann', Date.UTC(2024, 4, 1, 9, 5));
+    seedMessage(backend, 'm3', A, B, 'Hi Bob', Date.UTC(2024, 4, 1, 9, 7));
+    seedMessage(backend, 'm4', A, C, 'To Cy', Date.UTC(2024, 4, 1, 9, 1));
+    seedMessage(backend, 'm5', C, B, 'Cy to Bob', Date.UTC(2024, 4, 1, 9, 2));
+    seedMessage(backend, 'm6', C, A, 'Cy to Ann', Date.UTC(2024, 4, 1, 9, 3));
+    await openChat(backend, { user: A, otheruser: B });
+
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(bubbles()).toEqual(['Sent message: Hi Bob', 'Received message: Hi Ann', 'Sent message: Hi Bob']);
+    const shownTime = (millis: number) =>
+      new Date(millis).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+    for (const at of [Date.UTC(2024, 4, 1, 9, 0), Date.UTC(2024, 4, 1, 9, 5), Date.UTC(2024, 4, 1, 9, 7)]) {
+      expect(screen.getAllByText(shownTime(at)).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('shows the loading overlay until the conversation arrives, and an empty chat says so', async () => {
+    const backend = createTestBackend();
+    renderScreen(InAppMessagingScreen, { backend, params: { user: A, otheruser: B } });
+    layOut();
+    expect(screen.getByLabelText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('No messages yet. Say hello!')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+  });
+
+  it('sends the stored record form and shows the message once, when the query delivers it', async () => {
+    const backend = createTestBackend();
+    const add = jest.spyOn(backend.db, 'add');
+    await openChat(backend, { user: A, otheruser: B });
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+
+    const before = Date.now();
+    await send('Lunch today?');
+    await send('Lunch today?');
+
+    const stored = backend.db.peek('messages');
+    expect(stored).toHaveLength(2);
+    for (const { data } of stored) {
+      expect(Object.keys(data).sort()).toEqual(['createdAt', 'id1', 'id2', 'message']);
+      expect(data).toMatchObject({ id1: B, id2: A, message: 'Lunch today?' });
+      expect((data.createdAt as Time).toMillis()).toBeGreaterThanOrEqual(before - 1);
+    }
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(add.mock.calls.map(([collection]) => collection)).toEqual(['messages', 'messages']);
+    await waitFor(() =>
+      expect(bubbles()).toEqual(['Sent message: Lunch today?', 'Sent message: Lunch today?']),
+    );
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+  });
+
+  it('shows a message from the other user as it arrives, and ignores messages between others', async () => {
+    const backend = createTestBackend();
+    seedMessage(backend, 'm1', A, B, 'Are you there?', 1000);
+    await openChat(backend, { user: A, otheruser: B });
+    await waitFor(() => expect(bubbles()).toEqual(['Sent message: Are you there?']));
+
+    await act(async () => {
+      await backend.db.add('messages', {
+        id1: B,
+        id2: C,
+        message: 'Not for Ann',
+        createdAt: Time.fromMillis(2000),
+      });
+      await backend.db.add('messages', { id1: A, id2: B, message: 'Yes!', createdAt: Time.fromMillis(3000) });
+    });
+    await waitFor(() =>
+      expect(bubbles()).toEqual(['Sent message: Are you there?', 'Received message: Yes!']),
+    );
+  });
+
+  it('with no user, asks to log in, goes to Settings and writes nothing', async () => {
+    const backend = createTestBackend();
+    await openChat(backend, { otheruser: B });
+    await send('Hello?');
+
+    expect(alert).toHaveBeenCalledWith('', 'Please login to send a message');
+    expect(await screen.findByText('Route Settings')).toBeTruthy();
+    expect(backend.db.peek('messages')).toEqual([]);
+  });
+
+  it('when the add fails, shows the error text, adds nothing and gives the text back to the composer', async () => {
+    const backend = createTestBackend();
+    jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('permission denied'));
+    await openChat(backend, { user: A, otheruser: B });
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+
+    await send('Will this arrive?');
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'permission denied'));
+    expect(backend.db.peek('messages')).toEqual([]);
+    expect(bubbles()).toEqual([]);
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('Will this arrive?');
+  });
+
+  it('refuses a message to nobody with the database error, and keeps the text', async () => {
+    const backend = createTestBackend();
+    await openChat(backend, { user: A });
+    await send('Anyone?');
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', expect.stringContaining('id1')));
+    expect(backend.db.peek('messages')).toEqual([]);
+    expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('Anyone?');
+  });
+
+  it('on a query error, logs it, shows its text and hides the overlay', async () => {
+    const backend = createTestBackend();
+    const watch = backend.db.watch.bind(backend.db);
+    jest.spyOn(backend.db, 'watch').mockImplementation((query, onResult, onError) => {
+      const stop = watch(query, onResult, onError);
+      queueMicrotask(() => onError?.(new Error('the backend is unreachable')));
+      return stop;
+    });
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openChat(backend, { user: A, otheruser: B });
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'the backend is unreachable'));
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(logged).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.objectContaining({ message: 'the backend is unreachable' }),
+    );
+    logged.mockRestore();
+  });
+
+  it('ends both live queries when the chat closes', async () => {
+    const backend = createTestBackend();
+    const view = await openChat(backend, { user: A, otheruser: B });
+    await waitFor(() => expect(backend.db.watchCount()).toBe(2));
+    view.unmount();
+    expect(backend.db.watchCount()).toBe(0);
+  });
+});
