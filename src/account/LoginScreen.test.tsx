@@ -133,8 +133,8 @@ describe('LoginScreen', () => {
 
   it('"Sign up" goes to Registration', async () => {
     renderScreen(LoginScreen, { backend, routes: ['Registration'] });
+    expect(screen.getByText("Don't have an account?", { exact: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('link', { name: 'Sign up' }));
     expect(await screen.findByText('Route Registration')).toBeTruthy();
-    expect(screen.getByText("Don't have an account?", { exact: false })).toBeTruthy();
   });
 });
