@@ -1,8 +1,9 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 
 import type { LocalStore } from '../platform/localStore';
 import { AuthContext, SessionContext, type AuthContextValue } from './AuthContext';
+import type { ContainerRef } from './navigateTo';
 import { signedInShell, signedOutShell } from './navigationMap';
 import { initialSession, readStoredSessionUser, readUserToken, sessionReducer } from './session';
 import { createShell, useRefreshOnBuild } from './Shell';
@@ -10,9 +11,9 @@ import { createShell, useRefreshOnBuild } from './Shell';
 const SignedInShell = createShell(signedInShell);
 const SignedOutTabs = createShell(signedOutShell);
 
-function SignedOutShell() {
+function SignedOutShell({ container }: { container: ContainerRef }) {
   useRefreshOnBuild(true);
-  return <SignedOutTabs />;
+  return <SignedOutTabs container={container} />;
 }
 
 export interface SessionRootProps {
@@ -24,6 +25,7 @@ export interface SessionRootProps {
 export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
   const [session, dispatch] = useReducer(sessionReducer, initialSession);
   const alive = useRef(true);
+  const container = useNavigationContainerRef();
 
   const refreshSessionUser = useCallback(() => {
     void readStoredSessionUser(store).then((result) => {
@@ -65,8 +67,8 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
     <AuthContext.Provider value={auth}>
       <SessionContext.Provider value={sessionValue}>
         {/* A new container per shell: switching destroys the old tree with every screen in it. */}
-        <NavigationContainer key={signedIn ? 'signedIn' : 'signedOut'}>
-          {signedIn ? <SignedInShell /> : <SignedOutShell />}
+        <NavigationContainer key={signedIn ? 'signedIn' : 'signedOut'} ref={container}>
+          {signedIn ? <SignedInShell container={container} /> : <SignedOutShell container={container} />}
         </NavigationContainer>
       </SessionContext.Provider>
     </AuthContext.Provider>

@@ -3,14 +3,14 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useContext, useEffect, useMemo, type ComponentType } from 'react';
 import { Pressable } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { useSession } from './AuthContext';
 import { INACTIVE_TINT, TINT } from './navigationMap';
 import type { NavigatorDef, RouteDef } from './navigationTree';
-import { navigateByName, ShellContext } from './navigateTo';
+import { navigateByName, ShellContext, type ContainerRef } from './navigateTo';
 import type { RouteParams } from './screenProps';
 
 type RouteProps = { route: { key: string; params?: RouteParams } };
@@ -37,8 +37,8 @@ function screenFor(def: RouteDef): RouteComponent {
   return RouteScreen as RouteComponent;
 }
 
-function containerFor(def: RouteDef, shell: NavigatorDef): RouteComponent {
-  const Child = buildNavigator(def.child!, shell);
+function containerFor(def: RouteDef): RouteComponent {
+  const Child = buildNavigator(def.child!);
   function RouteContainer() {
     useRefreshOnBuild(def.refreshes);
     return <Child />;
@@ -47,43 +47,41 @@ function containerFor(def: RouteDef, shell: NavigatorDef): RouteComponent {
   return RouteContainer;
 }
 
-const componentFor = (def: RouteDef, shell: NavigatorDef) =>
-  def.child ? containerFor(def, shell) : screenFor(def);
+const componentFor = (def: RouteDef) => (def.child ? containerFor(def) : screenFor(def));
 
 export const homeTitleStyle = { fontSize: 26, fontWeight: '900', fontStyle: 'italic', color: TINT } as const;
 
-function stackOptions(def: NavigatorDef, shell: NavigatorDef) {
-  return ({
-    navigation,
-    route,
-  }: {
-    navigation: never;
-    route: { key: string };
-  }): NativeStackNavigationOptions => {
+function stackOptions(def: NavigatorDef) {
+  return ({ route }: { route: { key: string } }): NativeStackNavigationOptions => {
     if (def.header === 'none' || def.header === undefined) return { headerShown: false };
     if (def.header === 'plain') return { headerShown: true };
     return {
       headerShown: true,
       headerTitleStyle: homeTitleStyle,
-      headerRight: () => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Messages"
-          hitSlop={8}
-          onPress={() => navigateByName(shell, navigation, route.key, 'Messaging')}
-        >
-          <Icon name="ios-chatbubbles-outline" size={26} color={TINT} />
-        </Pressable>
-      ),
+      headerRight: () => <ChatIcon fromRouteKey={route.key} />,
     };
   };
 }
 
-function buildNavigator(def: NavigatorDef, shell: NavigatorDef): ComponentType {
+function ChatIcon({ fromRouteKey }: { fromRouteKey: string }) {
+  const shell = useContext(ShellContext);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Messages"
+      hitSlop={8}
+      onPress={() => shell && navigateByName(shell, fromRouteKey, 'Messaging')}
+    >
+      <Icon name="ios-chatbubbles-outline" size={26} color={TINT} />
+    </Pressable>
+  );
+}
+
+function buildNavigator(def: NavigatorDef): ComponentType {
   if (def.kind === 'stack') {
     const Stack = createNativeStackNavigator();
-    const screenOptions = stackOptions(def, shell);
-    const screens = def.routes.map((r) => ({ name: r.name, component: componentFor(r, shell) }));
+    const screenOptions = stackOptions(def);
+    const screens = def.routes.map((r) => ({ name: r.name, component: componentFor(r) }));
     return function StackNavigator() {
       return (
         <Stack.Navigator id={undefined} screenOptions={screenOptions as never}>
@@ -95,7 +93,7 @@ function buildNavigator(def: NavigatorDef, shell: NavigatorDef): ComponentType {
     };
   }
   const Tabs = createBottomTabNavigator();
-  const screens = def.routes.map((r) => ({ def: r, component: componentFor(r, shell) }));
+  const screens = def.routes.map((r) => ({ def: r, component: componentFor(r) }));
   return function TabNavigator() {
     return (
       <Tabs.Navigator
@@ -126,11 +124,12 @@ function buildNavigator(def: NavigatorDef, shell: NavigatorDef): ComponentType {
 }
 
 /** Builds a shell's navigators once; the component is stable for the app's life. */
-export function createShell(shell: NavigatorDef): ComponentType {
-  const Root = buildNavigator(shell, shell);
-  return function Shell() {
+export function createShell(shell: NavigatorDef): ComponentType<{ container: ContainerRef }> {
+  const Root = buildNavigator(shell);
+  return function Shell({ container }: { container: ContainerRef }) {
+    const value = useMemo(() => ({ def: shell, container }), [container]);
     return (
-      <ShellContext.Provider value={shell}>
+      <ShellContext.Provider value={value}>
         <Root />
       </ShellContext.Provider>
     );

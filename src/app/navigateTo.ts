@@ -1,31 +1,32 @@
-import { useNavigation, useRoute, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useRoute, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
 import { createContext, useCallback, useContext } from 'react';
 
 import type { NavigatorDef } from './navigationTree';
 import { resolveRoute, type NavState } from './resolveRoute';
 import type { RouteParams } from './screenProps';
 
-export const ShellContext = createContext<NavigatorDef | undefined>(undefined);
+export type ContainerRef = NavigationContainerRef<ParamListBase>;
 
-type Nav = NavigationProp<ParamListBase>;
-
-function topOf(navigation: Nav): Nav {
-  let current = navigation;
-  for (let parent = current.getParent(); parent; parent = current.getParent()) current = parent as Nav;
-  return current;
+/** The shown shell's description and its container, whose root state holds every nested navigator's. */
+export interface ShellValue {
+  def: NavigatorDef;
+  container: ContainerRef;
 }
+
+export const ShellContext = createContext<ShellValue | undefined>(undefined);
 
 /** Navigates by route name from the route with `fromRouteKey`; a name that matches nowhere does nothing. */
 export function navigateByName(
-  shell: NavigatorDef,
-  navigation: Nav,
+  shell: ShellValue,
   fromRouteKey: string,
   name: string,
   params?: RouteParams,
 ): void {
-  const top = topOf(navigation);
-  const actions = resolveRoute(shell, top.getState() as unknown as NavState, fromRouteKey, name, params);
-  for (const action of actions ?? []) top.dispatch(action);
+  if (!shell.container.isReady()) return;
+  const root = shell.container.getRootState() as unknown as NavState;
+  const actions = resolveRoute(shell.def, root, fromRouteKey, name, params);
+  // Targeted actions travel from the root navigator down to the one they name.
+  for (const action of actions ?? []) shell.container.dispatch(action);
 }
 
 export type NavigateTo = (name: string, params?: RouteParams) => void;
@@ -33,12 +34,11 @@ export type NavigateTo = (name: string, params?: RouteParams) => void;
 /** The screens' one way to navigate: by route name, resolved over the whole shell. */
 export function useNavigateTo(): NavigateTo {
   const shell = useContext(ShellContext);
-  const navigation = useNavigation<Nav>();
   const route = useRoute();
   return useCallback(
     (name: string, params?: RouteParams) => {
-      if (shell) navigateByName(shell, navigation, route.key, name, params);
+      if (shell) navigateByName(shell, route.key, name, params);
     },
-    [shell, navigation, route.key],
+    [shell, route.key],
   );
 }

@@ -1,26 +1,29 @@
-import { NavigationContainer } from '@react-navigation/native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { AuthContext, SessionContext, type AuthContextValue } from '../app/AuthContext';
-import { ShellContext } from '../app/navigateTo';
 import type { NavigatorDef } from '../app/navigationTree';
 import type { RouteParams, ScreenProps } from '../app/screenProps';
 import { SessionRoot } from '../app/SessionRoot';
 import { createShell } from '../app/Shell';
 import { createMemoryAnalytics } from '../data/analytics';
-import type { Auth } from '../data/auth';
 import { BackendProvider, type Backend } from '../data/backend';
-import { createMemoryAuth } from '../data/memory/memoryAuth';
+import { createMemoryAuth, type MemoryAuth } from '../data/memory/memoryAuth';
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
-import { createMemoryStore } from '../platform/localStore';
+import { localStore } from '../platform/localStore';
 import { RoutePlaceholder } from '../ui/RoutePlaceholder';
 
 export type MemoryDatabase = ReturnType<typeof createMemoryDatabase>;
 
 export interface TestBackend extends Backend {
   db: MemoryDatabase;
-  auth: Auth;
+  auth: MemoryAuth;
   analytics: ReturnType<typeof createMemoryAnalytics>;
 }
 
@@ -28,17 +31,24 @@ export function createTestBackend(options?: { now?: () => number }): TestBackend
   return { db: createMemoryDatabase(options), auth: createMemoryAuth(), analytics: createMemoryAnalytics() };
 }
 
-/** The whole app (root, session, both shells) on the memory backend and a memory local store. */
+/**
+ * The whole app (root, session, both shells) on the memory backend. The root and the screens share one
+ * local store (the device store's jest stand-in behind `localStore`), emptied and filled with `stored`.
+ */
 export function renderApp(options: { backend?: TestBackend; stored?: Record<string, string> } = {}) {
   const backend = options.backend ?? createTestBackend();
-  const store = createMemoryStore(options.stored);
+  const storage = (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> })
+    .__INTERNAL_MOCK_STORAGE__;
+  for (const key of Object.keys(storage)) delete storage[key];
+  Object.assign(storage, options.stored);
+  const store = localStore;
   const checkForAppUpdate = jest.fn(async () => undefined);
   const view = render(
     <BackendProvider backend={backend}>
-      <SessionRoot store={store} checkForAppUpdate={checkForAppUpdate} />
+      <SessionRoot store={localStore} checkForAppUpdate={checkForAppUpdate} />
     </BackendProvider>,
   );
-  return { ...view, backend, store, checkForAppUpdate };
+  return { ...view, backend, store, storage, checkForAppUpdate };
 }
 
 /**
@@ -89,6 +99,7 @@ export function renderScreen(
     ],
   };
   const Shell = createShell(shell);
+  const container = createNavigationContainerRef<ParamListBase>();
   const initialState = {
     routes: [{ name: 'TestTab', state: { routes: [{ name: 'Under test', params: options.params }] } }],
   };
@@ -96,11 +107,9 @@ export function renderScreen(
     <BackendProvider backend={backend}>
       <AuthContext.Provider value={auth}>
         <SessionContext.Provider value={{ sessionUser: options.sessionUser, refreshSessionUser }}>
-          <ShellContext.Provider value={shell}>
-            <NavigationContainer initialState={initialState}>
-              <Shell />
-            </NavigationContainer>
-          </ShellContext.Provider>
+          <NavigationContainer initialState={initialState} ref={container}>
+            <Shell container={container} />
+          </NavigationContainer>
         </SessionContext.Provider>
       </AuthContext.Provider>
     </BackendProvider>

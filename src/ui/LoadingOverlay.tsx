@@ -15,7 +15,7 @@ export function LoadingOverlay({ visible, text = 'Loading...' }: { visible: bool
 
 const styles = StyleSheet.create({
   overlay: {
-    ...StyleSheet.absoluteFillObject,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
