@@ -16,7 +16,8 @@ after(async () => {
 
 test('the first start shows the signed-out shell on Registration, with no header and no tab bar', async () => {
   const page = await newPage(browser, stack.baseUrl);
-  await page.getByText('Registration', { exact: false }).first().waitFor();
+  // The web build titles the page with the focused route's name.
+  await page.waitForFunction(() => document.title === 'Registration');
   assert.equal(await page.getByRole('tab').count(), 0, 'no tab bar');
   assert.equal(await page.getByRole('heading').count(), 0, 'no header');
   await page.screenshot({ path: 'e2e/output/first-start.png' });
