@@ -1,6 +1,33 @@
-import type { ScreenProps } from '../app/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { StyleSheet, View } from 'react-native';
 
-export function AddScreen3(_props: ScreenProps) {
-  return <RoutePlaceholder name="Story" />;
+import type { ScreenProps } from '../app/screenProps';
+import { ActionButton, ComposerFrame, PhotoPreview, PickButtons } from './ComposerParts';
+import { useNewStory } from './useNewStory';
+
+export function AddScreen3({ user }: ScreenProps) {
+  const composer = useNewStory(user);
+  const { photo } = composer;
+  return (
+    <ComposerFrame>
+      {photo ? (
+        <View style={styles.photoState}>
+          <PhotoPreview url={photo.url} />
+          <ActionButton
+            title="Post to story"
+            icon="ios-send"
+            primary
+            disabled={composer.posting}
+            onPress={composer.post}
+          />
+          <ActionButton title="Post another photo" icon="ios-add" onPress={composer.postAnother} />
+        </View>
+      ) : (
+        <PickButtons title="New story" uploading={composer.uploading} onChoose={composer.choose} />
+      )}
+    </ComposerFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  photoState: { width: '100%', maxWidth: 700, alignItems: 'stretch' },
+});

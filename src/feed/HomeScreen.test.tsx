@@ -1,0 +1,242 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as WebBrowser from 'expo-web-browser';
+import { Alert } from 'react-native';
+
+import { Time } from '../data/database';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { HomeScreen } from './HomeScreen';
+
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+jest.mock('expo-store-review', () => ({
+  hasAction: jest.fn(async () => false),
+  isAvailableAsync: jest.fn(async () => false),
+  requestReview: jest.fn(),
+}));
+
+const ME = 'me@x.io';
+const OTHER = 'other@x.io';
+const NOW = Date.now();
+const ROUTES = ['Profile', 'Feature', 'Dating', 'Messaging', 'Call', 'Story'];
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = createTestBackend();
+});
+
+function seedPost(id: string, user: string, minutesAgo: number, extra: Record<string, unknown> = {}) {
+  backend.db.seed('listings', id, {
+    imageurl: `https://img.test/${id}.jpg`,
+    user,
+    uploadtime: Time.fromMillis(NOW - minutesAgo * 60_000),
+    description: `about ${id}`,
+    active: false,
+    featured: false,
+    ...(extra as object),
+  });
+}
+
+async function open() {
+  const view = renderScreen(HomeScreen, { user: `"${ME}"`, backend, routes: ROUTES });
+  await screen.findByText('Introducing Dating');
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  return view;
+}
+
+const cardOf = (description: string) => {
+  // A card is the nearest view holding both its poster line and its buttons.
+  let node = screen.getByText(new RegExp(`${description}\\s*$`)).parent;
+  while (node && within(node).queryAllByText('Flag').length !== 1) node = node.parent;
+  if (!node) throw new Error(`no card for ${description}`);
+  return within(node);
+};
+
+const params = () => JSON.parse(screen.getByText(/^Params /).props.children.slice('Params '.length));
+
+it('shows the signed-out notice when no user is stored', async () => {
+  await AsyncStorage.removeItem('userData');
+  renderScreen(HomeScreen, { backend, routes: ROUTES });
+  expect(await screen.findByText('Go to settings to login or create a profile')).toBeTruthy();
+  expect(screen.queryByText('Introducing Dating')).toBeNull();
+});
+
+it('counts sign-ups on the introduction cards and leads to their routes', async () => {
+  for (let i = 0; i < 7; i++) backend.db.seed('interestInAudio', `i${i}`, { number: i, user: `u${i}` });
+  await open();
+  expect(screen.getByText(`Users signed up for dating ${15007 + 123485}`)).toBeTruthy();
+  expect(screen.getByText(`Users signed up for messaging ${15007 + 15234}`)).toBeTruthy();
+  expect(screen.getByText('Users signed up for calls beta 15007')).toBeTruthy();
+  fireEvent.press(screen.getByText('Checkout Messaging'));
+  expect(await screen.findByText('Route Messaging')).toBeTruthy();
+});
+
+it('counts likes per card, lists each like, and opens a liker profile', async () => {
+  seedPost('A', OTHER, 1);
+  seedPost('B', OTHER, 2);
+  await open();
+  expect(cardOf('about A').getByText('0 likes')).toBeTruthy();
+
+  fireEvent.press(cardOf('about A').getByText('Like'));
+  await waitFor(() => expect(cardOf('about A').getByText('1 like')).toBeTruthy());
+  fireEvent.press(cardOf('about A').getByText('Like'));
+  fireEvent.press(cardOf('about A').getByText('Like'));
+  await waitFor(() => expect(cardOf('about A').getByText('3 likes')).toBeTruthy());
+  expect(cardOf('about B').getByText('0 likes')).toBeTruthy();
+
+  fireEvent.press(cardOf('about A').getByText('3 likes'));
+  expect(await screen.findByText('Close')).toBeTruthy();
+  expect(screen.getAllByText(ME)).toHaveLength(3);
+  fireEvent.press(screen.getAllByText(ME)[0]);
+  expect(await screen.findByText('Route Profile')).toBeTruthy();
+  expect(params()).toEqual({ userIdProfile: ME });
+});
+
+it('posts the held comment under the card whose button was pressed, once', async () => {
+  seedPost('A', OTHER, 1);
+  seedPost('B', OTHER, 2);
+  await open();
+  fireEvent.changeText(cardOf('about A').getByPlaceholderText('Comment'), 'lovely');
+  fireEvent.press(cardOf('about B').getByText('Comment'));
+  await waitFor(() => expect(cardOf('about B').getByText(`${ME} lovely`)).toBeTruthy());
+  expect(cardOf('about A').queryByText(/lovely/)).toBeNull();
+  expect(backend.db.peek('comments').map((c) => c.data.idof)).toEqual(['B']);
+
+  fireEvent.press(cardOf('about B').getByText('Comment'));
+  expect(Alert.alert).toHaveBeenCalledWith('', 'Comment cannot be blank');
+  expect(backend.db.peek('comments')).toHaveLength(1);
+});
+
+it('likes a photo on a double tap only, and a text post has no photo to tap', async () => {
+  seedPost('A', OTHER, 1);
+  seedPost('T', OTHER, 2, { imageurl: null });
+  await open();
+  expect(screen.getAllByLabelText(/^Photo by/)).toHaveLength(1);
+  const photo = screen.getByLabelText(`Photo by ${OTHER}`);
+  fireEvent.press(photo);
+  fireEvent.press(photo);
+  await waitFor(() => expect(cardOf('about A').getByText('1 like')).toBeTruthy());
+  fireEvent.press(photo);
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(backend.db.peek('likes')).toHaveLength(1);
+});
+
+it('offers the feature button on own items only, ads included, with the item id', async () => {
+  seedPost('mine', ME, 1);
+  seedPost('theirs', OTHER, 2);
+  backend.db.seed('ads', 'myAd', {
+    imageurl: null,
+    user: ME,
+    uploadtime: Time.fromMillis(NOW),
+    description: 'my shop',
+    active: true,
+    featured: false,
+    ad: true,
+    link: '',
+    views: 0,
+  });
+  await open();
+  expect(screen.getAllByText('Feature this Post')).toHaveLength(2);
+  expect(cardOf('about theirs').queryByText('Feature this Post')).toBeNull();
+  fireEvent.press(cardOf('my shop').getByText('Feature this Post'));
+  expect(await screen.findByText('Route Feature')).toBeTruthy();
+  expect(params()).toEqual({ id: 'myAd', user: ME });
+});
+
+it('draws a paid ad with its label and link views, counts a press and opens the link', async () => {
+  const paid = {
+    active: true,
+    featured: true,
+    ad: true,
+    paid: true,
+    endDate: Time.fromMillis(NOW + 86_400_000),
+  };
+  backend.db.seed('ads', 'withLink', {
+    ...paid,
+    imageurl: 'https://img.test/ad.jpg',
+    user: OTHER,
+    uploadtime: Time.fromMillis(NOW),
+    description: 'big sale',
+    link: 'https://shop.example',
+    views: 0,
+  });
+  backend.db.seed('ads', 'noLink', {
+    ...paid,
+    user: OTHER,
+    uploadtime: Time.fromMillis(NOW - 1),
+    description: 'quiet',
+    link: '',
+  });
+  backend.db.seed('ads', 'unpaid', {
+    ad: true,
+    active: false,
+    user: OTHER,
+    uploadtime: Time.fromMillis(NOW - 2),
+    description: 'draft',
+  });
+  await open();
+  expect(screen.getAllByText('Ad')).toHaveLength(2);
+  expect(cardOf('quiet').queryByText(/^View Link Views/)).toBeNull();
+  expect(cardOf('draft').queryByText('Ad')).toBeNull();
+
+  fireEvent.press(cardOf('big sale').getByText('View Link Views(0)'));
+  await waitFor(() => expect(cardOf('big sale').getByText('View Link Views(1)')).toBeTruthy());
+  expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://shop.example');
+
+  fireEvent.press(cardOf('big sale').getAllByText('FEATURED')[0]);
+  expect(await screen.findByText('Route Profile')).toBeTruthy();
+  expect(params()).toEqual({ userIdProfile: OTHER });
+});
+
+it('posts a typed status as a text post and empties the composer', async () => {
+  await open();
+  fireEvent.press(screen.getByText('Post'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  expect(backend.db.peek('listings')).toHaveLength(0);
+
+  fireEvent.changeText(screen.getByPlaceholderText('What are you up to?'), 'out for a walk');
+  fireEvent.press(screen.getByText('Post'));
+  await waitFor(() => expect(screen.getByText(`${ME} out for a walk`)).toBeTruthy());
+  expect(screen.getByPlaceholderText('What are you up to?').props.value).toBe('');
+  expect(screen.getAllByText('Feature this Post')).toHaveLength(1);
+});
+
+it('opens a story from the strip and its poster profile from the viewer', async () => {
+  backend.db.seed('story', 's1', {
+    source: 'https://img.test/s1.jpg',
+    user: OTHER,
+    uploadtime: Time.fromMillis(NOW),
+    active: false,
+    featured: false,
+  });
+  await open();
+  fireEvent.press(await screen.findByLabelText(`Story by ${OTHER}`));
+  const close = await screen.findByText('Close');
+  expect(close).toBeTruthy();
+  fireEvent.press(screen.getByRole('link', { name: OTHER }));
+  expect(await screen.findByText('Route Profile')).toBeTruthy();
+  expect(params()).toEqual({ userIdProfile: OTHER });
+  expect(screen.queryByText('Close')).toBeNull();
+});
+
+it('switches to all posts without ads', async () => {
+  backend.db.seed('ads', 'ad', {
+    ad: true,
+    active: true,
+    user: OTHER,
+    uploadtime: Time.fromMillis(NOW),
+    description: 'sale today',
+    link: '',
+  });
+  seedPost('A', OTHER, 1);
+  await open();
+  expect(screen.getByText(/sale today/)).toBeTruthy();
+  fireEvent.press(screen.getByText('View All Posts'));
+  await waitFor(() => expect(screen.queryByText(/sale today/)).toBeNull());
+  expect(screen.getByText('All posts')).toBeTruthy();
+  expect(screen.getByText(/about A/)).toBeTruthy();
+});

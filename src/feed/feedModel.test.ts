@@ -1,0 +1,134 @@
+import { Time } from '../data/database';
+import {
+  cardData,
+  feedAds,
+  groupByIdof,
+  isAdCard,
+  likeCountText,
+  reuseItems,
+  sameComment,
+  toCommentLine,
+  toFeedItem,
+  type FeedItem,
+} from './feedModel';
+import { adLinkAddress } from './openAdLink';
+
+const NOW = Date.UTC(2024, 4, 15, 0, 30); // just after midnight UTC
+const item = (id: string, data: Record<string, unknown>): FeedItem => toFeedItem({ id, data: data as never });
+
+describe('feedAds', () => {
+  it.each([
+    ['uploaded earlier today (UTC)', { uploadtime: Time.fromMillis(NOW - 20 * 60_000) }, true],
+    ['uploaded just before midnight UTC', { uploadtime: Time.fromMillis(NOW - 40 * 60_000) }, false],
+    [
+      'paid days ago and still running',
+      { uploadtime: Time.fromMillis(NOW - 3e8), active: true, endDate: Time.fromMillis(NOW + 1) },
+      true,
+    ],
+    [
+      'paid, run ended',
+      { uploadtime: Time.fromMillis(NOW - 3e8), active: true, endDate: Time.fromMillis(NOW - 1) },
+      false,
+    ],
+    [
+      'an end date but never paid',
+      { uploadtime: Time.fromMillis(NOW - 3e8), active: false, endDate: Time.fromMillis(NOW + 1e6) },
+      false,
+    ],
+    ['upload time still pending', { uploadtime: null }, false],
+  ])('an ad %s: shown %s', (_name, data, shown) => {
+    expect(feedAds([item('a', { ad: true, ...data })], NOW).length).toBe(shown ? 1 : 0);
+  });
+});
+
+it('draws only paid ads with the ad card', () => {
+  expect(
+    [{ ad: true, active: true }, { ad: true, active: false }, { active: true }].map((d) =>
+      isAdCard(item('x', d)),
+    ),
+  ).toEqual([true, false, false]);
+});
+
+it.each([
+  [0, '0 likes'],
+  [1, '1 like'],
+  [2, '2 likes'],
+  [31, '31 likes'],
+])('%i likes read "%s"', (n, textShown) => expect(likeCountText(n)).toBe(textShown));
+
+it('reads records of the wrong kind as empty rather than failing', () => {
+  expect(
+    item('x', { user: 42, description: null, imageurl: { bad: 1 }, views: '3', featured: 'yes' }),
+  ).toMatchObject({
+    user: '42',
+    description: '',
+    imageurl: '',
+    views: undefined,
+    featured: false,
+  });
+});
+
+describe('grouping by idof', () => {
+  const comments = (rows: [string, string, string][]) =>
+    rows.map(([id, idof, comment]) => toCommentLine({ id, data: { idof, comment, userid: 'u' } }));
+
+  it('keeps delivery order within a group and gives each card a lookup', () => {
+    const groups = groupByIdof(
+      comments([
+        ['c1', 'A', 'new'],
+        ['c2', 'B', 'x'],
+        ['c3', 'A', 'old'],
+      ]),
+    );
+    const cards = cardData([item('A', {}), item('C', {})], groups, new Map());
+    expect(cards.map((c) => c.comments.map((line) => line.comment))).toEqual([['new', 'old'], []]);
+  });
+
+  it('keeps the arrays of unchanged groups, so only the changed card redraws', () => {
+    const first = groupByIdof(
+      comments([
+        ['c1', 'A', 'a'],
+        ['c2', 'B', 'b'],
+      ]),
+    );
+    const second = groupByIdof(
+      comments([
+        ['c3', 'B', 'new'],
+        ['c1', 'A', 'a'],
+        ['c2', 'B', 'b'],
+      ]),
+      first,
+      sameComment,
+    );
+    expect(second.get('A')).toBe(first.get('A'));
+    expect(second.get('B')).not.toBe(first.get('B'));
+    const edited = groupByIdof(
+      comments([
+        ['c1', 'A', 'edited'],
+        ['c3', 'B', 'new'],
+        ['c2', 'B', 'b'],
+      ]),
+      second,
+      sameComment,
+    );
+    expect(edited.get('A')).not.toBe(second.get('A'));
+    expect(edited.get('B')).toBe(second.get('B'));
+  });
+
+  it('keeps unchanged feed items across reloads', () => {
+    const before = [item('A', { user: 'u', uploadtime: Time.fromMillis(1) }), item('B', { views: 0 })];
+    const after = reuseItems(
+      [item('A', { user: 'u', uploadtime: Time.fromMillis(1) }), item('B', { views: 1 })],
+      before,
+    );
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+  });
+});
+
+it.each([
+  ['shop.example/sale', 'https://shop.example/sale'],
+  ['  https://shop.example ', 'https://shop.example'],
+  ['http://shop.example', 'http://shop.example'],
+  ['javascript:alert(1)', 'javascript:alert(1)'],
+])('the ad link %j opens as %j', (link, address) => expect(adLinkAddress(link)).toBe(address));

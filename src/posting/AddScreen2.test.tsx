@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import * as StoreReview from 'expo-store-review';
+import { Alert } from 'react-native';
+
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { AddScreen2 } from './AddScreen2';
+
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock('expo-store-review', () => ({
+  hasAction: jest.fn(async () => true),
+  isAvailableAsync: jest.fn(async () => true),
+  requestReview: jest.fn(async () => undefined),
+}));
+
+const picker = jest.mocked(ImagePicker);
+const review = jest.mocked(StoreReview);
+const ME = 'me@x.io';
+const picked = (base64: string) =>
+  ({ canceled: false, assets: [{ uri: `file://${base64}.jpg`, base64 }] }) as never;
+
+let backend: TestBackend;
+let fetchMock: jest.Mock;
+let uploaded: number;
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchImageLibraryAsync.mockResolvedValue(picked('QUJD'));
+  picker.launchCameraAsync.mockResolvedValue(picked('Q0FN'));
+  review.requestReview.mockClear();
+  uploaded = 0;
+  fetchMock = jest.fn(async () => ({
+    status: 200,
+    json: async () => ({ url: `https://img.test/up${++uploaded}.jpg` }),
+  }));
+  global.fetch = fetchMock as unknown as typeof fetch;
+  backend = createTestBackend();
+});
+
+const open = () => renderScreen(AddScreen2, { user: `"${ME}"`, backend, routes: ['Home'] });
+const posts = () => backend.db.peek('listings').map((d) => d.data);
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+
+it('logs the Add event once when opened', async () => {
+  open();
+  await screen.findByText('Take picture');
+  expect(backend.analytics.events).toEqual([
+    { event: 'Add', params: { name: 'Add', screen: 'Add', purpose: 'Opens the Add' } },
+  ]);
+});
+
+it('uploads a picked photo, stores the post at once, and Post adds the description and goes Home', async () => {
+  open();
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  const description = await screen.findByPlaceholderText('Description');
+  expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ allowsEditing: true, aspect: [4, 3], base64: true }),
+  );
+  expect(JSON.parse(fetchMock.mock.calls[0][1].body).file).toBe('data:image/jpg;base64,QUJD');
+  await waitFor(() =>
+    expect(posts()).toEqual([
+      {
+        imageurl: 'https://img.test/up1.jpg',
+        user: ME,
+        uploadtime: expect.anything(),
+        description: null,
+        active: false,
+        featured: false,
+      },
+    ]),
+  );
+
+  fireEvent.changeText(description, 'sunset');
+  fireEvent.press(screen.getByText('Post'));
+  expect(await screen.findByText('Route Home')).toBeTruthy();
+  expect(posts()[0].description).toBe('sunset');
+  await waitFor(() => expect(review.requestReview).toHaveBeenCalledTimes(1));
+});
+
+it('takes a picture with the camera the same way', async () => {
+  open();
+  fireEvent.press(await screen.findByText('Take picture'));
+  await screen.findByPlaceholderText('Description');
+  expect(picker.launchCameraAsync).toHaveBeenCalled();
+  expect(JSON.parse(fetchMock.mock.calls[0][1].body).file).toBe('data:image/jpg;base64,Q0FN');
+});
+
+it.each([
+  [
+    'the photo library permission is refused',
+    () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never),
+    true,
+  ],
+  [
+    'the picker is cancelled',
+    () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true } as never),
+    false,
+  ],
+])('sends nothing and stores nothing when %s', async (_case, arrange, alerted) => {
+  arrange();
+  open();
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  await settle();
+  expect(fetchMock).not.toHaveBeenCalled();
+  expect(posts()).toEqual([]);
+  expect(screen.getByText('Take picture')).toBeTruthy();
+  if (alerted) expect(Alert.alert).toHaveBeenCalledWith('', 'Permission to access camera roll is required!');
+  else expect(Alert.alert).not.toHaveBeenCalled();
+});
+
+it('stays in the pick state and stores nothing when the upload is refused', async () => {
+  fetchMock.mockResolvedValue({
+    status: 400,
+    json: async () => ({ error: { message: 'Invalid image file' } }),
+  });
+  open();
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  await settle();
+  expect(posts()).toEqual([]);
+  expect(screen.getByText('Take picture')).toBeTruthy();
+  expect(Alert.alert).not.toHaveBeenCalled();
+});
+
+it('leaves a post without description on "Post another photo"; the next photo starts with an empty description', async () => {
+  open();
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  fireEvent.changeText(await screen.findByPlaceholderText('Description'), 'typed for the first');
+  fireEvent.press(screen.getByText('Post another photo'));
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  await waitFor(() => expect(screen.getByPlaceholderText('Description').props.value).toBe(''));
+  await waitFor(() => expect(posts()).toHaveLength(2));
+  fireEvent.press(screen.getByText('Post'));
+  await screen.findByText('Route Home');
+  expect(
+    posts()
+      .map((p) => [p.imageurl, p.description])
+      .sort(),
+  ).toEqual([
+    ['https://img.test/up1.jpg', null],
+    ['https://img.test/up2.jpg', ''],
+  ]);
+});
+
+it('stores one post per photo when two are picked in quick succession', async () => {
+  open();
+  const pick = await screen.findByText('Pick an image from camera roll');
+  fireEvent.press(pick);
+  fireEvent.press(pick);
+  await waitFor(() => expect(posts()).toHaveLength(2));
+  expect(fetchMock).toHaveBeenCalledTimes(2);
+});
+
+it('keeps the photo and lets Post be pressed again when setting the description fails', async () => {
+  open();
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  await screen.findByPlaceholderText('Description');
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  const update = jest.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('offline'));
+  fireEvent.press(screen.getByText('Post'));
+  await settle();
+  expect(screen.getByPlaceholderText('Description')).toBeTruthy();
+  expect(screen.queryByText('Route Home')).toBeNull();
+  update.mockRestore();
+  fireEvent.press(screen.getByText('Post'));
+  expect(await screen.findByText('Route Home')).toBeTruthy();
+  expect(posts()[0].description).toBe('');
+});

@@ -1,0 +1,132 @@
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import type { PhotoSource } from './photoComposer';
+
+const TINT = '#47ffdd';
+
+export function ComposerFrame({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The picking state: the photo library or the camera; uploads under way show below. */
+export function PickButtons({
+  title,
+  uploading,
+  onChoose,
+}: {
+  title: string;
+  uploading: boolean;
+  onChoose(source: PhotoSource): void;
+}) {
+  return (
+    <View style={styles.pick}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <ActionButton
+        icon="ios-images"
+        title="Pick an image from camera roll"
+        onPress={() => onChoose('library')}
+      />
+      <ActionButton icon="ios-camera" title="Take picture" onPress={() => onChoose('camera')} />
+      {uploading && (
+        <View style={styles.uploading} accessibilityLiveRegion="polite">
+          <ActivityIndicator color="#1bbfa3" />
+          <Text style={styles.uploadingText}>Uploading...</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The uploaded photo at the 4:3 it was cropped to. */
+export function PhotoPreview({ url }: { url: string }) {
+  const { width } = useWindowDimensions();
+  const shown = Math.min(width, 700) - 20;
+  return (
+    <Image
+      source={{ uri: url }}
+      style={[styles.photo, { width: shown, height: (shown * 3) / 4 }]}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      accessibilityLabel="Uploaded photo"
+    />
+  );
+}
+
+export function ActionButton({
+  title,
+  icon,
+  onPress,
+  primary,
+  disabled,
+}: {
+  title: string;
+  icon?: string;
+  onPress(): void;
+  primary?: boolean;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !!disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.button,
+        primary && styles.primary,
+        (pressed || disabled) && styles.dimmed,
+      ]}
+    >
+      {icon && <Icon name={icon} size={22} color={primary ? '#063' : '#117a68'} />}
+      <Text style={[styles.buttonText, primary && styles.primaryText]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#f3f5f7' },
+  content: { padding: 10, paddingTop: 24, alignItems: 'center' },
+  pick: { width: '100%', maxWidth: 500, alignItems: 'stretch' },
+  title: { fontSize: 22, fontWeight: '800', color: '#222', textAlign: 'center', marginBottom: 16 },
+  uploading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
+  uploadingText: { marginLeft: 8, fontSize: 15, color: '#555' },
+  photo: { borderRadius: 12, backgroundColor: '#ddd', marginVertical: 12 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    marginVertical: 6,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: TINT,
+    backgroundColor: '#fff',
+  },
+  primary: { backgroundColor: TINT },
+  dimmed: { opacity: 0.6 },
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#117a68' },
+  primaryText: { color: '#063' },
+});

@@ -1,0 +1,106 @@
+// Picking, uploading and storing one photo, as the post and story composers do it: the document
+// exists as soon as the upload answers, before the user presses anything.
+import * as ImagePicker from 'expo-image-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { uploadImage, type UploadResult } from '../data/upload';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { pickImage, type PickedImage } from '../platform/picker';
+
+export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+
+export type PhotoSource = 'library' | 'camera';
+
+export interface Photo {
+  url: string;
+  /** The created document's id; undefined when its creation failed. */
+  docId: Promise<string | undefined>;
+}
+
+export interface PhotoDeps {
+  libraryPermission(): Promise<boolean>;
+  pick(source: PhotoSource): Promise<PickedImage | null>;
+  upload(base64: string): Promise<UploadResult>;
+  alert(message: string): void;
+}
+
+export const photoDeps: PhotoDeps = {
+  async libraryPermission() {
+    try {
+      return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
+    } catch (error) {
+      log('Photo library permission request failed', error);
+      return false;
+    }
+  },
+  pick: (source) => pickImage({ source, aspect: [4, 3] }),
+  upload: uploadImage,
+  alert: showAlert,
+};
+
+/**
+ * Asks for the photo library, picks or takes a photo cropped 4:3, uploads it and starts creating its
+ * document. Undefined when refused, cancelled or not uploaded (the upload client logs why).
+ */
+export async function takePhoto(
+  deps: PhotoDeps,
+  source: PhotoSource,
+  create: (url: string) => Promise<string>,
+): Promise<Photo | undefined> {
+  if (!(await deps.libraryPermission())) {
+    deps.alert(PERMISSION_REFUSED);
+    return undefined;
+  }
+  const picked = await deps.pick(source);
+  if (!picked) return undefined;
+  const answer = await deps.upload(picked.base64);
+  if (!answer.ok) return undefined;
+  const docId = create(answer.url).then(
+    (id) => id,
+    (error: unknown) => {
+      log('Storing the uploaded photo failed', error);
+      return undefined;
+    },
+  );
+  return { url: answer.url, docId };
+}
+
+/** The composer's two states: picking (no photo) and a shown photo with its document. */
+export function usePhotoComposer(create: (url: string) => Promise<string>, deps: PhotoDeps = photoDeps) {
+  const [photo, setPhoto] = useState<Photo | undefined>(undefined);
+  const [uploads, setUploads] = useState(0);
+  const mounted = useRef(true);
+  const latestCreate = useRef(create);
+  useEffect(() => {
+    latestCreate.current = create;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The buttons stay usable meanwhile: every answered upload makes its own document.
+  const choose = useCallback(
+    (source: PhotoSource) => {
+      const counted: PhotoDeps = {
+        ...deps,
+        upload(base64) {
+          setUploads((n) => n + 1);
+          return deps.upload(base64).finally(() => {
+            if (mounted.current) setUploads((n) => n - 1);
+          });
+        },
+      };
+      void takePhoto(counted, source, (url) => latestCreate.current(url)).then((taken) => {
+        if (taken && mounted.current) setPhoto(taken);
+      });
+    },
+    [deps],
+  );
+
+  const reset = useCallback(() => setPhoto(undefined), []);
+  return { photo, uploading: uploads > 0, choose, reset };
+}

@@ -1,0 +1,74 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { useNavigateTo } from '../app/navigateTo';
+import { stripQuotes } from '../app/session';
+import { useBackend } from '../data/backend';
+import { serverTime, type Database } from '../data/database';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { requestStoreReview } from '../platform/review';
+import { usePhotoComposer, type Photo } from './photoComposer';
+
+export const NOT_STORED = 'This photo was not saved. Pick it again.';
+
+/** A new `listings` document for an uploaded photo, with no description yet. */
+export const createPost = (db: Database, url: string, user: string | undefined) =>
+  db.add('listings', {
+    imageurl: url,
+    user: stripQuotes(user ?? ''),
+    uploadtime: serverTime(),
+    description: null,
+    active: false,
+    featured: false,
+  });
+
+/**
+ * Sets a post's description once its document exists. Resolves to whether it landed; a document that
+ * could not be created is reported, a failed update only logged (the user may press again).
+ */
+export async function describePost(db: Database, photo: Photo, description: string): Promise<boolean> {
+  const id = await photo.docId;
+  if (id === undefined) {
+    showAlert(NOT_STORED);
+    return false;
+  }
+  try {
+    await db.update('listings', id, { description });
+    return true;
+  } catch (error) {
+    log('Setting the post description failed', error);
+    return false;
+  }
+}
+
+/** The "Add" tab: pick or take a photo, which is posted at once; "Post" adds its description. */
+export function useNewPost(user: string | undefined) {
+  const { db, analytics } = useBackend();
+  const navigateTo = useNavigateTo();
+  const composer = usePhotoComposer((url) => createPost(db, url, user));
+  const { photo, reset } = composer;
+  const [description, setDescription] = useState('');
+  const [posting, setPosting] = useState(false);
+
+  useEffect(() => {
+    analytics.logEvent('Add', { name: 'Add', screen: 'Add', purpose: 'Opens the Add' });
+  }, [analytics]);
+
+  // Each new photo starts with an empty description.
+  useEffect(() => setDescription(''), [photo]);
+
+  const post = useCallback(() => {
+    if (!photo) return;
+    setPosting(true);
+    void describePost(db, photo, description).then((ok) => {
+      setPosting(false);
+      if (!ok) return;
+      reset();
+      setDescription('');
+      requestStoreReview();
+      navigateTo('Home');
+    });
+  }, [db, photo, description, reset, navigateTo]);
+
+  return { ...composer, description, setDescription, posting, post, postAnother: reset };
+}

@@ -1,0 +1,60 @@
+import { useCallback, useState } from 'react';
+
+import { useNavigateTo } from '../app/navigateTo';
+import { stripQuotes } from '../app/session';
+import { useBackend } from '../data/backend';
+import { serverTime, type Database } from '../data/database';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { requestStoreReview } from '../platform/review';
+import { usePhotoComposer, type Photo } from './photoComposer';
+import { NOT_STORED } from './useNewPost';
+
+/** A new `story` document for an uploaded photo; the strip shows it from now on. */
+export const createStory = (db: Database, url: string, user: string | undefined) =>
+  db.add('story', {
+    source: url,
+    user: stripQuotes(user ?? ''),
+    uploadtime: serverTime(),
+    active: false,
+    featured: false,
+  });
+
+/** "Post to story" adds the empty description once the document exists. */
+export async function postToStory(db: Database, photo: Photo): Promise<boolean> {
+  const id = await photo.docId;
+  if (id === undefined) {
+    showAlert(NOT_STORED);
+    return false;
+  }
+  try {
+    await db.update('story', id, { description: null });
+    return true;
+  } catch (error) {
+    log('Posting to the story failed', error);
+    return false;
+  }
+}
+
+/** The "Story" route: pick or take a photo, stored as a story at once. */
+export function useNewStory(user: string | undefined) {
+  const { db } = useBackend();
+  const navigateTo = useNavigateTo();
+  const composer = usePhotoComposer((url) => createStory(db, url, user));
+  const { photo, reset } = composer;
+  const [posting, setPosting] = useState(false);
+
+  const post = useCallback(() => {
+    if (!photo) return;
+    setPosting(true);
+    void postToStory(db, photo).then((ok) => {
+      setPosting(false);
+      if (!ok) return;
+      reset();
+      requestStoreReview();
+      navigateTo('Lumetta');
+    });
+  }, [db, photo, reset, navigateTo]);
+
+  return { ...composer, posting, post, postAnother: reset };
+}
