@@ -1,13 +1,24 @@
 import * as Updates from 'expo-updates';
 
-/** Downloads a newer signed build and restarts on it; the library verifies the signature. Failures are ignored. */
-export async function checkForAppUpdate(): Promise<void> {
-  if (__DEV__ || !Updates.isEnabled) return;
+type UpdateService = Pick<
+  typeof Updates,
+  'isEnabled' | 'checkForUpdateAsync' | 'fetchUpdateAsync' | 'reloadAsync'
+>;
+
+/**
+ * Downloads a newer build and restarts on it at once. expo-updates verifies the publisher's signature
+ * (code signing) before it accepts a download; any failure keeps the code we have. Development builds skip it.
+ */
+export async function checkForAppUpdate(
+  service: UpdateService = Updates,
+  development = __DEV__,
+): Promise<void> {
+  if (development || !service.isEnabled) return;
   try {
-    const check = await Updates.checkForUpdateAsync();
+    const check = await service.checkForUpdateAsync();
     if (!check.isAvailable) return;
-    const fetched = await Updates.fetchUpdateAsync();
-    if (fetched.isNew) await Updates.reloadAsync();
+    const fetched = await service.fetchUpdateAsync();
+    if (fetched.isNew) await service.reloadAsync();
   } catch {
     // No network, no update service or a failed verification: keep running the code we have.
   }
