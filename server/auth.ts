@@ -50,7 +50,7 @@ class Throttle {
   fail(key: string, now = Date.now()): void {
     const f = this.failures.get(key) ?? { count: 0, until: 0 };
     f.count += 1;
-    const over = f.count - Throttle.FREE;
+    const over = f.count - Throttle.FREE + 1;
     f.until = over > 0 ? now + Math.min(Throttle.MAX_WAIT_MS, 1000 * 2 ** (over - 1)) : 0;
     this.failures.set(key, f);
     if (this.failures.size > 100_000) this.failures.clear();

@@ -49,17 +49,18 @@ export class Connection {
 
   private receive(raw: Buffer, isBinary: boolean): void {
     if (isBinary) return this.fail(null, 'send JSON text frames');
-    if (raw.length > MAX_MESSAGE_BYTES) {
-      const n = /"n"\s*:\s*(\d+)/.exec(raw.subarray(0, 200).toString('utf8'));
-      return this.fail(n ? Number(n[1]) : null, `message too large: at most ${MAX_MESSAGE_BYTES} bytes`);
-    }
     let msg: unknown;
     try {
       msg = JSON.parse(raw.toString('utf8'));
     } catch {
-      return this.fail(null, 'malformed JSON');
+      return this.fail(null, raw.length > MAX_MESSAGE_BYTES ? `message too large: at most ${MAX_MESSAGE_BYTES} bytes` : 'malformed JSON');
     }
     const m = msg as Message;
+    if (raw.length > MAX_MESSAGE_BYTES) {
+      // Read only to learn which request to refuse.
+      const n = typeof m === 'object' && m !== null && Number.isSafeInteger(m.n) ? m.n : null;
+      return this.fail(n, `message too large: at most ${MAX_MESSAGE_BYTES} bytes`);
+    }
     if (typeof m !== 'object' || m === null || typeof m.t !== 'string' || !Number.isSafeInteger(m.n)) {
       return this.fail(null, 'a message needs a type t and a request number n');
     }
