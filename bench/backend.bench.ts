@@ -1,0 +1,182 @@
+// Local backend benchmarks: live-query fan-out and acknowledged writes. Loopback only, bounded,
+// and the server runs as its own process so that its figures are not the clients' CPU time.
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+import { WebSocket } from 'ws';
+
+import { signUp, startChildServer, tempDataDir } from '../server/testServer';
+import type { ChildServer } from '../server/testServer';
+
+const LIKES = 20_000;
+const WATCHERS = 200;
+const ROUNDS = 50;
+const WRITERS = 50;
+const WRITES_PER_WRITER = 200;
+const BASELINE_INSERTS = 2_000;
+const USER = 'bench@example.com';
+
+interface Socket {
+  ws: WebSocket;
+  send(message: Record<string, unknown>): void;
+}
+
+async function open(url: string, token: string, onText: (text: string) => void): Promise<Socket> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false });
+  await new Promise<void>((ok, fail) => {
+    ws.once('open', () => ok());
+    ws.once('error', fail);
+  });
+  ws.on('message', (data) => onText(String(data)));
+  const socket = { ws, send: (m: Record<string, unknown>) => ws.send(JSON.stringify(m)) };
+  socket.send({ t: 'auth', n: 0, token });
+  return socket;
+}
+
+/** Sends `count` writes built by `make` and resolves when all are acknowledged. */
+function writeAll(socket: Socket, count: number, make: (i: number) => Record<string, unknown>, acks: { wait: Map<number, () => void> }) {
+  return Promise.all(
+    Array.from({ length: count }, (_, i) => {
+      const n = 1_000_000 + Math.floor(Math.random() * 1e9);
+      return new Promise<void>((done) => {
+        acks.wait.set(n, done);
+        socket.send({ ...make(i), n });
+      });
+    }),
+  );
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (x: number) => `${x.toFixed(2)} ms`;
+
+async function fanOut(server: ChildServer, token: string): Promise<void> {
+  const acks = { wait: new Map<number, () => void>() };
+  const writer = await open(server.url, token, (text) => {
+    const m = JSON.parse(text) as { n: number };
+    acks.wait.get(m.n)?.();
+    acks.wait.delete(m.n);
+  });
+  const seedStart = performance.now();
+  for (let done = 0; done < LIKES; done += 1000) {
+    await writeAll(writer, 1000, (i) => ({
+      t: 'add',
+      w: `seed-${done + i}`,
+      c: 'likes',
+      data: { liked: true, idof: `post${(done + i) % 500}`, userid: USER, date: { $op: 'serverTime' } },
+    }), acks);
+  }
+  console.log(`  seeded ${LIKES} likes in ${ms(performance.now() - seedStart)}`);
+
+  const query = { collection: 'likes', orderBy: { field: 'date', direction: 'desc' } };
+  let resultBytes = 0;
+  let changeBytes = 0;
+  let changeFrames = 0;
+  let sentAt = 0;
+  const latencies: number[] = [];
+  let waiting = 0;
+  let roundDone: (() => void) | null = null;
+  let subscribed = 0;
+  let allSubscribed: () => void = () => undefined;
+  const subscribedAll = new Promise<void>((ok) => (allSubscribed = ok));
+  const watchers: Socket[] = [];
+  for (let i = 0; i < WATCHERS; i++) {
+    watchers.push(
+      await open(server.url, token, (text) => {
+        if (text.startsWith('{"t":"result"')) {
+          resultBytes = Buffer.byteLength(text);
+          if (++subscribed === WATCHERS) allSubscribed();
+        } else if (text.startsWith('{"t":"changes"')) {
+          latencies.push(performance.now() - sentAt);
+          changeBytes += Buffer.byteLength(text);
+          changeFrames += 1;
+          if (--waiting === 0) roundDone?.();
+        }
+      }),
+    );
+    watchers[i].send({ t: 'watch', n: 1, q: query });
+  }
+  await subscribedAll;
+
+  for (let round = 0; round < ROUNDS; round++) {
+    waiting = WATCHERS;
+    const done = new Promise<void>((ok) => (roundDone = ok));
+    sentAt = performance.now();
+    writer.send({ t: 'add', n: round + 1, w: `like-${round}`, c: 'likes', data: { liked: true, idof: 'post1', userid: USER, date: { $op: 'serverTime' } } });
+    await Promise.race([done, new Promise((_, fail) => setTimeout(() => fail(new Error('a change was not delivered')), 10_000))]);
+  }
+  latencies.sort((a, b) => a - b);
+  const perChange = changeBytes / changeFrames;
+  console.log(`Fan-out: ${WATCHERS} clients watching all ${LIKES} likes, newest first; ${ROUNDS} new likes`);
+  console.log(`  delivery latency  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`);
+  console.log(`  bytes per client per change ${perChange.toFixed(0)}  vs whole result ${resultBytes}  (${(resultBytes / perChange).toFixed(0)} times fewer)`);
+  for (const s of [writer, ...watchers]) s.ws.close();
+}
+
+async function writes(server: ChildServer, token: string, dataDir: string): Promise<void> {
+  const clients: { socket: Socket; acks: { wait: Map<number, () => void> } }[] = [];
+  for (let i = 0; i < WRITERS; i++) {
+    const acks = { wait: new Map<number, () => void>() };
+    const socket = await open(server.url, token, (text) => {
+      const m = JSON.parse(text) as { n: number; t: string };
+      if (m.t === 'err') throw new Error(`write refused: ${text}`);
+      acks.wait.get(m.n)?.();
+      acks.wait.delete(m.n);
+    });
+    clients.push({ socket, acks });
+  }
+  const start = performance.now();
+  await Promise.all(
+    clients.map(async ({ socket, acks }, c) => {
+      // Each client waits for one acknowledgement before its next write, as a screen does.
+      for (let i = 0; i < WRITES_PER_WRITER; i++) {
+        await writeAll(socket, 1, () => ({ t: 'add', w: `w-${c}-${i}`, c: 'market', data: { user: USER, title: `item ${i}`, price: String(i) } }), acks);
+      }
+    }),
+  );
+  const seconds = (performance.now() - start) / 1000;
+  const served = (WRITERS * WRITES_PER_WRITER) / seconds;
+  for (const { socket } of clients) socket.ws.close();
+
+  // The same durability settings, one insert per transaction, no network.
+  const sql = new Database(join(dataDir, 'baseline.sqlite'));
+  sql.pragma('journal_mode = WAL');
+  sql.pragma('synchronous = FULL');
+  sql.exec('CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
+  const insert = sql.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)');
+  const baseStart = performance.now();
+  for (let i = 0; i < BASELINE_INSERTS; i++) insert.run('market', `id${i}`, JSON.stringify({ user: USER, title: `item ${i}`, price: String(i) }));
+  const baseline = BASELINE_INSERTS / ((performance.now() - baseStart) / 1000);
+  sql.close();
+  console.log(`Writes: ${WRITERS} clients, ${WRITES_PER_WRITER} acknowledged writes each`);
+  console.log(`  server ${served.toFixed(0)} writes/s  vs plain better-sqlite3 insert loop ${baseline.toFixed(0)} inserts/s  (${((served / baseline) * 100).toFixed(0)} %)`);
+}
+
+async function main(): Promise<void> {
+  const dataDir = tempDataDir();
+  const server = await startChildServer(dataDir);
+  const deadline = setTimeout(() => {
+    console.error('benchmark took longer than 5 minutes; stopping');
+    server.process.kill('SIGKILL');
+    process.exit(1);
+  }, 5 * 60_000);
+  try {
+    const { token } = await signUp(server.url, USER);
+    await fanOut(server, token);
+    await writes(server, token, dataDir);
+  } finally {
+    clearTimeout(deadline);
+    server.process.kill('SIGTERM');
+    await server.exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
