@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import WebSocket from 'ws';
+
+import { newPage, openBrowser, startStack, uniqueEmail } from './harness.mjs';
+
+let stack;
+let browser;
+let signUp;
+before(async () => {
+  stack = await startStack();
+  browser = await openBrowser();
+  signUp = existsSync(new URL('./accounts.mjs', import.meta.url))
+    ? (await import('./accounts.mjs')).signUp
+    : signUpThroughForm;
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// Used until the shared accounts helper is there: the registration form as a user fills it.
+async function signUpThroughForm(page, { fullName, email, password }) {
+  await page.getByPlaceholder('Full Name').fill(fullName);
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('tab', { name: /Dating/ }).waitFor({ timeout: 20_000 });
+}
+
+/** A small picture drawn by the browser itself, as PNG bytes. */
+async function portrait(page, colour, letter) {
+  const dataUrl = await page.evaluate(
+    ([fill, text]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 300;
+      const g = canvas.getContext('2d');
+      const gradient = g.createLinearGradient(0, 0, 400, 300);
+      gradient.addColorStop(0, fill);
+      gradient.addColorStop(1, '#222');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, 400, 300);
+      g.fillStyle = '#fff';
+      g.font = 'bold 140px sans-serif';
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.fillText(text, 200, 160);
+      return canvas.toDataURL('image/png');
+    },
+    [colour, letter],
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+async function createCard(page, { name, age, bio, colour }) {
+  await page.getByRole('tab', { name: /Dating/ }).click();
+  await page.getByText('Create a profile to begin').waitFor();
+  await page.getByPlaceholder('First name').fill(name);
+  await page.getByPlaceholder('Age').fill(age);
+  await page.getByPlaceholder('Bio').fill(bio);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Pick an image from camera roll').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await portrait(page, colour, name[0]) });
+  await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
+  await page.screenshot({ path: `e2e/output/dating-form-${name}.png` });
+  await page.getByRole('button', { name: 'Join' }).click();
+  await page.getByText('Create a profile to begin').waitFor({ state: 'detached' });
+}
+
+/** Every dating card as the local backend holds it, read as the given user over the documents socket. */
+async function datingCards({ email, password }) {
+  const response = await fetch(`${stack.baseUrl}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const { token } = await response.json();
+  const socket = new WebSocket(`${stack.baseUrl.replace(/^http/, 'ws')}/ws`);
+  try {
+    return await new Promise((resolve, reject) => {
+      socket.on('error', reject);
+      socket.on('open', () => {
+        socket.send(JSON.stringify({ t: 'auth', n: 1, token }));
+        socket.send(JSON.stringify({ t: 'watch', n: 2, q: { collection: 'dating' } }));
+      });
+      socket.on('message', (raw) => {
+        const message = JSON.parse(String(raw));
+        if (message.t === 'err') reject(new Error(message.error));
+        if (message.t === 'result' && message.n === 2) resolve(message.docs);
+      });
+    });
+  } finally {
+    socket.close();
+  }
+}
+
+const cardOf = (cards, email) => cards.find((card) => card.data.email === email);
+
+test('A likes B’s card, then B likes A’s: both cards hold the match and neither comes back', async () => {
+  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
+  const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
+  const pageA = await newPage(browser, stack.baseUrl);
+  const pageB = await newPage(browser, stack.baseUrl);
+  await signUp(pageA, ann);
+  await signUp(pageB, bea);
+
+  await createCard(pageA, { name: 'Ann', age: '29', bio: 'Bouldering and bad puns', colour: '#e2557a' });
+  await pageA.getByText('Check back soon for more..').waitFor();
+  await createCard(pageB, { name: 'Bea', age: '31', bio: 'Coffee first, then hiking', colour: '#3a8fd9' });
+
+  // Each deck follows the other user's new card as it arrives.
+  await pageB.getByText('Bio - Bouldering and bad puns').waitFor();
+  await pageA.getByText('Bio - Coffee first, then hiking').waitFor();
+  // Let the card finish growing in before the picture.
+  await pageA.waitForTimeout(1500);
+  await pageA.screenshot({ path: 'e2e/output/dating-deck.png' });
+
+  await pageA.getByRole('button', { name: 'Like' }).click();
+  await pageA.getByText('Check back soon for more..').waitFor();
+  let cards = await datingCards(ann);
+  assert.deepEqual(cardOf(cards, ann.email).data.likes, [cardOf(cards, bea.email).id]);
+  assert.deepEqual(cardOf(cards, ann.email).data.matches, []);
+  assert.deepEqual(cardOf(cards, bea.email).data.matches, []);
+
+  // B's deck still holds A's card: B has not swiped it.
+  await pageB.getByText('Bio - Bouldering and bad puns').waitFor();
+  // This like is a swipe to the right with the mouse.
+  const box = await pageB.getByText('Bio - Bouldering and bad puns').boundingBox();
+  await pageB.mouse.move(box.x + box.width / 2, box.y);
+  await pageB.mouse.down();
+  for (let step = 1; step <= 10; step++) await pageB.mouse.move(box.x + box.width / 2 + step * 25, box.y);
+  await pageB.mouse.up();
+  await pageB.getByText('Check back soon for more..').waitFor();
+
+  const idA = cardOf(cards, ann.email).id;
+  const idB = cardOf(cards, bea.email).id;
+  const deadline = Date.now() + 10_000;
+  do {
+    cards = await datingCards(bea);
+    if (cardOf(cards, ann.email).data.matches.length > 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  } while (Date.now() < deadline);
+  assert.deepEqual(cardOf(cards, bea.email).data, {
+    ...cardOf(cards, bea.email).data,
+    id: idB,
+    likes: [idA],
+    matches: [idA],
+  });
+  assert.deepEqual(cardOf(cards, ann.email).data.matches, [idB]);
+
+  // A fresh load of both decks still shows neither card.
+  for (const page of [pageA, pageB]) {
+    await page.reload();
+    await page.getByRole('tab', { name: /Dating/ }).click();
+    await page.getByText('Check back soon for more..').waitFor();
+    assert.equal(await page.getByText(/^Bio - /).count(), 0);
+  }
+  await pageB.screenshot({ path: 'e2e/output/dating-empty.png' });
+  assert.deepEqual(pageA.dialogs, []);
+  assert.deepEqual(pageB.dialogs, []);
+  await pageA.context().close();
+  await pageB.context().close();
+});
