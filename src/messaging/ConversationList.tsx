@@ -59,7 +59,7 @@ export function ConversationList({ query }: { query: Query }) {
         accessibilityLabel="People to write to"
       />
       {/* The overlay lets touches through, so the list can still be pulled down while it waits. */}
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <View style={styles.overlay}>
         <LoadingOverlay visible={loading} />
       </View>
     </View>
@@ -68,6 +68,7 @@ export function ConversationList({ query }: { query: Query }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
+  overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   content: { paddingVertical: 8, flexGrow: 1 },
   band: {
     flexDirection: 'row',

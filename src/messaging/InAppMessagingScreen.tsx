@@ -1,6 +1,13 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { useContext, useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 
 import type { ScreenProps } from '../app/screenProps';
@@ -19,14 +26,25 @@ const LIST_PROPS = {
 } as const;
 
 export function InAppMessagingScreen({ params }: ScreenProps) {
-  const { messages, loading, draft, setDraft, sendMessages } = useConversation(params);
+  const { messages, loading, draft, setDraft, sendMessages, sendDraft } = useConversation(params);
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   // The chat view's own user is the other user: the records' author is their recipient (see conversation.ts).
   const chatUser = useMemo(() => ({ _id: params.otheruser ?? '' }), [params.otheruser]);
-  const textInputProps = useMemo(
-    () => ({ onChangeText: setDraft, placeholder: COMPOSER_PLACEHOLDER, accessibilityLabel: 'Message' }),
-    [setDraft],
-  );
+  const textInputProps = useMemo(() => {
+    // On the web, Enter sends and Shift+Enter starts a new line, as in desktop chat apps.
+    const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
+      if (Platform.OS !== 'web' || native.key !== 'Enter' || native.shiftKey) return;
+      event.preventDefault();
+      sendDraft();
+    };
+    return {
+      onChangeText: setDraft,
+      onKeyPress,
+      placeholder: COMPOSER_PLACEHOLDER,
+      accessibilityLabel: 'Message',
+    };
+  }, [setDraft, sendDraft]);
 
   return (
     <View style={styles.root}>
@@ -38,9 +56,14 @@ export function InAppMessagingScreen({ params }: ScreenProps) {
         textInputProps={textInputProps}
         listProps={LIST_PROPS}
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
-        renderChatEmpty={loading ? undefined : renderEmpty}
         renderBubble={renderBubble}
       />
+      {/* Drawn over the chat rather than inside its inverted list, which would turn it upside down. */}
+      {!loading && messages.length === 0 && (
+        <View style={styles.empty}>
+          <Text style={styles.emptyText}>No messages yet. Say hello!</Text>
+        </View>
+      )}
       <LoadingOverlay visible={loading} />
     </View>
   );
@@ -56,16 +79,14 @@ function renderBubble(props: BubbleProps<ShownMessage>) {
   );
 }
 
-function renderEmpty() {
-  return (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>No messages yet. Say hello!</Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#fff' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    pointerEvents: 'none',
+  },
   emptyText: { fontSize: 16, color: '#888' },
 });

@@ -25,6 +25,8 @@ export interface Conversation {
   draft: string;
   setDraft: (text: string) => void;
   sendMessages: (newMessages: readonly { text?: string }[]) => void;
+  /** Sends what the composer holds, as the send control does (for the Enter key on the web). */
+  sendDraft: () => void;
 }
 
 /** The chat between the route's `user` and `otheruser`: both directions, live, and sending. */
@@ -99,5 +101,12 @@ export function useConversation(params: { user?: string; otheruser?: string }): 
     [db, user, otheruser, navigateTo, setDraft],
   );
 
-  return { messages, loading, draft, setDraft, sendMessages };
+  const sendDraft = useCallback(() => {
+    const text = draftRef.current.trim();
+    if (text === '') return;
+    setDraft('');
+    sendMessages([{ text }]);
+  }, [sendMessages, setDraft]);
+
+  return { messages, loading, draft, setDraft, sendMessages, sendDraft };
 }
