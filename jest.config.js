@@ -21,7 +21,8 @@ const server = {
   // @fastify/static reaches one package that ships only ES modules.
   transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
   moduleNameMapper: {
-    '^@react-native-async-storage/async-storage$': '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
   transform: {
     '\\.[jt]sx?$': [

@@ -36,7 +36,12 @@ async function open(url: string, token: string, onText: (text: string) => void):
 }
 
 /** Sends `count` writes built by `make` and resolves when all are acknowledged. */
-function writeAll(socket: Socket, count: number, make: (i: number) => Record<string, unknown>, acks: { wait: Map<number, () => void> }) {
+function writeAll(
+  socket: Socket,
+  count: number,
+  make: (i: number) => Record<string, unknown>,
+  acks: { wait: Map<number, () => void> },
+) {
   return Promise.all(
     Array.from({ length: count }, (_, i) => {
       const n = 1_000_000 + Math.floor(Math.random() * 1e9);
@@ -48,7 +53,8 @@ function writeAll(socket: Socket, count: number, make: (i: number) => Record<str
   );
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
 async function fanOut(server: ChildServer, token: string): Promise<void> {
@@ -60,12 +66,17 @@ async function fanOut(server: ChildServer, token: string): Promise<void> {
   });
   const seedStart = performance.now();
   for (let done = 0; done < LIKES; done += 1000) {
-    await writeAll(writer, 1000, (i) => ({
-      t: 'add',
-      w: `seed-${done + i}`,
-      c: 'likes',
-      data: { liked: true, idof: `post${(done + i) % 500}`, userid: USER, date: { $op: 'serverTime' } },
-    }), acks);
+    await writeAll(
+      writer,
+      1000,
+      (i) => ({
+        t: 'add',
+        w: `seed-${done + i}`,
+        c: 'likes',
+        data: { liked: true, idof: `post${(done + i) % 500}`, userid: USER, date: { $op: 'serverTime' } },
+      }),
+      acks,
+    );
   }
   console.log(`  seeded ${LIKES} likes in ${ms(performance.now() - seedStart)}`);
 
@@ -103,14 +114,27 @@ async function fanOut(server: ChildServer, token: string): Promise<void> {
     waiting = WATCHERS;
     const done = new Promise<void>((ok) => (roundDone = ok));
     sentAt = performance.now();
-    writer.send({ t: 'add', n: round + 1, w: `like-${round}`, c: 'likes', data: { liked: true, idof: 'post1', userid: USER, date: { $op: 'serverTime' } } });
-    await Promise.race([done, new Promise((_, fail) => setTimeout(() => fail(new Error('a change was not delivered')), 10_000))]);
+    writer.send({
+      t: 'add',
+      n: round + 1,
+      w: `like-${round}`,
+      c: 'likes',
+      data: { liked: true, idof: 'post1', userid: USER, date: { $op: 'serverTime' } },
+    });
+    await Promise.race([
+      done,
+      new Promise((_, fail) => setTimeout(() => fail(new Error('a change was not delivered')), 10_000)),
+    ]);
   }
   latencies.sort((a, b) => a - b);
   const perChange = changeBytes / changeFrames;
   console.log(`Fan-out: ${WATCHERS} clients watching all ${LIKES} likes, newest first; ${ROUNDS} new likes`);
-  console.log(`  delivery latency  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`);
-  console.log(`  bytes per client per change ${perChange.toFixed(0)}  vs whole result ${resultBytes}  (${(resultBytes / perChange).toFixed(0)} times fewer)`);
+  console.log(
+    `  delivery latency  p50 ${ms(percentile(latencies, 50))}  p99 ${ms(percentile(latencies, 99))}  max ${ms(latencies[latencies.length - 1])}`,
+  );
+  console.log(
+    `  bytes per client per change ${perChange.toFixed(0)}  vs whole result ${resultBytes}  (${(resultBytes / perChange).toFixed(0)} times fewer)`,
+  );
   for (const s of [writer, ...watchers]) s.ws.close();
 }
 
@@ -131,7 +155,17 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
     clients.map(async ({ socket, acks }, c) => {
       // Each client waits for one acknowledgement before its next write, as a screen does.
       for (let i = 0; i < WRITES_PER_WRITER; i++) {
-        await writeAll(socket, 1, () => ({ t: 'add', w: `w-${c}-${i}`, c: 'market', data: { user: USER, title: `item ${i}`, price: String(i) } }), acks);
+        await writeAll(
+          socket,
+          1,
+          () => ({
+            t: 'add',
+            w: `w-${c}-${i}`,
+            c: 'market',
+            data: { user: USER, title: `item ${i}`, price: String(i) },
+          }),
+          acks,
+        );
       }
     }),
   );
@@ -143,14 +177,19 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
   const sql = new Database(join(dataDir, 'baseline.sqlite'));
   sql.pragma('journal_mode = WAL');
   sql.pragma('synchronous = FULL');
-  sql.exec('CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID');
+  sql.exec(
+    'CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
+  );
   const insert = sql.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)');
   const baseStart = performance.now();
-  for (let i = 0; i < BASELINE_INSERTS; i++) insert.run('market', `id${i}`, JSON.stringify({ user: USER, title: `item ${i}`, price: String(i) }));
+  for (let i = 0; i < BASELINE_INSERTS; i++)
+    insert.run('market', `id${i}`, JSON.stringify({ user: USER, title: `item ${i}`, price: String(i) }));
   const baseline = BASELINE_INSERTS / ((performance.now() - baseStart) / 1000);
   sql.close();
   console.log(`Writes: ${WRITERS} clients, ${WRITES_PER_WRITER} acknowledged writes each`);
-  console.log(`  server ${served.toFixed(0)} writes/s  vs plain better-sqlite3 insert loop ${baseline.toFixed(0)} inserts/s  (${((served / baseline) * 100).toFixed(0)} %)`);
+  console.log(
+    `  server ${served.toFixed(0)} writes/s  vs plain better-sqlite3 insert loop ${baseline.toFixed(0)} inserts/s  (${((served / baseline) * 100).toFixed(0)} %)`,
+  );
 }
 
 async function main(): Promise<void> {

@@ -56,9 +56,13 @@ function hostOf(headers: Record<string, string | string[] | undefined>, fallback
   return typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]{1,300}$/.test(host) ? host : fallback;
 }
 
-export async function buildServer(settings: ServerConfig & { host?: string }, options: ServerOptions = {}): Promise<RunningServer> {
+export async function buildServer(
+  settings: ServerConfig & { host?: string },
+  options: ServerOptions = {},
+): Promise<RunningServer> {
   const config = { ...settings };
-  const logLine = options.logLine ?? ((text: string) => process.stderr.write(`${new Date().toISOString()} ${text}\n`));
+  const logLine =
+    options.logLine ?? ((text: string) => process.stderr.write(`${new Date().toISOString()} ${text}\n`));
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const sql = openDatabase(config.dataDir);
   const accounts = new Accounts(sql, config.dataDir);
@@ -86,7 +90,9 @@ export async function buildServer(settings: ServerConfig & { host?: string }, op
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     const text = status < 500 ? error.message : 'internal error';
-    logLine(`${request.method} ${request.routeOptions?.url ?? request.url.split('?')[0]} -> ${status}: ${status < 500 ? text : error.message}`);
+    logLine(
+      `${request.method} ${request.routeOptions?.url ?? request.url.split('?')[0]} -> ${status}: ${status < 500 ? text : error.message}`,
+    );
     return reply.code(status).send({ error: text });
   });
 
@@ -97,7 +103,9 @@ export async function buildServer(settings: ServerConfig & { host?: string }, op
     publicBase: (request) => `${request.protocol}://${hostOf(request.headers, `localhost:${config.port}`)}`,
   };
 
-  app.get('/healthz', async (_request, reply) => (ready ? { ok: true } : reply.code(503).send({ error: 'starting' })));
+  app.get('/healthz', async (_request, reply) =>
+    ready ? { ok: true } : reply.code(503).send({ error: 'starting' }),
+  );
   registerAuthRoutes(app, accounts);
   await registerMedia(app, ctx);
   await registerCardTokens(app, ctx);
@@ -110,7 +118,10 @@ export async function buildServer(settings: ServerConfig & { host?: string }, op
   if (hasWeb) await app.register(fastifyStatic, { root: webDir, wildcard: true });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p)) && !/\.[A-Za-z0-9]+$/.test(path);
+    const isPage =
+      request.method === 'GET' &&
+      !API_PREFIXES.some((p) => path.startsWith(p)) &&
+      !/\.[A-Za-z0-9]+$/.test(path);
     // Routes of the single-page app are the app's to resolve.
     if (hasWeb && isPage) return reply.type('text/html').sendFile('index.html');
     return reply.code(404).send({ error: `not found: ${request.method} ${path}` });

@@ -27,9 +27,24 @@ const post = async (path: string, body: unknown, raw = false) => {
 
 it.each<[string, unknown, number, string]>([
   ['a malformed e-mail', { email: 'ann-at-example', password: 'secret1' }, 400, 'malformed e-mail'],
-  ['a short password', { email: 'ann@example.com', password: '12345' }, 400, 'password too weak: at least 6 characters'],
-  ['a body without a password', { email: 'ann@example.com' }, 400, 'send {"email": "...", "password": "..."} as JSON'],
-  ['a password that is no text', { email: 'ann@example.com', password: 123456 }, 400, 'send {"email": "...", "password": "..."} as JSON'],
+  [
+    'a short password',
+    { email: 'ann@example.com', password: '12345' },
+    400,
+    'password too weak: at least 6 characters',
+  ],
+  [
+    'a body without a password',
+    { email: 'ann@example.com' },
+    400,
+    'send {"email": "...", "password": "..."} as JSON',
+  ],
+  [
+    'a password that is no text',
+    { email: 'ann@example.com', password: 123456 },
+    400,
+    'send {"email": "...", "password": "..."} as JSON',
+  ],
 ])('signUp refuses %s', async (_name, body, status, error) => {
   expect(await post('/auth/signUp', body)).toEqual({ status, body: { error } });
 });
@@ -63,7 +78,10 @@ it('the token secret is made on first start, readable by the owner only, and kep
   await server.app.close();
   const again = await startTestServer(dir);
   try {
-    const me = await fetch(`${again.url}/auth/account`, { method: 'DELETE', headers: { Authorization: `Bearer ${body.token}` } });
+    const me = await fetch(`${again.url}/auth/account`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${body.token}` },
+    });
     expect(me.status).toBe(200);
   } finally {
     await again.close();
@@ -73,17 +91,25 @@ it('the token secret is made on first start, readable by the owner only, and kep
 it('repeated failed sign-ins for one e-mail are slowed down; other e-mails are not', async () => {
   await post('/auth/signUp', { email: 'ann@example.com', password: 'secret1' });
   const statuses: number[] = [];
-  for (let i = 0; i < 5; i++) statuses.push((await post('/auth/signIn', { email: 'Ann@example.com', password: 'wrong!' })).status);
+  for (let i = 0; i < 5; i++)
+    statuses.push((await post('/auth/signIn', { email: 'Ann@example.com', password: 'wrong!' })).status);
   expect(statuses).toEqual([400, 400, 400, 429, 429]);
   const throttled = await post('/auth/signIn', { email: 'ann@example.com', password: 'secret1' });
-  expect(throttled).toMatchObject({ status: 429, body: { error: expect.stringMatching(/too many failed sign-ins.*try again in \d+ seconds/) } });
+  expect(throttled).toMatchObject({
+    status: 429,
+    body: { error: expect.stringMatching(/too many failed sign-ins.*try again in \d+ seconds/) },
+  });
   await post('/auth/signUp', { email: 'bob@example.com', password: 'secret1' });
   expect((await post('/auth/signIn', { email: 'bob@example.com', password: 'secret1' })).status).toBe(200);
 });
 
 it('a deleted account’s token no longer signs anybody in', async () => {
   const { body } = await post('/auth/signUp', { email: 'ann@example.com', password: 'secret1' });
-  const del = () => fetch(`${server.url}/auth/account`, { method: 'DELETE', headers: { Authorization: `Bearer ${body.token}` } });
+  const del = () =>
+    fetch(`${server.url}/auth/account`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${body.token}` },
+    });
   expect((await del()).status).toBe(200);
   expect((await del()).status).toBe(401);
   expect((await post('/auth/signUp', { email: 'ann@example.com', password: 'secret1' })).status).toBe(200);
@@ -99,5 +125,7 @@ it('the app’s auth keeps its session in the device store, so a reload stays si
   expect(reloaded.currentUser()).toEqual(user);
   await reloaded.signOut();
   expect(store.entries.has(AUTH_TOKEN_KEY)).toBe(false);
-  expect(createLocalAuth(server.url, createMemoryStore({ [AUTH_TOKEN_KEY]: 'not json' })).currentUser()).toBeNull();
+  expect(
+    createLocalAuth(server.url, createMemoryStore({ [AUTH_TOKEN_KEY]: 'not json' })).currentUser(),
+  ).toBeNull();
 });

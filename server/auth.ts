@@ -30,7 +30,8 @@ function loadSecret(dataDir: string): Buffer {
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  if (secret.length < 32) throw new Error(`${file} does not hold a usable secret; remove it to make a new one`);
+  if (secret.length < 32)
+    throw new Error(`${file} does not hold a usable secret; remove it to make a new one`);
   return secret;
 }
 
@@ -79,8 +80,12 @@ export class Accounts {
       uid TEXT PRIMARY KEY, email TEXT NOT NULL, email_key TEXT NOT NULL UNIQUE,
       salt BLOB NOT NULL, hash BLOB NOT NULL, created INTEGER NOT NULL)`);
     this.stmt = {
-      insert: sql.prepare('INSERT INTO accounts (uid, email, email_key, salt, hash, created) VALUES (?, ?, ?, ?, ?, ?)'),
-      byEmail: sql.prepare<[string], AccountRow>('SELECT uid, email, salt, hash FROM accounts WHERE email_key = ?'),
+      insert: sql.prepare(
+        'INSERT INTO accounts (uid, email, email_key, salt, hash, created) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      byEmail: sql.prepare<[string], AccountRow>(
+        'SELECT uid, email, salt, hash FROM accounts WHERE email_key = ?',
+      ),
       byUid: sql.prepare<[string], { email: string }>('SELECT email FROM accounts WHERE uid = ?'),
       remove: sql.prepare('DELETE FROM accounts WHERE uid = ?'),
     };
@@ -88,7 +93,9 @@ export class Accounts {
 
   private sign(caller: Caller): string {
     const now = Date.now();
-    const body = b64(JSON.stringify({ uid: caller.uid, email: caller.email, iat: now, exp: now + TOKEN_LIFETIME_MS }));
+    const body = b64(
+      JSON.stringify({ uid: caller.uid, email: caller.email, iat: now, exp: now + TOKEN_LIFETIME_MS }),
+    );
     return `${body}.${b64(createHmac('sha256', this.secret).update(body).digest())}`;
   }
 
@@ -106,7 +113,8 @@ export class Accounts {
     } catch {
       return null;
     }
-    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number' || claims.exp <= Date.now()) return null;
+    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number' || claims.exp <= Date.now())
+      return null;
     const row = this.stmt.byUid.get(claims.uid);
     if (!row) return null;
     return { uid: claims.uid, email: row.email, exp: claims.exp };
@@ -125,7 +133,8 @@ export class Accounts {
   async signUp(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
     if (!isWellFormedEmail(email) || email.length > 254) throw new AuthError(400, AUTH_ERRORS.malformedEmail);
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError(400, AUTH_ERRORS.weakPassword);
-    if (password.length > MAX_PASSWORD) throw new AuthError(400, `password too long: at most ${MAX_PASSWORD} characters`);
+    if (password.length > MAX_PASSWORD)
+      throw new AuthError(400, `password too long: at most ${MAX_PASSWORD} characters`);
     // Logins are kept in lower case, as Firebase keeps them.
     const key = normalizeEmail(email);
     if (this.stmt.byEmail.get(key)) throw new AuthError(400, AUTH_ERRORS.emailInUse);
@@ -136,7 +145,8 @@ export class Accounts {
       this.stmt.insert.run(uid, key, key, salt, hash, Date.now());
     } catch (error) {
       // Two sign-ups of one address at once: the second loses here.
-      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AuthError(400, AUTH_ERRORS.emailInUse);
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new AuthError(400, AUTH_ERRORS.emailInUse);
       throw error;
     }
     return { token: this.sign({ uid, email: key }), uid, email: key };
@@ -147,7 +157,10 @@ export class Accounts {
     const key = normalizeEmail(email);
     const wait = this.throttle.waitMs(key);
     if (wait > 0) {
-      throw new AuthError(429, `too many failed sign-ins for this e-mail: try again in ${Math.ceil(wait / 1000)} seconds`);
+      throw new AuthError(
+        429,
+        `too many failed sign-ins for this e-mail: try again in ${Math.ceil(wait / 1000)} seconds`,
+      );
     }
     const row = this.stmt.byEmail.get(key);
     if (!row) {

@@ -53,7 +53,12 @@ export class Connection {
     try {
       msg = JSON.parse(raw.toString('utf8'));
     } catch {
-      return this.fail(null, raw.length > MAX_MESSAGE_BYTES ? `message too large: at most ${MAX_MESSAGE_BYTES} bytes` : 'malformed JSON');
+      return this.fail(
+        null,
+        raw.length > MAX_MESSAGE_BYTES
+          ? `message too large: at most ${MAX_MESSAGE_BYTES} bytes`
+          : 'malformed JSON',
+      );
     }
     const m = msg as Message;
     if (raw.length > MAX_MESSAGE_BYTES) {
@@ -125,7 +130,13 @@ export class Connection {
       throw new RuleError('sign-in token is not valid or has expired; sign in again');
     }
     this.recheckWatches(previous);
-    this.send(JSON.stringify(this.caller ? { t: 'ok', n: m.n, uid: this.caller.uid, email: this.caller.email } : { t: 'ok', n: m.n }));
+    this.send(
+      JSON.stringify(
+        this.caller
+          ? { t: 'ok', n: m.n, uid: this.caller.uid, email: this.caller.email }
+          : { t: 'ok', n: m.n },
+      ),
+    );
   }
 
   // A connection that changes user keeps only the live queries the new user may read.
@@ -197,7 +208,8 @@ export class Connection {
   private watch(m: Message): void {
     if (this.watches.has(m.n)) throw new BadRequest(`watch ${m.n} is already running`);
     const query = decodeQuery(m.q);
-    if (!isKnownCollection(query.collection)) throw new BadRequest(`unknown collection: ${query.collection.slice(0, 100)}`);
+    if (!isKnownCollection(query.collection))
+      throw new BadRequest(`unknown collection: ${query.collection.slice(0, 100)}`);
     authorizeWatch(this.currentCaller(), query);
     const prefix = `{"t":"changes","n":${m.n},"ch":`;
     const watch: Watch = {

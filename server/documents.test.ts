@@ -16,7 +16,10 @@ const USER = 'ann@example.com';
 /** Resolves with the first delivery of `query` that satisfies `accept`. */
 function delivered(db: Database, query: Query, accept: (docs: Doc[]) => boolean): Promise<Doc[]> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no delivery of ${JSON.stringify(query)} as expected`)), 10_000);
+    const timer = setTimeout(
+      () => reject(new Error(`no delivery of ${JSON.stringify(query)} as expected`)),
+      10_000,
+    );
     const stop = db.watch(
       query,
       (docs) => {
@@ -38,7 +41,9 @@ describe('durability', () => {
       const { token } = await signUp(first.url, USER);
       const db = createLocalDatabase(first.url, async () => token);
       const ids = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => db.add('market', { user: USER, title: `t${i}`, at: serverTime() })),
+        Array.from({ length: 20 }, (_, i) =>
+          db.add('market', { user: USER, title: `t${i}`, at: serverTime() }),
+        ),
       );
       await db.update('market', ids[0], { views: increment(1) });
       // Killed the moment the last acknowledgement arrived: nothing gets a chance to flush.
@@ -75,8 +80,14 @@ describe('many clients', () => {
     const clients = Array.from({ length: 8 }, () => createLocalDatabase(server.url, async () => token));
     try {
       const id = await clients[0].add('reels', { user: USER, likes: 0 });
-      const watched = clients.map((db) => delivered(db, { collection: 'reels' }, (docs) => docs[0]?.data.likes === 8 * 25));
-      await Promise.all(clients.flatMap((db) => Array.from({ length: 25 }, () => db.update('reels', id, { likes: increment(1) }))));
+      const watched = clients.map((db) =>
+        delivered(db, { collection: 'reels' }, (docs) => docs[0]?.data.likes === 8 * 25),
+      );
+      await Promise.all(
+        clients.flatMap((db) =>
+          Array.from({ length: 25 }, () => db.update('reels', id, { likes: increment(1) })),
+        ),
+      );
       expect((await clients[3].get('reels', id)).data.likes).toBe(200);
       await Promise.all(watched);
     } finally {
@@ -88,15 +99,41 @@ describe('many clients', () => {
     const a = await rawClient(server.url, token);
     const b = await rawClient(server.url, token);
     try {
-      const first = await a.call({ t: 'add', w: 'retry-1', c: 'market', data: { user: USER, title: 'once' } });
+      const first = await a.call({
+        t: 'add',
+        w: 'retry-1',
+        c: 'market',
+        data: { user: USER, title: 'once' },
+      });
       // The same write from a new connection, as after a reconnect.
-      const again = await b.call({ t: 'add', w: 'retry-1', c: 'market', data: { user: USER, title: 'once' } });
+      const again = await b.call({
+        t: 'add',
+        w: 'retry-1',
+        c: 'market',
+        data: { user: USER, title: 'once' },
+      });
       expect(again).toMatchObject({ t: 'ok', id: first.id });
-      const inc1 = await a.call({ t: 'update', w: 'retry-2', c: 'market', id: first.id, data: { n: { $op: 'increment', by: 1 } } });
-      const inc2 = await b.call({ t: 'update', w: 'retry-2', c: 'market', id: first.id, data: { n: { $op: 'increment', by: 1 } } });
+      const inc1 = await a.call({
+        t: 'update',
+        w: 'retry-2',
+        c: 'market',
+        id: first.id,
+        data: { n: { $op: 'increment', by: 1 } },
+      });
+      const inc2 = await b.call({
+        t: 'update',
+        w: 'retry-2',
+        c: 'market',
+        id: first.id,
+        data: { n: { $op: 'increment', by: 1 } },
+      });
       expect([inc1.t, inc2.t]).toEqual(['ok', 'ok']);
       expect(await a.call({ t: 'get', c: 'market', id: first.id })).toMatchObject({ data: { n: 1 } });
-      b.send({ t: 'watch', n: 5, q: { collection: 'market', where: [{ field: 'title', op: '==', value: 'once' }] } });
+      b.send({
+        t: 'watch',
+        n: 5,
+        q: { collection: 'market', where: [{ field: 'title', op: '==', value: 'once' }] },
+      });
       expect(((await b.next((m) => m.t === 'result')).docs as unknown[]).length).toBe(1);
     } finally {
       a.close();
@@ -111,7 +148,11 @@ describe('many clients', () => {
       c.send({ t: 'update', n: 2, w: 'order-2', c: 'market', id: 'ordered', data: { v: 2 } });
       c.send({ t: 'get', n: 3, c: 'market', id: 'ordered' });
       c.send({ t: 'update', n: 4, w: 'order-3', c: 'market', id: 'ordered', data: { v: 3 } });
-      const answers = [await c.next((m) => m.n === 1), await c.next((m) => m.n === 2), await c.next((m) => m.n === 3)];
+      const answers = [
+        await c.next((m) => m.n === 1),
+        await c.next((m) => m.n === 2),
+        await c.next((m) => m.n === 3),
+      ];
       expect(answers.map((m) => m.t)).toEqual(['ok', 'ok', 'ok']);
       expect(answers[2]).toMatchObject({ exists: true, data: { v: 2 } });
     } finally {
@@ -132,7 +173,12 @@ describe('live queries keep the client’s result equal to the query’s', () =>
   const queries: Query[] = [
     { collection: 'market' },
     { collection: 'market', orderBy: { field: 'price', direction: 'desc' }, limit: 3 },
-    { collection: 'market', where: [{ field: 'k', op: '==', value: 'a' }], orderBy: { field: 'price', direction: 'asc' }, limit: 4 },
+    {
+      collection: 'market',
+      where: [{ field: 'k', op: '==', value: 'a' }],
+      orderBy: { field: 'price', direction: 'asc' },
+      limit: 4,
+    },
     { collection: 'market', where: [{ field: 'k', op: '!=', value: 'b' }], limit: 5 },
     { collection: 'market', limit: 1 },
   ];
@@ -151,7 +197,8 @@ describe('live queries keep the client’s result equal to the query’s', () =>
         const roll = random();
         const fields = { user: USER, k: pick(['a', 'b', 'c']), price: Math.floor(random() * 6) };
         if (roll < 0.5) await writer.set('market', id, fields);
-        else if (roll < 0.8) await writer.update('market', id, { price: fields.price }).catch(() => undefined);
+        else if (roll < 0.8)
+          await writer.update('market', id, { price: fields.price }).catch(() => undefined);
         else await writer.remove('market', id);
       }
       // A marker write seen by the first watcher means every earlier change has been delivered.
@@ -177,7 +224,9 @@ describe('a dropped connection', () => {
     const db = createLocalDatabase(url, async () => token, { backoffMs: 20, maxBackoffMs: 200 });
     const other = createLocalDatabase(url, async () => token);
     const deliveries: Doc[][] = [];
-    const stop = db.watch({ collection: 'market', orderBy: { field: 'n', direction: 'asc' } }, (docs) => deliveries.push(docs));
+    const stop = db.watch({ collection: 'market', orderBy: { field: 'n', direction: 'asc' } }, (docs) =>
+      deliveries.push(docs),
+    );
     try {
       await db.set('market', 'a', { user: USER, n: 1 });
       await server.close();

@@ -63,15 +63,22 @@ describe('records are created only under the caller’s own key', () => {
     ['ratings', { user: ANN, platform: 'IOS' }],
     ['feedback', { user: ANN, feedbackSub: 'x' }],
   ];
-  it.each(cases)('%s: refused for another user’s key, accepted for one’s own (any letter case)', async (c, data) => {
-    denied(await write(bob, 'add', c, { data }));
-    const own = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v === ANN ? 'ANN@Example.com' : v]));
-    expect((await write(ann, 'add', c, { data: own })).t).toBe('ok');
-  });
+  it.each(cases)(
+    '%s: refused for another user’s key, accepted for one’s own (any letter case)',
+    async (c, data) => {
+      denied(await write(bob, 'add', c, { data }));
+      const own = Object.fromEntries(
+        Object.entries(data).map(([k, v]) => [k, v === ANN ? 'ANN@Example.com' : v]),
+      );
+      expect((await write(ann, 'add', c, { data: own })).t).toBe('ok');
+    },
+  );
 
   it('users: the document id must be the caller’s own e-mail', async () => {
     denied(await write(bob, 'set', 'users', { id: ANN, data: { email: ANN } }));
-    expect((await write(ann, 'set', 'users', { id: 'Ann@Example.com', data: { email: 'Ann@Example.com' } })).t).toBe('ok');
+    expect(
+      (await write(ann, 'set', 'users', { id: 'Ann@Example.com', data: { email: 'Ann@Example.com' } })).t,
+    ).toBe('ok');
     denied(await write(ann, 'add', 'users', { data: { email: ANN } }));
   });
 
@@ -94,13 +101,19 @@ describe('records are created only under the caller’s own key', () => {
   });
 
   it('nobody writes without signing in, nor into an unknown collection', async () => {
-    expect(await write(anon, 'add', 'listings', { data: { user: ANN } })).toMatchObject({ t: 'err', error: 'sign in first' });
+    expect(await write(anon, 'add', 'listings', { data: { user: ANN } })).toMatchObject({
+      t: 'err',
+      error: 'sign in first',
+    });
     expect(await write(ann, 'add', 'secrets', { data: { user: ANN } })).toMatchObject({
       t: 'err',
       error: 'unknown collection: secrets',
     });
     expect(await get(anon, 'listings', 'x')).toMatchObject({ t: 'err', error: 'sign in first' });
-    expect(await anon.call({ t: 'watch', q: { collection: 'listings' } })).toMatchObject({ t: 'err', error: 'sign in first' });
+    expect(await anon.call({ t: 'watch', q: { collection: 'listings' } })).toMatchObject({
+      t: 'err',
+      error: 'sign in first',
+    });
   });
 });
 
@@ -112,7 +125,10 @@ describe('records are changed only by their owner', () => {
     denied(await write(bob, 'remove', 'listings', { id }));
     // Nor may the owner hand the record to someone else.
     denied(await write(ann, 'update', 'listings', { id, data: { user: BOB } }));
-    expect(await get(bob, 'listings', id)).toMatchObject({ exists: true, data: { user: ANN, description: 'mine' } });
+    expect(await get(bob, 'listings', id)).toMatchObject({
+      exists: true,
+      data: { user: ANN, description: 'mine' },
+    });
     expect((await write(ann, 'update', 'listings', { id, data: { description: 'edited' } })).t).toBe('ok');
   });
 
@@ -150,7 +166,14 @@ describe('records are changed only by their owner', () => {
 describe('the three cross-user updates, and nothing more', () => {
   it('dating: another user appends exactly one id to matches, nothing else', async () => {
     const card = await add(ann, 'dating', { email: ANN, matches: ['m0'], likes: [] });
-    expect((await write(bob, 'update', 'dating', { id: card, data: { matches: { $op: 'arrayUnion', values: ['bobCard'] } } })).t).toBe('ok');
+    expect(
+      (
+        await write(bob, 'update', 'dating', {
+          id: card,
+          data: { matches: { $op: 'arrayUnion', values: ['bobCard'] } },
+        })
+      ).t,
+    ).toBe('ok');
     const refused: Record<string, unknown>[] = [
       { matches: { $op: 'arrayUnion', values: ['a', 'b'] } },
       { matches: ['only-mine'] },
@@ -158,8 +181,17 @@ describe('the three cross-user updates, and nothing more', () => {
       { likes: { $op: 'arrayUnion', values: ['c'] } },
     ];
     for (const data of refused) denied(await write(bob, 'update', 'dating', { id: card, data }));
-    denied(await write(bob, 'set', 'dating', { id: card, data: { matches: { $op: 'arrayUnion', values: ['x'] } } }));
-    expect((await get(bob, 'dating', card)).data).toEqual({ email: ANN, matches: ['m0', 'bobCard'], likes: [] });
+    denied(
+      await write(bob, 'set', 'dating', {
+        id: card,
+        data: { matches: { $op: 'arrayUnion', values: ['x'] } },
+      }),
+    );
+    expect((await get(bob, 'dating', card)).data).toEqual({
+      email: ANN,
+      matches: ['m0', 'bobCard'],
+      likes: [],
+    });
   });
 
   it.each([
@@ -167,7 +199,9 @@ describe('the three cross-user updates, and nothing more', () => {
     ['reels', 'likes'],
   ])('%s: another user raises %s by one, no more and nothing else', async (c, field) => {
     const id = await add(ann, c, { user: ANN, [field]: 0, description: 'd' });
-    expect((await write(bob, 'update', c, { id, data: { [field]: { $op: 'increment', by: 1 } } })).t).toBe('ok');
+    expect((await write(bob, 'update', c, { id, data: { [field]: { $op: 'increment', by: 1 } } })).t).toBe(
+      'ok',
+    );
     for (const data of [
       { [field]: { $op: 'increment', by: 5 } },
       { [field]: { $op: 'increment', by: -1 } },
@@ -181,13 +215,21 @@ describe('the three cross-user updates, and nothing more', () => {
 });
 
 describe('reads', () => {
-  it.each(['flag', 'feedback', 'ratings', 'bookings', 'adsViews', 'sessions', 'newssession', 'datingCheck', 'audioCheck', 'reelsCheck'])(
-    '%s is read by nobody, not even its writer',
-    async (c) => {
-      denied(await ann.call({ t: 'watch', q: { collection: c } }));
-      denied(await get(ann, c, 'any'));
-    },
-  );
+  it.each([
+    'flag',
+    'feedback',
+    'ratings',
+    'bookings',
+    'adsViews',
+    'sessions',
+    'newssession',
+    'datingCheck',
+    'audioCheck',
+    'reelsCheck',
+  ])('%s is read by nobody, not even its writer', async (c) => {
+    denied(await ann.call({ t: 'watch', q: { collection: c } }));
+    denied(await get(ann, c, 'any'));
+  });
 
   it('messages are read only by their two participants', async () => {
     const id = await add(ann, 'messages', { id1: BOB, id2: ANN, message: 'hi Bob' });
@@ -198,11 +240,28 @@ describe('reads', () => {
       expect(await get(bob, 'messages', id)).toMatchObject({ exists: true, data: { message: 'hi Bob' } });
       // A watch must pin the caller as a participant.
       denied(await carolClient.call({ t: 'watch', q: { collection: 'messages' } }));
-      denied(await carolClient.call({ t: 'watch', q: { collection: 'messages', where: [{ field: 'id1', op: '==', value: BOB }] } }));
-      denied(await carolClient.call({ t: 'watch', q: { collection: 'messages', where: [{ field: 'id1', op: '!=', value: 'x' }] } }));
-      bob.send({ t: 'watch', n: 7001, q: { collection: 'messages', where: [{ field: 'id1', op: '==', value: BOB }] } });
+      denied(
+        await carolClient.call({
+          t: 'watch',
+          q: { collection: 'messages', where: [{ field: 'id1', op: '==', value: BOB }] },
+        }),
+      );
+      denied(
+        await carolClient.call({
+          t: 'watch',
+          q: { collection: 'messages', where: [{ field: 'id1', op: '!=', value: 'x' }] },
+        }),
+      );
+      bob.send({
+        t: 'watch',
+        n: 7001,
+        q: { collection: 'messages', where: [{ field: 'id1', op: '==', value: BOB }] },
+      });
       const result = await bob.next((m) => m.n === 7001);
-      expect(result).toMatchObject({ t: 'result', docs: expect.arrayContaining([{ id, data: { id1: BOB, id2: ANN, message: 'hi Bob' } }]) });
+      expect(result).toMatchObject({
+        t: 'result',
+        docs: expect.arrayContaining([{ id, data: { id1: BOB, id2: ANN, message: 'hi Bob' } }]),
+      });
       bob.send({ t: 'unwatch', n: 7001 });
     } finally {
       carolClient.close();
@@ -212,11 +271,18 @@ describe('reads', () => {
   it('a connection that changes user loses the live queries the new user may not read', async () => {
     const client = await rawClient(server.url, (await signUp(server.url, 'dave@example.com')).token);
     try {
-      client.send({ t: 'watch', n: 1, q: { collection: 'messages', where: [{ field: 'id2', op: '==', value: 'dave@example.com' }] } });
+      client.send({
+        t: 'watch',
+        n: 1,
+        q: { collection: 'messages', where: [{ field: 'id2', op: '==', value: 'dave@example.com' }] },
+      });
       await client.next((m) => m.t === 'result');
       const eve = await signUp(server.url, 'eve@example.com');
       expect((await client.call({ t: 'auth', token: eve.token })).t).toBe('ok');
-      expect(await client.next((m) => m.n === 1)).toMatchObject({ t: 'err', error: expect.stringMatching(/permission denied/) });
+      expect(await client.next((m) => m.n === 1)).toMatchObject({
+        t: 'err',
+        error: expect.stringMatching(/permission denied/),
+      });
     } finally {
       client.close();
     }
@@ -232,9 +298,12 @@ describe('firestore.rules says the same as the server', () => {
     expect([...blocks.keys()].sort()).toEqual(Object.keys(RULES).sort());
   });
 
-  it.each(Object.entries(RULES))('%s: read allowed exactly when the server allows it, owner field named', (c, rule) => {
-    const block = blocks.get(c)!;
-    expect(/allow read/.test(block)).toBe(rule.read !== 'none');
-    if (rule.owner !== '$id' && !rule.visit) expect(block).toContain(`'${rule.owner}'`);
-  });
+  it.each(Object.entries(RULES))(
+    '%s: read allowed exactly when the server allows it, owner field named',
+    (c, rule) => {
+      const block = blocks.get(c)!;
+      expect(/allow read/.test(block)).toBe(rule.read !== 'none');
+      if (rule.owner !== '$id' && !rule.visit) expect(block).toContain(`'${rule.owner}'`);
+    },
+  );
 });

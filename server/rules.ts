@@ -141,9 +141,13 @@ export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): v
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
   if (rule.read === 'none') throw new RuleError(`permission denied: ${query.collection} is not readable`);
   if (rule.read === 'participants') {
-    const pinned = query.equal.some((f) => (f.field === 'id1' || f.field === 'id2') && sameUser(f.value, caller));
+    const pinned = query.equal.some(
+      (f) => (f.field === 'id1' || f.field === 'id2') && sameUser(f.value, caller),
+    );
     if (!pinned) {
-      throw new RuleError('permission denied: a query on messages must filter id1 or id2 equal to your own e-mail');
+      throw new RuleError(
+        'permission denied: a query on messages must filter id1 or id2 equal to your own e-mail',
+      );
     }
   }
 }

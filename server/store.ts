@@ -73,8 +73,10 @@ function lowerBound(list: Entry[], item: Entry, cmp: (a: Entry, b: Entry) => num
 
 // Changes in the protocol's shape, built from the stored JSON so documents are not encoded again.
 const removed = (from: number): string => `{"k":"r","from":${from}}`;
-const added = (to: number, e: Entry): string => `{"k":"a","to":${to},"id":${JSON.stringify(e.id)},"data":${e.json}}`;
-const moved = (from: number, to: number, e: Entry): string => `{"k":"m","from":${from},"to":${to},"data":${e.json}}`;
+const added = (to: number, e: Entry): string =>
+  `{"k":"a","to":${to},"id":${JSON.stringify(e.id)},"data":${e.json}}`;
+const moved = (from: number, to: number, e: Entry): string =>
+  `{"k":"m","from":${from},"to":${to},"data":${e.json}}`;
 
 /** One query's result, shared by every connection watching the same query. */
 export class LiveQuery {
@@ -115,7 +117,8 @@ export class LiveQuery {
   }
 
   apply(before: Entry | null, after: Entry | null): void {
-    const oldIdx = before && matchesQuery(this.query, before.data) ? lowerBound(this.all, before, this.cmp) : -1;
+    const oldIdx =
+      before && matchesQuery(this.query, before.data) ? lowerBound(this.all, before, this.cmp) : -1;
     const fits = after !== null && matchesQuery(this.query, after.data);
     if (oldIdx < 0 && !fits) return;
     const limit = this.query.limit;
@@ -195,7 +198,9 @@ export class DocStore {
       CREATE INDEX IF NOT EXISTS write_ids_at ON write_ids (at);
     `);
     this.stmt = {
-      upsert: sql.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET data = excluded.data'),
+      upsert: sql.prepare(
+        'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET data = excluded.data',
+      ),
       remove: sql.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
       findWrite: sql.prepare<[string], { result: string }>('SELECT result FROM write_ids WHERE key = ?'),
       saveWrite: sql.prepare('INSERT INTO write_ids (key, result, at) VALUES (?, ?, ?)'),
@@ -207,7 +212,9 @@ export class DocStore {
       release: sql.prepare('RELEASE w'),
       undo: sql.prepare('ROLLBACK TO w'),
     };
-    for (const row of sql.prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs').iterate()) {
+    for (const row of sql
+      .prepare<[], { collection: string; id: string; data: string }>('SELECT collection, id, data FROM docs')
+      .iterate()) {
       this.docsOf(row.collection).set(row.id, { id: row.id, data: decodeStored(row.data), json: row.data });
     }
   }
@@ -346,14 +353,24 @@ export class DocStore {
     return row ? (JSON.parse(row.result) as WriteResult) : undefined;
   }
 
-  private applyOne(p: Pending, current: (c: string, id: string) => Entry | null): { result: WriteResult; event: ChangeEvent | null } {
+  private applyOne(
+    p: Pending,
+    current: (c: string, id: string) => Entry | null,
+  ): { result: WriteResult; event: ChangeEvent | null } {
     const id = p.kind === 'add' ? this.freshId(p.collection, current) : p.id!;
     const before = current(p.collection, id);
     let data: DocData | null = null;
     if (p.kind === 'update' && !before) throw new BadRequest(noDocumentToUpdate(p.collection, id));
     if (p.kind === 'update') data = applyUpdate(before!.data, p.fields!, this.now());
     else if (p.kind !== 'remove') data = applySet(p.fields!, this.now());
-    authorizeWrite(p.caller, { kind: p.kind, collection: p.collection, id, before: before?.data ?? null, after: data, fields: p.fields ?? null });
+    authorizeWrite(p.caller, {
+      kind: p.kind,
+      collection: p.collection,
+      id,
+      before: before?.data ?? null,
+      after: data,
+      fields: p.fields ?? null,
+    });
     const result: WriteResult = p.kind === 'add' ? { id } : {};
     if (data === null) {
       if (!before) return { result, event: null };

@@ -14,7 +14,10 @@ export function tempDataDir(): string {
   return mkdtempSync(join(tmpdir(), 'lumetta-server-'));
 }
 
-export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig & { host: string } {
+export function testConfig(
+  dataDir: string,
+  overrides: Partial<ServerConfig> = {},
+): ServerConfig & { host: string } {
   return {
     port: 0,
     host: '127.0.0.1',
@@ -59,10 +62,20 @@ export interface ChildServer {
 /** Starts `server/main.ts` as its own process, as `npm start` would, and waits for its address. */
 export function startChildServer(dataDir: string): Promise<ChildServer> {
   const root = resolve(__dirname, '..');
-  const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LUMETTA_DATA_DIR: dataDir, LUMETTA_WEB_DIR: join(dataDir, 'no-web') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LUMETTA_DATA_DIR: dataDir,
+        LUMETTA_WEB_DIR: join(dataDir, 'no-web'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return new Promise((resolveStart, reject) => {
     let out = '';
@@ -84,7 +97,11 @@ export function startChildServer(dataDir: string): Promise<ChildServer> {
   });
 }
 
-export async function signUp(url: string, email: string, password = 'secret1'): Promise<{ token: string; uid: string; email: string }> {
+export async function signUp(
+  url: string,
+  email: string,
+  password = 'secret1',
+): Promise<{ token: string; uid: string; email: string }> {
   const response = await fetch(`${url}/auth/signUp`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -122,7 +139,10 @@ export async function rawClient(url: string, token?: string): Promise<RawClient>
   });
   const next = (accept: (m: Record<string, unknown>) => boolean = () => true) =>
     new Promise<Record<string, unknown>>((ok, fail) => {
-      const timer = setTimeout(() => fail(new Error(`no matching message; got ${JSON.stringify(inbox)}`)), 5000);
+      const timer = setTimeout(
+        () => fail(new Error(`no matching message; got ${JSON.stringify(inbox)}`)),
+        5000,
+      );
       const look = () => {
         const i = inbox.findIndex(accept);
         if (i < 0) return;

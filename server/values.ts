@@ -47,7 +47,12 @@ function storedValue(value: unknown, field: string, depth: number): StoredValue 
   if (Array.isArray(value)) return value.map((item) => storedValue(item, field, depth + 1));
   if (isPlainObject(value)) {
     const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '$time' && typeof value.$time === 'number' && Number.isFinite(value.$time)) {
+    if (
+      keys.length === 1 &&
+      keys[0] === '$time' &&
+      typeof value.$time === 'number' &&
+      Number.isFinite(value.$time)
+    ) {
       return Time.fromMillis(value.$time);
     }
   }
@@ -67,7 +72,11 @@ function writeValue(value: unknown, field: string): WriteValue {
         }
         break;
       case 'arrayUnion':
-        if (keys.length === 2 && Array.isArray(value.values) && value.values.every((v) => typeof v === 'string')) {
+        if (
+          keys.length === 2 &&
+          Array.isArray(value.values) &&
+          value.values.every((v) => typeof v === 'string')
+        ) {
           return { $op: 'arrayUnion', values: value.values as string[] } as Sentinel;
         }
         break;
@@ -96,20 +105,25 @@ export function decodeWriteData(data: unknown): WriteData {
 export function decodeQuery(q: unknown): NormalizedQuery {
   if (!isPlainObject(q)) throw new BadRequest('query must be an object');
   for (const key of Object.keys(q)) {
-    if (!['collection', 'where', 'orderBy', 'limit'].includes(key)) throw new BadRequest(`unknown query part ${key}`);
+    if (!['collection', 'where', 'orderBy', 'limit'].includes(key))
+      throw new BadRequest(`unknown query part ${key}`);
   }
   if (typeof q.collection !== 'string') throw new BadRequest('query needs a collection');
   const query: { collection: string; where?: Filter[]; orderBy?: Query['orderBy']; limit?: number } = {
     collection: q.collection,
   };
   if (q.where !== undefined) {
-    if (!Array.isArray(q.where) || q.where.length > 10) throw new BadRequest('where must be a list of at most 10 filters');
+    if (!Array.isArray(q.where) || q.where.length > 10)
+      throw new BadRequest('where must be a list of at most 10 filters');
     query.where = q.where.map((f: unknown) => {
       if (!isPlainObject(f) || typeof f.field !== 'string' || (f.op !== '==' && f.op !== '!=')) {
         throw new BadRequest('a filter needs a field and the op == or !=');
       }
       checkFieldName(f.field);
-      if (!['string', 'number', 'boolean'].includes(typeof f.value) || (typeof f.value === 'number' && !Number.isFinite(f.value))) {
+      if (
+        !['string', 'number', 'boolean'].includes(typeof f.value) ||
+        (typeof f.value === 'number' && !Number.isFinite(f.value))
+      ) {
         throw new BadRequest('a filter value must be a text, a number or a flag');
       }
       return { field: f.field, op: f.op, value: f.value as string | number | boolean };
@@ -117,7 +131,11 @@ export function decodeQuery(q: unknown): NormalizedQuery {
   }
   if (q.orderBy !== undefined) {
     const o = q.orderBy;
-    if (!isPlainObject(o) || typeof o.field !== 'string' || (o.direction !== 'asc' && o.direction !== 'desc')) {
+    if (
+      !isPlainObject(o) ||
+      typeof o.field !== 'string' ||
+      (o.direction !== 'asc' && o.direction !== 'desc')
+    ) {
       throw new BadRequest('orderBy needs a field and the direction asc or desc');
     }
     checkFieldName(o.field);

@@ -35,7 +35,12 @@ export function createLocalAuth(baseUrl: string, store: LocalStore = deviceStore
     (error) => logStoreFailure(error),
   );
 
-  async function call(method: string, path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
+  async function call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<Record<string, unknown>> {
     let response: Response;
     try {
       response = await fetch(base + path, {
@@ -55,7 +60,10 @@ export function createLocalAuth(baseUrl: string, store: LocalStore = deviceStore
     } catch {
       // An answer without JSON is reported by its status below.
     }
-    if (!response.ok) throw new Error(typeof answer.error === 'string' ? answer.error : `the server answered ${response.status}`);
+    if (!response.ok)
+      throw new Error(
+        typeof answer.error === 'string' ? answer.error : `the server answered ${response.status}`,
+      );
     return answer;
   }
 

@@ -26,8 +26,19 @@ export interface LocalDatabaseOptions {
 }
 
 type Pending =
-  | { kind: 'request'; body: Record<string, unknown>; resolve(msg: Record<string, unknown>): void; reject(e: Error): void }
-  | { kind: 'watch'; query: Query; docs: Doc[] | null; onResult(docs: Doc[]): void; onError?(e: Error): void };
+  | {
+      kind: 'request';
+      body: Record<string, unknown>;
+      resolve(msg: Record<string, unknown>): void;
+      reject(e: Error): void;
+    }
+  | {
+      kind: 'watch';
+      query: Query;
+      docs: Doc[] | null;
+      onResult(docs: Doc[]): void;
+      onError?(e: Error): void;
+    };
 
 function utf8Length(text: string): number {
   let bytes = 0;
@@ -74,12 +85,15 @@ export function createLocalDatabase(
   let lastHeard = 0;
   let closed = false;
 
-  const heartbeat = setInterval(() => {
-    if (!socket || !connected) return;
-    const quiet = Date.now() - lastHeard;
-    if (quiet > silenceMs) dropped(socket);
-    else if (quiet > silenceMs / 2) socket.send(JSON.stringify({ t: 'ping', n: nextN++ }));
-  }, Math.max(50, silenceMs / 4));
+  const heartbeat = setInterval(
+    () => {
+      if (!socket || !connected) return;
+      const quiet = Date.now() - lastHeard;
+      if (quiet > silenceMs) dropped(socket);
+      else if (quiet > silenceMs / 2) socket.send(JSON.stringify({ t: 'ping', n: nextN++ }));
+    },
+    Math.max(50, silenceMs / 4),
+  );
   (heartbeat as unknown as { unref?: () => void }).unref?.();
 
   function connect(): void {
@@ -205,7 +219,10 @@ export function createLocalDatabase(
       return;
     }
     if (msg.t === 'result') {
-      p.docs = (msg.docs as { id: string; data: WireDoc }[]).map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
+      p.docs = (msg.docs as { id: string; data: WireDoc }[]).map((d) => ({
+        id: d.id,
+        data: decodeDoc(d.data),
+      }));
       p.onResult(p.docs.slice());
     } else if (msg.t === 'changes' && p.docs) {
       applyChanges(p.docs, msg.ch as Change[]);
