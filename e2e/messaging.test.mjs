@@ -1,0 +1,186 @@
+import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import WebSocket from 'ws';
+
+import { newPage, openBrowser, startStack, uniqueEmail } from './harness.mjs';
+
+let stack;
+let browser;
+let signUp;
+before(async () => {
+  stack = await startStack();
+  browser = await openBrowser();
+  signUp = existsSync(new URL('./accounts.mjs', import.meta.url))
+    ? (await import('./accounts.mjs')).signUp
+    : signUpThroughForm;
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// Used until the shared accounts helper is there: the registration form as a user fills it.
+async function signUpThroughForm(page, { fullName, email, password }) {
+  await page.getByPlaceholder('Full Name').fill(fullName);
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('tab', { name: /Dating/ }).waitFor({ timeout: 20_000 });
+}
+
+/** From the home stack's header, through the list of users, into the chat with `other`. */
+async function openChatWith(page, other, shot) {
+  await page.getByRole('button', { name: 'Messages' }).first().click();
+  const entry = page.getByRole('button', { name: `Write to ${other}` });
+  await entry.waitFor();
+  if (shot) await page.screenshot({ path: `e2e/output/${shot}` });
+  await entry.click();
+  await page.getByPlaceholder('Type a message...').waitFor();
+}
+
+async function send(page, text, { withEnter = false } = {}) {
+  const composer = page.getByPlaceholder('Type a message...');
+  await composer.fill(text);
+  if (withEnter) await composer.press('Enter');
+  else await page.getByLabel('send').click();
+}
+
+/** The bubbles of the open chat from the top of the screen down: direction, text and the time drawn. */
+async function bubbles(page) {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll('[aria-label^="Sent message: "], [aria-label^="Received message: "]'),
+    )
+      .filter((node) => node.getClientRects().length > 0)
+      .map((node) => ({ node, top: node.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top)
+      .map(({ node }) => ({
+        label: node.getAttribute('aria-label'),
+        time: (node.textContent.match(/\d{1,2}:\d{2}\s?[AP]M/) ?? [''])[0].replace(/\s/g, ' '),
+      })),
+  );
+}
+
+async function waitForBubbles(page, count) {
+  const deadline = Date.now() + 15_000;
+  let seen = [];
+  while (Date.now() < deadline) {
+    seen = await bubbles(page);
+    if (seen.length >= count) return seen;
+    await page.waitForTimeout(100);
+  }
+  assert.fail(`expected ${count} bubbles, saw ${JSON.stringify(seen)}`);
+}
+
+/** The stored messages between the two, read as `who` over the documents socket, oldest first. */
+async function storedConversation(who, other) {
+  const response = await fetch(`${stack.baseUrl}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: who.email, password: who.password }),
+  });
+  const { token } = await response.json();
+  const socket = new WebSocket(`${stack.baseUrl.replace(/^http/, 'ws')}/ws`);
+  const between = (id1, id2) => ({
+    collection: 'messages',
+    where: [
+      { field: 'id1', op: '==', value: id1 },
+      { field: 'id2', op: '==', value: id2 },
+    ],
+  });
+  try {
+    const halves = await new Promise((resolve, reject) => {
+      const results = {};
+      socket.on('error', reject);
+      socket.on('open', () => {
+        socket.send(JSON.stringify({ t: 'auth', n: 1, token }));
+        socket.send(JSON.stringify({ t: 'watch', n: 2, q: between(other.email, who.email) }));
+        socket.send(JSON.stringify({ t: 'watch', n: 3, q: between(who.email, other.email) }));
+      });
+      socket.on('message', (raw) => {
+        const message = JSON.parse(String(raw));
+        if (message.t === 'err') reject(new Error(message.error));
+        if (message.t === 'result' && (message.n === 2 || message.n === 3)) results[message.n] = message.docs;
+        if (results[2] && results[3]) resolve([...results[2], ...results[3]]);
+      });
+    });
+    return halves.sort((a, b) => a.data.createdAt.$time - b.data.createdAt.$time);
+  } finally {
+    socket.close();
+  }
+}
+
+/** The time as the chat view draws it (dayjs "LT" in English), in the browser's own time zone. */
+function shownTime(page, millis) {
+  return page.evaluate(
+    (ms) =>
+      new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' }).replace(/\s/g, ' '),
+    millis,
+  );
+}
+
+test('A writes to B, B sees it as incoming and answers, A sees the answer as incoming', async () => {
+  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
+  const bob = { fullName: 'Bob Brook', email: uniqueEmail('bob'), password: 'bob-secret-1' };
+  const pageA = await newPage(browser, stack.baseUrl);
+  const pageB = await newPage(browser, stack.baseUrl);
+  await signUp(pageA, ann);
+  await signUp(pageB, bob);
+
+  await openChatWith(pageA, bob.email, 'messaging-list.png');
+  await pageA.getByText('No messages yet. Say hello!').waitFor();
+  await pageA.screenshot({ path: 'e2e/output/messaging-empty-chat.png' });
+  await send(pageA, 'Hi Bob, coffee later?');
+  assert.deepEqual(
+    (await waitForBubbles(pageA, 1)).map((b) => b.label),
+    ['Sent message: Hi Bob, coffee later?'],
+  );
+
+  await openChatWith(pageB, ann.email);
+  assert.deepEqual(
+    (await waitForBubbles(pageB, 1)).map((b) => b.label),
+    ['Received message: Hi Bob, coffee later?'],
+  );
+  await send(pageB, 'Sure, at four!', { withEnter: true });
+  await waitForBubbles(pageB, 2);
+
+  const seenByA = await waitForBubbles(pageA, 2);
+  await pageA.screenshot({ path: 'e2e/output/messaging-chat-a.png' });
+  await pageB.screenshot({ path: 'e2e/output/messaging-chat-b.png' });
+  const seenByB = await bubbles(pageB);
+
+  // Each message once, oldest at the top, drawn in each direction as it went.
+  assert.deepEqual(
+    seenByA.map((b) => b.label),
+    ['Sent message: Hi Bob, coffee later?', 'Received message: Sure, at four!'],
+  );
+  assert.deepEqual(
+    seenByB.map((b) => b.label),
+    ['Received message: Hi Bob, coffee later?', 'Sent message: Sure, at four!'],
+  );
+
+  // The stored records, and each bubble shows its record's own time.
+  const stored = await storedConversation(ann, bob);
+  assert.deepEqual(
+    stored.map((d) => ({ id1: d.data.id1, id2: d.data.id2, message: d.data.message })),
+    [
+      { id1: bob.email, id2: ann.email, message: 'Hi Bob, coffee later?' },
+      { id1: ann.email, id2: bob.email, message: 'Sure, at four!' },
+    ],
+  );
+  const times = await Promise.all(stored.map((d) => shownTime(pageA, d.data.createdAt.$time)));
+  assert.deepEqual(
+    seenByA.map((b) => b.time),
+    times,
+  );
+  assert.deepEqual(
+    seenByB.map((b) => b.time),
+    times,
+  );
+
+  await pageA.context().close();
+  await pageB.context().close();
+});
