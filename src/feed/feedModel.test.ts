@@ -1,13 +1,12 @@
 import { Time } from '../data/database';
 import {
   cardData,
+  COMMENT_FIELDS,
   feedAds,
   groupByIdof,
   isAdCard,
   likeCountText,
   reuseItems,
-  sameComment,
-  toCommentLine,
   toFeedItem,
   type FeedItem,
 } from './feedModel';
@@ -70,7 +69,7 @@ it('reads records of the wrong kind as empty rather than failing', () => {
 
 describe('grouping by idof', () => {
   const comments = (rows: [string, string, string][]) =>
-    rows.map(([id, idof, comment]) => toCommentLine({ id, data: { idof, comment, userid: 'u' } }));
+    rows.map(([id, idof, comment]) => ({ id, data: { idof, comment, userid: 'u' } }));
 
   it('keeps delivery order within a group and gives each card a lookup', () => {
     const groups = groupByIdof(
@@ -98,10 +97,15 @@ describe('grouping by idof', () => {
         ['c2', 'B', 'b'],
       ]),
       first,
-      sameComment,
+      COMMENT_FIELDS,
     );
     expect(second.get('A')).toBe(first.get('A'));
     expect(second.get('B')).not.toBe(first.get('B'));
+    // Comment lines are made once per group, so the unchanged card gets the very same props.
+    const items = [item('A', {}), item('B', {})];
+    expect(cardData(items, second, new Map())[0].comments).toBe(
+      cardData(items, first, new Map())[0].comments,
+    );
     const edited = groupByIdof(
       comments([
         ['c1', 'A', 'edited'],
@@ -109,7 +113,7 @@ describe('grouping by idof', () => {
         ['c2', 'B', 'b'],
       ]),
       second,
-      sameComment,
+      COMMENT_FIELDS,
     );
     expect(edited.get('A')).not.toBe(second.get('A'));
     expect(edited.get('B')).toBe(second.get('B'));

@@ -139,6 +139,30 @@ describe('all-posts mode', () => {
     expect(ids(s.feed)).not.toContain('adToday');
   });
 
+  it('shows the comments and likes of an older post once all posts are shown', async () => {
+    const s = await inAllPosts();
+    s.feed.loadFeed();
+    await settle();
+    await s.memory.add('comments', {
+      comment: 'old but gold',
+      idof: 'p12',
+      userid: ME,
+      date: Time.fromMillis(NOW),
+    });
+    await s.memory.add('likes', { liked: true, idof: 'p12', userid: ME, date: Time.fromMillis(NOW) });
+    await settle();
+    expect(ids(s.feed)).not.toContain('p12');
+    s.feed.viewAllPosts();
+    await settle();
+    expect(
+      s.feed
+        .getState()
+        .comments.get('p12')
+        ?.map((c) => c.data.comment),
+    ).toEqual(['old but gold']);
+    expect(s.feed.getState().likes.get('p12')).toHaveLength(1);
+  });
+
   it.each([
     ['a like', (s: ReturnType<typeof setup>) => s.feed.cardActions.like('p01')],
     [
@@ -183,7 +207,7 @@ describe('the held comment', () => {
       s.feed
         .getState()
         .comments.get('B')
-        ?.map((c) => c.comment),
+        ?.map((c) => c.data.comment),
     ).toEqual(['typed into A']);
 
     s.feed.cardActions.comment('B');
@@ -244,7 +268,7 @@ describe('likes, flags and ad links', () => {
       s.feed
         .getState()
         .likes.get('A')
-        ?.map((l) => l.userid),
+        ?.map((l) => l.data.userid),
     ).toEqual([ME, ME, ME]);
     expect(s.memory.peek('likes')[0].data).toEqual({
       liked: true,

@@ -6,20 +6,17 @@ import { serverTime, type Database, type Doc } from '../data/database';
 import { log } from '../platform/log';
 import type { CardActions } from './FeedCard';
 import {
+  COMMENT_FIELDS,
   FEED_LIMIT,
+  LIKE_FIELDS,
   feedAds,
   groupByIdof,
   reuseItems,
-  sameComment,
-  sameLike,
   signUpBase,
-  toCommentLine,
   toFeedItem,
-  toLikeEntry,
   toStoryItem,
-  type CommentLine,
   type FeedItem,
-  type LikeEntry,
+  type Groups,
   type StoryItem,
 } from './feedModel';
 import { actingUser, COMMENT_BLANK, commentOnItem, countAdView, flagItem, likeItem } from './interactions';
@@ -33,8 +30,8 @@ export interface HomeFeedState {
   sessionRead: boolean;
   mode: FeedMode;
   items: readonly FeedItem[];
-  comments: ReadonlyMap<string, readonly CommentLine[]>;
-  likes: ReadonlyMap<string, readonly LikeEntry[]>;
+  comments: Groups;
+  likes: Groups;
   stories: readonly StoryItem[];
   busy: boolean;
   signUpBase: number;
@@ -93,6 +90,19 @@ export function createHomeFeed(deps: HomeFeedDeps) {
   let heldComment: string | undefined;
   // The latest delivery of the default posts query; the feed takes it when the ads answer.
   let posts: FeedItem[] = [];
+  // The latest deliveries of the two followed collections, grouped for the items on show only.
+  let commentDocs: readonly Doc[] = [];
+  let likeDocs: readonly Doc[] = [];
+  let shown: ReadonlySet<string> = new Set();
+
+  const groupComments = () => groupByIdof(commentDocs, state.comments, COMMENT_FIELDS, shown);
+  const groupLikes = () => groupByIdof(likeDocs, state.likes, LIKE_FIELDS, shown);
+
+  function showItems(items: FeedItem[]): void {
+    const next = reuseItems(items, state.items);
+    shown = new Set(next.map((item) => item.id));
+    set({ items: next, comments: groupComments(), likes: groupLikes() });
+  }
 
   const slots = {
     signUps: new QuerySlot(),
@@ -122,8 +132,10 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     slots.comments.start(
       db,
       { collection: 'comments', orderBy: newestFirst('date') },
-      (docs: Doc[]) =>
-        set({ comments: groupByIdof(docs.map(toCommentLine), state.comments, sameComment), busy: false }),
+      (docs: Doc[]) => {
+        commentDocs = docs;
+        set({ comments: groupComments(), busy: false });
+      },
       failed('comments'),
     );
   }
@@ -132,7 +144,10 @@ export function createHomeFeed(deps: HomeFeedDeps) {
     slots.likes.start(
       db,
       { collection: 'likes', orderBy: newestFirst('date') },
-      (docs) => set({ likes: groupByIdof(docs.map(toLikeEntry), state.likes, sameLike), busy: false }),
+      (docs) => {
+        likeDocs = docs;
+        set({ likes: groupLikes(), busy: false });
+      },
       failed('likes'),
     );
   }
@@ -144,7 +159,8 @@ export function createHomeFeed(deps: HomeFeedDeps) {
       (docs) => {
         const ads = feedAds(docs.map(toFeedItem), deps.now());
         startComments();
-        set({ items: reuseItems([...ads, ...posts], state.items), busy: false });
+        showItems([...ads, ...posts]);
+        set({ busy: false });
       },
       failed('ads'),
     );
@@ -186,7 +202,7 @@ export function createHomeFeed(deps: HomeFeedDeps) {
       db,
       { collection: 'listings', orderBy: newestFirst('uploadtime') },
       (docs) => {
-        set({ items: reuseItems(docs.map(toFeedItem), state.items) });
+        showItems(docs.map(toFeedItem));
         startComments();
       },
       failed('all-posts'),

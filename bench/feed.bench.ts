@@ -1,0 +1,107 @@
+// Turning one delivery of the followed collections into the cards of a 30-item feed: grouped once
+// by `idof` (what the feed does) against filtering the whole lists per card. Run: npm run bench:feed
+import { performance } from 'node:perf_hooks';
+
+import { Time, type Doc } from '../src/data/database';
+import {
+  cardData,
+  groupByIdof,
+  COMMENT_FIELDS,
+  LIKE_FIELDS,
+  toCommentLine,
+  toFeedItem,
+  type CardData,
+} from '../src/feed/feedModel';
+
+const LIKES = 50_000;
+const COMMENTS = 10_000;
+const ITEMS = 30;
+// Interactions also name items that are not in the feed (older posts, market listings, news).
+const TARGETS = 600;
+const RUNS = 30;
+
+let seed = 7;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const target = () => `item${Math.floor(random() * TARGETS)}`;
+
+const items = Array.from({ length: ITEMS }, (_, i) =>
+  toFeedItem({ id: `item${i}`, data: { user: `u${i}@x.io`, description: `post ${i}`, imageurl: '' } }),
+);
+const likeDocs = (n: number): Doc[] =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `like${i}`,
+    data: { liked: true, idof: target(), userid: `u${i % 500}@x.io`, date: Time.fromMillis(1e12 - i) },
+  }));
+const likes = likeDocs(LIKES);
+const comments: Doc[] = Array.from({ length: COMMENTS }, (_, i) => ({
+  id: `c${i}`,
+  data: {
+    comment: `comment ${i}`,
+    idof: target(),
+    userid: `u${i % 500}@x.io`,
+    date: Time.fromMillis(1e12 - i),
+  },
+}));
+
+const shown = new Set(items.map((item) => item.id));
+
+function grouped(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
+  const likeGroups = groupByIdof(likeDelivery, undefined, [], shown);
+  const commentGroups = groupByIdof(commentDelivery, undefined, [], shown);
+  return cardData(items, commentGroups, likeGroups);
+}
+
+function perCard(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
+  return items.map((item) => ({
+    item,
+    comments: commentDelivery.filter((d) => d.data.idof === item.id).map(toCommentLine),
+    likeCount: likeDelivery.filter((d) => d.data.idof === item.id).length,
+  }));
+}
+
+function median(run: () => unknown): number {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS + 3; i++) {
+    const start = performance.now();
+    run();
+    if (i >= 3) times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+const a = grouped(likes, comments);
+const b = perCard(likes, comments);
+const same = a.every(
+  (card, i) => card.likeCount === b[i].likeCount && card.comments.length === b[i].comments.length,
+);
+if (!same) throw new Error('The two ways disagree');
+
+const groupedMs = median(() => grouped(likes, comments));
+const perCardMs = median(() => perCard(likes, comments));
+
+// One like arrives: how many cards get new props (and so redraw)?
+const likesBefore = groupByIdof(likes, undefined, [], shown);
+const commentsBefore = groupByIdof(comments, undefined, [], shown);
+const arrived: Doc = {
+  id: 'likeNew',
+  data: { liked: true, idof: 'item3', userid: 'me@x.io', date: Time.fromMillis(2e12) },
+};
+const likesAfter = groupByIdof([arrived, ...likes], likesBefore, LIKE_FIELDS, shown);
+const commentsAfter = groupByIdof(comments, commentsBefore, COMMENT_FIELDS, shown);
+const before = cardData(items, commentsBefore, likesBefore);
+const after = cardData(items, commentsAfter, likesAfter);
+const redrawn = after.filter(
+  (card, i) =>
+    card.item !== before[i].item ||
+    card.comments !== before[i].comments ||
+    card.likeCount !== before[i].likeCount,
+).length;
+
+console.log(
+  `feed of ${ITEMS} items, delivery of ${LIKES} likes and ${COMMENTS} comments (median of ${RUNS} runs)`,
+);
+console.log(`  grouped by idof once:  ${groupedMs.toFixed(2)} ms`);
+console.log(`  filtered per card:     ${perCardMs.toFixed(2)} ms`);
+console.log(`  speed-up:              ${(perCardMs / groupedMs).toFixed(1)}x (target: at least 10x)`);
+console.log(`  cards with new props after one more like: ${redrawn} of ${ITEMS}`);
