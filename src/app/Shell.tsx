@@ -4,7 +4,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, type ComponentType } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { useSession } from './AuthContext';
@@ -70,6 +70,7 @@ function ChatIcon({ fromRouteKey }: { fromRouteKey: string }) {
       accessibilityRole="button"
       accessibilityLabel="Messages"
       hitSlop={8}
+      style={styles.headerIcon}
       onPress={() => shell && navigateByName(shell, fromRouteKey, 'Messaging')}
     >
       <Icon name="ios-chatbubbles-outline" size={26} color={TINT} />
@@ -135,3 +136,5 @@ export function createShell(shell: NavigatorDef): ComponentType<{ container: Con
     );
   };
 }
+
+const styles = StyleSheet.create({ headerIcon: { paddingHorizontal: 12 } });
