@@ -1,0 +1,325 @@
+// The 23 document collections of Part 2.1, with their fields exactly as stored.
+//
+// Records describe documents as read back: times are `Timestamp`s, `null` is the stored empty
+// value, an optional field may be absent. Reads are not validated (documents can predate a field),
+// so readers go through the small helpers at the foot of this file where a value may be missing.
+import { isTimestamp } from './database';
+import type { DocData, Sentinel, Timestamp } from './database';
+
+export const COLLECTIONS = [
+  'users',
+  'listings',
+  'story',
+  'comments',
+  'likes',
+  'newsLikes',
+  'flag',
+  'follow',
+  'ads',
+  'adsViews',
+  'sessions',
+  'newssession',
+  'bookings',
+  'dating',
+  'datingCheck',
+  'messages',
+  'market',
+  'interestInAudio',
+  'audioCheck',
+  'reels',
+  'reelsCheck',
+  'ratings',
+  'feedback',
+] as const;
+
+export type CollectionName = (typeof COLLECTIONS)[number];
+
+export function isCollectionName(name: string): name is CollectionName {
+  return (COLLECTIONS as readonly string[]).includes(name);
+}
+
+/** `users`: one per account; the document id is the user key (the e-mail as typed at registration). */
+export type UserRecord = {
+  email: string;
+  fullName: string;
+  /** Empty until the profile form sets it. */
+  phone: string | null;
+  /** Empty until the profile form sets it. */
+  location: string | null;
+  stripeid: string;
+  /** Empty at registration, the empty text after deletion. */
+  stripecard: string | null;
+  /** Absent until a card is saved. */
+  stripetoken?: string;
+};
+
+/** `listings`: one per photo or text post. */
+export type ListingRecord = {
+  /** Empty for a text post. */
+  imageurl: string | null;
+  user: string;
+  /** Server time. */
+  uploadtime: Timestamp;
+  /** Empty until set. */
+  description: string | null;
+  active: boolean;
+  featured: boolean;
+};
+
+/** `story`: one per story picture. */
+export type StoryRecord = {
+  source: string;
+  user: string;
+  /** Server time. */
+  uploadtime: Timestamp;
+  active: boolean;
+  featured: boolean;
+  /** Empty; added by "Post to story". */
+  description?: string | null;
+  /** Optional tile colour; written by no Part. */
+  backgroundColor?: string;
+};
+
+/** `comments`: one per comment on a post, an ad, a market listing or a news article (by its URL). */
+export type CommentRecord = {
+  comment: string;
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: Timestamp;
+};
+
+/** `likes`: one per like press on a post or an ad. */
+export type LikeRecord = {
+  liked: boolean;
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: Timestamp;
+};
+
+/** `newsLikes`: like `likes`, with `idof` an article's URL. */
+export type NewsLikeRecord = {
+  liked: boolean;
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: Timestamp;
+};
+
+/** `flag`: one per flag press. */
+export type FlagRecord = {
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: Timestamp;
+};
+
+/** `follow`: one per follow relation. */
+export type FollowRecord = {
+  followinguser: string;
+  usertofollow: string;
+  user: string;
+};
+
+/** `ads`: one per ad, written in two steps (upload, then payment). */
+export type AdRecord = {
+  imageurl: string;
+  user: string;
+  /** Server time of the upload. */
+  uploadtime: Timestamp;
+  /** Empty until paid. */
+  description: string | null;
+  active: boolean;
+  featured: boolean;
+  ad: boolean;
+  /** Absent before payment. */
+  paid?: boolean;
+  /** Server time of the payment. */
+  timestampFor?: Timestamp;
+  receipt?: string;
+  /** Device time: payment time plus the paid number of days. */
+  endDate?: Timestamp;
+  /** The empty text when none was typed; absent before payment. */
+  link?: string;
+  views?: number;
+  /** 3 per paid day. */
+  amount?: number;
+};
+
+/** `adsViews`, `sessions`, `newssession`: visit logs. */
+export type VisitRecord = {
+  /** Always the number 1. */
+  user: number;
+  /** Server time. */
+  date: Timestamp;
+};
+
+/** `bookings`: one per paid feature of a post. */
+export type BookingRecord = {
+  /** Server time. */
+  date: Timestamp;
+  total: number;
+  payinguser: string;
+  listingid: string;
+  stripe_card: string | null;
+  stripe_id: string;
+  /** Server time, the same instant as `date`. */
+  dateOrder: Timestamp;
+  receipt: string;
+};
+
+/** `dating`: one per dating card. */
+export type DatingRecord = {
+  name: string;
+  /** As typed: a text, not a number. */
+  age: string;
+  bio: string;
+  email: string;
+  /** Device time of creation. */
+  date: Timestamp;
+  likes: readonly string[];
+  dislike: readonly string[];
+  matches: readonly string[];
+  image: string;
+  /** The document's own id, written right after the add; absent before. */
+  id?: string;
+};
+
+/** `datingCheck`: presence log of the dating screen. */
+export type DatingCheckRecord = {
+  /** Empty before the user key is known. */
+  userID: string | null;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `messages`: one per chat message; never changed or deleted. */
+export type MessageRecord = {
+  /** Recipient's user key. */
+  id1: string;
+  /** Sender's user key. */
+  id2: string;
+  message: string;
+  /** Device time. */
+  createdAt: Timestamp;
+};
+
+/** `market`: one per market listing. */
+export type MarketRecord = {
+  user: string;
+  title: string;
+  desc: string;
+  /** Digits as typed; empty when not typed. */
+  price: string | null;
+};
+
+/** `interestInAudio`: one per sign-up to the calls waiting list. */
+export type InterestInAudioRecord = {
+  /** The place in line. */
+  number: number;
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `audioCheck`: presence log of the calls screen. */
+export type AudioCheckRecord = {
+  /** Empty before the user key is known. */
+  userID: string | null;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `reels`: one per reel video. */
+export type ReelRecord = {
+  /** The document's own id; empty until "Post". */
+  id: string | null;
+  video: string;
+  user: string;
+  /** Empty until "Post". */
+  description: string | null;
+  likes: number;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `reelsCheck`: presence log of the reels screen. */
+export type ReelsCheckRecord = {
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `ratings`: one per press on the rating button. */
+export type RatingRecord = {
+  platform: 'IOS' | 'Android';
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `feedback`: one per feedback submission. */
+export type FeedbackRecord = {
+  feedbackSub: string;
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** The record type of each collection. */
+export type CollectionRecords = {
+  users: UserRecord;
+  listings: ListingRecord;
+  story: StoryRecord;
+  comments: CommentRecord;
+  likes: LikeRecord;
+  newsLikes: NewsLikeRecord;
+  flag: FlagRecord;
+  follow: FollowRecord;
+  ads: AdRecord;
+  adsViews: VisitRecord;
+  sessions: VisitRecord;
+  newssession: VisitRecord;
+  bookings: BookingRecord;
+  dating: DatingRecord;
+  datingCheck: DatingCheckRecord;
+  messages: MessageRecord;
+  market: MarketRecord;
+  interestInAudio: InterestInAudioRecord;
+  audioCheck: AudioCheckRecord;
+  reels: ReelRecord;
+  reelsCheck: ReelsCheckRecord;
+  ratings: RatingRecord;
+  feedback: FeedbackRecord;
+};
+
+export type RecordOf<C extends CollectionName> = CollectionRecords[C];
+
+/** What a write may give for a record's fields: the stored kinds, or a write-only value. */
+export type WriteOf<R> = { [K in keyof R]?: Exclude<R[K], undefined> | Sentinel };
+
+/** Views a document's data as a collection's record; reads are not validated (see the helpers below). */
+export function asRecord<C extends CollectionName>(_collection: C, data: DocData): RecordOf<C> {
+  return data as unknown as RecordOf<C>;
+}
+
+/** Milliseconds of a stored time, or undefined when the value is empty, absent or no time. */
+export function timeMillis(value: unknown): number | undefined {
+  return isTimestamp(value) ? value.toMillis() : undefined;
+}
+
+/** A stored text; empty, absent and non-text values all read as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A stored text list; empty, absent and non-list values read as the empty list. */
+export function textListOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** A stored number; empty, absent and non-number values read as 0. */
+export function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}

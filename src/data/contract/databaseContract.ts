@@ -1,0 +1,563 @@
+// The semantics every `Database` implementation keeps, as one Jest suite. Each implementation runs
+// it with its own `open`, which must give a database whose collections are empty. The suite
+// writes to `market` and `listings` only, and every document it writes carries `user` = the
+// signed-in user's key (`user` of the opened database), so a backend that applies access rules
+// accepts the writes. Nothing waits a fixed time: live queries are awaited delivery by delivery.
+import { arrayUnion, deviceTime, increment, isTimestamp, serverTime, Time } from '../database';
+import type { Database, Doc, DocData, Query, WriteData } from '../database';
+
+export interface OpenedDatabase {
+  db: Database;
+  close?: () => Promise<void>;
+  /** The signed-in user's key written into every document; 'contract@example.com' when not given. */
+  user?: string;
+}
+
+const WAIT_MS = 8000;
+const TEST_MS = 20000;
+const MAIN = 'market';
+const OTHER = 'listings';
+
+export interface Recorder {
+  /** Every delivery so far, in order. */
+  readonly deliveries: Doc[][];
+  readonly errors: Error[];
+  /**
+   * The first delivery not yet consumed that satisfies `accept` (skipping earlier ones); rejects
+   * after a timeout, naming `what` and the deliveries seen.
+   */
+  waitFor(accept: (docs: Doc[]) => boolean, what: string): Promise<Doc[]>;
+  /** The next delivery not yet consumed, whatever it holds. */
+  nextDelivery(): Promise<Doc[]>;
+  stop(): void;
+}
+
+/** Watches `query` and records what it delivers. */
+export function record(db: Database, query: Query): Recorder {
+  const deliveries: Doc[][] = [];
+  const errors: Error[] = [];
+  let cursor = 0;
+  let waiter: (() => void) | undefined;
+  const wake = () => waiter?.();
+  const unsubscribe = db.watch(
+    query,
+    (docs) => {
+      deliveries.push(docs);
+      wake();
+    },
+    (error) => {
+      errors.push(error);
+      wake();
+    },
+  );
+  const waitFor = (accept: (docs: Doc[]) => boolean, what: string): Promise<Doc[]> =>
+    new Promise<Doc[]>((resolve, reject) => {
+      const check = (): boolean => {
+        while (cursor < deliveries.length) {
+          const docs = deliveries[cursor++];
+          if (accept(docs)) {
+            finish();
+            resolve(docs);
+            return true;
+          }
+        }
+        if (errors.length > 0) {
+          finish();
+          reject(new Error(`${what}: the live query failed: ${errors[0].message}`));
+          return true;
+        }
+        return false;
+      };
+      const timer = setTimeout(() => {
+        finish();
+        const seen = deliveries.map((docs) => JSON.stringify(docs.map((d) => d.id))).join(', ');
+        reject(new Error(`${what}: not delivered within ${WAIT_MS} ms; deliveries seen: ${seen || 'none'}`));
+      }, WAIT_MS);
+      const finish = () => {
+        clearTimeout(timer);
+        waiter = undefined;
+      };
+      if (!check()) waiter = check;
+    });
+  return {
+    deliveries,
+    errors,
+    waitFor,
+    nextDelivery: () => waitFor(() => true, 'next delivery'),
+    stop: unsubscribe,
+  };
+}
+
+/** Gives `data` an own field even where assignment would not (`__proto__`). */
+function withOwnField(data: WriteData, field: string, value: WriteData[string]): WriteData {
+  Object.defineProperty(data, field, { value, enumerable: true, writable: true, configurable: true });
+  return data;
+}
+
+const ids = (docs: Doc[]) => docs.map((d) => d.id);
+const values = (docs: Doc[], field: string) => docs.map((d) => d.data[field]);
+const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** Resolves with the Error by which `db` refuses `query`: thrown by `watch` or given to `onError`. */
+async function refusal(db: Database, query: Query): Promise<Error> {
+  let stop: (() => void) | undefined;
+  try {
+    return await new Promise<Error>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the query was not refused')), WAIT_MS);
+      try {
+        stop = db.watch(
+          query,
+          (docs) => {
+            clearTimeout(timer);
+            reject(new Error(`the query was not refused; it delivered ${JSON.stringify(ids(docs))}`));
+          },
+          (error) => {
+            clearTimeout(timer);
+            resolve(error);
+          },
+        );
+      } catch (error) {
+        clearTimeout(timer);
+        resolve(error as Error);
+      }
+    });
+  } finally {
+    stop?.();
+  }
+}
+
+export function describeDatabaseContract(name: string, open: () => Promise<OpenedDatabase>): void {
+  describe(`Database contract: ${name}`, () => {
+    let db: Database;
+    let close: (() => Promise<void>) | undefined;
+    let user: string;
+    let recorders: Recorder[] = [];
+
+    beforeEach(async () => {
+      const opened = await open();
+      db = opened.db;
+      close = opened.close;
+      user = opened.user ?? 'contract@example.com';
+      recorders = [];
+    }, TEST_MS);
+
+    afterEach(async () => {
+      for (const r of recorders) r.stop();
+      await close?.();
+    }, TEST_MS);
+
+    const fields = (data: WriteData): WriteData => ({ user, ...data });
+    const watch = (query: Query): Recorder => {
+      const r = record(db, query);
+      recorders.push(r);
+      return r;
+    };
+    /** The result of `query` once it holds `count` documents. */
+    const resultOf = (query: Query, count: number) =>
+      watch(query).waitFor((docs) => docs.length === count, `${count} documents of ${JSON.stringify(query)}`);
+    const check = (title: string, body: () => Promise<void>) => it(title, body, TEST_MS);
+
+    describe('documents', () => {
+      check('add generates distinct ids of 20 characters [A-Za-z0-9]', async () => {
+        const added = await Promise.all(Array.from({ length: 30 }, (_, i) => db.add(MAIN, fields({ i }))));
+        for (const id of added) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(new Set(added).size).toBe(30);
+      });
+
+      check('get of a missing document: not existing, its id, empty data', async () => {
+        await expect(db.get(MAIN, 'missing')).resolves.toEqual({ exists: false, id: 'missing', data: {} });
+      });
+
+      check(
+        'get reads back what add stored: texts, numbers, flags, null and lists; a missing key stays absent',
+        async () => {
+          const stored = fields({
+            title: 'Bike',
+            n: 3.5,
+            on: true,
+            off: false,
+            empty: null,
+            text: '',
+            list: ['p', 'q'],
+          });
+          const id = await db.add(MAIN, stored);
+          const snapshot = await db.get(MAIN, id);
+          expect(snapshot.exists).toBe(true);
+          expect(snapshot.id).toBe(id);
+          expect(snapshot.data).toEqual(stored);
+          expect(Object.keys(snapshot.data).sort()).toEqual(Object.keys(stored).sort());
+          expect('absent' in snapshot.data).toBe(false);
+        },
+      );
+
+      check('set creates a document at the given id and replaces the whole document', async () => {
+        await db.set(MAIN, 'Some.Id@Example.com', fields({ a: 1, b: 2 }));
+        expect((await db.get(MAIN, 'Some.Id@Example.com')).data).toEqual(fields({ a: 1, b: 2 }));
+        await db.set(MAIN, 'Some.Id@Example.com', fields({ a: 3 }));
+        expect((await db.get(MAIN, 'Some.Id@Example.com')).data).toEqual(fields({ a: 3 }));
+      });
+
+      check('update changes the named fields and keeps the others', async () => {
+        const id = await db.add(MAIN, fields({ a: 1, b: 'x' }));
+        await db.update(MAIN, id, { b: null, c: ['z'] });
+        expect((await db.get(MAIN, id)).data).toEqual(fields({ a: 1, b: null, c: ['z'] }));
+      });
+
+      check('update of a missing document rejects', async () => {
+        await expect(db.update(MAIN, 'nothing-here', { a: 1 })).rejects.toThrow(
+          'No document to update: market/nothing-here',
+        );
+        expect((await db.get(MAIN, 'nothing-here')).exists).toBe(false);
+      });
+
+      check('remove deletes a document; removing a missing one succeeds', async () => {
+        const id = await db.add(MAIN, fields({ a: 1 }));
+        await db.remove(MAIN, id);
+        expect((await db.get(MAIN, id)).exists).toBe(false);
+        await expect(db.remove(MAIN, id)).resolves.toBeUndefined();
+      });
+
+      check('field names must be non-empty and not reserved', async () => {
+        await expect(db.add(MAIN, fields({ '': 1 }))).rejects.toThrow(Error);
+        await expect(db.add(MAIN, withOwnField(fields({}), '__proto__', 1))).rejects.toThrow(Error);
+        await expect(db.add(MAIN, fields({ __name__: 1 }))).rejects.toThrow(Error);
+        const id = await db.add(MAIN, fields({ a: 1 }));
+        await expect(db.update(MAIN, id, withOwnField({}, '__proto__', 1))).rejects.toThrow(Error);
+        expect((await db.get(MAIN, id)).data).toEqual(fields({ a: 1 }));
+      });
+    });
+
+    describe('order and filters', () => {
+      check('the default order is by document id, in UTF-8 byte order', async () => {
+        for (const id of ['b', 'a', 'C', 'ab', 'é', 'Z9']) await db.set(MAIN, id, fields({ n: 1 }));
+        expect(ids(await resultOf({ collection: MAIN }, 6))).toEqual(['C', 'Z9', 'a', 'ab', 'b', 'é']);
+      });
+
+      check('generated ids take their place in the id order', async () => {
+        const added = await Promise.all([1, 2, 3, 4, 5].map((n) => db.add(MAIN, fields({ n }))));
+        const expected = [...added].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0));
+        expect(ids(await resultOf({ collection: MAIN }, 5))).toEqual(expected);
+      });
+
+      check(
+        'several == filters are a conjunction, and == does not match a value of another kind',
+        async () => {
+          await db.set(MAIN, 'd1', fields({ k: 'x', m: 1 }));
+          await db.set(MAIN, 'd2', fields({ k: 'x', m: 2 }));
+          await db.set(MAIN, 'd3', fields({ k: 'y', m: 1 }));
+          await db.set(MAIN, 'd4', fields({ k: 'x', m: '1' }));
+          await db.set(MAIN, 'd5', fields({ k: 'x', m: 1, extra: true }));
+          const query: Query = {
+            collection: MAIN,
+            where: [
+              { field: 'k', op: '==', value: 'x' },
+              { field: 'm', op: '==', value: 1 },
+            ],
+          };
+          expect(ids(await resultOf(query, 2))).toEqual(['d1', 'd5']);
+        },
+      );
+
+      check(
+        '!= drops documents without the field (and with null) and orders by the field ascending, ties by id',
+        async () => {
+          await db.set(MAIN, 'p1', fields({ f: 'b' }));
+          await db.set(MAIN, 'p2', fields({ f: 'a' }));
+          await db.set(MAIN, 'p3', fields({ f: 'x' }));
+          await db.set(MAIN, 'p4', fields({ g: 'no f' }));
+          await db.set(MAIN, 'p5', fields({ f: null }));
+          await db.set(MAIN, 'p6', fields({ f: 'c' }));
+          await db.set(MAIN, 'p7', fields({ f: 5 }));
+          await db.set(MAIN, 'p0', fields({ f: 'a' }));
+          const docs = await resultOf({ collection: MAIN, where: [{ field: 'f', op: '!=', value: 'x' }] }, 5);
+          expect(ids(docs)).toEqual(['p7', 'p0', 'p2', 'p1', 'p6']);
+        },
+      );
+
+      check(
+        '!= with the order on its own field follows that order, ties by id in the same direction',
+        async () => {
+          await db.set(MAIN, 'p1', fields({ f: 'b' }));
+          await db.set(MAIN, 'p2', fields({ f: 'a' }));
+          await db.set(MAIN, 'p3', fields({ f: 'x' }));
+          await db.set(MAIN, 'p0', fields({ f: 'a' }));
+          const query: Query = {
+            collection: MAIN,
+            where: [{ field: 'f', op: '!=', value: 'x' }],
+            orderBy: { field: 'f', direction: 'desc' },
+          };
+          expect(ids(await resultOf(query, 3))).toEqual(['p1', 'p2', 'p0']);
+        },
+      );
+
+      check('!= combines with == filters', async () => {
+        await db.set(MAIN, 'q1', fields({ owner: 'ann', f: 'b' }));
+        await db.set(MAIN, 'q2', fields({ owner: 'bob', f: 'a' }));
+        await db.set(MAIN, 'q3', fields({ owner: 'ann', f: 'a' }));
+        await db.set(MAIN, 'q4', fields({ owner: 'ann', f: 'z' }));
+        const query: Query = {
+          collection: MAIN,
+          where: [
+            { field: 'owner', op: '==', value: 'ann' },
+            { field: 'f', op: '!=', value: 'z' },
+          ],
+        };
+        expect(ids(await resultOf(query, 2))).toEqual(['q3', 'q1']);
+      });
+
+      check(
+        'refused queries: != with an order on another field, two != filters, a limit below 1',
+        async () => {
+          const ne = { field: 'f', op: '!=', value: 'x' } as const;
+          const orderedElsewhere = await refusal(db, {
+            collection: MAIN,
+            where: [ne],
+            orderBy: { field: 'g', direction: 'asc' },
+          });
+          expect(orderedElsewhere).toBeInstanceOf(Error);
+          expect(orderedElsewhere.message).toMatch(/!=/);
+          const twoNe = await refusal(db, {
+            collection: MAIN,
+            where: [ne, { field: 'g', op: '!=', value: 1 }],
+          });
+          expect(twoNe).toBeInstanceOf(Error);
+          expect((await refusal(db, { collection: MAIN, limit: 0 })).message).toMatch(/limit/);
+        },
+      );
+
+      check(
+        'an order drops documents without its field; null sorts first; ties go by id in the order direction',
+        async () => {
+          await db.set(MAIN, 'o1', fields({ n: 2 }));
+          await db.set(MAIN, 'o2', fields({ n: 1 }));
+          await db.set(MAIN, 'o3', fields({ m: 'no n' }));
+          await db.set(MAIN, 'o4', fields({ n: null }));
+          await db.set(MAIN, 'o0', fields({ n: 2 }));
+          const asc = await resultOf({ collection: MAIN, orderBy: { field: 'n', direction: 'asc' } }, 4);
+          expect(ids(asc)).toEqual(['o4', 'o2', 'o0', 'o1']);
+          const desc = await resultOf({ collection: MAIN, orderBy: { field: 'n', direction: 'desc' } }, 4);
+          expect(ids(desc)).toEqual(['o1', 'o0', 'o2', 'o4']);
+        },
+      );
+
+      check(
+        'values of different kinds order as Firestore: null, booleans, numbers, times, texts, lists',
+        async () => {
+          const kinds: [string, WriteData['v']][] = [
+            ['k1', ['a']],
+            ['k2', 'a'],
+            ['k3', Time.fromMillis(5000)],
+            ['k4', 10],
+            ['k5', -1.5],
+            ['k6', true],
+            ['k7', false],
+            ['k8', null],
+            ['k9', ''],
+            ['k10', []],
+            ['k11', Time.fromMillis(-5000)],
+          ];
+          for (const [id, v] of kinds) await db.set(MAIN, id, fields({ v }));
+          const docs = await resultOf(
+            { collection: MAIN, orderBy: { field: 'v', direction: 'asc' } },
+            kinds.length,
+          );
+          expect(ids(docs)).toEqual(['k8', 'k7', 'k6', 'k5', 'k4', 'k11', 'k3', 'k9', 'k2', 'k10', 'k1']);
+        },
+      );
+
+      check('texts order by UTF-8 bytes, not by UTF-16 code units', async () => {
+        const texts = ['\u{1F600}', '\uFFFD', 'é', 'a', 'B', 'ab'];
+        for (const [i, t] of texts.entries()) await db.set(MAIN, `t${i}`, fields({ t }));
+        const docs = await resultOf(
+          { collection: MAIN, orderBy: { field: 't', direction: 'asc' } },
+          texts.length,
+        );
+        expect(values(docs, 't')).toEqual(['B', 'a', 'ab', 'é', '\uFFFD', '\u{1F600}']);
+      });
+
+      check('a limit keeps the first documents of the order', async () => {
+        for (const n of [3, 1, 5, 2, 4]) await db.set(MAIN, `n${n}`, fields({ n }));
+        const newest = await resultOf(
+          { collection: MAIN, orderBy: { field: 'n', direction: 'desc' }, limit: 2 },
+          2,
+        );
+        expect(values(newest, 'n')).toEqual([5, 4]);
+        expect(ids(await resultOf({ collection: MAIN, limit: 3 }, 3))).toEqual(['n1', 'n2', 'n3']);
+      });
+    });
+
+    describe('live queries', () => {
+      check('deliver the whole result at once, and again after every add, update and remove', async () => {
+        const live = watch({
+          collection: MAIN,
+          where: [{ field: 'k', op: '==', value: 'x' }],
+          orderBy: { field: 'n', direction: 'desc' },
+        });
+        await live.waitFor((docs) => docs.length === 0, 'the first, empty result');
+
+        const a = await db.add(MAIN, fields({ k: 'x', n: 1 }));
+        await live.waitFor((docs) => sameList(ids(docs), [a]), 'the added document');
+
+        const b = await db.add(MAIN, fields({ k: 'x', n: 2 }));
+        await live.waitFor((docs) => sameList(ids(docs), [b, a]), 'the second document, first by n');
+
+        await db.update(MAIN, a, { n: 3 });
+        const moved = await live.waitFor((docs) => sameList(ids(docs), [a, b]), 'the updated document moved');
+        expect(moved[0].data).toEqual(fields({ k: 'x', n: 3 }));
+
+        await db.add(MAIN, fields({ k: 'y', n: 9 }));
+        await db.update(MAIN, b, { k: 'y' });
+        await live.waitFor((docs) => sameList(ids(docs), [a]), 'the document that left the filter');
+
+        await db.remove(MAIN, a);
+        await live.waitFor((docs) => docs.length === 0, 'the removed document');
+      });
+
+      check('an existing result is delivered at once', async () => {
+        await db.set(MAIN, 'e1', fields({ n: 1 }));
+        await db.set(OTHER, 'e2', fields({ n: 2 }));
+        const docs = await watch({ collection: MAIN }).nextDelivery();
+        expect(docs).toEqual([{ id: 'e1', data: fields({ n: 1 }) }]);
+      });
+
+      check('two live queries on one collection each get every change', async () => {
+        const first = watch({ collection: MAIN });
+        const second = watch({ collection: MAIN, orderBy: { field: 'n', direction: 'asc' } });
+        const id = await db.add(MAIN, fields({ n: 1 }));
+        await first.waitFor((docs) => sameList(ids(docs), [id]), 'the add in the first query');
+        await second.waitFor((docs) => sameList(ids(docs), [id]), 'the add in the second query');
+      });
+
+      check('a delivered document is a copy: changing it changes nothing stored', async () => {
+        const id = await db.add(MAIN, fields({ n: 1, list: ['a'] }));
+        const docs = await resultOf({ collection: MAIN }, 1);
+        try {
+          // Frozen deliveries are fine too; what matters is that the stored document stays as it was.
+          (docs[0].data as Record<string, unknown>).n = 99;
+          (docs[0].data.list as string[]).push('mutated');
+          docs.pop();
+        } catch {
+          // frozen
+        }
+        expect((await db.get(MAIN, id)).data).toEqual(fields({ n: 1, list: ['a'] }));
+        expect(await resultOf({ collection: MAIN }, 1)).toEqual([
+          { id, data: fields({ n: 1, list: ['a'] }) },
+        ]);
+      });
+
+      check('unsubscribe ends deliveries', async () => {
+        const stopped = watch({ collection: MAIN });
+        await stopped.waitFor((docs) => docs.length === 0, 'the first result');
+        stopped.stop();
+        stopped.stop(); // a second call is harmless
+        const seen = stopped.deliveries.length;
+        const id = await db.add(MAIN, fields({ n: 1 }));
+        // A later query seeing the write shows that the stopped one had its chance to be delivered.
+        await watch({ collection: MAIN }).waitFor(
+          (docs) => sameList(ids(docs), [id]),
+          'the add in a new query',
+        );
+        await db.update(MAIN, id, { n: 2 });
+        await watch({ collection: MAIN }).waitFor(
+          (docs) => docs[0]?.data.n === 2,
+          'the update in a new query',
+        );
+        expect(stopped.deliveries.length).toBe(seen);
+      });
+    });
+
+    describe('write-only values', () => {
+      check('increment adds to a number; on a missing field or a non-number it starts from 0', async () => {
+        const id = await db.add(MAIN, fields({ views: 2, label: 'x' }));
+        await db.update(MAIN, id, { views: increment(1), likes: increment(1), label: increment(5) });
+        await db.update(MAIN, id, { views: increment(-3) });
+        expect((await db.get(MAIN, id)).data).toEqual(fields({ views: 0, likes: 1, label: 5 }));
+        const fresh = await db.add(MAIN, fields({ n: increment(4) }));
+        expect((await db.get(MAIN, fresh)).data.n).toBe(4);
+      });
+
+      check('increment is atomic: concurrent increments all count', async () => {
+        const id = await db.add(MAIN, fields({ views: 0 }));
+        await Promise.all(Array.from({ length: 25 }, () => db.update(MAIN, id, { views: increment(1) })));
+        expect((await db.get(MAIN, id)).data.views).toBe(25);
+        await watch({ collection: MAIN }).waitFor(
+          (docs) => docs[0]?.data.views === 25,
+          'the count in a live query',
+        );
+      });
+
+      check(
+        'arrayUnion appends, in order, only the values not yet present; on a missing field it starts empty',
+        async () => {
+          const id = await db.add(MAIN, fields({ matches: ['a', 'b'] }));
+          await db.update(MAIN, id, { matches: arrayUnion('b', 'c', 'a', 'd', 'c'), likes: arrayUnion('x') });
+          expect((await db.get(MAIN, id)).data).toEqual(
+            fields({ matches: ['a', 'b', 'c', 'd'], likes: ['x'] }),
+          );
+          const fresh = await db.add(MAIN, fields({ list: arrayUnion('p', 'p', 'q') }));
+          expect((await db.get(MAIN, fresh)).data.list).toEqual(['p', 'q']);
+        },
+      );
+
+      check('arrayUnion is atomic: concurrent appends all land', async () => {
+        const id = await db.add(MAIN, fields({ matches: [] }));
+        const added = Array.from({ length: 12 }, (_, i) => `card${String(i).padStart(2, '0')}`);
+        await Promise.all(added.map((card) => db.update(MAIN, id, { matches: arrayUnion(card) })));
+        const matches = (await db.get(MAIN, id)).data.matches as string[];
+        expect([...matches].sort()).toEqual(added);
+      });
+
+      check('server time is a timestamp set when the write lands, close to now', async () => {
+        const before = Date.now();
+        const id = await db.add(MAIN, fields({ at: serverTime() }));
+        const at = (await db.get(MAIN, id)).data.at;
+        expect(isTimestamp(at)).toBe(true);
+        const ms = (at as Time).toMillis();
+        expect(Math.abs(ms - before)).toBeLessThan(60_000);
+        expect((at as Time).toDate().getTime()).toBe(ms);
+
+        const docs = await watch({ collection: MAIN }).waitFor(
+          (d) => isTimestamp(d[0]?.data.at),
+          'server time',
+        );
+        expect((docs[0].data.at as Time).toMillis()).toBe(ms);
+
+        await db.update(MAIN, id, { later: serverTime() });
+        const later = (await db.get(MAIN, id)).data.later;
+        expect(isTimestamp(later)).toBe(true);
+        expect((later as Time).toMillis()).toBeGreaterThanOrEqual(ms);
+      });
+
+      check('device time comes back unchanged, and times order by their instant', async () => {
+        const fixed = Time.fromMillis(1_700_000_000_123);
+        const now = deviceTime();
+        const early = Time.fromMillis(-86_400_000);
+        await db.set(MAIN, 'fixed', fields({ at: fixed }));
+        await db.set(MAIN, 'now', fields({ at: now }));
+        await db.set(MAIN, 'early', fields({ at: early }));
+        for (const [id, time] of [
+          ['fixed', fixed],
+          ['now', now],
+          ['early', early],
+        ] as const) {
+          const at = (await db.get(MAIN, id)).data.at;
+          expect(isTimestamp(at)).toBe(true);
+          expect((at as Time).toMillis()).toBe(time.toMillis());
+          expect((at as Time).seconds).toBe(time.seconds);
+          expect((at as Time).nanoseconds).toBe(time.nanoseconds);
+        }
+        const docs = await resultOf({ collection: MAIN, orderBy: { field: 'at', direction: 'desc' } }, 3);
+        expect(ids(docs)).toEqual(['now', 'fixed', 'early']);
+      });
+
+      check('write-only values resolve in set as on a new document', async () => {
+        await db.set(MAIN, 's1', fields({ at: serverTime(), list: arrayUnion('a'), n: increment(2) }));
+        const data: DocData = (await db.get(MAIN, 's1')).data;
+        expect(isTimestamp(data.at)).toBe(true);
+        expect(data.list).toEqual(['a']);
+        expect(data.n).toBe(2);
+      });
+    });
+  });
+}

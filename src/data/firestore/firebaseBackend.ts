@@ -1,0 +1,15 @@
+// The Firebase backend: one app per process, Firestore for documents, Authentication for logins.
+import { getApp, getApps, initializeApp } from 'firebase/app';
+import { getFirestore } from 'firebase/firestore';
+
+import type { Auth } from '../auth';
+import type { Database } from '../database';
+import type { BackendProjectConfig } from '../settings';
+import { createFirebaseAuth } from './firebaseAuth';
+import { createFirestoreDatabase } from './firestoreDatabase';
+import { initAuth } from './initAuth';
+
+export function createFirebaseBackend(config: BackendProjectConfig): { db: Database; auth: Auth } {
+  const app = getApps().length ? getApp() : initializeApp(config);
+  return { db: createFirestoreDatabase(getFirestore(app)), auth: createFirebaseAuth(initAuth(app)) };
+}

@@ -1,0 +1,128 @@
+// What can be checked of the Firestore implementation without a network: the values it writes and
+// the queries it builds, against the SDK's own. The contract suite needs a real Firestore.
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  FieldPath,
+  Timestamp,
+  arrayUnion as firestoreArrayUnion,
+  collection,
+  getFirestore,
+  increment as firestoreIncrement,
+  limit,
+  orderBy,
+  query,
+  queryEqual,
+  serverTimestamp,
+  where,
+  type FieldValue,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { arrayUnion, increment, serverTime, Time } from '../database';
+import { authErrorText } from './firebaseAuth';
+import { fromFirestoreData, toFirestoreData, toFirestoreQuery, toFirestoreValue } from './firestoreDatabase';
+
+let app: FirebaseApp;
+let firestore: Firestore;
+
+beforeAll(() => {
+  app = initializeApp({ projectId: 'demo-lumetta', apiKey: 'demo', appId: 'demo' }, 'firestore-test');
+  firestore = getFirestore(app);
+});
+
+afterAll(async () => {
+  await deleteApp(app);
+});
+
+describe('values written to Firestore', () => {
+  it('maps the write-only values to the SDK field values', () => {
+    expect((toFirestoreValue(serverTime()) as FieldValue).isEqual(serverTimestamp())).toBe(true);
+    expect(
+      (toFirestoreValue(arrayUnion('a', 'b')) as FieldValue).isEqual(firestoreArrayUnion('a', 'b')),
+    ).toBe(true);
+    expect((toFirestoreValue(increment(1)) as FieldValue).isEqual(firestoreIncrement(1))).toBe(true);
+  });
+
+  it('writes device time as Firestore Timestamps, also inside lists', () => {
+    const time = Time.fromMillis(1_700_000_000_123);
+    const written = toFirestoreData({ date: time, list: [time, 'x'], text: 't', none: null });
+    expect(written.date).toBeInstanceOf(Timestamp);
+    expect(written.date).toEqual(new Timestamp(1_700_000_000, 123_000_000));
+    expect(written.list[0]).toBeInstanceOf(Timestamp);
+    expect(written.list[1]).toBe('x');
+    expect(written.text).toBe('t');
+    expect(written.none).toBeNull();
+    const own = new Timestamp(5, 7);
+    expect(toFirestoreValue(own)).toBe(own);
+  });
+
+  it('refuses what every implementation refuses', () => {
+    expect(() => toFirestoreData({ '': 1 })).toThrow('A field name must be a non-empty text');
+    expect(() => toFirestoreData({ list: [['nested']] })).toThrow('cannot directly contain another array');
+  });
+
+  it('reads Timestamps back as they are', () => {
+    const at = new Timestamp(10, 500);
+    const data = fromFirestoreData({ at, list: [at], n: 1 });
+    expect(data.at).toBe(at);
+    expect((data.list as unknown[])[0]).toBe(at);
+    expect(fromFirestoreData(undefined)).toEqual({});
+  });
+});
+
+describe('queries built for Firestore', () => {
+  const base = () => collection(firestore, 'dating');
+
+  it('uses field paths for filters and the order, and the limit', () => {
+    const built = toFirestoreQuery(firestore, {
+      collection: 'dating',
+      where: [{ field: 'email', op: '==', value: 'ann@example.com' }],
+      orderBy: { field: 'date', direction: 'desc' },
+      limit: 10,
+    });
+    const expected = query(
+      base(),
+      where(new FieldPath('email'), '==', 'ann@example.com'),
+      orderBy(new FieldPath('date'), 'desc'),
+      limit(10),
+    );
+    expect(queryEqual(built, expected)).toBe(true);
+  });
+
+  it('leaves the order of a != query to Firestore, which orders by that field', () => {
+    const built = toFirestoreQuery(firestore, {
+      collection: 'dating',
+      where: [{ field: 'email', op: '!=', value: 'a' }],
+    });
+    expect(queryEqual(built, query(base(), where('email', '!=', 'a')))).toBe(true);
+  });
+
+  it('refuses a != query ordered by another field with the shared error', () => {
+    expect(() =>
+      toFirestoreQuery(firestore, {
+        collection: 'dating',
+        where: [{ field: 'email', op: '!=', value: 'a' }],
+        orderBy: { field: 'date', direction: 'desc' },
+      }),
+    ).toThrow(`a '!=' filter on "email" needs the order on "email" too`);
+  });
+});
+
+describe('Firebase Authentication errors', () => {
+  it.each([
+    ['auth/email-already-in-use', 'createUser', 'e-mail already in use'],
+    ['auth/wrong-password', 'signIn', 'wrong password'],
+    ['auth/weak-password', 'createUser', 'password too weak: at least 6 characters'],
+    ['auth/missing-password', 'createUser', 'password too weak: at least 6 characters'],
+    ['auth/missing-password', 'signIn', 'wrong password'],
+    ['auth/invalid-email', 'signIn', 'malformed e-mail'],
+    ['auth/user-not-found', 'signIn', 'no account for this e-mail'],
+    ['auth/invalid-credential', 'signIn', 'wrong e-mail or password'],
+  ] as const)('%s on %s reads "%s"', (code, action, text) => {
+    expect(authErrorText({ code, message: 'Firebase: Error (x).' }, action)).toBe(text);
+  });
+
+  it('keeps the text of other errors', () => {
+    expect(authErrorText(new Error('offline'), 'other')).toBe('offline');
+  });
+});

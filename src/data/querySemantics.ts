@@ -1,0 +1,394 @@
+// The meaning of documents, writes and queries, shared by every implementation of `Database`.
+// Pure TypeScript with no platform imports, so the local backend (Node) evaluates queries and
+// resolves write-only values exactly as the in-memory database does, and both as Firestore does.
+import { isSentinel, isTimestamp, Time } from './database';
+import type { DocData, Filter, Query, StoredValue, Timestamp, WriteData, WriteValue } from './database';
+
+// ---------------------------------------------------------------------------------------------
+// Generated document ids
+
+export const ID_LENGTH = 20;
+export const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+export const GENERATED_ID_PATTERN = /^[A-Za-z0-9]{20}$/;
+
+/** A uniform number in [0, 1). */
+export type RandomSource = () => number;
+
+function defaultRandom(): RandomSource {
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint32Array) => Uint32Array } })
+    .crypto;
+  if (crypto?.getRandomValues) {
+    const getRandomValues = crypto.getRandomValues.bind(crypto);
+    return () => getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+  }
+  return Math.random;
+}
+
+/** A deterministic source (mulberry32), for implementations that must repeat themselves. */
+export function seededRandom(seed: number): RandomSource {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** A document id as Firestore generates them: 20 characters of [A-Za-z0-9]. */
+export function generateId(random: RandomSource = defaultRandom()): string {
+  let id = '';
+  for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[Math.floor(random() * ID_ALPHABET.length)];
+  return id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Names
+
+const RESERVED = /^__.*__$/;
+
+export function checkCollectionName(name: unknown): string {
+  if (typeof name !== 'string' || name === '') throw new Error('A collection name must be a non-empty text');
+  if (name.includes('/') || name === '.' || name === '..' || RESERVED.test(name)) {
+    throw new Error(`Invalid collection name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+export function checkDocId(id: unknown): string {
+  if (typeof id !== 'string' || id === '') throw new Error('A document id must be a non-empty text');
+  if (id.includes('/') || id === '.' || id === '..' || RESERVED.test(id) || id.length > 1500) {
+    throw new Error(`Invalid document id: ${JSON.stringify(id)}`);
+  }
+  return id;
+}
+
+/** Field names are non-empty and not of Firestore's reserved form `__name__` (which covers `__proto__`). */
+export function checkFieldName(name: unknown): string {
+  if (typeof name !== 'string' || name === '') throw new Error('A field name must be a non-empty text');
+  if (RESERVED.test(name)) throw new Error(`Invalid field name: ${JSON.stringify(name)} is reserved`);
+  if (name.length > 1500) throw new Error('A field name must be at most 1500 characters');
+  return name;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Values
+
+function describeValue(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'function') return 'a function';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : typeof value;
+}
+
+function checkStored(value: unknown, field: string, inArray: boolean): void {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new Error(`Field "${field}": numbers must be finite, not ${value}`);
+    return;
+  }
+  if (isTimestamp(value)) {
+    if (!Number.isFinite(value.seconds) || !Number.isFinite(value.nanoseconds)) {
+      throw new Error(`Field "${field}": invalid timestamp`);
+    }
+    return;
+  }
+  if (Array.isArray(value)) {
+    // Firestore refuses arrays directly inside arrays.
+    if (inArray) throw new Error(`Field "${field}": an array cannot directly contain another array`);
+    for (const item of value) checkStored(item, field, true);
+    return;
+  }
+  if (isSentinel(value)) throw new Error(`Field "${field}": ${value.$op}() cannot be used inside an array`);
+  throw new Error(`Field "${field}": unsupported value ${describeValue(value)}`);
+}
+
+function checkWriteValue(value: unknown, field: string): void {
+  if (!isSentinel(value)) return checkStored(value, field, false);
+  switch (value.$op) {
+    case 'serverTime':
+      return;
+    case 'increment':
+      if (typeof value.by !== 'number' || !Number.isFinite(value.by)) {
+        throw new Error(`Field "${field}": increment() needs a finite number`);
+      }
+      return;
+    case 'arrayUnion':
+      if (!Array.isArray(value.values)) throw new Error(`Field "${field}": arrayUnion() needs values`);
+      for (const item of value.values) checkStored(item, field, true);
+      return;
+    default:
+      throw new Error(
+        `Field "${field}": unknown write value ${JSON.stringify((value as { $op: unknown }).$op)}`,
+      );
+  }
+}
+
+/** Checks every name and value of a write; throws an Error that names the offending field. */
+export function checkWriteData(fields: unknown): WriteData {
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields) || isTimestamp(fields)) {
+    throw new Error('Document fields must be an object');
+  }
+  for (const name of Object.keys(fields)) {
+    checkFieldName(name);
+    checkWriteValue((fields as Record<string, unknown>)[name], name);
+  }
+  return fields as WriteData;
+}
+
+/** A timestamp as a fresh `Time` (millisecond precision, like the wire format). */
+export function copyTimestamp(value: Timestamp): Time {
+  return Time.fromMillis(value.toMillis());
+}
+
+/** A deep copy that shares nothing with its source; timestamps become fresh `Time` objects. */
+export function copyValue(value: StoredValue): StoredValue {
+  if (Array.isArray(value)) return value.map(copyValue);
+  if (isTimestamp(value)) return copyTimestamp(value);
+  return value;
+}
+
+export function copyData(data: DocData): DocData {
+  const out: DocData = {};
+  for (const key of Object.keys(data)) out[key] = copyValue(data[key]);
+  return out;
+}
+
+/** Compares texts in UTF-8 byte order, as Firestore does (not JavaScript's UTF-16 order). */
+export function compareStrings(a: string, b: string): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const xs = x >= 0xd800 && x <= 0xdfff;
+    const ys = y >= 0xd800 && y <= 0xdfff;
+    // A surrogate stands for a code point above U+FFFF, whose UTF-8 form sorts after all others.
+    if (xs !== ys) return xs ? 1 : -1;
+    return x < y ? -1 : 1;
+  }
+  return a.length === b.length ? 0 : a.length < b.length ? -1 : 1;
+}
+
+/** Firestore's order of kinds: null, booleans, numbers, timestamps, strings, arrays. */
+function kindRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (isTimestamp(value)) return 3;
+  if (typeof value === 'string') return 5;
+  if (Array.isArray(value)) return 9;
+  return 11; // foreign values (maps and the like written by other tools) sort last
+}
+
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Total order over stored values, across kinds, as Firestore orders them. */
+export function compareValues(a: StoredValue, b: StoredValue): number {
+  const ra = kindRank(a);
+  const rb = kindRank(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case 1:
+      return a === b ? 0 : a ? 1 : -1;
+    case 2:
+      return compareNumbers(a as number, b as number);
+    case 3: {
+      const x = a as Timestamp;
+      const y = b as Timestamp;
+      return compareNumbers(x.seconds, y.seconds) || compareNumbers(x.nanoseconds, y.nanoseconds);
+    }
+    case 5:
+      return compareStrings(a as string, b as string);
+    case 9: {
+      const x = a as readonly StoredValue[];
+      const y = b as readonly StoredValue[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i], y[i]);
+        if (c !== 0) return c;
+      }
+      return compareNumbers(x.length, y.length);
+    }
+    default:
+      return 0;
+  }
+}
+
+export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/** A text that is equal for two documents exactly when they hold equal data (for change detection). */
+export function dataSignature(data: DocData): string {
+  const encode = (value: StoredValue): unknown => {
+    if (Array.isArray(value)) return value.map(encode);
+    if (isTimestamp(value)) return { t: [value.seconds, value.nanoseconds] };
+    return value;
+  };
+  return JSON.stringify(
+    Object.keys(data)
+      .sort()
+      .map((key) => [key, encode(data[key])]),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writes
+
+/** The text of the error of `update` on a document that does not exist. */
+export function noDocumentToUpdate(collection: string, id: string): string {
+  return `No document to update: ${collection}/${id}`;
+}
+
+function resolve(current: StoredValue | undefined, value: WriteValue, serverNow: Timestamp): StoredValue {
+  if (!isSentinel(value)) return copyValue(value);
+  switch (value.$op) {
+    case 'serverTime':
+      return copyTimestamp(serverNow);
+    case 'increment':
+      // A missing field, or one that holds no number, counts as 0.
+      return (typeof current === 'number' ? current : 0) + value.by;
+    case 'arrayUnion': {
+      // Appends each value not yet present; a missing field or one that holds no array starts empty.
+      const out: StoredValue[] = Array.isArray(current) ? current.map(copyValue) : [];
+      for (const item of value.values) if (!out.some((x) => valuesEqual(x, item))) out.push(copyValue(item));
+      return out;
+    }
+  }
+}
+
+/**
+ * The document after `update(fields)` lands on `existing`: named fields are replaced, the others
+ * kept; write-only values resolve against the stored ones, `serverTime()` to `serverNow`.
+ */
+export function applyUpdate(existing: DocData, fields: WriteData, serverNow: Timestamp): DocData {
+  checkWriteData(fields);
+  const out = copyData(existing);
+  for (const key of Object.keys(fields)) out[key] = resolve(out[key], fields[key], serverNow);
+  return out;
+}
+
+/**
+ * The document after `set(fields)` or `add(fields)` lands: the whole document is replaced, so
+ * write-only values resolve as on a missing field (`increment(n)` gives n, `arrayUnion` its values).
+ */
+export function applySet(fields: WriteData, serverNow: Timestamp): DocData {
+  return applyUpdate({}, fields, serverNow);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Queries
+
+export interface NormalizedQuery {
+  collection: string;
+  /** The `==` filters. */
+  equal: readonly Filter[];
+  /** The one `!=` filter, if any. */
+  notEqual?: Filter;
+  /** The order that applies: the explicit one, or the `!=` field ascending. Ties go by id in the same direction. */
+  order?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+/** Checks a query and states what it means; throws an Error for a query Firestore would refuse. */
+export function normalizeQuery(query: Query): NormalizedQuery {
+  if (typeof query !== 'object' || query === null) throw new Error('A query must be an object');
+  const collection = checkCollectionName(query.collection);
+  const where = query.where ?? [];
+  if (!Array.isArray(where)) throw new Error(`Query on ${collection}: where must be a list of filters`);
+  const equal: Filter[] = [];
+  let notEqual: Filter | undefined;
+  for (const filter of where) {
+    checkFieldName(filter?.field);
+    const v: unknown = filter.value;
+    if (!(typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)))) {
+      throw new Error(
+        `Query on ${collection}: the value of the filter on "${filter.field}" must be a text, a finite number or a boolean`,
+      );
+    }
+    if (filter.op === '==') {
+      equal.push({ field: filter.field, op: '==', value: filter.value });
+    } else if (filter.op === '!=') {
+      if (notEqual) throw new Error(`Query on ${collection}: at most one '!=' filter is allowed`);
+      notEqual = { field: filter.field, op: '!=', value: filter.value };
+    } else {
+      throw new Error(`Query on ${collection}: unsupported filter operator ${JSON.stringify(filter.op)}`);
+    }
+  }
+  let order: NormalizedQuery['order'];
+  if (query.orderBy !== undefined) {
+    const { field, direction } = query.orderBy;
+    checkFieldName(field);
+    if (direction !== 'asc' && direction !== 'desc') {
+      throw new Error(`Query on ${collection}: order direction must be 'asc' or 'desc'`);
+    }
+    if (notEqual && notEqual.field !== field) {
+      throw new Error(
+        `Query on ${collection}: a '!=' filter on "${notEqual.field}" needs the order on "${notEqual.field}" too, not on "${field}"`,
+      );
+    }
+    order = { field, direction };
+  } else if (notEqual) {
+    order = { field: notEqual.field, direction: 'asc' };
+  }
+  let limit: number | undefined;
+  if (query.limit !== undefined) {
+    if (typeof query.limit !== 'number' || !Number.isInteger(query.limit) || query.limit < 1) {
+      throw new Error(`Query on ${collection}: limit must be a whole number of at least 1`);
+    }
+    limit = query.limit;
+  }
+  return { collection, equal, notEqual, order, limit };
+}
+
+const has = (data: DocData, field: string): boolean => Object.prototype.hasOwnProperty.call(data, field);
+
+/** Whether a document belongs to the query's result (before the limit). */
+export function matchesQuery(query: NormalizedQuery, data: DocData): boolean {
+  for (const f of query.equal) {
+    // `==` matches only values of the same kind that compare equal (the text "1" is not the number 1).
+    if (!has(data, f.field)) return false;
+    const value = data[f.field];
+    if (kindRank(value) !== kindRank(f.value) || !valuesEqual(value, f.value)) return false;
+  }
+  const ne = query.notEqual;
+  // `!=` drops documents without the field and those whose field is null, as Firestore does.
+  if (ne && (!has(data, ne.field) || data[ne.field] === null || valuesEqual(data[ne.field], ne.value)))
+    return false;
+  // An order drops documents without its field.
+  if (query.order && !has(data, query.order.field)) return false;
+  return true;
+}
+
+export interface Keyed {
+  id: string;
+  data: DocData;
+}
+
+/** The result order: the order's field, then the document id, both in the order's direction (id ascending when unordered). */
+export function queryComparator(query: NormalizedQuery): (a: Keyed, b: Keyed) => number {
+  const order = query.order;
+  const sign = order?.direction === 'desc' ? -1 : 1;
+  return (a, b) => {
+    if (order) {
+      const c = compareValues(a.data[order.field], b.data[order.field]);
+      if (c !== 0) return c * sign;
+    }
+    return compareStrings(a.id, b.id) * sign;
+  };
+}
+
+/** The result of a query over the documents of its collection (the given objects, in result order). */
+export function evaluateQuery<D extends Keyed>(query: Query | NormalizedQuery, docs: Iterable<D>): D[] {
+  const q = 'equal' in query ? query : normalizeQuery(query);
+  const out: D[] = [];
+  for (const doc of docs) if (matchesQuery(q, doc.data)) out.push(doc);
+  out.sort(queryComparator(q));
+  return q.limit !== undefined ? out.slice(0, q.limit) : out;
+}
