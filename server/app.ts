@@ -11,6 +11,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 
+import { register as registerAnalytics } from './analytics';
 import { Accounts, registerAuthRoutes } from './auth';
 import { register as registerCardTokens } from './cardTokens';
 import { Connection } from './connection';
@@ -39,7 +40,17 @@ const WRITE_ID_AGE_MS = 7 * 24 * 3600 * 1000;
 // Frames above the protocol's limit get an error answer; this far above it the socket is closed.
 const HARD_FRAME_LIMIT = 8 * 1024 * 1024;
 
-const API_PREFIXES = ['/auth/', '/api/', '/v1/', '/v1_1/', '/v2/', '/media/', WS_PATH, '/healthz'];
+const API_PREFIXES = [
+  '/auth/',
+  '/analytics/',
+  '/api/',
+  '/v1/',
+  '/v1_1/',
+  '/v2/',
+  '/media/',
+  WS_PATH,
+  '/healthz',
+];
 
 function openDatabase(dataDir: string): Database.Database {
   const sql = new Database(join(dataDir, 'lumetta.sqlite'));
@@ -111,6 +122,7 @@ export async function buildServer(
   await registerCardTokens(app, ctx);
   await registerPayments(app, ctx);
   await registerNews(app, ctx);
+  registerAnalytics(app, ctx);
 
   const webDir = config.webDir ? resolve(config.webDir) : undefined;
   const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
