@@ -1,4 +1,4 @@
-// The 23 document collections of Part 2.1, with their fields exactly as stored.
+// The 23 document collections, with their fields exactly as stored.
 //
 // Records describe documents as read back: times are `Timestamp`s, `null` is the stored empty
 // value, an optional field may be absent. Reads are not validated (documents can predate a field),

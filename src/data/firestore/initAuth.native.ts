@@ -1,5 +1,5 @@
 // Firebase Authentication on phones: the login is kept in AsyncStorage, so that after a restart
-// the restored session (Part 1.1) is still signed in for the database's access rules.
+// the restored session is still signed in for the database's access rules.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { FirebaseApp } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
