@@ -62,20 +62,18 @@ export interface ChildServer {
 /** Starts `server/main.ts` as its own process, as `npm start` would, and waits for its address. */
 export function startChildServer(dataDir: string): Promise<ChildServer> {
   const root = resolve(__dirname, '..');
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'server/main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LUMETTA_DATA_DIR: dataDir,
-        LUMETTA_WEB_DIR: join(dataDir, 'no-web'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+  // Node itself runs the server (tsx only as a loader), so a signal reaches the server and nothing else.
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LUMETTA_DATA_DIR: dataDir,
+      LUMETTA_WEB_DIR: join(dataDir, 'no-web'),
     },
-  );
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   return new Promise((resolveStart, reject) => {
     let out = '';
