@@ -129,3 +129,13 @@ it('the app’s auth keeps its session in the device store, so a reload stays si
     createLocalAuth(server.url, createMemoryStore({ [AUTH_TOKEN_KEY]: 'not json' })).currentUser(),
   ).toBeNull();
 });
+
+it('logs one line per refused request, without e-mail or password', async () => {
+  await post('/auth/signUp', { email: 'ann@example.com', password: 'hunter22' });
+  await post('/auth/signIn', { email: 'ann@example.com', password: 'hunter23' });
+  await post('/auth/signIn', { email: 'zed@example.com', password: 'hunter24' });
+  expect(server.logs).toEqual([
+    'POST /auth/signIn -> 400: wrong password',
+    'POST /auth/signIn -> 400: no account for this e-mail',
+  ]);
+});

@@ -4,7 +4,7 @@ import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type BetterSqlite3 from 'better-sqlite3';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { AUTH_ERRORS, isWellFormedEmail, MIN_PASSWORD_LENGTH, normalizeEmail } from '../src/data/authErrors';
 import type { Caller } from './context';
@@ -199,8 +199,12 @@ function credentials(body: unknown): { email: string; password: string } {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): void {
-  const fail = (reply: FastifyReply, error: unknown) => {
-    if (error instanceof AuthError) return reply.code(error.status).send({ error: error.message });
+  // One log line per refusal: the route and our own text, never the e-mail or the password.
+  const fail = (request: FastifyRequest, reply: FastifyReply, error: unknown) => {
+    if (error instanceof AuthError) {
+      request.log.warn(`${request.method} ${request.routeOptions.url} -> ${error.status}: ${error.message}`);
+      return reply.code(error.status).send({ error: error.message });
+    }
     throw error;
   };
   app.post('/auth/signUp', async (request, reply) => {
@@ -208,7 +212,7 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): vo
       const { email, password } = credentials(request.body);
       return await accounts.signUp(email, password);
     } catch (error) {
-      return fail(reply, error);
+      return fail(request, reply, error);
     }
   });
   app.post('/auth/signIn', async (request, reply) => {
@@ -216,12 +220,12 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): vo
       const { email, password } = credentials(request.body);
       return await accounts.signIn(email, password);
     } catch (error) {
-      return fail(reply, error);
+      return fail(request, reply, error);
     }
   });
   app.delete('/auth/account', async (request, reply) => {
     const caller = accounts.verifyBearer(request.headers.authorization);
-    if (!caller) return reply.code(401).send({ error: AUTH_ERRORS.notSignedIn });
+    if (!caller) return fail(request, reply, new AuthError(401, AUTH_ERRORS.notSignedIn));
     accounts.remove(caller.uid);
     return { deleted: true };
   });
