@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { newPage, openBrowser, startStack, uniqueEmail } from './harness.mjs';
+import { newPage, openBrowser, startStack, uniqueEmail, waitForDialog } from './harness.mjs';
 
 let stack;
 let browser;
@@ -166,4 +166,29 @@ test('A likes B’s card, then B likes A’s: both cards hold the match and neit
   assert.deepEqual(pageB.dialogs, []);
   await pageA.context().close();
   await pageB.context().close();
+});
+
+test('the calls waiting list counts from 15000 and keeps the first sign-up’s place 15001', async () => {
+  const cal = { fullName: 'Cal Carter', email: uniqueEmail('cal'), password: 'cal-secret-1' };
+  const page = await newPage(browser, stack.baseUrl);
+  await signUp(page, cal);
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await page.getByRole('button', { name: 'Checkout Calls' }).click();
+  // The home feed under it shows the same counter line.
+  const count = (n) => page.getByText(`Users signed up for calls beta ${n}`).filter({ visible: true });
+  await count(15000).waitFor();
+  await page.getByRole('button', { name: 'I am interested in calls' }).click();
+  await waitForDialog(page, 'Thank you for your interest! We will let you know when calls is available');
+  await page.getByRole('button', { name: 'Your spot in line is 15001' }).waitFor();
+  await count(15001).waitFor();
+  // Past the longest fade.
+  await page.waitForTimeout(6000);
+  await page.screenshot({ path: 'e2e/output/calls-signed-up.png', fullPage: true });
+
+  await page.reload();
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await page.getByRole('button', { name: 'Checkout Calls' }).click();
+  await page.getByRole('button', { name: 'Your spot in line is 15001' }).waitFor();
+  assert.equal(await page.getByRole('button', { name: 'I am interested in calls' }).count(), 0);
+  await page.context().close();
 });

@@ -39,7 +39,7 @@ export function AudioInterest(_props: ScreenProps) {
         </Text>
         <Text style={styles.feature}>- Realtime audio between you and another user</Text>
         <Text style={styles.feature}>- Ability to chat with them while on a call</Text>
-        <Text style={styles.feature}>- Plus so much more</Text>
+        <Text style={[styles.feature, styles.lastFeature]}>- Plus so much more</Text>
         <Text style={styles.text}>
           We cant wait to see users start using calls and look forward to launching this feature!
         </Text>
@@ -97,6 +97,9 @@ const styles = StyleSheet.create({
     color: '#fff',
     fontSize: 16,
     lineHeight: 24,
+  },
+  lastFeature: {
+    marginBottom: 18,
   },
   count: {
     color: '#fff',
