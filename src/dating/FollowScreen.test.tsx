@@ -192,7 +192,7 @@ describe('a user with a card', () => {
     renderScreen(FollowScreen, { backend: withCards(), routes: ['Messaging'] });
     fireEvent.press(await screen.findByRole('button', { name: 'Messaging' }));
     expect(await screen.findByText('Route Messaging')).toBeTruthy();
-    expect(screen.getByText('Params undefined')).toBeTruthy();
+    expect(screen.getByText('Params {}')).toBeTruthy();
   });
 
   it('runs the visit steps again on leaving and coming back, and keeps its queries meanwhile', async () => {
@@ -211,6 +211,8 @@ describe('a user with a card', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Messaging' }));
     await screen.findByText('Route Messaging');
     await waitFor(() => expect(backend.db.peek('datingCheck')).toHaveLength(3));
+    expect(backend.analytics.events).toHaveLength(3);
+    // The own-card and the deck queries stay live behind the pushed route.
     expect(backend.db.watchCount()).toBe(2);
   });
 });
