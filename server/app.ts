@@ -114,6 +114,18 @@ export async function buildServer(
     publicBase: (request) => `${request.protocol}://${hostOf(request.headers, `localhost:${config.port}`)}`,
   };
 
+  // `npm run dev` serves the app from Expo's port. Every service takes a bearer token, never a cookie,
+  // so answering any origin gives a foreign page nothing it could not send itself.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    if (request.method !== 'OPTIONS') return;
+    reply
+      .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'authorization, content-type, accept')
+      .header('access-control-max-age', '600');
+    return reply.code(204).send();
+  });
+
   app.get('/healthz', async (_request, reply) =>
     ready ? { ok: true } : reply.code(503).send({ error: 'starting' }),
   );

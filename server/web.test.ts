@@ -36,6 +36,18 @@ it.each<[string, number, RegExp, string | null]>([
   else expect(JSON.parse(text).error).toMatch(/not found/);
 });
 
+it('lets the dev server’s page call the services from another origin', async () => {
+  const preflight = await fetch(`${server.url}/api/stripe/charge`, {
+    method: 'OPTIONS',
+    headers: { origin: 'http://localhost:8081', 'access-control-request-headers': 'authorization' },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization/);
+  const answer = await fetch(`${server.url}/healthz`, { headers: { origin: 'http://localhost:8081' } });
+  expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+});
+
 it('refuses WebSocket upgrades outside /ws', async () => {
   const socket = new WebSocket(`${server.url.replace('http', 'ws')}/elsewhere`);
   await expect(new Promise((ok, fail) => (socket.on('open', ok), socket.on('error', fail)))).rejects.toThrow(
