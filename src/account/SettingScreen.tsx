@@ -136,6 +136,7 @@ export function SettingScreen(_props: ScreenProps) {
         <Pressable
           key={entry.title}
           accessibilityRole="button"
+          accessibilityLabel={entry.title}
           onPress={() => navigateTo(entry.route, withUser)}
           style={({ pressed }) => [styles.card, styles.menuCard, pressed && styles.pressed]}
         >

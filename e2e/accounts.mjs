@@ -1,0 +1,44 @@
+// Drives the account screens in the browser as a user would; other journeys start with these.
+
+const SHELL_TIMEOUT = 20_000;
+
+// A stack keeps the screens under the top one in the page, hidden: act on what the user sees.
+export const shown = (locator) => locator.filter({ visible: true });
+export const field = (page, placeholder) => shown(page.getByPlaceholder(placeholder, { exact: true }));
+export const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
+const link = (page, name) => shown(page.getByRole('link', { name, exact: true }));
+
+/** Waits for the signed-in shell (its tab bar). */
+export async function waitForSignedIn(page) {
+  await page.getByRole('tab', { name: /Settings/ }).waitFor({ timeout: SHELL_TIMEOUT });
+}
+
+/** Creates an account on "Registration" (opening it from "Login" if need be) and waits for "Home". */
+export async function signUp(page, { fullName, email, password }) {
+  if (await link(page, 'Sign up').isVisible()) await link(page, 'Sign up').click();
+  await field(page, 'Full Name').fill(fullName);
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Confirm Password').fill(password);
+  await button(page, 'Create account').click();
+  await waitForSignedIn(page);
+}
+
+/** Signs in on "Login" (opening it from "Registration" if need be) and waits for "Home". */
+export async function logIn(page, { email, password }) {
+  if (await field(page, 'Full Name').isVisible()) {
+    await link(page, 'Log in').click();
+    await field(page, 'Full Name').waitFor({ state: 'hidden' });
+  }
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Password').fill(password);
+  await button(page, 'Log in').click();
+  await waitForSignedIn(page);
+}
+
+/** Logs out from the Settings tab and waits for the registration screen. */
+export async function logOut(page) {
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await button(page, 'Logout').click();
+  await field(page, 'Full Name').waitFor({ timeout: SHELL_TIMEOUT });
+}
