@@ -143,6 +143,7 @@ function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel="Feature this Post"
       onPress={() => actions.feature(id)}
       style={({ pressed }) => [styles.feature, pressed && styles.pressed]}
     >

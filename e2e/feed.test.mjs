@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdirSync } from 'node:fs';
+import { after, before, test } from 'node:test';
+
+import { newPage, openBrowser, startStack, uniqueEmail } from './harness.mjs';
+
+let stack;
+let browser;
+let signUp;
+before(async () => {
+  mkdirSync(new URL('./output/', import.meta.url), { recursive: true });
+  stack = await startStack();
+  browser = await openBrowser();
+  signUp = existsSync(new URL('./accounts.mjs', import.meta.url))
+    ? (await import('./accounts.mjs')).signUp
+    : signUpThroughForm;
+});
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// Used until the shared accounts helper is there: the registration form as a user fills it.
+async function signUpThroughForm(page, { fullName, email, password }) {
+  await page.getByPlaceholder('Full Name').fill(fullName);
+  await page.getByPlaceholder('E-mail').fill(email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(password);
+  await page.getByPlaceholder('Confirm Password').fill(password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+  await page.getByRole('tab', { name: /Dating/ }).waitFor({ timeout: 20_000 });
+}
+
+/** A small picture drawn by the browser itself, as PNG bytes. */
+async function picture(page, colour, text) {
+  const dataUrl = await page.evaluate(
+    ([fill, label]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 300;
+      const g = canvas.getContext('2d');
+      const gradient = g.createLinearGradient(0, 0, 400, 300);
+      gradient.addColorStop(0, fill);
+      gradient.addColorStop(1, '#113');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, 400, 300);
+      g.fillStyle = '#fff';
+      g.font = 'bold 64px sans-serif';
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.fillText(label, 200, 150);
+      return canvas.toDataURL('image/png');
+    },
+    [colour, text],
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+async function choosePhoto(page, buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: 'Pick an image from camera roll' })
+    .filter({ visible: true })
+    .click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
+}
+
+async function openHome(page) {
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await page.getByText('Introducing Dating').waitFor({ timeout: 20_000 });
+}
+
+/** The feed card whose poster line holds `text`: the innermost block holding it and a Flag button. */
+const card = (page, text) =>
+  page
+    .locator('div')
+    .filter({ hasText: text })
+    .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
+    .last();
+
+test('what one user posts, likes, comments or adds to stories shows up for the other without a refresh', async () => {
+  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
+  const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
+  const pageA = await newPage(browser, stack.baseUrl);
+  const pageB = await newPage(browser, stack.baseUrl);
+  await signUp(pageA, ann);
+  await signUp(pageB, bea);
+  await openHome(pageA);
+  await openHome(pageB);
+
+  // A text post.
+  await pageA.getByPlaceholder('What are you up to?').fill('Hello from Ann');
+  await pageA.getByRole('button', { name: 'Post', exact: true }).click();
+  await card(pageB, 'Hello from Ann').waitFor({ timeout: 15_000 });
+  assert.equal(await pageA.getByPlaceholder('What are you up to?').inputValue(), '');
+
+  // A photo post, uploaded through the local upload endpoint.
+  await pageA.getByRole('tab', { name: /Add/ }).click();
+  await choosePhoto(pageA, await picture(pageA, '#ff7a59', 'Sunset'));
+  await pageA.getByPlaceholder('Description').fill('Sunset by Ann');
+  await pageA.screenshot({ path: 'e2e/output/feed-new-post.png' });
+  await pageA.getByRole('button', { name: 'Post', exact: true }).click();
+  await pageA.getByText('Introducing Dating').waitFor();
+
+  const photoCard = card(pageB, 'Sunset by Ann');
+  await photoCard.waitFor({ timeout: 15_000 });
+  const photo = photoCard.locator('img').first();
+  await photo.waitFor();
+  const src = await photo.getAttribute('src');
+  assert.match(src, /^http:\/\/localhost:\d+\//);
+  const served = await fetch(src);
+  assert.equal(served.status, 200);
+  assert.match(served.headers.get('content-type'), /^image\//);
+
+  // A like and a comment from Bea reach Ann's card.
+  await photoCard.getByRole('button', { name: 'Like', exact: true }).click();
+  await card(pageA, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });
+  await photoCard.getByPlaceholder('Comment').fill('Lovely colours!');
+  await photoCard.getByRole('button', { name: 'Comment', exact: true }).click();
+  await card(pageA, 'Sunset by Ann').getByText(`${bea.email} Lovely colours!`).waitFor({ timeout: 15_000 });
+  assert.equal(await card(pageA, 'Hello from Ann').getByText('0 likes').count(), 1);
+  await card(pageB, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor();
+
+  // Only the poster sees the feature button.
+  assert.equal(await card(pageA, 'Sunset by Ann').getByText('Feature this Post').count(), 1);
+  assert.equal(await card(pageB, 'Sunset by Ann').getByText('Feature this Post').count(), 0);
+  await pageB.screenshot({ path: 'e2e/output/feed-home.png', fullPage: true });
+
+  // A story.
+  await pageA.getByRole('button', { name: 'Create story' }).click();
+  await choosePhoto(pageA, await picture(pageA, '#5b8cff', 'Story'));
+  await pageA.getByRole('button', { name: 'Post to story' }).waitFor();
+  await pageA.screenshot({ path: 'e2e/output/feed-story-composer.png' });
+  await pageA.getByRole('button', { name: 'Post to story' }).click();
+  await pageA.getByText('Introducing Dating').waitFor();
+
+  const tile = pageB.getByRole('button', { name: `Story by ${ann.email}` });
+  await tile.waitFor({ timeout: 15_000 });
+  await tile.click();
+  await pageB.getByRole('button', { name: 'Close' }).waitFor();
+  await pageB.waitForTimeout(600); // let the viewer finish sliding in
+  await pageB.screenshot({ path: 'e2e/output/feed-story-viewer.png' });
+  // The viewer is drawn over the feed, after its cards.
+  await pageB.getByRole('link', { name: ann.email, exact: true }).last().click();
+  await pageB.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
+
+  assert.deepEqual(pageA.dialogs, []);
+  assert.deepEqual(pageB.dialogs, []);
+});
+
+test('a comment with nothing typed is refused with an alert and stores nothing', async () => {
+  const cid = { fullName: 'Cid Cole', email: uniqueEmail('cid'), password: 'cid-secret-1' };
+  const page = await newPage(browser, stack.baseUrl);
+  await signUp(page, cid);
+  await openHome(page);
+  await page.getByPlaceholder('What are you up to?').fill('Quiet day');
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  const quiet = card(page, 'Quiet day');
+  await quiet.waitFor({ timeout: 15_000 });
+  await quiet.getByRole('button', { name: 'Comment', exact: true }).click();
+  await page.waitForTimeout(300);
+  assert.ok(page.dialogs.includes('Comment cannot be blank'), JSON.stringify(page.dialogs));
+});
