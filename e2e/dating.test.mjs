@@ -1,35 +1,21 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { after, before, test } from 'node:test';
 
 import WebSocket from 'ws';
 
+import { signUp } from './accounts.mjs';
 import { newPage, openBrowser, startStack, uniqueEmail, waitForDialog } from './harness.mjs';
 
 let stack;
 let browser;
-let signUp;
 before(async () => {
   stack = await startStack();
   browser = await openBrowser();
-  signUp = existsSync(new URL('./accounts.mjs', import.meta.url))
-    ? (await import('./accounts.mjs')).signUp
-    : signUpThroughForm;
 });
 after(async () => {
   await browser?.close();
   await stack?.stop();
 });
-
-// Used until the shared accounts helper is there: the registration form as a user fills it.
-async function signUpThroughForm(page, { fullName, email, password }) {
-  await page.getByPlaceholder('Full Name').fill(fullName);
-  await page.getByPlaceholder('E-mail').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByPlaceholder('Confirm Password').fill(password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('tab', { name: /Dating/ }).waitFor({ timeout: 20_000 });
-}
 
 /** A small picture drawn by the browser itself, as PNG bytes. */
 async function portrait(page, colour, letter) {
