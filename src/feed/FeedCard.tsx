@@ -125,7 +125,7 @@ function ProfileLink({
 
 function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions }) {
   return (
-    <Text style={styles.posterLine}>
+    <Text style={[styles.posterLine, item.imageurl !== '' && styles.belowImage]}>
       <Text
         accessibilityRole="link"
         accessibilityHint="Opens the poster's profile"
@@ -170,7 +170,8 @@ const styles = StyleSheet.create({
   badge: { fontSize: 13, fontWeight: '800', color: '#f5b400', marginBottom: 6, alignSelf: 'flex-start' },
   adLabel: { fontSize: 13, fontWeight: '800', color: '#1bbfa3', marginBottom: 6, alignSelf: 'flex-start' },
   image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: '#eee' },
-  posterLine: { marginTop: 10, fontSize: 15, color: '#222' },
+  posterLine: { fontSize: 15, color: '#222' },
+  belowImage: { marginTop: 10 },
   poster: { fontWeight: '700', color: '#117a68' },
   comment: { marginTop: 4, fontSize: 14, color: '#333' },
   commenter: { fontWeight: '600' },
