@@ -3,6 +3,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.ts'],
+  setupFilesAfterEnv: ['./jest.afterEnv.ts'],
   // Firebase's browser build imports a generated .mjs file that Jest cannot load; its CommonJS build can.
   moduleNameMapper: { '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.cjs.js' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist/'],

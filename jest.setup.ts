@@ -18,3 +18,4 @@ jest.mock('expo-video', () => {
     useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), loop: false }),
   };
 });
+
