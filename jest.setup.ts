@@ -18,4 +18,3 @@ jest.mock('expo-video', () => {
     useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), loop: false }),
   };
 });
-
