@@ -18,3 +18,16 @@ jest.mock('expo-video', () => {
     useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), loop: false }),
   };
 });
+
+// The picker and the store review are the platform's: tests steer them through these stand-ins.
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+}));
+jest.mock('expo-store-review', () => ({
+  hasAction: jest.fn(async () => true),
+  isAvailableAsync: jest.fn(async () => true),
+  requestReview: jest.fn(async () => undefined),
+}));

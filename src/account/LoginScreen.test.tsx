@@ -10,12 +10,6 @@ import { createTestBackend, renderScreen, type TestBackend } from '../test/rende
 import { LoginScreen } from './LoginScreen';
 import { USER_GONE } from './useLogin';
 
-jest.mock('expo-store-review', () => ({
-  hasAction: jest.fn(async () => true),
-  isAvailableAsync: jest.fn(async () => true),
-  requestReview: jest.fn(async () => undefined),
-}));
-
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 afterAll(() => {

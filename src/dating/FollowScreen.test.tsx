@@ -8,18 +8,6 @@ import { createTestBackend, renderScreen, type TestBackend } from '../test/rende
 import { FollowScreen } from './FollowScreen';
 import { resetSwipeDeckPositions } from './SwipeCardDeck';
 
-jest.mock('expo-image-picker', () => ({
-  requestMediaLibraryPermissionsAsync: jest.fn(),
-  requestCameraPermissionsAsync: jest.fn(),
-  launchImageLibraryAsync: jest.fn(),
-  launchCameraAsync: jest.fn(),
-}));
-jest.mock('expo-store-review', () => ({
-  hasAction: jest.fn(async () => true),
-  isAvailableAsync: jest.fn(async () => true),
-  requestReview: jest.fn(async () => undefined),
-}));
-
 const picker = jest.mocked(ImagePicker);
 const review = jest.mocked(StoreReview);
 const ME = 'me@x.io';
