@@ -1,22 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { button, field, logIn, logOut, shown, signUp } from './accounts.mjs';
-import { newPage, openBrowser, startStack, uniqueEmail, waitForDialog } from './harness.mjs';
+import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const app = useStack();
 
 test('sign up, log out, log in, send feedback', async () => {
-  const page = await newPage(browser, stack.baseUrl);
+  const page = await app.newPage();
   const user = { fullName: 'Ada Byron', email: uniqueEmail('Ada'), password: 'secret12' };
 
   await field(page, 'Full Name').waitFor();
@@ -65,7 +56,7 @@ test('sign up, log out, log in, send feedback', async () => {
 });
 
 test('registration refuses differing passwords and an e-mail already in use', async () => {
-  const page = await newPage(browser, stack.baseUrl);
+  const page = await app.newPage();
   const email = uniqueEmail('bea');
   await field(page, 'Full Name').fill('Bea');
   await field(page, 'E-mail').fill(email);

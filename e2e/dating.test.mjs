@@ -1,46 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import WebSocket from 'ws';
+import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
-import { newPage, openBrowser, startStack, uniqueEmail, waitForDialog } from './harness.mjs';
+import { drawPicture, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-/** A small picture drawn by the browser itself, as PNG bytes. */
-async function portrait(page, colour, letter) {
-  const dataUrl = await page.evaluate(
-    ([fill, text]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 400;
-      canvas.height = 300;
-      const g = canvas.getContext('2d');
-      const gradient = g.createLinearGradient(0, 0, 400, 300);
-      gradient.addColorStop(0, fill);
-      gradient.addColorStop(1, '#222');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, 400, 300);
-      g.fillStyle = '#fff';
-      g.font = 'bold 140px sans-serif';
-      g.textAlign = 'center';
-      g.textBaseline = 'middle';
-      g.fillText(text, 200, 160);
-      return canvas.toDataURL('image/png');
-    },
-    [colour, letter],
-  );
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
+const app = useStack();
 
 async function createCard(page, { name, age, bio, colour }) {
   await page.getByRole('tab', { name: /Dating/ }).click();
@@ -52,38 +16,21 @@ async function createCard(page, { name, age, bio, colour }) {
   await page.getByText('Pick an image from camera roll').click();
   await (
     await chooser
-  ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await portrait(page, colour, name[0]) });
+  ).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(page, { colour, text: name[0], fontSize: 140, shade: '#222' }),
+  });
   await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
   await page.screenshot({ path: `e2e/output/dating-form-${name}.png` });
   await page.getByRole('button', { name: 'Join' }).click();
   await page.getByText('Create a profile to begin').waitFor({ state: 'detached' });
 }
 
-/** Every dating card as the local backend holds it, read as the given user over the documents socket. */
-async function datingCards({ email, password }) {
-  const response = await fetch(`${stack.baseUrl}/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
-  });
-  const { token } = await response.json();
-  const socket = new WebSocket(`${stack.baseUrl.replace(/^http/, 'ws')}/ws`);
-  try {
-    return await new Promise((resolve, reject) => {
-      socket.on('error', reject);
-      socket.on('open', () => {
-        socket.send(JSON.stringify({ t: 'auth', n: 1, token }));
-        socket.send(JSON.stringify({ t: 'watch', n: 2, q: { collection: 'dating' } }));
-      });
-      socket.on('message', (raw) => {
-        const message = JSON.parse(String(raw));
-        if (message.t === 'err') reject(new Error(message.error));
-        if (message.t === 'result' && message.n === 2) resolve(message.docs);
-      });
-    });
-  } finally {
-    socket.close();
-  }
+/** Every dating card as the local backend holds it, read as the given user. */
+async function datingCards(who) {
+  const [cards] = await readQueries(app.baseUrl, who, [{ collection: 'dating' }]);
+  return cards;
 }
 
 const cardOf = (cards, email) => cards.find((card) => card.data.email === email);
@@ -91,8 +38,8 @@ const cardOf = (cards, email) => cards.find((card) => card.data.email === email)
 test('A likes B’s card, then B likes A’s: both cards hold the match and neither comes back', async () => {
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
   const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
-  const pageA = await newPage(browser, stack.baseUrl);
-  const pageB = await newPage(browser, stack.baseUrl);
+  const pageA = await app.newPage();
+  const pageB = await app.newPage();
   await signUp(pageA, ann);
   await signUp(pageB, bea);
 
@@ -156,7 +103,7 @@ test('A likes B’s card, then B likes A’s: both cards hold the match and neit
 
 test('the calls waiting list counts from 15000 and keeps the first sign-up’s place 15001', async () => {
   const cal = { fullName: 'Cal Carter', email: uniqueEmail('cal'), password: 'cal-secret-1' };
-  const page = await newPage(browser, stack.baseUrl);
+  const page = await app.newPage();
   await signUp(page, cal);
   await page.getByRole('tab', { name: /Home/ }).click();
   await page.getByRole('button', { name: 'Checkout Calls' }).click();

@@ -1,59 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { newPage, openBrowser, startStack, uniqueEmail } from './harness.mjs';
+import { signUp } from './accounts.mjs';
+import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
 
-let stack;
-let browser;
-let signUp;
-before(async () => {
-  mkdirSync(new URL('./output/', import.meta.url), { recursive: true });
-  stack = await startStack();
-  browser = await openBrowser();
-  signUp = existsSync(new URL('./accounts.mjs', import.meta.url))
-    ? (await import('./accounts.mjs')).signUp
-    : signUpThroughForm;
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-// Used until the shared accounts helper is there: the registration form as a user fills it.
-async function signUpThroughForm(page, { fullName, email, password }) {
-  await page.getByPlaceholder('Full Name').fill(fullName);
-  await page.getByPlaceholder('E-mail').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByPlaceholder('Confirm Password').fill(password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('tab', { name: /Dating/ }).waitFor({ timeout: 20_000 });
-}
-
-/** A small picture drawn by the browser itself, as PNG bytes. */
-async function picture(page, colour, text) {
-  const dataUrl = await page.evaluate(
-    ([fill, label]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 400;
-      canvas.height = 300;
-      const g = canvas.getContext('2d');
-      const gradient = g.createLinearGradient(0, 0, 400, 300);
-      gradient.addColorStop(0, fill);
-      gradient.addColorStop(1, '#113');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, 400, 300);
-      g.fillStyle = '#fff';
-      g.font = 'bold 64px sans-serif';
-      g.textAlign = 'center';
-      g.textBaseline = 'middle';
-      g.fillText(label, 200, 150);
-      return canvas.toDataURL('image/png');
-    },
-    [colour, text],
-  );
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
-}
+const app = useStack();
 
 async function choosePhoto(page, buffer) {
   const chooser = page.waitForEvent('filechooser');
@@ -80,8 +31,8 @@ const card = (page, text) =>
 test('what one user posts, likes, comments or adds to stories shows up for the other without a refresh', async () => {
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
   const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
-  const pageA = await newPage(browser, stack.baseUrl);
-  const pageB = await newPage(browser, stack.baseUrl);
+  const pageA = await app.newPage();
+  const pageB = await app.newPage();
   await signUp(pageA, ann);
   await signUp(pageB, bea);
   await openHome(pageA);
@@ -95,7 +46,7 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
 
   // A photo post, uploaded through the local upload endpoint.
   await pageA.getByRole('tab', { name: /Add/ }).click();
-  await choosePhoto(pageA, await picture(pageA, '#ff7a59', 'Sunset'));
+  await choosePhoto(pageA, await drawPicture(pageA, { colour: '#ff7a59', text: 'Sunset' }));
   await pageA.getByPlaceholder('Description').fill('Sunset by Ann');
   await pageA.screenshot({ path: 'e2e/output/feed-new-post.png' });
   await pageA.getByRole('button', { name: 'Post', exact: true }).click();
@@ -127,7 +78,7 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
 
   // A story.
   await pageA.getByRole('button', { name: 'Create story' }).click();
-  await choosePhoto(pageA, await picture(pageA, '#5b8cff', 'Story'));
+  await choosePhoto(pageA, await drawPicture(pageA, { colour: '#5b8cff', text: 'Story' }));
   await pageA.getByRole('button', { name: 'Post to story' }).waitFor();
   await pageA.screenshot({ path: 'e2e/output/feed-story-composer.png' });
   await pageA.getByRole('button', { name: 'Post to story' }).click();
@@ -149,7 +100,7 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
 
 test('a comment with nothing typed is refused with an alert and stores nothing', async () => {
   const cid = { fullName: 'Cid Cole', email: uniqueEmail('cid'), password: 'cid-secret-1' };
-  const page = await newPage(browser, stack.baseUrl);
+  const page = await app.newPage();
   await signUp(page, cid);
   await openHome(page);
   await page.getByPlaceholder('What are you up to?').fill('Quiet day');

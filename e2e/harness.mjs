@@ -1,12 +1,14 @@
 // Browser journeys: a real local backend on a free port with a fresh data directory, and Debian's chromium.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -128,4 +130,75 @@ let counter = 0;
 /** A unique e-mail address for one test run. */
 export function uniqueEmail(name) {
   return `${name}.${Date.now().toString(36)}${++counter}@example.com`;
+}
+
+/** One local backend and one browser for a test file, started before its tests and ended after them. */
+export function useStack() {
+  const app = {};
+  before(async () => {
+    mkdirSync(join(root, 'e2e/output'), { recursive: true });
+    app.stack = await startStack();
+    app.baseUrl = app.stack.baseUrl;
+    app.browser = await openBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.stack?.stop();
+  });
+  app.newPage = () => newPage(app.browser, app.baseUrl);
+  return app;
+}
+
+/** A small picture drawn by the browser itself, as PNG bytes, to pick as a photo. */
+export async function drawPicture(page, { colour, text, fontSize = 64, shade = '#113' }) {
+  const dataUrl = await page.evaluate(
+    ([fill, label, size, end]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 300;
+      const g = canvas.getContext('2d');
+      const gradient = g.createLinearGradient(0, 0, 400, 300);
+      gradient.addColorStop(0, fill);
+      gradient.addColorStop(1, end);
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, 400, 300);
+      g.fillStyle = '#fff';
+      g.font = `bold ${size}px sans-serif`;
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+      g.fillText(label, 200, 155);
+      return canvas.toDataURL('image/png');
+    },
+    [colour, text, fontSize, shade],
+  );
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** The documents of each query as the backend holds them, read as `who` over the documents socket. */
+export async function readQueries(baseUrl, who, queries) {
+  const response = await fetch(`${baseUrl}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: who.email, password: who.password }),
+  });
+  const { token } = await response.json();
+  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`);
+  try {
+    return await new Promise((resolve, reject) => {
+      const results = new Map();
+      socket.on('error', reject);
+      socket.on('open', () => {
+        socket.send(JSON.stringify({ t: 'auth', n: 1, token }));
+        queries.forEach((q, i) => socket.send(JSON.stringify({ t: 'watch', n: i + 2, q })));
+      });
+      socket.on('message', (raw) => {
+        const message = JSON.parse(String(raw));
+        if (message.t === 'err') reject(new Error(message.error));
+        if (message.t === 'result' && message.n >= 2) results.set(message.n, message.docs);
+        if (results.size === queries.length) resolve(queries.map((_q, i) => results.get(i + 2)));
+      });
+    });
+  } finally {
+    socket.close();
+  }
 }

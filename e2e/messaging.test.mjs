@@ -1,35 +1,10 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import WebSocket from 'ws';
+import { signUp } from './accounts.mjs';
+import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
-import { newPage, openBrowser, startStack, uniqueEmail } from './harness.mjs';
-
-let stack;
-let browser;
-let signUp;
-before(async () => {
-  stack = await startStack();
-  browser = await openBrowser();
-  signUp = existsSync(new URL('./accounts.mjs', import.meta.url))
-    ? (await import('./accounts.mjs')).signUp
-    : signUpThroughForm;
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-// Used until the shared accounts helper is there: the registration form as a user fills it.
-async function signUpThroughForm(page, { fullName, email, password }) {
-  await page.getByPlaceholder('Full Name').fill(fullName);
-  await page.getByPlaceholder('E-mail').fill(email);
-  await page.getByPlaceholder('Password', { exact: true }).fill(password);
-  await page.getByPlaceholder('Confirm Password').fill(password);
-  await page.getByRole('button', { name: 'Create account' }).click();
-  await page.getByRole('tab', { name: /Dating/ }).waitFor({ timeout: 20_000 });
-}
+const app = useStack();
 
 /** From the home stack's header, through the list of users, into the chat with `other`. */
 async function openChatWith(page, other, shot) {
@@ -75,15 +50,8 @@ async function waitForBubbles(page, count) {
   assert.fail(`expected ${count} bubbles, saw ${JSON.stringify(seen)}`);
 }
 
-/** The stored messages between the two, read as `who` over the documents socket, oldest first. */
+/** The stored messages between the two, read as `who`, oldest first. */
 async function storedConversation(who, other) {
-  const response = await fetch(`${stack.baseUrl}/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  const { token } = await response.json();
-  const socket = new WebSocket(`${stack.baseUrl.replace(/^http/, 'ws')}/ws`);
   const between = (id1, id2) => ({
     collection: 'messages',
     where: [
@@ -91,26 +59,11 @@ async function storedConversation(who, other) {
       { field: 'id2', op: '==', value: id2 },
     ],
   });
-  try {
-    const halves = await new Promise((resolve, reject) => {
-      const results = {};
-      socket.on('error', reject);
-      socket.on('open', () => {
-        socket.send(JSON.stringify({ t: 'auth', n: 1, token }));
-        socket.send(JSON.stringify({ t: 'watch', n: 2, q: between(other.email, who.email) }));
-        socket.send(JSON.stringify({ t: 'watch', n: 3, q: between(who.email, other.email) }));
-      });
-      socket.on('message', (raw) => {
-        const message = JSON.parse(String(raw));
-        if (message.t === 'err') reject(new Error(message.error));
-        if (message.t === 'result' && (message.n === 2 || message.n === 3)) results[message.n] = message.docs;
-        if (results[2] && results[3]) resolve([...results[2], ...results[3]]);
-      });
-    });
-    return halves.sort((a, b) => a.data.createdAt.$time - b.data.createdAt.$time);
-  } finally {
-    socket.close();
-  }
+  const halves = await readQueries(app.baseUrl, who, [
+    between(other.email, who.email),
+    between(who.email, other.email),
+  ]);
+  return halves.flat().sort((a, b) => a.data.createdAt.$time - b.data.createdAt.$time);
 }
 
 /** The time as the chat view draws it (dayjs "LT" in English), in the browser's own time zone. */
@@ -125,8 +78,8 @@ function shownTime(page, millis) {
 test('A writes to B, B sees it as incoming and answers, A sees the answer as incoming', async () => {
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
   const bob = { fullName: 'Bob Brook', email: uniqueEmail('bob'), password: 'bob-secret-1' };
-  const pageA = await newPage(browser, stack.baseUrl);
-  const pageB = await newPage(browser, stack.baseUrl);
+  const pageA = await app.newPage();
+  const pageB = await app.newPage();
   await signUp(pageA, ann);
   await signUp(pageB, bob);
 

@@ -1,21 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { newPage, openBrowser, startStack } from './harness.mjs';
+import { useStack } from './harness.mjs';
 
-let stack;
-let browser;
-before(async () => {
-  stack = await startStack();
-  browser = await openBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const app = useStack();
 
 test('the first start shows the signed-out shell on Registration, with no header and no tab bar', async () => {
-  const page = await newPage(browser, stack.baseUrl);
+  const page = await app.newPage();
   // The web build titles the page with the focused route's name.
   await page.waitForFunction(() => document.title === 'Registration');
   assert.equal(await page.getByRole('tab').count(), 0, 'no tab bar');
