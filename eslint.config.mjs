@@ -49,6 +49,16 @@ export default tseslint.config(
           patterns: [
             { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Use the data layer (src/data).' },
             {
+              group: [
+                'expo-image-picker',
+                'expo-store-review',
+                'expo-web-browser',
+                'expo-updates',
+                'expo-file-system*',
+              ],
+              message: 'Device services are reached through src/platform.',
+            },
+            {
               group: ['**/data/local/*', '**/data/firestore/*', '**/data/memory/*'],
               message: 'Use the Database interface.',
             },

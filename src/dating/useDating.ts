@@ -1,5 +1,4 @@
 import { useIsFocused } from '@react-navigation/native';
-import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { readSessionUser } from '../app/session';
@@ -8,19 +7,14 @@ import { uploadImage } from '../data/upload';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log } from '../platform/log';
-import { pickImage } from '../platform/picker';
+import { pickImage, requestPhotoLibraryPermission } from '../platform/picker';
 import { requestStoreReview } from '../platform/review';
 import { DatingController, type PhotoPick } from './datingOperations';
 
 // The refusal needs its own alert, so the permission is asked here before the picker asks again.
 async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {
-  try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return 'denied';
-  } catch (error) {
-    log('Photo library permission failed', error);
-    return null;
-  }
+  const permission = await requestPhotoLibraryPermission();
+  if (permission !== 'granted') return permission === 'denied' ? 'denied' : null;
   return pickImage({ source: 'library', aspect: [4, 3] });
 }
 

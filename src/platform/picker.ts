@@ -12,6 +12,16 @@ export interface PickedVideo {
   mimeType?: string;
 }
 
+/** Asks for the photo library; `failed` when the platform could not ask. */
+export async function requestPhotoLibraryPermission(): Promise<'granted' | 'denied' | 'failed'> {
+  try {
+    return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted ? 'granted' : 'denied';
+  } catch (error) {
+    log('Photo library permission request failed', error);
+    return 'failed';
+  }
+}
+
 /** Picks a photo from the library (or takes one with the camera), cropped to `aspect`, with its Base64. */
 export async function pickImage(options: {
   source?: 'library' | 'camera';

@@ -1,12 +1,11 @@
 // Picking, uploading and storing one photo, as the post and story composers do it: the document
 // exists as soon as the upload answers, before the user presses anything.
-import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { uploadImage, type UploadResult } from '../data/upload';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { pickImage, type PickedImage } from '../platform/picker';
+import { pickImage, requestPhotoLibraryPermission, type PickedImage } from '../platform/picker';
 
 export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
 
@@ -26,14 +25,7 @@ export interface PhotoDeps {
 }
 
 export const photoDeps: PhotoDeps = {
-  async libraryPermission() {
-    try {
-      return (await ImagePicker.requestMediaLibraryPermissionsAsync()).granted;
-    } catch (error) {
-      log('Photo library permission request failed', error);
-      return false;
-    }
-  },
+  libraryPermission: async () => (await requestPhotoLibraryPermission()) === 'granted',
   pick: (source) => pickImage({ source, aspect: [4, 3] }),
   upload: uploadImage,
   alert: showAlert,
