@@ -23,6 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'lumetta',
   version: '1.0.0',
   orientation: 'portrait',
+  icon: './src/account/assets/lumetta-icon.png',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: 'app.lumetta.social',
@@ -37,7 +38,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'app.lumetta.social',
     permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO'],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Lumetta' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Lumetta',
+    favicon: './src/account/assets/lumetta-icon.png',
+  },
   runtimeVersion: { policy: 'appVersion' },
   updates: {
     enabled: env('LUMETTA_UPDATES_URL') !== undefined,
