@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, logIn, logOut, shown, signUp } from './accounts.mjs';
-import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
+import { readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
 
@@ -74,5 +74,28 @@ test('registration refuses differing passwords and an e-mail already in use', as
   await field(page, 'Confirm Password').fill('secret12');
   await button(page, 'Create account').click();
   await waitForDialog(page, 'e-mail already in use');
+  await page.context().close();
+});
+
+test('the e-mail is kept exactly as typed: no trimming, no rewriting of the domain', async () => {
+  const page = await app.newPage();
+  // A browser's e-mail field would hand on "xn--exmple-cua.com" and drop the space.
+  const email = uniqueEmail('Zoe').replace('@example.com', '@Exämple.com');
+  await field(page, 'Full Name').fill('Zoe');
+  await field(page, 'E-mail').fill(` ${email}`);
+  assert.equal(await field(page, 'E-mail').inputValue(), ` ${email}`);
+  await field(page, 'Password').fill('secret12');
+  await field(page, 'Confirm Password').fill('secret12');
+  await button(page, 'Create account').click();
+  // The service judges the address as typed.
+  await waitForDialog(page, 'malformed e-mail');
+
+  const user = { fullName: 'Zoe', email, password: 'secret12' };
+  await signUp(page, user);
+  assert.equal(await page.evaluate(() => window.localStorage.getItem('userData')), JSON.stringify(email));
+  const [users] = await readQueries(app.baseUrl, user, [{ collection: 'users' }]);
+  assert.ok(users.some((doc) => doc.id === email && doc.data.email === email));
+  await logOut(page);
+  await logIn(page, user);
   await page.context().close();
 });

@@ -1,6 +1,6 @@
 import { useNavigateTo } from '../app/navigateTo';
 import type { ScreenProps } from '../app/screenProps';
-import { AccountForm, FooterLink, FormInput, PrimaryButton } from './formParts';
+import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput, PrimaryButton } from './formParts';
 import { useLogin } from './useLogin';
 
 export function LoginScreen(_props: ScreenProps) {
@@ -12,7 +12,7 @@ export function LoginScreen(_props: ScreenProps) {
         placeholder="E-mail"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
+        keyboardType={EMAIL_KEYBOARD}
         autoComplete="email"
         textContentType="username"
       />

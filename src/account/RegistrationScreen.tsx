@@ -1,6 +1,6 @@
 import { useNavigateTo } from '../app/navigateTo';
 import type { ScreenProps } from '../app/screenProps';
-import { AccountForm, FooterLink, FormInput, PrimaryButton } from './formParts';
+import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput, PrimaryButton } from './formParts';
 import { useRegistration } from './useRegistration';
 
 export function RegistrationScreen(_props: ScreenProps) {
@@ -18,7 +18,7 @@ export function RegistrationScreen(_props: ScreenProps) {
         placeholder="E-mail"
         value={form.email}
         onChangeText={form.setEmail}
-        keyboardType="email-address"
+        keyboardType={EMAIL_KEYBOARD}
         autoComplete="email"
         textContentType="username"
       />

@@ -19,6 +19,11 @@ const icon = require('./assets/lumetta-icon.png');
 export const TINT = '#47ffdd';
 const INK = '#1c1c28';
 
+// The e-mail is the user's document id exactly as typed. On the web "email-address" becomes an
+// <input type="email">, whose value the browser trims and turns into punycode, so there it stays plain.
+export const EMAIL_KEYBOARD: TextInputProps['keyboardType'] =
+  Platform.OS === 'web' ? 'default' : 'email-address';
+
 /** The signed-out forms: the app's icon over the fields, scrolling out of the keyboard's way. */
 export function AccountForm({ busy, children }: { busy: boolean; children: ReactNode }) {
   return (
