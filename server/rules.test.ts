@@ -2,6 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { RULES } from './rules';
 import type { RawClient, TestServer } from './testServer';
 import { rawClient, signUp, startTestServer } from './testServer';
@@ -36,34 +38,45 @@ const add = async (client: RawClient, c: string, data: Record<string, unknown>) 
   return answer.id as string;
 };
 const get = (client: RawClient, c: string, id: string) => client.call({ t: 'get', c, id });
+const stored = (c: string, id: string): unknown => {
+  const sql = new Database(join(server.dataDir, 'lumetta.sqlite'), { readonly: true });
+  try {
+    const row = sql.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').get(c, id) as
+      { data: string } | undefined;
+    return row && JSON.parse(row.data);
+  } finally {
+    sql.close();
+  }
+};
 const denied = (answer: Record<string, unknown>) => {
   expect(answer).toMatchObject({ t: 'err', error: expect.stringMatching(/permission denied|sign in first/) });
 };
 
+// [collection, a record of Ann's, naming her in its acting-user field]
+const OWNED: [string, Record<string, unknown>][] = [
+  ['listings', { user: ANN, imageurl: '' }],
+  ['story', { user: ANN }],
+  ['comments', { userid: ANN, idof: 'x', comment: 'hi' }],
+  ['likes', { userid: ANN, idof: 'x', liked: true }],
+  ['newsLikes', { userid: ANN, idof: 'x', liked: true }],
+  ['flag', { userid: ANN, idof: 'x' }],
+  ['follow', { followinguser: ANN, usertofollow: BOB }],
+  ['ads', { user: ANN, views: 0 }],
+  ['bookings', { payinguser: ANN, total: 199 }],
+  ['dating', { email: ANN, matches: [] }],
+  ['datingCheck', { userID: ANN }],
+  ['messages', { id1: BOB, id2: ANN, message: 'forged' }],
+  ['market', { user: ANN, title: 't' }],
+  ['interestInAudio', { user: ANN, number: 1 }],
+  ['audioCheck', { userID: ANN }],
+  ['reels', { user: ANN, likes: 0 }],
+  ['reelsCheck', { user: ANN }],
+  ['ratings', { user: ANN, platform: 'IOS' }],
+  ['feedback', { user: ANN, feedbackSub: 'x' }],
+];
+
 describe('records are created only under the caller’s own key', () => {
-  // [collection, the acting-user field, a record Bob writes claiming to be Ann]
-  const cases: [string, Record<string, unknown>][] = [
-    ['listings', { user: ANN, imageurl: '' }],
-    ['story', { user: ANN }],
-    ['comments', { userid: ANN, idof: 'x', comment: 'hi' }],
-    ['likes', { userid: ANN, idof: 'x', liked: true }],
-    ['newsLikes', { userid: ANN, idof: 'x', liked: true }],
-    ['flag', { userid: ANN, idof: 'x' }],
-    ['follow', { followinguser: ANN, usertofollow: BOB }],
-    ['ads', { user: ANN, views: 0 }],
-    ['bookings', { payinguser: ANN, total: 199 }],
-    ['dating', { email: ANN, matches: [] }],
-    ['datingCheck', { userID: ANN }],
-    ['messages', { id1: BOB, id2: ANN, message: 'forged' }],
-    ['market', { user: ANN, title: 't' }],
-    ['interestInAudio', { user: ANN, number: 1 }],
-    ['audioCheck', { userID: ANN }],
-    ['reels', { user: ANN, likes: 0 }],
-    ['reelsCheck', { user: ANN }],
-    ['ratings', { user: ANN, platform: 'IOS' }],
-    ['feedback', { user: ANN, feedbackSub: 'x' }],
-  ];
-  it.each(cases)(
+  it.each(OWNED)(
     '%s: refused for another user’s key, accepted for one’s own (any letter case)',
     async (c, data) => {
       denied(await write(bob, 'add', c, { data }));
@@ -97,6 +110,8 @@ describe('records are created only under the caller’s own key', () => {
     ]) {
       expect((await write(bob, 'add', c, { data: { [field]: '' } })).t).toBe('ok');
       expect((await write(bob, 'add', c, { data: { [field]: null } })).t).toBe('ok');
+      // Empty, not absent: the field is always written.
+      denied(await write(bob, 'add', c, { data: { date: 1 } }));
     }
   });
 
@@ -147,19 +162,23 @@ describe('records are changed only by their owner', () => {
     denied(await write(bob, 'update', 'datingCheck', { id: presence, data: { userID: BOB } }));
   });
 
-  it('follow: either party deletes it, nobody else', async () => {
-    const carol = await signUp(server.url, 'carol@example.com');
-    const carolClient = await rawClient(server.url, carol.token);
-    try {
-      const f1 = await add(ann, 'follow', { followinguser: ANN, usertofollow: BOB, user: 'x' });
-      const f2 = await add(ann, 'follow', { followinguser: ANN, usertofollow: BOB, user: 'x' });
-      denied(await write(carolClient, 'remove', 'follow', { id: f1 }));
-      denied(await write(bob, 'update', 'follow', { id: f1, data: { usertofollow: 'carol@example.com' } }));
-      expect((await write(bob, 'remove', 'follow', { id: f1 })).t).toBe('ok');
-      expect((await write(ann, 'remove', 'follow', { id: f2 })).t).toBe('ok');
-    } finally {
-      carolClient.close();
-    }
+  it.each(OWNED)(
+    '%s: another user’s update, set and remove are refused and change nothing',
+    async (c, data) => {
+      const id = await add(ann, c, data);
+      denied(await write(bob, 'update', c, { id, data: { tampered: true } }));
+      denied(await write(bob, 'set', c, { id, data: { ...data, tampered: true } }));
+      denied(await write(bob, 'remove', c, { id }));
+      // Read from the file: some of these collections are readable by nobody.
+      expect(stored(c, id)).toEqual(data);
+    },
+  );
+
+  it('follow: only the follower ends the relation, not the one followed', async () => {
+    const f1 = await add(ann, 'follow', { followinguser: ANN, usertofollow: BOB, user: 'x' });
+    denied(await write(bob, 'remove', 'follow', { id: f1 }));
+    denied(await write(bob, 'update', 'follow', { id: f1, data: { usertofollow: 'carol@example.com' } }));
+    expect((await write(ann, 'remove', 'follow', { id: f1 })).t).toBe('ok');
   });
 });
 

@@ -13,8 +13,6 @@ interface CollectionRule {
   visit?: boolean;
   /** Presence logs may be written before the screen knows the user. */
   emptyOwnerAllowed?: boolean;
-  /** Other people than the owner who may delete a record. */
-  removers?: string[];
   /** The one update anybody signed in may make to another user's record. */
   cross?: { field: string; kind: 'increment1' | 'appendOne' };
 }
@@ -29,7 +27,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   likes: { owner: 'userid', read: 'all' },
   newsLikes: { owner: 'userid', read: 'all' },
   flag: { owner: 'userid', read: 'none' },
-  follow: { owner: 'followinguser', read: 'all', removers: ['usertofollow'] },
+  follow: { owner: 'followinguser', read: 'all' },
   ads: { owner: 'user', read: 'all', cross: { field: 'views', kind: 'increment1' } },
   adsViews: visitLog,
   sessions: visitLog,
@@ -114,7 +112,6 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   }
   if (before && !after) {
     if (ownedBy(rule, w.id, before, caller)) return;
-    if (rule.removers?.some((field) => sameUser(before[field], caller))) return;
     throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
   }
   if (before && after) {
