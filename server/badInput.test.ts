@@ -73,6 +73,11 @@ it.each<[string, Record<string, unknown>, RegExp]>([
     { t: 'update', c: 'market', id: 'keep', data: { n: { $op: 'delete' } } },
     /malformed delete/,
   ],
+  [
+    'a timestamp past the year 9999',
+    { t: 'update', c: 'market', id: 'keep', data: { at: { $time: 1e20 } } },
+    /years 1 to 9999/,
+  ],
   ['a document id with a slash', { t: 'set', c: 'market', id: 'a/b', data: { user: USER } }, /not allowed/],
   ['data that is no object', { t: 'update', c: 'market', id: 'keep', data: [1] }, /must be an object/],
   [
@@ -115,6 +120,20 @@ it('an oversize message or document is refused; the socket stays open', async ()
     t: 'err',
     error: expect.stringMatching(/message too large|document too large/),
   });
+});
+
+it('an increment that overflows is refused and leaves the number as it was', async () => {
+  const big = Number.MAX_VALUE;
+  const { id } = await client.call({ t: 'add', w: wid(), c: 'market', data: { user: USER, n: big } });
+  const answer = await client.call({
+    t: 'update',
+    w: wid(),
+    c: 'market',
+    id,
+    data: { n: { $op: 'increment', by: big } },
+  });
+  expect(answer).toMatchObject({ t: 'err', error: 'field n: the number is too large' });
+  expect(await client.call({ t: 'get', c: 'market', id })).toMatchObject({ data: { n: big } });
 });
 
 it('a document that grows past the limit by updates is refused at the update that would pass it', async () => {

@@ -377,6 +377,12 @@ export class DocStore {
       this.stmt.remove.run(p.collection, id);
       return { result, event: { collection: p.collection, id, after: null } };
     }
+    // An increment can overflow; JSON would store it as null while memory keeps Infinity.
+    for (const [field, value] of Object.entries(data)) {
+      if (typeof value === 'number' && !Number.isFinite(value)) {
+        throw new BadRequest(`field ${field}: the number is too large`);
+      }
+    }
     const json = JSON.stringify(encodeDoc(data));
     if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
       throw new BadRequest(`document too large: at most ${MAX_DOC_BYTES} bytes`);

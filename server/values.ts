@@ -9,6 +9,9 @@ export class BadRequest extends Error {}
 
 const MAX_FIELD_NAME = 1500;
 const MAX_DEPTH = 20;
+// Firestore's range; outside it a reader's Date is invalid.
+const MIN_TIME = -62_135_596_800_000; // 0001-01-01T00:00:00Z
+const MAX_TIME = 253_402_300_799_999; // 9999-12-31T23:59:59.999Z
 
 /** Firestore reserves `__name__`-style names; refusing them also keeps `__proto__` out of every object. */
 export function checkFieldName(name: string): void {
@@ -47,12 +50,10 @@ function storedValue(value: unknown, field: string, depth: number): StoredValue 
   if (Array.isArray(value)) return value.map((item) => storedValue(item, field, depth + 1));
   if (isPlainObject(value)) {
     const keys = Object.keys(value);
-    if (
-      keys.length === 1 &&
-      keys[0] === '$time' &&
-      typeof value.$time === 'number' &&
-      Number.isFinite(value.$time)
-    ) {
+    if (keys.length === 1 && keys[0] === '$time' && typeof value.$time === 'number') {
+      if (!(value.$time >= MIN_TIME && value.$time <= MAX_TIME)) {
+        throw new BadRequest(`field ${field}: a timestamp must lie in the years 1 to 9999`);
+      }
       return Time.fromMillis(value.$time);
     }
   }
