@@ -35,6 +35,8 @@ async function open(url: string, token: string, onText: (text: string) => void):
   return socket;
 }
 
+let nextN = 1_000_000;
+
 /** Sends `count` writes built by `make` and resolves when all are acknowledged. */
 function writeAll(
   socket: Socket,
@@ -44,7 +46,8 @@ function writeAll(
 ) {
   return Promise.all(
     Array.from({ length: count }, (_, i) => {
-      const n = 1_000_000 + Math.floor(Math.random() * 1e9);
+      // Request numbers must not repeat on a connection, or an acknowledgement is lost and the run hangs.
+      const n = nextN++;
       return new Promise<void>((done) => {
         acks.wait.set(n, done);
         socket.send({ ...make(i), n });

@@ -1,5 +1,8 @@
 // Durability, atomic writes from many clients, reconnects and live-query changes, over real servers.
 import { rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer } from 'ws';
 
 import { increment, serverTime } from '../src/data/database';
 import type { Database, Doc, Query } from '../src/data/database';
@@ -249,6 +252,30 @@ describe('a dropped connection', () => {
       db.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('is noticed when the peer goes silent without closing, and opened again', async () => {
+    // A peer that accepts and then never answers, as after a network loss the socket cannot see.
+    const silent = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+    let connections = 0;
+    silent.on('connection', () => (connections += 1));
+    await new Promise<void>((ok) => silent.once('listening', () => ok()));
+    const { port } = silent.address() as AddressInfo;
+    const db = createLocalDatabase(`http://127.0.0.1:${port}`, async () => null, {
+      silenceMs: 200,
+      backoffMs: 10,
+    });
+    const stop = db.watch({ collection: 'market' }, () => undefined);
+    try {
+      const deadline = Date.now() + 5000;
+      while (connections < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+      expect(connections).toBeGreaterThanOrEqual(2);
+    } finally {
+      stop();
+      db.close();
+      for (const client of silent.clients) client.terminate();
+      await new Promise((ok) => silent.close(ok));
     }
   });
 
