@@ -5,6 +5,7 @@ import { Alert } from 'react-native';
 
 import { Time } from '../data/database';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import * as feedModel from './feedModel';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -239,4 +240,54 @@ it('switches to all posts without ads', async () => {
   await waitFor(() => expect(screen.queryByText(/sale today/)).toBeNull());
   expect(screen.getByText('All posts')).toBeTruthy();
   expect(screen.getByText(/about A/)).toBeTruthy();
+});
+
+it('shows ads then the ten newest posts; all posts drops the ads until a like brings the default feed back', async () => {
+  for (let i = 1; i <= 12; i++) seedPost(`p${String(i).padStart(2, '0')}`, OTHER, i);
+  const ad = { ad: true, active: true, user: OTHER, link: '', imageurl: null };
+  backend.db.seed('ads', 'today', {
+    ...ad,
+    uploadtime: Time.fromMillis(NOW - 60 * 60_000),
+    description: 'sale',
+  });
+  backend.db.seed('ads', 'old', {
+    ...ad,
+    uploadtime: Time.fromMillis(NOW - 86_400_000 * 2),
+    description: 'gone',
+  });
+  await open();
+  // The poster lines in screen order, by the post id or ad text they end in.
+  const shown = () => {
+    // Scrolled to the end of a tall window, so the list draws every card.
+    const list = screen.getByTestId('feed');
+    const layout = { x: 0, y: 0, width: 400, height: 20_000 };
+    fireEvent(list, 'layout', { nativeEvent: { layout } });
+    fireEvent(list, 'contentSizeChange', 400, 20_000);
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: layout, layoutMeasurement: layout },
+    });
+    return screen
+      .getAllByText(/ (about p\d+|sale|gone)$/)
+      .map((t) => /(p\d+|sale|gone) $/.exec(t.props.children[1])?.[1]);
+  };
+  const ten = ['p01', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07', 'p08', 'p09', 'p10'];
+  await waitFor(() => expect(shown()).toEqual(['sale', ...ten]));
+
+  fireEvent.press(screen.getByText('View All Posts'));
+  await waitFor(() => expect(shown()).toEqual([...ten, 'p11', 'p12']));
+
+  fireEvent.press(cardOf('about p12').getByText('Like'));
+  await waitFor(() => expect(shown()).toEqual(['sale', ...ten]));
+  expect(screen.queryByText('All posts')).toBeNull();
+});
+
+it('redraws only the liked card when a like arrives', async () => {
+  for (const id of ['A', 'B', 'C', 'D']) seedPost(id, OTHER, 1);
+  await open();
+  const counts = jest.spyOn(feedModel, 'likeCountText');
+  await act(() =>
+    backend.db.add('likes', { liked: true, idof: 'C', userid: OTHER, date: Time.fromMillis(NOW) }),
+  );
+  await waitFor(() => expect(cardOf('about C').getByText('1 like')).toBeTruthy());
+  expect(counts.mock.calls).toEqual([[1]]);
 });

@@ -63,6 +63,7 @@ export function HomeScreen({ user }: ScreenProps) {
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <FlatList
+        testID="feed"
         data={cards}
         keyExtractor={keyOf}
         renderItem={renderItem}

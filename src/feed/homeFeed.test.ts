@@ -385,6 +385,22 @@ describe('queries', () => {
     expect(s.memory.watchCount()).toBe(0);
   });
 
+  it('starts no query when a write lands after the screen is gone', async () => {
+    const s = setup();
+    seedPost(s.memory, 'A', NOW - 1000);
+    await opened(s);
+    s.feed.setStatusText('leaving');
+    s.feed.postText();
+    s.feed.cardActions.like('A');
+    s.feed.cardActions.flag('A');
+    s.feed.cardActions.holdComment('bye');
+    s.feed.cardActions.comment('A');
+    s.feed.close();
+    await settle();
+    expect(s.memory.peek('likes')).toHaveLength(1);
+    expect(s.memory.watchCount()).toBe(0);
+  });
+
   it('alerts a failed delivery with its text and keeps the lists', async () => {
     let failPosts = false;
     const s = setup({

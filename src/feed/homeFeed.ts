@@ -178,6 +178,8 @@ export function createHomeFeed(deps: HomeFeedDeps) {
 
   /** Today's ads and running paid ads, then the ten newest posts. */
   function loadFeed(): void {
+    // A write that lands after the screen is gone must not start its queries again.
+    if (!open) return;
     readUser();
     set({ mode: 'default' });
     slots.posts.start(
@@ -195,6 +197,7 @@ export function createHomeFeed(deps: HomeFeedDeps) {
 
   /** Every post, no ads. The ads query ends too, or its next delivery would bring the default feed back. */
   function viewAllPosts(): void {
+    if (!open) return;
     readUser();
     slots.ads.end();
     set({ mode: 'all' });
