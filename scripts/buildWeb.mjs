@@ -1,6 +1,6 @@
 // Builds the web export into dist/ when it is missing or older than the app's sources.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +14,28 @@ function newest(path) {
   return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
 
+const SERVER_ONLY = new Set([
+  'LUMETTA_DATA_DIR',
+  'LUMETTA_WEB_DIR',
+  'LUMETTA_MAX_IMAGE_BYTES',
+  'LUMETTA_MAX_VIDEO_BYTES',
+]);
+// The app's settings are compiled in, so a build made with other LUMETTA_* values is stale too.
+const settingsFile = join(root, 'dist', '.settings.json');
+const settings = JSON.stringify(
+  Object.fromEntries(
+    Object.entries(process.env)
+      .filter(([name]) => name.startsWith('LUMETTA_') && !SERVER_ONLY.has(name))
+      .sort(([a], [b]) => a.localeCompare(b)),
+  ),
+);
+const builtWith = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : undefined;
+
 const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'].map((p) => join(root, p));
-const stale = !existsSync(output) || Math.max(...sources.map(newest)) > statSync(output).mtimeMs;
+const stale =
+  !existsSync(output) ||
+  builtWith !== settings ||
+  Math.max(...sources.map(newest)) > statSync(output).mtimeMs;
 
 if (stale || process.argv.includes('--force')) {
   console.log('Building the web app...');
@@ -25,4 +45,5 @@ if (stale || process.argv.includes('--force')) {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  writeFileSync(settingsFile, settings);
 }
