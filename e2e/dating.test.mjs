@@ -63,11 +63,17 @@ test('A likes B’s card, then B likes A’s: both cards hold the match and neit
 
   // B's deck still holds A's card: B has not swiped it.
   await pageB.getByText('Bio - Bouldering and bad puns').waitFor();
-  // This like is a swipe to the right with the mouse.
-  const box = await pageB.getByText('Bio - Bouldering and bad puns').boundingBox();
-  await pageB.mouse.move(box.x + box.width / 2, box.y);
+  // This like is a swipe to the right with the mouse, grabbing the card by its photo: the
+  // browser must not start dragging the picture instead.
+  const box = await pageB.getByRole('img', { name: 'Photo of Ann' }).boundingBox();
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await pageB.mouse.move(x, y);
   await pageB.mouse.down();
-  for (let step = 1; step <= 10; step++) await pageB.mouse.move(box.x + box.width / 2 + step * 25, box.y);
+  for (let step = 1; step <= 10; step++) await pageB.mouse.move(x + step * 15, y);
+  const yup = pageB.getByTestId('swipe-deck-label-yup');
+  assert.equal(await yup.evaluate((label) => globalThis.getComputedStyle(label).opacity), '1');
+  assert.match(await pageB.getByTestId('swipe-deck-card').getAttribute('style'), /translateX\(150px\)/);
+  await pageB.screenshot({ path: 'e2e/output/dating-drag.png' });
   await pageB.mouse.up();
   await pageB.getByText('Check back soon for more..').waitFor();
 

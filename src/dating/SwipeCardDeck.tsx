@@ -90,6 +90,7 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
   private mergedFor: SwipeActions<T> | undefined | null = null;
   private merged: MergedSwipeActions<T> = mergeActions<T>(undefined);
   private readonly responder: PanResponderInstance;
+  private container: DragEventTarget | null = null;
 
   constructor(props: DeckProps<T>) {
     super(props);
@@ -122,6 +123,7 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
     this.pan.addListener((value) => {
       this.panValue = value;
     });
+    this.container?.addEventListener?.('dragstart', refuseNativeDrag);
     this.animateEntrance();
   }
 
@@ -145,6 +147,7 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
     this.panResetAnime?.stop();
     this.enterAnime?.stop();
     this.pan.removeAllListeners();
+    this.container?.removeEventListener?.('dragstart', refuseNativeDrag);
   }
 
   // ---- What a ref offers
@@ -549,12 +552,17 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
     return <Text style={styles.noMoreCards}>No more cards</Text>;
   }
 
+  // In a browser the element under the mouse; elsewhere nothing to guard.
+  private setContainer = (view: View | null): void => {
+    this.container = Platform.OS === 'web' ? (view as unknown as DragEventTarget | null) : null;
+  };
+
   render(): ReactNode {
     const { props } = this;
     const actions = this.mergedActions();
     const card = this.getCurrentCard();
     return (
-      <View style={[styles.container, props.style]}>
+      <View ref={this.setContainer} style={[styles.container, props.style]}>
         {card === undefined ? (
           this.renderNoMoreCards()
         ) : (
@@ -573,6 +581,24 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
 
 function isPromise<A>(value: A | Promise<A>): value is Promise<A> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+interface DragStartEvent {
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+interface DragEventTarget {
+  addEventListener?: (type: 'dragstart', listener: (event: DragStartEvent) => void) => void;
+  removeEventListener?: (type: 'dragstart', listener: (event: DragStartEvent) => void) => void;
+}
+
+// A browser drags a picture under the mouse as a file, and the web responder
+// system takes that drag's start for the end of our touch: a card grabbed by
+// its photo would not follow. Neither may see it.
+function refuseNativeDrag(event: DragStartEvent): void {
+  event.preventDefault();
+  event.stopPropagation();
 }
 
 // In a browser a text selection or a page pan would end the drag midway, and
