@@ -132,7 +132,7 @@ it('an increment that overflows is refused and leaves the number as it was', asy
     id,
     data: { n: { $op: 'increment', by: big } },
   });
-  expect(answer).toMatchObject({ t: 'err', error: 'field n: the number is too large' });
+  expect(answer).toMatchObject({ t: 'err', error: expect.stringMatching(/n\W+the number is too large/) });
   expect(await client.call({ t: 'get', c: 'market', id })).toMatchObject({ data: { n: big } });
 });
 

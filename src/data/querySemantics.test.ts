@@ -81,6 +81,21 @@ describe('query semantics', () => {
     expect(applySet({ n: increment(5), list: arrayUnion('x', 'x') }, now)).toEqual({ n: 5, list: ['x'] });
   });
 
+  it.each([
+    [
+      'an increment past the largest number',
+      { n: Number.MAX_VALUE },
+      { n: increment(Number.MAX_VALUE) },
+      /too large/,
+    ],
+    ['a time after the year 9999', {}, { at: Time.fromMillis(1e20) }, /years 1 to 9999/],
+    ['a time before the year 1', {}, { at: Time.fromMillis(-1e15) }, /years 1 to 9999/],
+  ])('refuses %s and leaves the document as it was', (_title, existing, fields, message) => {
+    const before = JSON.stringify(existing);
+    expect(() => applyUpdate(existing, fields, Time.fromMillis(0))).toThrow(message);
+    expect(JSON.stringify(existing)).toBe(before);
+  });
+
   it('generates ids of 20 characters, deterministically from a seed', () => {
     expect(generateId()).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(generateId(seededRandom(1))).toBe(generateId(seededRandom(1)));

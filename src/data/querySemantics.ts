@@ -83,6 +83,9 @@ function describeValue(value: unknown): string {
   return typeof value === 'object' ? 'an object' : typeof value;
 }
 
+const MIN_SECONDS = -62_135_596_800; // 0001-01-01T00:00:00Z
+const MAX_SECONDS = 253_402_300_799; // 9999-12-31T23:59:59Z
+
 function checkStored(value: unknown, field: string, inArray: boolean): void {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') {
@@ -92,6 +95,10 @@ function checkStored(value: unknown, field: string, inArray: boolean): void {
   if (isTimestamp(value)) {
     if (!Number.isFinite(value.seconds) || !Number.isFinite(value.nanoseconds)) {
       throw new Error(`Field "${field}": invalid timestamp`);
+    }
+    // Firestore's range; outside it a reader's Date is invalid.
+    if (value.seconds < MIN_SECONDS || value.seconds > MAX_SECONDS) {
+      throw new Error(`Field "${field}": a timestamp must lie in the years 1 to 9999`);
     }
     return;
   }
@@ -246,14 +253,22 @@ export function noDocumentToUpdate(collection: string, id: string): string {
   return `No document to update: ${collection}/${id}`;
 }
 
-function resolve(current: StoredValue | undefined, value: WriteValue, serverNow: Timestamp): StoredValue {
+function resolve(
+  current: StoredValue | undefined,
+  value: WriteValue,
+  serverNow: Timestamp,
+  field: string,
+): StoredValue {
   if (!isSentinel(value)) return copyValue(value);
   switch (value.$op) {
     case 'serverTime':
       return copyTimestamp(serverNow);
-    case 'increment':
+    case 'increment': {
       // A missing field, or one that holds no number, counts as 0.
-      return (typeof current === 'number' ? current : 0) + value.by;
+      const sum = (typeof current === 'number' ? current : 0) + value.by;
+      if (!Number.isFinite(sum)) throw new Error(`Field "${field}": the number is too large`);
+      return sum;
+    }
     case 'arrayUnion': {
       // Appends each value not yet present; a missing field or one that holds no array starts empty.
       const out: StoredValue[] = Array.isArray(current) ? current.map(copyValue) : [];
@@ -270,7 +285,7 @@ function resolve(current: StoredValue | undefined, value: WriteValue, serverNow:
 export function applyUpdate(existing: DocData, fields: WriteData, serverNow: Timestamp): DocData {
   checkWriteData(fields);
   const out = copyData(existing);
-  for (const key of Object.keys(fields)) out[key] = resolve(out[key], fields[key], serverNow);
+  for (const key of Object.keys(fields)) out[key] = resolve(out[key], fields[key], serverNow, key);
   return out;
 }
 
