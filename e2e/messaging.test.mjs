@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
-import { readQueries, uniqueEmail, useStack } from './harness.mjs';
+import { drawPicture, readQueries, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
 
@@ -136,4 +136,96 @@ test('A writes to B, B sees it as incoming and answers, A sees the answer as inc
 
   await pageA.context().close();
   await pageB.context().close();
+});
+
+async function createCard(page, name) {
+  await page.getByRole('tab', { name: /Dating/ }).click();
+  await page.getByText('Create a profile to begin').waitFor();
+  await page.getByPlaceholder('First name').fill(name);
+  await page.getByPlaceholder('Age').fill('31');
+  await page.getByPlaceholder('Bio').fill('Likes long letters');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Pick an image from camera roll').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'me.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(page, { colour: '#c63', text: name[0] }),
+  });
+  await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
+  await page.getByRole('button', { name: 'Join' }).click();
+  await page.getByText('Create a profile to begin').waitFor({ state: 'detached' });
+}
+
+const boxOf = (locator) =>
+  locator.evaluate((node) => {
+    const { left, right, height } = node.getBoundingClientRect();
+    return { left, right, height, clipped: node.scrollWidth > node.clientWidth, width: window.innerWidth };
+  });
+
+test('From the Dating tab: a chat with oneself, a long message wrapped in its bubble, the composer back to one line', async () => {
+  const alex = {
+    fullName: 'Alexandra Longname',
+    email: uniqueEmail('alexandra.verylongsurname.example'),
+    password: 'alex-secret-1',
+  };
+  const page = await app.newPage();
+  await signUp(page, alex);
+  await createCard(page, 'Alexandra');
+
+  await page.getByRole('button', { name: 'Messaging', exact: true }).click();
+  const entry = page.getByRole('button', { name: `Write to ${alex.email}` });
+  await entry.waitFor();
+  await page.screenshot({ path: 'e2e/output/messaging-dating-list.png' });
+  // The whole address is drawn, not cut off at the band's edge.
+  const address = await boxOf(entry.getByText(alex.email, { exact: true }));
+  assert.equal(address.clipped, false);
+  assert.ok(address.right <= address.width, JSON.stringify(address));
+
+  await entry.click();
+  const composer = page.getByPlaceholder('Type a message...');
+  await composer.waitFor();
+  const oneLine = (await boxOf(composer)).height;
+
+  const long = `${Array.from({ length: 50 }, (_, i) => `word${i}`).join(' ')} ${'x'.repeat(90)}`;
+  await send(page, long, { withEnter: true });
+  const [shown] = await waitForBubbles(page, 1);
+  assert.equal(shown.label, `Sent message: ${long}`);
+  const bubble = await boxOf(page.getByLabel(`Sent message: ${long}`));
+  await page.screenshot({ path: 'e2e/output/messaging-long.png' });
+  assert.ok(bubble.left >= 0 && bubble.right <= bubble.width, JSON.stringify(bubble));
+  assert.ok(bubble.height > 150, `the long message is wrapped over many lines: ${JSON.stringify(bubble)}`);
+  assert.equal(await composer.inputValue(), '');
+  assert.equal((await boxOf(composer)).height, oneLine);
+
+  // An Enter that confirms an input-method composition leaves the text in the composer.
+  await composer.fill('かな');
+  await composer.evaluate((node) =>
+    node.dispatchEvent(
+      new node.ownerDocument.defaultView.KeyboardEvent('keydown', {
+        key: 'Enter',
+        isComposing: true,
+        bubbles: true,
+      }),
+    ),
+  );
+  await page.waitForTimeout(500);
+  assert.equal(await composer.inputValue(), 'かな');
+  assert.equal((await bubbles(page)).length, 1);
+
+  const [stored] = await readQueries(app.baseUrl, alex, [
+    {
+      collection: 'messages',
+      where: [
+        { field: 'id1', op: '==', value: alex.email },
+        { field: 'id2', op: '==', value: alex.email },
+      ],
+    },
+  ]);
+  assert.deepEqual(
+    stored.map((d) => d.data.message),
+    [long],
+  );
+  await page.context().close();
 });

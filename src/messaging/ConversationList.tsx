@@ -33,9 +33,8 @@ export function ConversationList({ query }: { query: Query }) {
           onPress={() => navigateTo('User Messages', { user, otheruser: email })}
           style={({ pressed }) => [styles.band, pressed && styles.pressed]}
         >
-          <Text style={styles.email} numberOfLines={1}>
-            {email}
-          </Text>
+          {/* Wrapped, not cut: addresses that differ only at the end must stay apart. */}
+          <Text style={styles.email}>{email}</Text>
           <Icon name="ios-chatbubble-ellipses-outline" size={24} color="#1a1a1a" />
         </Pressable>
       );
@@ -82,6 +81,6 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   pressed: { opacity: 0.7 },
-  email: { flex: 1, fontSize: 20, fontWeight: 'bold', color: '#1a1a1a', marginRight: 12 },
+  email: { flex: 1, minWidth: 0, fontSize: 20, fontWeight: 'bold', color: '#1a1a1a', marginRight: 12 },
   empty: { textAlign: 'center', marginTop: 48, fontSize: 16, color: '#888' },
 });

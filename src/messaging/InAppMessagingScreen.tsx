@@ -32,9 +32,13 @@ export function InAppMessagingScreen({ params }: ScreenProps) {
   const chatUser = useMemo(() => ({ _id: params.otheruser ?? '' }), [params.otheruser]);
   const textInputProps = useMemo(() => {
     // On the web, Enter sends and Shift+Enter starts a new line, as in desktop chat apps.
+    // An Enter that ends an input-method composition only confirms the composed text.
     const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-      const native = event.nativeEvent as TextInputKeyPressEventData & { shiftKey?: boolean };
-      if (Platform.OS !== 'web' || native.key !== 'Enter' || native.shiftKey) return;
+      const native = event.nativeEvent as TextInputKeyPressEventData & {
+        shiftKey?: boolean;
+        isComposing?: boolean;
+      };
+      if (Platform.OS !== 'web' || native.key !== 'Enter' || native.shiftKey || native.isComposing) return;
       event.preventDefault();
       sendDraft();
     };
@@ -43,8 +47,10 @@ export function InAppMessagingScreen({ params }: ScreenProps) {
       onKeyPress,
       placeholder: COMPOSER_PLACEHOLDER,
       accessibilityLabel: 'Message',
+      // On the web the composer grows with its text but is not told when a send clears it.
+      style: Platform.OS === 'web' && draft === '' ? styles.emptyComposer : undefined,
     };
-  }, [setDraft, sendDraft]);
+  }, [setDraft, sendDraft, draft]);
 
   return (
     <View style={styles.root}>
@@ -73,7 +79,8 @@ export function InAppMessagingScreen({ params }: ScreenProps) {
 function renderBubble(props: BubbleProps<ShownMessage>) {
   const direction = props.position === 'right' ? 'Sent message' : 'Received message';
   return (
-    <View accessibilityLabel={`${direction}: ${props.currentMessage.text}`}>
+    // The wrapper must shrink as the bubble would, or a long message runs off the screen in one line.
+    <View style={styles.bubble} accessibilityLabel={`${direction}: ${props.currentMessage.text}`}>
       <Bubble {...props} />
     </View>
   );
@@ -89,4 +96,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   emptyText: { fontSize: 16, color: '#888' },
+  bubble: { flexShrink: 1 },
+  // One line of the chat view's composer: its line height and vertical padding.
+  emptyComposer: { height: 22 + 8 + 10 },
 });
