@@ -51,6 +51,16 @@ function grouped(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
   return cardData(items, commentGroups, likeGroups);
 }
 
+// Every later delivery is grouped against the groups of the one before, which are kept where unchanged.
+const previousLikes = groupByIdof(likes, undefined, [], shown);
+const previousComments = groupByIdof(comments, undefined, [], shown);
+
+function regrouped(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
+  const likeGroups = groupByIdof(likeDelivery, previousLikes, LIKE_FIELDS, shown);
+  const commentGroups = groupByIdof(commentDelivery, previousComments, COMMENT_FIELDS, shown);
+  return cardData(items, commentGroups, likeGroups);
+}
+
 function perCard(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
   return items.map((item) => ({
     item,
@@ -72,12 +82,18 @@ function median(run: () => unknown): number {
 
 const a = grouped(likes, comments);
 const b = perCard(likes, comments);
+const c = regrouped(likes, comments);
 const same = a.every(
-  (card, i) => card.likeCount === b[i].likeCount && card.comments.length === b[i].comments.length,
+  (card, i) =>
+    card.likeCount === b[i].likeCount &&
+    card.comments.length === b[i].comments.length &&
+    c[i].likeCount === card.likeCount &&
+    c[i].comments.length === card.comments.length,
 );
 if (!same) throw new Error('The two ways disagree');
 
 const groupedMs = median(() => grouped(likes, comments));
+const regroupedMs = median(() => regrouped(likes, comments));
 const perCardMs = median(() => perCard(likes, comments));
 
 // One like arrives: how many cards get new props (and so redraw)?
@@ -101,7 +117,11 @@ const redrawn = after.filter(
 console.log(
   `feed of ${ITEMS} items, delivery of ${LIKES} likes and ${COMMENTS} comments (median of ${RUNS} runs)`,
 );
-console.log(`  grouped by idof once:  ${groupedMs.toFixed(2)} ms`);
-console.log(`  filtered per card:     ${perCardMs.toFixed(2)} ms`);
-console.log(`  speed-up:              ${(perCardMs / groupedMs).toFixed(1)}x (target: at least 10x)`);
+console.log(`  filtered per card:                 ${perCardMs.toFixed(2)} ms`);
+console.log(
+  `  grouped by idof, first delivery:   ${groupedMs.toFixed(2)} ms, ${(perCardMs / groupedMs).toFixed(1)}x faster (target: at least 10x)`,
+);
+console.log(
+  `  grouped by idof, later deliveries: ${regroupedMs.toFixed(2)} ms, ${(perCardMs / regroupedMs).toFixed(1)}x faster`,
+);
 console.log(`  cards with new props after one more like: ${redrawn} of ${ITEMS}`);

@@ -164,3 +164,16 @@ it('keeps the photo and lets Post be pressed again when setting the description 
   expect(await screen.findByText('Route Home')).toBeTruthy();
   expect(posts()[0].description).toBe('');
 });
+
+it('says so, and stays on the photo, when Post is pressed for a photo whose post could not be stored', async () => {
+  jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('offline'));
+  open();
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  fireEvent.press(await screen.findByText('Post'));
+  await waitFor(() =>
+    expect(Alert.alert).toHaveBeenCalledWith('', 'This photo was not saved. Pick it again.'),
+  );
+  expect(screen.getByPlaceholderText('Description')).toBeTruthy();
+  expect(screen.queryByText('Route Home')).toBeNull();
+  expect(posts()).toEqual([]);
+});
