@@ -501,8 +501,8 @@ describe('throws from code', () => {
     const { ref } = renderDeck();
     act(() => ref.current?.swipeYup());
     runAnimations();
-    act(() => ref.current?.goToPrevCard());
-    act(() => ref.current?.goToPrevCard());
+    act(() => ref.current?._goToPrevCard());
+    act(() => ref.current?._goToPrevCard());
     expect(ref.current?.getCurrentCard()).toBe(CARDS[0]);
   });
 });

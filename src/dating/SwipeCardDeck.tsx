@@ -161,7 +161,7 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
     return position < cards.length ? cards[position] : undefined;
   };
 
-  goToPrevCard = (): void => {
+  _goToPrevCard = (): void => {
     this.pan.setOffset({ x: 0, y: 0 });
     this.pan.setValue({ x: 0, y: 0 });
     this.enter.setValue(0);

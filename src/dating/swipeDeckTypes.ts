@@ -98,5 +98,6 @@ export interface SwipeCardDeckHandle<T> {
   swipeNope(): void;
   swipeMaybe(): void;
   getCurrentCard(): T | undefined;
-  goToPrevCard(): void;
+  /** Back one card, not before the first, with the entrance animation. */
+  _goToPrevCard(): void;
 }
