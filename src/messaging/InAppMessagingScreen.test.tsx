@@ -190,6 +190,22 @@ describe('InAppMessagingScreen', () => {
     logged.mockRestore();
   });
 
+  it('when both halves of the conversation fail, shows one alert and logs both errors', async () => {
+    const backend = createTestBackend();
+    jest.spyOn(backend.db, 'watch').mockImplementation((_query, _onResult, onError) => {
+      queueMicrotask(() => onError?.(new Error('permission denied')));
+      return () => undefined;
+    });
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openChat(backend, { user: A, otheruser: B });
+
+    await waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith('', 'permission denied');
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    logged.mockRestore();
+  });
+
   it('ends both live queries when the chat closes', async () => {
     const backend = createTestBackend();
     const view = await openChat(backend, { user: A, otheruser: B });

@@ -56,13 +56,17 @@ export function useConversation(params: { user?: string; otheruser?: string }): 
     }
     const queries = conversationQueries(user, otheruser);
     const delivered = { sent: false, received: false };
+    // One conversation, one alert: when both halves fail together, the second error is only logged.
+    let alerted = false;
     const onError = (error: Error) => {
       log('Conversation query failed', error);
-      showAlert(errorText(error));
+      if (!alerted) showAlert(errorText(error));
+      alerted = true;
       setLoading(false);
     };
     const deliver = (half: 'sent' | 'received', docs: Doc[]) => {
       (half === 'sent' ? setSent : setReceived)(docs);
+      alerted = false;
       delivered[half] = true;
       // The overlay stays until both halves have arrived, so no half conversation flashes up.
       if (delivered.sent && delivered.received) setLoading(false);
