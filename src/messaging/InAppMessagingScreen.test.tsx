@@ -136,7 +136,7 @@ describe('InAppMessagingScreen', () => {
     );
   });
 
-  it('with no user, asks to log in, goes to Settings and writes nothing', async () => {
+  it('with no user, asks to log in, goes to Settings, writes nothing and keeps the text', async () => {
     const backend = createTestBackend();
     await openChat(backend, { otheruser: B });
     await send('Hello?');
@@ -144,6 +144,9 @@ describe('InAppMessagingScreen', () => {
     expect(alert).toHaveBeenCalledWith('', 'Please login to send a message');
     expect(await screen.findByText('Route Settings')).toBeTruthy();
     expect(backend.db.peek('messages')).toEqual([]);
+    // The chat stays under Settings in its stack, with the text waiting in the composer.
+    const composer = screen.getByPlaceholderText('Type a message...', { includeHiddenElements: true });
+    expect(composer.props.value).toBe('Hello?');
   });
 
   it('when the add fails, shows the error text, adds nothing and gives the text back to the composer', async () => {

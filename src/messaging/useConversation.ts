@@ -83,14 +83,19 @@ export function useConversation(params: { user?: string; otheruser?: string }): 
 
   const sendMessages = useCallback(
     (newMessages: readonly { text?: string }[]) => {
+      const last = newMessages[newMessages.length - 1];
+      const text = last?.text ?? '';
+      // The composer was cleared on send; give the text back unless something new was typed.
+      const giveBack = () => {
+        if (draftRef.current === '') setDraft(text);
+      };
       if (!user) {
         showAlert(PLEASE_LOGIN);
+        giveBack();
         navigateTo('Settings');
         return;
       }
-      const last = newMessages[newMessages.length - 1];
       if (!last) return;
-      const text = last.text ?? '';
       // The message is not added here: it shows up when the query delivers it.
       // A write the database refuses at once (bad input) fails the same way as one refused later.
       new Promise<string>((resolve) =>
@@ -98,8 +103,7 @@ export function useConversation(params: { user?: string; otheruser?: string }): 
       ).catch((error: unknown) => {
         log('Sending a message failed', error);
         showAlert(errorText(error));
-        // The composer was cleared on send; give the text back unless something new was typed.
-        if (draftRef.current === '') setDraft(text);
+        giveBack();
       });
     },
     [db, user, otheruser, navigateTo, setDraft],
