@@ -38,8 +38,8 @@ export function PostCard({ item, comments, likeCount, own, actions }: FeedCardPr
         <DoubleTap
           delay={200}
           doubleTap={() => actions.like(item.id)}
+          // No "double tap to like" hint: a screen reader's double tap is one press; its users have "Like".
           accessibilityLabel={`Photo by ${item.user}`}
-          accessibilityHint="Double tap to like"
         >
           <CardImage uri={item.imageurl} />
         </DoubleTap>
