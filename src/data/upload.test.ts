@@ -72,7 +72,9 @@ describe('image upload', () => {
     ],
   ])('returns a failure for %s and logs it', async (_name, status, body, error) => {
     answerWith(status, body);
-    expect(await uploadImage('AA==', settings)).toEqual({ ok: false, error });
+    // Only a readable answer counts as the service having answered.
+    const answered = typeof body !== 'string';
+    expect(await uploadImage('AA==', settings)).toEqual({ ok: false, error, answered });
     expect(logSpy).toHaveBeenCalledWith('Image upload failed', error);
   });
 
@@ -80,7 +82,11 @@ describe('image upload', () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');
     }) as typeof fetch;
-    expect(await uploadImage('AA==', settings)).toEqual({ ok: false, error: 'Network request failed' });
+    expect(await uploadImage('AA==', settings)).toEqual({
+      ok: false,
+      error: 'Network request failed',
+      answered: false,
+    });
   });
 });
 
@@ -126,6 +132,7 @@ describe('video upload', () => {
     expect(await uploadVideo('file:///gone.mp4', 'video/mp4', settings)).toEqual({
       ok: false,
       error: 'File not found',
+      answered: false,
     });
     expect(calls).toHaveLength(0);
   });

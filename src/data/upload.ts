@@ -2,7 +2,8 @@ import { log } from '../platform/log';
 import { readAsDataUrl } from '../platform/readAsDataUrl';
 import { getSettings, type Settings } from './settings';
 
-export type UploadResult = { ok: true; url: string } | { ok: false; error: string };
+/** `answered`: the service read the request and stored nothing (no `url`), as opposed to a failed request. */
+export type UploadResult = { ok: true; url: string } | { ok: false; error: string; answered: boolean };
 
 type UploadSettings = Pick<Settings, 'uploadApiBase' | 'uploadCloudName' | 'uploadPreset'>;
 
@@ -14,12 +15,20 @@ async function readAnswer(response: Response): Promise<UploadResult> {
   try {
     answer = await response.json();
   } catch {
-    return { ok: false, error: `The upload service answered ${response.status} with no readable body` };
+    return {
+      ok: false,
+      error: `The upload service answered ${response.status} with no readable body`,
+      answered: false,
+    };
   }
   const url = (answer as { url?: unknown } | null)?.url;
   if (typeof url === 'string' && url !== '') return { ok: true, url };
   const message = (answer as { error?: { message?: unknown } } | null)?.error?.message;
-  return { ok: false, error: typeof message === 'string' ? message : 'The upload service stored nothing' };
+  return {
+    ok: false,
+    error: typeof message === 'string' ? message : 'The upload service stored nothing',
+    answered: true,
+  };
 }
 
 /** Uploads a cropped photo given as the picker's Base64. Failures are logged and returned, never thrown. */
@@ -38,7 +47,7 @@ export async function uploadImage(
     return result;
   } catch (error) {
     log('Image upload failed', error);
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: error instanceof Error ? error.message : String(error), answered: false };
   }
 }
 
@@ -74,6 +83,6 @@ export async function uploadVideo(
     return result;
   } catch (error) {
     log('Video upload failed', error);
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: error instanceof Error ? error.message : String(error), answered: false };
   }
 }

@@ -261,11 +261,24 @@ describe('the form', () => {
     expect(controller.getState().form).toMatchObject({ image: '', joinEnabled: false, busy: false });
   });
 
-  it('keeps Join disabled when the upload fails', async () => {
-    const upload = jest.fn(async () => ({ ok: false as const, error: 'offline' }));
+  it('keeps Join disabled when the upload request fails', async () => {
+    const upload = jest.fn(async () => ({ ok: false as const, error: 'offline', answered: false }));
     const { controller } = await withForm({ upload });
     await controller.pickCardPhoto();
     expect(controller.getState().form).toMatchObject({ image: '', joinEnabled: false, busy: false });
+  });
+
+  it('enables Join on an answer without url, which then shows the missing-fields text', async () => {
+    const upload = jest.fn(async () => ({ ok: false as const, error: 'refused', answered: true }));
+    const { controller, db } = await withForm({ upload });
+    await controller.pickCardPhoto();
+    expect(controller.getState().form).toMatchObject({ image: '', joinEnabled: true });
+    controller.setName('Ann');
+    controller.setAge('31');
+    controller.setBio('hello');
+    await controller.createCard();
+    expect(db.peek('dating')).toEqual([]);
+    expect(controller.getState().form.missingShown).toBe(true);
   });
 
   it.each([

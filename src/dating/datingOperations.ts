@@ -195,8 +195,10 @@ export class DatingController {
       }
       if (picked === null) return;
       const answer = await this.deps.upload(picked.base64);
-      // The upload client has logged a failure; the pick button stays for another try.
+      // The upload client has logged a failure; the pick button stays for another try. An answer
+      // without a picture still enables "Join", which then says a field is missing.
       if (answer.ok) this.updateForm({ image: answer.url, joinEnabled: true });
+      else if (answer.answered) this.updateForm({ joinEnabled: true });
     } finally {
       if (!this.disposed) this.updateForm({ busy: false });
     }
