@@ -1,14 +1,20 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { Platform } from 'react-native';
 
 import type { LocalStore } from '../platform/localStore';
 import { AuthContext, SessionContext, type AuthContextValue } from './AuthContext';
+import { linkingFor } from './linking';
 import type { ContainerRef } from './navigateTo';
 import { signedInShell, signedOutShell } from './navigationMap';
 import { initialSession, readStoredSessionUser, readUserToken, sessionReducer } from './session';
 import { createShell, useRefreshOnBuild } from './Shell';
 
 const SignedInShell = createShell(signedInShell);
+// Only the web has addresses; phones open each shell on its first route.
+const web = Platform.OS === 'web';
+const signedInLinking = web ? linkingFor(signedInShell) : undefined;
+const signedOutLinking = web ? linkingFor(signedOutShell) : undefined;
 const SignedOutTabs = createShell(signedOutShell);
 
 function SignedOutShell({ container }: { container: ContainerRef }) {
@@ -67,7 +73,11 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
     <AuthContext.Provider value={auth}>
       <SessionContext.Provider value={sessionValue}>
         {/* A new container per shell: switching destroys the old tree with every screen in it. */}
-        <NavigationContainer key={signedIn ? 'signedIn' : 'signedOut'} ref={container}>
+        <NavigationContainer
+          key={signedIn ? 'signedIn' : 'signedOut'}
+          ref={container}
+          linking={signedIn ? signedInLinking : signedOutLinking}
+        >
           {signedIn ? <SignedInShell container={container} /> : <SignedOutShell container={container} />}
         </NavigationContainer>
       </SessionContext.Provider>

@@ -1,0 +1,24 @@
+import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-navigation/native';
+
+import type { NavigatorDef } from './navigationTree';
+
+const slug = (name: string) => name.toLowerCase().replace(/\s+/g, '-');
+
+/**
+ * Addresses for the web build, made from the same map as the navigators: the browser's history and
+ * reloads follow the app. A navigator's first route sits at its parent's address.
+ */
+export function pathConfig(def: NavigatorDef): PathConfigMap<ParamListBase> {
+  const screens: Record<string, object> = {};
+  def.routes.forEach((route, index) => {
+    const path = index === 0 ? '' : slug(route.name);
+    screens[route.name] = route.child
+      ? { path, initialRouteName: route.child.routes[0].name, screens: pathConfig(route.child) }
+      : { path };
+  });
+  return screens as PathConfigMap<ParamListBase>;
+}
+
+export function linkingFor(def: NavigatorDef): LinkingOptions<ParamListBase> {
+  return { prefixes: [], config: { initialRouteName: def.routes[0].name, screens: pathConfig(def) } };
+}
