@@ -14,3 +14,15 @@ test('the first start shows the signed-out shell on Registration, with no header
   await page.screenshot({ path: 'e2e/output/first-start.png' });
   await page.context().close();
 });
+
+test('"Log in" opens the login screen, and the browser’s back button returns to registration', async () => {
+  const page = await app.newPage();
+  await page.waitForFunction(() => document.title === 'Registration');
+  await page.getByText('Log in', { exact: true }).filter({ visible: true }).click();
+  await page.waitForFunction(() => document.title === 'Login');
+  assert.match(page.url(), /\/login$/);
+  await page.goBack();
+  await page.waitForFunction(() => document.title === 'Registration');
+  await page.getByPlaceholder('Full Name').filter({ visible: true }).waitFor();
+  await page.context().close();
+});
