@@ -1,11 +1,9 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
 import {
-  FlatList,
   KeyboardAvoidingView,
   Platform,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   TextInput,
@@ -15,6 +13,7 @@ import {
 
 import type { ScreenProps } from '../app/screenProps';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RefreshableList } from '../ui/RefreshableList';
 import { SignedOutNotice } from '../ui/SignedOutNotice';
 import { FeedCard } from './FeedCard';
 import { cardData, likersOf, type CardData, type StoryItem } from './feedModel';
@@ -62,7 +61,7 @@ export function HomeScreen({ user }: ScreenProps) {
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <FlatList
+      <RefreshableList
         testID="feed"
         data={cards}
         keyExtractor={keyOf}
@@ -78,7 +77,8 @@ export function HomeScreen({ user }: ScreenProps) {
           />
         }
         ListEmptyComponent={state.busy ? null : <Text style={styles.empty}>No posts yet</Text>}
-        refreshControl={<RefreshControl refreshing={state.busy} onRefresh={feed.refresh} />}
+        refreshing={state.busy}
+        onRefresh={feed.refresh}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         initialNumToRender={6}

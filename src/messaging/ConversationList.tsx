@@ -1,19 +1,12 @@
 import { useCallback } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useNavigateTo } from '../app/navigateTo';
 import { textOf } from '../data/collections';
 import type { Doc, Query } from '../data/database';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RefreshableList } from '../ui/RefreshableList';
 import { useConversationList } from './useConversationList';
 
 const BAND = '#47ffdd';
@@ -47,12 +40,13 @@ export function ConversationList({ query }: { query: Query }) {
 
   return (
     <View style={styles.root}>
-      <FlatList
+      <RefreshableList
         data={loading ? [] : entries}
         // Entries are told apart by their place: one owner may hold several cards.
         keyExtractor={(_, index) => String(index)}
         renderItem={renderItem}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshing={refreshing}
+        onRefresh={refresh}
         ListEmptyComponent={loading ? null : <Text style={styles.empty}>No one to write to yet.</Text>}
         contentContainerStyle={styles.content}
         accessibilityLabel="People to write to"
