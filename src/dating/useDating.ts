@@ -1,6 +1,3 @@
-import { useIsFocused } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-
 import { readSessionUser } from '../app/session';
 import { useBackend } from '../data/backend';
 import { uploadImage } from '../data/upload';
@@ -10,6 +7,7 @@ import { log } from '../platform/log';
 import { pickImage, requestPhotoLibraryPermission } from '../platform/picker';
 import { requestStoreReview } from '../platform/review';
 import { DatingController, type PhotoPick } from './datingOperations';
+import { useVisitedController } from './useVisitedController';
 
 // The refusal needs its own alert, so the permission is asked here before the picker asks again.
 async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {
@@ -21,7 +19,7 @@ async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {
 /** The dating screen's controller for as long as the screen exists, with the visit steps wired to focus. */
 export function useDating() {
   const { db, analytics } = useBackend();
-  const [controller] = useState(
+  return useVisitedController(
     () =>
       new DatingController({
         db,
@@ -34,14 +32,4 @@ export function useDating() {
         upload: (base64) => uploadImage(base64),
       }),
   );
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
-  const focused = useIsFocused();
-
-  useEffect(() => () => controller.dispose(), [controller]);
-
-  useEffect(() => {
-    controller.visit(focused);
-  }, [controller, focused, state.userKey]);
-
-  return { state, controller };
 }
