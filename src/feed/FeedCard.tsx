@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DoubleTap } from '../ui/DoubleTap';
 import { Icon } from '../ui/Icon';
+import { cardSurface } from '../ui/surfaces';
 import { isAdCard, type CommentLine, type FeedItem } from './feedModel';
 import { InteractionBlock, type InteractionActions } from './InteractionBlock';
 
@@ -154,18 +155,7 @@ function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    padding: 12,
-    marginHorizontal: 10,
-    marginBottom: 14,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: cardSurface,
   adCard: { borderWidth: 1, borderColor: '#47ffdd' },
   badge: { fontSize: 13, fontWeight: '800', color: '#f5b400', marginBottom: 6, alignSelf: 'flex-start' },
   adLabel: { fontSize: 13, fontWeight: '800', color: '#1bbfa3', marginBottom: 6, alignSelf: 'flex-start' },

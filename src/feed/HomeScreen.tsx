@@ -15,6 +15,7 @@ import type { ScreenProps } from '../app/screenProps';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/RefreshableList';
 import { SignedOutNotice } from '../ui/SignedOutNotice';
+import { cardSurface } from '../ui/surfaces';
 import { FeedCard } from './FeedCard';
 import { cardData, likersOf, type CardData, type StoryItem } from './feedModel';
 import type { HomeFeed } from './homeFeed';
@@ -167,18 +168,7 @@ const styles = StyleSheet.create({
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
   appIcon: { width: 120, height: 120, marginTop: 60 },
   spacer: { height: 12 },
-  composer: {
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    padding: 12,
-    marginHorizontal: 10,
-    marginBottom: 14,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  composer: cardSurface,
   status: {
     minHeight: 60,
     borderWidth: StyleSheet.hairlineWidth,

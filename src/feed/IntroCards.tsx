@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
+import { cardSurface } from '../ui/surfaces';
 import { counterLines } from './feedModel';
 
 const CARDS = [
@@ -83,19 +84,7 @@ export const IntroCards = memo(function IntroCards({
 });
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: '#fff',
-    borderRadius: 14,
-    padding: 16,
-    marginHorizontal: 10,
-    marginBottom: 14,
-    alignItems: 'center',
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { ...cardSurface, padding: 16, alignItems: 'center' },
   icon: { alignSelf: 'center' },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: '#222' },
   subtitle: { fontSize: 15, textAlign: 'center', color: '#555', marginTop: 6 },

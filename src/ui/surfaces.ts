@@ -1,0 +1,15 @@
+import type { ViewStyle } from 'react-native';
+
+/** The white, softly shadowed card every feed item sits on. */
+export const cardSurface: ViewStyle = {
+  backgroundColor: '#fff',
+  borderRadius: 14,
+  padding: 12,
+  marginHorizontal: 10,
+  marginBottom: 14,
+  shadowColor: '#000',
+  shadowOpacity: 0.08,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 2,
+};
