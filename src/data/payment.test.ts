@@ -1,24 +1,7 @@
+import { answerWith, stubFetchPerTest } from '../test/fetchStub';
 import { cardTokenBody, cardTokenEndpoint, createCardToken, createPaymentBackend } from './payment';
 
-type Call = { url: string; init: RequestInit };
-
-function answerWith(status: number, body: unknown) {
-  const calls: Call[] = [];
-  global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
-    calls.push({ url: String(url), init: init ?? {} });
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    return new Response(text, { status, headers: { 'content-type': 'application/json' } });
-  }) as typeof fetch;
-  return calls;
-}
-
-const originalFetch = global.fetch;
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-afterEach(() => {
-  global.fetch = originalFetch;
-  logSpy.mockClear();
-});
-afterAll(() => logSpy.mockRestore());
+const logSpy = stubFetchPerTest();
 
 const tokenSettings = {
   localBackendUrl: 'http://localhost:8787',

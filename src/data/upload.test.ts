@@ -1,5 +1,6 @@
 import { readAsStringAsync } from 'expo-file-system/legacy';
 
+import { answerWith, stubFetchPerTest } from '../test/fetchStub';
 import { guessVideoType, uploadImage, uploadVideo } from './upload';
 
 jest.mock('expo-file-system/legacy', () => ({
@@ -13,24 +14,7 @@ const settings = {
   uploadPreset: 'lumetta_unsigned',
 };
 
-type Call = { url: string; init: RequestInit };
-
-function answerWith(status: number, body: string | object) {
-  const calls: Call[] = [];
-  global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
-    calls.push({ url: String(url), init: init ?? {} });
-    return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status });
-  }) as typeof fetch;
-  return calls;
-}
-
-const originalFetch = global.fetch;
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-afterEach(() => {
-  global.fetch = originalFetch;
-  logSpy.mockClear();
-});
-afterAll(() => logSpy.mockRestore());
+const logSpy = stubFetchPerTest();
 
 describe('image upload', () => {
   it('posts JSON with the jpg data-URL prefix and the preset, and returns the url', async () => {

@@ -1,0 +1,28 @@
+/** One request as the stubbed service saw it. */
+export interface Call {
+  url: string;
+  init: RequestInit;
+}
+
+/** Makes every request answer with this status and body (a text as it stands, anything else as JSON). */
+export function answerWith(status: number, body: unknown): Call[] {
+  const calls: Call[] = [];
+  global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    return new Response(text, { status, headers: { 'content-type': 'application/json' } });
+  }) as typeof fetch;
+  return calls;
+}
+
+/** Puts the real fetch back after each test and keeps the client's log quiet; returns the log spy. */
+export function stubFetchPerTest(): jest.SpyInstance {
+  const originalFetch = global.fetch;
+  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  afterEach(() => {
+    global.fetch = originalFetch;
+    logSpy.mockClear();
+  });
+  afterAll(() => logSpy.mockRestore());
+  return logSpy;
+}
