@@ -2,30 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
-import { drawPicture, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
+import { createDatingCard } from './dating.mjs';
+import { readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
-
-async function createCard(page, { name, age, bio, colour }) {
-  await page.getByRole('tab', { name: /Dating/ }).click();
-  await page.getByText('Create a profile to begin').waitFor();
-  await page.getByPlaceholder('First name').fill(name);
-  await page.getByPlaceholder('Age').fill(age);
-  await page.getByPlaceholder('Bio').fill(bio);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Pick an image from camera roll').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'me.png',
-    mimeType: 'image/png',
-    buffer: await drawPicture(page, { colour, text: name[0], fontSize: 140, shade: '#222' }),
-  });
-  await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
-  await page.screenshot({ path: `e2e/output/dating-form-${name}.png` });
-  await page.getByRole('button', { name: 'Join' }).click();
-  await page.getByText('Create a profile to begin').waitFor({ state: 'detached' });
-}
 
 /** Every dating card as the local backend holds it, read as the given user. */
 async function datingCards(who) {
@@ -43,9 +23,21 @@ test('A likes B’s card, then B likes A’s: both cards hold the match and neit
   await signUp(pageA, ann);
   await signUp(pageB, bea);
 
-  await createCard(pageA, { name: 'Ann', age: '29', bio: 'Bouldering and bad puns', colour: '#e2557a' });
+  await createDatingCard(pageA, {
+    shot: 'dating-form-Ann.png',
+    name: 'Ann',
+    age: '29',
+    bio: 'Bouldering and bad puns',
+    colour: '#e2557a',
+  });
   await pageA.getByText('Check back soon for more..').waitFor();
-  await createCard(pageB, { name: 'Bea', age: '31', bio: 'Coffee first, then hiking', colour: '#3a8fd9' });
+  await createDatingCard(pageB, {
+    shot: 'dating-form-Bea.png',
+    name: 'Bea',
+    age: '31',
+    bio: 'Coffee first, then hiking',
+    colour: '#3a8fd9',
+  });
 
   // Each deck follows the other user's new card as it arrives.
   await pageB.getByText('Bio - Bouldering and bad puns').waitFor();

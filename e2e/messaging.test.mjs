@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
-import { drawPicture, readQueries, uniqueEmail, useStack } from './harness.mjs';
+import { createDatingCard } from './dating.mjs';
+import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
 
@@ -138,26 +139,6 @@ test('A writes to B, B sees it as incoming and answers, A sees the answer as inc
   await pageB.context().close();
 });
 
-async function createCard(page, name) {
-  await page.getByRole('tab', { name: /Dating/ }).click();
-  await page.getByText('Create a profile to begin').waitFor();
-  await page.getByPlaceholder('First name').fill(name);
-  await page.getByPlaceholder('Age').fill('31');
-  await page.getByPlaceholder('Bio').fill('Likes long letters');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Pick an image from camera roll').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'me.png',
-    mimeType: 'image/png',
-    buffer: await drawPicture(page, { colour: '#c63', text: name[0] }),
-  });
-  await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
-  await page.getByRole('button', { name: 'Join' }).click();
-  await page.getByText('Create a profile to begin').waitFor({ state: 'detached' });
-}
-
 const boxOf = (locator) =>
   locator.evaluate((node) => {
     const { left, right, height } = node.getBoundingClientRect();
@@ -172,7 +153,7 @@ test('From the Dating tab: a chat with oneself, a long message wrapped in its bu
   };
   const page = await app.newPage();
   await signUp(page, alex);
-  await createCard(page, 'Alexandra');
+  await createDatingCard(page, { name: 'Alexandra' });
 
   await page.getByRole('button', { name: 'Messaging', exact: true }).click();
   const entry = page.getByRole('button', { name: `Write to ${alex.email}` });
