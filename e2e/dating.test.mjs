@@ -58,13 +58,16 @@ test('A likes B’s card, then B likes A’s: both cards hold the match and neit
   // This like is a swipe to the right with the mouse, grabbing the card by its photo: the
   // browser must not start dragging the picture instead.
   const box = await pageB.getByRole('img', { name: 'Photo of Ann' }).boundingBox();
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  // Whole pixels: a fractional start is rounded by the browser and would shift the card by one.
+  const [x, y] = [Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2)];
   await pageB.mouse.move(x, y);
   await pageB.mouse.down();
   for (let step = 1; step <= 10; step++) await pageB.mouse.move(x + step * 15, y);
   const yup = pageB.getByTestId('swipe-deck-label-yup');
   assert.equal(await yup.evaluate((label) => globalThis.getComputedStyle(label).opacity), '1');
-  assert.match(await pageB.getByTestId('swipe-deck-card').getAttribute('style'), /translateX\(150px\)/);
+  const style = await pageB.getByTestId('swipe-deck-card').getAttribute('style');
+  const followed = Number(/translateX\((-?[\d.]+)px\)/.exec(style)?.[1]);
+  assert.ok(Math.abs(followed - 150) <= 1, `the card follows the mouse 150 px to the right: ${style}`);
   await pageB.screenshot({ path: 'e2e/output/dating-drag.png' });
   await pageB.mouse.up();
   await pageB.getByText('Check back soon for more..').waitFor();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
-import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
+import { drawPicture, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
 
@@ -108,6 +108,9 @@ test('a comment with nothing typed is refused with an alert and stores nothing',
   const quiet = card(page, 'Quiet day');
   await quiet.waitFor({ timeout: 15_000 });
   await quiet.getByRole('button', { name: 'Comment', exact: true }).click();
-  await page.waitForTimeout(300);
-  assert.ok(page.dialogs.includes('Comment cannot be blank'), JSON.stringify(page.dialogs));
+  await waitForDialog(page, 'Comment cannot be blank');
+  const [comments] = await readQueries(app.baseUrl, cid, [
+    { collection: 'comments', where: [{ field: 'userid', op: '==', value: cid.email }] },
+  ]);
+  assert.deepEqual(comments, []);
 });

@@ -189,6 +189,25 @@ describe('RegistrationScreen', () => {
     await expect(backend.auth.signIn('Ann@Example.com', 'secret1')).rejects.toThrow(AUTH_ERRORS.noAccount);
   });
 
+  it('ends the session too when a registration made while signed in fails, since the earlier login is gone', async () => {
+    await backend.auth.createUser('ada@example.com', 'secret1');
+    await localStore.setItem('userData', JSON.stringify('ada@example.com'));
+    paymentAnswers(500, 'down');
+    const signIn = jest.fn();
+    const signOut = jest.fn();
+    renderScreen(RegistrationScreen, { backend, auth: { signIn, signOut }, sessionUser: 'ada@example.com' });
+    fillIn({});
+    create();
+
+    await waitFor(() => expect(signOut).toHaveBeenCalledTimes(1));
+    expect(alerts()).toEqual([
+      expect.stringMatching(/^Your account could not be created: .+ You are signed out: log in again\.$/),
+    ]);
+    expect(signIn).not.toHaveBeenCalled();
+    expect(await localStore.getItem('userData')).toBeNull();
+    expect(backend.auth.currentUser()).toBeNull();
+  });
+
   it('says why when the payment backend cannot be reached', async () => {
     global.fetch = jest.fn(async () => {
       throw new TypeError('Network request failed');

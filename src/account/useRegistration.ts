@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { useAuthContext } from '../app/AuthContext';
+import { useAuthContext, useSession } from '../app/AuthContext';
 import { USER_DATA_KEY } from '../app/session';
 import { useBackend } from '../data/backend';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -11,12 +11,14 @@ import { errorText } from './errorText';
 
 export const PASSWORDS_DIFFER = "Passwords don't match.";
 export const notCreated = (reason: string) => `Your account could not be created: ${reason}`;
+export const SIGNED_OUT_TOO = 'You are signed out: log in again.';
 
 /** State and registration of the registration screen. */
 export function useRegistration() {
   const { db, auth } = useBackend();
   const payment = usePaymentBackend();
-  const { signIn } = useAuthContext();
+  const { signIn, signOut } = useAuthContext();
+  const { sessionUser } = useSession();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -48,7 +50,15 @@ export function useRegistration() {
         log('Removing the half-made login failed', errorText(error));
       }
       setBusy(false);
-      showAlert(notCreated(reason));
+      if (sessionUser === undefined) {
+        showAlert(notCreated(reason));
+        return;
+      }
+      // The new login replaced the earlier one at the login service, so the earlier user is gone
+      // there too: end the session here as well rather than keep a user nothing is signed in as.
+      localStore.removeItem(USER_DATA_KEY).catch(logStoreFailure);
+      signOut();
+      showAlert(`${notCreated(reason)} ${SIGNED_OUT_TOO}`);
     };
 
     const customer = await payment.createCustomer({ email, name: fullName });
@@ -73,7 +83,7 @@ export function useRegistration() {
     localStore.setItem(USER_DATA_KEY, JSON.stringify(email)).catch(logStoreFailure);
     setBusy(false);
     signIn({ email: JSON.stringify(email) });
-  }, [auth, confirmation, db, email, fullName, password, payment, signIn]);
+  }, [auth, confirmation, db, email, fullName, password, payment, sessionUser, signIn, signOut]);
 
   return {
     fullName,
