@@ -93,6 +93,21 @@ describe('RegistrationScreen', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  it('Enter in "Confirm Password" creates the account, once however often it is pressed', async () => {
+    const signIn = jest.fn();
+    renderScreen(RegistrationScreen, { backend, auth: { signIn } });
+    fillIn({});
+    const confirm = screen.getByPlaceholderText('Confirm Password');
+    fireEvent(confirm, 'submitEditing');
+    fireEvent(confirm, 'submitEditing');
+
+    await waitFor(() => expect(signIn).toHaveBeenCalledWith({ email: '"Ann@Example.com"' }));
+    expect(signIn).toHaveBeenCalledTimes(1);
+    expect(calls).toHaveLength(1);
+    expect(users()).toHaveLength(1);
+    expect(alertSpy).not.toHaveBeenCalled();
+  });
+
   it('stores an empty full name as empty and sends it as an empty name', async () => {
     const signIn = jest.fn();
     renderScreen(RegistrationScreen, { backend, auth: { signIn } });

@@ -37,6 +37,7 @@ export function RegistrationScreen(_props: ScreenProps) {
         secureTextEntry
         autoComplete="new-password"
         textContentType="newPassword"
+        onSubmitEditing={() => void form.createAccount()}
       />
       <PrimaryButton title="Create account" onPress={() => void form.createAccount()} />
       <FooterLink question="Already have an account?" link="Log in" onPress={() => navigateTo('Login')} />

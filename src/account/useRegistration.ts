@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { useAuthContext, useSession } from '../app/AuthContext';
 import { USER_DATA_KEY } from '../app/session';
@@ -24,8 +24,10 @@ export function useRegistration() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [busy, setBusy] = useState(false);
+  // The overlay covers the button but not a focused field: a second Enter must not register twice.
+  const running = useRef(false);
 
-  const createAccount = useCallback(async () => {
+  const register = useCallback(async () => {
     setBusy(true);
     if (password !== confirmation) {
       showAlert(PASSWORDS_DIFFER);
@@ -84,6 +86,16 @@ export function useRegistration() {
     setBusy(false);
     signIn({ email: JSON.stringify(email) });
   }, [auth, confirmation, db, email, fullName, password, payment, sessionUser, signIn, signOut]);
+
+  const createAccount = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await register();
+    } finally {
+      running.current = false;
+    }
+  }, [register]);
 
   return {
     fullName,
