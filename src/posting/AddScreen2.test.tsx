@@ -107,17 +107,28 @@ it.each([
   else expect(Alert.alert).not.toHaveBeenCalled();
 });
 
-it('stays in the pick state and stores nothing when the upload is refused', async () => {
-  fetchMock.mockResolvedValue({
-    status: 400,
-    json: async () => ({ error: { message: 'Invalid image file' } }),
-  });
+it.each([
+  [
+    'refused: the user is told why',
+    async () => ({ status: 413, json: async () => ({ error: { message: 'File size too large.' } }) }),
+    'This photo could not be uploaded: File size too large.',
+  ],
+  [
+    'a failed request: only logged',
+    async () => {
+      throw new TypeError('Network request failed');
+    },
+    undefined,
+  ],
+])('stays in the pick state and stores nothing when the upload is %s', async (_case, answer, alert) => {
+  fetchMock.mockImplementation(answer);
   open();
   fireEvent.press(await screen.findByText('Pick an image from camera roll'));
   await settle();
   expect(posts()).toEqual([]);
   expect(screen.getByText('Take picture')).toBeTruthy();
-  expect(Alert.alert).not.toHaveBeenCalled();
+  if (alert) expect(Alert.alert).toHaveBeenCalledWith('', alert);
+  else expect(Alert.alert).not.toHaveBeenCalled();
 });
 
 it('leaves a post without description on "Post another photo"; the next photo starts with an empty description', async () => {

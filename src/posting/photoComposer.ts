@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import { pickImage, requestPhotoLibraryPermission, type PickedImage } from '../platform/picker';
 
 export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+export const photoRefused = (reason: string) => `This photo could not be uploaded: ${reason}`;
 
 export type PhotoSource = 'library' | 'camera';
 
@@ -33,7 +34,8 @@ export const photoDeps: PhotoDeps = {
 
 /**
  * Asks for the photo library, picks or takes a photo cropped 4:3, uploads it and starts creating its
- * document. Undefined when refused, cancelled or not uploaded (the upload client logs why).
+ * document. Undefined when refused, cancelled or not uploaded (the upload client logs why); a file
+ * that the service refused (too large, no picture) is bad input, so the user is told why.
  */
 export async function takePhoto(
   deps: PhotoDeps,
@@ -47,7 +49,10 @@ export async function takePhoto(
   const picked = await deps.pick(source);
   if (!picked) return undefined;
   const answer = await deps.upload(picked.base64);
-  if (!answer.ok) return undefined;
+  if (!answer.ok) {
+    if (answer.answered) deps.alert(photoRefused(answer.error));
+    return undefined;
+  }
   const docId = create(answer.url).then(
     (id) => id,
     (error: unknown) => {
