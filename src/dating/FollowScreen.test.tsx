@@ -80,6 +80,24 @@ describe('a user without a card', () => {
     expect(backend.db.peek('dating')).toEqual([]);
   });
 
+  it.each([
+    ['answers', () => ({ status: 200, json: async () => ({ url: 'https://img.test/late.jpg' }) }), true],
+    ['fails', () => Promise.reject(new Error('network down')), false],
+  ])('says the photo is uploading until the upload %s', async (_case, answer, shown) => {
+    let respond!: () => void;
+    fetchMock.mockImplementation(() => new Promise((resolve) => (respond = () => resolve(answer()))));
+    renderScreen(FollowScreen);
+    fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+
+    expect(await screen.findByText('Uploading...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pick an image from camera roll' })).toBeDisabled();
+    await act(async () => respond());
+
+    await waitFor(() => expect(screen.queryByText('Uploading...')).toBeNull());
+    if (shown) expect(screen.getByLabelText('Chosen photo')).toBeTruthy();
+    else expect(screen.getByRole('button', { name: 'Pick an image from camera roll' })).toBeEnabled();
+  });
+
   it('alerts when the photo library is refused, and keeps the pick button', async () => {
     picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never);
     renderScreen(FollowScreen);

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useMemo } from 'react';
 import {
+  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -144,7 +145,11 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
           accessibilityState={{ disabled: form.busy, busy: form.busy }}
           disabled={form.busy}
           onPress={() => void controller.pickCardPhoto()}
-          style={({ pressed }) => [styles.secondary, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.secondary,
+            form.busy && styles.secondaryDisabled,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.secondaryText}>Pick an image from camera roll</Text>
         </Pressable>
@@ -157,6 +162,13 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
           accessible
         />
       )}
+      {/* A photo can take a while on a slow network; without this the form looks stuck. */}
+      {form.uploading ? (
+        <View style={styles.uploading} accessibilityLiveRegion="polite">
+          <ActivityIndicator color="#3478f6" />
+          <Text style={styles.uploadingText}>Uploading...</Text>
+        </View>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Join"
@@ -258,6 +270,19 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#3478f6',
     backgroundColor: '#fff',
+  },
+  secondaryDisabled: {
+    opacity: 0.5,
+  },
+  uploading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  uploadingText: {
+    fontSize: 15,
+    color: '#555',
   },
   secondaryText: {
     color: '#3478f6',

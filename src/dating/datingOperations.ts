@@ -44,6 +44,8 @@ export interface DatingForm {
   missingShown: boolean;
   /** A pick or a save is under way. */
   busy: boolean;
+  /** The picked photo is on its way to the upload service. */
+  uploading: boolean;
 }
 
 export interface DatingState {
@@ -82,6 +84,7 @@ const emptyForm: DatingForm = {
   joinEnabled: false,
   missingShown: false,
   busy: false,
+  uploading: false,
 };
 
 export const initialDatingState: DatingState = {
@@ -194,13 +197,14 @@ export class DatingController {
         return;
       }
       if (picked === null) return;
+      this.updateForm({ uploading: true });
       const answer = await this.deps.upload(picked.base64);
       // The upload client has logged a failure; the pick button stays for another try. An answer
       // without a picture still enables "Join", which then says a field is missing.
       if (answer.ok) this.updateForm({ image: answer.url, joinEnabled: true });
       else if (answer.answered) this.updateForm({ joinEnabled: true });
     } finally {
-      if (!this.disposed) this.updateForm({ busy: false });
+      if (!this.disposed) this.updateForm({ busy: false, uploading: false });
     }
   }
 
