@@ -175,9 +175,19 @@ it('forged, altered and expired tokens are refused and sign nobody in', async ()
         await other.call({ t: 'update', w: wid(), c: 'market', id: 'keep', data: { title: 'x' } }),
       ).toMatchObject({
         t: 'err',
-        error: 'sign in first',
+        error: 'sign-in token is not valid or has expired; sign in again',
+      });
+      expect(await other.call({ t: 'watch', q: { collection: 'market' } })).toMatchObject({
+        t: 'err',
+        error: 'sign-in token is not valid or has expired; sign in again',
       });
     }
+    // Signed out on purpose: the plain answer.
+    expect(await other.call({ t: 'auth', token: null })).toMatchObject({ t: 'ok' });
+    expect(await other.call({ t: 'get', c: 'market', id: 'keep' })).toMatchObject({
+      t: 'err',
+      error: 'sign in first',
+    });
   } finally {
     other.close();
   }

@@ -19,9 +19,13 @@ interface Watch extends QueryListener {
 const WRITES = new Set(['add', 'set', 'update', 'remove']);
 // Reads must see the connection's earlier writes, so they wait for them to land.
 const WAITS_FOR_WRITES = new Set(['get', 'watch']);
+const TOKEN_REFUSED = 'sign-in token is not valid or has expired; sign in again';
 
 export class Connection {
   private caller: (Caller & { exp: number }) | null = null;
+  // Set while the connection is signed out because its token was refused or ran out, not by choice:
+  // the app still thinks it is signed in, so "sign in first" would not tell the user what happened.
+  private signInLost = false;
   private readonly watches = new Map<number, Watch>();
   private readonly waiting: Message[] = [];
   private writesInFlight = 0;
@@ -91,6 +95,7 @@ export class Connection {
     if (!c) return null;
     if (c.exp <= Date.now() || !this.accounts.exists(c.uid)) {
       this.caller = null;
+      this.signInLost = true;
       return null;
     }
     return { uid: c.uid, email: c.email };
@@ -114,20 +119,29 @@ export class Connection {
           throw new BadRequest(`unknown message type ${JSON.stringify(m.t).slice(0, 40)}`);
       }
     } catch (error) {
-      if (error instanceof BadRequest || error instanceof RuleError) return this.fail(m.n, error.message);
+      if (error instanceof BadRequest || error instanceof RuleError)
+        return this.fail(m.n, this.explain(error));
       this.logError(`ws request ${m.n}: ${(error as Error).stack ?? error}`);
       this.send(JSON.stringify({ t: 'err', n: m.n, error: 'internal error' }));
     }
+  }
+
+  private explain(error: Error): string {
+    return this.signInLost && error.message === NOT_SIGNED_IN ? TOKEN_REFUSED : error.message;
   }
 
   private auth(m: Message): void {
     const previous = this.caller?.uid;
     if (m.token === null) {
       this.caller = null;
+      this.signInLost = false;
     } else if (typeof m.token !== 'string' || !(this.caller = this.accounts.verify(m.token))) {
       this.caller = null;
+      this.signInLost = true;
       this.recheckWatches(previous);
-      throw new RuleError('sign-in token is not valid or has expired; sign in again');
+      throw new RuleError(TOKEN_REFUSED);
+    } else {
+      this.signInLost = false;
     }
     this.recheckWatches(previous);
     this.send(
@@ -148,7 +162,7 @@ export class Connection {
         authorizeWatch(caller, w.query);
       } catch (error) {
         this.unwatch(n);
-        this.fail(n, (error as Error).message);
+        this.fail(n, this.explain(error as Error));
       }
     }
   }
