@@ -97,7 +97,8 @@ it('repeated failed sign-ins for one e-mail are slowed down; other e-mails are n
   const throttled = await post('/auth/signIn', { email: 'ann@example.com', password: 'secret1' });
   expect(throttled).toMatchObject({
     status: 429,
-    body: { error: expect.stringMatching(/too many failed sign-ins.*try again in \d+ seconds/) },
+    // The third failure costs one second, which is how the wait reads.
+    body: { error: 'too many failed sign-ins for this e-mail: try again in 1 second' },
   });
   await post('/auth/signUp', { email: 'bob@example.com', password: 'secret1' });
   expect((await post('/auth/signIn', { email: 'bob@example.com', password: 'secret1' })).status).toBe(200);

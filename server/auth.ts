@@ -157,9 +157,10 @@ export class Accounts {
     const key = normalizeEmail(email);
     const wait = this.throttle.waitMs(key);
     if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
       throw new AuthError(
         429,
-        `too many failed sign-ins for this e-mail: try again in ${Math.ceil(wait / 1000)} seconds`,
+        `too many failed sign-ins for this e-mail: try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`,
       );
     }
     const row = this.stmt.byEmail.get(key);
