@@ -5,6 +5,7 @@ import {
   DatingController,
   type DatingDeps,
   MISSING_FIELDS,
+  cardNotSaved,
   PERMISSION_REFUSED,
   type PhotoPick,
   toDatingCard,
@@ -338,6 +339,7 @@ describe('the form', () => {
     await controller.createCard();
     expect(controller.getState().form).toMatchObject({ name: 'Ann', age: '31', bio: 'hello', busy: false });
     expect(deps.log).toHaveBeenCalledWith('Dating card not saved', expect.any(Error));
+    expect(deps.alert).toHaveBeenCalledWith(cardNotSaved('denied'));
   });
 });
 

@@ -73,6 +73,7 @@ export interface DatingDeps {
 }
 
 export const MISSING_FIELDS = 'One or more fields is missing';
+export const cardNotSaved = (reason: string) => `Your card could not be saved: ${reason}`;
 export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
 export const NO_MORE_CARDS = 'Check back soon for more..';
 
@@ -234,9 +235,11 @@ export class DatingController {
       this.update({ showForm: false, form: { ...this.state.form, name: '', bio: '', age: '', busy: false } });
       requestStoreReview();
     } catch (error) {
-      // What was typed stays in the form, so nothing is lost.
+      // What was typed stays in the form, so nothing is lost; the user learns why "Join" came back.
       log('Dating card not saved', error);
-      if (!this.disposed) this.updateForm({ busy: false });
+      if (this.disposed) return;
+      this.updateForm({ busy: false });
+      this.deps.alert(cardNotSaved(error instanceof Error ? error.message : String(error)));
     }
   }
 
