@@ -3,6 +3,9 @@ import { readAsDataUrl } from '../platform/readAsDataUrl';
 import { getSettings, type Settings } from './settings';
 
 /** `answered`: the service read the request and stored nothing (no `url`), as opposed to a failed request. */
+/** What the user is told when the upload service turned a photo down (too large, no picture). */
+export const photoRefused = (reason: string) => `This photo could not be uploaded: ${reason}`;
+
 export type UploadResult = { ok: true; url: string } | { ok: false; error: string; answered: boolean };
 
 type UploadSettings = Pick<Settings, 'uploadApiBase' | 'uploadCloudName' | 'uploadPreset'>;

@@ -1,6 +1,7 @@
 import { createMemoryAnalytics } from '../data/analytics';
 import { arrayUnion, type Database, type DocData } from '../data/database';
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
+import { photoRefused } from '../data/upload';
 import {
   DatingController,
   type DatingDeps,
@@ -262,18 +263,24 @@ describe('the form', () => {
     expect(controller.getState().form).toMatchObject({ image: '', joinEnabled: false, busy: false });
   });
 
-  it('keeps Join disabled when the upload request fails', async () => {
+  it('keeps Join disabled when the upload request fails, saying nothing (the client logged it)', async () => {
     const upload = jest.fn(async () => ({ ok: false as const, error: 'offline', answered: false }));
-    const { controller } = await withForm({ upload });
+    const { controller, deps } = await withForm({ upload });
     await controller.pickCardPhoto();
     expect(controller.getState().form).toMatchObject({ image: '', joinEnabled: false, busy: false });
+    expect(deps.alert).not.toHaveBeenCalled();
   });
 
-  it('enables Join on an answer without url, which then shows the missing-fields text', async () => {
-    const upload = jest.fn(async () => ({ ok: false as const, error: 'refused', answered: true }));
-    const { controller, db } = await withForm({ upload });
+  it('says why on a refused photo and enables Join, which then shows the missing-fields text', async () => {
+    const upload = jest.fn(async () => ({
+      ok: false as const,
+      error: 'File size too large.',
+      answered: true,
+    }));
+    const { controller, db, deps } = await withForm({ upload });
     await controller.pickCardPhoto();
     expect(controller.getState().form).toMatchObject({ image: '', joinEnabled: true });
+    expect(deps.alert.mock.calls).toEqual([[photoRefused('File size too large.')]]);
     controller.setName('Ann');
     controller.setAge('31');
     controller.setBio('hello');

@@ -1,7 +1,7 @@
 import type { Analytics } from '../data/analytics';
 import { textListOf, textOf } from '../data/collections';
 import { arrayUnion, type Database, deviceTime, type Doc, type Unsubscribe } from '../data/database';
-import type { UploadResult } from '../data/upload';
+import { photoRefused, type UploadResult } from '../data/upload';
 import type { PickedImage } from '../platform/picker';
 
 /** A dating card as the screen uses it. */
@@ -200,10 +200,13 @@ export class DatingController {
       if (picked === null) return;
       this.updateForm({ uploading: true });
       const answer = await this.deps.upload(picked.base64);
-      // The upload client has logged a failure; the pick button stays for another try. An answer
-      // without a picture still enables "Join", which then says a field is missing.
+      // The upload client has logged a failure; the pick button stays for another try. A refusal
+      // is an answer too: "Join" is enabled (and then says a field is missing), and the user is told why.
       if (answer.ok) this.updateForm({ image: answer.url, joinEnabled: true });
-      else if (answer.answered) this.updateForm({ joinEnabled: true });
+      else if (answer.answered) {
+        this.updateForm({ joinEnabled: true });
+        if (!this.disposed) this.deps.alert(photoRefused(answer.error));
+      }
     } finally {
       if (!this.disposed) this.updateForm({ busy: false, uploading: false });
     }

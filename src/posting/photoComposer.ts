@@ -2,13 +2,12 @@
 // exists as soon as the upload answers, before the user presses anything.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { uploadImage, type UploadResult } from '../data/upload';
+import { photoRefused, uploadImage, type UploadResult } from '../data/upload';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { pickImage, requestPhotoLibraryPermission, type PickedImage } from '../platform/picker';
 
 export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
-export const photoRefused = (reason: string) => `This photo could not be uploaded: ${reason}`;
 
 export type PhotoSource = 'library' | 'camera';
 
