@@ -1,5 +1,6 @@
 // Accounts over HTTP: error texts, hashes, tokens, throttled sign-ins, the secret file.
-import { statSync } from 'node:fs';
+import { createHmac } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -7,6 +8,7 @@ import Database from 'better-sqlite3';
 import { createLocalAuth } from '../src/data/local/localAuth';
 import { createMemoryStore } from '../src/platform/localStore';
 import { AUTH_TOKEN_KEY } from '../src/data/local/localAuth';
+import { TOKEN_LIFETIME_MS } from './auth';
 import { startTestServer } from './testServer';
 import type { TestServer } from './testServer';
 
@@ -129,6 +131,75 @@ it('the app’s auth keeps its session in the device store, so a reload stays si
   expect(
     createLocalAuth(server.url, createMemoryStore({ [AUTH_TOKEN_KEY]: 'not json' })).currentUser(),
   ).toBeNull();
+});
+
+describe('a session is renewed before its token runs out', () => {
+  const DAY = 24 * 3600 * 1000;
+  const claimsOf = (token: string) =>
+    JSON.parse(Buffer.from(token.split('.')[0], 'base64url').toString()) as { iat: number; exp: number };
+  // A token as the server would have signed it `age` ago.
+  const signedAgo = (uid: string, email: string, age: number) => {
+    const secret = Buffer.from(readFileSync(join(server.dataDir, 'auth-secret'), 'utf8').trim(), 'hex');
+    const iat = Date.now() - age;
+    const body = Buffer.from(JSON.stringify({ uid, email, iat, exp: iat + TOKEN_LIFETIME_MS })).toString(
+      'base64url',
+    );
+    return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
+  };
+  const refresh = (token?: string) =>
+    fetch(`${server.url}/auth/refresh`, {
+      method: 'POST',
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+
+  it('/auth/refresh answers a valid token with a fresh one and refuses anything else', async () => {
+    const { body } = await post('/auth/signUp', { email: 'ann@example.com', password: 'secret1' });
+    const old = signedAgo(body.uid, body.email, 20 * DAY);
+    const answer = await refresh(old);
+    expect(answer.status).toBe(200);
+    const fresh = (await answer.json()) as { token: string; uid: string; email: string };
+    expect(fresh).toMatchObject({ uid: body.uid, email: 'ann@example.com' });
+    expect(claimsOf(fresh.token).exp).toBeGreaterThan(claimsOf(old).exp + 19 * DAY);
+
+    const refused = 'sign-in token is not valid or has expired; sign in again';
+    const expired = signedAgo(body.uid, body.email, 31 * DAY);
+    for (const bad of [undefined, expired, `${old.split('.')[0]}.AAAA`]) {
+      const r = await refresh(bad);
+      expect({ status: r.status, body: await r.json() }).toEqual({ status: 401, body: { error: refused } });
+    }
+    // Gone with its account.
+    await fetch(`${server.url}/auth/account`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${fresh.token}` },
+    });
+    expect((await refresh(old)).status).toBe(401);
+  });
+
+  it('the app’s auth swaps a half-spent token for a fresh one, keeps a young one, and survives a failure', async () => {
+    const { body } = await post('/auth/signUp', { email: 'ann@example.com', password: 'secret1' });
+    const session = (token: string) => JSON.stringify({ token, uid: body.uid, email: body.email });
+
+    const young = signedAgo(body.uid, body.email, 2 * DAY);
+    expect(
+      await createLocalAuth(server.url, createMemoryStore({ [AUTH_TOKEN_KEY]: session(young) })).idToken(),
+    ).toBe(young);
+
+    const old = signedAgo(body.uid, body.email, 20 * DAY);
+    const store = createMemoryStore({ [AUTH_TOKEN_KEY]: session(old) });
+    const auth = createLocalAuth(server.url, store);
+    const renewed = await auth.idToken();
+    expect(renewed).not.toBe(old);
+    expect(claimsOf(renewed!).exp).toBeGreaterThan(Date.now() + 29 * DAY);
+    expect(JSON.parse(store.entries.get(AUTH_TOKEN_KEY)!).token).toBe(renewed);
+    expect(auth.currentUser()).toEqual({ uid: body.uid, email: body.email });
+
+    // No server to renew with: the old token is still handed out.
+    const offline = createLocalAuth(
+      'http://127.0.0.1:9',
+      createMemoryStore({ [AUTH_TOKEN_KEY]: session(old) }),
+    );
+    expect(await offline.idToken()).toBe(old);
+  });
 });
 
 it('logs one line per refused request, without e-mail or password', async () => {

@@ -10,6 +10,7 @@ import { AUTH_ERRORS, isWellFormedEmail, MIN_PASSWORD_LENGTH, normalizeEmail } f
 import type { Caller } from './context';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+export const TOKEN_REFUSED = 'sign-in token is not valid or has expired; sign in again';
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_BYTES = 32;
 const MAX_PASSWORD = 1024;
@@ -177,6 +178,11 @@ export class Accounts {
     return { token: this.sign({ uid: row.uid, email: row.email }), uid: row.uid, email: row.email };
   }
 
+  /** A fresh token for a caller whose token is still valid, so an active session never runs out. */
+  renew(caller: Caller): { token: string; uid: string; email: string } {
+    return { token: this.sign(caller), uid: caller.uid, email: caller.email };
+  }
+
   remove(uid: string): void {
     this.stmt.remove.run(uid);
   }
@@ -223,6 +229,11 @@ export function registerAuthRoutes(app: FastifyInstance, accounts: Accounts): vo
     } catch (error) {
       return fail(request, reply, error);
     }
+  });
+  app.post('/auth/refresh', async (request, reply) => {
+    const caller = accounts.verifyBearer(request.headers.authorization);
+    if (!caller) return fail(request, reply, new AuthError(401, TOKEN_REFUSED));
+    return accounts.renew(caller);
   });
   app.delete('/auth/account', async (request, reply) => {
     const caller = accounts.verifyBearer(request.headers.authorization);

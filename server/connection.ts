@@ -2,6 +2,7 @@
 import type { WebSocket } from 'ws';
 
 import type { NormalizedQuery } from '../src/data/querySemantics';
+import { TOKEN_REFUSED } from './auth';
 import type { Accounts } from './auth';
 import type { Caller } from './context';
 import { encodeDoc, MAX_MESSAGE_BYTES } from './protocol';
@@ -19,7 +20,6 @@ interface Watch extends QueryListener {
 const WRITES = new Set(['add', 'set', 'update', 'remove']);
 // Reads must see the connection's earlier writes, so they wait for them to land.
 const WAITS_FOR_WRITES = new Set(['get', 'watch']);
-const TOKEN_REFUSED = 'sign-in token is not valid or has expired; sign in again';
 
 export class Connection {
   private caller: (Caller & { exp: number }) | null = null;

@@ -23,6 +23,21 @@ function parseSession(text: string | null): Session | null {
   }
 }
 
+// Tokens carry their issue and expiry times; past half its lifetime a session asks for a fresh one.
+function renewalTime(token: string): number {
+  try {
+    const body = token.slice(0, token.indexOf('.')).replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(body)) as { iat?: unknown; exp?: unknown };
+    return typeof claims.iat === 'number' && typeof claims.exp === 'number'
+      ? (claims.iat + claims.exp) / 2
+      : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
+
+const RENEWAL_RETRY_MS = 60_000;
+
 export function createLocalAuth(baseUrl: string, store: LocalStore = deviceStore): Auth {
   const base = baseUrl.replace(/\/+$/, '');
   let session: Session | null = null;
@@ -78,6 +93,31 @@ export function createLocalAuth(baseUrl: string, store: LocalStore = deviceStore
     }
   }
 
+  let renewal: { token: string; at: number } | null = null;
+  let renewing: Promise<void> | null = null;
+
+  function renewIfDue(current: Session): Promise<void> | undefined {
+    if (renewal?.token !== current.token) renewal = { token: current.token, at: renewalTime(current.token) };
+    if (Date.now() < renewal.at) return undefined;
+    const due = renewal;
+    renewing ??= call('POST', '/auth/refresh', undefined, current.token)
+      .then(
+        async (answer) => {
+          // A sign-out or another sign-in meanwhile wins.
+          if (session === current && typeof answer.token === 'string')
+            await keep({ ...current, token: answer.token });
+        },
+        () => {
+          // The old token serves until it runs out; try again a little later.
+          due.at = Date.now() + RENEWAL_RETRY_MS;
+        },
+      )
+      .finally(() => {
+        renewing = null;
+      });
+    return renewing;
+  }
+
   async function open(path: string, email: string, password: string): Promise<AuthUser> {
     const answer = await call('POST', path, { email, password });
     const next = { token: String(answer.token), uid: String(answer.uid), email: String(answer.email) };
@@ -92,6 +132,7 @@ export function createLocalAuth(baseUrl: string, store: LocalStore = deviceStore
     currentUser: () => (session ? { uid: session.uid, email: session.email } : null),
     async idToken() {
       await restored;
+      if (session) await renewIfDue(session);
       return session?.token ?? null;
     },
     async deleteCurrentUser() {
