@@ -6,7 +6,7 @@ import { deviceTime } from '../data/database';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log } from '../platform/log';
-import { errorText } from './errorText';
+import { errorText } from '../data/errorText';
 
 export const SIGN_IN_FIRST = 'Please go back and make sure youre signed in';
 export const THANK_YOU = 'Thank you for submitting your feedback!';

@@ -7,7 +7,7 @@ import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
-import { errorText } from './errorText';
+import { errorText } from '../data/errorText';
 
 export const USER_GONE = 'User does not exist anymore.';
 

@@ -7,7 +7,7 @@ import { usePaymentBackend } from '../data/usePaymentBackend';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
-import { errorText } from './errorText';
+import { errorText } from '../data/errorText';
 
 export const PASSWORDS_DIFFER = "Passwords don't match.";
 export const notCreated = (reason: string) => `Your account could not be created: ${reason}`;

@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import type { Auth } from './auth';
+import { errorText } from './errorText';
 import { getSettings, type Settings } from './settings';
 
 /** Every call answers with one of these; nothing is thrown to the caller. */
@@ -46,9 +47,7 @@ export function cardTokenBody(card: CardDetails): string {
   return pairs.map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`).join('&');
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-
-function errorText(answer: unknown): string | undefined {
+function answerError(answer: unknown): string | undefined {
   const error = (answer as { error?: unknown } | null)?.error;
   if (typeof error === 'string' && error !== '') return error;
   const message = (error as { message?: unknown } | null | undefined)?.message;
@@ -74,11 +73,11 @@ export async function createCardToken(
     // Read as JSON whatever the status: a refusal comes with an error status and an `error` member.
     answer = await response.json();
   } catch (error) {
-    log('Card token request failed', messageOf(error));
-    return { ok: false, refused: false, error: messageOf(error) };
+    log('Card token request failed', errorText(error));
+    return { ok: false, refused: false, error: errorText(error) };
   }
   if (answer !== null && typeof answer === 'object' && 'error' in answer) {
-    return { ok: false, refused: true, error: errorText(answer) ?? 'The card was refused' };
+    return { ok: false, refused: true, error: answerError(answer) ?? 'The card was refused' };
   }
   const id = (answer as { id?: unknown } | null)?.id;
   if (typeof id !== 'string' || id === '') {
@@ -144,20 +143,20 @@ export function createPaymentBackend(
         answer = undefined;
       }
       if (!response.ok) {
-        const error = errorText(answer) ?? `The payment service answered ${response.status}`;
+        const error = answerError(answer) ?? `The payment service answered ${response.status}`;
         log(`Payment ${operation} failed`, error);
         return { ok: false, error };
       }
       const value = pick(answer);
       if (value === undefined) {
-        const error = errorText(answer) ?? 'The payment service gave no usable answer';
+        const error = answerError(answer) ?? 'The payment service gave no usable answer';
         log(`Payment ${operation} failed`, error);
         return { ok: false, error };
       }
       return { ok: true, value };
     } catch (error) {
-      log(`Payment ${operation} failed`, messageOf(error));
-      return { ok: false, error: messageOf(error) };
+      log(`Payment ${operation} failed`, errorText(error));
+      return { ok: false, error: errorText(error) };
     }
   }
 

@@ -1,11 +1,12 @@
 import { log } from '../platform/log';
 import { readAsDataUrl } from '../platform/readAsDataUrl';
+import { errorText } from './errorText';
 import { getSettings, type Settings } from './settings';
 
-/** `answered`: the service read the request and stored nothing (no `url`), as opposed to a failed request. */
 /** What the user is told when the upload service turned a photo down (too large, no picture). */
 export const photoRefused = (reason: string) => `This photo could not be uploaded: ${reason}`;
 
+/** `answered`: the service read the request and stored nothing (no `url`), as opposed to a failed request. */
 export type UploadResult = { ok: true; url: string } | { ok: false; error: string; answered: boolean };
 
 type UploadSettings = Pick<Settings, 'uploadApiBase' | 'uploadCloudName' | 'uploadPreset'>;
@@ -50,7 +51,7 @@ export async function uploadImage(
     return result;
   } catch (error) {
     log('Image upload failed', error);
-    return { ok: false, error: error instanceof Error ? error.message : String(error), answered: false };
+    return { ok: false, error: errorText(error), answered: false };
   }
 }
 
@@ -86,6 +87,6 @@ export async function uploadVideo(
     return result;
   } catch (error) {
     log('Video upload failed', error);
-    return { ok: false, error: error instanceof Error ? error.message : String(error), answered: false };
+    return { ok: false, error: errorText(error), answered: false };
   }
 }

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useMemo } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -15,6 +14,7 @@ import {
 import { useNavigateTo } from '../app/navigateTo';
 import type { ScreenProps } from '../app/screenProps';
 import { Card, CardContent, CardThumbnail } from '../ui/card';
+import { UploadingNote } from '../ui/UploadingNote';
 import {
   type DatingCard,
   type DatingController,
@@ -162,13 +162,7 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
           accessible
         />
       )}
-      {/* A photo can take a while on a slow network; without this the form looks stuck. */}
-      {form.uploading ? (
-        <View style={styles.uploading} accessibilityLiveRegion="polite">
-          <ActivityIndicator color="#3478f6" />
-          <Text style={styles.uploadingText}>Uploading...</Text>
-        </View>
-      ) : null}
+      {form.uploading ? <UploadingNote color="#3478f6" /> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Join"
@@ -273,16 +267,6 @@ const styles = StyleSheet.create({
   },
   secondaryDisabled: {
     opacity: 0.5,
-  },
-  uploading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  uploadingText: {
-    fontSize: 15,
-    color: '#555',
   },
   secondaryText: {
     color: '#3478f6',

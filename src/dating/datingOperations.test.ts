@@ -2,12 +2,12 @@ import { createMemoryAnalytics } from '../data/analytics';
 import { arrayUnion, type Database, type DocData } from '../data/database';
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
 import { photoRefused } from '../data/upload';
+import { PERMISSION_REFUSED } from '../platform/picker';
 import {
   DatingController,
   type DatingDeps,
   MISSING_FIELDS,
   cardNotSaved,
-  PERMISSION_REFUSED,
   type PhotoPick,
   toDatingCard,
 } from './datingOperations';

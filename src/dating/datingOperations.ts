@@ -1,8 +1,9 @@
 import type { Analytics } from '../data/analytics';
 import { textListOf, textOf } from '../data/collections';
 import { arrayUnion, type Database, deviceTime, type Doc, type Unsubscribe } from '../data/database';
+import { errorText } from '../data/errorText';
 import { photoRefused, type UploadResult } from '../data/upload';
-import type { PickedImage } from '../platform/picker';
+import { PERMISSION_REFUSED, type PickedImage } from '../platform/picker';
 
 /** A dating card as the screen uses it. */
 export interface DatingCard {
@@ -74,7 +75,6 @@ export interface DatingDeps {
 
 export const MISSING_FIELDS = 'One or more fields is missing';
 export const cardNotSaved = (reason: string) => `Your card could not be saved: ${reason}`;
-export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
 export const NO_MORE_CARDS = 'Check back soon for more..';
 
 const emptyForm: DatingForm = {
@@ -242,7 +242,7 @@ export class DatingController {
       log('Dating card not saved', error);
       if (this.disposed) return;
       this.updateForm({ busy: false });
-      this.deps.alert(cardNotSaved(error instanceof Error ? error.message : String(error)));
+      this.deps.alert(cardNotSaved(errorText(error)));
     }
   }
 

@@ -3,6 +3,7 @@
 import type { NavigateTo } from '../app/navigateTo';
 import type { Analytics } from '../data/analytics';
 import { serverTime, type Database, type Doc } from '../data/database';
+import { errorText } from '../data/errorText';
 import { log } from '../platform/log';
 import type { CardActions } from './FeedCard';
 import {
@@ -248,7 +249,7 @@ export function createHomeFeed(deps: HomeFeedDeps) {
         // The typed text stays, so the user can try again.
         log('Text post failed', error);
         set({ busy: false });
-        deps.alert(error instanceof Error ? error.message : String(error));
+        deps.alert(errorText(error));
       },
     );
   }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigateTo } from '../app/navigateTo';
 import { useBackend } from '../data/backend';
 import type { Doc } from '../data/database';
+import { errorText } from '../data/errorText';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import {
@@ -14,8 +15,6 @@ import {
 } from './conversation';
 
 export const PLEASE_LOGIN = 'Please login to send a message';
-
-const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export interface Conversation {
   /** Newest first, as the chat view wants them. */

@@ -2,6 +2,9 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { log } from './log';
 
+/** What the user is told when the photo library may not be opened. */
+export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+
 export interface PickedImage {
   uri: string;
   base64: string;

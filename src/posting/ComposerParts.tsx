@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
@@ -13,6 +12,7 @@ import {
 } from 'react-native';
 
 import { Icon } from '../ui/Icon';
+import { UploadingNote } from '../ui/UploadingNote';
 import type { PhotoSource } from './photoComposer';
 
 const TINT = '#47ffdd';
@@ -48,12 +48,7 @@ export function PickButtons({
         onPress={() => onChoose('library')}
       />
       <ActionButton icon="ios-camera" title="Take picture" onPress={() => onChoose('camera')} />
-      {uploading && (
-        <View style={styles.uploading} accessibilityLiveRegion="polite">
-          <ActivityIndicator color="#1bbfa3" />
-          <Text style={styles.uploadingText}>Uploading...</Text>
-        </View>
-      )}
+      {uploading && <UploadingNote color="#1bbfa3" />}
     </View>
   );
 }
@@ -110,8 +105,6 @@ const styles = StyleSheet.create({
   content: { padding: 10, paddingTop: 24, alignItems: 'center' },
   pick: { width: '100%', maxWidth: 500, alignItems: 'stretch' },
   title: { fontSize: 22, fontWeight: '800', color: '#222', textAlign: 'center', marginBottom: 16 },
-  uploading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 12 },
-  uploadingText: { marginLeft: 8, fontSize: 15, color: '#555' },
   photo: { borderRadius: 12, backgroundColor: '#ddd', marginVertical: 12 },
   button: {
     flexDirection: 'row',

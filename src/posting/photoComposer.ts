@@ -5,9 +5,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { photoRefused, uploadImage, type UploadResult } from '../data/upload';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { pickImage, requestPhotoLibraryPermission, type PickedImage } from '../platform/picker';
-
-export const PERMISSION_REFUSED = 'Permission to access camera roll is required!';
+import {
+  PERMISSION_REFUSED,
+  pickImage,
+  requestPhotoLibraryPermission,
+  type PickedImage,
+} from '../platform/picker';
 
 export type PhotoSource = 'library' | 'camera';
 
