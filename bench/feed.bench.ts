@@ -2,7 +2,7 @@
 // by `idof` (what the feed does) against filtering the whole lists per card. Run: npm run bench:feed
 import { performance } from 'node:perf_hooks';
 
-import { Time, type Doc } from '../src/data/database';
+import { Time, type Doc } from '../docmodel/values';
 import {
   cardData,
   groupByIdof,

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { Time, type Doc } from '../src/data/database';
+import { Time, type Doc } from '../docmodel/values';
 import { mergeConversation } from '../src/messaging/conversation';
 import { InAppMessagingScreen } from '../src/messaging/InAppMessagingScreen';
 import { createTestBackend, renderScreen } from '../src/test/renderApp';

@@ -19,7 +19,7 @@ import type { ServerConfig, ServerContext } from './context';
 import { register as registerMedia } from './media';
 import { register as registerNews } from './news';
 import { register as registerPayments } from './payments';
-import { WS_PATH } from './protocol';
+import { WS_PATH } from '../docmodel/protocol';
 import { DocStore } from './store';
 
 export interface ServerOptions {

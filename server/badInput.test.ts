@@ -1,5 +1,5 @@
 // What no client should send gets a clear error, and leaves the server and its data as they were.
-import { MAX_MESSAGE_BYTES } from './protocol';
+import { MAX_MESSAGE_BYTES } from '../docmodel/protocol';
 import type { RawClient, TestServer } from './testServer';
 import { rawClient, signUp, startTestServer } from './testServer';
 

@@ -1,11 +1,11 @@
 // One client's WebSocket: reads its messages in order and answers them.
 import type { WebSocket } from 'ws';
 
-import type { NormalizedQuery } from '../src/data/querySemantics';
+import type { NormalizedQuery } from '../docmodel/querySemantics';
 import { TOKEN_REFUSED } from './auth';
 import type { Accounts } from './auth';
 import type { Caller } from './context';
-import { encodeDoc, MAX_MESSAGE_BYTES } from './protocol';
+import { encodeDoc, MAX_MESSAGE_BYTES } from '../docmodel/protocol';
 import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
 import type { DocStore, LiveQuery, QueryListener, WriteOp } from './store';
 import { BadRequest, checkDocId, checkWriteId, decodeQuery, decodeWriteData } from './values';

@@ -4,10 +4,10 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer } from 'ws';
 
-import { increment, serverTime } from '../src/data/database';
+import { increment, serverTime } from '../docmodel/values';
 import type { Database, Doc, Query } from '../src/data/database';
 import { createLocalDatabase } from '../src/data/local/localDatabase';
-import { evaluateQuery, seededRandom } from '../src/data/querySemantics';
+import { evaluateQuery, seededRandom } from '../docmodel/querySemantics';
 import { buildServer } from './app';
 import { rawClient, signUp, startChildServer, startTestServer, tempDataDir, testConfig } from './testServer';
 import type { TestServer } from './testServer';

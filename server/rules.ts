@@ -1,7 +1,7 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
-import { isSentinel } from '../src/data/database';
-import type { DocData, WriteData } from '../src/data/database';
-import type { NormalizedQuery } from '../src/data/querySemantics';
+import { isSentinel } from '../docmodel/values';
+import type { DocData, WriteData } from '../docmodel/values';
+import type { NormalizedQuery } from '../docmodel/querySemantics';
 import type { Caller } from './context';
 
 interface CollectionRule {

@@ -1,11 +1,11 @@
 // Documents: SQLite is the record, an in-memory copy per collection answers reads and live queries.
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { Time } from '../src/data/database';
-import type { DocData, WriteData } from '../src/data/database';
+import { Time } from '../docmodel/values';
+import type { DocData, WriteData } from '../docmodel/values';
 import type { Caller } from './context';
-import { decodeValue, encodeDoc, MAX_DOC_BYTES } from './protocol';
-import type { WireDoc } from './protocol';
+import { decodeValue, encodeDoc, MAX_DOC_BYTES } from '../docmodel/protocol';
+import type { WireDoc } from '../docmodel/protocol';
 import { authorizeWrite } from './rules';
 import {
   applySet,
@@ -14,8 +14,8 @@ import {
   matchesQuery,
   noDocumentToUpdate,
   queryComparator,
-} from '../src/data/querySemantics';
-import type { NormalizedQuery } from '../src/data/querySemantics';
+} from '../docmodel/querySemantics';
+import type { NormalizedQuery } from '../docmodel/querySemantics';
 import { BadRequest } from './values';
 
 export interface Entry {

@@ -1,9 +1,9 @@
 // Checks what clients send before anything of it is stored or compared.
-import { Time } from '../src/data/database';
-import type { Filter, Query, Sentinel, StoredValue, WriteData, WriteValue } from '../src/data/database';
-import { checkWriteData, normalizeQuery } from '../src/data/querySemantics';
-import type { NormalizedQuery } from '../src/data/querySemantics';
-import { MAX_WRITE_ID } from './protocol';
+import { Time } from '../docmodel/values';
+import type { Filter, Query, Sentinel, StoredValue, WriteData, WriteValue } from '../docmodel/values';
+import { checkWriteData, normalizeQuery } from '../docmodel/querySemantics';
+import type { NormalizedQuery } from '../docmodel/querySemantics';
+import { MAX_WRITE_ID } from '../docmodel/protocol';
 
 export class BadRequest extends Error {}
 

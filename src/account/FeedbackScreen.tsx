@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
-import type { ScreenProps } from '../app/screenProps';
+import type { ScreenProps } from '../navigation/screenProps';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { PrimaryButton } from './formParts';
 import { useFeedback } from './useFeedback';

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
 import { Alert } from 'react-native';
 
-import { readSessionUser } from '../app/session';
+import { readSessionUser } from '../session/session';
 import { AUTH_ERRORS } from '../data/authErrors';
 import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { readSessionUser } from '../app/session';
+import { readSessionUser } from '../session/session';
 import { AUTH_ERRORS } from '../data/authErrors';
 import { getSettings } from '../data/settings';
 import { localStore } from '../platform/localStore';

@@ -1,5 +1,5 @@
-import { useNavigateTo } from '../app/navigateTo';
-import type { ScreenProps } from '../app/screenProps';
+import { useNavigateTo } from '../navigation/navigateTo';
+import type { ScreenProps } from '../navigation/screenProps';
 import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput, PrimaryButton } from './formParts';
 import { useRegistration } from './useRegistration';
 

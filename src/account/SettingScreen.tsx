@@ -2,8 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNavigateTo } from '../app/navigateTo';
-import type { ScreenProps } from '../app/screenProps';
+import { useNavigateTo } from '../navigation/navigateTo';
+import type { ScreenProps } from '../navigation/screenProps';
 import { Icon } from '../ui/Icon';
 import { PrimaryButton } from './formParts';
 import { ratingPlatform, useSettings } from './useSettings';

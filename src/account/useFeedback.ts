@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readSessionUser, stripQuotes } from '../app/session';
+import { readSessionUser, stripQuotes } from '../session/session';
 import { useBackend } from '../data/backend';
 import { deviceTime } from '../data/database';
 import { showAlert } from '../platform/alert';

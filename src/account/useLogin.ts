@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { useAuthContext } from '../app/AuthContext';
-import { USER_DATA_KEY } from '../app/session';
+import { useAuthContext } from '../session/AuthContext';
+import { USER_DATA_KEY } from '../session/session';
 import { useBackend } from '../data/backend';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';

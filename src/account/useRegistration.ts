@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
-import { useAuthContext, useSession } from '../app/AuthContext';
-import { USER_DATA_KEY } from '../app/session';
+import { useAuthContext, useSession } from '../session/AuthContext';
+import { USER_DATA_KEY } from '../session/session';
 import { useBackend } from '../data/backend';
 import { usePaymentBackend } from '../data/usePaymentBackend';
 import { showAlert } from '../platform/alert';

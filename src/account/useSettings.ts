@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { useAuthContext } from '../app/AuthContext';
-import { stripQuotes, USER_DATA_KEY } from '../app/session';
+import { useAuthContext } from '../session/AuthContext';
+import { stripQuotes, USER_DATA_KEY } from '../session/session';
 import { useBackend } from '../data/backend';
 import { deviceTime, serverTime } from '../data/database';
 import { getSettings } from '../data/settings';

@@ -3,11 +3,11 @@ import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import type { LocalStore } from '../platform/localStore';
-import { AuthContext, SessionContext, type AuthContextValue } from './AuthContext';
-import { linkingFor } from './linking';
-import type { ContainerRef } from './navigateTo';
+import { AuthContext, SessionContext, type AuthContextValue } from '../session/AuthContext';
+import { linkingFor } from '../navigation/linking';
+import type { ContainerRef } from '../navigation/navigateTo';
 import { signedInShell, signedOutShell } from './navigationMap';
-import { initialSession, readStoredSessionUser, readUserToken, sessionReducer } from './session';
+import { initialSession, readStoredSessionUser, readUserToken, sessionReducer } from '../session/session';
 import { createShell, useRefreshOnBuild } from './Shell';
 
 const SignedInShell = createShell(signedInShell);

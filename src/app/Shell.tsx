@@ -7,11 +7,11 @@ import { useContext, useEffect, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import { useSession } from './AuthContext';
+import { useSession } from '../session/AuthContext';
 import { INACTIVE_TINT, TINT } from './navigationMap';
-import type { NavigatorDef, RouteDef } from './navigationTree';
-import { navigateByName, ShellContext, type ContainerRef } from './navigateTo';
-import type { RouteParams } from './screenProps';
+import type { NavigatorDef, RouteDef } from '../navigation/navigationTree';
+import { navigateByName, ShellContext, type ContainerRef } from '../navigation/navigateTo';
+import type { RouteParams } from '../navigation/screenProps';
 
 type RouteProps = { route: { key: string; params?: RouteParams } };
 type RouteComponent = ComponentType<object>;

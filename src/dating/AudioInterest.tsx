@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import type { ScreenProps } from '../app/screenProps';
+import type { ScreenProps } from '../navigation/screenProps';
 import { Icon } from '../ui/Icon';
 import { useAudioInterest } from './useAudioInterest';
 

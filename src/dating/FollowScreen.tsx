@@ -11,8 +11,8 @@ import {
   View,
 } from 'react-native';
 
-import { useNavigateTo } from '../app/navigateTo';
-import type { ScreenProps } from '../app/screenProps';
+import { useNavigateTo } from '../navigation/navigateTo';
+import type { ScreenProps } from '../navigation/screenProps';
 import { Card, CardContent, CardThumbnail } from '../ui/card';
 import { UploadingNote } from '../ui/UploadingNote';
 import {

@@ -1,4 +1,4 @@
-import { readSessionUser } from '../app/session';
+import { readSessionUser } from '../session/session';
 import { useBackend } from '../data/backend';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';

@@ -1,4 +1,4 @@
-import { readSessionUser } from '../app/session';
+import { readSessionUser } from '../session/session';
 import { useBackend } from '../data/backend';
 import { uploadImage } from '../data/upload';
 import { showAlert } from '../platform/alert';

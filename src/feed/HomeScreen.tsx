@@ -11,7 +11,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import type { ScreenProps } from '../app/screenProps';
+import type { ScreenProps } from '../navigation/screenProps';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/RefreshableList';
 import { SignedOutNotice } from '../ui/SignedOutNotice';

@@ -1,6 +1,6 @@
 // The home screen's state and operations, without a view: what it follows, the feed's two modes,
 // text posts, pull-to-refresh, the cards' interactions, the likers list and the story viewer.
-import type { NavigateTo } from '../app/navigateTo';
+import type { NavigateTo } from '../navigation/navigateTo';
 import type { Analytics } from '../data/analytics';
 import { serverTime, type Database, type Doc } from '../data/database';
 import { errorText } from '../data/errorText';

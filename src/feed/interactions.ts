@@ -1,6 +1,6 @@
 // The writes behind a card's buttons. Each resolves to whether the write landed; none throws, so a
 // failed write leaves the screen as it was.
-import { stripQuotes } from '../app/session';
+import { stripQuotes } from '../session/session';
 import { increment, serverTime, type Database } from '../data/database';
 import { log } from '../platform/log';
 

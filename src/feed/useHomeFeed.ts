@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useNavigateTo } from '../app/navigateTo';
-import { readSessionUser } from '../app/session';
+import { useNavigateTo } from '../navigation/navigateTo';
+import { readSessionUser } from '../session/session';
 import { useBackend } from '../data/backend';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';

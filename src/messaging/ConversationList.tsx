@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { useNavigateTo } from '../app/navigateTo';
+import { useNavigateTo } from '../navigation/navigateTo';
 import { textOf } from '../data/collections';
 import type { Doc, Query } from '../data/database';
 import { Icon } from '../ui/Icon';

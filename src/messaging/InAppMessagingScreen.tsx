@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 
-import type { ScreenProps } from '../app/screenProps';
+import type { ScreenProps } from '../navigation/screenProps';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { ShownMessage } from './conversation';
 import { useConversation } from './useConversation';

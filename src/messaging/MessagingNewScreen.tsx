@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app/screenProps';
+import type { ScreenProps } from '../navigation/screenProps';
 import { ConversationList } from './ConversationList';
 import { FIRST_USERS } from './useConversationList';
 

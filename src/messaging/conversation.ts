@@ -2,7 +2,7 @@
 import type { IMessage } from 'react-native-gifted-chat';
 
 import { textOf, timeMillis, type MessageRecord, type WriteOf } from '../data/collections';
-import { compareStrings } from '../data/querySemantics';
+import { compareStrings } from '../../docmodel/querySemantics';
 import { deviceTime, type Doc, type Query } from '../data/database';
 
 export const MESSAGES = 'messages';

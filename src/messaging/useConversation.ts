@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { useNavigateTo } from '../app/navigateTo';
+import { useNavigateTo } from '../navigation/navigateTo';
 import { useBackend } from '../data/backend';
 import type { Doc } from '../data/database';
 import { errorText } from '../data/errorText';

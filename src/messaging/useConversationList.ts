@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { readSessionUser } from '../app/session';
+import { readSessionUser } from '../session/session';
 import { useBackend } from '../data/backend';
 import type { Doc, Query } from '../data/database';
 import { showAlert } from '../platform/alert';

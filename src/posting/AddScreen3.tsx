@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../app/screenProps';
+import type { ScreenProps } from '../navigation/screenProps';
 import { ActionButton, ComposerFrame, PhotoPreview, PickButtons } from './ComposerParts';
 import { useNewStory } from './useNewStory';
 

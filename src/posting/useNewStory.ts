@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
-import { useNavigateTo } from '../app/navigateTo';
-import { stripQuotes } from '../app/session';
+import { useNavigateTo } from '../navigation/navigateTo';
+import { stripQuotes } from '../session/session';
 import { useBackend } from '../data/backend';
 import { serverTime, type Database } from '../data/database';
 import { showAlert } from '../platform/alert';

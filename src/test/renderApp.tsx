@@ -7,9 +7,9 @@ import {
 import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
-import { AuthContext, SessionContext, type AuthContextValue } from '../app/AuthContext';
-import type { NavigatorDef } from '../app/navigationTree';
-import type { RouteParams, ScreenProps } from '../app/screenProps';
+import { AuthContext, SessionContext, type AuthContextValue } from '../session/AuthContext';
+import type { NavigatorDef } from '../navigation/navigationTree';
+import type { RouteParams, ScreenProps } from '../navigation/screenProps';
 import { SessionRoot } from '../app/SessionRoot';
 import { createShell } from '../app/Shell';
 import { createMemoryAnalytics } from '../data/analytics';

@@ -48,7 +48,7 @@ import {
   checkWriteData,
   noDocumentToUpdate,
   normalizeQuery,
-} from '../querySemantics';
+} from '../../../docmodel/querySemantics';
 
 const READ: SnapshotOptions = { serverTimestamps: 'estimate' };
 

@@ -1,6 +1,6 @@
 // Database over the local backend's WebSocket; see server/protocol.ts for the messages.
-import { decodeDoc, encodeWrite, MAX_MESSAGE_BYTES, WS_PATH } from '../../../server/protocol';
-import type { Change, WireDoc } from '../../../server/protocol';
+import { decodeDoc, encodeWrite, MAX_MESSAGE_BYTES, WS_PATH } from '../../../docmodel/protocol';
+import type { Change, WireDoc } from '../../../docmodel/protocol';
 import type { Database, Doc, Query, Snapshot, Unsubscribe, WriteData } from '../database';
 
 interface SocketLike {

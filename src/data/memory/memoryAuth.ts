@@ -3,7 +3,7 @@
 // characters, creating a login signs it in, a failed sign-in leaves the signed-in user as it was.
 import type { Auth, AuthUser } from '../auth';
 import { AUTH_ERRORS, MIN_PASSWORD_LENGTH, isWellFormedEmail, normalizeEmail } from '../authErrors';
-import { generateId, seededRandom } from '../querySemantics';
+import { generateId, seededRandom } from '../../../docmodel/querySemantics';
 
 export interface MemoryAuth extends Auth {
   /** Adds a login without signing it in (for tests). */

@@ -16,7 +16,7 @@ import {
   normalizeQuery,
   seededRandom,
   type NormalizedQuery,
-} from '../querySemantics';
+} from '../../../docmodel/querySemantics';
 
 export interface MemoryDatabaseOptions {
   /** The clock of server time, in milliseconds; `Date.now` by default. */

@@ -1,8 +1,8 @@
 // The meaning of documents, writes and queries, shared by every implementation of `Database`.
 // Pure TypeScript with no platform imports, so the local backend (Node) evaluates queries and
 // resolves write-only values exactly as the in-memory database does, and both as Firestore does.
-import { isSentinel, isTimestamp, Time } from './database';
-import type { DocData, Filter, Query, StoredValue, Timestamp, WriteData, WriteValue } from './database';
+import { isSentinel, isTimestamp, Time } from './values';
+import type { DocData, Filter, Query, StoredValue, Timestamp, WriteData, WriteValue } from './values';
 
 // ---------------------------------------------------------------------------------------------
 // Generated document ids

@@ -36,8 +36,8 @@
  * values are {"$op":"serverTime"}, {"$op":"arrayUnion","values":[...]} and {"$op":"increment","by":n};
  * the server resolves them when the write lands.
  */
-import { isSentinel, isTimestamp, Time } from '../src/data/database';
-import type { DocData, Query, StoredValue, WriteData, WriteValue } from '../src/data/database';
+import { isSentinel, isTimestamp, Time } from './values';
+import type { DocData, Query, StoredValue, WriteData, WriteValue } from './values';
 
 export const WS_PATH = '/ws';
 /** Largest encoded document the server stores (Firestore's own limit). */

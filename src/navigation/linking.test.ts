@@ -2,7 +2,7 @@ import { linkingFor } from './linking';
 
 // Path configs nest freely; the test walks them as plain data.
 type Tree = { [name: string]: Tree & { path?: string; initialRouteName?: string; screens: Tree } };
-import { signedInShell, signedOutShell } from './navigationMap';
+import { signedInShell, signedOutShell } from '../app/navigationMap';
 
 describe('web addresses', () => {
   it('put each first route at its parent’s address and the others below it', () => {

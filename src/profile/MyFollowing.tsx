@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../app/screenProps';
+import type { ScreenProps } from '../navigation/screenProps';
 import { RoutePlaceholder } from '../ui/RoutePlaceholder';
 
 export function MyFollowing(_props: ScreenProps) {

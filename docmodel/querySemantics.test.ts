@@ -1,4 +1,4 @@
-import { arrayUnion, increment, serverTime, Time } from './database';
+import { arrayUnion, increment, serverTime, Time } from './values';
 import {
   applySet,
   applyUpdate,

@@ -1,4 +1,4 @@
-import { signedInShell, signedOutShell } from './navigationMap';
+import { signedInShell, signedOutShell } from '../app/navigationMap';
 import { resolveRoute, type NavState } from './resolveRoute';
 
 // Builds a navigation state: a stack is a list of route names; a name with a nested list is a container.
