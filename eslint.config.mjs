@@ -39,6 +39,30 @@ export default tseslint.config(
     },
   },
   {
+    // Colours are named in the theme; a screen writes a token, never a raw value.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/ui/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+          message: 'Use a colour token from src/ui/theme.ts.',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+          message: 'Use a colour token from src/ui/theme.ts.',
+        },
+        {
+          // Named colours ('red', 'white') given to a colour property or prop.
+          selector:
+            ':matches(Property[key.name=/colou?r$/i], JSXAttribute[name.name=/colou?r$/i]) > Literal[value=/^(?!transparent$)[a-z]+$/i]',
+          message: 'Use a colour token from src/ui/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Screens reach services only through the data layer.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/data/**', 'src/platform/**', '**/*.test.{ts,tsx}', 'src/test/**'],

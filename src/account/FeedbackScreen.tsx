@@ -4,6 +4,7 @@ import type { ScreenProps } from '../navigation/screenProps';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { PrimaryButton } from './formParts';
 import { useFeedback } from './useFeedback';
+import { colors } from '../ui/theme';
 
 const PROMPT = 'Tell us about your experience!';
 
@@ -19,7 +20,7 @@ export function FeedbackScreen({ params }: ScreenProps) {
       <TextInput
         style={styles.input}
         placeholder={PROMPT}
-        placeholderTextColor="#8a8a99"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel={PROMPT}
         value={feedbackText}
         onChangeText={setFeedbackText}
@@ -32,17 +33,17 @@ export function FeedbackScreen({ params }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.white },
   content: { padding: 20 },
   input: {
     minHeight: 160,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#dcdce4',
-    backgroundColor: '#f7f7fa',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldBackground,
     padding: 14,
     fontSize: 16,
-    color: '#1c1c28',
+    color: colors.ink,
     marginBottom: 12,
   },
 });

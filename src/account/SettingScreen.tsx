@@ -7,6 +7,7 @@ import type { ScreenProps } from '../navigation/screenProps';
 import { Icon } from '../ui/Icon';
 import { PrimaryButton } from './formParts';
 import { ratingPlatform, useSettings } from './useSettings';
+import { colors, gradients } from '../ui/theme';
 
 /** The menu, in its order: title and route. "Help" is a route no navigator holds. */
 export const MENU: readonly { title: string; route: string }[] = [
@@ -36,7 +37,7 @@ export const PROMOTIONS: readonly {
     button: 'Watch Reels',
     route: 'Reels',
     icon: 'ios-videocam',
-    colors: ['#ff7eb3', '#ff758c'],
+    colors: gradients.reels,
   },
   {
     title: 'Lumetta Market',
@@ -44,7 +45,7 @@ export const PROMOTIONS: readonly {
     button: 'Open the Market',
     route: 'Market',
     icon: 'ios-pricetags',
-    colors: ['#f6d365', '#fda085'],
+    colors: gradients.market,
   },
   {
     title: 'Lumetta News',
@@ -52,7 +53,7 @@ export const PROMOTIONS: readonly {
     button: 'Read the News',
     route: 'News',
     icon: 'ios-newspaper',
-    colors: ['#84fab0', '#8fd3f4'],
+    colors: gradients.news,
   },
   {
     title: 'Share a moment',
@@ -60,7 +61,7 @@ export const PROMOTIONS: readonly {
     button: 'Make a post',
     route: 'Add',
     icon: 'ios-camera',
-    colors: ['#a18cd1', '#fbc2eb'],
+    colors: gradients.post,
   },
 ];
 
@@ -95,15 +96,15 @@ export function SettingScreen(_props: ScreenProps) {
 
       <Card>
         <LinearGradient
-          colors={['#ff5f6d', '#ffc371']}
+          colors={gradients.dating}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.picture}
           accessibilityRole="image"
           accessibilityLabel="Two hearts: Lumetta Dating"
         >
-          <Icon name="ios-heart" size={64} color="#fff" />
-          <Icon name="ios-heart-outline" size={40} color="#fff" style={styles.secondHeart} />
+          <Icon name="ios-heart" size={64} color={colors.white} />
+          <Icon name="ios-heart-outline" size={40} color={colors.white} style={styles.secondHeart} />
         </LinearGradient>
         <PrimaryButton title="Start using Lumetta Dating" onPress={() => navigateTo('Dating')} />
       </Card>
@@ -124,7 +125,7 @@ export function SettingScreen(_props: ScreenProps) {
             end={{ x: 1, y: 1 }}
             style={styles.promoBand}
           >
-            <Icon name={promo.icon} size={30} color="#fff" />
+            <Icon name={promo.icon} size={30} color={colors.white} />
             <Text style={styles.promoTitle}>{promo.title}</Text>
           </LinearGradient>
           <Text style={styles.cardText}>{promo.text}</Text>
@@ -141,7 +142,7 @@ export function SettingScreen(_props: ScreenProps) {
           style={({ pressed }) => [styles.card, styles.menuCard, pressed && styles.pressed]}
         >
           <Text style={styles.menuTitle}>{entry.title}</Text>
-          <Icon name="ios-chevron-forward" size={20} color="#9a9aaa" />
+          <Icon name="ios-chevron-forward" size={20} color={colors.iconMuted} />
         </Pressable>
       ))}
 
@@ -157,22 +158,22 @@ function Card({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f2f2f7' },
+  root: { flex: 1, backgroundColor: colors.screenGrouped },
   content: { padding: 16, paddingBottom: 40 },
   signedOut: { justifyContent: 'center', paddingHorizontal: 28 },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 14,
     padding: 16,
     marginBottom: 14,
-    shadowColor: '#000',
+    shadowColor: colors.black,
     shadowOpacity: 0.06,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  cardTitle: { fontSize: 20, fontWeight: '800', color: '#1c1c28', marginBottom: 6 },
-  cardText: { fontSize: 15, lineHeight: 21, color: '#3a3a4a', marginBottom: 6 },
+  cardTitle: { fontSize: 20, fontWeight: '800', color: colors.ink, marginBottom: 6 },
+  cardText: { fontSize: 15, lineHeight: 21, color: colors.inkSoft, marginBottom: 6 },
   picture: {
     height: 140,
     borderRadius: 10,
@@ -190,14 +191,14 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     marginBottom: 10,
   },
-  promoTitle: { marginLeft: 12, fontSize: 19, fontWeight: '800', color: '#fff' },
+  promoTitle: { marginLeft: 12, fontSize: 19, fontWeight: '800', color: colors.white },
   menuCard: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 18,
   },
-  menuTitle: { fontSize: 17, fontWeight: '600', color: '#1c1c28' },
+  menuTitle: { fontSize: 17, fontWeight: '600', color: colors.ink },
   pressed: { opacity: 0.7 },
   logout: { marginTop: 8 },
 });

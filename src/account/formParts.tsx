@@ -13,11 +13,9 @@ import {
 } from 'react-native';
 
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { colors } from '../ui/theme';
 
 const icon = require('./assets/lumetta-icon.png');
-
-export const TINT = '#47ffdd';
-const INK = '#1c1c28';
 
 // The e-mail is the user's document id exactly as typed. On the web "email-address" becomes an
 // <input type="email">, whose value the browser trims and turns into punycode, so there it stays plain.
@@ -46,7 +44,7 @@ export function FormInput({ placeholder, ...rest }: TextInputProps & { placehold
     <TextInput
       style={styles.input}
       placeholder={placeholder}
-      placeholderTextColor="#8a8a99"
+      placeholderTextColor={colors.placeholder}
       accessibilityLabel={placeholder}
       autoCapitalize="none"
       autoCorrect={false}
@@ -98,33 +96,33 @@ export function FooterLink({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
   icon: { width: 120, height: 120, alignSelf: 'center', marginBottom: 36, borderRadius: 26 },
   input: {
     height: 50,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#dcdce4',
-    backgroundColor: '#f7f7fa',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldBackground,
     paddingHorizontal: 16,
     marginBottom: 14,
     fontSize: 16,
-    color: INK,
+    color: colors.ink,
   },
   button: {
     height: 50,
     borderRadius: 10,
-    backgroundColor: TINT,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 8,
   },
-  buttonDisabled: { backgroundColor: '#d8f5ef' },
+  buttonDisabled: { backgroundColor: colors.brandDisabled },
   pressed: { opacity: 0.75 },
-  buttonText: { fontSize: 17, fontWeight: '700', color: INK },
-  buttonTextDisabled: { color: '#8a9c98' },
+  buttonText: { fontSize: 17, fontWeight: '700', color: colors.ink },
+  buttonTextDisabled: { color: colors.onBrandDisabled },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
-  footerText: { fontSize: 15, color: '#55556a' },
-  link: { fontSize: 15, fontWeight: '700', color: '#0aa58c' },
+  footerText: { fontSize: 15, color: colors.inkMuted },
+  link: { fontSize: 15, fontWeight: '700', color: colors.brandLink },
 });

@@ -7,8 +7,8 @@ import { useContext, useEffect, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Icon } from '../ui/Icon';
+import { colors } from '../ui/theme';
 import { useSession } from '../session/AuthContext';
-import { INACTIVE_TINT, TINT } from './navigationMap';
 import type { NavigatorDef, RouteDef } from '../navigation/navigationTree';
 import { navigateByName, ShellContext, type ContainerRef } from '../navigation/navigateTo';
 import type { RouteParams } from '../navigation/screenProps';
@@ -49,7 +49,12 @@ function containerFor(def: RouteDef): RouteComponent {
 
 const componentFor = (def: RouteDef) => (def.child ? containerFor(def) : screenFor(def));
 
-export const homeTitleStyle = { fontSize: 26, fontWeight: '900', fontStyle: 'italic', color: TINT } as const;
+export const homeTitleStyle = {
+  fontSize: 26,
+  fontWeight: '900',
+  fontStyle: 'italic',
+  color: colors.brand,
+} as const;
 
 function stackOptions(def: NavigatorDef) {
   return ({ route }: { route: { key: string } }): NativeStackNavigationOptions => {
@@ -73,7 +78,7 @@ function ChatIcon({ fromRouteKey }: { fromRouteKey: string }) {
       style={styles.headerIcon}
       onPress={() => shell && navigateByName(shell, fromRouteKey, 'Messaging')}
     >
-      <Icon name="ios-chatbubbles-outline" size={26} color={TINT} />
+      <Icon name="ios-chatbubbles-outline" size={26} color={colors.brand} />
     </Pressable>
   );
 }
@@ -101,8 +106,8 @@ function buildNavigator(def: NavigatorDef): ComponentType {
         id={undefined}
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: TINT,
-          tabBarInactiveTintColor: INACTIVE_TINT,
+          tabBarActiveTintColor: colors.tabActive,
+          tabBarInactiveTintColor: colors.tabInactive,
           ...(def.tabBarHidden ? { tabBarStyle: { display: 'none' } } : {}),
         }}
       >

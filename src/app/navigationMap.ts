@@ -23,9 +23,6 @@ import { UserProfile } from '../profile/UserProfile';
 import { AddReelScreen } from '../reels/AddReelScreen';
 import type { NavigatorDef } from '../navigation/navigationTree';
 
-export const TINT = '#47ffdd';
-export const INACTIVE_TINT = 'gray';
-
 export const signedOutShell: NavigatorDef = {
   id: 'signedOut',
   kind: 'tabs',

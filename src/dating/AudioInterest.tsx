@@ -4,6 +4,7 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native'
 import type { ScreenProps } from '../navigation/screenProps';
 import { Icon } from '../ui/Icon';
 import { useAudioInterest } from './useAudioInterest';
+import { colors } from '../ui/theme';
 
 /** Fades from 0 to 1 over `duration` once, from the first showing. */
 function useFadeIn(duration: number): Animated.Value {
@@ -26,7 +27,7 @@ export function AudioInterest(_props: ScreenProps) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Icon name="ios-headset-outline" size={150} color="#47ffdd" accessibilityLabel="Calls" />
+      <Icon name="ios-headset-outline" size={150} color={colors.brand} accessibilityLabel="Calls" />
       <Animated.Text style={[styles.title, { opacity: titleOpacity }]} accessibilityRole="header">
         Introducing Calls
       </Animated.Text>
@@ -62,7 +63,7 @@ export function AudioInterest(_props: ScreenProps) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#000',
+    backgroundColor: colors.black,
   },
   content: {
     alignItems: 'center',
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     paddingVertical: 32,
   },
   title: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 30,
     fontWeight: 'bold',
     marginTop: 12,
@@ -81,20 +82,20 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   text: {
-    color: '#ddd',
+    color: colors.textOnDark,
     fontSize: 16,
     lineHeight: 23,
     textAlign: 'center',
     marginBottom: 18,
   },
   heading: {
-    color: '#47ffdd',
+    color: colors.brand,
     fontSize: 20,
     fontWeight: '600',
     marginBottom: 8,
   },
   feature: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 16,
     lineHeight: 24,
   },
@@ -102,7 +103,7 @@ const styles = StyleSheet.create({
     marginBottom: 18,
   },
   count: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 17,
     fontWeight: '600',
     textAlign: 'center',
@@ -114,20 +115,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 15,
     borderRadius: 10,
-    backgroundColor: '#47ffdd',
+    backgroundColor: colors.brand,
   },
   buttonDisabled: {
-    backgroundColor: '#1f4d45',
+    backgroundColor: colors.brandDisabledDark,
   },
   pressed: {
     opacity: 0.7,
   },
   buttonText: {
-    color: '#000',
+    color: colors.black,
     fontSize: 17,
     fontWeight: '600',
   },
   buttonTextDisabled: {
-    color: '#cfeee8',
+    color: colors.onBrandDisabledDark,
   },
 });

@@ -24,6 +24,7 @@ import {
 } from './datingOperations';
 import { SwipeCardDeck, type SwipeActions } from './SwipeCardDeck';
 import { useDating } from './useDating';
+import { colors } from '../ui/theme';
 
 // The route's `user` input is not used: the screen reads the user key itself.
 export function FollowScreen(_props: ScreenProps) {
@@ -162,7 +163,7 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
           accessible
         />
       )}
-      {form.uploading ? <UploadingNote color="#3478f6" /> : null}
+      {form.uploading ? <UploadingNote color={colors.dating} /> : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Join"
@@ -189,7 +190,7 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#f4f4f6',
+    backgroundColor: colors.screenDating,
   },
   deck: {
     flex: 1,
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
   },
   noMoreCards: {
     fontSize: 22,
-    color: '#555',
+    color: colors.textSecondary,
     textAlign: 'center',
     paddingHorizontal: 24,
   },
@@ -210,11 +211,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     fontWeight: 'bold',
     marginBottom: 8,
-    color: '#222',
+    color: colors.text,
   },
   pill: {
     alignSelf: 'flex-start',
-    backgroundColor: '#eef2f7',
+    backgroundColor: colors.pill,
     borderRadius: 12,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -222,12 +223,12 @@ const styles = StyleSheet.create({
   },
   pillText: {
     fontSize: 13,
-    color: '#333',
+    color: colors.textBody,
   },
   hint: {
     marginTop: 8,
     textAlign: 'center',
-    color: '#888',
+    color: colors.textFaint,
     fontSize: 13,
   },
   formScroll: {
@@ -242,12 +243,12 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
     marginBottom: 8,
-    color: '#222',
+    color: colors.text,
   },
   input: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#bbb',
+    borderColor: colors.border,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
@@ -262,14 +263,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#3478f6',
-    backgroundColor: '#fff',
+    borderColor: colors.dating,
+    backgroundColor: colors.white,
   },
   secondaryDisabled: {
     opacity: 0.5,
   },
   secondaryText: {
-    color: '#3478f6',
+    color: colors.dating,
     fontSize: 16,
   },
   preview: {
@@ -282,21 +283,21 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 14,
     borderRadius: 8,
-    backgroundColor: '#3478f6',
+    backgroundColor: colors.dating,
   },
   primaryText: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 17,
     fontWeight: '600',
   },
   disabled: {
-    backgroundColor: '#a9c4f5',
+    backgroundColor: colors.datingDisabled,
   },
   pressed: {
     opacity: 0.7,
   },
   missing: {
-    color: '#c62828',
+    color: colors.error,
     textAlign: 'center',
     fontSize: 15,
   },
@@ -304,11 +305,11 @@ const styles = StyleSheet.create({
     margin: 16,
     paddingVertical: 14,
     borderRadius: 8,
-    backgroundColor: '#222',
+    backgroundColor: colors.text,
     alignItems: 'center',
   },
   messagingText: {
-    color: '#fff',
+    color: colors.white,
     fontSize: 17,
     fontWeight: '600',
   },

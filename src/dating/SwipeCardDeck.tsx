@@ -30,6 +30,7 @@ import {
   type SwipeDirection,
   throwTarget,
 } from './swipeDeckMath';
+import { colors } from '../ui/theme';
 import {
   type MergedSwipeActions,
   mergeActions,
@@ -654,7 +655,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'white',
+    backgroundColor: colors.white,
   },
   pressed: {
     opacity: 0.6,

@@ -13,6 +13,7 @@ import {
   CARD_OPACITY,
   cardRotation,
 } from './swipeDeckMath';
+import { colors } from '../ui/theme';
 import { mergeActions } from './swipeDeckTypes';
 
 const release = (over: Partial<ReleaseInput>): ReleaseInput => ({
@@ -205,12 +206,12 @@ describe('merged action descriptors', () => {
     const onAction = () => true;
     const merged = mergeActions({
       yup: { onAction, text: 'Like!' },
-      nope: { color: 'blue', show: undefined },
+      nope: { color: colors.dating, show: undefined },
     });
-    expect(merged.yup).toMatchObject({ show: true, text: 'Like!', color: 'green', onAction });
-    expect(merged.nope).toMatchObject({ show: true, text: 'Nope!', color: 'blue' });
+    expect(merged.yup).toMatchObject({ show: true, text: 'Like!', color: colors.swipeYes, onAction });
+    expect(merged.nope).toMatchObject({ show: true, text: 'Nope!', color: colors.dating });
     expect(merged.nope.onAction).toBeUndefined();
-    expect(merged.maybe).toMatchObject({ show: true, text: 'Maybe!', color: 'orange' });
+    expect(merged.maybe).toMatchObject({ show: true, text: 'Maybe!', color: colors.swipeMaybe });
     expect(mergeActions({ maybe: { show: false } }).maybe.show).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { colors } from '../ui/theme';
 import type { SwipeDirection } from './swipeDeckMath';
 
 /**
@@ -28,9 +29,9 @@ export type SwipeActions<T> = Partial<Record<SwipeDirection, SwipeActionDescript
 export type MergedSwipeActions<T> = Record<SwipeDirection, SwipeActionDescriptor<T>>;
 
 export const DEFAULT_ACTIONS: Record<SwipeDirection, Omit<SwipeActionDescriptor<unknown>, 'onAction'>> = {
-  yup: { show: true, text: 'Yup!', color: 'green', accessibilityLabel: 'Like' },
-  nope: { show: true, text: 'Nope!', color: 'red', accessibilityLabel: 'Pass' },
-  maybe: { show: true, text: 'Maybe!', color: 'orange', accessibilityLabel: 'Maybe' },
+  yup: { show: true, text: 'Yup!', color: colors.swipeYes, accessibilityLabel: 'Like' },
+  nope: { show: true, text: 'Nope!', color: colors.swipeNo, accessibilityLabel: 'Pass' },
+  maybe: { show: true, text: 'Maybe!', color: colors.swipeMaybe, accessibilityLabel: 'Maybe' },
 };
 
 /** Each member the caller gives overrides the default; members left out keep it. */

@@ -7,6 +7,7 @@ import { Icon } from '../ui/Icon';
 import { cardSurface } from '../ui/surfaces';
 import { isAdCard, type CommentLine, type FeedItem } from './feedModel';
 import { InteractionBlock, type InteractionActions } from './InteractionBlock';
+import { colors } from '../ui/theme';
 
 export interface CardActions extends InteractionActions {
   openProfile(user: string): void;
@@ -149,30 +150,36 @@ function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
       style={({ pressed }) => [styles.feature, pressed && styles.pressed]}
     >
       <Text style={styles.featureText}>Feature this Post</Text>
-      <Icon name="ios-star" size={20} color="#f5b400" />
+      <Icon name="ios-star" size={20} color={colors.gold} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   card: cardSurface,
-  adCard: { borderWidth: 1, borderColor: '#47ffdd' },
-  badge: { fontSize: 13, fontWeight: '800', color: '#f5b400', marginBottom: 6, alignSelf: 'flex-start' },
-  adLabel: { fontSize: 13, fontWeight: '800', color: '#1bbfa3', marginBottom: 6, alignSelf: 'flex-start' },
-  image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: '#eee' },
-  posterLine: { fontSize: 15, color: '#222' },
+  adCard: { borderWidth: 1, borderColor: colors.brand },
+  badge: { fontSize: 13, fontWeight: '800', color: colors.gold, marginBottom: 6, alignSelf: 'flex-start' },
+  adLabel: {
+    fontSize: 13,
+    fontWeight: '800',
+    color: colors.brandAccent,
+    marginBottom: 6,
+    alignSelf: 'flex-start',
+  },
+  image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: colors.imagePlaceholder },
+  posterLine: { fontSize: 15, color: colors.text },
   belowImage: { marginTop: 10 },
-  poster: { fontWeight: '700', color: '#117a68' },
-  comment: { marginTop: 4, fontSize: 14, color: '#333' },
+  poster: { fontWeight: '700', color: colors.brandText },
+  comment: { marginTop: 4, fontSize: 14, color: colors.textBody },
   commenter: { fontWeight: '600' },
   linkButton: {
     marginTop: 8,
     paddingVertical: 10,
     borderRadius: 8,
-    backgroundColor: '#47ffdd',
+    backgroundColor: colors.brand,
     alignItems: 'center',
   },
-  linkText: { fontSize: 15, fontWeight: '700', color: '#063' },
+  linkText: { fontSize: 15, fontWeight: '700', color: colors.onBrand },
   feature: {
     marginTop: 8,
     flexDirection: 'row',
@@ -181,8 +188,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: '#f5b400',
+    borderColor: colors.gold,
   },
-  featureText: { fontSize: 15, fontWeight: '600', color: '#8a6500', marginRight: 6 },
+  featureText: { fontSize: 15, fontWeight: '600', color: colors.goldText, marginRight: 6 },
   pressed: { opacity: 0.7 },
 });

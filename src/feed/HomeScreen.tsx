@@ -24,6 +24,7 @@ import { LikersDialog } from './LikersDialog';
 import { StoriesStrip } from './StoriesStrip';
 import { StoryViewer } from './StoryViewer';
 import { useHomeFeed } from './useHomeFeed';
+import { colors } from '../ui/theme';
 
 const appIcon = require('../account/assets/lumetta-icon.png');
 
@@ -133,7 +134,7 @@ const FeedHeader = memo(function FeedHeader({
         <TextInput
           style={styles.status}
           placeholder="What are you up to?"
-          placeholderTextColor="#888"
+          placeholderTextColor={colors.textFaint}
           accessibilityLabel="What are you up to?"
           value={statusText ?? ''}
           onChangeText={feed.setStatusText}
@@ -163,21 +164,21 @@ function ComposerButton({ title, onPress, primary }: { title: string; onPress():
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f3f5f7' },
+  root: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: 24 },
-  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   appIcon: { width: 120, height: 120, marginTop: 60 },
   spacer: { height: 12 },
   composer: cardSurface,
   status: {
     minHeight: 60,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#bbb',
+    borderColor: colors.border,
     borderRadius: 10,
     padding: 10,
     fontSize: 16,
     textAlignVertical: 'top',
-    color: '#222',
+    color: colors.text,
   },
   composerRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 8 },
   composerButton: {
@@ -185,12 +186,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#47ffdd',
+    borderColor: colors.brand,
   },
-  primary: { backgroundColor: '#47ffdd' },
+  primary: { backgroundColor: colors.brand },
   pressed: { opacity: 0.7 },
-  composerButtonText: { fontSize: 15, fontWeight: '600', color: '#117a68' },
-  primaryText: { color: '#063' },
-  mode: { marginHorizontal: 14, marginBottom: 8, fontSize: 13, fontWeight: '700', color: '#777' },
-  empty: { textAlign: 'center', fontSize: 15, color: '#777', marginTop: 20 },
+  composerButtonText: { fontSize: 15, fontWeight: '600', color: colors.brandText },
+  primaryText: { color: colors.onBrand },
+  mode: { marginHorizontal: 14, marginBottom: 8, fontSize: 13, fontWeight: '700', color: colors.textMuted },
+  empty: { textAlign: 'center', fontSize: 15, color: colors.textMuted, marginTop: 20 },
 });

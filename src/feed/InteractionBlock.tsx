@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { likeCountText } from './feedModel';
+import { colors } from '../ui/theme';
 
 /** What a list screen does for its cards; one object for all cards, so cards redraw only on their own data. */
 export interface InteractionActions {
@@ -44,7 +45,7 @@ export const InteractionBlock = memo(function InteractionBlock({
       <TextInput
         style={styles.input}
         placeholder="Comment"
-        placeholderTextColor="#888"
+        placeholderTextColor={colors.textFaint}
         accessibilityLabel="Comment"
         onChangeText={actions.holdComment}
         returnKeyType="send"
@@ -59,7 +60,7 @@ export const InteractionBlock = memo(function InteractionBlock({
             onPress={() => actions[button.act](itemId)}
             style={({ pressed }) => [styles.button, pressed && styles.pressed]}
           >
-            <Icon name={button.icon} size={22} color={TINT} />
+            <Icon name={button.icon} size={22} color={colors.brandAccent} />
             <Text style={styles.buttonText}>{button.title}</Text>
           </Pressable>
         ))}
@@ -68,21 +69,19 @@ export const InteractionBlock = memo(function InteractionBlock({
   );
 });
 
-const TINT = '#1bbfa3';
-
 const styles = StyleSheet.create({
   block: { marginTop: 8 },
   count: { alignSelf: 'flex-start', paddingVertical: 6 },
-  countText: { fontSize: 15, fontWeight: '600', color: '#222' },
+  countText: { fontSize: 15, fontWeight: '600', color: colors.text },
   input: {
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#bbb',
+    borderColor: colors.border,
     borderRadius: 8,
     paddingHorizontal: 10,
     paddingVertical: 8,
     fontSize: 15,
     marginVertical: 6,
-    color: '#222',
+    color: colors.text,
   },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 4 },
   button: {
@@ -92,6 +91,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 8,
   },
-  pressed: { backgroundColor: '#eefaf7' },
-  buttonText: { marginLeft: 6, fontSize: 15, color: '#222' },
+  pressed: { backgroundColor: colors.brandWash },
+  buttonText: { marginLeft: 6, fontSize: 15, color: colors.text },
 });

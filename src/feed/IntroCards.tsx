@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { Icon } from '../ui/Icon';
 import { cardSurface } from '../ui/surfaces';
 import { counterLines } from './feedModel';
+import { colors } from '../ui/theme';
 
 const CARDS = [
   {
@@ -60,7 +61,7 @@ export const IntroCards = memo(function IntroCards({
               onPress={() => navigate('Call')}
               style={styles.icon}
             >
-              <Icon name={card.icon} size={100} color="#47ffdd" />
+              <Icon name={card.icon} size={100} color={colors.brand} />
             </Pressable>
             <Text style={styles.title} accessibilityRole="header">
               {card.title}
@@ -86,16 +87,16 @@ export const IntroCards = memo(function IntroCards({
 const styles = StyleSheet.create({
   card: { ...cardSurface, padding: 16, alignItems: 'center' },
   icon: { alignSelf: 'center' },
-  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: '#222' },
-  subtitle: { fontSize: 15, textAlign: 'center', color: '#555', marginTop: 6 },
-  counter: { fontSize: 14, textAlign: 'center', color: '#117a68', marginTop: 6, fontWeight: '600' },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: colors.text },
+  subtitle: { fontSize: 15, textAlign: 'center', color: colors.textSecondary, marginTop: 6 },
+  counter: { fontSize: 14, textAlign: 'center', color: colors.brandText, marginTop: 6, fontWeight: '600' },
   button: {
     marginTop: 12,
     paddingVertical: 10,
     paddingHorizontal: 24,
     borderRadius: 10,
-    backgroundColor: '#47ffdd',
+    backgroundColor: colors.brand,
   },
   pressed: { opacity: 0.7 },
-  buttonText: { fontSize: 16, fontWeight: '700', color: '#063' },
+  buttonText: { fontSize: 16, fontWeight: '700', color: colors.onBrand },
 });

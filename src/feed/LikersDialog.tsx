@@ -1,6 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { LikeEntry } from './feedModel';
+import { colors } from '../ui/theme';
 
 /** The people behind an item's likes, once per like; pressing one opens their profile. */
 export function LikersDialog({
@@ -47,27 +48,31 @@ export function LikersDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopLeftRadius: 18,
     borderTopRightRadius: 18,
     padding: 16,
     maxHeight: '70%',
   },
-  title: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: '#222' },
+  title: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: colors.text },
   list: { flexGrow: 0 },
   listContent: { paddingBottom: 8 },
-  empty: { fontSize: 15, color: '#777', paddingVertical: 12 },
-  liker: { paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ddd' },
-  likerText: { fontSize: 16, color: '#117a68' },
-  pressed: { backgroundColor: '#eefaf7' },
+  empty: { fontSize: 15, color: colors.textMuted, paddingVertical: 12 },
+  liker: {
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.divider,
+  },
+  likerText: { fontSize: 16, color: colors.brandText },
+  pressed: { backgroundColor: colors.brandWash },
   close: {
     marginTop: 10,
     paddingVertical: 12,
     borderRadius: 10,
-    backgroundColor: '#47ffdd',
+    backgroundColor: colors.brand,
     alignItems: 'center',
   },
-  closeText: { fontSize: 16, fontWeight: '700', color: '#063' },
+  closeText: { fontSize: 16, fontWeight: '700', color: colors.onBrand },
 });

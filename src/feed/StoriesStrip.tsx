@@ -3,6 +3,7 @@ import { memo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StoryItem } from './feedModel';
+import { colors } from '../ui/theme';
 
 const TILE_WIDTH = 200;
 const GAP = 10;
@@ -69,11 +70,11 @@ const styles = StyleSheet.create({
   poster: {
     fontSize: 12,
     fontWeight: '700',
-    color: '#000',
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    color: colors.black,
+    backgroundColor: colors.glass,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
   gap: { width: GAP },
-  empty: { fontSize: 14, color: '#777', paddingHorizontal: 12 },
+  empty: { fontSize: 14, color: colors.textMuted, paddingHorizontal: 12 },
 });

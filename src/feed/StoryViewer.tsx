@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../ui/theme';
 
 /** One story's picture and its poster, over the feed. */
 export function StoryViewer({
@@ -52,17 +53,17 @@ export function StoryViewer({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.85)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.scrimDark, alignItems: 'center', justifyContent: 'center' },
   sheet: { alignItems: 'center' },
-  poster: { fontSize: 17, fontWeight: '700', color: '#47ffdd', marginBottom: 12, padding: 4 },
-  frame: { height: 500, borderRadius: 14, overflow: 'hidden', backgroundColor: '#222' },
+  poster: { fontSize: 17, fontWeight: '700', color: colors.brand, marginBottom: 12, padding: 4 },
+  frame: { height: 500, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.text },
   image: { width: '100%', height: '100%' },
   close: {
     marginTop: 16,
     paddingVertical: 12,
     paddingHorizontal: 40,
     borderRadius: 10,
-    backgroundColor: '#47ffdd',
+    backgroundColor: colors.brand,
   },
-  closeText: { fontSize: 16, fontWeight: '700', color: '#063' },
+  closeText: { fontSize: 16, fontWeight: '700', color: colors.onBrand },
 });

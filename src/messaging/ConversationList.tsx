@@ -8,8 +8,7 @@ import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/RefreshableList';
 import { useConversationList } from './useConversationList';
-
-const BAND = '#47ffdd';
+import { colors } from '../ui/theme';
 
 /** The people to write to, one band per listed document's `email`; a tap opens the chat. */
 export function ConversationList({ query }: { query: Query }) {
@@ -28,7 +27,7 @@ export function ConversationList({ query }: { query: Query }) {
         >
           {/* Wrapped, not cut: addresses that differ only at the end must stay apart. */}
           <Text style={styles.email}>{email}</Text>
-          <Icon name="ios-chatbubble-ellipses-outline" size={24} color="#1a1a1a" />
+          <Icon name="ios-chatbubble-ellipses-outline" size={24} color={colors.textStrong} />
         </Pressable>
       );
     },
@@ -60,14 +59,14 @@ export function ConversationList({ query }: { query: Query }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.white },
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   content: { paddingVertical: 8, flexGrow: 1 },
   band: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: BAND,
+    backgroundColor: colors.brand,
     marginHorizontal: 12,
     marginVertical: 6,
     paddingVertical: 18,
@@ -75,6 +74,13 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   pressed: { opacity: 0.7 },
-  email: { flex: 1, minWidth: 0, fontSize: 20, fontWeight: 'bold', color: '#1a1a1a', marginRight: 12 },
-  empty: { textAlign: 'center', marginTop: 48, fontSize: 16, color: '#888' },
+  email: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.textStrong,
+    marginRight: 12,
+  },
+  empty: { textAlign: 'center', marginTop: 48, fontSize: 16, color: colors.textFaint },
 });

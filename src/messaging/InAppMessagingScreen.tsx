@@ -14,6 +14,7 @@ import type { ScreenProps } from '../navigation/screenProps';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { ShownMessage } from './conversation';
 import { useConversation } from './useConversation';
+import { colors } from '../ui/theme';
 
 export const COMPOSER_PLACEHOLDER = 'Type a message...';
 
@@ -87,7 +88,7 @@ function renderBubble(props: BubbleProps<ShownMessage>) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: colors.white },
   empty: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
     padding: 24,
     pointerEvents: 'none',
   },
-  emptyText: { fontSize: 16, color: '#888' },
+  emptyText: { fontSize: 16, color: colors.textFaint },
   bubble: { flexShrink: 1 },
   // One line of the chat view's composer: its line height and vertical padding.
   emptyComposer: { height: 22 + 8 + 10 },

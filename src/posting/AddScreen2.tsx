@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { ScreenProps } from '../navigation/screenProps';
 import { ActionButton, ComposerFrame, PhotoPreview, PickButtons } from './ComposerParts';
 import { useNewPost } from './useNewPost';
+import { colors } from '../ui/theme';
 
 export function AddScreen2({ user }: ScreenProps) {
   const composer = useNewPost(user);
@@ -14,7 +15,7 @@ export function AddScreen2({ user }: ScreenProps) {
           <TextInput
             style={styles.description}
             placeholder="Description"
-            placeholderTextColor="#888"
+            placeholderTextColor={colors.textFaint}
             accessibilityLabel="Description"
             value={composer.description}
             onChangeText={composer.setDescription}
@@ -41,13 +42,13 @@ const styles = StyleSheet.create({
   photoState: { width: '100%', maxWidth: 700, alignItems: 'stretch' },
   description: {
     minHeight: 60,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#bbb',
+    borderColor: colors.border,
     borderRadius: 10,
     padding: 10,
     fontSize: 16,
     textAlignVertical: 'top',
-    color: '#222',
+    color: colors.text,
   },
 });

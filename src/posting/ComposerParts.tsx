@@ -14,8 +14,7 @@ import {
 import { Icon } from '../ui/Icon';
 import { UploadingNote } from '../ui/UploadingNote';
 import type { PhotoSource } from './photoComposer';
-
-const TINT = '#47ffdd';
+import { colors } from '../ui/theme';
 
 export function ComposerFrame({ children }: { children: ReactNode }) {
   return (
@@ -48,7 +47,7 @@ export function PickButtons({
         onPress={() => onChoose('library')}
       />
       <ActionButton icon="ios-camera" title="Take picture" onPress={() => onChoose('camera')} />
-      {uploading && <UploadingNote color="#1bbfa3" />}
+      {uploading && <UploadingNote color={colors.brandAccent} />}
     </View>
   );
 }
@@ -94,18 +93,18 @@ export function ActionButton({
         (pressed || disabled) && styles.dimmed,
       ]}
     >
-      {icon && <Icon name={icon} size={22} color={primary ? '#063' : '#117a68'} />}
+      {icon && <Icon name={icon} size={22} color={primary ? colors.onBrand : colors.brandText} />}
       <Text style={[styles.buttonText, primary && styles.primaryText]}>{title}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f3f5f7' },
+  root: { flex: 1, backgroundColor: colors.screen },
   content: { padding: 10, paddingTop: 24, alignItems: 'center' },
   pick: { width: '100%', maxWidth: 500, alignItems: 'stretch' },
-  title: { fontSize: 22, fontWeight: '800', color: '#222', textAlign: 'center', marginBottom: 16 },
-  photo: { borderRadius: 12, backgroundColor: '#ddd', marginVertical: 12 },
+  title: { fontSize: 22, fontWeight: '800', color: colors.text, textAlign: 'center', marginBottom: 16 },
+  photo: { borderRadius: 12, backgroundColor: colors.divider, marginVertical: 12 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -116,11 +115,11 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: TINT,
-    backgroundColor: '#fff',
+    borderColor: colors.brand,
+    backgroundColor: colors.white,
   },
-  primary: { backgroundColor: TINT },
+  primary: { backgroundColor: colors.brand },
   dimmed: { opacity: 0.6 },
-  buttonText: { fontSize: 16, fontWeight: '600', color: '#117a68' },
-  primaryText: { color: '#063' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: colors.brandText },
+  primaryText: { color: colors.onBrand },
 });

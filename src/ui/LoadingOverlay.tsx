@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
 
 /** A spinner over the whole screen while it waits. */
 export function LoadingOverlay({ visible, text = 'Loading...' }: { visible: boolean; text?: string }) {
@@ -6,7 +7,7 @@ export function LoadingOverlay({ visible, text = 'Loading...' }: { visible: bool
   return (
     <View style={styles.overlay} accessibilityRole="progressbar" accessibilityLabel={text}>
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#47ffdd" />
+        <ActivityIndicator size="large" color={colors.brand} />
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>
@@ -16,17 +17,17 @@ export function LoadingOverlay({ visible, text = 'Loading...' }: { visible: bool
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: colors.scrimLight,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 10,
   },
   box: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 12,
     paddingVertical: 20,
     paddingHorizontal: 28,
     alignItems: 'center',
   },
-  text: { marginTop: 10, fontSize: 16, color: '#333' },
+  text: { marginTop: 10, fontSize: 16, color: colors.textBody },
 });

@@ -4,10 +4,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Icon } from './Icon';
 import { IDLE, PULL_THRESHOLD, pullEnd, pullMove, pullStart, type Pull } from './pullGesture';
 import type { RefreshableListProps } from './refreshableList.types';
+import { colors } from './theme';
 
 export type { RefreshableListProps } from './refreshableList.types';
 
-const ACCENT = '#117a68';
 const SPINNER_HEIGHT = 48;
 
 /**
@@ -154,10 +154,10 @@ export function RefreshableList<T>({
     <View ref={box} style={styles.root}>
       <View style={[styles.indicator, { height }]}>
         {refreshing ? (
-          <ActivityIndicator color={ACCENT} accessibilityLabel="Refreshing" />
+          <ActivityIndicator color={colors.brandText} accessibilityLabel="Refreshing" />
         ) : distance > 0 ? (
           <View accessibilityLabel={armed ? 'Release to refresh' : 'Pull to refresh'}>
-            <Icon name="arrow-down" size={24} color={ACCENT} style={armed && styles.flipped} />
+            <Icon name="arrow-down" size={24} color={colors.brandText} style={armed && styles.flipped} />
           </View>
         ) : null}
       </View>
@@ -174,7 +174,7 @@ export function RefreshableList<T>({
                   onPress={onRefresh}
                   style={({ pressed }) => [styles.refresh, pressed && styles.pressed]}
                 >
-                  <Icon name="refresh" size={16} color={ACCENT} />
+                  <Icon name="refresh" size={16} color={colors.brandText} />
                   <Text style={styles.refreshText}>Refresh</Text>
                 </Pressable>
               </View>
@@ -206,9 +206,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#47ffdd',
-    backgroundColor: '#fff',
+    borderColor: colors.brand,
+    backgroundColor: colors.white,
   },
   pressed: { opacity: 0.7 },
-  refreshText: { fontSize: 13, fontWeight: '600', color: ACCENT },
+  refreshText: { fontSize: 13, fontWeight: '600', color: colors.brandText },
 });

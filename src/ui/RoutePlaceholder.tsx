@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
 
 /** Plain view for a route whose screen is not built yet. */
 export function RoutePlaceholder({ name }: { name: string }) {
@@ -10,6 +11,6 @@ export function RoutePlaceholder({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 18, color: '#333' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  text: { fontSize: 18, color: colors.textBody },
 });

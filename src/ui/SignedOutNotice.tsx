@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from './theme';
 
 /** What a screen that needs an account shows to nobody signed in. */
 export function SignedOutNotice() {
@@ -10,6 +11,12 @@ export function SignedOutNotice() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
-  text: { fontSize: 18, textAlign: 'center', color: '#333' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: colors.white,
+  },
+  text: { fontSize: 18, textAlign: 'center', color: colors.textBody },
 });

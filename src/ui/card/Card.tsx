@@ -9,6 +9,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
+import { colors } from '../theme';
 
 export interface CardProps {
   children?: ReactNode;
@@ -35,8 +36,8 @@ export function Card({
   children,
   radius = 5,
   noBorder = false,
-  borderColor = '#d6d6d6',
-  backgroundColor = '#fff',
+  borderColor = colors.cardBorder,
+  backgroundColor = colors.white,
   flex,
   width,
   row = false,
@@ -203,7 +204,7 @@ const styles = StyleSheet.create({
     opacity: 0.7,
   },
   title: {
-    color: '#222',
+    color: colors.text,
   },
   bold: {
     fontWeight: 'bold',
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   thumbnailImage: {
-    backgroundColor: '#eee',
+    backgroundColor: colors.imagePlaceholder,
   },
   row: {
     flexDirection: 'row',
