@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { PrimaryButton } from './formParts';
 import { useFeedback } from './useFeedback';
 import { colors } from '../ui/theme';
 
@@ -27,7 +27,7 @@ export function FeedbackScreen({ params }: ScreenProps) {
         multiline
         textAlignVertical="top"
       />
-      <PrimaryButton title="Submit Feedback" onPress={submitFeedback} disabled={feedbackText === ''} />
+      <Button size="large" title="Submit Feedback" onPress={submitFeedback} disabled={feedbackText === ''} />
     </ScrollView>
   );
 }

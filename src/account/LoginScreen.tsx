@@ -1,6 +1,7 @@
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
-import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput, PrimaryButton } from './formParts';
+import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput } from './formParts';
+import { Button } from '../ui/Button';
 import { useLogin } from './useLogin';
 
 export function LoginScreen(_props: ScreenProps) {
@@ -25,7 +26,7 @@ export function LoginScreen(_props: ScreenProps) {
         textContentType="password"
         onSubmitEditing={() => void logIn()}
       />
-      <PrimaryButton title="Log in" onPress={() => void logIn()} />
+      <Button size="large" title="Log in" onPress={() => void logIn()} />
       <FooterLink
         question="Don't have an account?"
         link="Sign up"

@@ -1,6 +1,7 @@
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
-import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput, PrimaryButton } from './formParts';
+import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput } from './formParts';
+import { Button } from '../ui/Button';
 import { useRegistration } from './useRegistration';
 
 export function RegistrationScreen(_props: ScreenProps) {
@@ -39,7 +40,7 @@ export function RegistrationScreen(_props: ScreenProps) {
         textContentType="newPassword"
         onSubmitEditing={() => void form.createAccount()}
       />
-      <PrimaryButton title="Create account" onPress={() => void form.createAccount()} />
+      <Button size="large" title="Create account" onPress={() => void form.createAccount()} />
       <FooterLink question="Already have an account?" link="Log in" onPress={() => navigateTo('Login')} />
     </AccountForm>
   );

@@ -4,8 +4,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
-import { PrimaryButton } from './formParts';
 import { ratingPlatform, useSettings } from './useSettings';
 import { colors, gradients } from '../ui/theme';
 
@@ -76,8 +76,8 @@ export function SettingScreen(_props: ScreenProps) {
   if (settingsUser === undefined) {
     return (
       <View style={[styles.root, styles.signedOut]}>
-        <PrimaryButton title="Login" onPress={() => navigateTo('Details')} />
-        <PrimaryButton title="Register" onPress={() => navigateTo('Registration')} />
+        <Button size="large" title="Login" onPress={() => navigateTo('Details')} />
+        <Button size="large" title="Register" onPress={() => navigateTo('Registration')} />
       </View>
     );
   }
@@ -88,7 +88,8 @@ export function SettingScreen(_props: ScreenProps) {
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       <Card>
         <Text style={styles.cardText}>{RATING_TEXT}</Text>
-        <PrimaryButton
+        <Button
+          size="large"
           title={ratingPlatform() === 'IOS' ? 'Rate Lumetta on IOS' : 'Rate Lumetta on Android'}
           onPress={rate}
         />
@@ -106,7 +107,7 @@ export function SettingScreen(_props: ScreenProps) {
           <Icon name="ios-heart" size={64} color={colors.white} />
           <Icon name="ios-heart-outline" size={40} color={colors.white} style={styles.secondHeart} />
         </LinearGradient>
-        <PrimaryButton title="Start using Lumetta Dating" onPress={() => navigateTo('Dating')} />
+        <Button size="large" title="Start using Lumetta Dating" onPress={() => navigateTo('Dating')} />
       </Card>
 
       <Card>
@@ -114,7 +115,7 @@ export function SettingScreen(_props: ScreenProps) {
         <Text style={styles.cardText}>
           Check out Ads, you can promote your business or sidegig and get noticed!
         </Text>
-        <PrimaryButton title="Start using Ads" onPress={() => navigateTo('Ads')} />
+        <Button size="large" title="Start using Ads" onPress={() => navigateTo('Ads')} />
       </Card>
 
       {PROMOTIONS.map((promo) => (
@@ -129,7 +130,7 @@ export function SettingScreen(_props: ScreenProps) {
             <Text style={styles.promoTitle}>{promo.title}</Text>
           </LinearGradient>
           <Text style={styles.cardText}>{promo.text}</Text>
-          <PrimaryButton title={promo.button} onPress={() => navigateTo(promo.route, withUser)} />
+          <Button size="large" title={promo.button} onPress={() => navigateTo(promo.route, withUser)} />
         </Card>
       ))}
 
@@ -147,7 +148,7 @@ export function SettingScreen(_props: ScreenProps) {
       ))}
 
       <View style={styles.logout}>
-        <PrimaryButton title="Logout" onPress={logout} />
+        <Button size="large" title="Logout" onPress={logout} />
       </View>
     </ScrollView>
   );

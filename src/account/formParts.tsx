@@ -53,28 +53,6 @@ export function FormInput({ placeholder, ...rest }: TextInputProps & { placehold
   );
 }
 
-export function PrimaryButton({
-  title,
-  onPress,
-  disabled = false,
-}: {
-  title: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.button, disabled && styles.buttonDisabled, pressed && styles.pressed]}
-    >
-      <Text style={[styles.buttonText, disabled && styles.buttonTextDisabled]}>{title}</Text>
-    </Pressable>
-  );
-}
-
 /** "Question? Link" under a form. */
 export function FooterLink({
   question,
@@ -110,18 +88,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.ink,
   },
-  button: {
-    height: 50,
-    borderRadius: 10,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 8,
-  },
-  buttonDisabled: { backgroundColor: colors.brandDisabled },
-  pressed: { opacity: 0.75 },
-  buttonText: { fontSize: 17, fontWeight: '700', color: colors.ink },
-  buttonTextDisabled: { color: colors.onBrandDisabled },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
   footerText: { fontSize: 15, color: colors.inkMuted },
   link: { fontSize: 15, fontWeight: '700', color: colors.brandLink },

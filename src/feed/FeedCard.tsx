@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DoubleTap } from '../ui/DoubleTap';
-import { Icon } from '../ui/Icon';
+import { Button } from '../ui/Button';
 import { cardSurface } from '../ui/surfaces';
 import { isAdCard, type CommentLine, type FeedItem } from './feedModel';
 import { InteractionBlock, type InteractionActions } from './InteractionBlock';
@@ -143,15 +143,16 @@ function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions })
 
 function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Feature this Post"
+    <Button
+      variant="outline"
+      tone="gold"
+      size="small"
+      title="Feature this Post"
+      icon="ios-star"
+      iconPosition="end"
       onPress={() => actions.feature(id)}
-      style={({ pressed }) => [styles.feature, pressed && styles.pressed]}
-    >
-      <Text style={styles.featureText}>Feature this Post</Text>
-      <Icon name="ios-star" size={20} color={colors.gold} />
-    </Pressable>
+      style={styles.feature}
+    />
   );
 }
 
@@ -180,16 +181,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   linkText: { fontSize: 15, fontWeight: '700', color: colors.onBrand },
-  feature: {
-    marginTop: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 8,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.gold,
-  },
-  featureText: { fontSize: 15, fontWeight: '600', color: colors.goldText, marginRight: 6 },
+  feature: { marginTop: 8, paddingVertical: 8, borderRadius: 8 },
   pressed: { opacity: 0.7 },
 });

@@ -3,7 +3,6 @@ import { memo, useCallback, useMemo } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/RefreshableList';
 import { SignedOutNotice } from '../ui/SignedOutNotice';
@@ -141,27 +141,20 @@ const FeedHeader = memo(function FeedHeader({
           multiline
         />
         <View style={styles.composerRow}>
-          <ComposerButton title="Post" onPress={feed.postText} primary />
-          <ComposerButton title="Create story" onPress={() => feed.navigate('Story')} />
-          <ComposerButton title="View All Posts" onPress={feed.viewAllPosts} />
+          <Button size="small" title="Post" onPress={feed.postText} />
+          <Button
+            size="small"
+            variant="outline"
+            title="Create story"
+            onPress={() => feed.navigate('Story')}
+          />
+          <Button size="small" variant="outline" title="View All Posts" onPress={feed.viewAllPosts} />
         </View>
       </View>
       {allPosts && <Text style={styles.mode}>All posts</Text>}
     </View>
   );
 });
-
-function ComposerButton({ title, onPress, primary }: { title: string; onPress(): void; primary?: boolean }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={({ pressed }) => [styles.composerButton, primary && styles.primary, pressed && styles.pressed]}
-    >
-      <Text style={[styles.composerButtonText, primary && styles.primaryText]}>{title}</Text>
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screen },
@@ -181,17 +174,6 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   composerRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 8 },
-  composerButton: {
-    paddingVertical: 9,
-    paddingHorizontal: 14,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.brand,
-  },
-  primary: { backgroundColor: colors.brand },
-  pressed: { opacity: 0.7 },
-  composerButtonText: { fontSize: 15, fontWeight: '600', color: colors.brandText },
-  primaryText: { color: colors.onBrand },
   mode: { marginHorizontal: 14, marginBottom: 8, fontSize: 13, fontWeight: '700', color: colors.textMuted },
   empty: { textAlign: 'center', fontSize: 15, color: colors.textMuted, marginTop: 20 },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
-import { ActionButton, ComposerFrame, PhotoPreview, PickButtons } from './ComposerParts';
+import { Button } from '../ui/Button';
+import { ComposerFrame, PhotoPreview, PickButtons, composerAction } from './ComposerParts';
 import { useNewPost } from './useNewPost';
 import { colors } from '../ui/theme';
 
@@ -22,14 +23,20 @@ export function AddScreen2({ user }: ScreenProps) {
             multiline
           />
           <PhotoPreview url={photo.url} />
-          <ActionButton
+          <Button
             title="Post"
             icon="ios-send"
-            primary
+            style={composerAction}
             disabled={composer.posting}
             onPress={composer.post}
           />
-          <ActionButton title="Post another photo" icon="ios-add" onPress={composer.postAnother} />
+          <Button
+            variant="outline"
+            title="Post another photo"
+            icon="ios-add"
+            onPress={composer.postAnother}
+            style={composerAction}
+          />
         </View>
       ) : (
         <PickButtons title="New post" uploading={composer.uploading} onChoose={composer.choose} />

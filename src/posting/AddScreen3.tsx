@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
-import { ActionButton, ComposerFrame, PhotoPreview, PickButtons } from './ComposerParts';
+import { Button } from '../ui/Button';
+import { ComposerFrame, PhotoPreview, PickButtons, composerAction } from './ComposerParts';
 import { useNewStory } from './useNewStory';
 
 export function AddScreen3({ user }: ScreenProps) {
@@ -12,14 +13,20 @@ export function AddScreen3({ user }: ScreenProps) {
       {photo ? (
         <View style={styles.photoState}>
           <PhotoPreview url={photo.url} />
-          <ActionButton
+          <Button
             title="Post to story"
             icon="ios-send"
-            primary
+            style={composerAction}
             disabled={composer.posting}
             onPress={composer.post}
           />
-          <ActionButton title="Post another photo" icon="ios-add" onPress={composer.postAnother} />
+          <Button
+            variant="outline"
+            title="Post another photo"
+            icon="ios-add"
+            onPress={composer.postAnother}
+            style={composerAction}
+          />
         </View>
       ) : (
         <PickButtons title="New story" uploading={composer.uploading} onChoose={composer.choose} />

@@ -1,0 +1,173 @@
+import {
+  ActivityIndicator,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Icon } from './Icon';
+import { colors, fontSize, radius, spacing } from './theme';
+
+export type ButtonVariant = 'primary' | 'outline' | 'destructive';
+/** large: a form's full-width button; medium: a composer's stacked actions; small: buttons in a row. */
+export type ButtonSize = 'large' | 'medium' | 'small';
+/** The colour family of an outline button: the brand's, or gold for featuring a post. */
+export type ButtonTone = 'brand' | 'gold';
+
+export interface ButtonProps {
+  /** The visible text; also the accessible name unless `accessibilityLabel` is given. */
+  title: string;
+  onPress(): void;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  tone?: ButtonTone;
+  icon?: string;
+  iconPosition?: 'start' | 'end';
+  disabled?: boolean;
+  /** Waiting on the work it started: a spinner in place of the icon, and no second press. */
+  busy?: boolean;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  /** Outer layout only (margins, alignment); the look comes from variant, size and tone. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const ICON_SIZE: Record<ButtonSize, number> = { large: 22, medium: 22, small: 20 };
+
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  size = 'medium',
+  tone = 'brand',
+  icon,
+  iconPosition = 'start',
+  disabled = false,
+  busy = false,
+  accessibilityLabel,
+  accessibilityHint,
+  style,
+  testID,
+}: ButtonProps) {
+  const inactive = disabled || busy;
+  const look = variant === 'outline' ? outlines[tone] : variant === 'primary' ? brandPrimary : destructive;
+  // Large buttons show a pale fill when disabled; the others fade.
+  const solidDisabled = size === 'large' && variant !== 'outline';
+  const labelColor =
+    inactive && solidDisabled ? look.disabledLabel : size === 'large' ? look.largeLabel : look.label;
+  const glyph = busy ? (
+    <ActivityIndicator color={labelColor} />
+  ) : icon ? (
+    <Icon name={icon} size={ICON_SIZE[size]} color={look.icon} />
+  ) : null;
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? title}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled: inactive, busy }}
+      disabled={inactive}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        boxes[size],
+        { backgroundColor: look.fill, borderColor: look.border },
+        inactive && solidDisabled && { backgroundColor: look.disabledFill },
+        inactive && !solidDisabled && styles.faded,
+        pressed && { opacity: PRESSED[size] },
+        style,
+      ]}
+    >
+      {iconPosition === 'start' && glyph}
+      <Text style={[labels[size], { color: labelColor }]}>{title}</Text>
+      {iconPosition === 'end' && glyph}
+    </Pressable>
+  );
+}
+
+interface Look {
+  fill: string;
+  border: string;
+  label: string;
+  /** The label on a large button: the account forms write it in ink. */
+  largeLabel: string;
+  icon: string;
+  disabledFill: string;
+  disabledLabel: string;
+}
+
+const brandPrimary: Look = {
+  fill: colors.brand,
+  border: colors.brand,
+  label: colors.onBrand,
+  largeLabel: colors.ink,
+  icon: colors.onBrand,
+  disabledFill: colors.brandDisabled,
+  disabledLabel: colors.onBrandDisabled,
+};
+const destructive: Look = {
+  fill: colors.error,
+  border: colors.error,
+  label: colors.white,
+  largeLabel: colors.white,
+  icon: colors.white,
+  disabledFill: colors.error,
+  disabledLabel: colors.white,
+};
+
+const outlines: Record<ButtonTone, Look> = {
+  brand: {
+    fill: colors.white,
+    border: colors.brand,
+    label: colors.brandText,
+    largeLabel: colors.brandText,
+    icon: colors.brandText,
+    disabledFill: colors.white,
+    disabledLabel: colors.brandText,
+  },
+  gold: {
+    fill: colors.white,
+    border: colors.gold,
+    label: colors.goldText,
+    largeLabel: colors.goldText,
+    icon: colors.gold,
+    disabledFill: colors.white,
+    disabledLabel: colors.goldText,
+  },
+};
+
+const PRESSED: Record<ButtonSize, number> = { large: 0.75, medium: 0.6, small: 0.7 };
+
+const styles = StyleSheet.create({
+  base: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+  },
+  faded: { opacity: 0.6 },
+});
+
+const boxes = StyleSheet.create({
+  // Full width under a form's fields, a little below the last one.
+  large: { height: 50, marginTop: spacing.sm, borderRadius: radius.md, borderWidth: 0 },
+  medium: {
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    paddingHorizontal: 18,
+    borderRadius: radius.lg,
+  },
+  small: { gap: 6, paddingVertical: 9, paddingHorizontal: 14, borderRadius: radius.md },
+});
+
+const labels = StyleSheet.create<Record<ButtonSize, TextStyle>>({
+  large: { fontSize: fontSize.button, fontWeight: '700' },
+  medium: { fontSize: fontSize.input, fontWeight: '600' },
+  small: { fontSize: fontSize.body, fontWeight: '600' },
+});
