@@ -18,7 +18,7 @@ import { SignedOutNotice } from '../ui/SignedOutNotice';
 import { cardSurface } from '../ui/surfaces';
 import { FeedCard } from './FeedCard';
 import { cardData, likersOf, type CardData, type StoryItem } from './feedModel';
-import type { HomeFeed } from './homeFeed';
+import type { HomeFeedController } from './homeFeed';
 import { IntroCards } from './IntroCards';
 import { LikersDialog } from './LikersDialog';
 import { StoriesStrip } from './StoriesStrip';
@@ -29,7 +29,7 @@ import { colors } from '../ui/theme';
 const appIcon = require('../account/assets/lumetta-icon.png');
 
 export function HomeScreen({ user }: ScreenProps) {
-  const { feed, state } = useHomeFeed(user);
+  const { controller: feed, state } = useHomeFeed(user);
   const { userKey } = state;
   const cards = useMemo(
     () => cardData(state.items, state.comments, state.likes),
@@ -118,7 +118,7 @@ const FeedHeader = memo(function FeedHeader({
   statusText,
   allPosts,
 }: {
-  feed: HomeFeed;
+  feed: HomeFeedController;
   stories: readonly StoryItem[];
   screenWidth: number;
   base: number;

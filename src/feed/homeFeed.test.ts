@@ -1,7 +1,7 @@
 import { createMemoryAnalytics } from '../data/analytics';
 import { Time, type Database } from '../data/database';
 import { createMemoryDatabase, type MemoryDatabase } from '../data/memory/memoryDatabase';
-import { createHomeFeed, type HomeFeed, type HomeFeedDeps } from './homeFeed';
+import { HomeFeedController, type HomeFeedDeps } from './homeFeed';
 
 const ME = 'me@x.io';
 const DAY = 86_400_000;
@@ -31,8 +31,9 @@ function setup(
     requestStoreReview: jest.fn(),
     openLink: jest.fn(),
     now: () => NOW,
+    windowWidth: () => 411.6,
   } satisfies HomeFeedDeps;
-  const feed = createHomeFeed(deps);
+  const feed = new HomeFeedController(deps);
   return { feed, deps, memory };
 }
 
@@ -61,10 +62,10 @@ function seedAd(db: MemoryDatabase, id: string, uploaded: number, paid?: { endDa
   });
 }
 
-const ids = (feed: HomeFeed) => feed.getState().items.map((item) => item.id);
+const ids = (feed: HomeFeedController) => feed.getState().items.map((item) => item.id);
 
 async function opened(setupResult: ReturnType<typeof setup>) {
-  setupResult.feed.open(411.6);
+  setupResult.feed.open();
   await settle();
   return setupResult;
 }
@@ -237,12 +238,15 @@ describe('the held comment', () => {
   });
 
   it('stays when the comment write fails, and the feed is not reloaded', async () => {
+    let offline = true;
     const s = await opened(
       setup({
         wrap: (memory) => ({
           ...memory,
           add: (collection, fields) =>
-            collection === 'comments' ? Promise.reject(new Error('offline')) : memory.add(collection, fields),
+            offline && collection === 'comments'
+              ? Promise.reject(new Error('offline'))
+              : memory.add(collection, fields),
         }),
       }),
     );
@@ -250,9 +254,13 @@ describe('the held comment', () => {
     s.feed.cardActions.holdComment('again');
     s.feed.cardActions.comment('A');
     await settle();
-    expect(s.feed.heldComment()).toBe('again');
     expect(s.feed.getState().mode).toBe('all');
     expect(s.deps.alert).not.toHaveBeenCalled();
+    // The next press posts the same text.
+    offline = false;
+    s.feed.cardActions.comment('A');
+    await settle();
+    expect(s.memory.peek('comments').map((c) => c.data.comment)).toEqual(['again']);
   });
 });
 
@@ -381,7 +389,7 @@ describe('queries', () => {
     }
     await settle();
     expect(s.memory.watchCount()).toBe(6);
-    s.feed.close();
+    s.feed.dispose();
     expect(s.memory.watchCount()).toBe(0);
   });
 
@@ -395,7 +403,7 @@ describe('queries', () => {
     s.feed.cardActions.flag('A');
     s.feed.cardActions.holdComment('bye');
     s.feed.cardActions.comment('A');
-    s.feed.close();
+    s.feed.dispose();
     await settle();
     expect(s.memory.peek('likes')).toHaveLength(1);
     expect(s.memory.watchCount()).toBe(0);

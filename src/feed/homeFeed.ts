@@ -1,17 +1,17 @@
-// The home screen's state and operations, without a view: what it follows, the feed's two modes,
-// text posts, pull-to-refresh, the cards' interactions, the likers list and the story viewer.
-import type { NavigateTo } from '../navigation/navigateTo';
+// The home screen's controller: what it follows, the feed's two modes, text posts, pull-to-refresh, the
+// likers list and the story viewer. The cards' buttons (`cardActions.ts`), the grouping of comments and
+// likes (`interactionGroups.ts`) and the queries (`feedQueries.ts`) each live in their own module.
 import type { Analytics } from '../data/analytics';
-import { serverTime, type Database, type Doc } from '../data/database';
+import { serverTime, type Database } from '../data/database';
 import { errorText } from '../data/errorText';
+import { Controller } from '../controller/controller';
+import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';
+import { createCardActions } from './cardActions';
 import type { CardActions } from './FeedCard';
+import { feedQueries } from './feedQueries';
 import {
-  COMMENT_FIELDS,
-  FEED_LIMIT,
-  LIKE_FIELDS,
   feedAds,
-  groupByIdof,
   reuseItems,
   signUpBase,
   toFeedItem,
@@ -20,8 +20,8 @@ import {
   type Groups,
   type StoryItem,
 } from './feedModel';
-import { actingUser, COMMENT_BLANK, commentOnItem, countAdView, flagItem, likeItem } from './interactions';
-import { QuerySlot } from './querySlot';
+import { InteractionGroups } from './interactionGroups';
+import { actingUser } from './interactions';
 
 export type FeedMode = 'default' | 'all';
 
@@ -56,6 +56,7 @@ export interface HomeFeedDeps {
   requestStoreReview(): void;
   openLink(url: string): void;
   now(): number;
+  windowWidth(): number;
 }
 
 const initialState: HomeFeedState = {
@@ -77,293 +78,206 @@ const initialState: HomeFeedState = {
   screenWidth: 400,
 };
 
-const newestFirst = (field: string) => ({ field, direction: 'desc' as const });
-
-export type HomeFeed = ReturnType<typeof createHomeFeed>;
-
-export function createHomeFeed(deps: HomeFeedDeps) {
-  const { db } = deps;
-  let state = initialState;
-  const listeners = new Set<() => void>();
-  let open = false;
-
-  // Not drawn: the text last typed into any card's comment box.
-  let heldComment: string | undefined;
+export class HomeFeedController extends Controller<HomeFeedState> {
   // The latest delivery of the default posts query; the feed takes it when the ads answer.
-  let posts: FeedItem[] = [];
-  // The latest deliveries of the two followed collections, grouped for the items on show only.
-  let commentDocs: readonly Doc[] = [];
-  let likeDocs: readonly Doc[] = [];
-  let shown: ReadonlySet<string> = new Set();
+  private posts: FeedItem[] = [];
+  private readonly groups = new InteractionGroups(() => this.state);
+  private readonly cards;
+  readonly cardActions: CardActions;
 
-  const groupComments = () => groupByIdof(commentDocs, state.comments, COMMENT_FIELDS, shown);
-  const groupLikes = () => groupByIdof(likeDocs, state.likes, LIKE_FIELDS, shown);
-
-  function showItems(items: FeedItem[]): void {
-    const next = reuseItems(items, state.items);
-    shown = new Set(next.map((item) => item.id));
-    set({ items: next, comments: groupComments(), likes: groupLikes() });
+  constructor(private readonly deps: HomeFeedDeps) {
+    super(deps.db, initialState);
+    this.cards = createCardActions({
+      db: deps.db,
+      actingUser: () => actingUser(this.state.userKey, deps.sessionUser()),
+      userKey: () => this.state.userKey,
+      reload: () => this.loadFeed(),
+      showLikers: (id) => this.update({ likersItem: id, likersVisible: true }),
+      navigate: deps.navigate,
+      alert: deps.alert,
+      openLink: deps.openLink,
+    });
+    this.cardActions = this.cards.actions;
   }
 
-  const slots = {
-    signUps: new QuerySlot(),
-    posts: new QuerySlot(),
-    ads: new QuerySlot(),
-    comments: new QuerySlot(),
-    likes: new QuerySlot(),
-    stories: new QuerySlot(),
-  };
+  /** Opening the screen: its queries, its analytics event and the first feed. */
+  protected opened(): void {
+    this.watch(
+      'signUps',
+      feedQueries.signUps,
+      (docs) => this.update({ signUpBase: signUpBase(docs.length) }),
+      (error) => {
+        log('The sign-up count query failed', error);
+        this.update({ busy: false });
+      },
+    );
+    this.deps.analytics.logEvent('Home', { name: 'Home', screen: 'Home', purpose: 'Opens the Home' });
+    this.readUser();
+    this.update({ busy: true });
+    this.loadFeed();
+    this.watchComments();
+    this.watchLikes();
+    this.loadStories();
+    this.update({ screenWidth: Math.round(this.deps.windowWidth()) });
+  }
 
-  const set = (patch: Partial<HomeFeedState>) => {
-    if (!open) return;
-    state = { ...state, ...patch };
-    for (const listener of listeners) listener();
-  };
-
-  const failed = (what: string) => (error: Error) => {
+  private failed = (what: string) => (error: Error) => {
     log(`The ${what} query failed`, error);
-    deps.alert(error.message);
+    this.deps.alert(error.message);
   };
 
-  function readUser(): void {
-    void deps.readSessionUser().then((userKey) => set({ userKey, sessionRead: true }));
+  private readUser(): void {
+    void this.deps.readSessionUser().then((userKey) => this.update({ userKey, sessionRead: true }));
   }
 
-  function startComments(): void {
-    slots.comments.start(
-      db,
-      { collection: 'comments', orderBy: newestFirst('date') },
-      (docs: Doc[]) => {
-        commentDocs = docs;
-        set({ comments: groupComments(), busy: false });
-      },
-      failed('comments'),
+  private showItems(items: FeedItem[]): void {
+    const next = reuseItems(items, this.state.items);
+    this.update({ items: next, ...this.groups.show(next) });
+  }
+
+  private watchComments(): void {
+    this.watch(
+      'comments',
+      feedQueries.comments,
+      (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
+      this.failed('comments'),
     );
   }
 
-  function startLikes(): void {
-    slots.likes.start(
-      db,
-      { collection: 'likes', orderBy: newestFirst('date') },
+  private watchLikes(): void {
+    this.watch(
+      'likes',
+      feedQueries.likes,
+      (docs) => this.update({ likes: this.groups.takeLikes(docs), busy: false }),
+      this.failed('likes'),
+    );
+  }
+
+  private watchAds(): void {
+    this.watch(
+      'ads',
+      feedQueries.ads,
       (docs) => {
-        likeDocs = docs;
-        set({ likes: groupLikes(), busy: false });
+        const ads = feedAds(docs.map(toFeedItem), this.deps.now());
+        this.watchComments();
+        this.showItems([...ads, ...this.posts]);
+        this.update({ busy: false });
       },
-      failed('likes'),
+      this.failed('ads'),
     );
   }
 
-  function startAds(): void {
-    slots.ads.start(
-      db,
-      { collection: 'ads', orderBy: newestFirst('uploadtime') },
-      (docs) => {
-        const ads = feedAds(docs.map(toFeedItem), deps.now());
-        startComments();
-        showItems([...ads, ...posts]);
-        set({ busy: false });
-      },
-      failed('ads'),
-    );
-  }
-
-  function loadStories(): void {
-    readUser();
-    slots.stories.start(
-      db,
-      { collection: 'story', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },
-      (docs) => set({ stories: docs.map(toStoryItem), busy: false }),
-      failed('stories'),
+  private loadStories(): void {
+    this.readUser();
+    this.watch(
+      'stories',
+      feedQueries.stories,
+      (docs) => this.update({ stories: docs.map(toStoryItem), busy: false }),
+      this.failed('stories'),
     );
   }
 
   /** Today's ads and running paid ads, then the ten newest posts. */
-  function loadFeed(): void {
+  loadFeed = (): void => {
     // A write that lands after the screen is gone must not start its queries again.
-    if (!open) return;
-    readUser();
-    set({ mode: 'default' });
-    slots.posts.start(
-      db,
-      { collection: 'listings', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },
+    if (!this.isOpen) return;
+    this.readUser();
+    this.update({ mode: 'default' });
+    this.watch(
+      'posts',
+      feedQueries.posts,
       (docs) => {
-        posts = docs.map(toFeedItem);
-        startComments();
-        startAds();
-        set({ busy: false });
+        this.posts = docs.map(toFeedItem);
+        this.watchComments();
+        this.watchAds();
+        this.update({ busy: false });
       },
-      failed('posts'),
+      this.failed('posts'),
     );
-  }
+  };
 
   /** Every post, no ads. The ads query ends too, or its next delivery would bring the default feed back. */
-  function viewAllPosts(): void {
-    if (!open) return;
-    readUser();
-    slots.ads.end();
-    set({ mode: 'all' });
-    slots.posts.start(
-      db,
-      { collection: 'listings', orderBy: newestFirst('uploadtime') },
+  viewAllPosts = (): void => {
+    if (!this.isOpen) return;
+    this.readUser();
+    this.endWatch('ads');
+    this.update({ mode: 'all' });
+    this.watch(
+      'posts',
+      feedQueries.allPosts,
       (docs) => {
-        showItems(docs.map(toFeedItem));
-        startComments();
+        this.showItems(docs.map(toFeedItem));
+        this.watchComments();
       },
-      failed('all-posts'),
+      this.failed('all-posts'),
     );
-  }
-
-  function refresh(): void {
-    set({ busy: true });
-    loadFeed();
-    startComments();
-    startLikes();
-    loadStories();
-    heldComment = undefined;
-    db.add('sessions', { user: 1, date: serverTime() }).catch((error) => log('Visit log not written', error));
-  }
-
-  function setStatusText(text: string): void {
-    set({ statusText: text });
-  }
-
-  function postText(): void {
-    const description = state.statusText;
-    if (description === undefined) return;
-    set({ busy: true });
-    db.add('listings', {
-      imageurl: null,
-      user: state.userKey ?? '',
-      uploadtime: serverTime(),
-      description,
-      active: false,
-      featured: false,
-    }).then(
-      () => {
-        set({ busy: false });
-        loadFeed();
-        deps.requestStoreReview();
-        set({ statusText: undefined });
-      },
-      (error: unknown) => {
-        // The typed text stays, so the user can try again.
-        log('Text post failed', error);
-        set({ busy: false });
-        deps.alert(errorText(error));
-      },
-    );
-  }
-
-  const acting = () => actingUser(state.userKey, deps.sessionUser());
-
-  function closeStory(): void {
-    set({ viewerVisible: false, viewedImage: undefined, viewedPoster: undefined });
-  }
-
-  function closeLikers(): void {
-    set({ likersVisible: false, likersItem: undefined });
-  }
-
-  const cardActions: CardActions = {
-    holdComment(text) {
-      heldComment = text;
-    },
-    like(id) {
-      void likeItem(db, id, acting()).then((ok) => {
-        if (!ok) return;
-        heldComment = undefined;
-        loadFeed();
-      });
-    },
-    comment(id) {
-      const text = heldComment;
-      if (text === undefined || text === '') {
-        deps.alert(COMMENT_BLANK);
-        return;
-      }
-      void commentOnItem(db, id, acting(), text).then((ok) => {
-        if (!ok) return;
-        heldComment = undefined;
-        loadFeed();
-      });
-    },
-    flag(id) {
-      void flagItem(db, id, acting()).then((ok) => {
-        if (ok) loadFeed();
-      });
-    },
-    showLikers(id) {
-      set({ likersItem: id, likersVisible: true });
-    },
-    openProfile(user) {
-      deps.navigate('Profile', { userIdProfile: user });
-    },
-    feature(id) {
-      deps.navigate('Feature', { id, user: state.userKey });
-    },
-    viewLink(item) {
-      countAdView(db, item.id);
-      deps.openLink(item.link);
-    },
   };
 
-  return {
-    getState: () => state,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    /** Opening the screen: its queries, its analytics event and the first feed. */
-    open(windowWidth: number) {
-      open = true;
-      slots.signUps.start(
-        db,
-        { collection: 'interestInAudio' },
-        (docs) => set({ signUpBase: signUpBase(docs.length) }),
-        (error) => {
-          log('The sign-up count query failed', error);
-          set({ busy: false });
+  refresh = (): void => {
+    this.update({ busy: true });
+    this.loadFeed();
+    this.watchComments();
+    this.watchLikes();
+    this.loadStories();
+    this.cards.dropHeldComment();
+    this.db
+      .add('sessions', { user: 1, date: serverTime() })
+      .catch((error) => log('Visit log not written', error));
+  };
+
+  setStatusText = (text: string): void => this.update({ statusText: text });
+
+  postText = (): void => {
+    const description = this.state.statusText;
+    if (description === undefined) return;
+    this.update({ busy: true });
+    this.db
+      .add('listings', {
+        imageurl: null,
+        user: this.state.userKey ?? '',
+        uploadtime: serverTime(),
+        description,
+        active: false,
+        featured: false,
+      })
+      .then(
+        () => {
+          this.update({ busy: false });
+          this.loadFeed();
+          this.deps.requestStoreReview();
+          this.update({ statusText: undefined });
+        },
+        (error: unknown) => {
+          // The typed text stays, so the user can try again.
+          log('Text post failed', error);
+          this.update({ busy: false });
+          this.deps.alert(errorText(error));
         },
       );
-      deps.analytics.logEvent('Home', { name: 'Home', screen: 'Home', purpose: 'Opens the Home' });
-      readUser();
-      set({ busy: true });
-      loadFeed();
-      startComments();
-      startLikes();
-      loadStories();
-      set({ screenWidth: Math.round(windowWidth) });
-    },
-    /** The screen is destroyed: every live query ends. */
-    close() {
-      for (const slot of Object.values(slots)) slot.end();
-      open = false;
-    },
-    loadFeed,
-    viewAllPosts,
-    refresh,
-    setStatusText,
-    postText,
-    cardActions,
-    closeLikers,
-    pickLiker(userid: string) {
-      closeStory();
-      deps.navigate('Profile', { userIdProfile: userid });
-      closeLikers();
-    },
-    openStory(story: StoryItem) {
-      set({ viewerVisible: true, viewedImage: story.source || undefined, viewedPoster: story.user });
-    },
-    closeStory,
-    openPoster() {
-      const poster = state.viewedPoster;
-      closeStory();
-      deps.navigate('Profile', { userIdProfile: poster });
-    },
-    /** The platform's back action while a dialog is open: the dialog stays, the feed reloads. */
-    backFromDialog: loadFeed,
-    navigate: (route: string) => deps.navigate(route),
-    /** For tests: the text the next Comment press would post. */
-    heldComment: () => heldComment,
   };
+
+  closeLikers = (): void => this.update({ likersVisible: false, likersItem: undefined });
+
+  pickLiker = (userid: string): void => {
+    this.closeStory();
+    this.deps.navigate('Profile', { userIdProfile: userid });
+    this.closeLikers();
+  };
+
+  openStory = (story: StoryItem): void =>
+    this.update({ viewerVisible: true, viewedImage: story.source || undefined, viewedPoster: story.user });
+
+  closeStory = (): void =>
+    this.update({ viewerVisible: false, viewedImage: undefined, viewedPoster: undefined });
+
+  openPoster = (): void => {
+    const poster = this.state.viewedPoster;
+    this.closeStory();
+    this.deps.navigate('Profile', { userIdProfile: poster });
+  };
+
+  /** The platform's back action while a dialog is open: the dialog stays, the feed reloads. */
+  backFromDialog = (): void => this.loadFeed();
+
+  navigate = (route: string): void => this.deps.navigate(route);
 }

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useNavigateTo } from '../navigation/navigateTo';
-import { readSessionUser } from '../session/session';
+import { useController } from '../controller/useController';
 import { useBackend } from '../data/backend';
+import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { requestStoreReview } from '../platform/review';
-import { createHomeFeed } from './homeFeed';
+import { readSessionUser } from '../session/session';
+import { HomeFeedController } from './homeFeed';
 import { openAdLink } from './openAdLink';
 
 /** The home screen's controller for the life of the screen, and its current state. */
@@ -20,25 +21,19 @@ export function useHomeFeed(sessionUser: string | undefined) {
     latest.current = { navigateTo, sessionUser, width };
   });
 
-  const [feed] = useState(() =>
-    createHomeFeed({
-      db,
-      analytics,
-      readSessionUser: () => readSessionUser(localStore),
-      sessionUser: () => latest.current.sessionUser,
-      navigate: (name, params) => latest.current.navigateTo(name, params),
-      alert: showAlert,
-      requestStoreReview,
-      openLink: openAdLink,
-      now: Date.now,
-    }),
+  return useController(
+    () =>
+      new HomeFeedController({
+        db,
+        analytics,
+        readSessionUser: () => readSessionUser(localStore),
+        sessionUser: () => latest.current.sessionUser,
+        navigate: (name, params) => latest.current.navigateTo(name, params),
+        alert: showAlert,
+        requestStoreReview,
+        openLink: openAdLink,
+        now: Date.now,
+        windowWidth: () => latest.current.width,
+      }),
   );
-
-  useEffect(() => {
-    feed.open(latest.current.width);
-    return () => feed.close();
-  }, [feed]);
-
-  const state = useSyncExternalStore(feed.subscribe, feed.getState);
-  return { feed, state };
 }

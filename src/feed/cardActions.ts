@@ -1,0 +1,72 @@
+// What a feed card's buttons do. The comment boxes share one held text: whatever was typed last into
+// any card is what the next Comment press posts, under the card whose button was pressed.
+import type { Database } from '../data/database';
+import type { NavigateTo } from '../navigation/navigateTo';
+import type { CardActions } from './FeedCard';
+import { COMMENT_BLANK, commentOnItem, countAdView, flagItem, likeItem } from './interactions';
+
+export interface CardActionsHost {
+  db: Database;
+  /** The user written into likes, comments and flags. */
+  actingUser(): string;
+  userKey(): string | undefined;
+  /** A write landed: the default feed comes back. */
+  reload(): void;
+  showLikers(id: string): void;
+  navigate: NavigateTo;
+  alert(message: string): void;
+  openLink(url: string): void;
+}
+
+export function createCardActions(host: CardActionsHost): { actions: CardActions; dropHeldComment(): void } {
+  const { db } = host;
+  let heldComment: string | undefined;
+
+  const actions: CardActions = {
+    holdComment(text) {
+      heldComment = text;
+    },
+    like(id) {
+      void likeItem(db, id, host.actingUser()).then((ok) => {
+        if (!ok) return;
+        heldComment = undefined;
+        host.reload();
+      });
+    },
+    comment(id) {
+      const text = heldComment;
+      if (text === undefined || text === '') {
+        host.alert(COMMENT_BLANK);
+        return;
+      }
+      void commentOnItem(db, id, host.actingUser(), text).then((ok) => {
+        if (!ok) return;
+        heldComment = undefined;
+        host.reload();
+      });
+    },
+    flag(id) {
+      void flagItem(db, id, host.actingUser()).then((ok) => {
+        if (ok) host.reload();
+      });
+    },
+    showLikers: host.showLikers,
+    openProfile(user) {
+      host.navigate('Profile', { userIdProfile: user });
+    },
+    feature(id) {
+      host.navigate('Feature', { id, user: host.userKey() });
+    },
+    viewLink(item) {
+      countAdView(db, item.id);
+      host.openLink(item.link);
+    },
+  };
+
+  return {
+    actions,
+    dropHeldComment() {
+      heldComment = undefined;
+    },
+  };
+}

@@ -1,0 +1,38 @@
+import type { Doc } from '../data/database';
+import { COMMENT_FIELDS, groupByIdof, LIKE_FIELDS, type FeedItem, type Groups } from './feedModel';
+
+export interface GroupedInteractions {
+  comments: Groups;
+  likes: Groups;
+}
+
+/**
+ * The latest deliveries of the comments and likes queries, grouped by post for the items on show only.
+ * Each grouping reuses the groups it replaces where nothing changed, so unchanged cards are not redrawn.
+ */
+export class InteractionGroups {
+  private commentDocs: readonly Doc[] = [];
+  private likeDocs: readonly Doc[] = [];
+  private shown: ReadonlySet<string> = new Set();
+
+  constructor(private readonly current: () => GroupedInteractions) {}
+
+  show(items: readonly FeedItem[]): GroupedInteractions {
+    this.shown = new Set(items.map((item) => item.id));
+    return { comments: this.groupComments(), likes: this.groupLikes() };
+  }
+
+  takeComments(docs: readonly Doc[]): Groups {
+    this.commentDocs = docs;
+    return this.groupComments();
+  }
+
+  takeLikes(docs: readonly Doc[]): Groups {
+    this.likeDocs = docs;
+    return this.groupLikes();
+  }
+
+  private groupComments = () =>
+    groupByIdof(this.commentDocs, this.current().comments, COMMENT_FIELDS, this.shown);
+  private groupLikes = () => groupByIdof(this.likeDocs, this.current().likes, LIKE_FIELDS, this.shown);
+}
