@@ -97,9 +97,9 @@ describe('the controller', () => {
 
   async function visited(db: Database, user: string) {
     const made = controllerOn(db, user);
-    made.controller.visit(true);
+    made.controller.open();
+    made.controller.focus(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    made.controller.visit(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     return made;
   }

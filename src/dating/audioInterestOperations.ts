@@ -1,6 +1,7 @@
+import { Controller } from '../controller/controller';
 import type { Analytics } from '../data/analytics';
 import { numberOf } from '../data/collections';
-import { type Database, deviceTime, type Unsubscribe } from '../data/database';
+import { type Database, deviceTime } from '../data/database';
 
 export const COUNT_BASE = 15000;
 export const THANK_YOU = 'Thank you for your interest! We will let you know when calls is available';
@@ -30,33 +31,24 @@ export const initialAudioInterestState: AudioInterestState = {
   signingUp: false,
 };
 
-/** The calls waiting list's state and operations, without a view; one sign-up and one count query at most. */
-export class AudioInterestController {
-  private state: AudioInterestState = initialAudioInterestState;
-  private readonly listeners = new Set<() => void>();
-  private signUpQuery: Unsubscribe | undefined;
-  private countQuery: Unsubscribe | undefined;
-  private disposed = false;
+/** The calls waiting list's controller; one sign-up and one count query at most. */
+export class AudioInterestController extends Controller<AudioInterestState> {
+  private focused = false;
 
-  constructor(private readonly deps: AudioInterestDeps) {}
-
-  getState = (): AudioInterestState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(change: Partial<AudioInterestState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+  constructor(private readonly deps: AudioInterestDeps) {
+    super(deps.db, initialAudioInterestState);
   }
 
-  /** The visit steps, run on first showing, once the user key is read, and on each focus change. */
-  visit(focused: boolean): void {
+  /** The visit steps run on every focus change, and again once the user key is read. */
+  focus(focused: boolean): void {
+    this.focused = focused;
+    this.visit();
+  }
+
+  private visit(): void {
     const { db, analytics, readUser, log } = this.deps;
     analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
-    if (focused && this.state.userKey) {
+    if (this.focused && this.state.userKey) {
       this.watchSignUp();
       this.watchCount();
     }
@@ -64,15 +56,17 @@ export class AudioInterestController {
       log('Visit not recorded', error),
     );
     void readUser().then((key) => {
-      if (key !== undefined && !this.disposed && key !== this.state.userKey) this.update({ userKey: key });
+      if (key === undefined || !this.isOpen || key === this.state.userKey) return;
+      this.update({ userKey: key });
+      this.visit();
     });
   }
 
   private watchSignUp(): void {
     const userKey = this.state.userKey;
     if (!userKey) return;
-    this.signUpQuery?.();
-    this.signUpQuery = this.deps.db.watch(
+    this.watch(
+      'signUp',
       { collection: 'interestInAudio', where: [{ field: 'user', op: '==', value: userKey }] },
       (docs) => {
         if (docs.length === 0) this.update({ canSignUp: true });
@@ -86,8 +80,8 @@ export class AudioInterestController {
   }
 
   private watchCount(): void {
-    this.countQuery?.();
-    this.countQuery = this.deps.db.watch(
+    this.watch(
+      'count',
       { collection: 'interestInAudio' },
       (docs) => this.update({ count: docs.length + COUNT_BASE }),
       (error) => this.deps.log('Sign-up count failed', error),
@@ -103,17 +97,8 @@ export class AudioInterestController {
       .add('interestInAudio', { number: count + 1, user: userKey, date: deviceTime() })
       .catch((error) => this.deps.log('Sign-up not saved', error))
       .finally(() => {
-        if (!this.disposed) this.update({ signingUp: false });
+        if (this.isOpen) this.update({ signingUp: false });
       });
     this.deps.alert(THANK_YOU);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.signUpQuery?.();
-    this.countQuery?.();
-    this.signUpQuery = undefined;
-    this.countQuery = undefined;
-    this.listeners.clear();
   }
 }

@@ -53,14 +53,14 @@ function setup(
     upload: options.upload ?? jest.fn(async () => ({ ok: true as const, url: 'https://img.test/new.jpg' })),
   } satisfies DatingDeps;
   const controller = new DatingController(deps);
+  controller.open();
   return { db: memory, analytics, deps, controller };
 }
 
-/** Runs the visit steps as the screen does: first showing, then again once the key is read. */
+/** The first showing, focused: the visit steps run, and again once the key is read. */
 async function signedIn(controller: DatingController) {
-  controller.visit(true);
+  controller.focus(true);
   await settle();
-  controller.visit(true);
   await settle();
 }
 
@@ -83,13 +83,11 @@ describe('visit steps', () => {
 
   it('loads the own card only while focused and once the key is known', async () => {
     const { controller, db } = setup({ user: 'a@x.io' });
-    controller.visit(true);
+    // The key is read while the screen is not focused.
+    controller.focus(false);
     await settle();
     expect(db.watchCount()).toBe(0);
-    controller.visit(false);
-    await settle();
-    expect(db.watchCount()).toBe(0);
-    controller.visit(true);
+    controller.focus(true);
     await settle();
     // The own-card query, and the form is shown: no card yet.
     expect(db.watchCount()).toBe(1);
@@ -107,8 +105,8 @@ describe('visit steps', () => {
     const { controller, db } = setup({ user: 'a@x.io' });
     seedCard(db, 'A', 'a@x.io');
     await signedIn(controller);
-    controller.visit(false);
-    controller.visit(true);
+    controller.focus(false);
+    controller.focus(true);
     await settle();
     expect(db.watchCount()).toBe(2);
     controller.dispose();

@@ -1,6 +1,7 @@
+import { Controller } from '../controller/controller';
 import type { Analytics } from '../data/analytics';
 import { textListOf, textOf } from '../data/collections';
-import { arrayUnion, type Database, deviceTime, type Doc, type Unsubscribe } from '../data/database';
+import { arrayUnion, type Database, deviceTime, type Doc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED, type PickedImage } from '../platform/picker';
@@ -104,28 +105,14 @@ export function deckFrom(delivered: readonly DatingCard[], ownCard: DatingCard):
 }
 
 /**
- * The dating screen's state and operations, without a view. It holds at most one own-card
- * query and one deck query; each new one replaces the last, and `dispose` ends both.
+ * The dating screen's controller. It holds at most one own-card query and one deck query; each new one
+ * replaces the last, and `dispose` ends both.
  */
-export class DatingController {
-  private state: DatingState = initialDatingState;
-  private readonly listeners = new Set<() => void>();
-  private ownCardQuery: Unsubscribe | undefined;
-  private deckQuery: Unsubscribe | undefined;
-  private disposed = false;
+export class DatingController extends Controller<DatingState> {
+  private focused = false;
 
-  constructor(private readonly deps: DatingDeps) {}
-
-  getState = (): DatingState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private update(change: Partial<DatingState>): void {
-    this.state = { ...this.state, ...change };
-    for (const listener of this.listeners) listener();
+  constructor(private readonly deps: DatingDeps) {
+    super(deps.db, initialDatingState);
   }
 
   private updateForm(change: Partial<DatingForm>): void {
@@ -136,24 +123,31 @@ export class DatingController {
     return this.state.ownCards[0];
   }
 
-  /** The visit steps, run on first showing, once the user key is read, and on each focus change. */
-  visit(focused: boolean): void {
+  /** The visit steps run on every focus change, and again once the user key is read. */
+  focus(focused: boolean): void {
+    this.focused = focused;
+    this.visit();
+  }
+
+  private visit(): void {
     const { db, analytics, readUser, log } = this.deps;
     analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
-    if (focused && this.state.userKey) this.loadOwnCard();
+    if (this.focused && this.state.userKey) this.loadOwnCard();
     db.add('datingCheck', { userID: this.state.userKey ?? null, date: deviceTime() }).catch((error) =>
       log('Visit not recorded', error),
     );
     void readUser().then((key) => {
-      if (key !== undefined && !this.disposed && key !== this.state.userKey) this.update({ userKey: key });
+      if (key === undefined || !this.isOpen || key === this.state.userKey) return;
+      this.update({ userKey: key });
+      this.visit();
     });
   }
 
   loadOwnCard(): void {
     const { userKey } = this.state;
     if (!userKey) return;
-    this.ownCardQuery?.();
-    this.ownCardQuery = this.deps.db.watch(
+    this.watch(
+      'ownCard',
       { collection: 'dating', where: [{ field: 'email', op: '==', value: userKey }] },
       (docs) => {
         if (docs.length === 0) {
@@ -171,8 +165,8 @@ export class DatingController {
   loadDeck(ownCard: DatingCard): void {
     const { userKey } = this.state;
     if (!userKey) return;
-    this.deckQuery?.();
-    this.deckQuery = this.deps.db.watch(
+    this.watch(
+      'deck',
       { collection: 'dating', where: [{ field: 'email', op: '!=', value: userKey }] },
       (docs) => this.update({ deck: deckFrom(docs.map(toDatingCard), ownCard) }),
       (error) => this.reportQueryError(error),
@@ -205,10 +199,10 @@ export class DatingController {
       if (answer.ok) this.updateForm({ image: answer.url, joinEnabled: true });
       else if (answer.answered) {
         this.updateForm({ joinEnabled: true });
-        if (!this.disposed) this.deps.alert(photoRefused(answer.error));
+        if (this.isOpen) this.deps.alert(photoRefused(answer.error));
       }
     } finally {
-      if (!this.disposed) this.updateForm({ busy: false, uploading: false });
+      if (this.isOpen) this.updateForm({ busy: false, uploading: false });
     }
   }
 
@@ -240,7 +234,7 @@ export class DatingController {
     } catch (error) {
       // What was typed stays in the form, so nothing is lost; the user learns why "Join" came back.
       log('Dating card not saved', error);
-      if (this.disposed) return;
+      if (!this.isOpen) return;
       this.updateForm({ busy: false });
       this.deps.alert(cardNotSaved(errorText(error)));
     }
@@ -285,15 +279,6 @@ export class DatingController {
   // The own card as the own-card query now holds it.
   private reloadDeck(): void {
     const own = this.ownCard;
-    if (own && !this.disposed) this.loadDeck(own);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.ownCardQuery?.();
-    this.deckQuery?.();
-    this.ownCardQuery = undefined;
-    this.deckQuery = undefined;
-    this.listeners.clear();
+    if (own && this.isOpen) this.loadDeck(own);
   }
 }

@@ -1,15 +1,18 @@
+import { useIsFocused } from '@react-navigation/native';
+
+import { useController } from '../controller/useController';
 import { readSessionUser } from '../session/session';
 import { useBackend } from '../data/backend';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log } from '../platform/log';
 import { AudioInterestController } from './audioInterestOperations';
-import { useVisitedController } from './useVisitedController';
 
 /** The calls waiting list's controller for as long as the screen exists, with the visit steps wired to focus. */
 export function useAudioInterest() {
   const { db, analytics } = useBackend();
-  return useVisitedController(
+  const focused = useIsFocused();
+  return useController(
     () =>
       new AudioInterestController({
         db,
@@ -18,5 +21,6 @@ export function useAudioInterest() {
         alert: (message) => showAlert(message),
         log,
       }),
+    { focused },
   );
 }

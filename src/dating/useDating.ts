@@ -1,3 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
+
+import { useController } from '../controller/useController';
 import { readSessionUser } from '../session/session';
 import { useBackend } from '../data/backend';
 import { uploadImage } from '../data/upload';
@@ -7,7 +10,6 @@ import { log } from '../platform/log';
 import { pickImage, requestPhotoLibraryPermission } from '../platform/picker';
 import { requestStoreReview } from '../platform/review';
 import { DatingController, type PhotoPick } from './datingOperations';
-import { useVisitedController } from './useVisitedController';
 
 // The refusal needs its own alert, so the permission is asked here before the picker asks again.
 async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {
@@ -19,7 +21,8 @@ async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {
 /** The dating screen's controller for as long as the screen exists, with the visit steps wired to focus. */
 export function useDating() {
   const { db, analytics } = useBackend();
-  return useVisitedController(
+  const focused = useIsFocused();
+  return useController(
     () =>
       new DatingController({
         db,
@@ -31,5 +34,6 @@ export function useDating() {
         pickPhoto: pickCardPhotoFromLibrary,
         upload: (base64) => uploadImage(base64),
       }),
+    { focused },
   );
 }
