@@ -7,7 +7,8 @@ import { BackendProvider } from '../data/backend';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { MessagingNewScreen } from './MessagingNewScreen';
 import { MessagingScreen } from './MessagingScreen';
-import { FIRST_USERS, useConversationList } from './useConversationList';
+import { FIRST_USERS } from './conversationListController';
+import { useConversationList } from './useConversationList';
 
 const ME = 'me@example.com';
 
@@ -184,7 +185,7 @@ describe('MessagingNewScreen (home stack)', () => {
     );
     const { result } = renderHook(() => useConversationList(FIRST_USERS), { wrapper });
     await settle();
-    const ids = result.current.entries.map((d) => d.id);
+    const ids = result.current.state.entries.map((d) => d.id);
     expect(ids).toHaveLength(500);
     expect(ids[0]).toBe(ME);
     expect(ids[499]).toBe('u498@example.com');

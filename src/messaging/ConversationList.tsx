@@ -12,7 +12,8 @@ import { colors } from '../ui/theme';
 
 /** The people to write to, one band per listed document's `email`; a tap opens the chat. */
 export function ConversationList({ query }: { query: Query }) {
-  const { user, entries, loading, refreshing, refresh } = useConversationList(query);
+  const { state, controller } = useConversationList(query);
+  const { user, entries, loading, refreshing } = state;
   const navigateTo = useNavigateTo();
 
   const renderItem = useCallback<ListRenderItem<Doc>>(
@@ -45,7 +46,7 @@ export function ConversationList({ query }: { query: Query }) {
         keyExtractor={(_, index) => String(index)}
         renderItem={renderItem}
         refreshing={refreshing}
-        onRefresh={refresh}
+        onRefresh={controller.refresh}
         ListEmptyComponent={loading ? null : <Text style={styles.empty}>No one to write to yet.</Text>}
         contentContainerStyle={styles.content}
         accessibilityLabel="People to write to"

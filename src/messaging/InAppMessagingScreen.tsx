@@ -27,7 +27,9 @@ const LIST_PROPS = {
 } as const;
 
 export function InAppMessagingScreen({ params }: ScreenProps) {
-  const { messages, loading, draft, setDraft, sendMessages, sendDraft } = useConversation(params);
+  const { state, controller } = useConversation(params);
+  const { messages, loading, draft } = state;
+  const { setDraft, sendMessages, sendDraft } = controller;
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   // The chat view's own user is the other user: the records' author is their recipient (see conversation.ts).
   const chatUser = useMemo(() => ({ _id: params.otheruser ?? '' }), [params.otheruser]);

@@ -1,6 +1,6 @@
 import type { ScreenProps } from '../navigation/screenProps';
 import { ConversationList } from './ConversationList';
-import { FIRST_USERS } from './useConversationList';
+import { FIRST_USERS } from './conversationListController';
 
 /** The home stack's list: the first 500 registered users. */
 export function MessagingNewScreen(_props: ScreenProps) {

@@ -1,0 +1,72 @@
+import { Controller } from '../controller/controller';
+import type { Database, Doc, Query } from '../data/database';
+
+/** Every dating card's owner, in the database's default order. */
+export const DATING_OWNERS: Query = { collection: 'dating' };
+
+/** The first 500 registered users, by document id (the user key). */
+export const FIRST_USERS: Query = { collection: 'users', limit: 500 };
+
+export interface ConversationListState {
+  /** Unset until the session user has been read. */
+  user: string | undefined;
+  /** The documents of the last delivery, in delivery order. */
+  entries: Doc[];
+  loading: boolean;
+  /** The current load was started by pulling the list down. */
+  refreshing: boolean;
+}
+
+export interface ConversationListDeps {
+  db: Database;
+  /** Who can be written to. */
+  query: Query;
+  readSessionUser(): Promise<string | undefined>;
+  alert(message: string): void;
+  log(...parts: unknown[]): void;
+}
+
+/** The people a user can write to, kept live. */
+export class ConversationListController extends Controller<ConversationListState> {
+  // Each issue (opening, and every pull) reads the session again and replaces the list query.
+  private issue = 0;
+
+  constructor(private readonly deps: ConversationListDeps) {
+    super(deps.db, { user: undefined, entries: [], loading: true, refreshing: false });
+  }
+
+  protected opened(): void {
+    this.load();
+  }
+
+  refresh = (): void => {
+    this.update({ refreshing: true });
+    this.load();
+  };
+
+  private load(): void {
+    const mine = ++this.issue;
+    void this.deps.readSessionUser().then((key) => {
+      // A failed read leaves the key as it was; a newer issue has read it again.
+      if (mine !== this.issue || key === undefined || key === this.state.user) return;
+      this.update({ user: key });
+      this.watchList();
+    });
+    this.watchList();
+  }
+
+  private watchList(): void {
+    this.update({ loading: true });
+    this.watch(
+      'list',
+      this.deps.query,
+      (entries) => this.update({ entries, loading: false, refreshing: false }),
+      (error) => {
+        // The overlay stays: only a delivery ends a load.
+        this.deps.log('Conversation list query failed', error);
+        this.deps.alert(error.message);
+        this.update({ refreshing: false });
+      },
+    );
+  }
+}
