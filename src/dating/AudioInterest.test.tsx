@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import type { Database } from '../data/database';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { AudioInterest } from './AudioInterest';
-import { AudioInterestController } from './audioInterestOperations';
+import { AudioInterestController } from './audioInterestController';
 
 const THANKS = 'Thank you for your interest! We will let you know when calls is available';
 

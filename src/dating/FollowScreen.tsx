@@ -21,7 +21,7 @@ import {
   type DatingForm,
   MISSING_FIELDS,
   NO_MORE_CARDS,
-} from './datingOperations';
+} from './datingController';
 import { SwipeCardDeck, type SwipeActions } from './SwipeCardDeck';
 import { useDating } from './useDating';
 import { colors } from '../ui/theme';

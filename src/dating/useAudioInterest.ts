@@ -6,7 +6,7 @@ import { useBackend } from '../data/backend';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log } from '../platform/log';
-import { AudioInterestController } from './audioInterestOperations';
+import { AudioInterestController } from './audioInterestController';
 
 /** The calls waiting list's controller for as long as the screen exists, with the visit steps wired to focus. */
 export function useAudioInterest() {

@@ -9,7 +9,7 @@ import { localStore } from '../platform/localStore';
 import { log } from '../platform/log';
 import { pickImage, requestPhotoLibraryPermission } from '../platform/picker';
 import { requestStoreReview } from '../platform/review';
-import { DatingController, type PhotoPick } from './datingOperations';
+import { DatingController, type PhotoPick } from './datingController';
 
 // The refusal needs its own alert, so the permission is asked here before the picker asks again.
 async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {

@@ -18,7 +18,7 @@ import { SignedOutNotice } from '../ui/SignedOutNotice';
 import { cardSurface } from '../ui/surfaces';
 import { FeedCard } from './FeedCard';
 import { cardData, likersOf, type CardData, type StoryItem } from './feedModel';
-import type { HomeFeedController } from './homeFeed';
+import type { HomeFeedController } from './homeFeedController';
 import { IntroCards } from './IntroCards';
 import { LikersDialog } from './LikersDialog';
 import { StoriesStrip } from './StoriesStrip';

@@ -8,7 +8,7 @@ import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { requestStoreReview } from '../platform/review';
 import { readSessionUser } from '../session/session';
-import { HomeFeedController } from './homeFeed';
+import { HomeFeedController } from './homeFeedController';
 import { openAdLink } from './openAdLink';
 
 /** The home screen's controller for the life of the screen, and its current state. */

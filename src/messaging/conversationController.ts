@@ -10,7 +10,7 @@ import {
   type ShownMessage,
 } from './conversation';
 
-export const PLEASE_LOGIN = 'Please login to send a message';
+const PLEASE_LOGIN = 'Please login to send a message';
 
 export interface ConversationState {
   /** Newest first, as the chat view wants them. */

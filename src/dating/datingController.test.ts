@@ -10,7 +10,7 @@ import {
   cardNotSaved,
   type PhotoPick,
   toDatingCard,
-} from './datingOperations';
+} from './datingController';
 
 type MemoryDatabase = ReturnType<typeof createMemoryDatabase>;
 

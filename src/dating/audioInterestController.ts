@@ -3,7 +3,7 @@ import type { Analytics } from '../data/analytics';
 import { numberOf } from '../data/collections';
 import { type Database, deviceTime } from '../data/database';
 
-export const COUNT_BASE = 15000;
+const COUNT_BASE = 15000;
 export const THANK_YOU = 'Thank you for your interest! We will let you know when calls is available';
 
 export interface AudioInterestState {
@@ -23,7 +23,7 @@ export interface AudioInterestDeps {
   log: (...parts: unknown[]) => void;
 }
 
-export const initialAudioInterestState: AudioInterestState = {
+const initialAudioInterestState: AudioInterestState = {
   userKey: undefined,
   canSignUp: false,
   place: 0,

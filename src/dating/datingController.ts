@@ -89,7 +89,7 @@ const emptyForm: DatingForm = {
   uploading: false,
 };
 
-export const initialDatingState: DatingState = {
+const initialDatingState: DatingState = {
   userKey: undefined,
   ownCards: [],
   ownCardId: '',
@@ -99,7 +99,7 @@ export const initialDatingState: DatingState = {
 };
 
 /** Cards of others that the own card has neither liked nor passed, in delivery order. */
-export function deckFrom(delivered: readonly DatingCard[], ownCard: DatingCard): DatingCard[] {
+function deckFrom(delivered: readonly DatingCard[], ownCard: DatingCard): DatingCard[] {
   const swiped = new Set([...ownCard.likes, ...ownCard.dislike]);
   return delivered.filter((card) => !swiped.has(card.id));
 }

@@ -1,7 +1,7 @@
 import { createMemoryAnalytics } from '../data/analytics';
 import { Time, type Database } from '../data/database';
 import { createMemoryDatabase, type MemoryDatabase } from '../data/memory/memoryDatabase';
-import { HomeFeedController, type HomeFeedDeps } from './homeFeed';
+import { HomeFeedController, type HomeFeedDeps } from './homeFeedController';
 
 const ME = 'me@x.io';
 const DAY = 86_400_000;
