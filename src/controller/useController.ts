@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Controller } from './controller';
 
@@ -26,4 +26,13 @@ export function useController<C extends Controller<object>>(
   }, [controller, focused]);
 
   return { state, controller };
+}
+
+/** The latest render's value, for what a controller reads later but may change while it lives. */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const latest = useRef(value);
+  useEffect(() => {
+    latest.current = value;
+  });
+  return latest;
 }

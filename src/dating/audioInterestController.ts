@@ -1,7 +1,6 @@
-import { Controller } from '../controller/controller';
-import type { Analytics } from '../data/analytics';
 import { numberOf } from '../data/collections';
-import { type Database, deviceTime } from '../data/database';
+import { deviceTime } from '../data/database';
+import { VisitedController, type VisitDeps } from './visitedController';
 
 const COUNT_BASE = 15000;
 export const THANK_YOU = 'Thank you for your interest! We will let you know when calls is available';
@@ -15,12 +14,8 @@ export interface AudioInterestState {
   signingUp: boolean;
 }
 
-export interface AudioInterestDeps {
-  db: Database;
-  analytics: Analytics;
-  readUser: () => Promise<string | undefined>;
+export interface AudioInterestDeps extends VisitDeps {
   alert: (message: string) => void;
-  log: (...parts: unknown[]) => void;
 }
 
 const initialAudioInterestState: AudioInterestState = {
@@ -32,34 +27,14 @@ const initialAudioInterestState: AudioInterestState = {
 };
 
 /** The calls waiting list's controller; one sign-up and one count query at most. */
-export class AudioInterestController extends Controller<AudioInterestState> {
-  private focused = false;
-
+export class AudioInterestController extends VisitedController<AudioInterestState> {
   constructor(private readonly deps: AudioInterestDeps) {
-    super(deps.db, initialAudioInterestState);
+    super(deps, 'audioCheck', initialAudioInterestState);
   }
 
-  /** The visit steps run on every focus change, and again once the user key is read. */
-  focus(focused: boolean): void {
-    this.focused = focused;
-    this.visit();
-  }
-
-  private visit(): void {
-    const { db, analytics, readUser, log } = this.deps;
-    analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
-    if (this.focused && this.state.userKey) {
-      this.watchSignUp();
-      this.watchCount();
-    }
-    db.add('audioCheck', { userID: this.state.userKey ?? null, date: deviceTime() }).catch((error) =>
-      log('Visit not recorded', error),
-    );
-    void readUser().then((key) => {
-      if (key === undefined || !this.isOpen || key === this.state.userKey) return;
-      this.update({ userKey: key });
-      this.visit();
-    });
+  protected followWhileFocused(): void {
+    this.watchSignUp();
+    this.watchCount();
   }
 
   private watchSignUp(): void {

@@ -1,10 +1,9 @@
-import { Controller } from '../controller/controller';
-import type { Analytics } from '../data/analytics';
 import { textListOf, textOf } from '../data/collections';
-import { arrayUnion, type Database, deviceTime, type Doc } from '../data/database';
+import { arrayUnion, deviceTime, type Doc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED, type PickedImage } from '../platform/picker';
+import { VisitedController, type VisitDeps } from './visitedController';
 
 /** A dating card as the screen uses it. */
 export interface DatingCard {
@@ -62,13 +61,9 @@ export interface DatingState {
 
 export type PhotoPick = PickedImage | null | 'denied';
 
-export interface DatingDeps {
-  db: Database;
-  analytics: Analytics;
-  readUser: () => Promise<string | undefined>;
+export interface DatingDeps extends VisitDeps {
   requestStoreReview: () => void;
   alert: (message: string) => void;
-  log: (...parts: unknown[]) => void;
   /** Asks for the library permission, then opens the picker at 4:3. */
   pickPhoto: () => Promise<PhotoPick>;
   upload: (base64: string) => Promise<UploadResult>;
@@ -108,11 +103,9 @@ function deckFrom(delivered: readonly DatingCard[], ownCard: DatingCard): Dating
  * The dating screen's controller. It holds at most one own-card query and one deck query; each new one
  * replaces the last, and `dispose` ends both.
  */
-export class DatingController extends Controller<DatingState> {
-  private focused = false;
-
+export class DatingController extends VisitedController<DatingState> {
   constructor(private readonly deps: DatingDeps) {
-    super(deps.db, initialDatingState);
+    super(deps, 'datingCheck', initialDatingState);
   }
 
   private updateForm(change: Partial<DatingForm>): void {
@@ -123,24 +116,8 @@ export class DatingController extends Controller<DatingState> {
     return this.state.ownCards[0];
   }
 
-  /** The visit steps run on every focus change, and again once the user key is read. */
-  focus(focused: boolean): void {
-    this.focused = focused;
-    this.visit();
-  }
-
-  private visit(): void {
-    const { db, analytics, readUser, log } = this.deps;
-    analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
-    if (this.focused && this.state.userKey) this.loadOwnCard();
-    db.add('datingCheck', { userID: this.state.userKey ?? null, date: deviceTime() }).catch((error) =>
-      log('Visit not recorded', error),
-    );
-    void readUser().then((key) => {
-      if (key === undefined || !this.isOpen || key === this.state.userKey) return;
-      this.update({ userKey: key });
-      this.visit();
-    });
+  protected followWhileFocused(): void {
+    this.loadOwnCard();
   }
 
   loadOwnCard(): void {

@@ -1,7 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useController } from '../controller/useController';
+import { useController, useLatest } from '../controller/useController';
 import { useBackend } from '../data/backend';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
@@ -16,10 +15,7 @@ export function useHomeFeed(sessionUser: string | undefined) {
   const { db, analytics } = useBackend();
   const navigateTo = useNavigateTo();
   const { width } = useWindowDimensions();
-  const latest = useRef({ navigateTo, sessionUser, width });
-  useEffect(() => {
-    latest.current = { navigateTo, sessionUser, width };
-  });
+  const latest = useLatest({ navigateTo, sessionUser, width });
 
   return useController(
     () =>

@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
-import { useController } from '../controller/useController';
+import { useController, useLatest } from '../controller/useController';
 import { useBackend } from '../data/backend';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
@@ -11,10 +11,7 @@ import { ConversationController } from './conversationController';
 export function useConversation(params: { user?: string; otheruser?: string }) {
   const { db } = useBackend();
   const navigateTo = useNavigateTo();
-  const latest = useRef(navigateTo);
-  useEffect(() => {
-    latest.current = navigateTo;
-  });
+  const latest = useLatest(navigateTo);
 
   const bound = useController(
     () =>
