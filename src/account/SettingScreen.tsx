@@ -1,10 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
 import { Icon } from '../ui/Icon';
 import { ratingPlatform, useSettings } from './useSettings';
 import { colors, gradients } from '../ui/theme';
@@ -86,7 +86,7 @@ export function SettingScreen(_props: ScreenProps) {
   const withUser = { user: settingsUser };
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-      <Card>
+      <Card elevated style={styles.card}>
         <Text style={styles.cardText}>{RATING_TEXT}</Text>
         <Button
           size="large"
@@ -95,7 +95,7 @@ export function SettingScreen(_props: ScreenProps) {
         />
       </Card>
 
-      <Card>
+      <Card elevated style={styles.card}>
         <LinearGradient
           colors={gradients.dating}
           start={{ x: 0, y: 0 }}
@@ -110,7 +110,7 @@ export function SettingScreen(_props: ScreenProps) {
         <Button size="large" title="Start using Lumetta Dating" onPress={() => navigateTo('Dating')} />
       </Card>
 
-      <Card>
+      <Card elevated style={styles.card}>
         <Text style={styles.cardTitle}>Lumetta Ads</Text>
         <Text style={styles.cardText}>
           Check out Ads, you can promote your business or sidegig and get noticed!
@@ -119,7 +119,7 @@ export function SettingScreen(_props: ScreenProps) {
       </Card>
 
       {PROMOTIONS.map((promo) => (
-        <Card key={promo.title}>
+        <Card key={promo.title} elevated style={styles.card}>
           <LinearGradient
             colors={promo.colors}
             start={{ x: 0, y: 0 }}
@@ -135,16 +135,17 @@ export function SettingScreen(_props: ScreenProps) {
       ))}
 
       {MENU.map((entry) => (
-        <Pressable
+        <Card
           key={entry.title}
-          accessibilityRole="button"
+          elevated
+          row
           accessibilityLabel={entry.title}
           onPress={() => navigateTo(entry.route, withUser)}
-          style={({ pressed }) => [styles.card, styles.menuCard, pressed && styles.pressed]}
+          style={[styles.card, styles.menuCard]}
         >
           <Text style={styles.menuTitle}>{entry.title}</Text>
           <Icon name="ios-chevron-forward" size={20} color={colors.iconMuted} />
-        </Pressable>
+        </Card>
       ))}
 
       <View style={styles.logout}>
@@ -154,25 +155,11 @@ export function SettingScreen(_props: ScreenProps) {
   );
 }
 
-function Card({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screenGrouped },
   content: { padding: 16, paddingBottom: 40 },
   signedOut: { justifyContent: 'center', paddingHorizontal: 28 },
-  card: {
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    padding: 16,
-    marginBottom: 14,
-    shadowColor: colors.black,
-    shadowOpacity: 0.06,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
-  },
+  card: { padding: 16, marginBottom: 14 },
   cardTitle: { fontSize: 20, fontWeight: '800', color: colors.ink, marginBottom: 6 },
   cardText: { fontSize: 15, lineHeight: 21, color: colors.inkSoft, marginBottom: 6 },
   picture: {
@@ -200,6 +187,5 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
   },
   menuTitle: { fontSize: 17, fontWeight: '600', color: colors.ink },
-  pressed: { opacity: 0.7 },
   logout: { marginTop: 8 },
 });

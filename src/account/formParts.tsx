@@ -1,17 +1,8 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { colors } from '../ui/theme';
 
@@ -26,13 +17,10 @@ export const EMAIL_KEYBOARD: TextInputProps['keyboardType'] =
 export function AccountForm({ busy, children }: { busy: boolean; children: ReactNode }) {
   return (
     <View style={styles.root}>
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {/* "handled": a tap on a button acts at once while the keyboard is open. */}
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={icon} style={styles.icon} contentFit="contain" accessibilityLabel="Lumetta" />
-          {children}
-        </ScrollView>
-      </KeyboardAvoidingView>
+      <KeyboardScreen style={styles.root} scroll contentContainerStyle={styles.content}>
+        <Image source={icon} style={styles.icon} contentFit="contain" accessibilityLabel="Lumetta" />
+        {children}
+      </KeyboardScreen>
       <LoadingOverlay visible={busy} />
     </View>
   );

@@ -1,19 +1,11 @@
 import { Image } from 'expo-image';
 import { useCallback, useMemo } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Card, CardContent, CardThumbnail } from '../ui/card';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { UploadingNote } from '../ui/UploadingNote';
 import {
   type DatingCard,
@@ -32,7 +24,7 @@ export function FollowScreen(_props: ScreenProps) {
   const navigateTo = useNavigateTo();
 
   return (
-    <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardScreen style={styles.screen}>
       {state.showForm ? (
         <CardForm form={state.form} controller={controller} />
       ) : (
@@ -46,7 +38,7 @@ export function FollowScreen(_props: ScreenProps) {
       >
         <Text style={styles.messagingText}>Messaging</Text>
       </Pressable>
-    </KeyboardAvoidingView>
+    </KeyboardScreen>
   );
 }
 

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { DoubleTap } from '../ui/DoubleTap';
 import { Button } from '../ui/Button';
-import { cardSurface } from '../ui/surfaces';
+import { Card } from '../ui/card';
 import { isAdCard, type CommentLine, type FeedItem } from './feedModel';
 import { InteractionBlock, type InteractionActions } from './InteractionBlock';
-import { colors } from '../ui/theme';
+import { colors, listCard } from '../ui/theme';
 
 export interface CardActions extends InteractionActions {
   openProfile(user: string): void;
@@ -32,7 +32,7 @@ export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
 
 export function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
   return (
-    <View style={styles.card}>
+    <Card elevated style={styles.card}>
       {item.featured && (
         <ProfileLink label="FEATURED" user={item.user} actions={actions} style={styles.badge} />
       )}
@@ -55,13 +55,13 @@ export function PostCard({ item, comments, likeCount, own, actions }: FeedCardPr
       ))}
       <InteractionBlock itemId={item.id} likeCount={likeCount} actions={actions} />
       {own && <FeatureButton id={item.id} actions={actions} />}
-    </View>
+    </Card>
   );
 }
 
 export function AdCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
   return (
-    <View style={[styles.card, styles.adCard]}>
+    <Card elevated style={[styles.card, styles.adCard]}>
       {item.featured && (
         <ProfileLink label="FEATURED" user={item.user} actions={actions} style={styles.badge} />
       )}
@@ -85,7 +85,7 @@ export function AdCard({ item, comments, likeCount, own, actions }: FeedCardProp
         </Pressable>
       )}
       {own && <FeatureButton id={item.id} actions={actions} />}
-    </View>
+    </Card>
   );
 }
 
@@ -157,7 +157,7 @@ function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
 }
 
 const styles = StyleSheet.create({
-  card: cardSurface,
+  card: listCard,
   adCard: { borderWidth: 1, borderColor: colors.brand },
   badge: { fontSize: 13, fontWeight: '800', color: colors.gold, marginBottom: 6, alignSelf: 'flex-start' },
   adLabel: {

@@ -1,21 +1,14 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/RefreshableList';
 import { SignedOutNotice } from '../ui/SignedOutNotice';
-import { cardSurface } from '../ui/surfaces';
+import { Card } from '../ui/card';
 import { FeedCard } from './FeedCard';
 import { cardData, likersOf, type CardData, type StoryItem } from './feedModel';
 import type { HomeFeedController } from './homeFeedController';
@@ -24,7 +17,7 @@ import { LikersDialog } from './LikersDialog';
 import { StoriesStrip } from './StoriesStrip';
 import { StoryViewer } from './StoryViewer';
 import { useHomeFeed } from './useHomeFeed';
-import { colors } from '../ui/theme';
+import { colors, listCard } from '../ui/theme';
 
 const appIcon = require('../account/assets/lumetta-icon.png');
 
@@ -62,7 +55,7 @@ export function HomeScreen({ user }: ScreenProps) {
   }
 
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+    <KeyboardScreen style={styles.root}>
       <RefreshableList
         testID="feed"
         data={cards}
@@ -103,7 +96,7 @@ export function HomeScreen({ user }: ScreenProps) {
         onClose={feed.closeStory}
         onBack={feed.backFromDialog}
       />
-    </KeyboardAvoidingView>
+    </KeyboardScreen>
   );
 }
 
@@ -130,7 +123,7 @@ const FeedHeader = memo(function FeedHeader({
       <StoriesStrip stories={stories} screenWidth={screenWidth} onOpen={feed.openStory} />
       <View style={styles.spacer} />
       <IntroCards base={base} navigate={feed.navigate} />
-      <View style={styles.composer}>
+      <Card elevated style={styles.composer}>
         <TextInput
           style={styles.status}
           placeholder="What are you up to?"
@@ -150,7 +143,7 @@ const FeedHeader = memo(function FeedHeader({
           />
           <Button size="small" variant="outline" title="View All Posts" onPress={feed.viewAllPosts} />
         </View>
-      </View>
+      </Card>
       {allPosts && <Text style={styles.mode}>All posts</Text>}
     </View>
   );
@@ -162,7 +155,7 @@ const styles = StyleSheet.create({
   signedOut: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   appIcon: { width: 120, height: 120, marginTop: 60 },
   spacer: { height: 12 },
-  composer: cardSurface,
+  composer: listCard,
   status: {
     minHeight: 60,
     borderWidth: StyleSheet.hairlineWidth,

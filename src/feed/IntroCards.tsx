@@ -2,9 +2,9 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
-import { cardSurface } from '../ui/surfaces';
+import { Card } from '../ui/card';
 import { counterLines } from './feedModel';
-import { colors } from '../ui/theme';
+import { colors, listCard } from '../ui/theme';
 
 const CARDS = [
   {
@@ -53,7 +53,7 @@ export const IntroCards = memo(function IntroCards({
   return (
     <View>
       {CARDS.map((card) => (
-        <View key={card.key} style={styles.card}>
+        <Card key={card.key} elevated style={styles.card}>
           <Animated.View style={{ opacity: head }}>
             <Pressable
               accessibilityRole="button"
@@ -78,14 +78,14 @@ export const IntroCards = memo(function IntroCards({
           >
             <Text style={styles.buttonText}>{card.button}</Text>
           </Pressable>
-        </View>
+        </Card>
       ))}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { ...cardSurface, padding: 16, alignItems: 'center' },
+  card: { ...listCard, padding: 16, alignItems: 'center' },
   icon: { alignSelf: 'center' },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: colors.text },
   subtitle: { fontSize: 15, textAlign: 'center', color: colors.textSecondary, marginTop: 6 },

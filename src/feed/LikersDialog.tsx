@@ -1,4 +1,6 @@
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { Sheet } from '../ui/Sheet';
 
 import type { LikeEntry } from './feedModel';
 import { colors } from '../ui/theme';
@@ -19,43 +21,28 @@ export function LikersDialog({
   onBack(): void;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onBack}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            Likes
-          </Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-            {likers.length === 0 && <Text style={styles.empty}>No likes yet</Text>}
-            {likers.map((like) => (
-              <Pressable
-                key={like.id}
-                accessibilityRole="button"
-                onPress={() => onPickLiker(like.userid)}
-                style={({ pressed }) => [styles.liker, pressed && styles.pressed]}
-              >
-                <Text style={styles.likerText}>{like.userid}</Text>
-              </Pressable>
-            ))}
-          </ScrollView>
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>Close</Text>
+    <Sheet visible={visible} onClose={onClose} onBack={onBack}>
+      <Text style={styles.title} accessibilityRole="header">
+        Likes
+      </Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {likers.length === 0 && <Text style={styles.empty}>No likes yet</Text>}
+        {likers.map((like) => (
+          <Pressable
+            key={like.id}
+            accessibilityRole="button"
+            onPress={() => onPickLiker(like.userid)}
+            style={({ pressed }) => [styles.liker, pressed && styles.pressed]}
+          >
+            <Text style={styles.likerText}>{like.userid}</Text>
           </Pressable>
-        </View>
-      </View>
-    </Modal>
+        ))}
+      </ScrollView>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: colors.white,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    padding: 16,
-    maxHeight: '70%',
-  },
   title: { fontSize: 18, fontWeight: '800', marginBottom: 8, color: colors.text },
   list: { flexGrow: 0 },
   listContent: { paddingBottom: 8 },
@@ -67,12 +54,4 @@ const styles = StyleSheet.create({
   },
   likerText: { fontSize: 16, color: colors.brandText },
   pressed: { backgroundColor: colors.brandWash },
-  close: {
-    marginTop: 10,
-    paddingVertical: 12,
-    borderRadius: 10,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-  },
-  closeText: { fontSize: 16, fontWeight: '700', color: colors.onBrand },
 });

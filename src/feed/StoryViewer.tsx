@@ -1,5 +1,7 @@
 import { Image } from 'expo-image';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Sheet } from '../ui/Sheet';
 import { colors } from '../ui/theme';
 
 /** One story's picture and its poster, over the feed. */
@@ -21,49 +23,32 @@ export function StoryViewer({
   onBack(): void;
 }) {
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onBack}>
-      <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <Text
-            accessibilityRole="link"
-            accessibilityHint="Opens the poster's profile"
-            onPress={onOpenPoster}
-            style={styles.poster}
-          >
-            {poster ?? ''}
-          </Text>
-          <View style={[styles.frame, { width: Math.max(0, screenWidth - 50) }]}>
-            {image ? (
-              <Image
-                source={{ uri: image }}
-                style={styles.image}
-                contentFit="cover"
-                cachePolicy="memory-disk"
-                accessibilityLabel={`Story by ${poster ?? ''}`}
-              />
-            ) : null}
-          </View>
-          <Pressable accessibilityRole="button" onPress={onClose} style={styles.close}>
-            <Text style={styles.closeText}>Close</Text>
-          </Pressable>
-        </View>
+    <Sheet visible={visible} placement="center" onClose={onClose} onBack={onBack}>
+      <Text
+        accessibilityRole="link"
+        accessibilityHint="Opens the poster's profile"
+        onPress={onOpenPoster}
+        style={styles.poster}
+      >
+        {poster ?? ''}
+      </Text>
+      <View style={[styles.frame, { width: Math.max(0, screenWidth - 50) }]}>
+        {image ? (
+          <Image
+            source={{ uri: image }}
+            style={styles.image}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            accessibilityLabel={`Story by ${poster ?? ''}`}
+          />
+        ) : null}
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: colors.scrimDark, alignItems: 'center', justifyContent: 'center' },
-  sheet: { alignItems: 'center' },
   poster: { fontSize: 17, fontWeight: '700', color: colors.brand, marginBottom: 12, padding: 4 },
   frame: { height: 500, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.text },
   image: { width: '100%', height: '100%' },
-  close: {
-    marginTop: 16,
-    paddingVertical: 12,
-    paddingHorizontal: 40,
-    borderRadius: 10,
-    backgroundColor: colors.brand,
-  },
-  closeText: { fontSize: 16, fontWeight: '700', color: colors.onBrand },
 });

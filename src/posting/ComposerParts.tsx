@@ -1,27 +1,18 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Button } from '../ui/Button';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { UploadingNote } from '../ui/UploadingNote';
 import type { PhotoSource } from './photoComposer';
 import { colors } from '../ui/theme';
 
 export function ComposerFrame({ children }: { children: ReactNode }) {
   return (
-    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
-    </KeyboardAvoidingView>
+    <KeyboardScreen style={styles.root} scroll contentContainerStyle={styles.content}>
+      {children}
+    </KeyboardScreen>
   );
 }
 

@@ -115,3 +115,6 @@ export const fontSize = {
 
 /** Pressed feedback on anything tappable. */
 export const pressedOpacity = 0.7;
+
+/** The margins and padding of a raised card in a list. */
+export const listCard = { padding: 12, marginHorizontal: 10, marginBottom: 14 } as const;

@@ -13,9 +13,14 @@ import { colors } from '../theme';
 
 export interface CardProps {
   children?: ReactNode;
-  /** Corner radius; 5 by default. */
+  /**
+   * The raised surface of the feed and the settings: softly shadowed, rounder, no border, and
+   * not clipped (a clipped view loses its shadow on iOS).
+   */
+  elevated?: boolean;
+  /** Corner radius; 5 by default, 14 when elevated. */
   radius?: number;
-  /** The thin grey border is drawn unless this is set. */
+  /** The thin grey border is drawn unless this is set or the card is elevated. */
   noBorder?: boolean;
   borderColor?: string;
   backgroundColor?: string;
@@ -34,8 +39,9 @@ export interface CardProps {
 /** A card container: rounded, bordered and white unless told otherwise. */
 export function Card({
   children,
-  radius = 5,
-  noBorder = false,
+  elevated = false,
+  radius = elevated ? 14 : 5,
+  noBorder = elevated,
   borderColor = colors.cardBorder,
   backgroundColor = colors.white,
   flex,
@@ -48,7 +54,7 @@ export function Card({
   testID,
 }: CardProps) {
   const frame: StyleProp<ViewStyle> = [
-    styles.card,
+    elevated ? styles.elevated : styles.card,
     {
       borderRadius: radius,
       borderWidth: noBorder ? 0 : StyleSheet.hairlineWidth,
@@ -199,6 +205,13 @@ Card.Col = CardCol;
 const styles = StyleSheet.create({
   card: {
     overflow: 'hidden',
+  },
+  elevated: {
+    shadowColor: colors.black,
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
   },
   pressed: {
     opacity: 0.7,

@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, fontSize, radius, spacing } from './theme';
+
+/**
+ * The frame of every overlay: a modal over a dimmed screen, either a panel rising from the bottom or
+ * content centred on a dark backdrop, with a Close button at its foot.
+ */
+export function Sheet({
+  visible,
+  placement = 'bottom',
+  onClose,
+  onBack,
+  children,
+}: {
+  visible: boolean;
+  placement?: 'bottom' | 'center';
+  /** The Close button. */
+  onClose(): void;
+  /** The platform's back action while the sheet is open. */
+  onBack(): void;
+  children: ReactNode;
+}) {
+  const bottom = placement === 'bottom';
+  return (
+    <Modal visible={visible} animationType="slide" transparent onRequestClose={onBack}>
+      <View style={bottom ? styles.bottomBackdrop : styles.centerBackdrop}>
+        <View style={bottom ? styles.panel : styles.centered} accessibilityViewIsModal>
+          {children}
+          <Pressable
+            accessibilityRole="button"
+            onPress={onClose}
+            style={[styles.close, bottom ? styles.closeBottom : styles.closeCenter]}
+          >
+            <Text style={styles.closeText}>Close</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottomBackdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
+  centerBackdrop: {
+    flex: 1,
+    backgroundColor: colors.scrimDark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    backgroundColor: colors.white,
+    borderTopLeftRadius: radius.sheet,
+    borderTopRightRadius: radius.sheet,
+    padding: spacing.lg,
+    maxHeight: '70%',
+  },
+  centered: { alignItems: 'center' },
+  close: {
+    paddingVertical: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.brand,
+    alignItems: 'center',
+  },
+  closeBottom: { marginTop: 10 },
+  closeCenter: { marginTop: spacing.lg, paddingHorizontal: 40 },
+  closeText: { fontSize: fontSize.input, fontWeight: '700', color: colors.onBrand },
+});
