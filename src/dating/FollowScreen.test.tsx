@@ -6,7 +6,6 @@ import { Alert } from 'react-native';
 
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { FollowScreen } from './FollowScreen';
-import { resetSwipeDeckPositions } from './SwipeCardDeck';
 
 const picker = jest.mocked(ImagePicker);
 const review = jest.mocked(StoreReview);
@@ -34,7 +33,6 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
-  resetSwipeDeckPositions();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchImageLibraryAsync.mockResolvedValue({

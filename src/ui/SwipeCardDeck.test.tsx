@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SwipeCardDeck, resetSwipeDeckPositions, type SwipeCardDeckHandle } from './SwipeCardDeck';
+import { SwipeCardDeck, type SwipeCardDeckHandle } from './SwipeCardDeck';
 import type { SwipeCardDeckProps } from './swipeDeckTypes';
 
 interface Card {
@@ -198,7 +198,6 @@ function renderDeck(props: Partial<SwipeCardDeckProps<Card>> = {}) {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  resetSwipeDeckPositions();
   renders = 0;
 });
 

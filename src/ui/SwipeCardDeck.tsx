@@ -30,7 +30,7 @@ import {
   type SwipeDirection,
   throwTarget,
 } from './swipeDeckMath';
-import { colors } from '../ui/theme';
+import { colors } from './theme';
 import {
   type MergedSwipeActions,
   mergeActions,
@@ -46,11 +46,6 @@ export type { SwipeActionDescriptor, SwipeActions, SwipeAnswer } from './swipeDe
 // Positions outlive a deck: a deck made again with the same guid resumes there.
 const positions = new Map<unknown, number>();
 let guidCounter = 0;
-
-/** Forgets every stored position; tests start each case from a clean table. */
-export function resetSwipeDeckPositions(): void {
-  positions.clear();
-}
 
 const EMPTY: readonly never[] = [];
 const ACCESSIBILITY_ACTIONS: Record<string, SwipeDirection> = { like: 'yup', pass: 'nope', maybe: 'maybe' };
