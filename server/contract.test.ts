@@ -7,7 +7,7 @@ import { signUp, startChildServer, tempDataDir } from './testServer';
 import type { ChildServer } from './testServer';
 import { rmSync } from 'node:fs';
 
-import type { Database, Doc } from '../src/data/database';
+import type { Doc, DocumentStore } from '../src/data/database';
 
 // One server process for the whole file; each test gets a user of its own and empty collections
 // by the rules: the suite writes only `market` and `listings`, which are cleared between tests.
@@ -56,7 +56,7 @@ describeAuthContract('local backend', async () => {
   };
 });
 
-async function clear(db: Database): Promise<void> {
+async function clear(db: DocumentStore): Promise<void> {
   for (const collection of ['market', 'listings']) {
     const docs = await new Promise<Doc[]>((resolve, reject) => {
       const stop = db.watch(

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 
 import { increment, serverTime } from '../docmodel/values';
-import type { Database, Doc, Query } from '../src/data/database';
+import type { Doc, DocumentStore, Query } from '../src/data/database';
 import { createLocalDatabase } from '../src/data/local/localDatabase';
 import { evaluateQuery, seededRandom } from '../docmodel/querySemantics';
 import { buildServer } from './app';
@@ -17,7 +17,7 @@ jest.setTimeout(30_000);
 const USER = 'ann@example.com';
 
 /** Resolves with the first delivery of `query` that satisfies `accept`. */
-function delivered(db: Database, query: Query, accept: (docs: Doc[]) => boolean): Promise<Doc[]> {
+function delivered(db: DocumentStore, query: Query, accept: (docs: Doc[]) => boolean): Promise<Doc[]> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`no delivery of ${JSON.stringify(query)} as expected`)),

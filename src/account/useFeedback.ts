@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readSessionUser, stripQuotes } from '../session/session';
 import { useBackend } from '../data/backend';
-import { deviceTime } from '../data/database';
+import { sendFeedback } from '../data/writes/account';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log } from '../platform/log';
@@ -44,9 +44,7 @@ export function useFeedback(routeUser: string | undefined) {
   const submitFeedback = useCallback(() => {
     if (feedbackText === '') return;
     const user = stripQuotes(userKey ?? '') || stripQuotes(routeUser ?? '');
-    db.add('feedback', { feedbackSub: feedbackText, user, date: deviceTime() }).catch((error) =>
-      log('Feedback not written', error),
-    );
+    sendFeedback(db, user, feedbackText).catch((error) => log('Feedback not written', error));
     showAlert(THANK_YOU);
     setFeedbackText('');
   }, [db, feedbackText, routeUser, userKey]);

@@ -4,6 +4,7 @@ import { useAuthContext, useSession } from '../session/AuthContext';
 import { USER_DATA_KEY } from '../session/session';
 import { useBackend } from '../data/backend';
 import { usePaymentBackend } from '../data/usePaymentBackend';
+import { createUserRecord } from '../data/writes/account';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
@@ -69,14 +70,7 @@ export function useRegistration() {
       return;
     }
     try {
-      await db.set('users', email, {
-        email,
-        fullName,
-        stripeid: customer.value,
-        location: null,
-        phone: null,
-        stripecard: null,
-      });
+      await createUserRecord(db, email, fullName, customer.value);
     } catch (error) {
       await giveUp(errorText(error));
       return;

@@ -4,7 +4,8 @@ import { Platform } from 'react-native';
 import { useAuthContext } from '../session/AuthContext';
 import { stripQuotes, USER_DATA_KEY } from '../session/session';
 import { useBackend } from '../data/backend';
-import { deviceTime, serverTime } from '../data/database';
+import { recordRating } from '../data/writes/account';
+import { logSession } from '../data/writes/visits';
 import { getSettings } from '../data/settings';
 import { openInAppBrowser } from '../platform/browser';
 import { localStore } from '../platform/localStore';
@@ -54,9 +55,7 @@ export function useSettings() {
     alive.current = true;
     loadSettingsUser();
     analytics.logEvent(SETTINGS_EVENT.event, { ...SETTINGS_EVENT.params });
-    db.add('sessions', { user: 1, date: serverTime() }).catch((error) =>
-      log('Visit record not written', error),
-    );
+    logSession(db).catch((error) => log('Visit record not written', error));
     return () => {
       alive.current = false;
     };
@@ -64,8 +63,8 @@ export function useSettings() {
 
   const rate = useCallback(() => {
     const platform = ratingPlatform();
-    db.add('ratings', { platform, user: stripQuotes(settingsUser ?? ''), date: deviceTime() }).catch(
-      (error) => log('Rating not recorded', error),
+    recordRating(db, platform, stripQuotes(settingsUser ?? '')).catch((error) =>
+      log('Rating not recorded', error),
     );
     const { iosStorePageUrl, androidStorePageUrl } = getSettings();
     openInAppBrowser(platform === 'IOS' ? iosStorePageUrl : androidStorePageUrl);

@@ -1,4 +1,5 @@
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
+import type { CollectionName } from '../data/collections';
 import { Controller } from './controller';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -10,7 +11,7 @@ class Names extends Controller<{ names: string[] }> {
   protected opened(): void {
     this.follow('users');
   }
-  follow = (collection: string): void =>
+  follow = (collection: CollectionName): void =>
     this.watch(
       'list',
       { collection },
@@ -23,12 +24,12 @@ describe('a controller', () => {
   it('replaces the query held in a slot, and ends every query when disposed', async () => {
     const db = createMemoryDatabase();
     db.seed('users', 'ann', {});
-    db.seed('pets', 'rex', {});
+    db.seed('market', 'rex', {});
     const names = new Names(db);
     names.open();
     await settle();
     expect(names.getState().names).toEqual(['ann']);
-    names.follow('pets');
+    names.follow('market');
     await settle();
     expect(db.watchCount()).toBe(1);
     expect(names.getState().names).toEqual(['rex']);

@@ -1,6 +1,7 @@
 // The one shape of a screen controller: plain TypeScript that owns the screen's live queries, exposes a
 // state snapshot and named operations, and is bound to its view by `useController`.
-import type { Database, Doc, Query } from '../data/database';
+import type { CollectionName } from '../data/collections';
+import type { Database, RecordDoc, RecordQuery } from '../data/database';
 import { QuerySlot } from './querySlot';
 
 export abstract class Controller<S extends object> {
@@ -39,10 +40,10 @@ export abstract class Controller<S extends object> {
   }
 
   /** Starts the live query held under `slot`, ending the one it held before. */
-  protected watch(
+  protected watch<C extends CollectionName>(
     slot: string,
-    query: Query,
-    onResult: (docs: Doc[]) => void,
+    query: RecordQuery<C>,
+    onResult: (docs: RecordDoc<C>[]) => void,
     onError: (error: Error) => void,
   ): void {
     if (!this.live) return;

@@ -1,4 +1,5 @@
-import type { Database, Doc, Query, Unsubscribe } from '../data/database';
+import type { CollectionName } from '../data/collections';
+import type { Database, RecordDoc, RecordQuery, Unsubscribe } from '../data/database';
 
 /**
  * One list's live query. Starting it again ends the earlier subscription first, and a delivery that
@@ -8,7 +9,12 @@ export class QuerySlot {
   private stop: Unsubscribe | undefined;
   private generation = 0;
 
-  start(db: Database, query: Query, onResult: (docs: Doc[]) => void, onError: (error: Error) => void): void {
+  start<C extends CollectionName>(
+    db: Database,
+    query: RecordQuery<C>,
+    onResult: (docs: RecordDoc<C>[]) => void,
+    onError: (error: Error) => void,
+  ): void {
     this.end();
     const mine = ++this.generation;
     const current = () => mine === this.generation;

@@ -4,7 +4,11 @@
 // value, an optional field may be absent. Reads are not validated (documents can predate a field),
 // so readers go through the small helpers at the foot of this file where a value may be missing.
 import { isTimestamp } from './database';
-import type { DocData, Sentinel, Timestamp } from './database';
+import type { DocData, Timestamp } from './database';
+
+/** Marks a time the database sets when the write lands; only such fields accept `serverTime()`. */
+export declare const serverWritten: unique symbol;
+export type ServerTimestamp = Timestamp & { readonly [serverWritten]?: true };
 
 export const COLLECTIONS = [
   'users',
@@ -59,7 +63,7 @@ export type ListingRecord = {
   imageurl: string | null;
   user: string;
   /** Server time. */
-  uploadtime: Timestamp;
+  uploadtime: ServerTimestamp;
   /** Empty until set. */
   description: string | null;
   active: boolean;
@@ -71,7 +75,7 @@ export type StoryRecord = {
   source: string;
   user: string;
   /** Server time. */
-  uploadtime: Timestamp;
+  uploadtime: ServerTimestamp;
   active: boolean;
   featured: boolean;
   /** Empty; added by "Post to story". */
@@ -86,7 +90,7 @@ export type CommentRecord = {
   idof: string;
   userid: string;
   /** Server time. */
-  date: Timestamp;
+  date: ServerTimestamp;
 };
 
 /** `likes`: one per like press on a post or an ad. */
@@ -95,7 +99,7 @@ export type LikeRecord = {
   idof: string;
   userid: string;
   /** Server time. */
-  date: Timestamp;
+  date: ServerTimestamp;
 };
 
 /** `newsLikes`: like `likes`, with `idof` an article's URL. */
@@ -104,7 +108,7 @@ export type NewsLikeRecord = {
   idof: string;
   userid: string;
   /** Server time. */
-  date: Timestamp;
+  date: ServerTimestamp;
 };
 
 /** `flag`: one per flag press. */
@@ -112,7 +116,7 @@ export type FlagRecord = {
   idof: string;
   userid: string;
   /** Server time. */
-  date: Timestamp;
+  date: ServerTimestamp;
 };
 
 /** `follow`: one per follow relation. */
@@ -127,7 +131,7 @@ export type AdRecord = {
   imageurl: string;
   user: string;
   /** Server time of the upload. */
-  uploadtime: Timestamp;
+  uploadtime: ServerTimestamp;
   /** Empty until paid. */
   description: string | null;
   active: boolean;
@@ -136,7 +140,7 @@ export type AdRecord = {
   /** Absent before payment. */
   paid?: boolean;
   /** Server time of the payment. */
-  timestampFor?: Timestamp;
+  timestampFor?: ServerTimestamp;
   receipt?: string;
   /** Device time: payment time plus the paid number of days. */
   endDate?: Timestamp;
@@ -152,20 +156,20 @@ export type VisitRecord = {
   /** Always the number 1. */
   user: number;
   /** Server time. */
-  date: Timestamp;
+  date: ServerTimestamp;
 };
 
 /** `bookings`: one per paid feature of a post. */
 export type BookingRecord = {
   /** Server time. */
-  date: Timestamp;
+  date: ServerTimestamp;
   total: number;
   payinguser: string;
   listingid: string;
   stripe_card: string | null;
   stripe_id: string;
   /** Server time, the same instant as `date`. */
-  dateOrder: Timestamp;
+  dateOrder: ServerTimestamp;
   receipt: string;
 };
 
@@ -295,9 +299,6 @@ export type CollectionRecords = {
 };
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];
-
-/** What a write may give for a record's fields: the stored kinds, or a write-only value. */
-export type WriteOf<R> = { [K in keyof R]?: Exclude<R[K], undefined> | Sentinel };
 
 /** Views a document's data as a collection's record; reads are not validated (see the helpers below). */
 export function asRecord<C extends CollectionName>(_collection: C, data: DocData): RecordOf<C> {

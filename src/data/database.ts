@@ -1,16 +1,110 @@
-// The one interface through which screens reach shared records, with Firestore's meaning.
-import type { Doc, Query, Snapshot, WriteData } from '../../docmodel/values';
+// The one interface through which screens reach shared records, with Firestore's meaning, typed by
+// collection: each collection's record (collections.ts) decides what a write may give and what a
+// read comes back as.
+import type { Doc, Query, Sentinel, Snapshot, Timestamp, WriteData } from '../../docmodel/values';
+import * as values from '../../docmodel/values';
+import type { CollectionName, RecordOf, serverWritten } from './collections';
 
 export * from '../../docmodel/values';
 
 export type Unsubscribe = () => void;
 
+export type ServerTimeValue = Extract<Sentinel, { $op: 'serverTime' }>;
+export type ArrayUnionValue = Extract<Sentinel, { $op: 'arrayUnion' }>;
+export type IncrementValue = Extract<Sentinel, { $op: 'increment' }>;
+
+// The same functions, with the narrow types the records check against.
+export const serverTime = values.serverTime as () => ServerTimeValue;
+export const arrayUnion = values.arrayUnion as (...items: string[]) => ArrayUnionValue;
+export const increment = values.increment as (by: number) => IncrementValue;
+
+/**
+ * What a write may give for a field of type `V`: the stored kind, or the write-only value the kind
+ * allows (server time only where the record says server time, so device and server time never mix).
+ */
+export type FieldWrite<V> = V extends Timestamp
+  ? typeof serverWritten extends keyof V
+    ? Timestamp | ServerTimeValue
+    : Timestamp
+  : V extends readonly string[]
+    ? V | ArrayUnionValue
+    : V extends number
+      ? V | IncrementValue
+      : V;
+
+/** A whole document for `add` and `set`: every required field of the record, nothing else. */
+export type NewRecord<C extends CollectionName> = {
+  [K in keyof RecordOf<C>]: FieldWrite<Exclude<RecordOf<C>[K], undefined>>;
+};
+
+/** The fields an `update` changes. */
+export type RecordUpdate<C extends CollectionName> = {
+  [K in keyof RecordOf<C>]?: FieldWrite<Exclude<RecordOf<C>[K], undefined>>;
+};
+
+export type FieldOf<C extends CollectionName> = keyof RecordOf<C> & string;
+
+export interface RecordFilter<C extends CollectionName> {
+  field: FieldOf<C>;
+  op: '==' | '!=';
+  value: string | number | boolean;
+}
+
+/** A query over one collection; see `Query` for its meaning. */
+export interface RecordQuery<C extends CollectionName> {
+  collection: C;
+  where?: readonly RecordFilter<C>[];
+  orderBy?: { field: FieldOf<C>; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+/** A query over any one collection. */
+export type AnyRecordQuery = { [C in CollectionName]: RecordQuery<C> }[CollectionName];
+
+export interface RecordDoc<C extends CollectionName> {
+  id: string;
+  data: RecordOf<C>;
+}
+
+export type RecordSnapshot<C extends CollectionName> =
+  { exists: true; id: string; data: RecordOf<C> } | { exists: false; id: string; data: Partial<RecordOf<C>> };
+
 export interface Database {
+  add<C extends CollectionName>(collection: C, fields: NewRecord<C>): Promise<string>;
+  set<C extends CollectionName>(collection: C, id: string, fields: NewRecord<C>): Promise<void>;
+  update<C extends CollectionName>(collection: C, id: string, fields: RecordUpdate<C>): Promise<void>;
+  remove(collection: CollectionName, id: string): Promise<void>;
+  get<C extends CollectionName>(collection: C, id: string): Promise<RecordSnapshot<C>>;
+  /** Delivers the whole result at once and after every change, until unsubscribed. */
+  watch<C extends CollectionName>(
+    query: RecordQuery<C>,
+    onResult: (docs: RecordDoc<C>[]) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+/**
+ * What each implementation provides: the same operations over untyped documents, with any
+ * collection name (the contract suite exercises the semantics through it).
+ */
+export interface DocumentStore {
   add(collection: string, fields: WriteData): Promise<string>;
   set(collection: string, id: string, fields: WriteData): Promise<void>;
   update(collection: string, id: string, fields: WriteData): Promise<void>;
   remove(collection: string, id: string): Promise<void>;
   get(collection: string, id: string): Promise<Snapshot>;
-  /** Delivers the whole result at once and after every change, until unsubscribed. */
   watch(query: Query, onResult: (docs: Doc[]) => void, onError?: (error: Error) => void): Unsubscribe;
+}
+
+/**
+ * A store seen as the typed `Database`. The one place where stored documents are taken to be their
+ * collection's records; reads are not validated (see the read helpers in collections.ts).
+ */
+export function recordsOf<S extends DocumentStore>(store: S): Omit<S, keyof DocumentStore> & Database {
+  return store as unknown as Omit<S, keyof DocumentStore> & Database;
+}
+
+/** The untyped operations under a typed `Database`. */
+export function storeOf(db: Database): DocumentStore {
+  return db as unknown as DocumentStore;
 }

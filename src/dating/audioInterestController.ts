@@ -1,5 +1,5 @@
 import { numberOf } from '../data/collections';
-import { deviceTime } from '../data/database';
+import { joinCallsList } from '../data/writes/dating';
 import { VisitedController, type VisitDeps } from './visitedController';
 
 const COUNT_BASE = 15000;
@@ -68,8 +68,7 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
     if (!userKey || !canSignUp || signingUp) return;
     // Held until the add lands, so a second press cannot queue a second place in line.
     this.update({ signingUp: true });
-    this.deps.db
-      .add('interestInAudio', { number: count + 1, user: userKey, date: deviceTime() })
+    joinCallsList(this.deps.db, userKey, count + 1)
       .catch((error) => this.deps.log('Sign-up not saved', error))
       .finally(() => {
         if (this.isOpen) this.update({ signingUp: false });

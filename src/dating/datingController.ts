@@ -1,5 +1,6 @@
 import { textListOf, textOf } from '../data/collections';
-import { arrayUnion, deviceTime, type Doc } from '../data/database';
+import type { Doc } from '../data/database';
+import * as datingWrites from '../data/writes/dating';
 import { errorText } from '../data/errorText';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED, type PickedImage } from '../platform/picker';
@@ -193,19 +194,15 @@ export class DatingController extends VisitedController<DatingState> {
     const { db, log, requestStoreReview } = this.deps;
     this.updateForm({ busy: true });
     try {
-      const id = await db.add('dating', {
+      const id = await datingWrites.addDatingCard(db, {
         name: form.name,
         bio: form.bio,
         age: form.age,
         email: userKey,
-        date: deviceTime(),
-        likes: [],
-        dislike: [],
-        matches: [],
         image: form.image,
       });
       this.update({ ownCardId: id });
-      await db.update('dating', id, { id });
+      await datingWrites.stampCardId(db, id);
       this.update({ showForm: false, form: { ...this.state.form, name: '', bio: '', age: '', busy: false } });
       requestStoreReview();
     } catch (error) {
@@ -224,8 +221,8 @@ export class DatingController extends VisitedController<DatingState> {
     if (!own || !ownId) return false;
     if (card.likes.includes(ownId)) this.recordMatch(card);
     if (own.likes.length === 1) this.deps.requestStoreReview();
-    this.deps.db
-      .update('dating', ownId, { likes: arrayUnion(card.id) })
+    datingWrites
+      .likeCard(this.deps.db, ownId, card.id)
       .then(() => this.reloadDeck())
       .catch((error) => this.deps.log('Like not saved', error));
     return true;
@@ -237,8 +234,8 @@ export class DatingController extends VisitedController<DatingState> {
     const ownId = this.state.ownCardId;
     if (!own || !ownId) return false;
     if (own.dislike.length === 1) this.deps.requestStoreReview();
-    this.deps.db
-      .update('dating', ownId, { dislike: arrayUnion(card.id) })
+    datingWrites
+      .passCard(this.deps.db, ownId, card.id)
       .then(() => this.reloadDeck())
       .catch((error) => this.deps.log('Pass not saved', error));
     return true;
@@ -247,8 +244,8 @@ export class DatingController extends VisitedController<DatingState> {
   recordMatch(liked: DatingCard): void {
     const ownId = this.state.ownCardId;
     const { db, log } = this.deps;
-    db.update('dating', ownId, { matches: arrayUnion(liked.id) })
-      .then(() => db.update('dating', liked.id, { matches: arrayUnion(ownId) }))
+    datingWrites
+      .recordMatch(db, ownId, liked.id)
       .then(() => this.reloadDeck())
       .catch((error) => log('Match not saved', error));
   }

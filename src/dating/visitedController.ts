@@ -1,6 +1,7 @@
 import { Controller } from '../controller/controller';
 import type { Analytics } from '../data/analytics';
-import { type Database, deviceTime } from '../data/database';
+import type { Database } from '../data/database';
+import { logPresence, type PresenceLog } from '../data/writes/visits';
 
 export interface VisitDeps {
   db: Database;
@@ -20,7 +21,7 @@ export abstract class VisitedController<S extends { userKey: string | undefined 
   protected constructor(
     private readonly visits: VisitDeps,
     /** The collection a presence record goes to. */
-    private readonly presence: string,
+    private readonly presence: PresenceLog,
     initial: S,
   ) {
     super(visits.db, initial);
@@ -38,9 +39,7 @@ export abstract class VisitedController<S extends { userKey: string | undefined 
     const { userKey } = this.state;
     analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
     if (this.focused && userKey) this.followWhileFocused(userKey);
-    db.add(this.presence, { userID: userKey ?? null, date: deviceTime() }).catch((error) =>
-      log('Visit not recorded', error),
-    );
+    logPresence(db, this.presence, userKey).catch((error) => log('Visit not recorded', error));
     void readUser().then((key) => {
       if (key === undefined || !this.isOpen || key === this.state.userKey) return;
       this.update({ userKey: key } as Partial<S>);

@@ -3,7 +3,8 @@
 import type { Database } from '../data/database';
 import type { NavigateTo } from '../navigation/navigateTo';
 import type { CardActions } from './FeedCard';
-import { COMMENT_BLANK, commentOnItem, countAdView, flagItem, likeItem } from './interactions';
+import { countAdView } from '../data/writes/ads';
+import { commentOnItem, flagItem, likeItem } from '../data/writes/interactions';
 
 export interface CardActionsHost {
   db: Database;
@@ -34,12 +35,7 @@ export function createCardActions(host: CardActionsHost): { actions: CardActions
       });
     },
     comment(id) {
-      const text = heldComment;
-      if (text === undefined || text === '') {
-        host.alert(COMMENT_BLANK);
-        return;
-      }
-      void commentOnItem(db, id, host.actingUser(), text).then((ok) => {
+      void commentOnItem(db, id, host.actingUser(), heldComment, host.alert).then((ok) => {
         if (!ok) return;
         heldComment = undefined;
         host.reload();

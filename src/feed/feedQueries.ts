@@ -1,8 +1,8 @@
 // The home screen's live queries, newest first.
-import type { Query } from '../data/database';
+import type { AnyRecordQuery } from '../data/database';
 import { FEED_LIMIT } from './feedModel';
 
-const newestFirst = (field: string) => ({ field, direction: 'desc' as const });
+const newestFirst = <F extends string>(field: F) => ({ field, direction: 'desc' as const });
 
 export const feedQueries = {
   signUps: { collection: 'interestInAudio' },
@@ -13,4 +13,4 @@ export const feedQueries = {
   comments: { collection: 'comments', orderBy: newestFirst('date') },
   likes: { collection: 'likes', orderBy: newestFirst('date') },
   stories: { collection: 'story', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },
-} satisfies Record<string, Query>;
+} satisfies Record<string, AnyRecordQuery>;

@@ -2,7 +2,10 @@
 // likers list and the story viewer. The cards' buttons (`cardActions.ts`), the grouping of comments and
 // likes (`interactionGroups.ts`) and the queries (`feedQueries.ts`) each live in their own module.
 import type { Analytics } from '../data/analytics';
-import { serverTime, type Database } from '../data/database';
+import type { Database } from '../data/database';
+import { actingUser } from '../data/writes/interactions';
+import { createTextPost } from '../data/writes/listings';
+import { logSession } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
 import { Controller } from '../controller/controller';
 import type { NavigateTo } from '../navigation/navigateTo';
@@ -21,7 +24,6 @@ import {
   type StoryItem,
 } from './feedModel';
 import { InteractionGroups } from './interactionGroups';
-import { actingUser } from './interactions';
 
 export type FeedMode = 'default' | 'all';
 
@@ -220,9 +222,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     this.watchLikes();
     this.loadStories();
     this.cards.dropHeldComment();
-    this.db
-      .add('sessions', { user: 1, date: serverTime() })
-      .catch((error) => log('Visit log not written', error));
+    logSession(this.db).catch((error) => log('Visit log not written', error));
   };
 
   setStatusText = (text: string): void => this.update({ statusText: text });
@@ -231,29 +231,20 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     const description = this.state.statusText;
     if (description === undefined) return;
     this.update({ busy: true });
-    this.db
-      .add('listings', {
-        imageurl: null,
-        user: this.state.userKey ?? '',
-        uploadtime: serverTime(),
-        description,
-        active: false,
-        featured: false,
-      })
-      .then(
-        () => {
-          this.update({ busy: false });
-          this.loadFeed();
-          this.deps.requestStoreReview();
-          this.update({ statusText: undefined });
-        },
-        (error: unknown) => {
-          // The typed text stays, so the user can try again.
-          log('Text post failed', error);
-          this.update({ busy: false });
-          this.deps.alert(errorText(error));
-        },
-      );
+    createTextPost(this.db, this.state.userKey ?? '', description).then(
+      () => {
+        this.update({ busy: false });
+        this.loadFeed();
+        this.deps.requestStoreReview();
+        this.update({ statusText: undefined });
+      },
+      (error: unknown) => {
+        // The typed text stays, so the user can try again.
+        log('Text post failed', error);
+        this.update({ busy: false });
+        this.deps.alert(errorText(error));
+      },
+    );
   };
 
   closeLikers = (): void => this.update({ likersVisible: false, likersItem: undefined });

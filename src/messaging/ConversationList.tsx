@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import { textOf } from '../data/collections';
-import type { Doc, Query } from '../data/database';
+import type { RecordDoc } from '../data/database';
+import type { ConversationQuery } from './conversationListController';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/RefreshableList';
@@ -11,12 +12,12 @@ import { useConversationList } from './useConversationList';
 import { colors } from '../ui/theme';
 
 /** The people to write to, one band per listed document's `email`; a tap opens the chat. */
-export function ConversationList({ query }: { query: Query }) {
+export function ConversationList({ query }: { query: ConversationQuery }) {
   const { state, controller } = useConversationList(query);
   const { user, entries, loading, refreshing } = state;
   const navigateTo = useNavigateTo();
 
-  const renderItem = useCallback<ListRenderItem<Doc>>(
+  const renderItem = useCallback<ListRenderItem<RecordDoc<'dating' | 'users'>>>(
     ({ item }) => {
       const email = textOf(item.data.email);
       return (

@@ -1,6 +1,7 @@
 import { Time, type Doc } from '../data/database';
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
-import { AUTHOR_NAME, conversationQueries, mergeConversation, messageRecord } from './conversation';
+import { messageRecord } from '../data/writes/messages';
+import { AUTHOR_NAME, conversationQueries, mergeConversation } from './conversation';
 
 const msg = (id: string, id1: string, id2: string, message: string, at?: number): Doc => ({
   id,

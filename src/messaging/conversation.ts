@@ -1,13 +1,15 @@
 // The chat's data: which records make a conversation, how each is shown, and the record a send writes.
 import type { IMessage } from 'react-native-gifted-chat';
 
-import { textOf, timeMillis, type MessageRecord, type WriteOf } from '../data/collections';
+import { textOf, timeMillis } from '../data/collections';
 import { compareStrings } from '../../docmodel/querySemantics';
-import { deviceTime, type Doc, type Query } from '../data/database';
+import type { Doc, RecordQuery } from '../data/database';
 
-export const MESSAGES = 'messages';
+export const MESSAGES = 'messages' as const;
 
 /** The name every shown message carries as its author. */
+type MessageQuery = RecordQuery<typeof MESSAGES>;
+
 export const AUTHOR_NAME = 'Other user';
 
 /**
@@ -15,8 +17,11 @@ export const AUTHOR_NAME = 'Other user';
  * only messages they take part in, so neither query may read the whole collection. No order is asked
  * for, so no composite index is needed; the halves are merged and ordered on the device.
  */
-export function conversationQueries(user: string, otheruser: string): { sent: Query; received: Query } {
-  const between = (recipient: string, sender: string): Query => ({
+export function conversationQueries(
+  user: string,
+  otheruser: string,
+): { sent: MessageQuery; received: MessageQuery } {
+  const between = (recipient: string, sender: string): MessageQuery => ({
     collection: MESSAGES,
     where: [
       { field: 'id1', op: '==', value: recipient },
@@ -62,9 +67,4 @@ export function mergeConversation(...halves: readonly (readonly Doc[])[]): Shown
     createdAt: new Date(millis),
     user: { _id: textOf(doc.data.id1), name: AUTHOR_NAME },
   }));
-}
-
-/** The record a send adds: to `otheruser`, from `user`, at the device's time. */
-export function messageRecord(user: string, otheruser: string, text: string): WriteOf<MessageRecord> {
-  return { id1: otheruser, id2: user, message: text, createdAt: deviceTime() };
 }

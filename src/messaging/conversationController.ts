@@ -1,14 +1,9 @@
 import { Controller } from '../controller/controller';
 import type { Database, Doc } from '../data/database';
 import { errorText } from '../data/errorText';
+import { sendMessage } from '../data/writes/messages';
 import type { NavigateTo } from '../navigation/navigateTo';
-import {
-  conversationQueries,
-  mergeConversation,
-  messageRecord,
-  MESSAGES,
-  type ShownMessage,
-} from './conversation';
+import { conversationQueries, mergeConversation, type ShownMessage } from './conversation';
 
 const PLEASE_LOGIN = 'Please login to send a message';
 
@@ -104,13 +99,13 @@ export class ConversationController extends Controller<ConversationState> {
     if (!last) return;
     // The message is not added here: it shows up when the query delivers it.
     // A write the database refuses at once (bad input) fails the same way as one refused later.
-    new Promise<string>((resolve) =>
-      resolve(this.db.add(MESSAGES, messageRecord(user, otheruser as string, text))),
-    ).catch((error: unknown) => {
-      this.deps.log('Sending a message failed', error);
-      this.deps.alert(errorText(error));
-      giveBack();
-    });
+    new Promise<string>((resolve) => resolve(sendMessage(this.db, user, otheruser as string, text))).catch(
+      (error: unknown) => {
+        this.deps.log('Sending a message failed', error);
+        this.deps.alert(errorText(error));
+        giveBack();
+      },
+    );
   };
 
   /** Sends what the composer holds, as the send control does (for the Enter key on the web). */

@@ -1,17 +1,20 @@
 import { Controller } from '../controller/controller';
-import type { Database, Doc, Query } from '../data/database';
+import type { Database, RecordDoc, RecordQuery } from '../data/database';
+
+/** The people listed: dating card owners or registered users. */
+export type ConversationQuery = RecordQuery<'dating' | 'users'>;
 
 /** Every dating card's owner, in the database's default order. */
-export const DATING_OWNERS: Query = { collection: 'dating' };
+export const DATING_OWNERS: ConversationQuery = { collection: 'dating' };
 
 /** The first 500 registered users, by document id (the user key). */
-export const FIRST_USERS: Query = { collection: 'users', limit: 500 };
+export const FIRST_USERS: ConversationQuery = { collection: 'users', limit: 500 };
 
 export interface ConversationListState {
   /** Unset until the session user has been read. */
   user: string | undefined;
   /** The documents of the last delivery, in delivery order. */
-  entries: Doc[];
+  entries: RecordDoc<'dating' | 'users'>[];
   loading: boolean;
   /** The current load was started by pulling the list down. */
   refreshing: boolean;
@@ -20,7 +23,7 @@ export interface ConversationListState {
 export interface ConversationListDeps {
   db: Database;
   /** Who can be written to. */
-  query: Query;
+  query: ConversationQuery;
   readSessionUser(): Promise<string | undefined>;
   alert(message: string): void;
   log(...parts: unknown[]): void;

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { stripQuotes } from '../session/session';
 import { useBackend } from '../data/backend';
-import { serverTime, type Database } from '../data/database';
+import type { Database } from '../data/database';
+import { createPhotoPost, describePost as setDescription } from '../data/writes/listings';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
@@ -13,14 +14,7 @@ export const NOT_STORED = 'This photo was not saved. Pick it again.';
 
 /** A new `listings` document for an uploaded photo, with no description yet. */
 export const createPost = (db: Database, url: string, user: string | undefined) =>
-  db.add('listings', {
-    imageurl: url,
-    user: stripQuotes(user ?? ''),
-    uploadtime: serverTime(),
-    description: null,
-    active: false,
-    featured: false,
-  });
+  createPhotoPost(db, url, stripQuotes(user ?? ''));
 
 /**
  * Sets a post's description once its document exists. Resolves to whether it landed; a document that
@@ -33,7 +27,7 @@ export async function describePost(db: Database, photo: Photo, description: stri
     return false;
   }
   try {
-    await db.update('listings', id, { description });
+    await setDescription(db, id, description);
     return true;
   } catch (error) {
     log('Setting the post description failed', error);

@@ -3,7 +3,8 @@ import { useCallback, useState } from 'react';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { stripQuotes } from '../session/session';
 import { useBackend } from '../data/backend';
-import { serverTime, type Database } from '../data/database';
+import type { Database } from '../data/database';
+import { createStory as addStory, postStory } from '../data/writes/stories';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
@@ -12,13 +13,7 @@ import { NOT_STORED } from './useNewPost';
 
 /** A new `story` document for an uploaded photo; the strip shows it from now on. */
 export const createStory = (db: Database, url: string, user: string | undefined) =>
-  db.add('story', {
-    source: url,
-    user: stripQuotes(user ?? ''),
-    uploadtime: serverTime(),
-    active: false,
-    featured: false,
-  });
+  addStory(db, url, stripQuotes(user ?? ''));
 
 /** "Post to story" adds the empty description once the document exists. */
 export async function postToStory(db: Database, photo: Photo): Promise<boolean> {
@@ -28,7 +23,7 @@ export async function postToStory(db: Database, photo: Photo): Promise<boolean> 
     return false;
   }
   try {
-    await db.update('story', id, { description: null });
+    await postStory(db, id);
     return true;
   } catch (error) {
     log('Posting to the story failed', error);

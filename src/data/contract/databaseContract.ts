@@ -4,10 +4,10 @@
 // signed-in user's key (`user` of the opened database), so a backend that applies access rules
 // accepts the writes. Nothing waits a fixed time: live queries are awaited delivery by delivery.
 import { arrayUnion, deviceTime, increment, isTimestamp, serverTime, Time } from '../database';
-import type { Database, Doc, DocData, Query, WriteData } from '../database';
+import type { Doc, DocData, DocumentStore, Query, WriteData } from '../database';
 
 export interface OpenedDatabase {
-  db: Database;
+  db: DocumentStore;
   close?: () => Promise<void>;
   /** The signed-in user's key written into every document; 'contract@example.com' when not given. */
   user?: string;
@@ -33,7 +33,7 @@ export interface Recorder {
 }
 
 /** Watches `query` and records what it delivers. */
-export function record(db: Database, query: Query): Recorder {
+export function record(db: DocumentStore, query: Query): Recorder {
   const deliveries: Doc[][] = [];
   const errors: Error[] = [];
   let cursor = 0;
@@ -100,7 +100,7 @@ const sameList = (a: readonly unknown[], b: readonly unknown[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
 /** Resolves with the Error by which `db` refuses `query`: thrown by `watch` or given to `onError`. */
-async function refusal(db: Database, query: Query): Promise<Error> {
+async function refusal(db: DocumentStore, query: Query): Promise<Error> {
   let stop: (() => void) | undefined;
   try {
     return await new Promise<Error>((resolve, reject) => {
@@ -129,7 +129,7 @@ async function refusal(db: Database, query: Query): Promise<Error> {
 
 export function describeDatabaseContract(name: string, open: () => Promise<OpenedDatabase>): void {
   describe(`Database contract: ${name}`, () => {
-    let db: Database;
+    let db: DocumentStore;
     let close: (() => Promise<void>) | undefined;
     let user: string;
     let recorders: Recorder[] = [];

@@ -30,9 +30,10 @@ import {
   type SnapshotOptions,
 } from 'firebase/firestore';
 
-import { isSentinel, isTimestamp } from '../database';
+import { isSentinel, isTimestamp, recordsOf } from '../database';
 import type {
   Database,
+  DocumentStore,
   Doc,
   DocData,
   Query,
@@ -119,6 +120,10 @@ function asError(error: unknown): Error {
 }
 
 export function createFirestoreDatabase(firestore: Firestore): Database {
+  return recordsOf(createFirestoreStore(firestore));
+}
+
+function createFirestoreStore(firestore: Firestore): DocumentStore {
   const ref = (name: string, id: string) => doc(firestore, checkCollectionName(name), checkDocId(id));
 
   return {

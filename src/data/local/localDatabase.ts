@@ -1,7 +1,7 @@
 // Database over the local backend's WebSocket; see server/protocol.ts for the messages.
 import { decodeDoc, encodeWrite, MAX_MESSAGE_BYTES, WS_PATH } from '../../../docmodel/protocol';
 import type { Change, WireDoc } from '../../../docmodel/protocol';
-import type { Database, Doc, Query, Snapshot, Unsubscribe, WriteData } from '../database';
+import type { Doc, DocumentStore, Query, Snapshot, Unsubscribe, WriteData } from '../database';
 
 interface SocketLike {
   readyState: number;
@@ -65,7 +65,7 @@ export function createLocalDatabase(
   baseUrl: string,
   getToken: () => Promise<string | null>,
   options: LocalDatabaseOptions = {},
-): Database & { close(): void } {
+): DocumentStore & { close(): void } {
   const Socket = options.WebSocket ?? (globalThis as unknown as { WebSocket: SocketFactory }).WebSocket;
   const backoffMs = options.backoffMs ?? 250;
   const maxBackoffMs = options.maxBackoffMs ?? 10_000;

@@ -1,14 +1,14 @@
 import { describeDatabaseContract, record } from '../contract/databaseContract';
 import { increment, serverTime, Time } from '../database';
 import type { Doc } from '../database';
-import { createMemoryDatabase } from './memoryDatabase';
+import { createMemoryStore } from './memoryDatabase';
 
-describeDatabaseContract('memory', async () => ({ db: createMemoryDatabase() }));
+describeDatabaseContract('memory', async () => ({ db: createMemoryStore() }));
 
 describe('memory database', () => {
   it('stamps server time from its clock', async () => {
     let clock = 1_000;
-    const db = createMemoryDatabase({ now: () => clock });
+    const db = createMemoryStore({ now: () => clock });
     const id = await db.add('listings', { uploadtime: serverTime() });
     clock = 2_500;
     await db.update('listings', id, { later: serverTime() });
@@ -18,7 +18,7 @@ describe('memory database', () => {
 
   it('generates the same ids in the same order for the same seed', async () => {
     const ids = async (seed?: number) => {
-      const db = createMemoryDatabase({ idSeed: seed });
+      const db = createMemoryStore({ idSeed: seed });
       return [await db.add('likes', {}), await db.add('likes', {})];
     };
     expect(await ids()).toEqual(await ids());
@@ -26,7 +26,7 @@ describe('memory database', () => {
   });
 
   it('delivers live queries after the call, not inside it, in the order of the writes', async () => {
-    const db = createMemoryDatabase();
+    const db = createMemoryStore();
     const seen: string[][] = [];
     db.watch({ collection: 'market' }, (docs) => seen.push(docs.map((d) => d.id)));
     expect(seen).toEqual([]);
@@ -39,7 +39,7 @@ describe('memory database', () => {
   });
 
   it('has delivered the write by the time the awaited write completes', async () => {
-    const db = createMemoryDatabase();
+    const db = createMemoryStore();
     const seen: Doc[][] = [];
     db.watch({ collection: 'reels' }, (docs) => seen.push(docs));
     const id = await db.add('reels', { likes: 0 });
@@ -47,7 +47,7 @@ describe('memory database', () => {
   });
 
   it('delivers nothing for a write that leaves the result as it was', async () => {
-    const db = createMemoryDatabase();
+    const db = createMemoryStore();
     db.seed('dating', 'card', { email: 'ann@example.com', likes: [] });
     const live = record(db, {
       collection: 'dating',
@@ -64,7 +64,7 @@ describe('memory database', () => {
   });
 
   it('gives every live query its own copies', async () => {
-    const db = createMemoryDatabase();
+    const db = createMemoryStore();
     db.seed('dating', 'card', { matches: ['x'] });
     const first = record(db, { collection: 'dating' });
     const second = record(db, { collection: 'dating' });
@@ -77,7 +77,7 @@ describe('memory database', () => {
   });
 
   it('refuses an invalid query at the call of watch', () => {
-    const db = createMemoryDatabase();
+    const db = createMemoryStore();
     expect(() =>
       db.watch(
         {
@@ -91,7 +91,7 @@ describe('memory database', () => {
   });
 
   it('counts running live queries and stores seeded documents', async () => {
-    const db = createMemoryDatabase();
+    const db = createMemoryStore();
     const stop = db.watch({ collection: 'users' }, () => undefined);
     expect(db.watchCount()).toBe(1);
     stop();
@@ -103,7 +103,7 @@ describe('memory database', () => {
   });
 
   it('refuses values that Firestore cannot store', async () => {
-    const db = createMemoryDatabase();
+    const db = createMemoryStore();
     await expect(db.add('market', { bad: undefined as never })).rejects.toThrow(
       'Field "bad": unsupported value undefined',
     );

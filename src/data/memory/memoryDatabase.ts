@@ -1,8 +1,17 @@
 // In-process `Database` for unit and screen tests: deterministic, writes land in the order they
 // are issued (at the call, before the returned promise settles), live queries deliver on a
 // microtask, in order, each delivery a fresh array of fresh objects.
-import { Time } from '../database';
-import type { Database, Doc, DocData, Query, Snapshot, Unsubscribe, WriteData } from '../database';
+import { recordsOf, Time } from '../database';
+import type {
+  Database,
+  Doc,
+  DocData,
+  DocumentStore,
+  Query,
+  Snapshot,
+  Unsubscribe,
+  WriteData,
+} from '../database';
 import {
   applySet,
   applyUpdate,
@@ -25,7 +34,8 @@ export interface MemoryDatabaseOptions {
   idSeed?: number;
 }
 
-export interface MemoryDatabase extends Database {
+/** The untyped store, with the test helpers; the contract suite runs over it. */
+export interface MemoryStore extends DocumentStore {
   /** Stores a whole document at once, as `set` does, without waiting (for tests). */
   seed(collection: string, id: string, data: WriteData): void;
   /** The stored documents of a collection in id order, as copies (for tests). */
@@ -45,7 +55,13 @@ interface Watcher {
 const defer: (task: () => void) => void =
   typeof queueMicrotask === 'function' ? queueMicrotask : (task) => void Promise.resolve().then(task);
 
+export type MemoryDatabase = Database & Omit<MemoryStore, keyof DocumentStore>;
+
 export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): MemoryDatabase {
+  return recordsOf(createMemoryStore(options));
+}
+
+export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemoryStore {
   const now = options.now ?? Date.now;
   const random = seededRandom(options.idSeed ?? 0x4c756d65);
   const collections = new Map<string, Map<string, DocData>>();

@@ -1,8 +1,9 @@
-// The writes behind a card's buttons. Each resolves to whether the write landed; none throws, so a
-// failed write leaves the screen as it was.
-import { stripQuotes } from '../session/session';
-import { increment, serverTime, type Database } from '../data/database';
-import { log } from '../platform/log';
+// Likes, comments and flags: what a user does to a post, an ad, a market listing or a news article
+// (`idof` names it). Each write resolves to whether it landed; none throws, so a failed write leaves
+// the screen as it was.
+import { stripQuotes } from '../../session/session';
+import { serverTime, type Database } from '../database';
+import { log } from '../../platform/log';
 
 export const COMMENT_BLANK = 'Comment cannot be blank';
 
@@ -25,13 +26,20 @@ async function landed(write: Promise<unknown>, what: string): Promise<boolean> {
 export const likeItem = (db: Database, idof: string, userid: string) =>
   landed(db.add('likes', { liked: true, idof, userid, date: serverTime() }), 'Like');
 
-export const commentOnItem = (db: Database, idof: string, userid: string, comment: string) =>
-  landed(db.add('comments', { comment, idof, userid, date: serverTime() }), 'Comment');
+/** A blank comment is refused with `COMMENT_BLANK` (given to `refuse`) and writes nothing. */
+export function commentOnItem(
+  db: Database,
+  idof: string,
+  userid: string,
+  comment: string | undefined,
+  refuse: (message: string) => void,
+): Promise<boolean> {
+  if (comment === undefined || comment === '') {
+    refuse(COMMENT_BLANK);
+    return Promise.resolve(false);
+  }
+  return landed(db.add('comments', { comment, idof, userid, date: serverTime() }), 'Comment');
+}
 
 export const flagItem = (db: Database, idof: string, userid: string) =>
   landed(db.add('flag', { idof, userid, date: serverTime() }), 'Flag');
-
-/** One indivisible raise, so presses on many devices each count; a missing count becomes 1. */
-export function countAdView(db: Database, adId: string): void {
-  db.update('ads', adId, { views: increment(1) }).catch((error) => log('Counting an ad view failed', error));
-}

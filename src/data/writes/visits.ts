@@ -1,0 +1,12 @@
+// The visit and presence logs screens write on opening.
+import { deviceTime, serverTime, type Database } from '../database';
+
+/** A visit of the home feed or the settings tab. */
+export const logSession = (db: Database) => db.add('sessions', { user: 1, date: serverTime() });
+
+/** The presence logs of the dating and calls screens. */
+export type PresenceLog = 'datingCheck' | 'audioCheck';
+
+/** A visit of a dating-tab screen; the user is empty before the user key is known. */
+export const logPresence = (db: Database, log: PresenceLog, userKey: string | undefined) =>
+  db.add(log, { userID: userKey ?? null, date: deviceTime() });
