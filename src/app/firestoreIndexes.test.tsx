@@ -1,0 +1,132 @@
+// Every query a screen issues must be one Firestore can answer with the indexes we deploy. The queries
+// are taken from the screens themselves: each route of both shells is opened on a recording memory
+// database with enough records that every list starts its live queries.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Alert } from 'react-native';
+
+import {
+  checkIndexFile,
+  indexFor,
+  requiredIndex,
+  serves,
+  type IndexFile,
+  type QueryShape,
+} from '../data/firestore/indexes';
+import type { NavigatorDef, RouteDef } from '../navigation/navigationTree';
+import { answerWith } from '../test/fetchStub';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { signedInShell, signedOutShell } from './navigationMap';
+
+const ME = 'me@x.io';
+const OTHER = 'other@x.io';
+const indexFile = JSON.parse(
+  readFileSync(join(__dirname, '..', '..', 'firestore.indexes.json'), 'utf8'),
+) as IndexFile;
+
+function screensOf(def: NavigatorDef, into: RouteDef[] = []): RouteDef[] {
+  for (const route of def.routes) {
+    if (route.screen) into.push(route);
+    if (route.child) screensOf(route.child, into);
+  }
+  return into;
+}
+
+function seed(backend: TestBackend): void {
+  const { db } = backend;
+  for (const email of [ME, OTHER])
+    db.seed('users', email, { email, fullName: email, stripeid: '', stripecard: '' });
+  db.seed('listings', 'post1', {
+    user: OTHER,
+    imageurl: '',
+    description: 'hi',
+    active: false,
+    featured: false,
+  });
+  db.seed('dating', 'card1', {
+    email: ME,
+    name: 'Me',
+    age: '30',
+    bio: '',
+    image: '',
+    likes: [],
+    dislike: [],
+    matches: [],
+    id: 'card1',
+  });
+  db.seed('dating', 'card2', {
+    email: OTHER,
+    name: 'O',
+    age: '30',
+    bio: '',
+    image: '',
+    likes: [],
+    dislike: [],
+    matches: [],
+    id: 'card2',
+  });
+  db.seed('messages', 'm1', { id1: ME, id2: OTHER, message: 'hi', createdAt: 1 });
+  db.seed('interestInAudio', 'a1', { user: ME, number: 1, date: 1 });
+  db.seed('follow', 'f1', { followinguser: ME, usertofollow: OTHER, user: OTHER });
+}
+
+/** Records the shape of every live query the screen starts, keeping the database's own behaviour. */
+function recordQueries(backend: TestBackend, into: { route: string; query: QueryShape }[], route: string) {
+  const watch = backend.db.watch.bind(backend.db);
+  backend.db.watch = ((query: QueryShape, ...rest: unknown[]) => {
+    into.push({ route, query });
+    return (watch as (...args: unknown[]) => () => void)(query, ...rest);
+  }) as typeof backend.db.watch;
+}
+
+async function queriesOfEveryScreen(): Promise<{ route: string; query: QueryShape }[]> {
+  const seen: { route: string; query: QueryShape }[] = [];
+  const routes = [...screensOf(signedOutShell), ...screensOf(signedInShell)];
+  for (const route of routes) {
+    await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
+    const backend = createTestBackend();
+    seed(backend);
+    recordQueries(backend, seen, route.name);
+    const view = renderScreen(route.screen!, {
+      backend,
+      user: route.passUser ? `"${ME}"` : undefined,
+      sessionUser: `"${ME}"`,
+      params: { user: ME, otheruser: OTHER, id: 'post1', userIdProfile: OTHER },
+    });
+    // Let the session read, the first deliveries and any queries they start settle.
+    for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    view.unmount();
+  }
+  return seen;
+}
+
+describe('firestore.indexes.json', () => {
+  beforeEach(() => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    answerWith(200, { status: 'ok', articles: [] });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('is a file the Firebase CLI accepts', () => {
+    expect(checkIndexFile(indexFile)).toEqual([]);
+  });
+
+  it('holds a composite index for every query the screens issue that needs one', async () => {
+    const seen = await queriesOfEveryScreen();
+    // The walk reached the screens that query (feed, dating, chat); an empty walk would prove nothing.
+    const collections = new Set(seen.map((s) => s.query.collection));
+    for (const c of ['listings', 'dating', 'messages']) expect(collections).toContain(c);
+    const missing = new Map<string, string>();
+    for (const { route, query } of seen) {
+      const need = requiredIndex(query);
+      if (need && !indexFile.indexes.some((index) => serves(index, need))) {
+        missing.set(JSON.stringify(indexFor(need)), route);
+      }
+    }
+    const report = [...missing].map(([index, route]) => `"${route}" needs ${index}`);
+    expect(report).toEqual([]);
+  });
+});
