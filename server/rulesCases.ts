@@ -1,0 +1,347 @@
+// One table of what the access rules allow and refuse. rulesTable.test.ts runs every row against the
+// local backend (server/rules.ts) and, when a Firestore emulator is reachable, against firestore.rules,
+// so the two stay one policy. Add a row here for every rule you add or change, in either file.
+import type { DocData, Query, WriteData } from '../docmodel/values';
+import { arrayUnion, increment, serverTime } from '../docmodel/values';
+
+export const ANN = 'ann@example.com';
+export const BOB = 'bob@example.com';
+
+export type Actor = 'ann' | 'bob' | 'nobody';
+
+export type Step =
+  /** A new document; with an id as `set` on a missing document, without one as `add`. */
+  | { op: 'create'; collection: string; id?: string; data: WriteData }
+  | { op: 'set'; collection: string; id: string; data: WriteData }
+  | { op: 'update'; collection: string; id: string; data: WriteData }
+  | { op: 'delete'; collection: string; id: string }
+  | { op: 'get'; collection: string; id: string }
+  | { op: 'query'; query: Query };
+
+export interface RuleCase {
+  name: string;
+  /** Documents that exist before the step, written with the rules off. */
+  given?: { collection: string; id: string; data: DocData }[];
+  as: Actor;
+  step: Step;
+  allowed: boolean;
+  /** For an allowed read: fields the reader must not receive. */
+  hides?: string[];
+}
+
+const doc = (collection: string, id: string, data: DocData) => ({ collection, id, data });
+
+// Collections with one owner named by a field, read by every signed-in user unless `unread`.
+const OWNED: { collection: string; owner: string; unread?: boolean; extra: DocData }[] = [
+  { collection: 'listings', owner: 'user', extra: { imageurl: '', description: 'd' } },
+  { collection: 'story', owner: 'user', extra: { source: 'https://x/s.jpg' } },
+  { collection: 'comments', owner: 'userid', extra: { idof: 'p1', comment: 'hi' } },
+  { collection: 'likes', owner: 'userid', extra: { idof: 'p1', liked: true } },
+  { collection: 'newsLikes', owner: 'userid', extra: { idof: 'https://news/a', liked: true } },
+  { collection: 'flag', owner: 'userid', unread: true, extra: { idof: 'p1' } },
+  { collection: 'follow', owner: 'followinguser', extra: { usertofollow: BOB, user: 'x' } },
+  { collection: 'ads', owner: 'user', extra: { imageurl: '', views: 0 } },
+  { collection: 'bookings', owner: 'payinguser', unread: true, extra: { total: 199, listingid: 'p1' } },
+  { collection: 'dating', owner: 'email', extra: { name: 'Ann', matches: [], likes: [] } },
+  { collection: 'datingCheck', owner: 'userID', unread: true, extra: { date: 1 } },
+  { collection: 'market', owner: 'user', extra: { title: 't', desc: '', price: '5' } },
+  { collection: 'interestInAudio', owner: 'user', extra: { number: 1 } },
+  { collection: 'audioCheck', owner: 'userID', unread: true, extra: { date: 1 } },
+  { collection: 'reels', owner: 'user', extra: { video: 'https://x/v.mp4', likes: 0 } },
+  { collection: 'reelsCheck', owner: 'user', unread: true, extra: { date: 1 } },
+  { collection: 'ratings', owner: 'user', unread: true, extra: { platform: 'IOS' } },
+  { collection: 'feedback', owner: 'user', unread: true, extra: { feedbackSub: 'x' } },
+];
+
+function ownedCases(): RuleCase[] {
+  const cases: RuleCase[] = [];
+  for (const { collection: c, owner, unread, extra } of OWNED) {
+    const anns = { ...extra, [owner]: ANN };
+    const given = [doc(c, 'd1', anns)];
+    cases.push(
+      {
+        name: `${c}: the owner creates`,
+        as: 'ann',
+        step: { op: 'create', collection: c, data: anns },
+        allowed: true,
+      },
+      {
+        name: `${c}: the owner creates under another letter case`,
+        as: 'ann',
+        step: { op: 'create', collection: c, data: { ...extra, [owner]: 'Ann@Example.COM' } },
+        allowed: true,
+      },
+      {
+        name: `${c}: a record under another user's key is refused`,
+        as: 'bob',
+        step: { op: 'create', collection: c, data: anns },
+        allowed: false,
+      },
+      {
+        name: `${c}: nobody signed out writes`,
+        as: 'nobody',
+        step: { op: 'create', collection: c, data: anns },
+        allowed: false,
+      },
+      {
+        name: `${c}: the owner updates`,
+        given,
+        as: 'ann',
+        step: { op: 'update', collection: c, id: 'd1', data: { note: 'edited' } },
+        allowed: true,
+      },
+      {
+        name: `${c}: the owner may not hand the record to another user`,
+        given,
+        as: 'ann',
+        step: { op: 'update', collection: c, id: 'd1', data: { [owner]: BOB } },
+        allowed: false,
+      },
+      {
+        name: `${c}: another user's update is refused`,
+        given,
+        as: 'bob',
+        step: { op: 'update', collection: c, id: 'd1', data: { note: 'tampered' } },
+        allowed: false,
+      },
+      {
+        name: `${c}: another user's set is refused`,
+        given,
+        as: 'bob',
+        step: { op: 'set', collection: c, id: 'd1', data: { ...extra, [owner]: BOB } },
+        allowed: false,
+      },
+      {
+        name: `${c}: another user's delete is refused`,
+        given,
+        as: 'bob',
+        step: { op: 'delete', collection: c, id: 'd1' },
+        allowed: false,
+      },
+      {
+        name: `${c}: the owner deletes`,
+        given,
+        as: 'ann',
+        step: { op: 'delete', collection: c, id: 'd1' },
+        allowed: true,
+      },
+      {
+        name: unread ? `${c}: read by nobody, not even its writer` : `${c}: read by every signed-in user`,
+        given,
+        as: unread ? 'ann' : 'bob',
+        step: { op: 'get', collection: c, id: 'd1' },
+        allowed: !unread,
+      },
+      {
+        name: `${c}: nobody signed out reads`,
+        given,
+        as: 'nobody',
+        step: { op: 'get', collection: c, id: 'd1' },
+        allowed: false,
+      },
+    );
+  }
+  return cases;
+}
+
+const card = doc('dating', 'annCard', { email: ANN, name: 'Ann', matches: ['m0'], likes: [] });
+const ad = doc('ads', 'ad1', { user: ANN, views: 0, description: 'd' });
+const reel = doc('reels', 'reel1', { user: ANN, likes: 0, description: 'd' });
+const message = doc('messages', 'msg1', { id1: BOB, id2: ANN, message: 'hi Bob' });
+
+export const RULE_CASES: RuleCase[] = [
+  ...ownedCases(),
+
+  // users: the document id is the owner's e-mail.
+  {
+    name: 'users: one sets one’s own document',
+    as: 'ann',
+    step: { op: 'set', collection: 'users', id: ANN, data: { email: ANN, fullName: 'Ann' } },
+    allowed: true,
+  },
+  {
+    name: 'users: another user’s document is not set',
+    as: 'bob',
+    step: { op: 'set', collection: 'users', id: ANN, data: { email: ANN } },
+    allowed: false,
+  },
+  {
+    name: 'users: another user’s document is not updated',
+    given: [doc('users', ANN, { email: ANN, fullName: 'Ann' })],
+    as: 'bob',
+    step: { op: 'update', collection: 'users', id: ANN, data: { fullName: 'Bob was here' } },
+    allowed: false,
+  },
+  {
+    name: 'users: another user’s document is not deleted',
+    given: [doc('users', ANN, { email: ANN })],
+    as: 'bob',
+    step: { op: 'delete', collection: 'users', id: ANN },
+    allowed: false,
+  },
+
+  // Visit logs carry user = 1 and are changed by nobody.
+  ...['sessions', 'newssession', 'adsViews'].flatMap((c): RuleCase[] => [
+    {
+      name: `${c}: written with user = 1`,
+      as: 'bob',
+      step: { op: 'create', collection: c, data: { user: 1, date: serverTime() } },
+      allowed: true,
+    },
+    {
+      name: `${c}: not with a user key`,
+      as: 'bob',
+      step: { op: 'create', collection: c, data: { user: BOB } },
+      allowed: false,
+    },
+    {
+      name: `${c}: changed by nobody`,
+      given: [doc(c, 'v1', { user: 1 })],
+      as: 'ann',
+      step: { op: 'update', collection: c, id: 'v1', data: { extra: true } },
+      allowed: false,
+    },
+    {
+      name: `${c}: read by nobody`,
+      given: [doc(c, 'v1', { user: 1 })],
+      as: 'ann',
+      step: { op: 'get', collection: c, id: 'v1' },
+      allowed: false,
+    },
+  ]),
+
+  // Presence logs may be written before the screen knows its user, but the field is always there.
+  ...[
+    ['datingCheck', 'userID'],
+    ['audioCheck', 'userID'],
+    ['reelsCheck', 'user'],
+  ].flatMap(([c, field]): RuleCase[] => [
+    {
+      name: `${c}: with an empty ${field}`,
+      as: 'bob',
+      step: { op: 'create', collection: c, data: { [field]: '', date: 1 } },
+      allowed: true,
+    },
+    {
+      name: `${c}: with a null ${field}`,
+      as: 'bob',
+      step: { op: 'create', collection: c, data: { [field]: null, date: 1 } },
+      allowed: true,
+    },
+    {
+      name: `${c}: not without ${field}`,
+      as: 'bob',
+      step: { op: 'create', collection: c, data: { date: 1 } },
+      allowed: false,
+    },
+  ]),
+
+  // The cross-user updates: one id onto another user's matches, one onto a counter; nothing more.
+  {
+    name: 'dating: another user appends one id to matches',
+    given: [card],
+    as: 'bob',
+    step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('bobCard') } },
+    allowed: true,
+  },
+  {
+    name: 'dating: not two ids at once',
+    given: [card],
+    as: 'bob',
+    step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('a', 'b') } },
+    allowed: false,
+  },
+  {
+    name: 'dating: not a replaced list',
+    given: [card],
+    as: 'bob',
+    step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: ['only-mine'] } },
+    allowed: false,
+  },
+  {
+    name: 'dating: not matches with another field',
+    given: [card],
+    as: 'bob',
+    step: {
+      op: 'update',
+      collection: 'dating',
+      id: 'annCard',
+      data: { matches: arrayUnion('c'), likes: arrayUnion('c') },
+    },
+    allowed: false,
+  },
+  ...[ad, reel].flatMap((d): RuleCase[] => {
+    const field = d.collection === 'ads' ? 'views' : 'likes';
+    const update = (name: string, data: WriteData, allowed: boolean): RuleCase => ({
+      name: `${d.collection}: ${name}`,
+      given: [d],
+      as: 'bob',
+      step: { op: 'update', collection: d.collection, id: d.id, data },
+      allowed,
+    });
+    return [
+      update(`another user raises ${field} by one`, { [field]: increment(1) }, true),
+      update(`not by five`, { [field]: increment(5) }, false),
+      update(`not down`, { [field]: increment(-1) }, false),
+      update(`not to a chosen number`, { [field]: 100 }, false),
+      update(`not ${field} with another field`, { [field]: increment(1), description: 'x' }, false),
+    ];
+  }),
+
+  // Messages: written by their sender, read by their two participants only.
+  {
+    name: 'messages: the sender writes',
+    as: 'ann',
+    step: { op: 'create', collection: 'messages', data: { id1: BOB, id2: ANN, message: 'hi' } },
+    allowed: true,
+  },
+  {
+    name: 'messages: nobody writes in another sender’s name',
+    as: 'bob',
+    step: { op: 'create', collection: 'messages', data: { id1: BOB, id2: ANN, message: 'forged' } },
+    allowed: false,
+  },
+  {
+    name: 'messages: the recipient reads',
+    given: [message],
+    as: 'bob',
+    step: { op: 'get', collection: 'messages', id: 'msg1' },
+    allowed: true,
+  },
+  {
+    name: 'messages: the sender reads',
+    given: [message],
+    as: 'ann',
+    step: { op: 'get', collection: 'messages', id: 'msg1' },
+    allowed: true,
+  },
+  {
+    name: 'messages: a query pinned to the reader',
+    given: [message],
+    as: 'bob',
+    step: { op: 'query', query: { collection: 'messages', where: [{ field: 'id1', op: '==', value: BOB }] } },
+    allowed: true,
+  },
+  {
+    name: 'messages: not the whole collection',
+    given: [message],
+    as: 'bob',
+    step: { op: 'query', query: { collection: 'messages' } },
+    allowed: false,
+  },
+  {
+    name: 'messages: not a query pinned to someone else',
+    given: [message],
+    as: 'bob',
+    step: { op: 'query', query: { collection: 'messages', where: [{ field: 'id2', op: '==', value: ANN }] } },
+    allowed: false,
+  },
+
+  // Collections the app does not use are closed.
+  {
+    name: 'an unknown collection is closed',
+    as: 'ann',
+    step: { op: 'create', collection: 'secrets', data: { user: ANN } },
+    allowed: false,
+  },
+];
