@@ -16,27 +16,75 @@ function backendProjectConfig(): Record<string, string> | undefined {
   }
 }
 
+// What the stores read, each one a setting, so a release is made without editing code.
+function matching(name: string, pattern: RegExp, fallback: string, what: string): string {
+  const value = env(name) ?? fallback;
+  if (!pattern.test(value)) throw new Error(`${name} must be ${what}, not ${JSON.stringify(value)}`);
+  return value;
+}
+const BUNDLE_ID = /^[A-Za-z][A-Za-z0-9-]*(\.[A-Za-z][A-Za-z0-9-]*)+$/;
+const ANDROID_PACKAGE = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const appVersion = () =>
+  matching('LUMETTA_APP_VERSION', /^\d+\.\d+\.\d+$/, '1.0.0', 'a version such as 1.2.3');
+const iosBundleId = () =>
+  matching(
+    'LUMETTA_IOS_BUNDLE_ID',
+    BUNDLE_ID,
+    'app.lumetta.social',
+    'a bundle id such as app.lumetta.social',
+  );
+const iosBuildNumber = () =>
+  matching('LUMETTA_IOS_BUILD_NUMBER', /^\d+(\.\d+){0,2}$/, '1', 'a build number such as 12');
+const androidPackage = () =>
+  matching(
+    'LUMETTA_ANDROID_PACKAGE',
+    ANDROID_PACKAGE,
+    'app.lumetta.social',
+    'a package name such as app.lumetta.social',
+  );
+function androidVersionCode(): number {
+  // Google Play takes whole numbers from 1 to 2100000000.
+  const code = Number(
+    matching('LUMETTA_ANDROID_VERSION_CODE', /^[1-9][0-9]{0,9}$/, '1', 'a whole number from 1'),
+  );
+  if (code > 2100000000) throw new Error('LUMETTA_ANDROID_VERSION_CODE must be at most 2100000000');
+  return code;
+}
+// The updates channel a build listens on; eas.json sets one per profile.
+const channelHeaders = () => {
+  const channel = env('LUMETTA_UPDATES_CHANNEL');
+  return channel ? { 'expo-channel-name': channel } : undefined;
+};
+
+const PHOTOS_TEXT = 'Lumetta uses your photos for posts, stories, reels, ads and your dating card.';
+const CAMERA_TEXT = 'Lumetta uses the camera to take photos for posts and stories.';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lumetta',
   slug: 'lumetta',
   scheme: 'lumetta',
-  version: '1.0.0',
+  version: appVersion(),
   orientation: 'portrait',
   icon: './src/account/assets/lumetta-icon.png',
   userInterfaceStyle: 'light',
   ios: {
-    bundleIdentifier: 'app.lumetta.social',
+    bundleIdentifier: iosBundleId(),
+    buildNumber: iosBuildNumber(),
     supportsTablet: false,
     infoPlist: {
-      NSPhotoLibraryUsageDescription:
-        'Lumetta uses your photos for posts, stories, reels, ads and your dating card.',
-      NSCameraUsageDescription: 'Lumetta uses the camera to take photos for posts and stories.',
+      NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
+      NSCameraUsageDescription: CAMERA_TEXT,
+      // Only standard encryption (HTTPS): no export-compliance question at every upload.
+      ITSAppUsesNonExemptEncryption: false,
     },
   },
   android: {
-    package: 'app.lumetta.social',
+    package: androidPackage(),
+    versionCode: androidVersionCode(),
     permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO'],
+    // The picker never records sound.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
   },
   web: {
     bundler: 'metro',
@@ -49,6 +97,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     enabled: env('LUMETTA_UPDATES_URL') !== undefined,
     url: env('LUMETTA_UPDATES_URL'),
     checkAutomatically: 'NEVER',
+    requestHeaders: channelHeaders(),
     // The signing certificate is a file path setting; the private key never enters the repository.
     codeSigningCertificate: env('LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE'),
     codeSigningMetadata: {
@@ -64,8 +113,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-image-picker',
       {
-        photosPermission: 'Lumetta uses your photos for posts, stories, reels, ads and your dating card.',
-        cameraPermission: 'Lumetta uses the camera to take photos for posts and stories.',
+        photosPermission: PHOTOS_TEXT,
+        cameraPermission: CAMERA_TEXT,
+        microphonePermission: false,
       },
     ],
   ],

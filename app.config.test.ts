@@ -1,0 +1,73 @@
+// The store fields come from settings, and a wrong one stops the build with its name.
+import type { ExpoConfig } from 'expo/config';
+
+import appConfig from './app.config';
+
+const saved = { ...process.env };
+afterEach(() => {
+  process.env = { ...saved };
+});
+
+function build(settings: Record<string, string> = {}): ExpoConfig {
+  for (const key of Object.keys(process.env)) if (key.startsWith('LUMETTA_')) delete process.env[key];
+  Object.assign(process.env, settings);
+  return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+}
+
+describe('what the stores read', () => {
+  it('has working defaults for a local build', () => {
+    const c = build();
+    expect(c).toMatchObject({
+      version: '1.0.0',
+      ios: { bundleIdentifier: 'app.lumetta.social', buildNumber: '1' },
+      android: { package: 'app.lumetta.social', versionCode: 1 },
+    });
+    expect(c.updates?.requestHeaders).toBeUndefined();
+  });
+
+  it('takes the version, build numbers, ids and the updates channel from settings', () => {
+    const c = build({
+      LUMETTA_APP_VERSION: '2.3.4',
+      LUMETTA_IOS_BUNDLE_ID: 'com.example.lumetta',
+      LUMETTA_IOS_BUILD_NUMBER: '57',
+      LUMETTA_ANDROID_PACKAGE: 'com.example.lumetta',
+      LUMETTA_ANDROID_VERSION_CODE: '57',
+      LUMETTA_UPDATES_CHANNEL: 'production',
+    });
+    expect(c).toMatchObject({
+      version: '2.3.4',
+      ios: { bundleIdentifier: 'com.example.lumetta', buildNumber: '57' },
+      android: { package: 'com.example.lumetta', versionCode: 57 },
+      updates: { requestHeaders: { 'expo-channel-name': 'production' } },
+    });
+  });
+
+  it.each([
+    ['LUMETTA_APP_VERSION', '2.3'],
+    ['LUMETTA_IOS_BUNDLE_ID', 'lumetta'],
+    ['LUMETTA_IOS_BUILD_NUMBER', 'twelve'],
+    ['LUMETTA_ANDROID_PACKAGE', 'com.example.my-app'],
+    ['LUMETTA_ANDROID_VERSION_CODE', '0'],
+    ['LUMETTA_ANDROID_VERSION_CODE', '1.5'],
+    ['LUMETTA_ANDROID_VERSION_CODE', '2100000001'],
+  ])('refuses %s = %s, naming the setting', (name, value) => {
+    expect(() => build({ [name]: value })).toThrow(name);
+  });
+
+  it('explains the photo library and the camera on both platforms, and asks for no microphone', () => {
+    const c = build();
+    const plist = c.ios?.infoPlist as Record<string, string>;
+    expect(plist.NSPhotoLibraryUsageDescription).toMatch(/photos/);
+    expect(plist.NSCameraUsageDescription).toMatch(/camera/);
+    const picker = c.plugins?.find((p) => Array.isArray(p) && p[0] === 'expo-image-picker') as [
+      string,
+      object,
+    ];
+    expect(picker[1]).toEqual({
+      photosPermission: plist.NSPhotoLibraryUsageDescription,
+      cameraPermission: plist.NSCameraUsageDescription,
+      microphonePermission: false,
+    });
+    expect(c.android?.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
+  });
+});
