@@ -1,0 +1,198 @@
+// Preflight of a production deployment: reads the settings from the environment and says, one line
+// each, what is missing or unsafe. Values are never printed, only the names of the settings.
+import { existsSync, readFileSync } from 'node:fs';
+
+type Env = Record<string, string | undefined>;
+
+export interface Files {
+  exists(path: string): boolean;
+  read(path: string): string;
+}
+
+const realFiles: Files = { exists: existsSync, read: (path) => readFileSync(path, 'utf8') };
+
+const value = (env: Env, name: string): string | undefined => {
+  const v = env[name]?.trim();
+  return v === undefined || v === '' ? undefined : v;
+};
+
+// Everything app.config.ts compiles into the app.
+const APP_SETTINGS = [
+  'LUMETTA_BACKEND_PROJECT_CONFIG',
+  'LUMETTA_LOCAL_BACKEND_URL',
+  'LUMETTA_PAYMENT_BACKEND_URL',
+  'LUMETTA_STRIPE_PUBLISHABLE_KEY',
+  'LUMETTA_UPLOAD_API_BASE',
+  'LUMETTA_UPLOAD_CLOUD_NAME',
+  'LUMETTA_UPLOAD_PRESET',
+  'LUMETTA_NEWS_API_BASE',
+  'LUMETTA_NEWS_API_KEY',
+  'LUMETTA_IOS_STORE_PAGE_URL',
+  'LUMETTA_ANDROID_STORE_PAGE_URL',
+  'LUMETTA_UPDATES_URL',
+];
+
+const STRIPE_SECRET = /(^|[^A-Za-z0-9])(sk|rk)_(live|test)_/;
+// NewsAPI hands out keys of 32 hexadecimal digits.
+const NEWS_KEY = /^[0-9a-f]{32}$/i;
+
+function httpsProblem(raw: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return 'is not an address';
+  }
+  if (url.protocol !== 'https:') return 'is not an HTTPS address';
+  if (url.username || url.password) return 'carries a user name or password; keys belong in the server';
+  return undefined;
+}
+
+function requiredHttps(env: Env, name: string, lines: string[]): URL | undefined {
+  const raw = value(env, name);
+  if (!raw) {
+    lines.push(`${name}: not set`);
+    return undefined;
+  }
+  const problem = httpsProblem(raw);
+  if (problem) lines.push(`${name}: ${problem}`);
+  return problem ? undefined : new URL(raw);
+}
+
+function wholeNumber(env: Env, name: string, lines: string[]): void {
+  const raw = value(env, name);
+  if (raw !== undefined && !/^[1-9][0-9]*$/.test(raw)) lines.push(`${name}: is not a whole number of bytes`);
+}
+
+/** What is missing or unsafe in the settings compiled into the app. */
+export function checkAppSettings(env: Env, files: Files = realFiles): string[] {
+  const lines: string[] = [];
+
+  const rawConfig = value(env, 'LUMETTA_BACKEND_PROJECT_CONFIG');
+  if (!rawConfig) {
+    lines.push('LUMETTA_BACKEND_PROJECT_CONFIG: not set; the app would look for a local backend');
+  } else {
+    let config: unknown;
+    try {
+      config = JSON.parse(rawConfig);
+    } catch {
+      lines.push('LUMETTA_BACKEND_PROJECT_CONFIG: is not valid JSON');
+    }
+    if (config !== undefined) {
+      const fields = (typeof config === 'object' && config !== null ? config : {}) as Record<string, unknown>;
+      for (const key of ['projectId', 'apiKey', 'appId', 'authDomain']) {
+        if (typeof fields[key] !== 'string' || fields[key] === '') {
+          lines.push(`LUMETTA_BACKEND_PROJECT_CONFIG: the Firebase configuration has no ${key}`);
+        }
+      }
+    }
+  }
+
+  requiredHttps(env, 'LUMETTA_PAYMENT_BACKEND_URL', lines);
+  requiredHttps(env, 'LUMETTA_UPLOAD_API_BASE', lines);
+  const news = requiredHttps(env, 'LUMETTA_NEWS_API_BASE', lines);
+  if (news && /(^|\.)newsapi\.org$/i.test(news.hostname)) {
+    lines.push(
+      'LUMETTA_NEWS_API_BASE: points at NewsAPI itself, which needs the real key in the app; point it at the news proxy',
+    );
+  }
+
+  const publishable = value(env, 'LUMETTA_STRIPE_PUBLISHABLE_KEY');
+  if (!publishable) lines.push('LUMETTA_STRIPE_PUBLISHABLE_KEY: not set');
+  else if (STRIPE_SECRET.test(publishable)) {
+    lines.push(
+      'LUMETTA_STRIPE_PUBLISHABLE_KEY: is a secret key (sk_/rk_); the app takes the publishable key (pk_), the secret key goes only to the payment server',
+    );
+  } else if (!publishable.startsWith('pk_')) {
+    lines.push('LUMETTA_STRIPE_PUBLISHABLE_KEY: is not a Stripe publishable key (pk_)');
+  }
+  for (const name of APP_SETTINGS) {
+    if (name === 'LUMETTA_STRIPE_PUBLISHABLE_KEY') continue;
+    const v = value(env, name);
+    if (v && STRIPE_SECRET.test(v)) {
+      lines.push(`${name}: holds a Stripe secret key, which would be compiled into the app`);
+    }
+  }
+
+  const newsKey = value(env, 'LUMETTA_NEWS_API_KEY');
+  const upstreamKey = value(env, 'LUMETTA_NEWS_UPSTREAM_KEY');
+  if (!newsKey) {
+    lines.push('LUMETTA_NEWS_API_KEY: not set; set a placeholder, the news proxy adds the real key');
+  } else if (NEWS_KEY.test(newsKey) || (upstreamKey !== undefined && newsKey === upstreamKey)) {
+    lines.push(
+      'LUMETTA_NEWS_API_KEY: looks like a real NewsAPI key, which would be compiled into the app; give it to the news proxy (LUMETTA_NEWS_UPSTREAM_KEY) and set a placeholder here',
+    );
+  }
+
+  if (value(env, 'LUMETTA_UPDATES_URL')) {
+    const problem = httpsProblem(value(env, 'LUMETTA_UPDATES_URL')!);
+    if (problem) lines.push(`LUMETTA_UPDATES_URL: ${problem}`);
+    const certificate = value(env, 'LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE');
+    if (!certificate) {
+      lines.push(
+        'LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE: not set, so updates from LUMETTA_UPDATES_URL would run unsigned',
+      );
+    } else if (!files.exists(certificate)) {
+      lines.push('LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE: no file at that path');
+    } else {
+      const pem = files.read(certificate);
+      if (/PRIVATE KEY/.test(pem)) {
+        lines.push(
+          'LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE: the file holds a private key, which would be compiled into the app; give only the certificate',
+        );
+      } else if (!pem.includes('-----BEGIN CERTIFICATE-----')) {
+        lines.push('LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE: the file is not a PEM certificate');
+      }
+    }
+  }
+
+  if (!value(env, 'LUMETTA_UPLOAD_CLOUD_NAME')) lines.push('LUMETTA_UPLOAD_CLOUD_NAME: not set');
+  if (!value(env, 'LUMETTA_UPLOAD_PRESET')) {
+    lines.push('LUMETTA_UPLOAD_PRESET: not set; create an unsigned upload preset as the README says');
+  }
+  wholeNumber(env, 'LUMETTA_MAX_IMAGE_BYTES', lines);
+  wholeNumber(env, 'LUMETTA_MAX_VIDEO_BYTES', lines);
+  return lines;
+}
+
+/** What is missing or unsafe in the environment of the payment and news server. */
+export function checkServiceSettings(env: Env): string[] {
+  const lines: string[] = [];
+  const secret = value(env, 'STRIPE_SECRET_KEY');
+  if (!secret)
+    lines.push('STRIPE_SECRET_KEY: not set; payments would run on the local ledger and charge nobody');
+  else if (secret.startsWith('pk_')) {
+    lines.push('STRIPE_SECRET_KEY: is a publishable key (pk_); the server needs the secret key (sk_ or rk_)');
+  } else if (!/^(sk|rk)_(live|test)_/.test(secret)) {
+    lines.push('STRIPE_SECRET_KEY: is not a Stripe secret key (sk_ or rk_)');
+  }
+  if (!value(env, 'LUMETTA_FIREBASE_PROJECT')) {
+    lines.push('LUMETTA_FIREBASE_PROJECT: not set; the server cannot check Firebase sign-ins');
+  }
+  const upstream = value(env, 'LUMETTA_NEWS_UPSTREAM');
+  if (upstream) {
+    const problem = httpsProblem(upstream);
+    if (problem) lines.push(`LUMETTA_NEWS_UPSTREAM: ${problem}`);
+  }
+  if (!value(env, 'LUMETTA_NEWS_UPSTREAM_KEY')) {
+    lines.push('LUMETTA_NEWS_UPSTREAM_KEY: not set; the news proxy has no key to add');
+  }
+  return lines;
+}
+
+/** The preflight as the command runs it: `--app` or `--services` checks one side, neither checks both. */
+export function preflight(args: readonly string[], env: Env, files: Files = realFiles): string[] {
+  const app = !args.includes('--services');
+  const services = !args.includes('--app');
+  return [...(app ? checkAppSettings(env, files) : []), ...(services ? checkServiceSettings(env) : [])];
+}
+
+if (require.main === module) {
+  const lines = preflight(process.argv.slice(2), process.env);
+  for (const line of lines) console.log(line);
+  if (lines.length > 0) {
+    console.log(`${lines.length} production setting${lines.length === 1 ? '' : 's'} to fix`);
+    process.exit(1);
+  }
+  console.log('Production settings: nothing missing or unsafe');
+}
