@@ -52,4 +52,19 @@ describe('settings', () => {
       ]),
     );
   });
+
+  it('take the upload limits from the configuration, with the services’ defaults', () => {
+    expect(resolveSettings({}).settings).toMatchObject({
+      uploadMaxImageBytes: 10 * 1024 * 1024,
+      uploadMaxVideoBytes: 100 * 1024 * 1024,
+    });
+    const { settings, missing } = resolveSettings({
+      uploadMaxImageBytes: '2000000',
+      uploadMaxVideoBytes: 'lots',
+    });
+    expect(settings.uploadMaxImageBytes).toBe(2000000);
+    // A limit that is no number keeps the default and is reported.
+    expect(settings.uploadMaxVideoBytes).toBe(100 * 1024 * 1024);
+    expect(missing).toEqual(['uploadMaxVideoBytes (not a whole number of bytes)']);
+  });
 });

@@ -26,6 +26,9 @@ export interface Settings {
   newsApiKey: string;
   iosStorePageUrl: string;
   androidStorePageUrl: string;
+  /** Largest photo and video the app sends; bigger ones are refused before sending. */
+  uploadMaxImageBytes: number;
+  uploadMaxVideoBytes: number;
 }
 
 type Extra = Partial<Record<keyof Settings, unknown>>;
@@ -43,8 +46,20 @@ function sameOrigin(): string {
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8787';
 }
 
+const MiB = 1024 * 1024;
+/** The limits of the local backend and of Cloudinary's free plan alike. */
+export const DEFAULT_UPLOAD_LIMITS = { uploadMaxImageBytes: 10 * MiB, uploadMaxVideoBytes: 100 * MiB };
+
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value.replace(/\/+$/, '') : undefined;
+
+function byteCount(value: unknown, fallback: number, name: string, invalid: string[]): number {
+  if (value === undefined || value === null || value === '') return fallback;
+  const n = typeof value === 'number' ? value : Number(value);
+  if (Number.isInteger(n) && n > 0) return n;
+  invalid.push(`${name} (not a whole number of bytes)`);
+  return fallback;
+}
 
 /** Builds the settings from the app configuration; returns the names of required settings that are missing. */
 export function resolveSettings(
@@ -77,6 +92,18 @@ export function resolveSettings(
     // Store pages are optional: without them the rating card opens nothing.
     iosStorePageUrl: text(extra.iosStorePageUrl) ?? '',
     androidStorePageUrl: text(extra.androidStorePageUrl) ?? '',
+    uploadMaxImageBytes: byteCount(
+      extra.uploadMaxImageBytes,
+      DEFAULT_UPLOAD_LIMITS.uploadMaxImageBytes,
+      'uploadMaxImageBytes',
+      missing,
+    ),
+    uploadMaxVideoBytes: byteCount(
+      extra.uploadMaxVideoBytes,
+      DEFAULT_UPLOAD_LIMITS.uploadMaxVideoBytes,
+      'uploadMaxVideoBytes',
+      missing,
+    ),
   };
   if (hosted) {
     for (const key of ['apiKey', 'authDomain', 'projectId', 'appId'] as const) {

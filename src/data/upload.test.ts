@@ -121,3 +121,57 @@ describe('video upload', () => {
     expect(calls).toHaveLength(0);
   });
 });
+
+describe('files over the configured limits are refused before sending', () => {
+  const limited = { ...settings, uploadMaxImageBytes: 6, uploadMaxVideoBytes: 12 };
+
+  it.each([
+    ['AAAAAAAA', 6, true], // 8 characters: 6 bytes, at the limit
+    ['AAAAAAA=', 5, true],
+    ['AAAAAAAAAA==', 7, false],
+  ])('a photo given as %s (%d bytes)', async (base64, _bytes, sent) => {
+    const calls = answerWith(200, { url: 'u' });
+    const result = await uploadImage(base64, limited);
+    expect(calls).toHaveLength(sent ? 1 : 0);
+    if (!sent) {
+      expect(result).toEqual({
+        ok: false,
+        answered: true,
+        error: expect.stringMatching(/^the photo is .* MB, more than the .* MB the upload service takes$/),
+      });
+    }
+  });
+
+  it('a photo over the default 10 MB when no limit is set', async () => {
+    const calls = answerWith(200, { url: 'u' });
+    const base64 = 'A'.repeat(Math.ceil(((10 * 1024 * 1024 + 1) * 4) / 3) + 4);
+    expect(await uploadImage(base64, settings)).toMatchObject({
+      ok: false,
+      error: 'the photo is 10 MB, more than the 10 MB the upload service takes',
+    });
+    expect(calls).toHaveLength(0);
+  });
+
+  it('a video the picker says is too large is neither read nor sent', async () => {
+    const calls = answerWith(200, { url: 'u' });
+    (readAsStringAsync as jest.Mock).mockClear();
+    const result = await uploadVideo('file:///big.mp4', 'video/mp4', limited, 500 * 1024 * 1024);
+    expect(result).toEqual({
+      ok: false,
+      answered: true,
+      error: 'the video is 500 MB, more than the 0 MB the upload service takes',
+    });
+    expect(readAsStringAsync).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(0);
+  });
+
+  it('a video of unknown size is measured once read, and not sent when too large', async () => {
+    const calls = answerWith(200, { url: 'u' });
+    // The stand-in file reads as 16 Base64 characters: 12 bytes, at the limit.
+    expect(await uploadVideo('file:///clip.mp4', 'video/mp4', limited)).toEqual({ ok: true, url: 'u' });
+    expect(
+      await uploadVideo('file:///clip.mp4', 'video/mp4', { ...limited, uploadMaxVideoBytes: 11 }),
+    ).toMatchObject({ ok: false, answered: true });
+    expect(calls).toHaveLength(1);
+  });
+});

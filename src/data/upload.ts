@@ -1,15 +1,39 @@
 import { log } from '../platform/log';
 import { readAsDataUrl } from '../platform/readAsDataUrl';
 import { errorText } from './errorText';
-import { getSettings, type Settings } from './settings';
+import { DEFAULT_UPLOAD_LIMITS, getSettings, type Settings } from './settings';
 
 /** What the user is told when the upload service turned a photo down (too large, no picture). */
 export const photoRefused = (reason: string) => `This photo could not be uploaded: ${reason}`;
 
-/** `answered`: the service read the request and stored nothing (no `url`), as opposed to a failed request. */
+/**
+ * `answered`: the file was turned down with a reason worth showing (by the service, which stored nothing,
+ * or before sending because it is too large), as opposed to a failed request.
+ */
 export type UploadResult = { ok: true; url: string } | { ok: false; error: string; answered: boolean };
 
-type UploadSettings = Pick<Settings, 'uploadApiBase' | 'uploadCloudName' | 'uploadPreset'>;
+type UploadSettings = Pick<Settings, 'uploadApiBase' | 'uploadCloudName' | 'uploadPreset'> &
+  Partial<Pick<Settings, 'uploadMaxImageBytes' | 'uploadMaxVideoBytes'>>;
+
+/** Bytes that a Base64 text decodes to. */
+export function base64Bytes(base64: string): number {
+  const length = base64.replace(/\s/g, '').length;
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.max(0, Math.floor((length * 3) / 4) - padding);
+}
+
+const megabytes = (bytes: number) => {
+  const mb = bytes / (1024 * 1024);
+  return `${mb < 10 ? Math.round(mb * 10) / 10 : Math.round(mb)} MB`;
+};
+
+/** The refusal of a file over the limit, made before anything is read whole or sent. */
+function tooLarge(what: 'photo' | 'video', bytes: number, limit: number): UploadResult | undefined {
+  if (bytes <= limit) return undefined;
+  const error = `the ${what} is ${megabytes(bytes)}, more than the ${megabytes(limit)} the upload service takes`;
+  log(`${what === 'photo' ? 'Image' : 'Video'} upload refused before sending`, error);
+  return { ok: false, error, answered: true };
+}
 
 const endpoint = (s: UploadSettings) =>
   `${s.uploadApiBase}/v1_1/${encodeURIComponent(s.uploadCloudName)}/upload`;
@@ -40,6 +64,9 @@ export async function uploadImage(
   base64: string,
   settings: UploadSettings = getSettings(),
 ): Promise<UploadResult> {
+  const limit = settings.uploadMaxImageBytes ?? DEFAULT_UPLOAD_LIMITS.uploadMaxImageBytes;
+  const refused = tooLarge('photo', base64Bytes(base64), limit);
+  if (refused) return refused;
   try {
     const response = await fetch(endpoint(settings), {
       method: 'POST',
@@ -70,15 +97,27 @@ export function guessVideoType(uri: string): string {
   return (extension && VIDEO_TYPES[extension]) || 'video/mp4';
 }
 
-/** Uploads a picked video file, read whole into a data URL, as a multipart form. */
+/**
+ * Uploads a picked video file, read whole into a data URL, as a multipart form. `fileSize`, as the
+ * picker reports it, lets a video over the limit be refused before it is read into memory.
+ */
 export async function uploadVideo(
   uri: string,
   mimeType?: string,
   settings: UploadSettings = getSettings(),
+  fileSize?: number,
 ): Promise<UploadResult> {
+  const limit = settings.uploadMaxVideoBytes ?? DEFAULT_UPLOAD_LIMITS.uploadMaxVideoBytes;
+  if (fileSize !== undefined) {
+    const refused = tooLarge('video', fileSize, limit);
+    if (refused) return refused;
+  }
   try {
     const form = new FormData();
-    form.append('file', await readAsDataUrl(uri, mimeType || guessVideoType(uri)));
+    const dataUrl = await readAsDataUrl(uri, mimeType || guessVideoType(uri));
+    const refused = tooLarge('video', base64Bytes(dataUrl.slice(dataUrl.indexOf(',') + 1)), limit);
+    if (refused) return refused;
+    form.append('file', dataUrl);
     form.append('upload_preset', settings.uploadPreset);
     form.append('resource_type', 'video');
     const response = await fetch(endpoint(settings), { method: 'POST', body: form });
