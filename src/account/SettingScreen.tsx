@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useNavigateTo } from '../navigation/navigateTo';
+import { useNavigateTo, type RouteName } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
@@ -9,11 +9,14 @@ import { Icon } from '../ui/Icon';
 import { ratingPlatform, useSettings } from './useSettings';
 import { colors, gradients } from '../ui/theme';
 
-/** The menu, in its order: title and route. "Help" is a route no navigator holds. */
-export const MENU: readonly { title: string; route: string }[] = [
+/** "Help" is a route no navigator holds yet: pressing it does nothing. */
+const HELP = 'Help';
+
+/** The menu, in its order: title and route. */
+export const MENU: readonly { title: string; route: RouteName | typeof HELP }[] = [
   { title: 'Feedback', route: 'Feedback' },
   { title: 'My Profile', route: 'Profile' },
-  { title: 'Help', route: 'Help' },
+  { title: 'Help', route: HELP },
   { title: 'My Posts', route: 'My Posts' },
   { title: 'Followers', route: 'My Followers' },
   { title: 'Following', route: 'My Following' },
@@ -27,7 +30,7 @@ export const PROMOTIONS: readonly {
   title: string;
   text: string;
   button: string;
-  route: string;
+  route: RouteName;
   icon: string;
   colors: readonly [string, string];
 }[] = [
@@ -140,7 +143,7 @@ export function SettingScreen(_props: ScreenProps) {
           elevated
           row
           accessibilityLabel={entry.title}
-          onPress={() => navigateTo(entry.route, withUser)}
+          onPress={() => entry.route !== HELP && navigateTo(entry.route, withUser)}
           style={[styles.card, styles.menuCard]}
         >
           <Text style={styles.menuTitle}>{entry.title}</Text>

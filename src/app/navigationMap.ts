@@ -21,9 +21,9 @@ import { MyPostScreen } from '../profile/MyPostScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { UserProfile } from '../profile/UserProfile';
 import { AddReelScreen } from '../reels/AddReelScreen';
-import type { NavigatorDef } from '../navigation/navigationTree';
+import { defineNavigator, type RoutesOf } from '../navigation/navigationTree';
 
-export const signedOutShell: NavigatorDef = {
+export const signedOutShell = defineNavigator({
   id: 'signedOut',
   kind: 'tabs',
   tabBarHidden: true,
@@ -41,9 +41,9 @@ export const signedOutShell: NavigatorDef = {
       },
     },
   ],
-};
+});
 
-const homeStack: NavigatorDef = {
+const homeStack = defineNavigator({
   id: 'homeStack',
   kind: 'stack',
   header: 'home',
@@ -56,9 +56,9 @@ const homeStack: NavigatorDef = {
     { name: 'Feature', screen: BookScreen },
     { name: 'Profile', screen: UserProfile, passUser: true, refreshes: true },
   ],
-};
+});
 
-const datingStack: NavigatorDef = {
+const datingStack = defineNavigator({
   id: 'datingStack',
   kind: 'stack',
   header: 'plain',
@@ -67,9 +67,9 @@ const datingStack: NavigatorDef = {
     { name: 'Messaging', screen: MessagingScreen, refreshes: true },
     { name: 'User Messages', screen: InAppMessagingScreen, refreshes: true },
   ],
-};
+});
 
-const settingsStack: NavigatorDef = {
+const settingsStack = defineNavigator({
   id: 'settingsStack',
   kind: 'stack',
   header: 'plain',
@@ -95,9 +95,9 @@ const settingsStack: NavigatorDef = {
       },
     },
   ],
-};
+});
 
-export const signedInShell: NavigatorDef = {
+export const signedInShell = defineNavigator({
   id: 'signedIn',
   kind: 'tabs',
   routes: [
@@ -132,4 +132,10 @@ export const signedInShell: NavigatorDef = {
     },
     { name: 'Settings', icon: 'ios-settings', child: settingsStack, refreshes: true },
   ],
-};
+});
+
+// The route names and parameters `navigateTo` accepts are the ones declared above.
+declare module '../navigation/navigateTo' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface DeclaredRoutes extends RoutesOf<typeof signedInShell | typeof signedOutShell> {}
+}

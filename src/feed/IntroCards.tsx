@@ -2,6 +2,7 @@ import { memo, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
+import type { RouteName } from '../navigation/navigateTo';
 import { Card } from '../ui/card';
 import { counterLines } from './feedModel';
 import { colors, listCard } from '../ui/theme';
@@ -39,7 +40,7 @@ export const IntroCards = memo(function IntroCards({
   navigate,
 }: {
   base: number;
-  navigate(route: string): void;
+  navigate(route: RouteName): void;
 }) {
   const head = useRef(new Animated.Value(0)).current;
   const body = useRef(new Animated.Value(0)).current;

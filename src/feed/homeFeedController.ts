@@ -8,7 +8,7 @@ import { createTextPost } from '../data/writes/listings';
 import { logSession } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
 import { Controller } from '../controller/controller';
-import type { NavigateTo } from '../navigation/navigateTo';
+import type { NavigateTo, RouteName } from '../navigation/navigateTo';
 import { log } from '../platform/log';
 import { createCardActions } from './cardActions';
 import type { CardActions } from './FeedCard';
@@ -270,5 +270,5 @@ export class HomeFeedController extends Controller<HomeFeedState> {
   /** The platform's back action while a dialog is open: the dialog stays, the feed reloads. */
   backFromDialog = (): void => this.loadFeed();
 
-  navigate = (route: string): void => this.deps.navigate(route);
+  navigate = (route: RouteName): void => this.deps.navigate(route);
 }

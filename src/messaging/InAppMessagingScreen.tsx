@@ -26,7 +26,7 @@ const LIST_PROPS = {
   removeClippedSubviews: true,
 } as const;
 
-export function InAppMessagingScreen({ params }: ScreenProps) {
+export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; otheruser?: string }>) {
   const { state, controller } = useConversation(params);
   const { messages, loading, draft } = state;
   const { setDraft, sendMessages, sendDraft } = controller;

@@ -29,14 +29,25 @@ export function navigateByName(
   for (const action of actions ?? []) shell.container.dispatch(action);
 }
 
-export type NavigateTo = (name: string, params?: RouteParams) => void;
+/**
+ * The routes the navigation map declares, filled in by the map itself (declaration merging), so that
+ * the kernel does not import the app:
+ * `declare module '../navigation/navigateTo' { interface DeclaredRoutes extends RoutesOf<...> {} }`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface DeclaredRoutes {}
+
+export type RouteName = keyof DeclaredRoutes & string;
+
+/** A route name the map declares; an unknown name does not compile. */
+export type NavigateTo = <K extends RouteName>(name: K, params?: DeclaredRoutes[K]) => void;
 
 /** The screens' one way to navigate: by route name, resolved over the whole shell. */
 export function useNavigateTo(): NavigateTo {
   const shell = useContext(ShellContext);
   const route = useRoute();
-  return useCallback(
-    (name: string, params?: RouteParams) => {
+  return useCallback<NavigateTo>(
+    (name, params) => {
       if (shell) navigateByName(shell, route.key, name, params);
     },
     [shell, route.key],

@@ -1,12 +1,12 @@
 import type { ComponentType } from 'react';
 
-import type { ScreenProps } from './screenProps';
+import type { RouteParams, ScreenProps, SessionParams } from './screenProps';
 
 /** One route of a navigator: a screen, or a nested navigator. */
 export interface RouteDef {
-  name: string;
-  screen?: ComponentType<ScreenProps>;
-  child?: NavigatorDef;
+  readonly name: string;
+  readonly screen?: ComponentType<ScreenProps<RouteParams>>;
+  readonly child?: NavigatorDef;
   /** Hands the root's session user to the screen as `user`. */
   passUser?: boolean;
   /** Building the route runs `refreshSessionUser`. */
@@ -21,10 +21,28 @@ export type HeaderStyle = 'none' | 'plain' | 'home';
 export interface NavigatorDef {
   id: string;
   kind: 'tabs' | 'stack';
-  routes: RouteDef[];
+  readonly routes: readonly RouteDef[];
   header?: HeaderStyle;
   tabBarHidden?: boolean;
 }
+
+/** Keeps a navigator description's route names and screens in its type, for `RoutesOf`. */
+export const defineNavigator = <const N extends NavigatorDef>(def: N): N => def;
+
+type EntryOf<R> = R extends { readonly name: infer K extends string }
+  ? | {
+        name: K;
+        params: R extends { readonly screen: (props: ScreenProps<infer P>) => unknown } ? P : SessionParams;
+      }
+    | (R extends { readonly child: infer C } ? EntriesOf<C> : never)
+  : never;
+type EntriesOf<N> = N extends { readonly routes: readonly (infer R)[] } ? EntryOf<R> : never;
+
+/**
+ * Every route name held anywhere below a navigator, with the parameters its screen reads (where a
+ * name is held by several screens, what any of them reads).
+ */
+export type RoutesOf<N> = { [K in EntriesOf<N>['name']]: Extract<EntriesOf<N>, { name: K }>['params'] };
 
 /** Finds a route name anywhere below a navigator: the chain of navigators and route names leading to it. */
 export function findInTree(

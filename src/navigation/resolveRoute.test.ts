@@ -1,3 +1,4 @@
+import type { NavigateTo } from './navigateTo';
 import { signedInShell, signedOutShell } from '../app/navigationMap';
 import { resolveRoute, type NavState } from './resolveRoute';
 
@@ -15,7 +16,7 @@ function stack(id: string, spec: Spec): NavState {
 
 /** The signed-in shell with `selected` focused and the given tabs built. */
 function shellState(selected: string, built: Record<string, Spec>): NavState {
-  const names = signedInShell.routes.map((r) => r.name);
+  const names: string[] = signedInShell.routes.map((r) => r.name);
   return {
     key: 'tabs',
     index: names.indexOf(selected),
@@ -260,3 +261,21 @@ describe('resolving route names', () => {
     ]);
   });
 });
+
+// Checked by the type checker only: the names and parameters the map declares.
+export function compileChecks(navigateTo: NavigateTo): void {
+  navigateTo('Lumetta');
+  navigateTo('Market');
+  navigateTo('Login');
+  navigateTo('User Messages', { user: 'a', otheruser: 'b' });
+  navigateTo('Profile', { userIdProfile: 'a' });
+  navigateTo('Feature', { id: 'p', user: 'a' });
+  // @ts-expect-error a name no navigator holds
+  navigateTo('Help');
+  // @ts-expect-error a misspelt name
+  navigateTo('Usermessages');
+  // @ts-expect-error a parameter the screen does not read
+  navigateTo('Lumetta', { otheruser: 'b' });
+  // @ts-expect-error a parameter of the wrong type
+  navigateTo('Feature', { id: 3 });
+}

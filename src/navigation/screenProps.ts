@@ -6,8 +6,15 @@ export interface RouteParams {
   userIdProfile?: string;
 }
 
-/** What every routed screen receives. `user` is the root's session user where the map hands it. */
-export interface ScreenProps {
+/** What any route may be handed: the session user. */
+export type SessionParams = Pick<RouteParams, 'user'>;
+
+/**
+ * What every routed screen receives. `user` is the root's session user where the map hands it.
+ * `P` names the parameters the screen reads; each stays optional, since a web address can carry
+ * any of them or none.
+ */
+export interface ScreenProps<P extends RouteParams = SessionParams> {
   user?: string;
-  params: RouteParams;
+  params: P;
 }

@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../navigation/screenProps';
 import { RoutePlaceholder } from '../ui/RoutePlaceholder';
 
-export function BookScreen(_props: ScreenProps) {
+/** Reads the post to feature (`id`) and who pays (`user`). */
+export function BookScreen(_props: ScreenProps<{ id?: string; user?: string }>) {
   return <RoutePlaceholder name="Feature" />;
 }
