@@ -4,7 +4,7 @@
 // value, an optional field may be absent. Reads are not validated (documents can predate a field),
 // so readers go through the small helpers at the foot of this file where a value may be missing.
 import { isTimestamp } from './database';
-import type { DocData, Timestamp } from './database';
+import type { Timestamp } from './database';
 
 /** Marks a time the database sets when the write lands; only such fields accept `serverTime()`. */
 export declare const serverWritten: unique symbol;
@@ -299,11 +299,6 @@ export type CollectionRecords = {
 };
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];
-
-/** Views a document's data as a collection's record; reads are not validated (see the helpers below). */
-export function asRecord<C extends CollectionName>(_collection: C, data: DocData): RecordOf<C> {
-  return data as unknown as RecordOf<C>;
-}
 
 /** Milliseconds of a stored time, or undefined when the value is empty, absent or no time. */
 export function timeMillis(value: unknown): number | undefined {
