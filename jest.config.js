@@ -6,7 +6,7 @@ const app = {
   setupFilesAfterEnv: ['./jest.afterEnv.ts'],
   // Firebase's browser build imports a generated .mjs file that Jest cannot load; its CommonJS build can.
   moduleNameMapper: { '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.cjs.js' },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/bench/', '/dist/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/dist/'],
   // firebase's util package reaches one file that is an ES module only.
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
@@ -18,7 +18,7 @@ const server = {
   displayName: 'server',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
-  setupFiles: ['<rootDir>/server/jest.setup.ts'],
+  setupFiles: ['<rootDir>/server/testing/jest.setup.ts'],
   // @fastify/static reaches one package that ships only ES modules.
   transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
   moduleNameMapper: {

@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
-import { signUp, startChildServer, tempDataDir } from '../server/testServer';
-import type { ChildServer } from '../server/testServer';
+import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
+import type { ChildServer } from '../server/testing/testServer';
 
 const LIKES = 20_000;
 const WATCHERS = 200;

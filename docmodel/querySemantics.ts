@@ -1,8 +1,11 @@
 // The meaning of documents, writes and queries, shared by every implementation of `Database`.
 // Pure TypeScript with no platform imports, so the local backend (Node) evaluates queries and
 // resolves write-only values exactly as the in-memory database does, and both as Firestore does.
+import { checkCollectionName, checkFieldName, checkWriteData, InvalidData } from './checks';
 import { isSentinel, isTimestamp, Time } from './values';
 import type { DocData, Filter, Query, StoredValue, Timestamp, WriteData, WriteValue } from './values';
+
+export { checkCollectionName, checkDocId, checkFieldName, checkWriteData, InvalidData } from './checks';
 
 // ---------------------------------------------------------------------------------------------
 // Generated document ids
@@ -41,108 +44,6 @@ export function generateId(random: RandomSource = defaultRandom()): string {
   let id = '';
   for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[Math.floor(random() * ID_ALPHABET.length)];
   return id;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Names
-
-const RESERVED = /^__.*__$/;
-
-export function checkCollectionName(name: unknown): string {
-  if (typeof name !== 'string' || name === '') throw new Error('A collection name must be a non-empty text');
-  if (name.includes('/') || name === '.' || name === '..' || RESERVED.test(name)) {
-    throw new Error(`Invalid collection name: ${JSON.stringify(name)}`);
-  }
-  return name;
-}
-
-export function checkDocId(id: unknown): string {
-  if (typeof id !== 'string' || id === '') throw new Error('A document id must be a non-empty text');
-  if (id.includes('/') || id === '.' || id === '..' || RESERVED.test(id) || id.length > 1500) {
-    throw new Error(`Invalid document id: ${JSON.stringify(id)}`);
-  }
-  return id;
-}
-
-/** Field names are non-empty and not of Firestore's reserved form `__name__` (which covers `__proto__`). */
-export function checkFieldName(name: unknown): string {
-  if (typeof name !== 'string' || name === '') throw new Error('A field name must be a non-empty text');
-  if (RESERVED.test(name)) throw new Error(`Invalid field name: ${JSON.stringify(name)} is reserved`);
-  if (name.length > 1500) throw new Error('A field name must be at most 1500 characters');
-  return name;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Values
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'undefined';
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'function') return 'a function';
-  if (Array.isArray(value)) return 'an array';
-  return typeof value === 'object' ? 'an object' : typeof value;
-}
-
-const MIN_SECONDS = -62_135_596_800; // 0001-01-01T00:00:00Z
-const MAX_SECONDS = 253_402_300_799; // 9999-12-31T23:59:59Z
-
-function checkStored(value: unknown, field: string, inArray: boolean): void {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) throw new Error(`Field "${field}": numbers must be finite, not ${value}`);
-    return;
-  }
-  if (isTimestamp(value)) {
-    if (!Number.isFinite(value.seconds) || !Number.isFinite(value.nanoseconds)) {
-      throw new Error(`Field "${field}": invalid timestamp`);
-    }
-    // Firestore's range; outside it a reader's Date is invalid.
-    if (value.seconds < MIN_SECONDS || value.seconds > MAX_SECONDS) {
-      throw new Error(`Field "${field}": a timestamp must lie in the years 1 to 9999`);
-    }
-    return;
-  }
-  if (Array.isArray(value)) {
-    // Firestore refuses arrays directly inside arrays.
-    if (inArray) throw new Error(`Field "${field}": an array cannot directly contain another array`);
-    for (const item of value) checkStored(item, field, true);
-    return;
-  }
-  if (isSentinel(value)) throw new Error(`Field "${field}": ${value.$op}() cannot be used inside an array`);
-  throw new Error(`Field "${field}": unsupported value ${describeValue(value)}`);
-}
-
-function checkWriteValue(value: unknown, field: string): void {
-  if (!isSentinel(value)) return checkStored(value, field, false);
-  switch (value.$op) {
-    case 'serverTime':
-      return;
-    case 'increment':
-      if (typeof value.by !== 'number' || !Number.isFinite(value.by)) {
-        throw new Error(`Field "${field}": increment() needs a finite number`);
-      }
-      return;
-    case 'arrayUnion':
-      if (!Array.isArray(value.values)) throw new Error(`Field "${field}": arrayUnion() needs values`);
-      for (const item of value.values) checkStored(item, field, true);
-      return;
-    default:
-      throw new Error(
-        `Field "${field}": unknown write value ${JSON.stringify((value as { $op: unknown }).$op)}`,
-      );
-  }
-}
-
-/** Checks every name and value of a write; throws an Error that names the offending field. */
-export function checkWriteData(fields: unknown): WriteData {
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields) || isTimestamp(fields)) {
-    throw new Error('Document fields must be an object');
-  }
-  for (const name of Object.keys(fields)) {
-    checkFieldName(name);
-    checkWriteValue((fields as Record<string, unknown>)[name], name);
-  }
-  return fields as WriteData;
 }
 
 /** A timestamp as a fresh `Time` (millisecond precision, like the wire format). */
@@ -266,7 +167,7 @@ function resolve(
     case 'increment': {
       // A missing field, or one that holds no number, counts as 0.
       const sum = (typeof current === 'number' ? current : 0) + value.by;
-      if (!Number.isFinite(sum)) throw new Error(`Field "${field}": the number is too large`);
+      if (!Number.isFinite(sum)) throw new InvalidData(`Field "${field}": the number is too large`);
       return sum;
     }
     case 'arrayUnion': {
@@ -313,27 +214,31 @@ export interface NormalizedQuery {
 
 /** Checks a query and states what it means; throws an Error for a query Firestore would refuse. */
 export function normalizeQuery(query: Query): NormalizedQuery {
-  if (typeof query !== 'object' || query === null) throw new Error('A query must be an object');
+  if (typeof query !== 'object' || query === null) throw new InvalidData('A query must be an object');
   const collection = checkCollectionName(query.collection);
   const where = query.where ?? [];
-  if (!Array.isArray(where)) throw new Error(`Query on ${collection}: where must be a list of filters`);
+  if (!Array.isArray(where)) throw new InvalidData(`Query on ${collection}: where must be a list of filters`);
   const equal: Filter[] = [];
   let notEqual: Filter | undefined;
   for (const filter of where) {
-    checkFieldName(filter?.field);
+    if (typeof filter !== 'object' || filter === null)
+      throw new InvalidData(`Query on ${collection}: a filter needs a field and the op == or !=`);
+    checkFieldName(filter.field);
     const v: unknown = filter.value;
     if (!(typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)))) {
-      throw new Error(
-        `Query on ${collection}: the value of the filter on "${filter.field}" must be a text, a finite number or a boolean`,
+      throw new InvalidData(
+        `Query on ${collection}: the filter value on "${filter.field}" must be a text, a finite number or a boolean`,
       );
     }
     if (filter.op === '==') {
       equal.push({ field: filter.field, op: '==', value: filter.value });
     } else if (filter.op === '!=') {
-      if (notEqual) throw new Error(`Query on ${collection}: at most one '!=' filter is allowed`);
+      if (notEqual) throw new InvalidData(`Query on ${collection}: at most one '!=' filter is allowed`);
       notEqual = { field: filter.field, op: '!=', value: filter.value };
     } else {
-      throw new Error(`Query on ${collection}: unsupported filter operator ${JSON.stringify(filter.op)}`);
+      throw new InvalidData(
+        `Query on ${collection}: a filter needs the op == or !=, not ${JSON.stringify(filter.op)?.slice(0, 20)}`,
+      );
     }
   }
   let order: NormalizedQuery['order'];
@@ -341,10 +246,10 @@ export function normalizeQuery(query: Query): NormalizedQuery {
     const { field, direction } = query.orderBy;
     checkFieldName(field);
     if (direction !== 'asc' && direction !== 'desc') {
-      throw new Error(`Query on ${collection}: order direction must be 'asc' or 'desc'`);
+      throw new InvalidData(`Query on ${collection}: order direction must be 'asc' or 'desc'`);
     }
     if (notEqual && notEqual.field !== field) {
-      throw new Error(
+      throw new InvalidData(
         `Query on ${collection}: a '!=' filter on "${notEqual.field}" needs the order on "${notEqual.field}" too, not on "${field}"`,
       );
     }
@@ -355,7 +260,7 @@ export function normalizeQuery(query: Query): NormalizedQuery {
   let limit: number | undefined;
   if (query.limit !== undefined) {
     if (typeof query.limit !== 'number' || !Number.isInteger(query.limit) || query.limit < 1) {
-      throw new Error(`Query on ${collection}: limit must be a whole number of at least 1`);
+      throw new InvalidData(`Query on ${collection}: limit must be a whole number of at least 1`);
     }
     limit = query.limit;
   }

@@ -1,26 +1,22 @@
 // The local backend: one process, one port, every service the app needs.
 import { existsSync, mkdirSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import { join, resolve } from 'node:path';
-import type { Duplex } from 'node:stream';
 
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { WebSocketServer } from 'ws';
-import type { WebSocket } from 'ws';
 
-import { register as registerAnalytics } from './analytics';
-import { Accounts, registerAuthRoutes } from './auth';
-import { register as registerCardTokens } from './cardTokens';
-import { Connection } from './connection';
-import type { ServerConfig, ServerContext } from './context';
-import { register as registerMedia } from './media';
-import { register as registerNews } from './news';
-import { register as registerPayments } from './payments';
-import { WS_PATH } from '../docmodel/protocol';
-import { DocStore } from './store';
+import { documentsService } from './documents/plugin';
+import type { ServerConfig, ServerContext, Service } from './http/context';
+import { AJV_OPTIONS } from './http/schema';
+import { Accounts } from './services/auth/accounts';
+import { analyticsService } from './services/analytics/plugin';
+import { authService } from './services/auth/plugin';
+import { cardTokenService } from './services/cardTokens/plugin';
+import { mediaService } from './services/media/plugin';
+import { newsService } from './services/news/plugin';
+import { paymentService } from './services/payments/plugin';
 
 export interface ServerOptions {
   /** Where the one-line request error log goes; stderr when not given. */
@@ -35,22 +31,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const HEARTBEAT_MS = 30_000;
-const WRITE_ID_AGE_MS = 7 * 24 * 3600 * 1000;
-// Frames above the protocol's limit get an error answer; this far above it the socket is closed.
-const HARD_FRAME_LIMIT = 8 * 1024 * 1024;
-
-const API_PREFIXES = [
-  '/auth/',
-  '/analytics/',
-  '/api/',
-  '/v1/',
-  '/v1_1/',
-  '/v2/',
-  '/media/',
-  WS_PATH,
-  '/healthz',
+/** Every service of the server; a new one is a plugin added here. */
+export const SERVICES: readonly Service[] = [
+  documentsService,
+  authService,
+  mediaService,
+  cardTokenService,
+  paymentService,
+  newsService,
+  analyticsService,
 ];
+
+const HEALTH_PATH = '/healthz';
+// Paths the services own; any other GET without a file extension is a page of the web app.
+const API_PREFIXES = [...SERVICES.flatMap((service) => service.prefixes), HEALTH_PATH];
 
 function openDatabase(dataDir: string): Database.Database {
   const sql = new Database(join(dataDir, 'lumetta.sqlite'));
@@ -77,11 +71,10 @@ export async function buildServer(
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const sql = openDatabase(config.dataDir);
   const accounts = new Accounts(sql, config.dataDir);
-  const store = new DocStore(sql);
-  store.pruneWriteIds(WRITE_ID_AGE_MS);
   let ready = false;
 
   const app = Fastify({
+    ajv: AJV_OPTIONS,
     logger: {
       level: 'warn',
       stream: {
@@ -110,8 +103,10 @@ export async function buildServer(
   const ctx: ServerContext = {
     sql,
     config,
-    verifyBearer: (header) => accounts.verifyBearer(header),
+    accounts,
+    callerOf: (token) => accounts.caller(token),
     publicBase: (request) => `${request.protocol}://${hostOf(request.headers, `localhost:${config.port}`)}`,
+    logLine,
   };
 
   // `npm run dev` serves the app from Expo's port. Every service takes a bearer token, never a cookie,
@@ -126,15 +121,10 @@ export async function buildServer(
     return reply.code(204).send();
   });
 
-  app.get('/healthz', async (_request, reply) =>
+  app.get(HEALTH_PATH, async (_request, reply) =>
     ready ? { ok: true } : reply.code(503).send({ error: 'starting' }),
   );
-  registerAuthRoutes(app, accounts);
-  await registerMedia(app, ctx);
-  await registerCardTokens(app, ctx);
-  await registerPayments(app, ctx);
-  await registerNews(app, ctx);
-  registerAnalytics(app, ctx);
+  for (const service of SERVICES) await app.register(service.plugin, { ctx });
 
   const webDir = config.webDir ? resolve(config.webDir) : undefined;
   const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
@@ -151,35 +141,6 @@ export async function buildServer(
     return reply.code(404).send({ error: `not found: ${request.method} ${path}` });
   });
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
-  const alive = new WeakMap<WebSocket, boolean>();
-  sockets.on('connection', (socket) => {
-    alive.set(socket, true);
-    socket.on('pong', () => alive.set(socket, true));
-    new Connection(socket, store, accounts, logLine);
-  });
-  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    if ((request.url ?? '').split('?')[0] !== WS_PATH || !ready) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    sockets.handleUpgrade(request, socket, head, (ws) => sockets.emit('connection', ws, request));
-  });
-  // A peer that vanished without closing is noticed by its missing pong.
-  const heartbeat = setInterval(() => {
-    for (const socket of sockets.clients) {
-      if (!alive.get(socket)) {
-        socket.terminate();
-        continue;
-      }
-      alive.set(socket, false);
-      socket.ping();
-    }
-  }, HEARTBEAT_MS);
-  heartbeat.unref();
-  const pruning = setInterval(() => store.pruneWriteIds(WRITE_ID_AGE_MS), 3600_000);
-  pruning.unref();
-
   await app.listen({ port: config.port, host: config.host ?? '0.0.0.0' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
@@ -194,11 +155,6 @@ export async function buildServer(
     close() {
       closing ??= (async () => {
         ready = false;
-        clearInterval(heartbeat);
-        clearInterval(pruning);
-        store.close();
-        for (const socket of sockets.clients) socket.terminate();
-        sockets.close();
         await app.close();
         sql.close();
       })();

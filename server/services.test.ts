@@ -1,4 +1,4 @@
-import { signUp, startTestServer, type TestServer } from './testServer';
+import { signUp, startTestServer, type TestServer } from './testing/testServer';
 
 // The four outside services as the whole server answers them, with real sign-in tokens.
 describe('services through buildServer', () => {

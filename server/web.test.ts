@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 
 import { buildServer } from './app';
 import type { RunningServer } from './app';
-import { tempDataDir, testConfig } from './testServer';
+import { tempDataDir, testConfig } from './testing/testServer';
 
 let server: RunningServer;
 

@@ -1,0 +1,253 @@
+// One client's WebSocket: reads its messages in order and answers them.
+import type { WebSocket } from 'ws';
+
+import { checkDocId, checkWriteId, InvalidData } from '../../docmodel/checks';
+import { encodeDoc, MAX_MESSAGE_BYTES } from '../../docmodel/protocol';
+import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
+import type { Caller } from '../http/context';
+import { TOKEN_REFUSED } from '../services/auth/accounts';
+import type { Accounts } from '../services/auth/accounts';
+import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
+import type { DocStore, LiveQuery, QueryListener, WriteOp } from './store';
+
+type Message = Record<string, unknown> & { t: string; n: number };
+
+interface Watch extends QueryListener {
+  live: LiveQuery;
+  query: NormalizedQuery;
+}
+
+const WRITES = new Set(['add', 'set', 'update', 'remove']);
+// Reads must see the connection's earlier writes, so they wait for them to land.
+const WAITS_FOR_WRITES = new Set(['get', 'watch']);
+
+export class Connection {
+  private caller: (Caller & { exp: number }) | null = null;
+  // Set while the connection is signed out because its token was refused or ran out, not by choice:
+  // the app still thinks it is signed in, so "sign in first" would not tell the user what happened.
+  private signInLost = false;
+  private readonly watches = new Map<number, Watch>();
+  private readonly waiting: Message[] = [];
+  private writesInFlight = 0;
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly store: DocStore,
+    private readonly accounts: Accounts,
+    private readonly logError: (text: string) => void,
+  ) {
+    socket.on('message', (raw, isBinary) => this.receive(raw as Buffer, isBinary));
+    socket.on('close', () => this.close());
+    socket.on('error', () => this.close());
+  }
+
+  private send(text: string): void {
+    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+  }
+
+  private fail(n: number | null, error: string): void {
+    this.logError(`ws ${n === null ? 'message' : `request ${n}`}: ${error}`);
+    this.send(JSON.stringify({ t: 'err', n, error }));
+  }
+
+  private receive(raw: Buffer, isBinary: boolean): void {
+    if (isBinary) return this.fail(null, 'send JSON text frames');
+    let msg: unknown;
+    try {
+      msg = JSON.parse(raw.toString('utf8'));
+    } catch {
+      return this.fail(
+        null,
+        raw.length > MAX_MESSAGE_BYTES
+          ? `message too large: at most ${MAX_MESSAGE_BYTES} bytes`
+          : 'malformed JSON',
+      );
+    }
+    const m = msg as Message;
+    if (raw.length > MAX_MESSAGE_BYTES) {
+      // Read only to learn which request to refuse.
+      const n = typeof m === 'object' && m !== null && Number.isSafeInteger(m.n) ? m.n : null;
+      return this.fail(n, `message too large: at most ${MAX_MESSAGE_BYTES} bytes`);
+    }
+    if (typeof m !== 'object' || m === null || typeof m.t !== 'string' || !Number.isSafeInteger(m.n)) {
+      return this.fail(null, 'a message needs a type t and a request number n');
+    }
+    if (this.waiting.length > 0 || (WAITS_FOR_WRITES.has(m.t) && this.writesInFlight > 0)) {
+      this.waiting.push(m);
+      return;
+    }
+    this.handle(m);
+  }
+
+  private drain(): void {
+    while (this.waiting.length > 0) {
+      const m = this.waiting[0];
+      if (WAITS_FOR_WRITES.has(m.t) && this.writesInFlight > 0) return;
+      this.waiting.shift();
+      this.handle(m);
+    }
+  }
+
+  /** The signed-in caller, refreshed against expiry and deleted accounts. */
+  private currentCaller(): Caller | null {
+    const c = this.caller;
+    if (!c) return null;
+    if (c.exp <= Date.now() || !this.accounts.exists(c.uid)) {
+      this.caller = null;
+      this.signInLost = true;
+      return null;
+    }
+    return { uid: c.uid, email: c.email };
+  }
+
+  private handle(m: Message): void {
+    try {
+      if (WRITES.has(m.t)) return this.write(m);
+      switch (m.t) {
+        case 'auth':
+          return this.auth(m);
+        case 'get':
+          return this.get(m);
+        case 'watch':
+          return this.watch(m);
+        case 'unwatch':
+          return this.unwatch(m.n);
+        case 'ping':
+          return this.send(JSON.stringify({ t: 'pong', n: m.n }));
+        default:
+          throw new InvalidData(`unknown message type ${JSON.stringify(m.t).slice(0, 40)}`);
+      }
+    } catch (error) {
+      if (error instanceof InvalidData || error instanceof RuleError)
+        return this.fail(m.n, this.explain(error));
+      this.logError(`ws request ${m.n}: ${(error as Error).stack ?? error}`);
+      this.send(JSON.stringify({ t: 'err', n: m.n, error: 'internal error' }));
+    }
+  }
+
+  private explain(error: Error): string {
+    return this.signInLost && error.message === NOT_SIGNED_IN ? TOKEN_REFUSED : error.message;
+  }
+
+  private auth(m: Message): void {
+    const previous = this.caller?.uid;
+    if (m.token === null) {
+      this.caller = null;
+      this.signInLost = false;
+    } else if (typeof m.token !== 'string' || !(this.caller = this.accounts.verify(m.token))) {
+      this.caller = null;
+      this.signInLost = true;
+      this.recheckWatches(previous);
+      throw new RuleError(TOKEN_REFUSED);
+    } else {
+      this.signInLost = false;
+    }
+    this.recheckWatches(previous);
+    this.send(
+      JSON.stringify(
+        this.caller
+          ? { t: 'ok', n: m.n, uid: this.caller.uid, email: this.caller.email }
+          : { t: 'ok', n: m.n },
+      ),
+    );
+  }
+
+  // A connection that changes user keeps only the live queries the new user may read.
+  private recheckWatches(previousUid: string | undefined): void {
+    if (this.caller?.uid === previousUid) return;
+    const caller = this.currentCaller();
+    for (const [n, w] of this.watches) {
+      try {
+        authorizeWatch(caller, w.query);
+      } catch (error) {
+        this.unwatch(n);
+        this.fail(n, this.explain(error as Error));
+      }
+    }
+  }
+
+  private collection(m: Message): string {
+    if (typeof m.c !== 'string' || !isKnownCollection(m.c)) {
+      throw new InvalidData(`unknown collection: ${String(m.c).slice(0, 100)}`);
+    }
+    return m.c;
+  }
+
+  private write(m: Message): void {
+    const collection = this.collection(m);
+    const op: WriteOp = {
+      kind: m.t as WriteOp['kind'],
+      collection,
+      writeId: checkWriteId(m.w),
+      caller: this.currentCaller(),
+    };
+    if (!op.caller) throw new RuleError(NOT_SIGNED_IN);
+    if (op.kind !== 'add') op.id = checkDocId(m.id);
+    if (op.kind !== 'remove') op.fields = decodeWireWrite(m.data);
+    this.writesInFlight += 1;
+    this.store.write(op).then(
+      (result) => {
+        this.send(JSON.stringify({ t: 'ok', n: m.n, ...result }));
+        this.writeDone();
+      },
+      (error: Error) => {
+        if (error instanceof InvalidData || error instanceof RuleError) this.fail(m.n, error.message);
+        else {
+          this.logError(`ws write ${m.n}: ${error.message}`);
+          this.send(JSON.stringify({ t: 'err', n: m.n, error: error.message }));
+        }
+        this.writeDone();
+      },
+    );
+  }
+
+  private writeDone(): void {
+    this.writesInFlight -= 1;
+    this.drain();
+  }
+
+  private get(m: Message): void {
+    const collection = this.collection(m);
+    const id = checkDocId(m.id);
+    const entry = this.store.get(collection, id);
+    authorizeGet(this.currentCaller(), collection, entry?.data ?? null);
+    this.send(
+      entry
+        ? `{"t":"ok","n":${m.n},"exists":true,"data":${entry.json}}`
+        : JSON.stringify({ t: 'ok', n: m.n, exists: false, data: encodeDoc({}) }),
+    );
+  }
+
+  private watch(m: Message): void {
+    if (this.watches.has(m.n)) throw new InvalidData(`watch ${m.n} is already running`);
+    const query = decodeWireQuery(m.q);
+    if (!isKnownCollection(query.collection))
+      throw new InvalidData(`unknown collection: ${query.collection.slice(0, 100)}`);
+    authorizeWatch(this.currentCaller(), query);
+    const prefix = `{"t":"changes","n":${m.n},"ch":`;
+    const watch: Watch = {
+      query,
+      live: null as unknown as LiveQuery,
+      changes: (json) => this.send(prefix + json + '}'),
+    };
+    watch.live = this.store.subscribe(query, watch);
+    this.watches.set(m.n, watch);
+    this.send(`{"t":"result","n":${m.n},"docs":${watch.live.result()}}`);
+  }
+
+  private unwatch(n: number): void {
+    const w = this.watches.get(n);
+    if (!w) return;
+    this.watches.delete(n);
+    this.store.unsubscribe(w.live, w);
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const n of [...this.watches.keys()]) this.unwatch(n);
+    this.waiting.length = 0;
+  }
+}

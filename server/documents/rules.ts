@@ -1,0 +1,150 @@
+// Who may read and write which records. firestore.rules says the same for production; change both together.
+import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { isSentinel } from '../../docmodel/values';
+import type { DocData, WriteData } from '../../docmodel/values';
+import type { Caller } from '../http/context';
+
+interface CollectionRule {
+  /** Field holding the acting user's key; `$id` when the document id is that key. */
+  owner: string;
+  /** Who may read: everybody signed in, nobody, or only the two people of a message. */
+  read: 'all' | 'none' | 'participants';
+  /** Visit logs carry the number 1 instead of a user; nobody owns them. */
+  visit?: boolean;
+  /** Presence logs may be written before the screen knows the user. */
+  emptyOwnerAllowed?: boolean;
+  /** The one update anybody signed in may make to another user's record. */
+  cross?: { field: string; kind: 'increment1' | 'appendOne' };
+}
+
+const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
+
+export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
+  users: { owner: '$id', read: 'all' },
+  listings: { owner: 'user', read: 'all' },
+  story: { owner: 'user', read: 'all' },
+  comments: { owner: 'userid', read: 'all' },
+  likes: { owner: 'userid', read: 'all' },
+  newsLikes: { owner: 'userid', read: 'all' },
+  flag: { owner: 'userid', read: 'none' },
+  follow: { owner: 'followinguser', read: 'all' },
+  ads: { owner: 'user', read: 'all', cross: { field: 'views', kind: 'increment1' } },
+  adsViews: visitLog,
+  sessions: visitLog,
+  newssession: visitLog,
+  bookings: { owner: 'payinguser', read: 'none' },
+  dating: { owner: 'email', read: 'all', cross: { field: 'matches', kind: 'appendOne' } },
+  datingCheck: { owner: 'userID', read: 'none', emptyOwnerAllowed: true },
+  messages: { owner: 'id2', read: 'participants' },
+  market: { owner: 'user', read: 'all' },
+  interestInAudio: { owner: 'user', read: 'all' },
+  audioCheck: { owner: 'userID', read: 'none', emptyOwnerAllowed: true },
+  reels: { owner: 'user', read: 'all', cross: { field: 'likes', kind: 'increment1' } },
+  reelsCheck: { owner: 'user', read: 'none', emptyOwnerAllowed: true },
+  ratings: { owner: 'user', read: 'none' },
+  feedback: { owner: 'user', read: 'none' },
+});
+
+export const NOT_SIGNED_IN = 'sign in first';
+
+export class RuleError extends Error {}
+
+export function isKnownCollection(name: string): boolean {
+  return Object.prototype.hasOwnProperty.call(RULES, name);
+}
+
+function ruleOf(collection: string): CollectionRule {
+  if (!isKnownCollection(collection)) throw new RuleError(`unknown collection: ${collection}`);
+  return RULES[collection];
+}
+
+/** E-mails name the same person whatever their letter case. */
+export function sameUser(value: unknown, caller: Caller): boolean {
+  return typeof value === 'string' && value.toLowerCase() === caller.email.toLowerCase();
+}
+
+function ownedBy(rule: CollectionRule, id: string, data: DocData, caller: Caller): boolean {
+  if (rule.visit) return false;
+  return sameUser(rule.owner === '$id' ? id : data[rule.owner], caller);
+}
+
+function isCrossUpdate(rule: CollectionRule, fields: WriteData): boolean {
+  if (!rule.cross) return false;
+  const keys = Object.keys(fields);
+  if (keys.length !== 1 || keys[0] !== rule.cross.field) return false;
+  const value = fields[keys[0]];
+  if (!isSentinel(value)) return false;
+  if (rule.cross.kind === 'increment1') return value.$op === 'increment' && value.by === 1;
+  return value.$op === 'arrayUnion' && value.values.length === 1 && typeof value.values[0] === 'string';
+}
+
+export interface WriteCheck {
+  kind: 'add' | 'set' | 'update' | 'remove';
+  collection: string;
+  id: string;
+  /** The stored document, or null when there is none. */
+  before: DocData | null;
+  /** The document after the write, or null for a removal. */
+  after: DocData | null;
+  /** The fields as written, with write-only values unresolved. */
+  fields: WriteData | null;
+}
+
+/** Throws a RuleError that says why, when the caller may not make this write. */
+export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
+  const rule = ruleOf(w.collection);
+  if (!caller) throw new RuleError(NOT_SIGNED_IN);
+  const { before, after } = w;
+  if (!before && !after) return;
+  if (!before && after) {
+    if (rule.visit) {
+      if (after.user !== 1) throw new RuleError(`permission denied: ${w.collection} records carry user = 1`);
+      return;
+    }
+    const key = rule.owner === '$id' ? w.id : after[rule.owner];
+    if (sameUser(key, caller)) return;
+    if (rule.emptyOwnerAllowed && (key === '' || key === null)) return;
+    throw new RuleError(
+      rule.owner === '$id'
+        ? `permission denied: a ${w.collection} document's id must be your own e-mail`
+        : `permission denied: ${rule.owner} of a new ${w.collection} record must be your own e-mail`,
+    );
+  }
+  if (before && !after) {
+    if (ownedBy(rule, w.id, before, caller)) return;
+    throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
+  }
+  if (before && after) {
+    if (ownedBy(rule, w.id, before, caller)) {
+      if (ownedBy(rule, w.id, after, caller)) return;
+      throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
+    }
+    if (w.kind === 'update' && w.fields && isCrossUpdate(rule, w.fields)) return;
+    throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
+  }
+}
+
+export function authorizeGet(caller: Caller | null, collection: string, doc: DocData | null): void {
+  const rule = ruleOf(collection);
+  if (!caller) throw new RuleError(NOT_SIGNED_IN);
+  if (rule.read === 'none') throw new RuleError(`permission denied: ${collection} is not readable`);
+  if (rule.read === 'participants' && doc && !sameUser(doc.id1, caller) && !sameUser(doc.id2, caller)) {
+    throw new RuleError('permission denied: only its two participants read a message');
+  }
+}
+
+export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): void {
+  const rule = ruleOf(query.collection);
+  if (!caller) throw new RuleError(NOT_SIGNED_IN);
+  if (rule.read === 'none') throw new RuleError(`permission denied: ${query.collection} is not readable`);
+  if (rule.read === 'participants') {
+    const pinned = query.equal.some(
+      (f) => (f.field === 'id1' || f.field === 'id2') && sameUser(f.value, caller),
+    );
+    if (!pinned) {
+      throw new RuleError(
+        'permission denied: a query on messages must filter id1 or id2 equal to your own e-mail',
+      );
+    }
+  }
+}

@@ -1,0 +1,387 @@
+// Documents: SQLite is the record, an in-memory copy per collection answers reads and live queries.
+import type BetterSqlite3 from 'better-sqlite3';
+
+import { InvalidData } from '../../docmodel/checks';
+import { decodeValue, encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
+import type { WireDoc } from '../../docmodel/protocol';
+import {
+  applySet,
+  applyUpdate,
+  generateId,
+  matchesQuery,
+  noDocumentToUpdate,
+  queryComparator,
+} from '../../docmodel/querySemantics';
+import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { Time } from '../../docmodel/values';
+import type { DocData, WriteData } from '../../docmodel/values';
+import type { Caller } from '../http/context';
+import { authorizeWrite } from './rules';
+import { openDocTables } from './storage';
+import type { DocTables } from './storage';
+
+export interface Entry {
+  id: string;
+  data: DocData;
+  /** The document encoded for the wire, as stored. */
+  json: string;
+}
+
+export interface WriteOp {
+  kind: 'add' | 'set' | 'update' | 'remove';
+  collection: string;
+  id?: string;
+  fields?: WriteData;
+  caller: Caller | null;
+  /** Client write id; the same id from the same user is applied once. */
+  writeId: string;
+}
+
+export type WriteResult = { id?: string };
+
+interface Pending extends WriteOp {
+  resolve(result: WriteResult): void;
+  reject(error: Error): void;
+}
+
+interface ChangeEvent {
+  collection: string;
+  id: string;
+  after: Entry | null;
+}
+
+/** Receives a live query's changes, already encoded as a JSON list. */
+export interface QueryListener {
+  changes(json: string): void;
+}
+
+function decodeStored(json: string): DocData {
+  const wire = JSON.parse(json) as WireDoc;
+  const out: DocData = Object.create(null);
+  for (const key of Object.keys(wire)) out[key] = decodeValue(wire[key]);
+  return out;
+}
+
+function lowerBound(list: Entry[], item: Entry, cmp: (a: Entry, b: Entry) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cmp(list[mid], item) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+// Changes in the protocol's shape, built from the stored JSON so documents are not encoded again.
+const removed = (from: number): string => `{"k":"r","from":${from}}`;
+const added = (to: number, e: Entry): string =>
+  `{"k":"a","to":${to},"id":${JSON.stringify(e.id)},"data":${e.json}}`;
+const moved = (from: number, to: number, e: Entry): string =>
+  `{"k":"m","from":${from},"to":${to},"data":${e.json}}`;
+
+/** One query's result, shared by every connection watching the same query. */
+export class LiveQuery {
+  readonly listeners = new Set<QueryListener>();
+  /** Every matching document in order; the result is its first `limit`. */
+  readonly all: Entry[] = [];
+  // Changes since the last flush, each already encoded as a JSON object.
+  private pending: string[] = [];
+  private resultJson: string | null = null;
+  readonly cmp: (a: Entry, b: Entry) => number;
+
+  constructor(
+    readonly key: string,
+    readonly query: NormalizedQuery,
+    docs: Iterable<Entry>,
+  ) {
+    this.cmp = queryComparator(query);
+    for (const e of docs) if (matchesQuery(query, e.data)) this.all.push(e);
+    this.all.sort(this.cmp);
+  }
+
+  private windowSize(): number {
+    return this.query.limit === undefined ? this.all.length : Math.min(this.query.limit, this.all.length);
+  }
+
+  /** The current result, encoded as the JSON list of `{id, data}`. */
+  result(): string {
+    if (this.resultJson === null) {
+      const parts: string[] = [];
+      const size = this.windowSize();
+      for (let i = 0; i < size; i++) {
+        const e = this.all[i];
+        parts.push(`{"id":${JSON.stringify(e.id)},"data":${e.json}}`);
+      }
+      this.resultJson = `[${parts.join(',')}]`;
+    }
+    return this.resultJson;
+  }
+
+  apply(before: Entry | null, after: Entry | null): void {
+    const oldIdx =
+      before && matchesQuery(this.query, before.data) ? lowerBound(this.all, before, this.cmp) : -1;
+    const fits = after !== null && matchesQuery(this.query, after.data);
+    if (oldIdx < 0 && !fits) return;
+    const limit = this.query.limit;
+    const oldWindow = limit === undefined ? null : this.all.slice(0, limit).map((e) => e.id);
+    if (oldIdx >= 0) this.all.splice(oldIdx, 1);
+    let newIdx = -1;
+    if (fits) {
+      newIdx = lowerBound(this.all, after, this.cmp);
+      this.all.splice(newIdx, 0, after);
+    }
+    this.resultJson = null;
+    if (oldWindow === null) {
+      if (oldIdx >= 0 && newIdx >= 0) this.pending.push(moved(oldIdx, newIdx, after!));
+      else if (oldIdx >= 0) this.pending.push(removed(oldIdx));
+      else this.pending.push(added(newIdx, after!));
+      return;
+    }
+    this.diffWindows(oldWindow, this.all.slice(0, limit), after?.id ?? before!.id);
+  }
+
+  // Replays the step from the old window to the new one as removals, then inserts and moves in order.
+  private diffWindows(oldIds: string[], next: Entry[], changedId: string): void {
+    const keep = new Set(next.map((e) => e.id));
+    const cur = oldIds.slice();
+    for (let i = cur.length - 1; i >= 0; i--) {
+      if (!keep.has(cur[i])) {
+        this.pending.push(removed(i));
+        cur.splice(i, 1);
+      }
+    }
+    for (let i = 0; i < next.length; i++) {
+      const e = next[i];
+      if (cur[i] === e.id) {
+        if (e.id === changedId) this.pending.push(moved(i, i, e));
+        continue;
+      }
+      const j = cur.indexOf(e.id, i);
+      if (j >= 0) {
+        cur.splice(j, 1);
+        this.pending.push(moved(j, i, e));
+      } else {
+        this.pending.push(added(i, e));
+      }
+      cur.splice(i, 0, e.id);
+    }
+  }
+
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const json = `[${this.pending.join(',')}]`;
+    this.pending = [];
+    for (const l of this.listeners) l.changes(json);
+  }
+}
+
+function queryKey(q: NormalizedQuery): string {
+  return JSON.stringify([q.collection, q.equal, q.notEqual ?? null, q.order ?? null, q.limit ?? null]);
+}
+
+export class DocStore {
+  private readonly collections = new Map<string, Map<string, Entry>>();
+  private readonly queries = new Map<string, LiveQuery>();
+  private readonly queriesByCollection = new Map<string, Set<LiveQuery>>();
+  private queue: Pending[] = [];
+  private scheduled = false;
+  private closed = false;
+  private lastTime = 0;
+  private readonly stmt: DocTables;
+
+  constructor(sql: BetterSqlite3.Database) {
+    this.stmt = openDocTables(sql);
+    for (const row of this.stmt.all.iterate()) {
+      this.docsOf(row.collection).set(row.id, { id: row.id, data: decodeStored(row.data), json: row.data });
+    }
+  }
+
+  /** Forgets write ids older than `ageMs`; a client retries within seconds, not days. */
+  pruneWriteIds(ageMs: number): void {
+    this.stmt.pruneWrites.run(Date.now() - ageMs);
+  }
+
+  private docsOf(collection: string): Map<string, Entry> {
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+    }
+    return docs;
+  }
+
+  get(collection: string, id: string): Entry | undefined {
+    return this.collections.get(collection)?.get(id);
+  }
+
+  /** Registers a listener; returns the shared query, whose `result()` is what the listener starts from. */
+  subscribe(query: NormalizedQuery, listener: QueryListener): LiveQuery {
+    const key = queryKey(query);
+    let live = this.queries.get(key);
+    if (!live) {
+      live = new LiveQuery(key, query, this.docsOf(query.collection).values());
+      this.queries.set(key, live);
+      let set = this.queriesByCollection.get(query.collection);
+      if (!set) {
+        set = new Set();
+        this.queriesByCollection.set(query.collection, set);
+      }
+      set.add(live);
+    }
+    live.listeners.add(listener);
+    return live;
+  }
+
+  unsubscribe(live: LiveQuery, listener: QueryListener): void {
+    live.listeners.delete(listener);
+    if (live.listeners.size === 0) {
+      this.queries.delete(live.key);
+      this.queriesByCollection.get(live.query.collection)?.delete(live);
+    }
+  }
+
+  /** Queues a write; it lands with the next group commit and resolves once it is on disk. */
+  write(op: WriteOp): Promise<WriteResult> {
+    if (this.closed) return Promise.reject(new Error('server is shutting down'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ ...op, resolve, reject });
+      if (!this.scheduled) {
+        this.scheduled = true;
+        setImmediate(() => this.flush());
+      }
+    });
+  }
+
+  // Server time never runs backwards between two writes, even if the clock does.
+  private now(): Time {
+    this.lastTime = Math.max(this.lastTime, Date.now());
+    return Time.fromMillis(this.lastTime);
+  }
+
+  /**
+   * Lands every queued write in one transaction, each in its own savepoint so that a refused
+   * write leaves no trace, then answers them all once the commit is durable.
+   */
+  flush(): void {
+    this.scheduled = false;
+    const batch = this.queue;
+    this.queue = [];
+    if (batch.length === 0) return;
+    const overlay = new Map<string, Entry | null>();
+    const seenWrites = new Map<string, WriteResult>();
+    const events: ChangeEvent[] = [];
+    const outcomes: ({ ok: true; result: WriteResult } | { ok: false; error: Error })[] = [];
+    const current = (c: string, id: string): Entry | null => {
+      const k = `${c}/${id}`;
+      return overlay.has(k) ? overlay.get(k)! : (this.get(c, id) ?? null);
+    };
+    try {
+      this.stmt.begin.run();
+    } catch (error) {
+      for (const p of batch) p.reject(error as Error);
+      return;
+    }
+    for (const p of batch) {
+      const writeKey = `${p.caller?.uid ?? ''}\u0000${p.writeId}`;
+      const earlier = seenWrites.get(writeKey) ?? this.findWrite(writeKey);
+      if (earlier) {
+        outcomes.push({ ok: true, result: earlier });
+        continue;
+      }
+      this.stmt.savepoint.run();
+      try {
+        const { result, event } = this.applyOne(p, current);
+        this.stmt.saveWrite.run(writeKey, JSON.stringify(result), Date.now());
+        this.stmt.release.run();
+        seenWrites.set(writeKey, result);
+        if (event) {
+          overlay.set(`${event.collection}/${event.id}`, event.after);
+          events.push(event);
+        }
+        outcomes.push({ ok: true, result });
+      } catch (error) {
+        this.stmt.undo.run();
+        this.stmt.release.run();
+        outcomes.push({ ok: false, error: error as Error });
+      }
+    }
+    try {
+      this.stmt.commit.run();
+    } catch (error) {
+      try {
+        this.stmt.rollback.run();
+      } catch {
+        // The transaction is already gone; nothing was applied.
+      }
+      for (const p of batch) p.reject(new Error(`write failed: ${(error as Error).message}`));
+      return;
+    }
+    for (const e of events) this.publish(e);
+    for (const live of this.queries.values()) live.flush();
+    batch.forEach((p, i) => {
+      const o = outcomes[i];
+      if (o.ok) p.resolve(o.result);
+      else p.reject(o.error);
+    });
+  }
+
+  private findWrite(key: string): WriteResult | undefined {
+    const row = this.stmt.findWrite.get(key);
+    return row ? (JSON.parse(row.result) as WriteResult) : undefined;
+  }
+
+  private applyOne(
+    p: Pending,
+    current: (c: string, id: string) => Entry | null,
+  ): { result: WriteResult; event: ChangeEvent | null } {
+    const id = p.kind === 'add' ? this.freshId(p.collection, current) : p.id!;
+    const before = current(p.collection, id);
+    let data: DocData | null = null;
+    if (p.kind === 'update' && !before) throw new InvalidData(noDocumentToUpdate(p.collection, id));
+    if (p.kind === 'update') data = applyUpdate(before!.data, p.fields!, this.now());
+    else if (p.kind !== 'remove') data = applySet(p.fields!, this.now());
+    authorizeWrite(p.caller, {
+      kind: p.kind,
+      collection: p.collection,
+      id,
+      before: before?.data ?? null,
+      after: data,
+      fields: p.fields ?? null,
+    });
+    const result: WriteResult = p.kind === 'add' ? { id } : {};
+    if (data === null) {
+      if (!before) return { result, event: null };
+      this.stmt.remove.run(p.collection, id);
+      return { result, event: { collection: p.collection, id, after: null } };
+    }
+    const json = JSON.stringify(encodeDoc(data));
+    if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
+      throw new InvalidData(`document too large: at most ${MAX_DOC_BYTES} bytes`);
+    }
+    this.stmt.upsert.run(p.collection, id, json);
+    return { result, event: { collection: p.collection, id, after: { id, data, json } } };
+  }
+
+  private freshId(collection: string, current: (c: string, id: string) => Entry | null): string {
+    for (;;) {
+      const id = generateId();
+      if (!current(collection, id)) return id;
+    }
+  }
+
+  private publish(e: ChangeEvent): void {
+    const docs = this.docsOf(e.collection);
+    const before = docs.get(e.id) ?? null;
+    if (e.after) docs.set(e.id, e.after);
+    else docs.delete(e.id);
+    const live = this.queriesByCollection.get(e.collection);
+    if (live) for (const q of live) q.apply(before, e.after);
+  }
+
+  /** Answers what is queued, then refuses new writes. */
+  close(): void {
+    if (this.queue.length > 0) this.flush();
+    this.closed = true;
+  }
+}

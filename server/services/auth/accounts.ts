@@ -1,0 +1,185 @@
+// E-mail and password accounts with scrypt hashes and HMAC-signed bearer tokens.
+import { createHmac, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type BetterSqlite3 from 'better-sqlite3';
+
+import {
+  AUTH_ERRORS,
+  isWellFormedEmail,
+  MIN_PASSWORD_LENGTH,
+  normalizeEmail,
+} from '../../../src/data/authErrors';
+import type { Caller } from '../../http/context';
+import { openAccountStore } from './accountStore';
+import type { AccountStore } from './accountStore';
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+export const TOKEN_REFUSED = 'sign-in token is not valid or has expired; sign in again';
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const KEY_BYTES = 32;
+const MAX_PASSWORD = 1024;
+
+function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_BYTES, SCRYPT, (error, key) => (error ? reject(error) : resolve(key))),
+  );
+}
+
+/** The token secret lives beside the data, readable by this user only; made on first start. */
+function loadSecret(dataDir: string): Buffer {
+  const file = join(dataDir, 'auth-secret');
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const secret = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
+  if (secret.length < 32)
+    throw new Error(`${file} does not hold a usable secret; remove it to make a new one`);
+  return secret;
+}
+
+const b64 = (value: Buffer | string) => Buffer.from(value).toString('base64url');
+
+/** Failed sign-ins per e-mail: the first few are free, then each waits twice as long as the last. */
+class Throttle {
+  private readonly failures = new Map<string, { count: number; until: number }>();
+  private static readonly FREE = 3;
+  private static readonly MAX_WAIT_MS = 15 * 60 * 1000;
+
+  waitMs(key: string, now = Date.now()): number {
+    const f = this.failures.get(key);
+    return f ? Math.max(0, f.until - now) : 0;
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const f = this.failures.get(key) ?? { count: 0, until: 0 };
+    f.count += 1;
+    const over = f.count - Throttle.FREE + 1;
+    f.until = over > 0 ? now + Math.min(Throttle.MAX_WAIT_MS, 1000 * 2 ** (over - 1)) : 0;
+    this.failures.set(key, f);
+    if (this.failures.size > 100_000) this.failures.clear();
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+export class Accounts {
+  private readonly secret: Buffer;
+  private readonly throttle = new Throttle();
+  private readonly stmt: AccountStore;
+
+  constructor(sql: BetterSqlite3.Database, dataDir: string) {
+    this.secret = loadSecret(dataDir);
+    this.stmt = openAccountStore(sql);
+  }
+
+  private sign(caller: Caller): string {
+    const now = Date.now();
+    const body = b64(
+      JSON.stringify({ uid: caller.uid, email: caller.email, iat: now, exp: now + TOKEN_LIFETIME_MS }),
+    );
+    return `${body}.${b64(createHmac('sha256', this.secret).update(body).digest())}`;
+  }
+
+  /** The caller a token names, or null when it is forged, expired or its account is gone. */
+  verify(token: string): (Caller & { exp: number }) | null {
+    const dot = token.indexOf('.');
+    if (dot <= 0 || token.length > 4096) return null;
+    const body = token.slice(0, dot);
+    const given = Buffer.from(token.slice(dot + 1), 'base64url');
+    const expected = createHmac('sha256', this.secret).update(body).digest();
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let claims: { uid?: unknown; email?: unknown; exp?: unknown };
+    try {
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+    } catch {
+      return null;
+    }
+    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number' || claims.exp <= Date.now())
+      return null;
+    const row = this.stmt.byUid.get(claims.uid);
+    if (!row) return null;
+    return { uid: claims.uid, email: row.email, exp: claims.exp };
+  }
+
+  /** The caller a token names, without its expiry. */
+  caller(token: string): Caller | null {
+    const caller = this.verify(token);
+    return caller ? { uid: caller.uid, email: caller.email } : null;
+  }
+
+  exists(uid: string): boolean {
+    return this.stmt.byUid.get(uid) !== undefined;
+  }
+
+  async signUp(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
+    if (!isWellFormedEmail(email) || email.length > 254) throw new AuthError(400, AUTH_ERRORS.malformedEmail);
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError(400, AUTH_ERRORS.weakPassword);
+    if (password.length > MAX_PASSWORD)
+      throw new AuthError(400, `password too long: at most ${MAX_PASSWORD} characters`);
+    // Logins are kept in lower case, as Firebase keeps them.
+    const key = normalizeEmail(email);
+    if (this.stmt.byEmail.get(key)) throw new AuthError(400, AUTH_ERRORS.emailInUse);
+    const salt = randomBytes(16);
+    const hash = await hashPassword(password, salt);
+    const uid = randomUUID();
+    try {
+      this.stmt.insert.run(uid, key, key, salt, hash, Date.now());
+    } catch (error) {
+      // Two sign-ups of one address at once: the second loses here.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw new AuthError(400, AUTH_ERRORS.emailInUse);
+      throw error;
+    }
+    return { token: this.sign({ uid, email: key }), uid, email: key };
+  }
+
+  async signIn(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
+    if (!isWellFormedEmail(email) || email.length > 254) throw new AuthError(400, AUTH_ERRORS.malformedEmail);
+    const key = normalizeEmail(email);
+    const wait = this.throttle.waitMs(key);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      throw new AuthError(
+        429,
+        `too many failed sign-ins for this e-mail: try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`,
+      );
+    }
+    const row = this.stmt.byEmail.get(key);
+    if (!row) {
+      this.throttle.fail(key);
+      throw new AuthError(400, AUTH_ERRORS.noAccount);
+    }
+    const hash = await hashPassword(password.slice(0, MAX_PASSWORD + 1), row.salt);
+    if (!timingSafeEqual(hash, row.hash)) {
+      this.throttle.fail(key);
+      throw new AuthError(400, AUTH_ERRORS.wrongPassword);
+    }
+    this.throttle.succeed(key);
+    return { token: this.sign({ uid: row.uid, email: row.email }), uid: row.uid, email: row.email };
+  }
+
+  /** A fresh token for a caller whose token is still valid, so an active session never runs out. */
+  renew(caller: Caller): { token: string; uid: string; email: string } {
+    return { token: this.sign(caller), uid: caller.uid, email: caller.email };
+  }
+
+  remove(uid: string): void {
+    this.stmt.remove.run(uid);
+  }
+}
+
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,196 @@
+// The upload service's checks: what the bytes are, data URLs, multipart fields, byte ranges.
+
+export type MediaKind = 'image' | 'video';
+
+export interface DetectedMedia {
+  kind: MediaKind;
+  /** File extension and the `format` member of the answer. */
+  format: string;
+  mime: string;
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1']);
+const MP4_BRANDS = new Set([
+  'isom',
+  'iso2',
+  'iso3',
+  'iso4',
+  'iso5',
+  'iso6',
+  'mp41',
+  'mp42',
+  'avc1',
+  'M4V ',
+  'M4VP',
+  'dash',
+  'mmp4',
+  '3gp4',
+  '3gp5',
+  '3gp6',
+  '3g2a',
+  'f4v ',
+  'MSNV',
+  'XAVC',
+]);
+
+export const MIME_BY_FORMAT: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  avif: 'image/avif',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mkv: 'video/x-matroska',
+};
+
+const format = (f: string): DetectedMedia => ({
+  kind: MIME_BY_FORMAT[f].startsWith('image/') ? 'image' : 'video',
+  format: f,
+  mime: MIME_BY_FORMAT[f],
+});
+
+/** What the bytes really are, by their magic numbers; null when they are no picture or video we keep. */
+export function detectMedia(bytes: Buffer): DetectedMedia | null {
+  const ascii = (start: number, end: number) => bytes.toString('latin1', start, end);
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return format('jpg');
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return format('png');
+  if (bytes.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return format('gif');
+  if (bytes.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return format('webp');
+  if (bytes.length >= 12 && ascii(4, 8) === 'ftyp') {
+    // ISO base media: the major brand, then compatible brands up to the end of the ftyp box.
+    const boxEnd = Math.min(bytes.readUInt32BE(0), bytes.length, 256);
+    const major = ascii(8, 12);
+    const brands = [major];
+    for (let at = 16; at + 4 <= boxEnd; at += 4) brands.push(ascii(at, at + 4));
+    if (major === 'avif' || major === 'avis') return format('avif');
+    if (HEIF_BRANDS.has(major)) return format('heic');
+    if (major === 'qt  ') return format('mov');
+    if (brands.some((b) => MP4_BRANDS.has(b))) return format('mp4');
+    if (brands.some((b) => HEIF_BRANDS.has(b))) return format('heic');
+    return null;
+  }
+  if (bytes.length >= 4 && bytes.readUInt32BE(0) === 0x1a45dfa3) {
+    // EBML header; its DocType tells WebM from other Matroska files.
+    return ascii(0, Math.min(bytes.length, 64)).includes('webm') ? format('webm') : format('mkv');
+  }
+  return null;
+}
+
+interface DataUrlHead {
+  mediaType: string;
+  /** Index of the first Base64 character. */
+  payloadStart: number;
+}
+
+/** Reads the head of an RFC 2397 data URL; only the Base64 form carries binary media. */
+export function readDataUrlHead(text: string): DataUrlHead | string {
+  if (!/^data:/i.test(text)) return 'file must be a data URL ("data:<media type>;base64,...")';
+  const comma = text.indexOf(',');
+  if (comma < 0 || comma > 256) return 'malformed data URL: no "," after its media type';
+  const params = text.slice(5, comma).split(';');
+  if (params.length < 2 || params[params.length - 1].trim().toLowerCase() !== 'base64') {
+    return 'data URL must be Base64 encoded (";base64,")';
+  }
+  return { mediaType: params[0].trim().toLowerCase(), payloadStart: comma + 1 };
+}
+
+export function base64Payload(text: string, start: number): string | null {
+  let payload = text.slice(start);
+  // Some encoders wrap Base64 lines; only then pay for a copy without them.
+  if (/\s/.test(payload)) payload = payload.replace(/\s+/g, '');
+  if (payload.length % 4 === 1 || !/^[A-Za-z0-9+/]*={0,2}$/.test(payload)) return null;
+  return payload;
+}
+
+export function decodedLength(payload: string): number {
+  let padding = 0;
+  if (payload.endsWith('==')) padding = 2;
+  else if (payload.endsWith('=')) padding = 1;
+  return Math.floor((payload.length * 3) / 4) - padding;
+}
+
+/** Splits a multipart/form-data body into its text fields. */
+export function parseMultipartFields(body: Buffer, contentType: string): Map<string, Buffer> | null {
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!match) return null;
+  const delimiter = Buffer.from(`--${match[1] ?? match[2]}`);
+  const fields = new Map<string, Buffer>();
+  let at = body.indexOf(delimiter);
+  if (at < 0) return null;
+  for (;;) {
+    at += delimiter.length;
+    if (body[at] === 0x2d && body[at + 1] === 0x2d) return fields; // closing "--"
+    if (body[at] !== 0x0d || body[at + 1] !== 0x0a) return null;
+    const headersEnd = body.indexOf('\r\n\r\n', at + 2);
+    if (headersEnd < 0) return null;
+    const headers = body.toString('utf8', at + 2, headersEnd);
+    const next = body.indexOf(Buffer.concat([Buffer.from('\r\n'), delimiter]), headersEnd + 4);
+    if (next < 0) return null;
+    const name = /content-disposition:[^\r\n]*\bname="([^"]*)"/i.exec(headers)?.[1];
+    if (name !== undefined && !fields.has(name)) fields.set(name, body.subarray(headersEnd + 4, next));
+    at = next + 2;
+  }
+}
+
+export class UploadError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const NAME_PATTERN = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(MIME_BY_FORMAT).join('|')})$`);
+
+/** Base64 makes 4 characters of 3 bytes; the rest covers the JSON or multipart wrapping. */
+export function uploadBodyLimit(config: { maxImageBytes: number; maxVideoBytes: number }): number {
+  return Math.ceil((Math.max(config.maxImageBytes, config.maxVideoBytes) * 4) / 3) + 64 * 1024;
+}
+
+export function expectedKind(resourceType: string | undefined, claimed: string): MediaKind {
+  if (resourceType === 'image' || resourceType === 'video') return resourceType;
+  if (resourceType !== undefined && resourceType !== 'auto') {
+    throw new UploadError(400, 'resource_type must be "image", "video" or "auto"');
+  }
+  if (claimed.startsWith('image/')) return 'image';
+  if (claimed.startsWith('video/')) return 'video';
+  throw new UploadError(400, `unsupported media type "${claimed}": only images and videos are stored`);
+}
+
+export function claimFits(kind: MediaKind, claimed: string): boolean {
+  // Some pickers label a video as plain binary; its bytes are checked all the same.
+  return kind === 'image'
+    ? claimed.startsWith('image/')
+    : claimed.startsWith('video/') || claimed === 'application/octet-stream';
+}
+
+export function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${bytes} bytes (${(bytes / (1024 * 1024)).toFixed(1)} MiB)`
+    : `${bytes} bytes`;
+}
+
+type Range = { start: number; end: number } | 'whole' | 'unsatisfiable';
+
+/** A single byte range of a file of `size` bytes; several ranges are answered with the whole file. */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (header === undefined) return 'whole';
+  const text = header.trim();
+  if (!/^bytes=/i.test(text)) return 'whole';
+  if (text.includes(',')) return 'whole';
+  const m = /^bytes=\s*(\d*)\s*-\s*(\d*)$/i.exec(text);
+  if (!m || (m[1] === '' && m[2] === '') || size === 0) return 'unsatisfiable';
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  if (start >= size || (m[2] !== '' && Number(m[2]) < start)) return 'unsatisfiable';
+  return { start, end: m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1) };
+}

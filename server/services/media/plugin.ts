@@ -1,0 +1,189 @@
+// The upload service's unsigned upload, in its request and answer shapes, and the stored files served back.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, promises as fsp } from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { mapBodyErrors } from '../../http/bodyErrors';
+import type { Service } from '../../http/context';
+import { bodySchema } from '../../http/schema';
+import { logRequestError } from '../../http/serviceLog';
+import {
+  base64Payload,
+  claimFits,
+  decodedLength,
+  detectMedia,
+  expectedKind,
+  MIME_BY_FORMAT,
+  NAME_PATTERN,
+  parseMultipartFields,
+  parseRange,
+  readDataUrlHead,
+  sizeText,
+  uploadBodyLimit,
+  UploadError,
+} from './media';
+import { openMediaStore } from './storage';
+
+interface UploadFields {
+  file?: string;
+  preset?: string;
+  resourceType?: string;
+}
+
+type JsonUpload = { file?: string; upload_preset?: string; resource_type?: string };
+
+// The picture shape; the video shape is multipart and read by its own parser below.
+const JSON_UPLOAD = bodySchema(
+  {
+    type: 'object',
+    properties: {
+      file: { type: 'string' },
+      upload_preset: { type: 'string' },
+      resource_type: { type: 'string' },
+    },
+  },
+  ({ member }) => (member === '' ? 'request body must be a JSON object' : `${member} must be a text`),
+  'application/json',
+);
+
+function uploadFields(request: FastifyRequest): UploadFields {
+  const body = request.body;
+  if (Buffer.isBuffer(body)) {
+    const fields = parseMultipartFields(body, String(request.headers['content-type']));
+    if (!fields) throw new UploadError(400, 'malformed multipart/form-data body');
+    return {
+      file: fields.get('file')?.toString('latin1'),
+      preset: fields.get('upload_preset')?.toString('utf8'),
+      resourceType: fields.get('resource_type')?.toString('utf8'),
+    };
+  }
+  const json = body as JsonUpload;
+  return { file: json.file, preset: json.upload_preset, resourceType: json.resource_type };
+}
+
+export const mediaService: Service = {
+  name: 'media',
+  prefixes: ['/v1_1/', '/media/'],
+  async plugin(scope, { ctx }) {
+    const { config } = ctx;
+    const bodyLimit = uploadBodyLimit(config);
+    const store = await openMediaStore(ctx.sql, config.dataDir);
+
+    const fail = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+      logRequestError(request, status, message);
+      return reply.code(status).send({ error: { message } });
+    };
+
+    scope.removeContentTypeParser('text/plain');
+    // The video shape: its only field of size is a data URL text, so the whole body is read as bytes.
+    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
+      done(null, body),
+    );
+    mapBodyErrors(
+      scope,
+      {
+        mediaType: 'send the upload as application/json or multipart/form-data',
+        tooLarge: `File size too large. Maximum is ${sizeText(config.maxVideoBytes)}.`,
+        empty: 'empty JSON body',
+        malformed: 'malformed request body',
+        failed: 'the upload could not be stored',
+        doing: 'upload',
+      },
+      fail,
+    );
+
+    scope.post<{ Params: { cloud: string } }>(
+      '/v1_1/:cloud/upload',
+      { bodyLimit, ...JSON_UPLOAD },
+      async (request, reply) => {
+        try {
+          if (request.params.cloud !== config.uploadCloudName)
+            throw new UploadError(404, 'unknown cloud name');
+          const fields = uploadFields(request);
+          if (!fields.preset)
+            throw new UploadError(400, 'Upload preset must be specified when using unsigned upload');
+          if (fields.preset !== config.uploadPreset) throw new UploadError(400, 'Upload preset not found');
+          if (!fields.file) throw new UploadError(400, 'Missing required parameter - file');
+
+          const head = readDataUrlHead(fields.file);
+          if (typeof head === 'string') throw new UploadError(400, head);
+          const kind = expectedKind(fields.resourceType, head.mediaType);
+          if (!claimFits(kind, head.mediaType)) {
+            throw new UploadError(400, `the data URL says "${head.mediaType}" but this is a ${kind} upload`);
+          }
+          const payload = base64Payload(fields.file, head.payloadStart);
+          if (payload === null) throw new UploadError(400, 'malformed data URL: the Base64 text is broken');
+          const limit = kind === 'image' ? config.maxImageBytes : config.maxVideoBytes;
+          const size = decodedLength(payload);
+          if (size > limit) {
+            throw new UploadError(
+              413,
+              `File size too large. Got ${sizeText(size)}. Maximum is ${sizeText(limit)}.`,
+            );
+          }
+          if (size === 0) throw new UploadError(400, 'Empty file');
+          const bytes = Buffer.from(payload, 'base64');
+          const detected = detectMedia(bytes);
+          if (!detected || detected.kind !== kind) throw new UploadError(400, `Invalid ${kind} file`);
+
+          const name = `${randomBytes(16).toString('hex')}.${detected.format}`;
+          const createdAt = new Date().toISOString().replace(/\.\d{3}Z$/, 'Z');
+          await store.save(name, kind, detected.format, bytes, createdAt);
+
+          const url = `${ctx.publicBase(request)}/media/${name}`;
+          return {
+            public_id: name.slice(0, 32),
+            format: detected.format,
+            resource_type: kind,
+            type: 'upload',
+            bytes: bytes.length,
+            created_at: createdAt,
+            url,
+            secure_url: url,
+          };
+        } catch (error) {
+          if (error instanceof UploadError) return fail(request, reply, error.status, error.message);
+          throw error;
+        }
+      },
+    );
+
+    scope.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+      const { name } = request.params;
+      if (!NAME_PATTERN.test(name)) return fail(request, reply, 404, 'no such media');
+      const file = store.fileOf(name);
+      let size: number;
+      let modified: Date;
+      try {
+        const stat = await fsp.stat(file);
+        size = stat.size;
+        modified = stat.mtime;
+      } catch {
+        return fail(request, reply, 404, 'no such media');
+      }
+      reply
+        .header('Content-Type', MIME_BY_FORMAT[path.extname(name).slice(1)])
+        .header('Accept-Ranges', 'bytes')
+        .header('Last-Modified', modified.toUTCString())
+        // Names are random and files never change once stored.
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff');
+      const range = parseRange(request.headers.range, size);
+      if (range === 'unsatisfiable') {
+        reply.header('Content-Range', `bytes */${size}`).header('Content-Type', 'application/json');
+        return fail(request, reply, 416, 'requested range not satisfiable');
+      }
+      if (range === 'whole') {
+        reply.header('Content-Length', size);
+        return reply.send(createReadStream(file));
+      }
+      return reply
+        .code(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('Content-Length', range.end - range.start + 1)
+        .send(createReadStream(file, { start: range.start, end: range.end }));
+    });
+  },
+};
