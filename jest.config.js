@@ -6,7 +6,13 @@ const app = {
   setupFilesAfterEnv: ['./jest.afterEnv.ts'],
   // Firebase's browser build imports a generated .mjs file that Jest cannot load; its CommonJS build can.
   moduleNameMapper: { '^@firebase/util$': '<rootDir>/node_modules/@firebase/util/dist/index.cjs.js' },
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/dist/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/server/',
+    '<rootDir>/bench/',
+    '<rootDir>/dist/',
+  ],
   // firebase's util package reaches one file that is an ES module only.
   transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [

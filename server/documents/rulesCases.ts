@@ -1,8 +1,8 @@
 // One table of what the access rules allow and refuse. rulesTable.test.ts runs every row against the
-// local backend (server/rules.ts) and, when a Firestore emulator is reachable, against firestore.rules,
+// local backend (server/documents/rules.ts) and, when a Firestore emulator is reachable, against firestore.rules,
 // so the two stay one policy. Add a row here for every rule you add or change, in either file.
-import type { DocData, Query, WriteData } from '../docmodel/values';
-import { arrayUnion, increment, serverTime } from '../docmodel/values';
+import type { DocData, Query, WriteData } from '../../docmodel/values';
+import { arrayUnion, increment, serverTime } from '../../docmodel/values';
 
 export const ANN = 'ann@example.com';
 export const BOB = 'bob@example.com';

@@ -5,14 +5,14 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { COLLECTIONS } from '../src/data/collections';
-import { encodeDoc, encodeWrite } from '../docmodel/protocol';
+import { COLLECTIONS } from '../../src/data/collections';
+import { encodeDoc, encodeWrite } from '../../docmodel/protocol';
 import { RULES } from './rules';
 import { ANN, BOB, RULE_CASES, type Actor, type RuleCase } from './rulesCases';
-import { buildServer } from './app';
-import { rawClient, signUp, startTestServer, tempDataDir, testConfig } from './testServer';
+import { buildServer } from '../app';
+import { rawClient, signUp, startTestServer, tempDataDir, testConfig } from '../testing/testServer';
 
-const rulesText = readFileSync(join(__dirname, '..', 'firestore.rules'), 'utf8');
+const rulesText = readFileSync(join(__dirname, '../..', 'firestore.rules'), 'utf8');
 const firestoreCollections = [...rulesText.matchAll(/match \/(\w+)\/\{\w+\}\s*\{/g)].map((m) => m[1]);
 
 const describeCase = (c: RuleCase) => `${c.name} (${c.allowed ? 'allowed' : 'refused'})`;
@@ -113,7 +113,7 @@ if (!emulator) {
     const testing = require('@firebase/rules-unit-testing') as typeof import('@firebase/rules-unit-testing');
     const fs = require('firebase/firestore') as typeof import('firebase/firestore');
     const { toFirestoreData, toFirestoreQuery } =
-      require('../src/data/firestore/firestoreDatabase') as typeof import('../src/data/firestore/firestoreDatabase');
+      require('../../src/data/firestore/firestoreDatabase') as typeof import('../../src/data/firestore/firestoreDatabase');
     let env: import('@firebase/rules-unit-testing').RulesTestEnvironment;
 
     beforeAll(async () => {
