@@ -1,12 +1,8 @@
 import { useIsFocused } from '@react-navigation/native';
 
 import { useController } from '../controller/useController';
-import { readSessionUser } from '../session/session';
-import { useBackend } from '../data/backend';
+import { useScreenServices } from '../controller/useScreenServices';
 import { uploadImage } from '../data/upload';
-import { showAlert } from '../platform/alert';
-import { localStore } from '../platform/localStore';
-import { log } from '../platform/log';
 import { pickImage, requestPhotoLibraryPermission } from '../platform/picker';
 import { requestStoreReview } from '../platform/review';
 import { DatingController, type PhotoPick } from './datingController';
@@ -20,17 +16,13 @@ async function pickCardPhotoFromLibrary(): Promise<PhotoPick> {
 
 /** The dating screen's controller for as long as the screen exists, with the visit steps wired to focus. */
 export function useDating() {
-  const { db, analytics } = useBackend();
+  const services = useScreenServices();
   const focused = useIsFocused();
   return useController(
     () =>
       new DatingController({
-        db,
-        analytics,
-        readUser: () => readSessionUser(localStore),
+        ...services,
         requestStoreReview,
-        alert: (message) => showAlert(message),
-        log,
         pickPhoto: pickCardPhotoFromLibrary,
         upload: (base64) => uploadImage(base64),
       }),

@@ -24,7 +24,7 @@ function setup(
   const deps = {
     db,
     analytics: createMemoryAnalytics(),
-    readSessionUser: options.readUser ?? (async () => ME),
+    readUser: options.readUser ?? (async () => ME),
     sessionUser: () => `"${ME}"`,
     navigate: jest.fn(),
     alert: jest.fn(),

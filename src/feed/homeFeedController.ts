@@ -50,7 +50,7 @@ export interface HomeFeedState {
 export interface HomeFeedDeps {
   db: Database;
   analytics: Analytics;
-  readSessionUser(): Promise<string | undefined>;
+  readUser(): Promise<string | undefined>;
   /** The root's session user, as handed to the screen. */
   sessionUser(): string | undefined;
   navigate: NavigateTo;
@@ -129,7 +129,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
   };
 
   private readUser(): void {
-    void this.deps.readSessionUser().then((userKey) => this.update({ userKey, sessionRead: true }));
+    void this.deps.readUser().then((userKey) => this.update({ userKey, sessionRead: true }));
   }
 
   private showItems(items: FeedItem[]): void {

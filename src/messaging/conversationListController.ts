@@ -24,7 +24,7 @@ export interface ConversationListDeps {
   db: Database;
   /** Who can be written to. */
   query: ConversationQuery;
-  readSessionUser(): Promise<string | undefined>;
+  readUser(): Promise<string | undefined>;
   alert(message: string): void;
   log(...parts: unknown[]): void;
 }
@@ -49,7 +49,7 @@ export class ConversationListController extends Controller<ConversationListState
 
   private load(): void {
     const mine = ++this.issue;
-    void this.deps.readSessionUser().then((key) => {
+    void this.deps.readUser().then((key) => {
       // A failed read leaves the key as it was; a newer issue has read it again.
       if (mine !== this.issue || key === undefined || key === this.state.user) return;
       this.update({ user: key });

@@ -1,27 +1,22 @@
 import { useEffect } from 'react';
 
 import { useController, useLatest } from '../controller/useController';
-import { useBackend } from '../data/backend';
+import { useScreenServices } from '../controller/useScreenServices';
 import { useNavigateTo } from '../navigation/navigateTo';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
 import { ConversationController } from './conversationController';
 
 /** The chat screen's controller for the life of the screen, following the route's `otheruser`. */
 export function useConversation(params: { user?: string; otheruser?: string }) {
-  const { db } = useBackend();
-  const navigateTo = useNavigateTo();
-  const latest = useLatest(navigateTo);
+  const services = useScreenServices();
+  const latest = useLatest(useNavigateTo());
 
   const bound = useController(
     () =>
       new ConversationController({
-        db,
+        ...services,
         user: params.user,
         otheruser: params.otheruser,
         navigate: (name, routeParams) => latest.current(name, routeParams),
-        alert: showAlert,
-        log,
       }),
   );
   const { controller } = bound;
