@@ -2,7 +2,9 @@
 // are issued (at the call, before the returned promise settles), live queries deliver on a
 // microtask, in order, each delivery a fresh array of fresh objects.
 import { recordsOf, Time } from '../database';
+import type { CollectionName } from '../collections';
 import type {
+  RecordDoc,
   Database,
   Doc,
   DocData,
@@ -55,10 +57,15 @@ interface Watcher {
 const defer: (task: () => void) => void =
   typeof queueMicrotask === 'function' ? queueMicrotask : (task) => void Promise.resolve().then(task);
 
-export type MemoryDatabase = Database & Omit<MemoryStore, keyof DocumentStore>;
+/** The typed view tests hand to screens; seeds may be partial documents (as older data can be). */
+export interface MemoryDatabase extends Database {
+  seed(collection: CollectionName, id: string, data: WriteData): void;
+  peek<C extends CollectionName>(collection: C): RecordDoc<C>[];
+  watchCount(): number;
+}
 
 export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): MemoryDatabase {
-  return recordsOf(createMemoryStore(options));
+  return recordsOf(createMemoryStore(options)) as MemoryDatabase;
 }
 
 export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemoryStore {
