@@ -1,8 +1,8 @@
 import { numberOf } from '../data/collections';
 import { joinCallsList } from '../data/writes/dating';
+import { signUpBase } from '../feed/feedModel';
 import { VisitedController, type VisitDeps } from './visitedController';
 
-const COUNT_BASE = 15000;
 export const THANK_YOU = 'Thank you for your interest! We will let you know when calls is available';
 
 export interface AudioInterestState {
@@ -58,7 +58,7 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
     this.watch(
       'count',
       { collection: 'interestInAudio' },
-      (docs) => this.update({ count: docs.length + COUNT_BASE }),
+      (docs) => this.update({ count: signUpBase(docs.length) }),
       (error) => this.deps.log('Sign-up count failed', error),
     );
   }

@@ -116,7 +116,7 @@ export function likeCountText(count: number): string {
   return count === 1 ? '1 like' : `${count} likes`;
 }
 
-/** Sign-up base from the number of `interestInAudio` documents. */
+/** The calls sign-up count shown (on the home feed and the waiting list) from the stored `interestInAudio` count. */
 export const signUpBase = (count: number): number => count + 15000;
 
 export const counterLines = (base: number) => ({
