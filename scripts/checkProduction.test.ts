@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { checkAppSettings, checkServiceSettings, preflight, type Files } from './checkProduction';
+import { serviceSettingProblems as checkServiceSettings } from '../server/production/settings';
+import { checkAppSettings, preflight, type Files } from './checkProduction';
 
 const CERT = '/keys/certificate.pem';
 const files = (contents: Record<string, string>): Files => ({
@@ -225,6 +226,12 @@ describe('the payment and news server settings', () => {
       without(SERVICES, 'LUMETTA_NEWS_UPSTREAM_KEY'),
       /^LUMETTA_NEWS_UPSTREAM_KEY: not set/,
     ],
+    [
+      'a project id that is none',
+      { ...SERVICES, LUMETTA_FIREBASE_PROJECT: '--help' },
+      /^LUMETTA_FIREBASE_PROJECT: is not a Firebase project id$/,
+    ],
+    ['a port that is none', { ...SERVICES, PORT: '80a' }, /^PORT: is not a port number$/],
   ])('%s: one line', (_name, env, line) => {
     const lines = checkServiceSettings(env);
     expect(lines).toHaveLength(1);

@@ -2,6 +2,8 @@
 // each, what is missing or unsafe. Values are never printed, only the names of the settings.
 import { existsSync, readFileSync } from 'node:fs';
 
+import { httpsProblem, serviceSettingProblems } from '../server/production/settings';
+
 type Env = Record<string, string | undefined>;
 
 export interface Files {
@@ -35,18 +37,6 @@ const APP_SETTINGS = [
 const STRIPE_SECRET = /(^|[^A-Za-z0-9])(sk|rk)_(live|test)_/;
 // NewsAPI hands out keys of 32 hexadecimal digits.
 const NEWS_KEY = /^[0-9a-f]{32}$/i;
-
-function httpsProblem(raw: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return 'is not an address';
-  }
-  if (url.protocol !== 'https:') return 'is not an HTTPS address';
-  if (url.username || url.password) return 'carries a user name or password; keys belong in the server';
-  return undefined;
-}
 
 function requiredHttps(env: Env, name: string, lines: string[]): URL | undefined {
   const raw = value(env, name);
@@ -155,36 +145,11 @@ export function checkAppSettings(env: Env, files: Files = realFiles): string[] {
   return lines;
 }
 
-/** What is missing or unsafe in the environment of the payment and news server. */
-export function checkServiceSettings(env: Env): string[] {
-  const lines: string[] = [];
-  const secret = value(env, 'STRIPE_SECRET_KEY');
-  if (!secret)
-    lines.push('STRIPE_SECRET_KEY: not set; payments would run on the local ledger and charge nobody');
-  else if (secret.startsWith('pk_')) {
-    lines.push('STRIPE_SECRET_KEY: is a publishable key (pk_); the server needs the secret key (sk_ or rk_)');
-  } else if (!/^(sk|rk)_(live|test)_/.test(secret)) {
-    lines.push('STRIPE_SECRET_KEY: is not a Stripe secret key (sk_ or rk_)');
-  }
-  if (!value(env, 'LUMETTA_FIREBASE_PROJECT')) {
-    lines.push('LUMETTA_FIREBASE_PROJECT: not set; the server cannot check Firebase sign-ins');
-  }
-  const upstream = value(env, 'LUMETTA_NEWS_UPSTREAM');
-  if (upstream) {
-    const problem = httpsProblem(upstream);
-    if (problem) lines.push(`LUMETTA_NEWS_UPSTREAM: ${problem}`);
-  }
-  if (!value(env, 'LUMETTA_NEWS_UPSTREAM_KEY')) {
-    lines.push('LUMETTA_NEWS_UPSTREAM_KEY: not set; the news proxy has no key to add');
-  }
-  return lines;
-}
-
 /** The preflight as the command runs it: `--app` or `--services` checks one side, neither checks both. */
 export function preflight(args: readonly string[], env: Env, files: Files = realFiles): string[] {
   const app = !args.includes('--services');
   const services = !args.includes('--app');
-  return [...(app ? checkAppSettings(env, files) : []), ...(services ? checkServiceSettings(env) : [])];
+  return [...(app ? checkAppSettings(env, files) : []), ...(services ? serviceSettingProblems(env) : [])];
 }
 
 if (require.main === module) {
