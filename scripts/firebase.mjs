@@ -40,7 +40,7 @@ export function firebaseArgs(command, env = process.env) {
       'firestore',
       '--project',
       'demo-lumetta',
-      'npx jest --selectProjects server server/rulesTable.test.ts',
+      'npx jest --selectProjects server server/documents/rulesTable.test.ts',
     ];
   }
   throw new Error(`Unknown command ${JSON.stringify(command)}: use deploy or emulator-test`);
