@@ -1,7 +1,7 @@
 // The store fields come from settings, and a wrong one stops the build with its name.
 import type { ExpoConfig } from 'expo/config';
 
-import appConfig from './app.config';
+import appConfig, { UNSIGNED_UPDATES } from './app.config';
 
 const saved = { ...process.env };
 afterEach(() => {
@@ -69,5 +69,29 @@ describe('what the stores read', () => {
       microphonePermission: false,
     });
     expect(c.android?.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
+  });
+});
+
+describe('over-the-air updates', () => {
+  const URL = 'https://updates.example.com/manifest';
+
+  it('refuses an update address without a code-signing certificate, saying what to set', () => {
+    expect(() => build({ LUMETTA_UPDATES_URL: URL })).toThrow(UNSIGNED_UPDATES);
+  });
+
+  it.each([
+    [
+      'signed updates',
+      { LUMETTA_UPDATES_URL: URL, LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE: 'certs/up.pem' },
+      true,
+    ],
+    ['no update service', {}, false],
+    ['a certificate alone', { LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE: 'certs/up.pem' }, false],
+  ])('builds with %s', (_name, settings: Record<string, string>, enabled) => {
+    expect(build(settings).updates).toMatchObject({
+      enabled,
+      url: settings.LUMETTA_UPDATES_URL,
+      codeSigningCertificate: settings.LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE,
+    });
   });
 });

@@ -59,6 +59,19 @@ const channelHeaders = () => {
 const PHOTOS_TEXT = 'Lumetta uses your photos for posts, stories, reels, ads and your dating card.';
 const CAMERA_TEXT = 'Lumetta uses the camera to take photos for posts and stories.';
 
+export const UNSIGNED_UPDATES =
+  'LUMETTA_UPDATES_URL is set but LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE is not: the app would ' +
+  'install update code that nobody signed. Set the certificate (the path of the public PEM file) or ' +
+  'leave LUMETTA_UPDATES_URL unset.';
+
+// Over-the-air code is only taken when it is signed; a build without the certificate is refused.
+function updatesUrl(): string | undefined {
+  const url = env('LUMETTA_UPDATES_URL');
+  if (url !== undefined && env('LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE') === undefined)
+    throw new Error(UNSIGNED_UPDATES);
+  return url;
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Lumetta',
@@ -94,8 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   runtimeVersion: { policy: 'appVersion' },
   updates: {
-    enabled: env('LUMETTA_UPDATES_URL') !== undefined,
-    url: env('LUMETTA_UPDATES_URL'),
+    enabled: updatesUrl() !== undefined,
+    url: updatesUrl(),
     checkAutomatically: 'NEVER',
     requestHeaders: channelHeaders(),
     // The signing certificate is a file path setting; the private key never enters the repository.
