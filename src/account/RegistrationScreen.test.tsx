@@ -191,7 +191,7 @@ describe('RegistrationScreen', () => {
     },
   );
 
-  it('removes the new login again when the document write fails, and says why', async () => {
+  it('removes the new login and its payment customer again when the document write fails, and says why', async () => {
     jest.spyOn(backend.db, 'set').mockRejectedValueOnce(new Error('permission denied'));
     const signIn = jest.fn();
     renderScreen(RegistrationScreen, { backend, auth: { signIn } });
@@ -200,6 +200,12 @@ describe('RegistrationScreen', () => {
 
     await waitFor(() => expect(alerts()).toEqual([notCreated('permission denied')]));
     expect(signIn).not.toHaveBeenCalled();
+    // The customer is removed while the new login still holds it.
+    expect(calls.map((c) => [c.url.replace(/.*\/api\/stripe\//, ''), c.signedIn])).toEqual([
+      ['createCustomer', 'ann@example.com'],
+      ['deleteCustomer', 'ann@example.com'],
+    ]);
+    expect(JSON.parse(String(calls[1].init.body))).toEqual({ stripeId: 'cus_42' });
     expect(users()).toEqual([]);
     await expect(backend.auth.signIn('Ann@Example.com', 'secret1')).rejects.toThrow(AUTH_ERRORS.noAccount);
   });

@@ -44,9 +44,14 @@ export function useRegistration() {
       return;
     }
 
-    // From here a failure removes the new login again, so that the e-mail can be registered anew.
-    const giveUp = async (reason: string) => {
+    // From here a failure removes the new login again, so that the e-mail can be registered anew;
+    // a payment customer made for it goes first, while the new login may still remove it.
+    const giveUp = async (reason: string, stripeId?: string) => {
       log('Registration failed', reason);
+      if (stripeId !== undefined) {
+        const removed = await payment.deleteCustomer({ stripeId });
+        if (!removed.ok) log('Removing the half-made payment customer failed', removed.error);
+      }
       try {
         await auth.deleteCurrentUser();
       } catch (error) {
@@ -72,7 +77,7 @@ export function useRegistration() {
     try {
       await createUserRecord(db, email, fullName, customer.value);
     } catch (error) {
-      await giveUp(errorText(error));
+      await giveUp(errorText(error), customer.value);
       return;
     }
     // Encoded once, so that decoding gives the bare e-mail.

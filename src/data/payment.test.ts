@@ -112,6 +112,7 @@ describe('payment backend', () => {
       { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 2030 },
     ],
     ['deleteCard', { stripeId: 'cus_1', stripeCard: 'card_1' }, {}, undefined],
+    ['deleteCustomer', { stripeId: 'cus_1' }, { deleted: true }, undefined],
     [
       'charge',
       { amount: 199, source: 'card_1', customer: 'cus_1' },

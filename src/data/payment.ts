@@ -104,6 +104,8 @@ export interface PaymentBackend {
   addCustomer(body: { custid: string; source: CardToken }): Promise<PaymentResult<string>>;
   retrieveCard(body: { stripeId: string; stripeCard: string }): Promise<PaymentResult<SavedCard>>;
   deleteCard(body: { stripeId: string; stripeCard: string }): Promise<PaymentResult<void>>;
+  /** Removes a customer with its card; the backend keeps one that has charges. */
+  deleteCustomer(body: { stripeId: string }): Promise<PaymentResult<void>>;
   /** The value is `charge.receipt_url`. */
   charge(body: { amount: number; source: string; customer: string }): Promise<PaymentResult<string>>;
 }
@@ -170,6 +172,7 @@ export function createPaymentBackend(
       }),
     // Only the status counts; an empty body is fine.
     deleteCard: (body) => post('deleteCard', body, () => null).then(asVoid),
+    deleteCustomer: (body) => post('deleteCustomer', body, () => null).then(asVoid),
     charge: (body) => post('charge', body, (a) => text(member(member(a, 'charge'), 'receipt_url'))),
   };
 }

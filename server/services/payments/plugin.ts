@@ -70,6 +70,7 @@ const BODIES: Record<string, ReturnType<typeof bodySchema>> = {
   addCustomer: body(['custid'], { custid: id('cus_') }),
   retrieveCard: cardOfCustomer,
   deleteCard: cardOfCustomer,
+  deleteCustomer: body(['stripeId'], { stripeId: id('cus_') }),
   charge: body(['amount', 'customer', 'source'], {
     amount: { type: 'integer', minimum: 1, maximum: MAX_AMOUNT },
     customer: id('cus_'),
@@ -131,6 +132,14 @@ export const paymentService: Service = {
       return card;
     });
 
+    const removeCustomer = sql.transaction((customer: CustomerRow) => {
+      // Receipts name their customer: one that was charged stays on the ledger.
+      if (q.chargeCount.get(customer.id)!.n > 0)
+        throw new PaymentError(409, 'this customer has charges and is kept for its receipts');
+      q.deleteCustomerCard.run(customer.id);
+      q.deleteCustomer.run(customer.id);
+    });
+
     type Operation = (caller: Caller, body: Body, request: FastifyRequest) => unknown;
 
     const operations: Record<string, Operation> = {
@@ -183,6 +192,13 @@ export const paymentService: Service = {
         const card = ownCard(caller, body.stripeId as string, body.stripeCard as string);
         q.deleteCard.run(card.id);
         return { id: card.id, object: 'card', deleted: true };
+      },
+
+      // Undoes a registration that failed after its customer was made.
+      deleteCustomer(caller, body) {
+        const customer = ownCustomer(caller, body.stripeId as string);
+        removeCustomer(customer);
+        return { id: customer.id, object: 'customer', deleted: true };
       },
 
       charge(caller, body, request) {

@@ -80,6 +80,10 @@ export function openLedger(sql: BetterSqlite3.Database) {
        VALUES (@id, @customer_id, @brand, @last4, @exp_month, @exp_year, @token_id, @created)`,
     ),
     deleteCard: sql.prepare('DELETE FROM pay_cards WHERE id = ?'),
+    chargeCount: sql.prepare<[string], { n: number }>(
+      'SELECT count(*) AS n FROM pay_charges WHERE customer_id = ?',
+    ),
+    deleteCustomer: sql.prepare('DELETE FROM pay_customers WHERE id = ?'),
     insertCharge: sql.prepare(
       `INSERT INTO pay_charges (id, customer_id, card_id, amount, currency, brand, last4, created)
        VALUES (@id, @customer_id, @card_id, @amount, @currency, @brand, @last4, @created)`,
