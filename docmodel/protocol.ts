@@ -45,6 +45,8 @@ export const MAX_DOC_BYTES = 1024 * 1024;
 /** Largest frame the server reads; a bigger one gets an error answer, a far bigger one closes the socket. */
 export const MAX_MESSAGE_BYTES = MAX_DOC_BYTES + 64 * 1024;
 export const MAX_WRITE_ID = 64;
+/** The error text of every answer after the connection's sign-in token was refused or ran out. */
+export const TOKEN_REFUSED = 'sign-in token is not valid or has expired; sign in again';
 
 export type WireValue = string | number | boolean | null | { $time: number } | WireValue[];
 export type WireWriteValue = WireValue | { $op: string; values?: unknown; by?: unknown };

@@ -1,6 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { createTestBackend, renderApp } from '../test/renderApp';
+import { OFFLINE, RECONNECTING } from './OfflineBar';
+import { SESSION_ENDED } from './SessionRoot';
 
 const email = 'ada@example.com';
 // Tab labels are drawn as text; the native header's title is not, in tests.
@@ -73,5 +75,61 @@ describe('the signed-in shell', () => {
     fireEvent.press(chat);
     // The home stack's list offers every user to write to, unlike the dating stack's.
     expect(await screen.findByText(email)).toBeTruthy();
+  });
+});
+
+describe('a sign-in token the backend refuses', () => {
+  it('ends the session: the login form with one message, and nothing of the old user kept', async () => {
+    const backend = await registered();
+    await backend.auth.signIn(email, 'secret1');
+    const { storage } = renderApp({ backend, stored: { userData: loginForm } });
+    await signedInShell();
+
+    act(() => {
+      backend.signals.signInRefused();
+      // Every failing query reports it; the session ends once.
+      backend.signals.signInRefused();
+    });
+    expect(await screen.findByText(SESSION_ENDED)).toBeTruthy();
+    expect(screen.getAllByText(SESSION_ENDED)).toHaveLength(1);
+    expect(await screen.findByText("Don't have an account?", { exact: false })).toBeTruthy();
+    expect(screen.queryByText('Reels')).toBeNull();
+    await waitFor(() => expect('userData' in storage).toBe(false));
+    expect(backend.auth.currentUser()).toBeNull();
+
+    // Logging in again opens the feed and the message goes.
+    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), email);
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
+    fireEvent.press(screen.getAllByText('Log in').at(-1)!);
+    expect(await signedInShell()).not.toHaveLength(0);
+    expect(screen.queryByText(SESSION_ENDED)).toBeNull();
+  });
+
+  it('changes nothing while nobody is signed in', async () => {
+    const backend = createTestBackend();
+    renderApp({ backend });
+    expect(await screen.findByPlaceholderText('Full Name')).toBeTruthy();
+    act(() => void backend.signals.signInRefused());
+    expect(screen.queryByText(SESSION_ENDED)).toBeNull();
+    expect(screen.getByPlaceholderText('Full Name')).toBeTruthy();
+  });
+});
+
+describe('the offline bar', () => {
+  it('shows while the backend cannot be reached, says when it reconnects, and goes once back', async () => {
+    const backend = await registered();
+    renderApp({ backend, stored: { userData: loginForm } });
+    await signedInShell();
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+
+    act(() => backend.signals.setConnection('offline'));
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.queryByText(RECONNECTING)).toBeNull();
+    act(() => backend.signals.setConnection('reconnecting'));
+    expect(screen.getByText(OFFLINE)).toBeTruthy();
+    expect(screen.getByText(RECONNECTING)).toBeTruthy();
+    act(() => backend.signals.setConnection('online'));
+    expect(screen.queryByText(OFFLINE)).toBeNull();
+    expect(screen.queryByText(RECONNECTING)).toBeNull();
   });
 });

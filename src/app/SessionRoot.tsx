@@ -1,13 +1,23 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { useBackend } from '../data/backend';
 import type { LocalStore } from '../platform/localStore';
+import { logStoreFailure } from '../platform/log';
 import { AuthContext, SessionContext, type AuthContextValue } from '../session/AuthContext';
-import { linkingFor } from '../navigation/linking';
+import { linkingFor, stateForAddress, type StartState } from '../navigation/linking';
 import type { ContainerRef } from '../navigation/navigateTo';
 import { signedInShell, signedOutShell } from './navigationMap';
-import { initialSession, readStoredSessionUser, readUserToken, sessionReducer } from '../session/session';
+import {
+  initialSession,
+  readStoredSessionUser,
+  readUserToken,
+  sessionReducer,
+  USER_DATA_KEY,
+} from '../session/session';
+import { AppFrame } from './AppFrame';
+import { SessionEndedNotice } from './SessionEndedNotice';
 import { createShell, useRefreshOnBuild } from './Shell';
 
 const SignedInShell = createShell(signedInShell);
@@ -16,6 +26,20 @@ const web = Platform.OS === 'web';
 const signedInLinking = web ? linkingFor(signedInShell) : undefined;
 const signedOutLinking = web ? linkingFor(signedOutShell) : undefined;
 const SignedOutTabs = createShell(signedOutShell);
+
+export const SESSION_ENDED = 'Your session has ended. Log in again.';
+
+// After the session ends the login form is shown, with the registration under it.
+const loginFirst: StartState = {
+  routes: [{ name: 'Login', state: { index: 1, routes: [{ name: 'Registration' }, { name: 'Login' }] } }],
+};
+
+/** The address the page was opened at, before the signed-out shell shown first replaces it. */
+function startAddress(): string | undefined {
+  if (!web || typeof window === 'undefined') return undefined;
+  const { pathname, search } = window.location;
+  return pathname === '/' && search === '' ? undefined : pathname + search;
+}
 
 function SignedOutShell({ container }: { container: ContainerRef }) {
   useRefreshOnBuild(true);
@@ -29,13 +53,22 @@ export interface SessionRootProps {
 
 /** Holds the session, offers the session operations and shows the shell that fits the session user. */
 export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
+  const { auth: login, signals } = useBackend();
   const [session, dispatch] = useReducer(sessionReducer, initialSession);
+  const [ended, setEnded] = useState(false);
   const alive = useRef(true);
   const container = useNavigationContainerRef();
+  // Kept until a restored session shows the page it names; a sign-in opens the first page instead.
+  const address = useRef(startAddress());
+  const signedIn = session.sessionUser !== undefined;
+  const signedInNow = useRef(signedIn);
+  signedInNow.current = signedIn;
 
   const refreshSessionUser = useCallback(() => {
     void readStoredSessionUser(store).then((result) => {
-      if (alive.current && result.changed) dispatch({ type: 'REFRESH', sessionUser: result.sessionUser });
+      if (!alive.current || !result.changed) return;
+      if (result.sessionUser === undefined) address.current = undefined;
+      dispatch({ type: 'REFRESH', sessionUser: result.sessionUser });
     });
   }, [store]);
 
@@ -56,9 +89,28 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
     void checkForAppUpdate();
   }, [session.sessionUser, refreshSessionUser, checkForAppUpdate]);
 
+  // A token the backend refuses ends the session here too, as a logout would, and says so.
+  useEffect(
+    () =>
+      signals?.onSignInRefused(() => {
+        if (!signedInNow.current) return;
+        signedInNow.current = false;
+        address.current = undefined;
+        store.removeItem(USER_DATA_KEY).catch(logStoreFailure);
+        login.signOut().catch(logStoreFailure);
+        setEnded(true);
+        dispatch({ type: 'SIGN_OUT' });
+      }),
+    [signals, store, login],
+  );
+
   const auth = useMemo<AuthContextValue>(
     () => ({
-      signIn: (data) => dispatch({ type: 'SIGN_IN', token: data.email }),
+      signIn: (data) => {
+        address.current = undefined;
+        setEnded(false);
+        dispatch({ type: 'SIGN_IN', token: data.email });
+      },
       signOut: () => dispatch({ type: 'SIGN_OUT' }),
     }),
     [],
@@ -67,19 +119,30 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
     () => ({ sessionUser: session.sessionUser, refreshSessionUser }),
     [session.sessionUser, refreshSessionUser],
   );
-  const signedIn = session.sessionUser !== undefined;
+
+  let initialState: StartState | undefined;
+  if (signedIn && address.current !== undefined) {
+    initialState = stateForAddress(signedInShell, address.current);
+    address.current = undefined;
+  } else if (!signedIn && ended) {
+    initialState = loginFirst;
+  }
 
   return (
     <AuthContext.Provider value={auth}>
       <SessionContext.Provider value={sessionValue}>
-        {/* A new container per shell: switching destroys the old tree with every screen in it. */}
-        <NavigationContainer
-          key={signedIn ? 'signedIn' : 'signedOut'}
-          ref={container}
-          linking={signedIn ? signedInLinking : signedOutLinking}
-        >
-          {signedIn ? <SignedInShell container={container} /> : <SignedOutShell container={container} />}
-        </NavigationContainer>
+        <AppFrame>
+          {ended && !signedIn ? <SessionEndedNotice text={SESSION_ENDED} /> : null}
+          {/* A new container per shell: switching destroys the old tree with every screen in it. */}
+          <NavigationContainer
+            key={signedIn ? 'signedIn' : 'signedOut'}
+            ref={container}
+            initialState={initialState}
+            linking={signedIn ? signedInLinking : signedOutLinking}
+          >
+            {signedIn ? <SignedInShell container={container} /> : <SignedOutShell container={container} />}
+          </NavigationContainer>
+        </AppFrame>
       </SessionContext.Provider>
     </AuthContext.Provider>
   );

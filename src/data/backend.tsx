@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { createLocalAnalytics, type Analytics } from './analytics';
 import type { Auth } from './auth';
+import type { BackendSignals } from './backendSignals';
 import type { Database } from './database';
 import { createFirebaseAnalytics } from './firestore/firebaseAnalytics';
 import { createFirebaseBackend } from './firestore/firebaseBackend';
@@ -12,6 +13,8 @@ export interface Backend {
   db: Database;
   auth: Auth;
   analytics: Analytics;
+  /** Connection state and token refusals, where the backend client knows them. */
+  signals?: BackendSignals;
 }
 
 let instance: Backend | undefined;

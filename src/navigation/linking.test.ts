@@ -1,4 +1,4 @@
-import { linkingFor } from './linking';
+import { linkingFor, stateForAddress, type StartState } from './linking';
 
 // Path configs nest freely; the test walks them as plain data.
 type Tree = { [name: string]: Tree & { path?: string; initialRouteName?: string; screens: Tree } };
@@ -20,5 +20,43 @@ describe('web addresses', () => {
   it('open the signed-out shell on registration', () => {
     const screens = linkingFor(signedOutShell).config!.screens as unknown as Tree;
     expect(screens.Login.screens).toEqual({ Registration: { path: '' }, Login: { path: 'login' } });
+  });
+});
+
+/** Each navigator's route names from the root down to the shown page, `>` between levels. */
+function stacks(state: StartState | undefined): string[] {
+  const out: string[] = [];
+  let level: StartState | undefined = state;
+  while (level) {
+    out.push(level.routes.map((r) => r.name).join(','));
+    const top = level.routes[level.index ?? level.routes.length - 1] as { state?: StartState };
+    level = top.state;
+  }
+  return out;
+}
+
+describe('an address typed or reloaded', () => {
+  it.each([
+    ['/settings/feedback', ['Home,Settings', 'Settings,Feedback']],
+    ['/settings/market', ['Home,Settings', 'Settings,Market', 'Market']],
+    ['/dating/messaging', ['Home,Dating', 'Dating,Messaging']],
+    ['/messaging', ['Home', 'Properties', 'Lumetta,Messaging']],
+    ['/reels', ['Home,Reels']],
+  ])('%s opens its page with the stack under it', (address, expected) => {
+    expect(stacks(stateForAddress(signedInShell, address))).toEqual(expected);
+  });
+
+  it('keeps the route parameters of the address', () => {
+    const state = stateForAddress(signedInShell, '/dating/user-messages?otheruser=bo%40example.com');
+    const dating = state!.routes.at(-1) as unknown as { state: StartState };
+    expect(dating.state.routes.at(-1)).toMatchObject({
+      name: 'User Messages',
+      params: { otheruser: 'bo@example.com' },
+    });
+  });
+
+  it('names nothing in the signed-out shell for a signed-in page', () => {
+    expect(stacks(stateForAddress(signedOutShell, '/settings/feedback'))).toEqual([]);
+    expect(stacks(stateForAddress(signedOutShell, '/login'))).toEqual(['Login', 'Registration,Login']);
   });
 });

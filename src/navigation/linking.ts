@@ -1,4 +1,9 @@
-import type { LinkingOptions, ParamListBase, PathConfigMap } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  type LinkingOptions,
+  type ParamListBase,
+  type PathConfigMap,
+} from '@react-navigation/native';
 
 import type { NavigatorDef } from './navigationTree';
 
@@ -21,4 +26,19 @@ export function pathConfig(def: NavigatorDef): PathConfigMap<ParamListBase> {
 
 export function linkingFor(def: NavigatorDef): LinkingOptions<ParamListBase> {
   return { prefixes: [], config: { initialRouteName: def.routes[0].name, screens: pathConfig(def) } };
+}
+
+export type StartState = NonNullable<ReturnType<typeof getStateFromPath>>;
+
+/**
+ * The navigation state an address names in a shell, each stack's first route under the named one
+ * so that back leads up; undefined for an address the shell has no page for.
+ */
+export function stateForAddress(def: NavigatorDef, address: string): StartState | undefined {
+  const { config } = linkingFor(def);
+  try {
+    return getStateFromPath(address, config) ?? undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -14,6 +14,7 @@ import { SessionRoot } from '../app/SessionRoot';
 import { createShell } from '../app/Shell';
 import { createMemoryAnalytics } from '../data/analytics';
 import { BackendProvider, type Backend } from '../data/backend';
+import { createSignals, type SignalSource } from '../data/backendSignals';
 import { createMemoryAuth, type MemoryAuth } from '../data/memory/memoryAuth';
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
 import { localStore } from '../platform/localStore';
@@ -25,10 +26,17 @@ export interface TestBackend extends Backend {
   db: MemoryDatabase;
   auth: MemoryAuth;
   analytics: ReturnType<typeof createMemoryAnalytics>;
+  /** The link's state and token refusals, set by the test as the local client sets them. */
+  signals: SignalSource;
 }
 
 export function createTestBackend(options?: { now?: () => number }): TestBackend {
-  return { db: createMemoryDatabase(options), auth: createMemoryAuth(), analytics: createMemoryAnalytics() };
+  return {
+    db: createMemoryDatabase(options),
+    auth: createMemoryAuth(),
+    analytics: createMemoryAnalytics(),
+    signals: createSignals(),
+  };
 }
 
 /**

@@ -16,7 +16,9 @@ import { openAccountStore } from './accountStore';
 import type { AccountStore } from './accountStore';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
-export const TOKEN_REFUSED = 'sign-in token is not valid or has expired; sign in again';
+import { TOKEN_REFUSED } from '../docmodel/protocol';
+
+export { TOKEN_REFUSED };
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_BYTES = 32;
 const MAX_PASSWORD = 1024;

@@ -1,6 +1,13 @@
 // Database over the local backend's WebSocket; see server/protocol.ts for the messages.
-import { decodeDoc, encodeWrite, MAX_MESSAGE_BYTES, WS_PATH } from '../../../docmodel/protocol';
+import {
+  decodeDoc,
+  encodeWrite,
+  MAX_MESSAGE_BYTES,
+  TOKEN_REFUSED,
+  WS_PATH,
+} from '../../../docmodel/protocol';
 import type { Change, WireDoc } from '../../../docmodel/protocol';
+import { createSignals, type SignalSource } from '../backendSignals';
 import type { Doc, DocumentStore, Query, Snapshot, Unsubscribe, WriteData } from '../database';
 
 interface SocketLike {
@@ -23,6 +30,8 @@ export interface LocalDatabaseOptions {
   maxBackoffMs?: number;
   /** Silence after which the connection is taken for dead. */
   silenceMs?: number;
+  /** Where the connection state and a refused sign-in token are reported. */
+  signals?: SignalSource;
 }
 
 type Pending =
@@ -71,6 +80,7 @@ export function createLocalDatabase(
   const maxBackoffMs = options.maxBackoffMs ?? 10_000;
   const silenceMs = options.silenceMs ?? 30_000;
   const url = wsUrl(baseUrl);
+  const signals = options.signals ?? createSignals();
 
   // Everything not yet answered, and every live query, in the order it was issued.
   const pending = new Map<number, Pending>();
@@ -102,11 +112,13 @@ export function createLocalDatabase(
       clearTimeout(reconnectTimer);
       reconnectTimer = null;
     }
+    if (signals.connection() === 'offline') signals.setConnection('reconnecting');
     const s = new Socket(url);
     socket = s;
     s.onopen = () => {
       if (socket !== s) return;
       connected = true;
+      signals.setConnection('online');
       attempts = 0;
       lastHeard = Date.now();
       sentToken = undefined;
@@ -132,6 +144,8 @@ export function createLocalDatabase(
     } catch {
       // Already closed.
     }
+    // Only a link that something waits on counts as lost; an idle one connects again when used.
+    signals.setConnection(closed || pending.size === 0 ? 'online' : 'offline');
     if (closed || pending.size === 0) return;
     const delay = Math.min(maxBackoffMs, backoffMs * 2 ** attempts) * (0.8 + Math.random() * 0.4);
     attempts += 1;
@@ -210,6 +224,8 @@ export function createLocalDatabase(
     }
     const n = msg.n as number;
     const p = pending.get(n);
+    // The answer to a refused `auth` is not pending; the refusal's text names it in every case.
+    const refused = msg.t === 'err' && msg.error === TOKEN_REFUSED && signals.signInRefused();
     if (!p) return;
     if (p.kind === 'request') {
       if (msg.t !== 'ok' && msg.t !== 'err') return;
@@ -229,7 +245,8 @@ export function createLocalDatabase(
       p.onResult(p.docs.slice());
     } else if (msg.t === 'err') {
       pending.delete(n);
-      p.onError?.(new Error(String(msg.error)));
+      // The session's end is reported once, by whoever listens for it, not by every screen.
+      if (!refused) p.onError?.(new Error(String(msg.error)));
     }
   }
 

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+
+import { OfflineBar } from './OfflineBar';
+
+/** Widest the app is drawn on the web: a large phone to a small tablet, as social web clients do. */
+export const APP_COLUMN_WIDTH = 640;
+
+/**
+ * The app's frame: on the web a centred column of phone-to-tablet width (tab bar included) on a
+ * plain backdrop, so a desktop window does not stretch feed photos and buttons; phones fill the screen.
+ */
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.backdrop}>
+      <View style={styles.column} testID="app-column">
+        <OfflineBar />
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const web = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: web ? '#eef0f2' : '#fff', alignItems: 'stretch' },
+  column: web
+    ? {
+        flex: 1,
+        width: '100%',
+        maxWidth: APP_COLUMN_WIDTH,
+        alignSelf: 'center',
+        backgroundColor: '#fff',
+        borderLeftWidth: StyleSheet.hairlineWidth,
+        borderRightWidth: StyleSheet.hairlineWidth,
+        borderColor: '#d6d9dc',
+        overflow: 'hidden',
+      }
+    : { flex: 1 },
+});
