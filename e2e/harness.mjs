@@ -100,10 +100,14 @@ export function openBrowser() {
   });
 }
 
-/** A fresh browser context (its own storage: a new user) opened at the app. */
-export async function newPage(browser, baseUrl) {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+/**
+ * A fresh browser context (its own storage: a new user) opened at the app; `beforeOpen(page)` runs
+ * before the first load, for routes that must be in place when the app connects.
+ */
+export async function newPage(browser, baseUrl, { viewport = { width: 420, height: 860 }, beforeOpen } = {}) {
+  const context = await browser.newContext({ viewport });
   const page = await context.newPage();
+  await beforeOpen?.(page);
   page.dialogs = [];
   page.on('dialog', (dialog) => {
     page.dialogs.push(dialog.message());
@@ -145,7 +149,7 @@ export function useStack() {
     await app.browser?.close();
     await app.stack?.stop();
   });
-  app.newPage = () => newPage(app.browser, app.baseUrl);
+  app.newPage = (options) => newPage(app.browser, app.baseUrl, options);
   return app;
 }
 
