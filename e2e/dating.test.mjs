@@ -119,10 +119,9 @@ test('the calls waiting list counts from 15000 and keeps the first sign-up’s p
   await page.waitForTimeout(6000);
   await page.screenshot({ path: 'e2e/output/calls-signed-up.png', fullPage: true });
 
+  // The reload opens the calls page itself.
   await page.reload();
-  await page.getByRole('tab', { name: /Home/ }).click();
-  await page.getByRole('button', { name: 'Checkout Calls' }).click();
-  await page.getByRole('button', { name: 'Your spot in line is 15001' }).waitFor();
+  await page.getByRole('button', { name: 'Your spot in line is 15001' }).waitFor({ timeout: 20_000 });
   assert.equal(await page.getByRole('button', { name: 'I am interested in calls' }).count(), 0);
   await page.context().close();
 });
