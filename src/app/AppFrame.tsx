@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { colors } from '../ui/theme';
 import { OfflineBar } from './OfflineBar';
 
 /** Widest the app is drawn on the web: a large phone to a small tablet, as social web clients do. */
@@ -24,17 +25,17 @@ export function AppFrame({ children }: { children: ReactNode }) {
 const web = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: web ? '#eef0f2' : '#fff', alignItems: 'stretch' },
+  backdrop: { flex: 1, backgroundColor: web ? colors.backdrop : colors.white, alignItems: 'stretch' },
   column: web
     ? {
         flex: 1,
         width: '100%',
         maxWidth: APP_COLUMN_WIDTH,
         alignSelf: 'center',
-        backgroundColor: '#fff',
+        backgroundColor: colors.white,
         borderLeftWidth: StyleSheet.hairlineWidth,
         borderRightWidth: StyleSheet.hairlineWidth,
-        borderColor: '#d6d9dc',
+        borderColor: colors.cardBorder,
         overflow: 'hidden',
       }
     : { flex: 1 },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useBackend } from '../data/backend';
 import type { ConnectionState } from '../data/backendSignals';
+import { colors, fontSize, spacing } from '../ui/theme';
 
 export const OFFLINE = 'Offline — changes will be sent when the connection is back';
 export const RECONNECTING = 'Reconnecting…';
@@ -28,7 +29,12 @@ export function OfflineBar() {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#3b3f45', paddingVertical: 6, paddingHorizontal: 12, alignItems: 'center' },
-  text: { color: '#fff', fontSize: 13, textAlign: 'center' },
-  sub: { color: '#c9cdd2', fontSize: 12, marginTop: 2 },
+  bar: {
+    backgroundColor: colors.offline,
+    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+  },
+  text: { color: colors.white, fontSize: fontSize.caption, textAlign: 'center' },
+  sub: { color: colors.textOnDark, fontSize: fontSize.caption, marginTop: 2 },
 });

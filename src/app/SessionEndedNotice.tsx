@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, fontSize, spacing } from '../ui/theme';
+
 /** Says why the app went back to the login form when it was not the user who logged out. */
 export function SessionEndedNotice({ text }: { text: string }) {
   return (
@@ -10,6 +12,6 @@ export function SessionEndedNotice({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  notice: { backgroundColor: '#fff4e5', paddingVertical: 10, paddingHorizontal: 16 },
-  text: { color: '#663c00', fontSize: 15, textAlign: 'center', fontWeight: '600' },
+  notice: { backgroundColor: colors.notice, paddingVertical: 10, paddingHorizontal: spacing.lg },
+  text: { color: colors.onNotice, fontSize: fontSize.body, textAlign: 'center', fontWeight: '600' },
 });

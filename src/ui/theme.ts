@@ -70,6 +70,14 @@ export const colors = {
   tabActive: brand,
   tabInactive: 'gray',
 
+  /** Around the app's column on a wide web window. */
+  backdrop: '#eef0f2',
+  /** The bar shown while the backend cannot be reached. */
+  offline: '#3b3f45',
+  /** A notice the app gives unasked, such as an ended session. */
+  notice: '#fff4e5',
+  onNotice: '#663c00',
+
   /** The swipe deck's default directions. */
   swipeYes: 'green',
   swipeNo: 'red',
