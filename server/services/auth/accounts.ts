@@ -16,7 +16,7 @@ import { openAccountStore } from './accountStore';
 import type { AccountStore } from './accountStore';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
-import { TOKEN_REFUSED } from '../docmodel/protocol';
+import { TOKEN_REFUSED } from '../../../docmodel/protocol';
 
 export { TOKEN_REFUSED };
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };

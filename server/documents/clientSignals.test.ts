@@ -1,11 +1,11 @@
 // What the app's documents client reports to the shell: a refused sign-in token and the link's state.
 import { rmSync } from 'node:fs';
 
-import { TOKEN_REFUSED } from '../docmodel/protocol';
-import { createSignals, type ConnectionState } from '../src/data/backendSignals';
-import { createLocalDatabase } from '../src/data/local/localDatabase';
-import { buildServer } from './app';
-import { signUp, startTestServer, tempDataDir, testConfig, type TestServer } from './testServer';
+import { TOKEN_REFUSED } from '../../docmodel/protocol';
+import { createSignals, type ConnectionState } from '../../src/data/backendSignals';
+import { createLocalDatabase } from '../../src/data/local/localDatabase';
+import { buildServer } from '../app';
+import { signUp, startTestServer, tempDataDir, testConfig, type TestServer } from '../testing/testServer';
 
 jest.setTimeout(30_000);
 
