@@ -167,10 +167,12 @@ function placement(view: HostElement) {
   };
 }
 
+// Twice: an animation that ends in a new card starts the card's entrance once that has rendered.
 function runAnimations() {
-  act(() => {
-    jest.advanceTimersByTime(5000);
-  });
+  for (let round = 0; round < 2; round++)
+    act(() => {
+      jest.advanceTimersByTime(5000);
+    });
 }
 
 let renders = 0;

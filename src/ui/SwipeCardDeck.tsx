@@ -76,6 +76,7 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
   private panValue: Point = { x: 0, y: 0 };
   private panResetAnime: Animated.CompositeAnimation | null = null;
   private enterAnime: Animated.CompositeAnimation | null = null;
+  private enterOnCommit = false;
   private cardAnimation: Animated.CompositeAnimation | null = null;
   // A handler's answer not yet in; a later answer for an older ask is dropped.
   private pendingAsk: object | null = null;
@@ -124,6 +125,10 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
   }
 
   componentDidUpdate(_prevProps: DeckProps<T>, prevState: State<T>): void {
+    if (this.enterOnCommit) {
+      this.enterOnCommit = false;
+      this.animateEntrance();
+    }
     if (prevState.cards === this.state.cards) return;
     // A new list: whatever was flying out or waiting belongs to the old one.
     const running = this.cardAnimation;
@@ -158,11 +163,7 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
   };
 
   _goToPrevCard = (): void => {
-    this.pan.setOffset({ x: 0, y: 0 });
-    this.pan.setValue({ x: 0, y: 0 });
-    this.enter.setValue(0);
-    this.animateEntrance();
-    this.setPosition(previousPosition(this.state.position));
+    this.showAnotherCard(previousPosition(this.state.position));
   };
 
   // ---- Steps
@@ -204,11 +205,24 @@ class Deck<T> extends Component<DeckProps<T>, State<T>> implements SwipeCardDeck
   }
 
   private advanceState(): void {
-    this.resetState();
     const { position, cards } = this.state;
     const next = nextPosition(position, cards.length, this.props.loop ?? false);
     if (next.looped) this.props.onLoop?.();
-    this.setPosition(next.position);
+    this.showAnotherCard(next.position);
+  }
+
+  /**
+   * The next card grows in once its view is mounted. Started before, the spring would be stopped
+   * in the same commit: the leaving card's view is the value's last user, and a value nothing
+   * uses any more stops its animation, leaving the new card at scale 0.
+   */
+  private showAnotherCard(position: number): void {
+    this.enterAnime?.stop();
+    this.pan.setOffset({ x: 0, y: 0 });
+    this.pan.setValue({ x: 0, y: 0 });
+    this.enter.setValue(0);
+    this.enterOnCommit = true;
+    this.setPosition(position);
   }
 
   /** Runs the card's leaving animation; its own end advances, a stop brings the card back. */
