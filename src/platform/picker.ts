@@ -25,11 +25,14 @@ export async function requestPhotoLibraryPermission(): Promise<'granted' | 'deni
   }
 }
 
-/** Picks a photo from the library (or takes one with the camera), cropped to `aspect`, with its Base64. */
+/**
+ * Picks a photo from the library (or takes one with the camera), cropped to `aspect`, with its
+ * Base64; `denied` when the user refused the permission, so the caller can say so; null when cancelled.
+ */
 export async function pickImage(options: {
   source?: 'library' | 'camera';
   aspect?: [number, number];
-}): Promise<PickedImage | null> {
+}): Promise<PickedImage | 'denied' | null> {
   try {
     const camera = options.source === 'camera';
     const permission = camera
@@ -37,7 +40,7 @@ export async function pickImage(options: {
       : await ImagePicker.requestMediaLibraryPermissionsAsync();
     if (!permission.granted) {
       log('Picker permission refused');
-      return null;
+      return 'denied';
     }
     const pickerOptions: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],

@@ -84,26 +84,44 @@ it('takes a picture with the camera the same way', async () => {
   expect(JSON.parse(fetchMock.mock.calls[0][1].body).file).toBe('data:image/jpg;base64,Q0FN');
 });
 
+const LIBRARY = 'Pick an image from camera roll';
 it.each([
   [
     'the photo library permission is refused',
+    LIBRARY,
     () => picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: false } as never),
     true,
   ],
   [
     'the picker is cancelled',
+    LIBRARY,
     () => picker.launchImageLibraryAsync.mockResolvedValue({ canceled: true } as never),
     false,
   ],
-])('sends nothing and stores nothing when %s', async (_case, arrange, alerted) => {
+  [
+    'the camera permission is refused',
+    'Take picture',
+    () => picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: false } as never),
+    true,
+  ],
+  [
+    'the camera is cancelled',
+    'Take picture',
+    () => picker.launchCameraAsync.mockResolvedValue({ canceled: true } as never),
+    false,
+  ],
+])('sends nothing and stores nothing when %s', async (_case, button, arrange, alerted) => {
   arrange();
   open();
-  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  fireEvent.press(await screen.findByText(button));
   await settle();
   expect(fetchMock).not.toHaveBeenCalled();
   expect(posts()).toEqual([]);
   expect(screen.getByText('Take picture')).toBeTruthy();
-  if (alerted) expect(Alert.alert).toHaveBeenCalledWith('', 'Permission to access camera roll is required!');
+  if (alerted)
+    expect(jest.mocked(Alert.alert).mock.calls).toEqual([
+      ['', 'Permission to access camera roll is required!'],
+    ]);
   else expect(Alert.alert).not.toHaveBeenCalled();
 });
 

@@ -22,7 +22,8 @@ export interface Photo {
 
 export interface PhotoDeps {
   libraryPermission(): Promise<boolean>;
-  pick(source: PhotoSource): Promise<PickedImage | null>;
+  /** `denied` when the camera (or library) permission was refused. */
+  pick(source: PhotoSource): Promise<PickedImage | 'denied' | null>;
   upload(base64: string): Promise<UploadResult>;
   alert(message: string): void;
 }
@@ -49,7 +50,9 @@ export async function takePhoto(
     return undefined;
   }
   const picked = await deps.pick(source);
-  if (!picked) return undefined;
+  // A refused camera is told the same way as a refused library.
+  if (picked === 'denied') deps.alert(PERMISSION_REFUSED);
+  if (!picked || picked === 'denied') return undefined;
   const answer = await deps.upload(picked.base64);
   if (!answer.ok) {
     if (answer.answered) deps.alert(photoRefused(answer.error));
