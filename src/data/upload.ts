@@ -6,6 +6,12 @@ import { DEFAULT_UPLOAD_LIMITS, getSettings, type Settings } from './settings';
 /** What the user is told when the upload service turned a photo down (too large, no picture). */
 export const photoRefused = (reason: string) => `This photo could not be uploaded: ${reason}`;
 
+/** The same for a video. */
+export const videoRefused = (reason: string) => `This video could not be uploaded: ${reason}`;
+
+/** What the user is told when the picked file is no video at all; nothing is sent. */
+export const NOT_A_VIDEO = 'This file is not a video. Pick a video from the library.';
+
 /**
  * `answered`: the file was turned down with a reason worth showing (by the service, which stored nothing,
  * or before sending because it is too large), as opposed to a failed request.

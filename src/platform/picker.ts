@@ -61,15 +61,35 @@ export async function pickImage(options: {
   }
 }
 
-/** Picks a video from the library. */
-export async function pickVideo(): Promise<PickedVideo | null> {
+/** What the video picker gives: a video, nothing (cancelled or failed), or a file that is no video. */
+export type VideoPick = PickedVideo | 'notVideo' | null;
+
+/**
+ * Picks a video from the library, trimmed where the platform offers it. The browser's file chooser
+ * lets any file through, so a picked file that is no video is told apart before anything is sent.
+ */
+export async function pickVideo(): Promise<VideoPick> {
   try {
-    const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
-    if (!permission.granted) return null;
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['videos'], quality: 1 });
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['videos'],
+      allowsEditing: true,
+      aspect: [4, 3],
+      quality: 1,
+    });
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? { uri: asset.uri, mimeType: asset.mimeType ?? undefined } : null;
+    if (!asset) return null;
+    const mimeType = asset.mimeType ?? undefined;
+    // Phones' video-only library may leave both unset; only a file known to be something else is refused.
+    const known = asset.type ?? undefined;
+    if (
+      (known && known !== 'video' && known !== 'pairedVideo') ||
+      (mimeType && !mimeType.startsWith('video/'))
+    )
+      return 'notVideo';
+    return { uri: asset.uri, mimeType };
   } catch (error) {
+    // The web picker throws for a file that is neither a picture nor a video.
+    if (error instanceof Error && /unsupported file type/i.test(error.message)) return 'notVideo';
     log('Picking a video failed', error);
     return null;
   }

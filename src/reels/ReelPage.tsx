@@ -1,0 +1,123 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import { ReelPlayer } from './ReelPlayer';
+
+const PAGE_BACKGROUND = '#000';
+const ON_VIDEO = '#fff';
+const BADGE = '#3897f0';
+const SHADE: readonly [string, string] = ['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)'];
+
+export interface ShownReel {
+  /** The document's id, which a like goes to. */
+  docId: string;
+  video: string;
+  user: string;
+  description: string;
+  likes: number;
+}
+
+/** The uploader's name in bold with a small check badge, and the description below. */
+export function ReelCaption({ user, description }: { user: string; description: string }) {
+  return (
+    <View style={styles.caption}>
+      <View style={styles.userLine}>
+        <Text style={styles.user} numberOfLines={1}>
+          @{user}
+        </Text>
+        <Icon name="ios-checkmark-circle" size={16} color={BADGE} accessibilityLabel="Verified" />
+      </View>
+      {description !== '' && (
+        <Text style={styles.description} numberOfLines={4}>
+          {description}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+/** A like icon over the count; the count changes only when the new value is delivered. */
+export function ReelLikeButton({ likes, onLike }: { likes: number; onLike(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Like"
+      accessibilityHint={`${likes} likes`}
+      onPress={onLike}
+      hitSlop={8}
+      style={({ pressed }) => [styles.like, pressed && styles.pressed]}
+    >
+      <Icon name="ios-heart" size={36} color={ON_VIDEO} />
+      <Text style={styles.likes}>{likes}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One page of the pager. Only pages near the selected one hold a player; the others are a dark page
+ * with their caption, so paging through many reels keeps few players alive.
+ */
+export function ReelPage({
+  reel,
+  near,
+  playing,
+  bottomInset,
+  onLike,
+  onFirstFrame,
+}: {
+  reel: ShownReel;
+  near: boolean;
+  playing: boolean;
+  /** Room left at the bottom for the upload bar. */
+  bottomInset: number;
+  onLike(docId: string): void;
+  onFirstFrame?(): void;
+}) {
+  return (
+    <View style={styles.page}>
+      {near && (
+        <ReelPlayer
+          url={reel.video}
+          playing={playing}
+          label={`Reel by @${reel.user}`}
+          onFirstFrame={onFirstFrame}
+        />
+      )}
+      <LinearGradient colors={SHADE} style={[styles.shade, styles.top]} pointerEvents="none" />
+      <LinearGradient
+        colors={SHADE}
+        start={{ x: 0, y: 1 }}
+        end={{ x: 0, y: 0 }}
+        style={[styles.shade, styles.bottom]}
+        pointerEvents="none"
+      />
+      <View style={[styles.overlay, { paddingBottom: bottomInset }]} pointerEvents="box-none">
+        <ReelCaption user={reel.user} description={reel.description} />
+        <ReelLikeButton likes={reel.likes} onLike={() => onLike(reel.docId)} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND, overflow: 'hidden' },
+  shade: { position: 'absolute', left: 0, right: 0, height: '28%' },
+  top: { top: 0 },
+  bottom: { bottom: 0 },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  caption: { flex: 1, paddingBottom: 4 },
+  userLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  user: { color: ON_VIDEO, fontSize: 17, fontWeight: '800' },
+  description: { color: ON_VIDEO, fontSize: 15, marginTop: 6, lineHeight: 20 },
+  like: { alignItems: 'center', paddingBottom: 4, minWidth: 48 },
+  pressed: { opacity: 0.6 },
+  likes: { color: ON_VIDEO, fontSize: 15, fontWeight: '700', marginTop: 2 },
+});

@@ -1,0 +1,97 @@
+import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Icon } from '../ui/Icon';
+import { startPlayback, type PlaybackStart } from './playback';
+
+const LABEL_COLOR = '#fff';
+const CONTROL_BACKGROUND = 'rgba(0,0,0,0.55)';
+
+/**
+ * One reel's video: from its URL, looping, at normal rate and full volume, scaled to fit, without
+ * controls. It plays while `playing` and is paused otherwise.
+ */
+export function ReelPlayer({
+  url,
+  playing,
+  label,
+  onFirstFrame,
+}: {
+  url: string;
+  playing: boolean;
+  label: string;
+  onFirstFrame?(): void;
+}) {
+  const player = useVideoPlayer(url, (p) => {
+    p.loop = true;
+    p.muted = false;
+    p.volume = 1;
+    p.playbackRate = 1;
+  });
+  const view = useRef<VideoView>(null);
+  const [started, setStarted] = useState<PlaybackStart>('stopped');
+
+  useEffect(() => {
+    if (!playing) {
+      player.pause();
+      return;
+    }
+    let current = true;
+    void startPlayback(player, view.current).then((how) => {
+      if (current) setStarted(how);
+    });
+    return () => {
+      current = false;
+    };
+  }, [player, playing]);
+
+  // The press itself is what lets the browser allow sound.
+  const askForSound = () => {
+    void startPlayback(player, view.current).then(setStarted);
+  };
+
+  return (
+    <>
+      <VideoView
+        ref={view}
+        player={player}
+        style={StyleSheet.absoluteFill}
+        contentFit="contain"
+        nativeControls={false}
+        allowsPictureInPicture={false}
+        playsInline
+        onFirstFrameRender={onFirstFrame}
+        accessibilityLabel={label}
+      />
+      {playing && (started === 'muted' || started === 'blocked') && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={started === 'muted' ? 'Tap for sound' : 'Tap to play'}
+          onPress={askForSound}
+          style={styles.soundControl}
+        >
+          <Icon name={started === 'muted' ? 'ios-volume-mute' : 'ios-play'} size={20} color={LABEL_COLOR} />
+          <Text style={styles.soundText}>{started === 'muted' ? 'Tap for sound' : 'Tap to play'}</Text>
+        </Pressable>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  soundControl: {
+    position: 'absolute',
+    top: 56,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: CONTROL_BACKGROUND,
+    zIndex: 2,
+  },
+  soundText: { color: LABEL_COLOR, fontSize: 16, fontWeight: '700' },
+});
