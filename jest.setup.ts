@@ -11,12 +11,38 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+// A player that keeps its state, so screen tests see which videos play and how many players live.
 jest.mock('expo-video', () => {
+  const React = require('react');
   const { View } = require('react-native');
-  return {
-    VideoView: View,
-    useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), loop: false }),
-  };
+  const live = new Set();
+  class FakePlayer {
+    playing = false;
+    muted = false;
+    loop = false;
+    volume = 1;
+    playbackRate = 1;
+    constructor(readonly source: unknown) {}
+    play() {
+      this.playing = true;
+    }
+    pause() {
+      this.playing = false;
+    }
+  }
+  function useVideoPlayer(source: unknown, setup?: (player: FakePlayer) => void) {
+    const player = React.useMemo(() => {
+      const made = new FakePlayer(source);
+      setup?.(made);
+      return made;
+    }, [JSON.stringify(source)]);
+    React.useEffect(() => {
+      live.add(player);
+      return () => live.delete(player);
+    }, [player]);
+    return player;
+  }
+  return { VideoView: View, useVideoPlayer, livePlayers: live };
 });
 
 // The picker and the store review are the platform's: tests steer them through these stand-ins.
