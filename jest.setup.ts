@@ -22,7 +22,10 @@ jest.mock('expo-video', () => {
     loop = false;
     volume = 1;
     playbackRate = 1;
-    constructor(readonly source: unknown) {}
+    source: unknown;
+    constructor(mockSource: unknown) {
+      this.source = mockSource;
+    }
     play() {
       this.playing = true;
     }
@@ -30,12 +33,12 @@ jest.mock('expo-video', () => {
       this.playing = false;
     }
   }
-  function useVideoPlayer(source: unknown, setup?: (player: FakePlayer) => void) {
+  function useVideoPlayer(mockSource: unknown, setup?: (player: FakePlayer) => void) {
     const player = React.useMemo(() => {
-      const made = new FakePlayer(source);
+      const made = new FakePlayer(mockSource);
       setup?.(made);
       return made;
-    }, [JSON.stringify(source)]);
+    }, [JSON.stringify(mockSource)]);
     React.useEffect(() => {
       live.add(player);
       return () => live.delete(player);

@@ -2,16 +2,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
+import { colors, videoShade } from '../ui/theme';
 import { ReelPlayer } from './ReelPlayer';
 
-const PAGE_BACKGROUND = '#000';
-const ON_VIDEO = '#fff';
-const BADGE = '#3897f0';
-const SHADE: readonly [string, string] = ['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)'];
-
 export interface ShownReel {
-  /** The document's id, which a like goes to. */
+  /** The document's own id. */
   docId: string;
+  /** The `id` field, which "Post" sets to the document's id; empty until then. */
+  id: string;
   video: string;
   user: string;
   description: string;
@@ -26,7 +24,7 @@ export function ReelCaption({ user, description }: { user: string; description: 
         <Text style={styles.user} numberOfLines={1}>
           @{user}
         </Text>
-        <Icon name="ios-checkmark-circle" size={16} color={BADGE} accessibilityLabel="Verified" />
+        <Icon name="ios-checkmark-circle" size={16} color={colors.verified} accessibilityLabel="Verified" />
       </View>
       {description !== '' && (
         <Text style={styles.description} numberOfLines={4}>
@@ -48,7 +46,7 @@ export function ReelLikeButton({ likes, onLike }: { likes: number; onLike(): voi
       hitSlop={8}
       style={({ pressed }) => [styles.like, pressed && styles.pressed]}
     >
-      <Icon name="ios-heart" size={36} color={ON_VIDEO} />
+      <Icon name="ios-heart" size={36} color={colors.white} />
       <Text style={styles.likes}>{likes}</Text>
     </Pressable>
   );
@@ -84,9 +82,9 @@ export function ReelPage({
           onFirstFrame={onFirstFrame}
         />
       )}
-      <LinearGradient colors={SHADE} style={[styles.shade, styles.top]} pointerEvents="none" />
+      <LinearGradient colors={videoShade} style={[styles.shade, styles.top]} pointerEvents="none" />
       <LinearGradient
-        colors={SHADE}
+        colors={videoShade}
         start={{ x: 0, y: 1 }}
         end={{ x: 0, y: 0 }}
         style={[styles.shade, styles.bottom]}
@@ -101,7 +99,7 @@ export function ReelPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.black, overflow: 'hidden' },
   shade: { position: 'absolute', left: 0, right: 0, height: '28%' },
   top: { top: 0 },
   bottom: { bottom: 0 },
@@ -115,9 +113,9 @@ const styles = StyleSheet.create({
   },
   caption: { flex: 1, paddingBottom: 4 },
   userLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  user: { color: ON_VIDEO, fontSize: 17, fontWeight: '800' },
-  description: { color: ON_VIDEO, fontSize: 15, marginTop: 6, lineHeight: 20 },
+  user: { color: colors.white, fontSize: 17, fontWeight: '800' },
+  description: { color: colors.white, fontSize: 15, marginTop: 6, lineHeight: 20 },
   like: { alignItems: 'center', paddingBottom: 4, minWidth: 48 },
   pressed: { opacity: 0.6 },
-  likes: { color: ON_VIDEO, fontSize: 15, fontWeight: '700', marginTop: 2 },
+  likes: { color: colors.white, fontSize: 15, fontWeight: '700', marginTop: 2 },
 });

@@ -3,10 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../ui/Icon';
+import { colors } from '../ui/theme';
 import { startPlayback, type PlaybackStart } from './playback';
-
-const LABEL_COLOR = '#fff';
-const CONTROL_BACKGROUND = 'rgba(0,0,0,0.55)';
 
 /**
  * One reel's video: from its URL, looping, at normal rate and full volume, scaled to fit, without
@@ -71,7 +69,7 @@ export function ReelPlayer({
           onPress={askForSound}
           style={styles.soundControl}
         >
-          <Icon name={started === 'muted' ? 'ios-volume-mute' : 'ios-play'} size={20} color={LABEL_COLOR} />
+          <Icon name={started === 'muted' ? 'ios-volume-mute' : 'ios-play'} size={20} color={colors.white} />
           <Text style={styles.soundText}>{started === 'muted' ? 'Tap for sound' : 'Tap to play'}</Text>
         </Pressable>
       )}
@@ -90,8 +88,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 16,
     borderRadius: 22,
-    backgroundColor: CONTROL_BACKGROUND,
+    backgroundColor: colors.videoControl,
     zIndex: 2,
   },
-  soundText: { color: LABEL_COLOR, fontSize: 16, fontWeight: '700' },
+  soundText: { color: colors.white, fontSize: 16, fontWeight: '700' },
 });

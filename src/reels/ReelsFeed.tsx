@@ -1,13 +1,10 @@
 import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../ui/theme';
 import { VerticalPager, type PageInfo } from '../ui/VerticalPager';
 import { ReelPage, type ShownReel } from './ReelPage';
 
-const FEED_BACKGROUND = '#000';
-const ON_VIDEO = '#fff';
-const PLUS_FILL = '#47ffdd';
-const PLUS_TEXT = '#063';
 const BAR_HEIGHT = 64;
 
 /** The bar across the lower part of the feed with its one "+" button. */
@@ -23,7 +20,7 @@ export function ReelUploadBar({ uploading, onAdd }: { uploading: boolean; onAdd(
         style={({ pressed }) => [styles.plus, (pressed || uploading) && styles.dimmed]}
       >
         {uploading ? (
-          <ActivityIndicator color={PLUS_TEXT} accessibilityLabel="Uploading..." />
+          <ActivityIndicator color={colors.onBrand} accessibilityLabel="Uploading..." />
         ) : (
           <Text style={styles.plusText}>+</Text>
         )}
@@ -83,9 +80,9 @@ export function ReelsFeed({
 const keyOf = (reel: ShownReel) => reel.docId;
 
 const styles = StyleSheet.create({
-  feed: { flex: 1, backgroundColor: FEED_BACKGROUND },
+  feed: { flex: 1, backgroundColor: colors.black },
   empty: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: ON_VIDEO, fontSize: 16, opacity: 0.7 },
+  emptyText: { color: colors.white, fontSize: 16, opacity: 0.7 },
   bar: {
     position: 'absolute',
     left: 0,
@@ -99,10 +96,10 @@ const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: PLUS_FILL,
+    backgroundColor: colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
-  plusText: { color: PLUS_TEXT, fontSize: 32, fontWeight: '700', lineHeight: 36 },
+  plusText: { color: colors.onBrand, fontSize: 32, fontWeight: '700', lineHeight: 36 },
 });

@@ -65,6 +65,10 @@ export const colors = {
   scrimDark: 'rgba(0,0,0,0.85)',
   /** A light label laid over a picture. */
   glass: 'rgba(255,255,255,0.7)',
+  /** A control laid over a playing video. */
+  videoControl: 'rgba(0,0,0,0.55)',
+  /** The check-mark badge beside an uploader's name. */
+  verified: '#3897f0',
 
   /** Tab icons and labels. */
   tabActive: brand,
@@ -94,6 +98,9 @@ export const gradients = {
   news: ['#84fab0', '#8fd3f4'],
   post: ['#a18cd1', '#fbc2eb'],
 } as const satisfies Record<string, readonly [string, string]>;
+
+/** Darkens a video's edge so the text laid on it reads: from the edge inwards. */
+export const videoShade = ['rgba(0,0,0,0.6)', 'rgba(0,0,0,0)'] as const;
 
 export const spacing = {
   xs: 4,

@@ -24,10 +24,43 @@ describe('wheel steps', () => {
   it.each([
     ['one mouse notch', [[100, 500]], [1]],
     ['one notch up', [[-100, 500]], [-1]],
-    ['notches a deliberate pause apart', [[100, 500], [100, 300], [100, 300]], [1, 1, 1]],
-    ['a fast spin of notches', [[100, 500], [100, 40], [100, 40], [100, 40]], [1]],
-    ['a jitter below the threshold', [[5, 500], [-4, 16], [6, 16]], []],
-    ['a small drift that adds up', [[10, 500], [10, 16], [10, 16]], [1]],
+    [
+      'notches a deliberate pause apart',
+      [
+        [100, 500],
+        [100, 300],
+        [100, 300],
+      ],
+      [1, 1, 1],
+    ],
+    [
+      'a fast spin of notches',
+      [
+        [100, 500],
+        [100, 40],
+        [100, 40],
+        [100, 40],
+      ],
+      [1],
+    ],
+    [
+      'a jitter below the threshold',
+      [
+        [5, 500],
+        [-4, 16],
+        [6, 16],
+      ],
+      [],
+    ],
+    [
+      'a small drift that adds up',
+      [
+        [10, 500],
+        [10, 16],
+        [10, 16],
+      ],
+      [1],
+    ],
     ['a trackpad swipe with its whole inertia tail', swipe(1), [1]],
     ['two swipes down, the second during the first one’s tail', [...swipe(1), ...swipe(1, 16)], [1, 1]],
     ['a swipe down, then one up', [...swipe(1), ...swipe(-1)], [1, -1]],

@@ -1,0 +1,182 @@
+import { Controller } from '../controller/controller';
+import type { Analytics } from '../data/analytics';
+import { numberOf, textOf } from '../data/collections';
+import { type Database, deviceTime, type Doc, increment } from '../data/database';
+import { errorText } from '../data/errorText';
+import type { ShownReel } from './ReelPage';
+
+/** What the user is told when the reel's document could not be made: the upload is lost. */
+export const REEL_NOT_STORED = 'This reel was not saved. Pick the video again.';
+
+export interface ReelComposerState {
+  /** The uploaded video, shown in the preview. */
+  url: string;
+  description: string;
+  /** "Post" was pressed and waits for the reel's document to exist. */
+  waiting: boolean;
+  /** "Post" is writing. */
+  posting: boolean;
+}
+
+export interface ReelsState {
+  userKey: string;
+  focused: boolean;
+  loading: boolean;
+  /** In query order, newest first. */
+  reels: readonly ShownReel[];
+  uploading: boolean;
+  /** Set from the upload's answer until "Post" is done: the composer shows instead of the feed. */
+  composer: ReelComposerState | undefined;
+}
+
+export interface ReelsDeps {
+  db: Database;
+  analytics: Analytics;
+  userKey: string;
+  /** Picks and uploads a video; its URL, or undefined when there is none (the user has been told why). */
+  uploadVideo(): Promise<string | undefined>;
+  alert(message: string): void;
+  log(...parts: unknown[]): void;
+  requestStoreReview(): void;
+}
+
+export function toShownReel(doc: Doc): ShownReel {
+  const { data } = doc;
+  return {
+    docId: doc.id,
+    id: textOf(data.id),
+    video: textOf(data.video),
+    user: textOf(data.user),
+    description: textOf(data.description),
+    likes: numberOf(data.likes),
+  };
+}
+
+/**
+ * The reels screen: one live query on all reels while the screen has focus, likes, and the upload
+ * with its composer. Each upload makes its reel document at once; "Post" adds the description.
+ */
+export class ReelsController extends Controller<ReelsState> {
+  private lastFocus: boolean | undefined;
+  /** The document of the video in the composer: its id once added, undefined if that failed. */
+  private pending: { id: Promise<string | undefined>; added?: string } | undefined;
+
+  constructor(private readonly deps: ReelsDeps) {
+    super(deps.db, {
+      userKey: deps.userKey,
+      focused: false,
+      loading: true,
+      reels: [],
+      uploading: false,
+      composer: undefined,
+    });
+  }
+
+  /** Creation and every focus change are visits; the query runs only while the screen has focus. */
+  focus(focused: boolean): void {
+    if (focused === this.lastFocus) return;
+    this.lastFocus = focused;
+    this.update({ focused });
+    this.visit();
+    if (focused) this.watchReels();
+    else this.endWatch('reels');
+  }
+
+  private visit(): void {
+    const { db, analytics, log } = this.deps;
+    analytics.logEvent('Add', { name: 'Add', screen: 'Add', purpose: 'Opens the Add' });
+    this.update({ loading: true });
+    db.add('reelsCheck', { user: this.state.userKey, date: deviceTime() }).catch((error) =>
+      log('Visit not recorded', error),
+    );
+  }
+
+  private watchReels(): void {
+    this.watch(
+      'reels',
+      { collection: 'reels', orderBy: { field: 'date', direction: 'desc' } },
+      (docs) => this.update({ reels: docs.map(toShownReel), loading: false }),
+      (error) => {
+        this.deps.log('Reels query failed', error);
+        this.deps.alert(errorText(error));
+      },
+    );
+  }
+
+  /** One more like, counted by the database; the new count arrives through the query. */
+  like = (docId: string): void => {
+    const reel = this.state.reels.find((r) => r.docId === docId);
+    // Until its uploader posts it, a reel has no `id`: its document is the one liked.
+    const target = reel?.id || docId;
+    this.deps.db
+      .update('reels', target, { likes: increment(1) })
+      .catch((error) => this.deps.log('Like not recorded', error));
+  };
+
+  add = async (): Promise<void> => {
+    if (this.state.uploading) return;
+    this.update({ uploading: true });
+    let url: string | undefined;
+    try {
+      url = await this.deps.uploadVideo();
+    } finally {
+      this.update({ uploading: false });
+    }
+    if (url === undefined || !this.isOpen) return;
+    const pending: NonNullable<typeof this.pending> = { id: Promise.resolve(undefined) };
+    pending.id = this.deps.db
+      .add('reels', {
+        id: null,
+        video: url,
+        user: this.state.userKey,
+        description: null,
+        likes: 0,
+        date: deviceTime(),
+      })
+      .then(
+        (id) => (pending.added = id),
+        (error: unknown) => {
+          this.deps.log('Storing the reel failed', error);
+          if (this.pending === pending) this.dropComposer();
+          return undefined;
+        },
+      );
+    this.pending = pending;
+    // Each new video starts with an empty description.
+    this.update({ composer: { url, description: '', waiting: false, posting: false } });
+  };
+
+  private dropComposer(): void {
+    this.pending = undefined;
+    this.update({ composer: undefined });
+    this.deps.alert(REEL_NOT_STORED);
+  }
+
+  setDescription = (description: string): void => {
+    const { composer } = this.state;
+    if (composer) this.update({ composer: { ...composer, description } });
+  };
+
+  post = async (): Promise<void> => {
+    const { composer } = this.state;
+    const pending = this.pending;
+    if (!composer || !pending || composer.posting) return;
+    this.update({ composer: { ...composer, waiting: pending.added === undefined, posting: true } });
+    const id = await pending.id;
+    if (id === undefined || this.pending !== pending) return;
+    // What was typed by the time the document exists.
+    const description = this.state.composer?.description ?? '';
+    try {
+      await this.deps.db.update('reels', id, { description: description === '' ? null : description, id });
+    } catch (error) {
+      this.deps.log('Posting the reel failed', error);
+      this.deps.alert(errorText(error));
+      const now = this.state.composer;
+      if (now) this.update({ composer: { ...now, waiting: false, posting: false } });
+      return;
+    }
+    this.pending = undefined;
+    this.update({ composer: undefined });
+    this.deps.requestStoreReview();
+  };
+}
