@@ -85,7 +85,7 @@ function chromiumPath() {
   throw new Error('No chromium found: install Debian’s chromium or set CHROMIUM_PATH');
 }
 
-export function openBrowser() {
+export function openBrowser(extraArgs = []) {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -96,6 +96,7 @@ export function openBrowser() {
       '--disable-quic',
       '--no-first-run',
       '--disable-gpu',
+      ...extraArgs,
     ],
   });
 }
@@ -205,4 +206,38 @@ export async function readQueries(baseUrl, who, queries) {
   } finally {
     socket.close();
   }
+}
+
+/** A short WebM clip recorded by the browser itself from a canvas, as bytes, to pick as a video. */
+export async function recordVideo(page, { colour, text, frames = 12 }) {
+  const bytes = await page.evaluate(
+    async ([fill, label, count]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 240;
+      canvas.height = 320;
+      const g = canvas.getContext('2d');
+      const recorder = new window.MediaRecorder(canvas.captureStream(12), {
+        mimeType: 'video/webm;codecs=vp8',
+      });
+      const chunks = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      for (let frame = 0; frame < count; frame++) {
+        g.fillStyle = fill;
+        g.fillRect(0, 0, 240, 320);
+        g.fillStyle = '#fff';
+        g.font = 'bold 36px sans-serif';
+        g.textAlign = 'center';
+        g.fillText(label, 120, 150);
+        g.fillText(String(frame), 120, 200);
+        await new Promise((resolve) => setTimeout(resolve, 80));
+      }
+      recorder.stop();
+      await stopped;
+      return Array.from(new Uint8Array(await new window.Blob(chunks).arrayBuffer()));
+    },
+    [colour, text, frames],
+  );
+  return Buffer.from(bytes);
 }

@@ -54,7 +54,7 @@ export function ReelPlayer({
       <VideoView
         ref={view}
         player={player}
-        style={StyleSheet.absoluteFill}
+        style={styles.video}
         contentFit="contain"
         nativeControls={false}
         allowsPictureInPicture={false}
@@ -78,6 +78,8 @@ export function ReelPlayer({
 }
 
 const styles = StyleSheet.create({
+  // A web <video> keeps its own size unless given one.
+  video: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   soundControl: {
     position: 'absolute',
     top: 56,

@@ -72,6 +72,14 @@ export function VerticalPager<T>({
   }, [shown]);
   useEffect(() => () => clearTimeout(settleTimer.current), []);
 
+  // A new page height (a turned phone, a resized window) keeps the same page in view.
+  const laidOutHeight = useRef(height);
+  useEffect(() => {
+    if (laidOutHeight.current === height) return;
+    laidOutHeight.current = height;
+    listRef.current?.scrollToOffset({ offset: shown * height, animated: false });
+  }, [height, shown]);
+
   const settle = useCallback(
     (offset: number) => {
       clearTimeout(settleTimer.current);
