@@ -13,6 +13,8 @@ export interface PickedImage {
 export interface PickedVideo {
   uri: string;
   mimeType?: string;
+  /** Bytes, where the platform reports them. */
+  fileSize?: number;
 }
 
 /** Asks for the photo library; `failed` when the platform could not ask. */
@@ -86,7 +88,7 @@ export async function pickVideo(): Promise<VideoPick> {
       (mimeType && !mimeType.startsWith('video/'))
     )
       return 'notVideo';
-    return { uri: asset.uri, mimeType };
+    return { uri: asset.uri, mimeType, fileSize: asset.fileSize ?? undefined };
   } catch (error) {
     // The web picker throws for a file that is neither a picture nor a video.
     if (error instanceof Error && /unsupported file type/i.test(error.message)) return 'notVideo';

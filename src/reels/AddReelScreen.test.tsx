@@ -307,6 +307,19 @@ describe('uploading a reel', () => {
       0,
     ],
     [
+      'a video over the size limit, told by the picker',
+      () =>
+        picker.launchImageLibraryAsync.mockResolvedValue(
+          pickedVideo('file:///long.mp4', {
+            type: 'video',
+            mimeType: 'video/mp4',
+            fileSize: 500 * 1024 * 1024,
+          }),
+        ),
+      expect.stringMatching(/^This video could not be uploaded: the video is 500 MB, more than/),
+      0,
+    ],
+    [
       'a file the service turns down',
       () =>
         fetchMock.mockImplementation(async () => ({

@@ -6,20 +6,21 @@ import {
   PERMISSION_REFUSED,
   pickVideo,
   requestPhotoLibraryPermission,
+  type PickedVideo,
   type VideoPick,
 } from '../platform/picker';
 
 export interface ReelUploadDeps {
   libraryPermission(): Promise<boolean>;
   pick(): Promise<VideoPick>;
-  upload(uri: string, mimeType: string | undefined): Promise<UploadResult>;
+  upload(video: PickedVideo): Promise<UploadResult>;
   alert(message: string): void;
 }
 
 export const reelUploadDeps: ReelUploadDeps = {
   libraryPermission: async () => (await requestPhotoLibraryPermission()) === 'granted',
   pick: pickVideo,
-  upload: (uri, mimeType) => uploadVideo(uri, mimeType),
+  upload: ({ uri, mimeType, fileSize }) => uploadVideo(uri, mimeType, undefined, fileSize),
   alert: showAlert,
 };
 
@@ -39,7 +40,7 @@ export async function uploadReelVideo(deps: ReelUploadDeps): Promise<string | un
     deps.alert(NOT_A_VIDEO);
     return undefined;
   }
-  const answer = await deps.upload(picked.uri, picked.mimeType);
+  const answer = await deps.upload(picked);
   if (!answer.ok) {
     if (answer.answered) deps.alert(videoRefused(answer.error));
     return undefined;
