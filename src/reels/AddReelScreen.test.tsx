@@ -9,6 +9,7 @@ import { PERMISSION_REFUSED } from '../platform/picker';
 import { createTestBackend, renderApp, renderScreen, type TestBackend } from '../test/renderApp';
 import { AddReelScreen } from './AddReelScreen';
 import { WAITING_FOR_UPLOAD } from './ReelComposer';
+import { REEL_NOT_STORED } from './reelsController';
 
 jest.mock('expo-file-system/legacy', () => ({
   EncodingType: { Base64: 'base64' },
@@ -279,6 +280,21 @@ describe('uploading a reel', () => {
     await act(async () => release());
     expect(await screen.findByLabelText('Add a reel')).toBeTruthy();
     expect(reels()[0].data).toMatchObject({ id: reels()[0].id, description: 'Patience' });
+  });
+
+  it('a reel whose document cannot be made is reported, and the feed comes back', async () => {
+    const refusing: Database = {
+      ...backend.db,
+      add: (collection, fields) =>
+        collection === 'reels'
+          ? Promise.reject(new Error('permission denied'))
+          : backend.db.add(collection, fields),
+    };
+    open(refusing);
+    fireEvent.press(await screen.findByLabelText('Add a reel'));
+    await waitFor(() => expect(alerts).toEqual([REEL_NOT_STORED]));
+    expect(await screen.findByLabelText('Add a reel')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Description')).toBeNull();
   });
 
   it.each([

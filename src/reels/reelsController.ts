@@ -1,7 +1,9 @@
 import { Controller } from '../controller/controller';
-import type { Analytics } from '../data/analytics';
+import type { ScreenServices } from '../controller/useScreenServices';
 import { numberOf, textOf } from '../data/collections';
-import { type Database, deviceTime, type Doc, increment } from '../data/database';
+import type { Doc } from '../data/database';
+import { addReel, likeReel, postReel } from '../data/writes/reels';
+import { logReelsVisit } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
 import type { ShownReel } from './ReelPage';
 
@@ -29,14 +31,11 @@ export interface ReelsState {
   composer: ReelComposerState | undefined;
 }
 
-export interface ReelsDeps {
-  db: Database;
-  analytics: Analytics;
+export interface ReelsDeps extends Omit<ScreenServices, 'readUser'> {
+  /** `stripQuotes` of the screen's `user` input. */
   userKey: string;
   /** Picks and uploads a video; its URL, or undefined when there is none (the user has been told why). */
   uploadVideo(): Promise<string | undefined>;
-  alert(message: string): void;
-  log(...parts: unknown[]): void;
   requestStoreReview(): void;
 }
 
@@ -86,9 +85,7 @@ export class ReelsController extends Controller<ReelsState> {
     const { db, analytics, log } = this.deps;
     analytics.logEvent('Add', { name: 'Add', screen: 'Add', purpose: 'Opens the Add' });
     this.update({ loading: true });
-    db.add('reelsCheck', { user: this.state.userKey, date: deviceTime() }).catch((error) =>
-      log('Visit not recorded', error),
-    );
+    logReelsVisit(db, this.state.userKey).catch((error) => log('Visit not recorded', error));
   }
 
   private watchReels(): void {
@@ -108,9 +105,7 @@ export class ReelsController extends Controller<ReelsState> {
     const reel = this.state.reels.find((r) => r.docId === docId);
     // Until its uploader posts it, a reel has no `id`: its document is the one liked.
     const target = reel?.id || docId;
-    this.deps.db
-      .update('reels', target, { likes: increment(1) })
-      .catch((error) => this.deps.log('Like not recorded', error));
+    likeReel(this.deps.db, target).catch((error) => this.deps.log('Like not recorded', error));
   };
 
   add = async (): Promise<void> => {
@@ -124,23 +119,14 @@ export class ReelsController extends Controller<ReelsState> {
     }
     if (url === undefined || !this.isOpen) return;
     const pending: NonNullable<typeof this.pending> = { id: Promise.resolve(undefined) };
-    pending.id = this.deps.db
-      .add('reels', {
-        id: null,
-        video: url,
-        user: this.state.userKey,
-        description: null,
-        likes: 0,
-        date: deviceTime(),
-      })
-      .then(
-        (id) => (pending.added = id),
-        (error: unknown) => {
-          this.deps.log('Storing the reel failed', error);
-          if (this.pending === pending) this.dropComposer();
-          return undefined;
-        },
-      );
+    pending.id = addReel(this.deps.db, url, this.state.userKey).then(
+      (id) => (pending.added = id),
+      (error: unknown) => {
+        this.deps.log('Storing the reel failed', error);
+        if (this.pending === pending) this.dropComposer();
+        return undefined;
+      },
+    );
     this.pending = pending;
     // Each new video starts with an empty description.
     this.update({ composer: { url, description: '', waiting: false, posting: false } });
@@ -167,7 +153,7 @@ export class ReelsController extends Controller<ReelsState> {
     // What was typed by the time the document exists.
     const description = this.state.composer?.description ?? '';
     try {
-      await this.deps.db.update('reels', id, { description: description === '' ? null : description, id });
+      await postReel(this.deps.db, id, description);
     } catch (error) {
       this.deps.log('Posting the reel failed', error);
       this.deps.alert(errorText(error));

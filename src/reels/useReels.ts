@@ -1,9 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 
 import { useController } from '../controller/useController';
-import { useBackend } from '../data/backend';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
+import { useScreenServices } from '../controller/useScreenServices';
 import { requestStoreReview } from '../platform/review';
 import { stripQuotes } from '../session/session';
 import { reelUploadDeps, uploadReelVideo } from './reelUpload';
@@ -11,17 +9,14 @@ import { ReelsController } from './reelsController';
 
 /** The reels screen's controller for the life of the screen, told of every focus change. */
 export function useReels(user: string | undefined) {
-  const { db, analytics } = useBackend();
+  const services = useScreenServices();
   const focused = useIsFocused();
   return useController(
     () =>
       new ReelsController({
-        db,
-        analytics,
+        ...services,
         userKey: stripQuotes(user ?? ''),
         uploadVideo: () => uploadReelVideo(reelUploadDeps),
-        alert: (message) => showAlert(message),
-        log,
         requestStoreReview,
       }),
     { focused },

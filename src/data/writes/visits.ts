@@ -10,3 +10,7 @@ export type PresenceLog = 'datingCheck' | 'audioCheck';
 /** A visit of a dating-tab screen; the user is empty before the user key is known. */
 export const logPresence = (db: Database, log: PresenceLog, userKey: string | undefined) =>
   db.add(log, { userID: userKey ?? null, date: deviceTime() });
+
+/** A visit of the reels screen. */
+export const logReelsVisit = (db: Database, userKey: string) =>
+  db.add('reelsCheck', { user: userKey, date: deviceTime() });
