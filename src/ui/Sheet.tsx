@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, radius, spacing } from './theme';
+import { closeRequestCloses, useBrowserBackCloses } from './webDismiss';
 
 /**
  * The frame of every overlay: a modal over a dimmed screen, either a panel rising from the bottom or
@@ -18,13 +19,19 @@ export function Sheet({
   placement?: 'bottom' | 'center';
   /** The Close button. */
   onClose(): void;
-  /** The platform's back action while the sheet is open. */
+  /** The platform's back action while the sheet is open (phones; on the web Escape and back close). */
   onBack(): void;
   children: ReactNode;
 }) {
   const bottom = placement === 'bottom';
+  useBrowserBackCloses(visible, onClose);
   return (
-    <Modal visible={visible} animationType="slide" transparent onRequestClose={onBack}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent
+      onRequestClose={closeRequestCloses ? onClose : onBack}
+    >
       <View style={bottom ? styles.bottomBackdrop : styles.centerBackdrop}>
         <View style={bottom ? styles.panel : styles.centered} accessibilityViewIsModal>
           {children}

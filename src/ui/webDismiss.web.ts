@@ -1,0 +1,53 @@
+// The web: Escape (the modal's close request there) and the browser's back button close a sheet,
+// as they close a dialog on any web page.
+import { useEffect, useRef } from 'react';
+
+export const closeRequestCloses = true;
+
+const MARK = 'lumettaSheet';
+// Long enough for a navigation made on closing to have pushed its own entry first.
+const SETTLE_MS = 80;
+
+/**
+ * While the sheet is open its own history entry (same address, same navigation record) sits on
+ * top, so browser back leaves that entry and closes the sheet without moving the app. Closed
+ * otherwise, the entry is taken back unless a navigation has since pushed over it.
+ */
+export function useBrowserBackCloses(visible: boolean, onClose: () => void): void {
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const token = Math.random().toString(36).slice(2);
+    const ours = () => (window.history.state as Record<string, unknown> | null)?.[MARK] === token;
+    window.history.pushState({ ...(window.history.state as object | null), [MARK]: token }, '');
+    let open = true;
+    let swallow = false;
+    // Ahead of the navigation's own listener, which must not see these steps.
+    const onPopState = (event: PopStateEvent) => {
+      if (swallow) {
+        swallow = false;
+        event.stopImmediatePropagation();
+        window.removeEventListener('popstate', onPopState, true);
+        return;
+      }
+      if (!open || ours()) return;
+      open = false;
+      event.stopImmediatePropagation();
+      window.removeEventListener('popstate', onPopState, true);
+      latestClose.current();
+    };
+    window.addEventListener('popstate', onPopState, true);
+    return () => {
+      if (!open) return;
+      open = false;
+      setTimeout(() => {
+        if (ours()) {
+          swallow = true;
+          window.history.back();
+        } else window.removeEventListener('popstate', onPopState, true);
+      }, SETTLE_MS);
+    };
+  }, [visible]);
+}
