@@ -10,6 +10,9 @@ export class InvalidData extends Error {}
 const RESERVED = /^__.*__$/;
 const MAX_NAME = 1500;
 
+// A surrogate half without its partner: no UTF-8 form, so SQLite and Firestore would store another text.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
 const shown = (text: string) => JSON.stringify(text.length > 100 ? `${text.slice(0, 100)}…` : text);
 
 export function checkCollectionName(name: unknown): string {
@@ -27,6 +30,7 @@ export function checkDocId(id: unknown): string {
   if (id.includes('/') || id === '.' || id === '..' || RESERVED.test(id)) {
     throw new InvalidData(`Invalid document id: ${shown(id)} is not allowed`);
   }
+  if (LONE_SURROGATE.test(id)) throw new InvalidData('Invalid document id: it is not well-formed text');
   return id;
 }
 
@@ -40,8 +44,8 @@ export function checkFieldName(name: unknown): string {
 
 /** The id a client gives a write so that a resent write lands once. */
 export function checkWriteId(w: unknown): string {
-  if (typeof w !== 'string' || w === '' || w.length > MAX_WRITE_ID) {
-    throw new InvalidData(`A write id must be a text of 1 to ${MAX_WRITE_ID} characters`);
+  if (typeof w !== 'string' || w === '' || w.length > MAX_WRITE_ID || LONE_SURROGATE.test(w)) {
+    throw new InvalidData(`A write id must be well-formed text of 1 to ${MAX_WRITE_ID} characters`);
   }
   return w;
 }

@@ -79,6 +79,18 @@ it.each<[string, Record<string, unknown>, RegExp]>([
     /years 1 to 9999/,
   ],
   ['a document id with a slash', { t: 'set', c: 'market', id: 'a/b', data: { user: USER } }, /not allowed/],
+  // Stored as UTF-8, a lone surrogate turns into another id: acknowledged, then never found again.
+  [
+    'a document id with a lone high surrogate',
+    { t: 'set', c: 'market', id: 'a\ud800', data: { user: USER } },
+    /not well-formed/,
+  ],
+  ['a document id with a lone low surrogate', { t: 'get', c: 'market', id: '\udc00b' }, /not well-formed/],
+  [
+    'a write id with a lone surrogate',
+    { t: 'set', c: 'market', id: 'ok', data: { user: USER }, w: '\ud800' },
+    /write id/,
+  ],
   ['data that is no object', { t: 'update', c: 'market', id: 'keep', data: [1] }, /must be an object/],
   [
     'a write without a write id',
@@ -166,7 +178,16 @@ it('forged, altered and expired tokens are refused and sign nobody in', async ()
   );
   const other = await rawClient(server.url);
   try {
-    for (const bad of [`${forgedBody}.${sig}`, `${expiredBody}.${sig}`, 'garbage', `${body}.`, 42]) {
+    // The last ones are the real token with characters a lenient Base64url decoder would skip.
+    const padded = [`${token}.`, `${token}=`, `${body}.${sig.slice(0, 20)}!${sig.slice(20)}`, ` ${token}`];
+    for (const bad of [
+      `${forgedBody}.${sig}`,
+      `${expiredBody}.${sig}`,
+      'garbage',
+      `${body}.`,
+      42,
+      ...padded,
+    ]) {
       expect(await other.call({ t: 'auth', token: bad })).toMatchObject({
         t: 'err',
         error: expect.stringMatching(/not valid/),

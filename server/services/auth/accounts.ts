@@ -44,6 +44,9 @@ function loadSecret(dataDir: string): Buffer {
   return secret;
 }
 
+// The claims, a dot, then the 32-byte HMAC: 43 characters without padding.
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/;
+
 const b64 = (value: Buffer | string) => Buffer.from(value).toString('base64url');
 
 /** Failed sign-ins per e-mail: the first few are free, then each waits twice as long as the last. */
@@ -91,8 +94,9 @@ export class Accounts {
 
   /** The caller a token names, or null when it is forged, expired or its account is gone. */
   verify(token: string): (Caller & { exp: number }) | null {
+    // Strictly Base64url: the decoder would skip any other character, so `token + "."` would pass.
+    if (token.length > 4096 || !TOKEN_SHAPE.test(token)) return null;
     const dot = token.indexOf('.');
-    if (dot <= 0 || token.length > 4096) return null;
     const body = token.slice(0, dot);
     const given = Buffer.from(token.slice(dot + 1), 'base64url');
     const expected = createHmac('sha256', this.secret).update(body).digest();
