@@ -27,6 +27,8 @@ export interface RunningServer {
   app: FastifyInstance;
   /** Address the server listens on, e.g. http://127.0.0.1:8787. */
   url: string;
+  /** The interface address it listens on (loopback unless configured wider). */
+  host: string;
   port: number;
   close(): Promise<void>;
 }
@@ -141,7 +143,7 @@ export async function buildServer(
     return reply.code(404).send({ error: `not found: ${request.method} ${path}` });
   });
 
-  await app.listen({ port: config.port, host: config.host ?? '0.0.0.0' });
+  await app.listen({ port: config.port, host: config.host ?? '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   config.port = port;
@@ -151,6 +153,7 @@ export async function buildServer(
   return {
     app,
     url: `http://${config.host && config.host !== '0.0.0.0' ? config.host : 'localhost'}:${port}`,
+    host: config.host ?? '127.0.0.1',
     port,
     close() {
       closing ??= (async () => {

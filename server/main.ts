@@ -1,4 +1,5 @@
 // Starts the local backend with its settings from the environment.
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
@@ -17,12 +18,23 @@ function number(name: string, fallback: number): number {
 }
 
 const text = (name: string, fallback: string) => process.env[name] || fallback;
+
+/** The addresses other machines reach when the server listens wider than loopback. */
+function networkAddresses(host: string): string[] {
+  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') return [];
+  if (host !== '0.0.0.0' && host !== '::') return [host.includes(':') ? `[${host}]` : host];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((i) => i !== undefined && i.family === 'IPv4' && !i.internal)
+    .map((i) => i!.address);
+}
 const checkout = resolve(__dirname, '..');
 
 async function main(): Promise<void> {
   const server = await buildServer({
     port: number('PORT', 8787),
-    host: text('HOST', '0.0.0.0'),
+    // Loopback unless asked: a phone or another machine needs HOST=0.0.0.0 (or this machine's address).
+    host: text('HOST', '127.0.0.1'),
     dataDir: resolve(text('LUMETTA_DATA_DIR', resolve(checkout, '.data'))),
     webDir: resolve(text('LUMETTA_WEB_DIR', resolve(checkout, 'dist'))),
     uploadCloudName: text('LUMETTA_UPLOAD_CLOUD_NAME', 'lumetta'),
@@ -32,6 +44,8 @@ async function main(): Promise<void> {
     maxVideoBytes: number('LUMETTA_MAX_VIDEO_BYTES', 100 * MiB),
   });
   console.log(`Lumetta is running at http://localhost:${server.port}`);
+  for (const address of networkAddresses(server.host))
+    console.log(`Lumetta is also reachable at http://${address}:${server.port}`);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -53,6 +53,8 @@ export async function startTestServer(dataDir = tempDataDir(), keepData = false)
 }
 
 export interface ChildServer {
+  /** What the server printed so far. */
+  output(): string;
   url: string;
   process: ChildProcess;
   /** Resolves once the process is gone. */
@@ -60,17 +62,21 @@ export interface ChildServer {
 }
 
 /** Starts `server/main.ts` as its own process, as `npm start` would, and waits for its address. */
-export function startChildServer(dataDir: string): Promise<ChildServer> {
+export function startChildServer(
+  dataDir: string,
+  env: Record<string, string | undefined> = { HOST: '127.0.0.1' },
+): Promise<ChildServer> {
   const root = resolve(__dirname, '../..');
   // Node itself runs the server (tsx only as a loader), so a signal reaches the server and nothing else.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
+      HOST: undefined,
       PORT: '0',
-      HOST: '127.0.0.1',
       LUMETTA_DATA_DIR: dataDir,
       LUMETTA_WEB_DIR: join(dataDir, 'no-web'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -85,7 +91,13 @@ export function startChildServer(dataDir: string): Promise<ChildServer> {
       const match = /running at (http:\/\/\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
-        resolveStart({ url: match[1].replace('localhost', '127.0.0.1'), process: child, exited });
+        // The lines after it name the wider addresses; they are printed in the same write.
+        resolveStart({
+          url: match[1].replace('localhost', '127.0.0.1'),
+          process: child,
+          exited,
+          output: () => out,
+        });
       }
     });
     child.once('exit', (code) => {
