@@ -8,6 +8,8 @@ import type { WriteData } from './values';
 export class InvalidData extends Error {}
 
 const RESERVED = /^__.*__$/;
+/** Values one arrayUnion may carry; the app adds one at a time. */
+export const MAX_UNION_VALUES = 1000;
 const MAX_NAME = 1500;
 
 // A surrogate half without its partner: no UTF-8 form, so SQLite and Firestore would store another text.
@@ -110,6 +112,9 @@ function checkWriteValue(value: unknown, field: string): void {
       return;
     case 'arrayUnion':
       if (!Array.isArray(value.values)) throw new InvalidData(`Field "${field}": arrayUnion() needs values`);
+      if (value.values.length > MAX_UNION_VALUES) {
+        throw new InvalidData(`Field "${field}": arrayUnion() takes at most ${MAX_UNION_VALUES} values`);
+      }
       for (const item of value.values) checkStored(item, field, true);
       return;
     default:

@@ -1,4 +1,4 @@
-import { arrayUnion, increment, serverTime, Time } from './values';
+import { arrayUnion, increment, serverTime, Time, type StoredValue } from './values';
 import {
   applySet,
   applyUpdate,
@@ -8,6 +8,8 @@ import {
   generateId,
   normalizeQuery,
   seededRandom,
+  valueKey,
+  valuesEqual,
   type Keyed,
 } from './querySemantics';
 
@@ -100,5 +102,42 @@ describe('query semantics', () => {
     expect(generateId()).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(generateId(seededRandom(1))).toBe(generateId(seededRandom(1)));
     expect(generateId(seededRandom(1))).not.toBe(generateId(seededRandom(2)));
+  });
+});
+
+describe('arrayUnion keeps one of each value, by the same equality as queries', () => {
+  const now = Time.fromMillis(0);
+  it.each<[string, StoredValue[], string[], StoredValue[]]>([
+    ['texts already there and repeated', ['a', 'b'], ['b', 'c', 'c'], ['a', 'b', 'c']],
+    ['a text and a number that read alike', [1], ['1'], [1, '1']],
+    ['zero and minus zero', [0], [], [0]],
+    ['equal timestamps', [Time.fromMillis(5)], [], [Time.fromMillis(5)]],
+    ['lists by their items', [['a'] as StoredValue], [], [['a']]],
+  ])('%s', (_name, existing, added, expected) => {
+    expect(applyUpdate({ list: existing }, { list: arrayUnion(...added) }, now).list).toEqual(expected);
+  });
+
+  it('agrees with valuesEqual on values of every kind', () => {
+    const values: StoredValue[] = [
+      null,
+      true,
+      false,
+      0,
+      -0,
+      1,
+      1.5,
+      NaN,
+      '',
+      '0',
+      'a',
+      Time.fromMillis(5),
+      Time.fromMillis(6),
+      [],
+      ['a'],
+      [['a'] as StoredValue],
+      [1, 'a'],
+    ];
+    for (const a of values)
+      for (const b of values) expect(valueKey(a) === valueKey(b)).toBe(valuesEqual(a, b));
   });
 });

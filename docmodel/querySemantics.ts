@@ -128,6 +128,30 @@ export function compareValues(a: StoredValue, b: StoredValue): number {
   }
 }
 
+/** A text that is equal for two values exactly when `valuesEqual` holds for them. */
+export function valueKey(value: StoredValue): string {
+  switch (kindRank(value)) {
+    case 0:
+      return 'z';
+    case 1:
+      return value ? 'b1' : 'b0';
+    case 2: {
+      const n = value as number;
+      return Number.isNaN(n) ? 'nNaN' : `n${n === 0 ? 0 : n}`;
+    }
+    case 3: {
+      const t = value as Timestamp;
+      return `t${t.seconds}.${t.nanoseconds}`;
+    }
+    case 5:
+      return `s${value as string}`;
+    case 9:
+      return `a${JSON.stringify((value as readonly StoredValue[]).map(valueKey))}`;
+    default:
+      return 'o';
+  }
+}
+
 export function valuesEqual(a: StoredValue, b: StoredValue): boolean {
   return compareValues(a, b) === 0;
 }
@@ -172,8 +196,15 @@ function resolve(
     }
     case 'arrayUnion': {
       // Appends each value not yet present; a missing field or one that holds no array starts empty.
+      // One pass over the list and one over the values: a long list costs its length, not its square.
       const out: StoredValue[] = Array.isArray(current) ? current.map(copyValue) : [];
-      for (const item of value.values) if (!out.some((x) => valuesEqual(x, item))) out.push(copyValue(item));
+      const present = new Set(out.map(valueKey));
+      for (const item of value.values) {
+        const key = valueKey(item);
+        if (present.has(key)) continue;
+        present.add(key);
+        out.push(copyValue(item));
+      }
       return out;
     }
   }

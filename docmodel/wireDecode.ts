@@ -1,5 +1,5 @@
 // What a client sends, read off the wire into the document model; the checks are those of `checks.ts`.
-import { checkFieldName, checkWriteData, InvalidData, valueErrors } from './checks';
+import { checkFieldName, checkWriteData, InvalidData, MAX_UNION_VALUES, valueErrors } from './checks';
 import type { WireWriteValue } from './protocol';
 import { normalizeQuery } from './querySemantics';
 import type { NormalizedQuery } from './querySemantics';
@@ -40,6 +40,9 @@ function writeValue(value: unknown, field: string): WriteValue {
       if (keys.length === 2 && typeof value.by === 'number') return { $op: 'increment', by: value.by };
       break;
     case 'arrayUnion':
+      // Too many values are refused by the checks, before they are walked here.
+      if (keys.length === 2 && Array.isArray(value.values) && value.values.length > MAX_UNION_VALUES)
+        return { $op: 'arrayUnion', values: value.values as string[] } as Sentinel;
       if (
         keys.length === 2 &&
         Array.isArray(value.values) &&

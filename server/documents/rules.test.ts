@@ -183,32 +183,28 @@ describe('records are changed only by their owner', () => {
 });
 
 describe('the three cross-user updates, and nothing more', () => {
-  it('dating: another user appends exactly one id to matches, nothing else', async () => {
+  it('dating: another user appends the id of a card of their own to matches, once, nothing else', async () => {
     const card = await add(ann, 'dating', { email: ANN, matches: ['m0'], likes: [] });
-    expect(
-      (
-        await write(bob, 'update', 'dating', {
-          id: card,
-          data: { matches: { $op: 'arrayUnion', values: ['bobCard'] } },
-        })
-      ).t,
-    ).toBe('ok');
+    const annOther = await add(ann, 'dating', { email: ANN, matches: [], likes: [] });
+    const bobCard = await add(bob, 'dating', { email: BOB, matches: [], likes: [] });
+    const append = (id: string) => ({ matches: { $op: 'arrayUnion', values: [id] } });
+    expect((await write(bob, 'update', 'dating', { id: card, data: append(bobCard) })).t).toBe('ok');
+    // Once there, appending it again changes nothing and is no fault.
+    expect((await write(bob, 'update', 'dating', { id: card, data: append(bobCard) })).t).toBe('ok');
     const refused: Record<string, unknown>[] = [
-      { matches: { $op: 'arrayUnion', values: ['a', 'b'] } },
-      { matches: ['only-mine'] },
-      { matches: { $op: 'arrayUnion', values: ['c'] }, likes: { $op: 'arrayUnion', values: ['c'] } },
+      append(annOther),
+      append('no-such-card'),
+      append('m0x'),
+      { matches: { $op: 'arrayUnion', values: [bobCard, 'b'] } },
+      { matches: [bobCard] },
+      { matches: append(bobCard).matches, likes: { $op: 'arrayUnion', values: ['c'] } },
       { likes: { $op: 'arrayUnion', values: ['c'] } },
     ];
     for (const data of refused) denied(await write(bob, 'update', 'dating', { id: card, data }));
-    denied(
-      await write(bob, 'set', 'dating', {
-        id: card,
-        data: { matches: { $op: 'arrayUnion', values: ['x'] } },
-      }),
-    );
+    denied(await write(bob, 'set', 'dating', { id: card, data: append(bobCard) }));
     expect((await get(bob, 'dating', card)).data).toEqual({
       email: ANN,
-      matches: ['m0', 'bobCard'],
+      matches: ['m0', bobCard],
       likes: [],
     });
   });

@@ -68,14 +68,27 @@ function ownedBy(rule: CollectionRule, id: string, data: DocData, caller: Caller
   return sameUser(rule.owner === '$id' ? id : data[rule.owner], caller);
 }
 
-function isCrossUpdate(rule: CollectionRule, fields: WriteData): boolean {
-  if (!rule.cross) return false;
+/** The one value an `arrayUnion` of exactly one text carries, or null. */
+function appendedText(value: WriteData[string] | undefined): string | null {
+  if (!isSentinel(value) || value.$op !== 'arrayUnion' || value.values.length !== 1) return null;
+  return typeof value.values[0] === 'string' ? value.values[0] : null;
+}
+
+function isCrossUpdate(rule: CollectionRule, w: WriteCheck, caller: Caller): boolean {
+  const fields = w.fields;
+  if (!rule.cross || w.kind !== 'update' || !fields) return false;
   const keys = Object.keys(fields);
   if (keys.length !== 1 || keys[0] !== rule.cross.field) return false;
   const value = fields[keys[0]];
-  if (!isSentinel(value)) return false;
-  if (rule.cross.kind === 'increment1') return value.$op === 'increment' && value.by === 1;
-  return value.$op === 'arrayUnion' && value.values.length === 1 && typeof value.values[0] === 'string';
+  if (rule.cross.kind === 'increment1')
+    return isSentinel(value) && value.$op === 'increment' && value.by === 1;
+  // A match names a card of the caller's own; appending one already there changes nothing.
+  const id = appendedText(value);
+  if (id === null) return false;
+  const list = w.before?.[rule.cross.field];
+  if (Array.isArray(list) && list.includes(id)) return true;
+  const card = w.lookup(w.collection, id);
+  return card !== null && ownedBy(rule, id, card, caller);
 }
 
 export interface WriteCheck {
@@ -84,24 +97,40 @@ export interface WriteCheck {
   id: string;
   /** The stored document, or null when there is none. */
   before: DocData | null;
-  /** The document after the write, or null for a removal. */
-  after: DocData | null;
-  /** The fields as written, with write-only values unresolved. */
+  /** The fields as written, with write-only values unresolved; null for a removal. */
   fields: WriteData | null;
+  /** Another stored document, for rules that name one. */
+  lookup(collection: string, id: string): DocData | null;
 }
 
-/** Throws a RuleError that says why, when the caller may not make this write. */
+/** A field's value after the write, as far as the rules need it: write-only values own nothing. */
+function valueAfter(w: WriteCheck, field: string): unknown {
+  const fields = w.fields!;
+  if (Object.prototype.hasOwnProperty.call(fields, field)) {
+    const value = fields[field];
+    return isSentinel(value) ? null : value;
+  }
+  return w.kind === 'update' ? w.before?.[field] : undefined;
+}
+
+/**
+ * Throws a RuleError that says why, when the caller may not make this write. Decided from the
+ * stored document and the fields as sent, so a refused write costs no work on its values.
+ */
 export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   const rule = ruleOf(w.collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
-  const { before, after } = w;
-  if (!before && !after) return;
-  if (!before && after) {
+  const { before } = w;
+  const removing = w.kind === 'remove';
+  if (!before && (removing || w.kind === 'update')) return; // nothing there: no change, or the update fails
+  const ownerAfter = () => (rule.owner === '$id' ? w.id : valueAfter(w, rule.owner));
+  if (!before) {
     if (rule.visit) {
-      if (after.user !== 1) throw new RuleError(`permission denied: ${w.collection} records carry user = 1`);
+      if (valueAfter(w, 'user') !== 1)
+        throw new RuleError(`permission denied: ${w.collection} records carry user = 1`);
       return;
     }
-    const key = rule.owner === '$id' ? w.id : after[rule.owner];
+    const key = ownerAfter();
     if (sameUser(key, caller)) return;
     if (rule.emptyOwnerAllowed && (key === '' || key === null)) return;
     throw new RuleError(
@@ -110,18 +139,16 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
         : `permission denied: ${rule.owner} of a new ${w.collection} record must be your own e-mail`,
     );
   }
-  if (before && !after) {
+  if (removing) {
     if (ownedBy(rule, w.id, before, caller)) return;
     throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
   }
-  if (before && after) {
-    if (ownedBy(rule, w.id, before, caller)) {
-      if (ownedBy(rule, w.id, after, caller)) return;
-      throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
-    }
-    if (w.kind === 'update' && w.fields && isCrossUpdate(rule, w.fields)) return;
-    throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
+  if (ownedBy(rule, w.id, before, caller)) {
+    if (rule.owner === '$id' || sameUser(ownerAfter(), caller)) return;
+    throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
   }
+  if (isCrossUpdate(rule, w, caller)) return;
+  throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
 }
 
 export function authorizeGet(caller: Caller | null, collection: string, doc: DocData | null): void {

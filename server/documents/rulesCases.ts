@@ -145,6 +145,8 @@ function ownedCases(): RuleCase[] {
 }
 
 const card = doc('dating', 'annCard', { email: ANN, name: 'Ann', matches: ['m0'], likes: [] });
+const bobCard = doc('dating', 'bobCard', { email: BOB, name: 'Bob', matches: [], likes: [] });
+const annOtherCard = doc('dating', 'annOther', { email: ANN, name: 'Ann', matches: [], likes: [] });
 const ad = doc('ads', 'ad1', { user: ANN, views: 0, description: 'd' });
 const reel = doc('reels', 'reel1', { user: ANN, likes: 0, description: 'd' });
 const message = doc('messages', 'msg1', { id1: BOB, id2: ANN, message: 'hi Bob' });
@@ -238,11 +240,25 @@ export const RULE_CASES: RuleCase[] = [
 
   // The cross-user updates: one id onto another user's matches, one onto a counter; nothing more.
   {
-    name: 'dating: another user appends one id to matches',
-    given: [card],
+    name: 'dating: another user appends the id of a card of their own to matches',
+    given: [card, bobCard],
     as: 'bob',
     step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('bobCard') } },
     allowed: true,
+  },
+  {
+    name: 'dating: not the id of a card of someone else',
+    given: [card, annOtherCard],
+    as: 'bob',
+    step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('annOther') } },
+    allowed: false,
+  },
+  {
+    name: 'dating: not the id of a card that does not exist',
+    given: [card],
+    as: 'bob',
+    step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('noCard') } },
+    allowed: false,
   },
   {
     name: 'dating: not two ids at once',

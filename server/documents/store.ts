@@ -337,18 +337,19 @@ export class DocStore {
   ): { result: WriteResult; event: ChangeEvent | null } {
     const id = p.kind === 'add' ? this.freshId(p.collection, current) : p.id!;
     const before = current(p.collection, id);
-    let data: DocData | null = null;
-    if (p.kind === 'update' && !before) throw new InvalidData(noDocumentToUpdate(p.collection, id));
-    if (p.kind === 'update') data = applyUpdate(before!.data, p.fields!, this.now());
-    else if (p.kind !== 'remove') data = applySet(p.fields!, this.now());
+    // Access first: a refused write costs no work on its values.
     authorizeWrite(p.caller, {
       kind: p.kind,
       collection: p.collection,
       id,
       before: before?.data ?? null,
-      after: data,
       fields: p.fields ?? null,
+      lookup: (c, other) => current(c, other)?.data ?? null,
     });
+    let data: DocData | null = null;
+    if (p.kind === 'update' && !before) throw new InvalidData(noDocumentToUpdate(p.collection, id));
+    if (p.kind === 'update') data = applyUpdate(before!.data, p.fields!, this.now());
+    else if (p.kind !== 'remove') data = applySet(p.fields!, this.now());
     const result: WriteResult = p.kind === 'add' ? { id } : {};
     if (data === null) {
       if (!before) return { result, event: null };

@@ -1,0 +1,93 @@
+// Writes an attacker shapes to cost the server as much as possible: each is refused or stays cheap,
+// and the server keeps answering everybody else. Every step has the client's five-second answer limit,
+// and the server is a process of its own, killed at the end, so a server that froze cannot hold the run.
+import { rmSync } from 'node:fs';
+
+import type { ChildServer, RawClient } from '../testing/testServer';
+import { rawClient, signUp, startChildServer, tempDataDir } from '../testing/testServer';
+
+const ANN = 'ann@example.com';
+const BOB = 'bob@example.com';
+const dir = tempDataDir();
+let server: ChildServer;
+let ann: RawClient;
+let bob: RawClient;
+let w = 0;
+const wid = () => `heavy-${++w}`;
+const union = (values: string[]) => ({ $op: 'arrayUnion', values });
+const texts = (from: number, count: number) => Array.from({ length: count }, (_, i) => `v${from + i}`);
+
+beforeAll(async () => {
+  server = await startChildServer(dir);
+  ann = await rawClient(server.url, (await signUp(server.url, ANN)).token);
+  bob = await rawClient(server.url, (await signUp(server.url, BOB)).token);
+  // A long list to add to: 100,000 texts, about 0.9 MB.
+  const set = await ann.call({
+    t: 'set',
+    w: wid(),
+    c: 'market',
+    id: 'long',
+    data: { user: ANN, tags: texts(0, 100_000) },
+  });
+  expect(set.t).toBe('ok');
+}, 30_000);
+
+afterAll(async () => {
+  ann.close();
+  bob.close();
+  server.process.kill('SIGKILL');
+  await server.exited;
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('adding to a long list costs its length, not its square, and the server answers others meanwhile', async () => {
+  // Ten adds of 1,000 values each onto 100,000: about 10^9 comparisons when each value is compared with every one.
+  for (let round = 0; round < 10; round++) {
+    const values = [...texts(100_000 + round * 1000, 999), 'v5'];
+    bob.send({ t: 'ping', n: 9000 + round });
+    const answer = await ann.call({
+      t: 'update',
+      w: wid(),
+      c: 'market',
+      id: 'long',
+      data: { tags: union(values) },
+    });
+    expect(answer.t).toBe('ok');
+    expect(await bob.next((m) => m.t === 'pong' && m.n === 9000 + round)).toBeTruthy();
+  }
+  const tags = (await ann.call({ t: 'get', c: 'market', id: 'long' })).data as { tags: string[] };
+  expect(tags.tags).toHaveLength(100_000 + 10 * 999);
+  expect(new Set(tags.tags).size).toBe(tags.tags.length);
+}, 20_000);
+
+it.each([
+  ['its owner', () => ann],
+  ['another user', () => bob],
+])('an arrayUnion of 20,000 values from %s is refused before any of them is compared', async (_name, who) => {
+  const answer = await who().call({
+    t: 'update',
+    w: wid(),
+    c: 'market',
+    id: 'long',
+    data: { tags: union(texts(500_000, 20_000)) },
+  });
+  expect(answer).toMatchObject({ t: 'err', error: expect.stringMatching(/at most 1000 values/) });
+});
+
+it('a refused write of the largest allowed size onto the long list leaves it as it was', async () => {
+  const before = ((await ann.call({ t: 'get', c: 'market', id: 'long' })).data as { tags: string[] }).tags
+    .length;
+  for (let i = 0; i < 20; i++) {
+    const answer = await bob.call({
+      t: 'update',
+      w: wid(),
+      c: 'market',
+      id: 'long',
+      data: { tags: union(texts(900_000, 1000)) },
+    });
+    expect(answer).toMatchObject({ t: 'err', error: expect.stringMatching(/permission denied/) });
+  }
+  expect(
+    ((await ann.call({ t: 'get', c: 'market', id: 'long' })).data as { tags: string[] }).tags,
+  ).toHaveLength(before);
+});
