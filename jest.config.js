@@ -1,3 +1,8 @@
+const expoTransform = require('jest-expo/jest-preset').transform;
+
+const SOURCE = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoTransform[SOURCE];
+
 // Two projects: the app (jest-expo) and the local backend with its clients (plain Node).
 const app = {
   displayName: 'app',
@@ -14,7 +19,10 @@ const app = {
     '<rootDir>/dist/',
   ],
   // firebase's util package reaches one file that is an ES module only.
-  transform: { '\\.mjs$': 'babel-jest' },
+  transform: {
+    '\\.mjs$': 'babel-jest',
+    [SOURCE]: [babelJest, { ...babelOptions, plugins: ['./jest.dynamicImport.js'] }],
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-gifted-chat|react-native-reanimated|react-native-worklets|react-native-keyboard-controller|firebase|@firebase/.*))',
   ],

@@ -26,3 +26,23 @@ test('"Log in" opens the login screen, and the browser’s back button returns t
   await page.getByPlaceholder('Full Name').filter({ visible: true }).waitFor();
   await page.context().close();
 });
+
+test('the sign-up page loads compressed scripts, without the Firebase client or the chat view', async () => {
+  const page = await app.browser.newPage();
+  const scripts = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js')) scripts.push(response);
+  });
+  await page.goto(app.baseUrl);
+  await page.getByPlaceholder('Full Name').filter({ visible: true }).waitFor();
+  assert.ok(scripts.length > 0);
+  for (const script of scripts) {
+    const headers = await script.allHeaders();
+    assert.equal(headers['content-encoding'], 'br', script.url());
+    assert.match(headers['cache-control'], /immutable/, script.url());
+  }
+  const names = scripts.map((script) => script.url()).join(' ');
+  assert.doesNotMatch(names, /firebase/i);
+  assert.doesNotMatch(names, /InAppMessagingScreen/);
+  await page.close();
+});

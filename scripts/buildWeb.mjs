@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,6 +15,8 @@ function newest(path) {
   if (!stat.isDirectory()) return stat.mtimeMs;
   return Math.max(0, ...readdirSync(path).map((name) => newest(join(path, name))));
 }
+
+const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|ico|map|txt)$/;
 
 const SERVER_ONLY = new Set(['LUMETTA_DATA_DIR', 'LUMETTA_WEB_DIR']);
 // The app's settings are compiled in, so a build made with other LUMETTA_* values is stale too. Only a
@@ -29,7 +32,14 @@ const settingsText = JSON.stringify(
 const settings = createHash('sha256').update(settingsText).digest('hex');
 const builtWith = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : undefined;
 
-const sources = ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json'].map((p) => join(root, p));
+const sources = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'scripts/buildWeb.mjs',
+].map((p) => join(root, p));
 const stale =
   !existsSync(output) ||
   builtWith !== settings ||
@@ -43,6 +53,29 @@ if (stale || process.argv.includes('--force')) {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  compressAll(join(root, 'dist'));
   mkdirSync(dirname(settingsFile), { recursive: true });
   writeFileSync(settingsFile, settings);
+}
+
+// The server sends these .br and .gz siblings to browsers that accept them, so the work is done once
+// here at the highest levels rather than on every request.
+function compressAll(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) compressAll(path);
+    else if (COMPRESSIBLE.test(entry.name) && statSync(path).size >= 1024) {
+      const data = readFileSync(path);
+      writeFileSync(`${path}.gz`, gzipSync(data, { level: 9 }));
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(data, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+          },
+        }),
+      );
+    }
+  }
 }

@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { documentsService } from './documents/plugin';
 import type { ServerConfig, ServerContext, Service } from './http/context';
 import { AJV_OPTIONS } from './http/schema';
+import { WEB_STATIC_OPTIONS } from './http/webAssets';
 import { Accounts } from './services/auth/accounts';
 import { analyticsService } from './services/analytics/plugin';
 import { authService } from './services/auth/plugin';
@@ -131,7 +132,7 @@ export async function buildServer(
   const webDir = config.webDir ? resolve(config.webDir) : undefined;
   const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
   if (webDir && !hasWeb) logLine(`no web app at ${webDir} (index.html missing); serving the services only`);
-  if (hasWeb) await app.register(fastifyStatic, { root: webDir, wildcard: true });
+  if (hasWeb) await app.register(fastifyStatic, { root: webDir, ...WEB_STATIC_OPTIONS });
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
     const isPage =

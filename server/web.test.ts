@@ -1,6 +1,8 @@
 // The built web app at `/`, the single-page fallback, and readiness.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { WebSocket } from 'ws';
 
@@ -9,6 +11,8 @@ import type { RunningServer } from './app';
 import { tempDataDir, testConfig } from './testing/testServer';
 
 let server: RunningServer;
+const HASH = '3b19251c68a65f7976e04157c09fe3f7';
+const BUNDLE = 'console.log("bundle");'.repeat(200);
 
 beforeAll(async () => {
   const dir = tempDataDir();
@@ -16,6 +20,11 @@ beforeAll(async () => {
   mkdirSync(join(web, 'assets'), { recursive: true });
   writeFileSync(join(web, 'index.html'), '<html>Lumetta</html>');
   writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+  // As the web build leaves them: a hashed bundle with its pre-compressed siblings.
+  const bundle = join(web, 'assets', `index-${HASH}.js`);
+  writeFileSync(bundle, BUNDLE);
+  writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE));
+  writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE));
   server = await buildServer({ ...testConfig(join(dir, 'data')), webDir: web }, { logLine: () => undefined });
 });
 afterAll(() => server.close());
@@ -53,4 +62,52 @@ it('refuses WebSocket upgrades outside /ws', async () => {
   await expect(new Promise((ok, fail) => (socket.on('open', ok), socket.on('error', fail)))).rejects.toThrow(
     /404/,
   );
+});
+
+// fetch() decodes and hides Content-Encoding, so these read the raw answer.
+function rawGet(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>((ok, fail) => {
+    const req = request(`${server.url}${path}`, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('the web app is sent compressed and cached by its name', () => {
+  const bundlePath = `/assets/index-${HASH}.js`;
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', 'none'],
+  ])('Accept-Encoding %s gets %s', async (accept, encoding) => {
+    const answer = await rawGet(bundlePath, { 'accept-encoding': accept });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decode[encoding](answer.body).toString()).toBe(BUNDLE);
+  });
+
+  it.each([
+    [bundlePath, 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/Home/User%20Messages', 'no-cache'],
+  ])('%s is cached with %s', async (path, cacheControl) => {
+    const answer = await rawGet(path, { 'accept-encoding': 'br' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
 });

@@ -8,7 +8,7 @@ import { FollowScreen } from '../dating/FollowScreen';
 import { HomeScreen } from '../feed/HomeScreen';
 import { Market } from '../market/Market';
 import { NewScreen } from '../market/NewScreen';
-import { InAppMessagingScreen } from '../messaging/InAppMessagingScreen';
+import { LazyInAppMessagingScreen } from '../messaging/LazyInAppMessagingScreen';
 import { MessagingNewScreen } from '../messaging/MessagingNewScreen';
 import { MessagingScreen } from '../messaging/MessagingScreen';
 import { BookScreen } from '../payments/BookScreen';
@@ -50,7 +50,7 @@ const homeStack = defineNavigator({
   routes: [
     { name: 'Lumetta', screen: HomeScreen, passUser: true },
     { name: 'Messaging', screen: MessagingNewScreen, refreshes: true },
-    { name: 'User Messages', screen: InAppMessagingScreen, refreshes: true },
+    { name: 'User Messages', screen: LazyInAppMessagingScreen, refreshes: true },
     { name: 'Call', screen: AudioInterest, passUser: true },
     { name: 'Story', screen: AddScreen3, passUser: true },
     { name: 'Feature', screen: BookScreen },
@@ -65,7 +65,7 @@ const datingStack = defineNavigator({
   routes: [
     { name: 'Dating', screen: FollowScreen, passUser: true },
     { name: 'Messaging', screen: MessagingScreen, refreshes: true },
-    { name: 'User Messages', screen: InAppMessagingScreen, refreshes: true },
+    { name: 'User Messages', screen: LazyInAppMessagingScreen, refreshes: true },
   ],
 });
 

@@ -4,8 +4,6 @@ import { createLocalAnalytics, type Analytics } from './analytics';
 import type { Auth } from './auth';
 import type { BackendSignals } from './backendSignals';
 import type { Database } from './database';
-import { createFirebaseAnalytics } from './firestore/firebaseAnalytics';
-import { createFirebaseBackend } from './firestore/firebaseBackend';
 import { createLocalBackend } from './local/localBackend';
 import { getSettings } from './settings';
 
@@ -17,20 +15,25 @@ export interface Backend {
   signals?: BackendSignals;
 }
 
-let instance: Backend | undefined;
+let instance: Promise<Backend> | undefined;
 
-/** Initialises the backend client once; later calls return the same instance. */
-export function initBackend(): Backend {
-  if (instance) return instance;
-  const settings = getSettings();
-  const created: Backend = settings.backendProjectConfig
-    ? { ...createFirebaseBackend(settings.backendProjectConfig), analytics: createFirebaseAnalytics() }
-    : {
+/**
+ * Initialises the backend client once; later calls return the same instance. The Firebase client is
+ * loaded only when it is configured, so a local-backend build never downloads it.
+ */
+export function initBackend(): Promise<Backend> {
+  instance ??= (async () => {
+    const settings = getSettings();
+    if (!settings.backendProjectConfig) {
+      return {
         ...createLocalBackend(settings.localBackendUrl),
         analytics: createLocalAnalytics(settings.localBackendUrl),
       };
-  instance = created;
-  return created;
+    }
+    const { createFirebaseBackend, createFirebaseAnalytics } = await import('./firestore/firebaseClient');
+    return { ...createFirebaseBackend(settings.backendProjectConfig), analytics: createFirebaseAnalytics() };
+  })();
+  return instance;
 }
 
 const BackendContext = createContext<Backend | undefined>(undefined);
