@@ -220,11 +220,13 @@ export type MarketRecord = {
 
 /** `interestInAudio`: one per sign-up to the calls waiting list. */
 export type InterestInAudioRecord = {
-  /** The place in line. */
+  /** The place in line as the signing-up device counted it; two at once may hold the same. */
   number: number;
   user: string;
   /** Device time. */
   date: Timestamp;
+  /** When the sign-up landed: the database's own order of sign-ups. Absent on older ones. */
+  joined?: ServerTimestamp;
 };
 
 /** `audioCheck`: presence log of the calls screen. */

@@ -104,15 +104,40 @@ describe('the controller', () => {
     return made;
   }
 
-  it('gives two users who sign up before seeing each other the same place', async () => {
-    const { db } = createTestBackend();
+  it('gives two users who sign up before seeing each other their own places, in sign-up order', async () => {
+    // The database's clock moves on between the writes landing (sign-ups in one millisecond are
+    // ordered by id instead: still one place each).
+    let clock = Date.parse('2026-05-01T10:00:00Z');
+    const { db } = createTestBackend({ now: () => (clock += 5) });
     const ann = await visited(db, 'ann@x.io');
     const bob = await visited(db, 'bob@x.io');
-    ann.controller.signUp();
+    const cyd = await visited(db, 'cyd@x.io');
     bob.controller.signUp();
+    ann.controller.signUp();
+    cyd.controller.signUp();
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(db.peek('interestInAudio').map((d) => d.data.number)).toEqual([15001, 15001]);
-    expect(ann.controller.getState()).toMatchObject({ place: 15001, count: 15002, canSignUp: false });
+    // Each device counted 15000 when it signed up; the stored counts stay as they were.
+    expect(db.peek('interestInAudio').map((d) => d.data.number)).toEqual([15001, 15001, 15001]);
+    const seen = (who: typeof ann) => who.controller.getState();
+    expect([seen(bob), seen(ann), seen(cyd)]).toMatchObject([
+      { place: 15001, count: 15003, canSignUp: false },
+      { place: 15002, count: 15003, canSignUp: false },
+      { place: 15003, count: 15003, canSignUp: false },
+    ]);
+    // Everyone sees the same line.
+    const late = await visited(db, 'ann@x.io');
+    expect(late.controller.getState().place).toBe(15002);
+  });
+
+  it('keeps older sign-ups (made before the landing time was stored) ahead, in their stored order', async () => {
+    const backend = createTestBackend();
+    seedSignUp(backend, 'z9', 'old1@x.io', 15001);
+    seedSignUp(backend, 'a1', 'old2@x.io', 15002);
+    const ann = await visited(backend.db, 'ann@x.io');
+    ann.controller.signUp();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(ann.controller.getState()).toMatchObject({ place: 15003, count: 15003 });
+    expect((await visited(backend.db, 'old1@x.io')).controller.getState().place).toBe(15001);
   });
 
   it('sends one sign-up for a double press', async () => {

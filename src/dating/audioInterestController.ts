@@ -1,4 +1,5 @@
 import { numberOf } from '../data/collections';
+import type { RecordDoc } from '../data/database';
 import { joinCallsList } from '../data/writes/dating';
 import { signUpBase } from '../feed/feedModel';
 import { VisitedController, type VisitDeps } from './visitedController';
@@ -26,6 +27,27 @@ const initialAudioInterestState: AudioInterestState = {
   signingUp: false,
 };
 
+/**
+ * A user's place: where their first sign-up stands in the line of all sign-ups, in the order they
+ * landed at the database (older ones, stored without that time, ahead in their stored order). Two
+ * devices that counted the same number at once still get places of their own. 0 when not in line.
+ */
+function placeIn(docs: readonly RecordDoc<'interestInAudio'>[], userKey: string): number {
+  const landed = (d: RecordDoc<'interestInAudio'>) => d.data.joined?.toMillis();
+  const line = [...docs].sort((a, b) => {
+    const ta = landed(a);
+    const tb = landed(b);
+    if (ta === undefined || tb === undefined) {
+      if (ta !== tb) return ta === undefined ? -1 : 1;
+      const byNumber = numberOf(a.data.number) - numberOf(b.data.number);
+      if (byNumber !== 0) return byNumber;
+    } else if (ta !== tb) return ta - tb;
+    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+  });
+  const at = line.findIndex((d) => d.data.user === userKey);
+  return at === -1 ? 0 : signUpBase(at + 1);
+}
+
 /** The calls waiting list's controller; one sign-up and one count query at most. */
 export class AudioInterestController extends VisitedController<AudioInterestState> {
   constructor(private readonly deps: AudioInterestDeps) {
@@ -45,7 +67,11 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
       { collection: 'interestInAudio', where: [{ field: 'user', op: '==', value: userKey }] },
       (docs) => {
         if (docs.length === 0) this.update({ canSignUp: true });
-        else this.update({ canSignUp: false, place: numberOf(docs[0].data.number) });
+        else
+          this.update({
+            canSignUp: false,
+            place: this.line ? placeIn(this.line, userKey) : numberOf(docs[0].data.number),
+          });
       },
       (error) => {
         this.deps.log('Sign-up query failed', error);
@@ -54,11 +80,19 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
     );
   }
 
+  // Every sign-up, as the count query last delivered them.
+  private line: readonly RecordDoc<'interestInAudio'>[] | undefined;
+
   private watchCount(): void {
     this.watch(
       'count',
       { collection: 'interestInAudio' },
-      (docs) => this.update({ count: signUpBase(docs.length) }),
+      (docs) => {
+        this.line = docs;
+        const { userKey, canSignUp } = this.state;
+        const place = userKey && !canSignUp ? placeIn(docs, userKey) : undefined;
+        this.update({ count: signUpBase(docs.length), ...(place ? { place } : {}) });
+      },
       (error) => this.deps.log('Sign-up count failed', error),
     );
   }

@@ -1,5 +1,5 @@
 // Writes to `dating` (the cards) and `interestInAudio` (the calls waiting list).
-import { arrayUnion, deviceTime, type Database } from '../database';
+import { arrayUnion, deviceTime, serverTime, type Database } from '../database';
 
 export interface NewDatingCard {
   name: string;
@@ -30,4 +30,4 @@ export const recordMatch = (db: Database, ownId: string, likedId: string) =>
 
 /** A place on the calls waiting list. */
 export const joinCallsList = (db: Database, user: string, place: number) =>
-  db.add('interestInAudio', { number: place, user, date: deviceTime() });
+  db.add('interestInAudio', { number: place, user, date: deviceTime(), joined: serverTime() });
