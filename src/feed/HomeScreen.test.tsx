@@ -106,6 +106,8 @@ it('posts the held comment under the card whose button was pressed, once', async
   await waitFor(() => expect(cardOf('about B').getByText(`${ME} lovely`)).toBeTruthy());
   expect(cardOf('about A').queryByText(/lovely/)).toBeNull();
   expect(backend.db.peek('comments').map((c) => c.data.idof)).toEqual(['B']);
+  // The posted text leaves the box, so no text on screen is refused as blank.
+  expect(cardOf('about A').getByPlaceholderText('Comment').props.value).toBe('');
 
   fireEvent.press(cardOf('about B').getByText('Comment'));
   expect(Alert.alert).toHaveBeenCalledWith('', 'Comment cannot be blank');

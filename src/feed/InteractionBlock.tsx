@@ -1,8 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
+import { CommentBox } from './CommentBox';
 import { likeCountText } from './feedModel';
+import type { HeldComment } from './heldComment';
 import { colors } from '../ui/theme';
 
 /** What a list screen does for its cards; one object for all cards, so cards redraw only on their own data. */
@@ -10,8 +12,8 @@ export interface InteractionActions {
   like(id: string): void;
   comment(id: string): void;
   flag(id: string): void;
-  /** Every change of any card's comment box; the list screen holds the last one. */
-  holdComment(text: string): void;
+  /** The list's one comment text; every card's box writes into it and empties with it. */
+  heldComment: HeldComment;
   showLikers(id: string): void;
 }
 
@@ -42,15 +44,7 @@ export const InteractionBlock = memo(function InteractionBlock({
       >
         <Text style={styles.countText}>{count}</Text>
       </Pressable>
-      <TextInput
-        style={styles.input}
-        placeholder="Comment"
-        placeholderTextColor={colors.textFaint}
-        accessibilityLabel="Comment"
-        onChangeText={actions.holdComment}
-        returnKeyType="send"
-        onSubmitEditing={() => actions.comment(itemId)}
-      />
+      <CommentBox held={actions.heldComment} onSubmit={() => actions.comment(itemId)} />
       <View style={styles.row}>
         {BUTTONS.map((button) => (
           <Pressable
@@ -73,16 +67,6 @@ const styles = StyleSheet.create({
   block: { marginTop: 8 },
   count: { alignSelf: 'flex-start', paddingVertical: 6 },
   countText: { fontSize: 15, fontWeight: '600', color: colors.text },
-  input: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
-    fontSize: 15,
-    marginVertical: 6,
-    color: colors.text,
-  },
   row: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 4 },
   button: {
     flexDirection: 'row',

@@ -5,6 +5,7 @@ import type { NavigateTo } from '../navigation/navigateTo';
 import type { CardActions } from './FeedCard';
 import { countAdView } from '../data/writes/ads';
 import { commentOnItem, flagItem, likeItem } from '../data/writes/interactions';
+import { HeldComment } from './heldComment';
 
 export interface CardActionsHost {
   db: Database;
@@ -21,23 +22,21 @@ export interface CardActionsHost {
 
 export function createCardActions(host: CardActionsHost): { actions: CardActions; dropHeldComment(): void } {
   const { db } = host;
-  let heldComment: string | undefined;
+  const heldComment = new HeldComment();
 
   const actions: CardActions = {
-    holdComment(text) {
-      heldComment = text;
-    },
+    heldComment,
     like(id) {
       void likeItem(db, id, host.actingUser()).then((ok) => {
         if (!ok) return;
-        heldComment = undefined;
+        heldComment.drop();
         host.reload();
       });
     },
     comment(id) {
-      void commentOnItem(db, id, host.actingUser(), heldComment, host.alert).then((ok) => {
+      void commentOnItem(db, id, host.actingUser(), heldComment.value, host.alert).then((ok) => {
         if (!ok) return;
-        heldComment = undefined;
+        heldComment.drop();
         host.reload();
       });
     },
@@ -61,8 +60,6 @@ export function createCardActions(host: CardActionsHost): { actions: CardActions
 
   return {
     actions,
-    dropHeldComment() {
-      heldComment = undefined;
-    },
+    dropHeldComment: heldComment.drop,
   };
 }

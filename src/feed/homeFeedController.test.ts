@@ -169,7 +169,7 @@ describe('all-posts mode', () => {
     [
       'a comment',
       (s: ReturnType<typeof setup>) => {
-        s.feed.cardActions.holdComment('nice');
+        s.feed.cardActions.heldComment.hold('nice');
         s.feed.cardActions.comment('p01');
       },
     ],
@@ -198,7 +198,7 @@ describe('the held comment', () => {
     seedPost(s.memory, 'A', NOW - 1000);
     seedPost(s.memory, 'B', NOW - 2000);
     await opened(s);
-    s.feed.cardActions.holdComment('typed into A');
+    s.feed.cardActions.heldComment.hold('typed into A');
     s.feed.cardActions.comment('B');
     await settle();
     expect(s.memory.peek('comments').map((c) => c.data)).toEqual([
@@ -221,7 +221,7 @@ describe('the held comment', () => {
     seedPost(s.memory, 'A', NOW - 1000);
     await opened(s);
     for (const clear of [() => s.feed.cardActions.like('A'), () => s.feed.refresh()]) {
-      s.feed.cardActions.holdComment('kept?');
+      s.feed.cardActions.heldComment.hold('kept?');
       clear();
       await settle();
       s.feed.cardActions.comment('A');
@@ -232,7 +232,7 @@ describe('the held comment', () => {
 
   it('an empty text is blank too', async () => {
     const s = await opened(setup());
-    s.feed.cardActions.holdComment('');
+    s.feed.cardActions.heldComment.hold('');
     s.feed.cardActions.comment('A');
     expect(s.deps.alert).toHaveBeenCalledWith('Comment cannot be blank');
   });
@@ -251,7 +251,7 @@ describe('the held comment', () => {
       }),
     );
     s.feed.viewAllPosts();
-    s.feed.cardActions.holdComment('again');
+    s.feed.cardActions.heldComment.hold('again');
     s.feed.cardActions.comment('A');
     await settle();
     expect(s.feed.getState().mode).toBe('all');
@@ -401,7 +401,7 @@ describe('queries', () => {
     s.feed.postText();
     s.feed.cardActions.like('A');
     s.feed.cardActions.flag('A');
-    s.feed.cardActions.holdComment('bye');
+    s.feed.cardActions.heldComment.hold('bye');
     s.feed.cardActions.comment('A');
     s.feed.dispose();
     await settle();
