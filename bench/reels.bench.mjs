@@ -3,77 +3,32 @@
 // Run `npm run build:web` first (or `node e2e/run.mjs` once); loopback only.
 import { performance } from 'node:perf_hooks';
 
-import WebSocket from 'ws';
-
 import { signUp } from '../e2e/accounts.mjs';
-import { newPage, openBrowser, recordVideo, startStack } from '../e2e/harness.mjs';
+import {
+  addDocuments,
+  newPage,
+  openBrowser,
+  recordVideo,
+  startStack,
+  uploadVideoBytes,
+} from '../e2e/harness.mjs';
 
 const REELS = 200;
 const PAGES = 20;
 const RUNS = 5;
 
-async function token(baseUrl, who) {
-  const response = await fetch(`${baseUrl}/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  return (await response.json()).token;
-}
-
-async function uploadClip(baseUrl, bytes) {
-  const response = await fetch(`${baseUrl}/v1_1/lumetta/upload`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      file: `data:video/webm;base64,${bytes.toString('base64')}`,
-      upload_preset: 'lumetta_unsigned',
-      resource_type: 'video',
-    }),
-  });
-  return (await response.json()).url;
-}
-
-/** Adds the reels over the documents socket as `who`, each a second older than the last. */
-async function seedReels(baseUrl, who, urls) {
-  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`);
-  await new Promise((resolve, reject) => {
-    socket.once('open', resolve);
-    socket.once('error', reject);
-  });
-  const acked = new Map();
-  socket.on('message', (raw) => {
-    const message = JSON.parse(String(raw));
-    if (message.t === 'err') throw new Error(message.error);
-    acked.get(message.n)?.();
-  });
-  const send = (message) =>
-    new Promise((resolve) => {
-      acked.set(message.n, resolve);
-      socket.send(JSON.stringify(message));
-    });
-  await send({ t: 'auth', n: 1, token: await token(baseUrl, who) });
+/** Reels by `who`, each a second older than the last, cycling through the uploaded clips. */
+const reels = (who, urls) => {
   const now = Date.now();
-  await Promise.all(
-    Array.from({ length: REELS }, (_v, i) =>
-      send({
-        t: 'add',
-        n: i + 2,
-        w: `reel-${i}`,
-        c: 'reels',
-        data: {
-          id: null,
-          video: urls[i % urls.length],
-          user: who.email,
-          description: `Reel number ${i + 1}`,
-          likes: i,
-          date: { $time: now - i * 1000 },
-        },
-      }),
-    ),
-  );
-  socket.close();
-}
+  return Array.from({ length: REELS }, (_v, i) => ({
+    id: null,
+    video: urls[i % urls.length],
+    user: who.email,
+    description: `Reel number ${i + 1}`,
+    likes: i,
+    date: { $time: now - i * 1000 },
+  }));
+};
 
 /** In the page: the click on the Reels tab, the first painted video frame, and the most players seen. */
 function watchPlayers() {
@@ -121,12 +76,12 @@ try {
     ['#ed217c', 'B'],
     ['#2d3047', 'C'],
   ]) {
-    clips.push(await uploadClip(stack.baseUrl, await recordVideo(setup, { colour, text, frames: 8 })));
+    clips.push(await uploadVideoBytes(stack.baseUrl, await recordVideo(setup, { colour, text, frames: 8 })));
   }
   const storage = await setup.context().storageState();
   await setup.context().close();
   const seedStart = performance.now();
-  await seedReels(stack.baseUrl, owner, clips);
+  await addDocuments(stack.baseUrl, owner, 'reels', reels(owner, clips));
   console.log(`seeded ${REELS} reels in ${Math.round(performance.now() - seedStart)} ms`);
 
   const opens = [];

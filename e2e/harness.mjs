@@ -179,14 +179,59 @@ export async function drawPicture(page, { colour, text, fontSize = 64, shade = '
   return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
-/** The documents of each query as the backend holds them, read as `who` over the documents socket. */
-export async function readQueries(baseUrl, who, queries) {
+async function signInToken(baseUrl, who) {
   const response = await fetch(`${baseUrl}/auth/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: who.email, password: who.password }),
   });
-  const { token } = await response.json();
+  return (await response.json()).token;
+}
+
+/** Adds documents to a collection as `who` over the documents socket; resolves once all are stored. */
+export async function addDocuments(baseUrl, who, collection, documents) {
+  const token = await signInToken(baseUrl, who);
+  const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`);
+  try {
+    await new Promise((resolve, reject) => {
+      let stored = 0;
+      socket.on('error', reject);
+      socket.on('open', () => {
+        socket.send(JSON.stringify({ t: 'auth', n: 1, token }));
+        documents.forEach((data, i) =>
+          socket.send(JSON.stringify({ t: 'add', n: i + 2, w: `seed-${i}`, c: collection, data })),
+        );
+      });
+      socket.on('message', (raw) => {
+        const message = JSON.parse(String(raw));
+        if (message.t === 'err') reject(new Error(message.error));
+        if (message.t === 'ok' && message.n >= 2 && ++stored === documents.length) resolve();
+      });
+    });
+  } finally {
+    socket.close();
+  }
+}
+
+/** Uploads a video's bytes as the app does, and returns the public address the service answers. */
+export async function uploadVideoBytes(baseUrl, bytes, mimeType = 'video/webm') {
+  const response = await fetch(`${baseUrl}/v1_1/lumetta/upload`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      file: `data:${mimeType};base64,${bytes.toString('base64')}`,
+      upload_preset: 'lumetta_unsigned',
+      resource_type: 'video',
+    }),
+  });
+  const answer = await response.json();
+  if (!answer.url) throw new Error(`upload refused: ${JSON.stringify(answer)}`);
+  return answer.url;
+}
+
+/** The documents of each query as the backend holds them, read as `who` over the documents socket. */
+export async function readQueries(baseUrl, who, queries) {
+  const token = await signInToken(baseUrl, who);
   const socket = new WebSocket(`${baseUrl.replace(/^http/, 'ws')}/ws`);
   try {
     return await new Promise((resolve, reject) => {

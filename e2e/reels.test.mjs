@@ -3,12 +3,14 @@ import { after, before, test } from 'node:test';
 
 import { button, signUp } from './accounts.mjs';
 import {
+  addDocuments,
   drawPicture,
   newPage,
   openBrowser,
   readQueries,
   recordVideo,
   uniqueEmail,
+  uploadVideoBytes,
   useStack,
   waitForDialog,
 } from './harness.mjs';
@@ -174,6 +176,66 @@ test('wheel, arrow keys and the page size: one page per step, few players, at 39
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'e2e/output/reels-1280.png' });
+});
+
+test('on a touch screen a swipe moves one page and snaps to it', async () => {
+  const fay = { fullName: 'Fay Ford', email: uniqueEmail('fay'), password: 'fay-secret-1' };
+  const context = await app.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.goto(app.baseUrl);
+  await signUp(page, fay);
+  const clip = await uploadVideoBytes(
+    app.baseUrl,
+    await recordVideo(page, { colour: '#0b6e4f', text: 'Swipe' }),
+  );
+  const now = Date.now();
+  await addDocuments(
+    app.baseUrl,
+    fay,
+    'reels',
+    Array.from({ length: 6 }, (_v, i) => ({
+      id: null,
+      video: clip,
+      user: fay.email,
+      description: `Swipe ${i + 1}`,
+      likes: 0,
+      date: { $time: now - i * 1000 },
+    })),
+  );
+  await openReels(page);
+  await page.getByText('Swipe 1', { exact: true }).waitFor({ timeout: 15_000 });
+
+  const cdp = await context.newCDPSession(page);
+  const swipeUp = async (fromY, toY, stepMs) => {
+    const at = (y) => [{ x: 195, y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+    for (let y = fromY - 40; y > toY; y -= 40) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      await page.waitForTimeout(stepMs);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const restingPage = async () => {
+    let last = -1;
+    for (let tries = 0; tries < 60; tries++) {
+      await page.waitForTimeout(100);
+      const top = await page.$eval('[aria-label="Reels"]', (n) => n.scrollTop / n.clientHeight);
+      if (top === last && Number.isInteger(Math.round(top * 100) / 100)) return Math.round(top);
+      last = top;
+    }
+    throw new Error('the pager did not come to rest');
+  };
+
+  await swipeUp(700, 250, 16);
+  assert.equal(await restingPage(), 1);
+  await swipeUp(700, 300, 0);
+  assert.equal(await restingPage(), 2);
+  await page.getByText('Swipe 3', { exact: true }).waitFor();
+  await context.close();
 });
 
 // A browser that plays sound only once the page has been touched, as browsers do by default.

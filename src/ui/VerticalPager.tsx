@@ -9,6 +9,7 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { usePagerInput } from './pagerInput';
@@ -123,7 +124,7 @@ export function VerticalPager<T>({
 
   const renderItem = useCallback(
     ({ item, index }: ListRenderItemInfo<T>) => (
-      <View style={{ width, height }}>
+      <View style={[{ width, height }, stopAtEachPage]}>
         {renderPage(item, {
           index,
           selected: index === shown,
@@ -164,6 +165,12 @@ export function VerticalPager<T>({
     </View>
   );
 }
+
+// A phone browser's fling would glide past several snap points; each page stops it.
+const stopAtEachPage =
+  Platform.OS === 'web'
+    ? ({ scrollSnapAlign: 'start', scrollSnapStop: 'always' } as unknown as ViewStyle)
+    : undefined;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
