@@ -1,10 +1,9 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
-import { ComposerFrame, PhotoPreview, PickButtons, composerAction } from './ComposerParts';
+import { ComposerFrame, DescriptionInput, PhotoPreview, PickButtons, composerAction } from './ComposerParts';
 import { useNewPost } from './useNewPost';
-import { colors } from '../ui/theme';
 
 export function AddScreen2({ user }: ScreenProps) {
   const composer = useNewPost(user);
@@ -13,15 +12,7 @@ export function AddScreen2({ user }: ScreenProps) {
     <ComposerFrame>
       {photo ? (
         <View style={styles.photoState}>
-          <TextInput
-            style={styles.description}
-            placeholder="Description"
-            placeholderTextColor={colors.textFaint}
-            accessibilityLabel="Description"
-            value={composer.description}
-            onChangeText={composer.setDescription}
-            multiline
-          />
+          <DescriptionInput value={composer.description} onChangeText={composer.setDescription} />
           <PhotoPreview url={photo.url} />
           <Button
             title="Post"
@@ -47,15 +38,4 @@ export function AddScreen2({ user }: ScreenProps) {
 
 const styles = StyleSheet.create({
   photoState: { width: '100%', maxWidth: 700, alignItems: 'stretch' },
-  description: {
-    minHeight: 60,
-    backgroundColor: colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    borderRadius: 10,
-    padding: 10,
-    fontSize: 16,
-    textAlignVertical: 'top',
-    color: colors.text,
-  },
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
@@ -53,6 +53,30 @@ export function PickButtons({
 /** The spacing of a composer's stacked buttons. */
 export const composerAction = { marginVertical: 6 } as const;
 
+/** The composers' "Description" box. */
+export function DescriptionInput({
+  value,
+  onChangeText,
+  editable = true,
+}: {
+  value: string;
+  onChangeText(text: string): void;
+  editable?: boolean;
+}) {
+  return (
+    <TextInput
+      style={styles.description}
+      placeholder="Description"
+      placeholderTextColor={colors.textFaint}
+      accessibilityLabel="Description"
+      value={value}
+      onChangeText={onChangeText}
+      editable={editable}
+      multiline
+    />
+  );
+}
+
 /** The uploaded photo at the 4:3 it was cropped to. */
 export function PhotoPreview({ url }: { url: string }) {
   const { width } = useWindowDimensions();
@@ -69,6 +93,17 @@ export function PhotoPreview({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
+  description: {
+    minHeight: 60,
+    backgroundColor: colors.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: 10,
+    padding: 10,
+    fontSize: 16,
+    textAlignVertical: 'top',
+    color: colors.text,
+  },
   root: { flex: 1, backgroundColor: colors.screen },
   content: { padding: 10, paddingTop: 24, alignItems: 'center' },
   pick: { width: '100%', maxWidth: 500, alignItems: 'stretch' },

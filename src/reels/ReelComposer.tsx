@@ -1,6 +1,6 @@
-import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ComposerFrame, composerAction } from '../posting/ComposerParts';
+import { ComposerFrame, DescriptionInput, composerAction } from '../posting/ComposerParts';
 import { Button } from '../ui/Button';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { ReelPlayer } from './ReelPlayer';
@@ -24,15 +24,10 @@ export function ReelComposer({
   return (
     <ComposerFrame>
       <View style={styles.column}>
-        <TextInput
-          style={styles.description}
-          placeholder="Description"
-          placeholderTextColor={colors.textFaint}
-          accessibilityLabel="Description"
+        <DescriptionInput
           value={composer.description}
           onChangeText={onChangeDescription}
           editable={!composer.posting}
-          multiline
         />
         <View style={[styles.preview, { width: previewWidth, height: previewHeight }]}>
           <ReelPlayer url={composer.url} playing label="Preview of the uploaded video" />
@@ -57,17 +52,6 @@ export function ReelComposer({
 
 const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 700, alignItems: 'stretch' },
-  description: {
-    minHeight: 60,
-    backgroundColor: colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    fontSize: fontSize.input,
-    textAlignVertical: 'top',
-    color: colors.text,
-  },
   preview: {
     alignSelf: 'center',
     marginVertical: spacing.md,
