@@ -1,0 +1,196 @@
+// The payment backend's five operations for a signed-in caller, over either card processor.
+import type { Caller } from '../context';
+import type { CardInfo, ChargeInfo, PaymentGateway } from './gateway';
+import { PaymentError } from './gateway';
+import { describe, MAX_CHARGE_CENTS, parseItem, priceOf } from './pricing';
+import type { PaidItem } from './pricing';
+
+export interface PaidChargeRecord {
+  collection: 'listings' | 'ads';
+  docid: string;
+  /** The paying user's e-mail, lower case. */
+  payer: string;
+  chargeid: string;
+  /** Cents. */
+  amount: number;
+  /** Days paid for an ad; absent for a feature. */
+  days?: number;
+  receipt: string;
+}
+
+/** The shared records the checked charge reads and the one it writes. */
+export interface PaidItemStore {
+  /** The acting-user field (`user`) of the document, or null when there is no such document. */
+  ownerOf(collection: 'listings' | 'ads', id: string): Promise<string | null>;
+  /** Stores the record under `paidChargeId(collection, docid)`, where no client may write. */
+  recordPaid(record: PaidChargeRecord): Promise<void>;
+}
+
+export type Body = Record<string, unknown>;
+
+const sameEmail = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
+
+function idField(body: Body, name: string, prefix: string): string {
+  const value = body[name];
+  if (value === undefined || value === null || value === '')
+    throw new PaymentError(400, `${name} is missing`);
+  if (typeof value !== 'string' || !value.startsWith(prefix) || value.length > 100 || /\s/.test(value)) {
+    throw new PaymentError(400, `${name} must be an id starting with "${prefix}"`);
+  }
+  return value;
+}
+
+const KEY = /^[A-Za-z0-9_-]{8,64}$/;
+
+function idempotencyKey(body: Body): string {
+  const key = body.idempotencyKey;
+  if (typeof key !== 'string' || !KEY.test(key)) {
+    throw new PaymentError(
+      400,
+      'idempotencyKey must be 8 to 64 letters, digits, "-" or "_", new for each payment',
+    );
+  }
+  return key;
+}
+
+const cardAnswer = (card: CardInfo) => ({
+  id: card.id,
+  object: 'card',
+  brand: card.brand,
+  last4: card.last4,
+  exp_month: card.exp_month,
+  exp_year: card.exp_year,
+  customer: card.customer,
+});
+
+const chargeAnswer = (charge: ChargeInfo) => ({
+  id: charge.id,
+  object: 'charge',
+  amount: charge.amount,
+  amount_captured: charge.amount,
+  currency: charge.currency,
+  customer: charge.customer,
+  payment_method: charge.card,
+  payment_method_details: { type: 'card', card: { brand: charge.brand, last4: charge.last4 } },
+  paid: charge.paid,
+  captured: true,
+  status: charge.status,
+  created: charge.created,
+  receipt_url: charge.receipt_url,
+});
+
+export interface PaymentOperations {
+  createCustomer(caller: Caller, body: Body): Promise<unknown>;
+  addCustomer(caller: Caller, body: Body): Promise<unknown>;
+  retrieveCard(caller: Caller, body: Body): Promise<unknown>;
+  deleteCard(caller: Caller, body: Body): Promise<unknown>;
+  /** `receiptBase`: this server's public address, for the ledger's receipts. */
+  charge(caller: Caller, body: Body, receiptBase: string): Promise<unknown>;
+}
+
+export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore): PaymentOperations {
+  /** The caller's own customer id, or the refusal. */
+  async function ownCustomer(caller: Caller, body: Body, field: string): Promise<string> {
+    const id = idField(body, field, 'cus_');
+    if (!sameEmail(await gateway.customerOwner(id), caller.email)) {
+      throw new PaymentError(403, 'this customer is not yours');
+    }
+    return id;
+  }
+
+  /** The thing paid for must exist and be the caller's own. */
+  async function checkItem(caller: Caller, item: PaidItem): Promise<void> {
+    const what = item.kind === 'feature' ? 'post' : 'ad';
+    const owner = await items.ownerOf(item.collection, item.id);
+    if (owner === null) throw new PaymentError(404, `this ${what} no longer exists`);
+    if (!sameEmail(owner, caller.email)) throw new PaymentError(403, `this ${what} is not yours`);
+  }
+
+  return {
+    async createCustomer(caller, body) {
+      const { email, name } = body;
+      if (typeof email !== 'string' || email.trim() === '') throw new PaymentError(400, 'email is missing');
+      if (name !== undefined && name !== null && typeof name !== 'string')
+        throw new PaymentError(400, 'name must be a text');
+      if (email.length > 320 || (typeof name === 'string' && name.length > 200))
+        throw new PaymentError(400, 'email or name is too long');
+      if (!sameEmail(email, caller.email))
+        throw new PaymentError(403, 'a customer can only be made for your own e-mail');
+      const customer = await gateway.createCustomer(caller.email, email, name ?? '');
+      return { cust: { ...customer, object: 'customer' } };
+    },
+
+    async addCustomer(caller, body) {
+      const custid = await ownCustomer(caller, body, 'custid');
+      const source = body.source;
+      // The app passes the whole token answer; a bare token id serves as well.
+      const tokenId =
+        typeof source === 'string' ? source : (source as { id?: unknown } | null | undefined)?.id;
+      if (typeof tokenId !== 'string' || !/^tok_[A-Za-z0-9_]{1,100}$/.test(tokenId)) {
+        throw new PaymentError(400, 'source must be a card token (the token answer or its id)');
+      }
+      return { card: cardAnswer(await gateway.saveCard(custid, tokenId)) };
+    },
+
+    async retrieveCard(caller, body) {
+      const custid = await ownCustomer(caller, body, 'stripeId');
+      return { card: cardAnswer(await gateway.retrieveCard(custid, idField(body, 'stripeCard', 'card_'))) };
+    },
+
+    async deleteCard(caller, body) {
+      const custid = await ownCustomer(caller, body, 'stripeId');
+      const cardId = idField(body, 'stripeCard', 'card_');
+      await gateway.deleteCard(custid, cardId);
+      return { id: cardId, object: 'card', deleted: true };
+    },
+
+    async charge(caller, body, receiptBase) {
+      const { amount } = body;
+      if (
+        typeof amount !== 'number' ||
+        !Number.isInteger(amount) ||
+        amount <= 0 ||
+        amount > MAX_CHARGE_CENTS
+      ) {
+        throw new PaymentError(400, `amount must be a whole number of cents from 1 to ${MAX_CHARGE_CENTS}`);
+      }
+      const item = parseItem(body.item);
+      const price = priceOf(item);
+      if (amount !== price) {
+        throw new PaymentError(
+          400,
+          item.kind === 'feature'
+            ? `featuring a post costs ${price} cents, not ${amount}`
+            : `${item.days} ad day${item.days === 1 ? '' : 's'} cost ${price} cents, not ${amount}`,
+        );
+      }
+      const key = idempotencyKey(body);
+      const customer = await ownCustomer(caller, body, 'customer');
+      const cardId = idField(body, 'source', 'card_');
+      await checkItem(caller, item);
+      const payer = caller.email.toLowerCase();
+      const charge = await gateway.charge({
+        customerId: customer,
+        cardId,
+        amount: price,
+        currency: 'usd',
+        description: describe(item),
+        metadata: { collection: item.collection, docid: item.id, payer },
+        // Keys are the app's; scoped to the caller, one user's key never replays another's payment.
+        idempotencyKey: `${caller.uid}:${key}`,
+        receiptBase,
+      });
+      // A retry with the same key finds the same charge and writes the same record again.
+      await items.recordPaid({
+        collection: item.collection,
+        docid: item.id,
+        payer,
+        chargeid: charge.id,
+        amount: charge.amount,
+        ...(item.kind === 'ad' ? { days: item.days } : {}),
+        receipt: charge.receipt_url,
+      });
+      return { charge: chargeAnswer(charge) };
+    },
+  };
+}
