@@ -93,6 +93,14 @@ describe('card token', () => {
   });
 });
 
+const CHARGE = {
+  amount: 300,
+  source: 'card_1',
+  customer: 'cus_1',
+  item: { kind: 'ad', id: 'ad1', days: 1 },
+  idempotencyKey: 'key_12345678',
+} as const;
+
 describe('payment backend', () => {
   const settings = { paymentBackendUrl: 'https://pay.example.com' };
   const signedIn = { idToken: async () => 'id-token-1' };
@@ -115,7 +123,13 @@ describe('payment backend', () => {
     ['deleteCustomer', { stripeId: 'cus_1' }, { deleted: true }, undefined],
     [
       'charge',
-      { amount: 199, source: 'card_1', customer: 'cus_1' },
+      {
+        amount: 199,
+        source: 'card_1',
+        customer: 'cus_1',
+        item: { kind: 'feature', id: 'post1' },
+        idempotencyKey: 'key_12345678',
+      },
       { charge: { receipt_url: 'https://pay.example.com/receipts/ch_1' } },
       'https://pay.example.com/receipts/ch_1',
     ],
@@ -168,9 +182,7 @@ describe('payment backend', () => {
     });
 
     const broken = { idToken: async () => Promise.reject(new Error('Token expired')) };
-    expect(
-      await createPaymentBackend(broken, settings).charge({ amount: 3, source: 'c', customer: 'd' }),
-    ).toEqual({
+    expect(await createPaymentBackend(broken, settings).charge(CHARGE)).toEqual({
       ok: false,
       error: 'Token expired',
     });
@@ -178,16 +190,12 @@ describe('payment backend', () => {
 
   it('sends no Authorization header when nobody is signed in, and never logs the token', async () => {
     const calls = answerWith(401, { error: 'Sign in first' });
-    const anonymous = await createPaymentBackend({ idToken: async () => null }, settings).charge({
-      amount: 3,
-      source: 'c',
-      customer: 'd',
-    });
+    const anonymous = await createPaymentBackend({ idToken: async () => null }, settings).charge(CHARGE);
     expect(anonymous).toEqual({ ok: false, error: 'Sign in first' });
     expect(calls[0].init.headers).not.toHaveProperty('Authorization');
 
     answerWith(500, {});
-    await createPaymentBackend(signedIn, settings).charge({ amount: 3, source: 'c', customer: 'd' });
+    await createPaymentBackend(signedIn, settings).charge(CHARGE);
     expect(JSON.stringify(logSpy.mock.calls)).not.toContain('id-token-1');
   });
 });

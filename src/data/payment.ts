@@ -107,7 +107,35 @@ export interface PaymentBackend {
   /** Removes a customer with its card; the backend keeps one that has charges. */
   deleteCustomer(body: { stripeId: string }): Promise<PaymentResult<void>>;
   /** The value is `charge.receipt_url`. */
-  charge(body: { amount: number; source: string; customer: string }): Promise<PaymentResult<string>>;
+  charge(body: ChargeBody): Promise<PaymentResult<string>>;
+}
+
+/** What a charge pays for; the backend prices it and refuses any other amount. */
+export type ChargeItem = { kind: 'feature'; id: string } | { kind: 'ad'; id: string; days: number };
+
+export interface ChargeBody {
+  /** Cents. */
+  amount: number;
+  /** The saved card (`stripecard`). */
+  source: string;
+  /** The customer (`stripeid`). */
+  customer: string;
+  item: ChargeItem;
+  /** New for each payment and kept for its retries, so a repeated request charges once. */
+  idempotencyKey: string;
+}
+
+/** Featuring a post, in cents. */
+export const FEATURE_PRICE_CENTS = 199;
+/** One ad day, in cents; the app shows and stores it as 3 dollars. */
+export const AD_DAY_PRICE_CENTS = 300;
+
+/** A fresh payment key. It only tells one payment from another, so it need not be secret. */
+export function newPaymentKey(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let key = Date.now().toString(36) + '_';
+  for (let i = 0; i < 20; i++) key += alphabet[Math.floor(Math.random() * alphabet.length)];
+  return key;
 }
 
 const text = (value: unknown): string | undefined =>

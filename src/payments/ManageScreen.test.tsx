@@ -1,0 +1,217 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { stubFetchPerTest } from '../test/fetchStub';
+import { fakePaymentServices, type PaymentServices } from '../test/paymentServices';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { ManageScreen } from './ManageScreen';
+
+stubFetchPerTest();
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+afterAll(() => alertSpy.mockRestore());
+const alerts = () => alertSpy.mock.calls.map((call) => call[1]);
+
+const ANN = 'ann@example.com';
+let backend: TestBackend;
+let services: PaymentServices;
+
+beforeEach(async () => {
+  alertSpy.mockClear();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userData', JSON.stringify(ANN));
+  backend = createTestBackend();
+  services = fakePaymentServices();
+});
+afterEach(() => jest.useRealTimers());
+
+async function userDoc(fields: Record<string, unknown>) {
+  await backend.db.set('users', ANN, { email: ANN, fullName: 'Ann', stripeid: 'cus_ann', ...fields });
+}
+
+async function open(user = `"${ANN}"`) {
+  renderScreen(ManageScreen, { backend, params: { user }, routes: ['Settings'] });
+  await waitFor(() => expect(screen.queryByLabelText('Loading...')).toBeNull());
+}
+
+const addCard = () => screen.getByRole('button', { name: 'Add Card' });
+const isDisabled = () => addCard().props.accessibilityState?.disabled === true;
+
+function type(fields: Partial<Record<'Card number' | 'Expiry' | 'CVC' | 'Cardholder name', string>>) {
+  for (const [label, text] of Object.entries(fields))
+    fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+const GOOD = { 'Card number': '4242424242424242', Expiry: '1229', CVC: '123', 'Cardholder name': 'Ann Lee' };
+
+describe('the card input', () => {
+  beforeEach(() => userDoc({ stripecard: null }));
+
+  it('groups the number and writes the expiry as MM/YY as they are typed', async () => {
+    await open();
+    type({ 'Card number': '4242424242424242', Expiry: '1229' });
+    expect(screen.getByLabelText('Card number').props.value).toBe('4242 4242 4242 4242');
+    expect(screen.getByLabelText('Expiry').props.value).toBe('12/29');
+    type({ 'Card number': '378282246310005', Expiry: '4' });
+    expect(screen.getByLabelText('Card number').props.value).toBe('3782 822463 10005');
+    expect(screen.getByLabelText('Expiry').props.value).toBe('04');
+    expect(screen.getByText('American Express')).toBeTruthy();
+  });
+
+  it.each([
+    ['everything right', {}, true],
+    ['a number that fails the check digit', { 'Card number': '4242424242424241' }, false],
+    ['an expiry in the past', { Expiry: '0120' }, false],
+    ['a month that does not exist', { Expiry: '1329' }, false],
+    ['a CVC too short', { CVC: '12' }, false],
+    ['an American Express card with a three-digit CVC', { 'Card number': '378282246310005' }, false],
+    [
+      'an American Express card with its four digits',
+      { 'Card number': '378282246310005', CVC: '1234' },
+      true,
+    ],
+    ['no cardholder name', { 'Cardholder name': '' }, false],
+  ])('enables "Add Card" only for a valid card: %s', async (_label, change, enabled) => {
+    await open();
+    expect(isDisabled()).toBe(true);
+    type({ ...GOOD, ...change });
+    expect(isDisabled()).toBe(!enabled);
+  });
+});
+
+describe('Add Card', () => {
+  it('sends the number without spaces and the expiry split at "/", never the name, saves the card and goes to Settings', async () => {
+    await userDoc({ stripecard: null });
+    await open();
+    jest.useFakeTimers();
+    type(GOOD);
+    await act(async () => fireEvent.press(addCard()));
+    await act(async () => undefined);
+
+    expect(services.bodies('tokens')).toEqual([
+      'card%5Bnumber%5D=4242424242424242&card%5Bexp_month%5D=12&card%5Bexp_year%5D=29&card%5Bcvc%5D=123',
+    ]);
+    expect(JSON.stringify(services.calls)).not.toMatch(/Ann Lee|Ann%20Lee/);
+    expect(services.bodies('addCustomer')).toEqual([
+      { custid: 'cus_ann', source: { id: 'tok_1', object: 'token', card: { id: 'card_1' } } },
+    ]);
+    expect((await backend.db.get('users', ANN)).data).toMatchObject({
+      stripecard: 'card_1',
+      stripetoken: 'tok_1',
+    });
+    expect(await screen.findByText('Route Settings')).toBeTruthy();
+  });
+
+  it('is disabled while the request runs, so a second press sends nothing; a failure enables it again', async () => {
+    await userDoc({ stripecard: null });
+    await open();
+    const release = services.hold('addCustomer');
+    type(GOOD);
+    fireEvent.press(addCard());
+    await waitFor(() => expect(services.calls).toHaveLength(2));
+    expect(isDisabled()).toBe(true);
+    fireEvent.press(addCard());
+    expect(services.bodies('tokens')).toHaveLength(1);
+    services.failNext('addCustomer', 500, { error: 'down' });
+    await act(async () => release());
+    expect(await screen.findByText('Payment service error. Try again later.')).toBeTruthy();
+    expect(isDisabled()).toBe(false);
+    expect((await backend.db.get('users', ANN)).data.stripecard).toBeNull();
+  });
+
+  it('stays disabled until 1000 ms after a successful answer', async () => {
+    await userDoc({ stripecard: null });
+    await open();
+    type(GOOD);
+    jest.useFakeTimers();
+    await act(async () => fireEvent.press(addCard()));
+    await act(async () => undefined);
+    expect(services.bodies('addCustomer')).toHaveLength(1);
+    const button = () => screen.getByLabelText('Add Card', { includeHiddenElements: true });
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(button().props.accessibilityState?.disabled).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(button().props.accessibilityState?.disabled).toBe(false);
+  });
+
+  it('says "Please check your card credentials" when the token service refuses the card', async () => {
+    await userDoc({ stripecard: null });
+    await open();
+    type({ ...GOOD, 'Card number': '4000000000000002' });
+    await act(async () => fireEvent.press(addCard()));
+    expect(await screen.findByText('Payment service error. Try again later.')).toBeTruthy();
+    expect(alerts()).toEqual(['Please check your card credentials']);
+    expect(services.bodies('addCustomer')).toEqual([]);
+    expect(isDisabled()).toBe(false);
+  });
+
+  it.each([
+    ['the token service cannot be reached', 'tokens', 503, 'not json'],
+    ['the backend refuses the card', 'addCustomer', 402, { error: 'Your card was declined.' }],
+  ])('shows only the inline error when %s, and writes nothing', async (_label, operation, status, body) => {
+    await userDoc({ stripecard: null });
+    await open();
+    services.failNext(operation, status, body);
+    type(GOOD);
+    await act(async () => fireEvent.press(addCard()));
+    expect(await screen.findByText('Payment service error. Try again later.')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+    expect((await backend.db.get('users', ANN)).data.stripecard).toBeNull();
+  });
+
+  it('without a user document says so, and a submission writes nothing and asks for no token', async () => {
+    await open();
+    expect(alerts()).toEqual(['Please go back and make sure youre signed in']);
+    type(GOOD);
+    await act(async () => fireEvent.press(addCard()));
+    expect(await screen.findByText('Payment service error. Try again later.')).toBeTruthy();
+    expect(services.calls).toEqual([]);
+    expect((await backend.db.get('users', ANN)).exists).toBe(false);
+  });
+});
+
+describe('the saved card', () => {
+  it('shows brand, last four digits and expiry; "Delete Card" deletes it, writes "" and goes to Settings', async () => {
+    services.cards.set('card_9', { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 29 });
+    await userDoc({ stripecard: 'card_9' });
+    await open();
+    expect(screen.getByText('Visa')).toBeTruthy();
+    expect(screen.getByText('**** **** **** 4242')).toBeTruthy();
+    expect(screen.getByText('EXP: 12/29')).toBeTruthy();
+    expect(screen.queryByText('Add your card for future payments')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete Card' })));
+    expect(await screen.findByText('Route Settings')).toBeTruthy();
+    expect(services.bodies('deleteCard')).toEqual([{ stripeId: 'cus_ann', stripeCard: 'card_9' }]);
+    expect((await backend.db.get('users', ANN)).data.stripecard).toBe('');
+  });
+
+  it('keeps the card when the backend fails to delete it', async () => {
+    services.cards.set('card_9', { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 29 });
+    await userDoc({ stripecard: 'card_9' });
+    await open();
+    services.failNext('deleteCard', 500, { error: 'down' });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete Card' })));
+    expect(screen.getByText('**** **** **** 4242')).toBeTruthy();
+    expect((await backend.db.get('users', ANN)).data.stripecard).toBe('card_9');
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['empty', { stripecard: null }],
+    ['the empty text', { stripecard: '' }],
+  ])('with stripecard %s shows the form and asks for no card', async (_label, fields) => {
+    await userDoc(fields);
+    await open();
+    expect(screen.getByText('Add your card for future payments')).toBeTruthy();
+    expect(services.bodies('retrieveCard')).toEqual([]);
+  });
+
+  it('shows the form when the saved card cannot be read', async () => {
+    await userDoc({ stripecard: 'card_gone' });
+    await open();
+    expect(screen.getByText('Add your card for future payments')).toBeTruthy();
+    expect(alerts()).toEqual([]);
+  });
+});

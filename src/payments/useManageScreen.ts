@@ -1,0 +1,90 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useBackend } from '../data/backend';
+import { errorText } from '../data/errorText';
+import type { SavedCard } from '../data/payment';
+import { usePaymentBackend } from '../data/usePaymentBackend';
+import { useNavigateTo } from '../navigation/navigateTo';
+import { showAlert } from '../platform/alert';
+import { localStore } from '../platform/localStore';
+import { log } from '../platform/log';
+import { readSessionUser, stripQuotes } from '../session/session';
+
+export const NOT_SIGNED_IN = 'Please go back and make sure youre signed in';
+
+/** A saved card id: absent, empty and "" all mean none. */
+export const hasCard = (stripecard: unknown): stripecard is string =>
+  typeof stripecard === 'string' && stripecard !== '';
+
+/** The "Payment Methods" screen: the user's saved card, loaded once per opening, and its deletion. */
+export function useManageScreen(user: string | undefined) {
+  const { db } = useBackend();
+  const payment = usePaymentBackend();
+  const navigateTo = useNavigateTo();
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState<{ stripeid?: string; email?: string; stripecard?: string }>({});
+  const [cards, setCards] = useState<SavedCard[]>([]);
+  const sessionKey = useRef<string | undefined>(undefined);
+  const deleting = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      sessionKey.current = await readSessionUser(localStore);
+      const key = stripQuotes(user ?? '');
+      try {
+        const snap = await db.get('users', key);
+        if (!live) return;
+        if (!snap.exists) {
+          showAlert(NOT_SIGNED_IN);
+          return;
+        }
+        const data = snap.data as { stripeid?: unknown; email?: unknown; stripecard?: unknown };
+        const stripeid = typeof data.stripeid === 'string' ? data.stripeid : undefined;
+        const stripecard = hasCard(data.stripecard) ? data.stripecard : undefined;
+        setLoaded({ stripeid, email: typeof data.email === 'string' ? data.email : undefined, stripecard });
+        if (stripeid && stripecard) {
+          const card = await payment.retrieveCard({ stripeId: stripeid, stripeCard: stripecard });
+          // A failed retrieval is only logged (by the client); the form shows instead.
+          if (live && card.ok) setCards([card.value]);
+        }
+      } catch (error) {
+        if (!live) return;
+        log('Reading the user failed', errorText(error));
+        showAlert(errorText(error));
+      } finally {
+        if (live) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [db, payment, user]);
+
+  const deleteCard = useCallback(async () => {
+    if (deleting.current || !loaded.stripeid || !loaded.stripecard) return;
+    const key = sessionKey.current;
+    // The card is removed from the user named by the session; without it, nothing is deleted.
+    if (!key) {
+      showAlert(NOT_SIGNED_IN);
+      return;
+    }
+    deleting.current = true;
+    const done = await payment.deleteCard({ stripeId: loaded.stripeid, stripeCard: loaded.stripecard });
+    if (!done.ok) {
+      deleting.current = false;
+      return;
+    }
+    try {
+      await db.update('users', key, { stripecard: '' });
+      navigateTo('Settings');
+    } catch (error) {
+      log('Clearing the saved card failed', errorText(error));
+      showAlert(errorText(error));
+    } finally {
+      deleting.current = false;
+    }
+  }, [db, loaded, navigateTo, payment]);
+
+  return { loading, ...loaded, cards, deleteCard };
+}

@@ -1,0 +1,111 @@
+// The card-token service and the payment backend as the screens see them over HTTP, kept in memory.
+import type { Call } from './fetchStub';
+
+export interface PaymentServices {
+  calls: Call[];
+  /** Bodies by operation ("tokens" for the card-token request, its form text). */
+  bodies(operation: string): unknown[];
+  /** Makes the next answers of an operation this status and body, once each. */
+  failNext(operation: string, status: number, body: unknown): void;
+  /** Holds the answers of an operation until `release` is called. */
+  hold(operation: string): () => void;
+  cards: Map<string, { brand: string; last4: string; exp_month: number; exp_year: number }>;
+  charges: { amount: number; item: unknown; idempotencyKey: string; receipt: string }[];
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+
+/** Replaces `fetch` for the test; put the real one back with `stubFetchPerTest`. */
+export function fakePaymentServices(): PaymentServices {
+  const calls: Call[] = [];
+  const failures = new Map<string, { status: number; body: unknown }[]>();
+  const holds = new Map<string, Promise<void>>();
+  const cards: PaymentServices['cards'] = new Map();
+  const charges: PaymentServices['charges'] = [];
+  let n = 0;
+
+  const answer = (operation: string, body: string): Response => {
+    if (operation === 'tokens') {
+      const fields = new Map(
+        body.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]),
+      );
+      const number = fields.get('card[number]') ?? '';
+      if (number === '4000000000000002')
+        return json(402, { error: { type: 'card_error', message: 'Your card was declined.' } });
+      n += 1;
+      cards.set(`card_${n}`, {
+        brand: number.startsWith('4') ? 'Visa' : 'MasterCard',
+        last4: number.slice(-4),
+        exp_month: Number(fields.get('card[exp_month]')),
+        exp_year: Number(fields.get('card[exp_year]')),
+      });
+      return json(200, { id: `tok_${n}`, object: 'token', card: { id: `card_${n}` } });
+    }
+    const request = JSON.parse(body) as Record<string, unknown>;
+    switch (operation) {
+      case 'addCustomer': {
+        const source = request.source as { card: { id: string } };
+        return json(200, { card: { id: source.card.id } });
+      }
+      case 'retrieveCard': {
+        const card = cards.get(String(request.stripeCard));
+        return card ? json(200, { card }) : json(404, { error: 'no such card' });
+      }
+      case 'deleteCard':
+        cards.delete(String(request.stripeCard));
+        return json(200, { deleted: true });
+      case 'charge': {
+        const earlier = charges.find((c) => c.idempotencyKey === request.idempotencyKey);
+        if (earlier) return json(200, { charge: { receipt_url: earlier.receipt } });
+        const receipt = `https://pay.test/receipts/ch_${charges.length + 1}`;
+        charges.push({
+          amount: Number(request.amount),
+          item: request.item,
+          idempotencyKey: String(request.idempotencyKey),
+          receipt,
+        });
+        return json(200, { charge: { receipt_url: receipt } });
+      }
+      default:
+        return json(404, { error: `no operation ${operation}` });
+    }
+  };
+
+  global.fetch = jest.fn(async (url: unknown, init?: RequestInit) => {
+    calls.push({ url: String(url), init: init ?? {} });
+    const operation = String(url).endsWith('/v1/tokens') ? 'tokens' : String(url).split('/').pop()!;
+    await holds.get(operation);
+    const failure = failures.get(operation)?.shift();
+    if (failure) return json(failure.status, failure.body);
+    return answer(operation, String(init?.body ?? ''));
+  }) as typeof fetch;
+
+  return {
+    calls,
+    bodies: (operation) =>
+      calls
+        .filter((c) =>
+          operation === 'tokens' ? c.url.endsWith('/v1/tokens') : c.url.endsWith(`/${operation}`),
+        )
+        .map((c) => (operation === 'tokens' ? String(c.init.body) : JSON.parse(String(c.init.body)))),
+    failNext(operation, status, body) {
+      failures.set(operation, [...(failures.get(operation) ?? []), { status, body }]);
+    },
+    hold(operation) {
+      let release = () => undefined as void;
+      holds.set(
+        operation,
+        new Promise<void>((resolve) => {
+          release = () => {
+            holds.delete(operation);
+            resolve();
+          };
+        }),
+      );
+      return () => release();
+    },
+    cards,
+    charges,
+  };
+}
