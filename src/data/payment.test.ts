@@ -167,7 +167,7 @@ describe('payment backend', () => {
       email: 'a@b.c',
       name: 'A',
     });
-    expect(result).toEqual({ ok: false, error });
+    expect(result).toEqual(status === 200 ? { ok: false, error } : { ok: false, error, status });
   });
 
   it('reports a network failure and a failing token source without throwing', async () => {
@@ -191,7 +191,7 @@ describe('payment backend', () => {
   it('sends no Authorization header when nobody is signed in, and never logs the token', async () => {
     const calls = answerWith(401, { error: 'Sign in first' });
     const anonymous = await createPaymentBackend({ idToken: async () => null }, settings).charge(CHARGE);
-    expect(anonymous).toEqual({ ok: false, error: 'Sign in first' });
+    expect(anonymous).toEqual({ ok: false, error: 'Sign in first', status: 401 });
     expect(calls[0].init.headers).not.toHaveProperty('Authorization');
 
     answerWith(500, {});

@@ -4,7 +4,10 @@ import { errorText } from './errorText';
 import { getSettings, type Settings } from './settings';
 
 /** Every call answers with one of these; nothing is thrown to the caller. */
-export type PaymentResult<T> = { ok: true; value: T } | { ok: false; error: string };
+export type PaymentResult<T> =
+  | { ok: true; value: T }
+  /** `status`: the backend's answer status when it answered at all. */
+  | { ok: false; error: string; status?: number };
 
 // ---------------------------------------------------------------------------------------------
 // Card tokens
@@ -175,7 +178,7 @@ export function createPaymentBackend(
       if (!response.ok) {
         const error = answerError(answer) ?? `The payment service answered ${response.status}`;
         log(`Payment ${operation} failed`, error);
-        return { ok: false, error };
+        return { ok: false, error, status: response.status };
       }
       const value = pick(answer);
       if (value === undefined) {
