@@ -33,8 +33,8 @@ const server = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   setupFiles: ['<rootDir>/server/testing/jest.setup.ts'],
-  // @fastify/static reaches one package that ships only ES modules.
-  transformIgnorePatterns: ['node_modules/(?!(content-disposition)/)'],
+  // @fastify/static and firebase-admin each reach one package that ships only ES modules.
+  transformIgnorePatterns: ['node_modules/(?!(content-disposition|jose)/)'],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
