@@ -1,7 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
+import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { CardInput } from './CardInput';
 import { useAddCardForm } from './useAddCardForm';
 
@@ -25,19 +27,16 @@ export function AddCardForm({ email, stripeid }: { email?: string; stripeid?: st
     <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.heading}>Add your card for future payments</Text>
       <CardInput onChange={form.setReport} disabled={form.submitting} />
-      <Pressable
+      <Button
+        title="Add Card"
+        size="large"
         onPress={form.addCard}
-        disabled={!form.canSubmit}
-        accessibilityRole="button"
-        accessibilityLabel="Add Card"
-        accessibilityState={{ disabled: !form.canSubmit, busy: form.submitting }}
-        style={[styles.button, !form.canSubmit && styles.buttonDisabled]}
-      >
-        <Text style={styles.buttonText}>Add Card</Text>
-      </Pressable>
+        disabled={!form.report.valid}
+        busy={form.submitting}
+      />
       {form.error ? (
         <View style={styles.errorBox} accessibilityRole="alert">
-          <Icon name="ios-alert-circle" size={20} color="#b3261e" />
+          <Icon name="ios-alert-circle" size={20} color={colors.error} />
           <Text style={styles.errorText}>{form.error}</Text>
         </View>
       ) : null}
@@ -46,18 +45,15 @@ export function AddCardForm({ email, stripeid }: { email?: string; stripeid?: st
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 14 },
-  heading: { fontSize: 17, fontWeight: '600', color: '#222' },
-  button: { backgroundColor: '#1c1c28', borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  content: { padding: spacing.lg, gap: spacing.md, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  heading: { fontSize: fontSize.heading, fontWeight: '600', color: colors.text },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    padding: 12,
-    borderRadius: 8,
-    backgroundColor: '#fdecea',
+    gap: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.errorWash,
   },
-  errorText: { color: '#b3261e', flex: 1 },
+  errorText: { color: colors.error, flex: 1, fontSize: fontSize.body },
 });

@@ -21,7 +21,7 @@ beforeEach(async () => {
   alertSpy.mockClear();
   backend = createTestBackend();
   services = fakePaymentServices();
-  await backend.db.set('listings', 'post1', {
+  backend.db.seed('listings', 'post1', {
     imageurl: 'https://media.test/p.jpg',
     user: ANN,
     description: 'Sunset',
@@ -31,9 +31,9 @@ beforeEach(async () => {
 });
 
 async function open(stripecard: unknown, id = 'post1') {
-  const fields: Record<string, unknown> = { email: ANN, fullName: 'Ann', stripeid: 'cus_ann' };
-  if (stripecard !== undefined) fields.stripecard = stripecard;
-  await backend.db.set('users', ANN, fields as never);
+  const fields: Record<string, string | null> = { email: ANN, fullName: 'Ann', stripeid: 'cus_ann' };
+  if (stripecard !== undefined) fields.stripecard = stripecard as string | null;
+  backend.db.seed('users', ANN, fields);
   renderScreen(BookScreen, {
     backend,
     params: { id, user: `"${ANN}"` },

@@ -3,8 +3,10 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { showAlert } from '../platform/alert';
+import { Button } from '../ui/Button';
 import { Card, CardContent, CardTitle } from '../ui/card';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { POST_GONE, useBookScreen } from './useBookScreen';
 
 export const REASONS = [
@@ -48,17 +50,27 @@ export function BookScreen({ params }: ScreenProps<{ id?: string; user?: string 
               </Text>
               <TextInput
                 placeholder="Comment"
-                placeholderTextColor="#999"
+                placeholderTextColor={colors.placeholder}
                 accessibilityLabel="Comment"
                 style={styles.comment}
               />
               <View style={styles.row}>
-                <SmallButton title="Add comment" onPress={() => showAlert('A sample comment')} />
-                <SmallButton title="Like Post" onPress={() => showAlert('A sample like')} />
+                <Button
+                  title="Add comment"
+                  variant="outline"
+                  size="small"
+                  onPress={() => showAlert('A sample comment')}
+                />
+                <Button
+                  title="Like Post"
+                  variant="outline"
+                  size="small"
+                  onPress={() => showAlert('A sample like')}
+                />
               </View>
             </CardContent>
           </Card>
-          <Card style={styles.reasons}>
+          <Card>
             <CardTitle text="Reasons to feature your post" bold style={styles.reasonsTitle} />
             <CardContent>
               {REASONS.map((line) => (
@@ -70,13 +82,15 @@ export function BookScreen({ params }: ScreenProps<{ id?: string; user?: string 
           </Card>
           {screen.cardRead &&
             (screen.hasCard ? (
-              <MainButton
+              <Button
                 title="Feature my post for $1.99 now"
+                size="large"
+                icon="ios-star"
                 onPress={screen.featurePost}
-                disabled={screen.loading}
+                busy={screen.loading}
               />
             ) : (
-              <MainButton title="Manage Payment method" onPress={screen.manageCard} />
+              <Button title="Manage Payment method" size="large" onPress={screen.manageCard} />
             ))}
         </ScrollView>
       ) : null}
@@ -85,67 +99,26 @@ export function BookScreen({ params }: ScreenProps<{ id?: string; user?: string 
   );
 }
 
-function SmallButton({ title, onPress }: { title: string; onPress: () => void }) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.small}>
-      <Text style={styles.smallText}>{title}</Text>
-    </Pressable>
-  );
-}
-
-function MainButton({
-  title,
-  onPress,
-  disabled = false,
-}: {
-  title: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled }}
-      style={[styles.main, disabled && styles.disabled]}
-    >
-      <Text style={styles.mainText}>{title}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f4f4f7' },
-  content: { padding: 16, gap: 16, maxWidth: 640, width: '100%', alignSelf: 'center' },
-  gone: { margin: 24, fontSize: 16, color: '#555', textAlign: 'center' },
+  root: { flex: 1, backgroundColor: colors.screen },
+  content: { padding: spacing.lg, gap: spacing.lg, maxWidth: 640, width: '100%', alignSelf: 'center' },
+  gone: { margin: spacing.xl, fontSize: fontSize.input, color: colors.textSecondary, textAlign: 'center' },
   preview: { overflow: 'hidden' },
-  badge: { padding: 10, fontWeight: '700', color: '#c48a00', letterSpacing: 1 },
-  picture: { width: '100%', aspectRatio: 4 / 3 },
-  caption: { fontSize: 15, color: '#222' },
-  author: { fontWeight: '700' },
+  badge: { paddingHorizontal: 10, paddingTop: 10, fontSize: 13, fontWeight: '800', color: colors.gold },
+  picture: { width: '100%', aspectRatio: 4 / 3, marginTop: spacing.sm },
+  caption: { fontSize: fontSize.body, color: colors.text },
+  author: { fontWeight: '700', color: colors.brandText },
   comment: {
     marginTop: 10,
     borderWidth: 1,
-    borderColor: '#ddd',
-    borderRadius: 6,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldBackground,
+    borderRadius: radius.sm,
     paddingHorizontal: 10,
-    paddingVertical: 8,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.body,
   },
   row: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  small: {
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: '#1c1c28',
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  smallText: { color: '#1c1c28' },
-  reasons: {},
   reasonsTitle: { paddingHorizontal: 10, paddingTop: 10 },
-  reason: { marginBottom: 6, color: '#333' },
-  main: { backgroundColor: '#1c1c28', borderRadius: 8, paddingVertical: 14, alignItems: 'center' },
-  disabled: { opacity: 0.4 },
-  mainText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  reason: { marginBottom: 6, color: colors.textBody, fontSize: fontSize.body },
 });

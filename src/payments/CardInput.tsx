@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { colors, fontSize, radius, spacing } from '../ui/theme';
 import {
   checkCardEntry,
   EMPTY_CARD,
@@ -77,7 +78,7 @@ export function CardInput({
         value={entry[spec.field]}
         onChangeText={(typed) => change(spec.field, typed)}
         placeholder={spec.placeholder}
-        placeholderTextColor="#999"
+        placeholderTextColor={colors.placeholder}
         keyboardType={spec.keyboard}
         autoComplete={spec.autoComplete}
         autoCorrect={false}
@@ -105,21 +106,26 @@ export function CardInput({
 }
 
 const styles = StyleSheet.create({
-  root: { gap: 8 },
-  row: { flexDirection: 'row', gap: 12 },
-  field: { gap: 4 },
+  root: { gap: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.md },
+  field: { gap: spacing.xs },
   half: { flex: 1 },
-  label: { fontSize: 13, color: '#555' },
-  brand: { fontSize: 12, color: '#555', alignSelf: 'flex-end', marginTop: -4 },
+  label: { fontSize: fontSize.caption, color: colors.textSecondary },
+  brand: {
+    fontSize: fontSize.caption,
+    color: colors.textSecondary,
+    alignSelf: 'flex-end',
+    marginTop: -spacing.xs,
+  },
   input: {
     borderWidth: 1,
-    borderColor: '#ccc',
-    borderRadius: 6,
-    paddingHorizontal: 12,
+    borderColor: colors.fieldBorder,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
     paddingVertical: 10,
-    fontSize: 16,
-    backgroundColor: '#fff',
-    color: '#222',
+    fontSize: fontSize.input,
+    backgroundColor: colors.fieldBackground,
+    color: colors.text,
   },
-  wrong: { borderColor: '#d33' },
+  wrong: { borderColor: colors.error },
 });

@@ -25,8 +25,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.useRealTimers());
 
-async function userDoc(fields: Record<string, unknown>) {
-  await backend.db.set('users', ANN, { email: ANN, fullName: 'Ann', stripeid: 'cus_ann', ...fields });
+async function userDoc(fields: Record<string, string | null>) {
+  backend.db.seed('users', ANN, { email: ANN, fullName: 'Ann', stripeid: 'cus_ann', ...fields });
 }
 
 async function open(user = `"${ANN}"`) {

@@ -1,13 +1,15 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
 import { Card, CardContent, CardTitle } from '../ui/card';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { colors, fontSize, spacing } from '../ui/theme';
 import { AddCardForm } from './AddCardForm';
 import { useManageScreen } from './useManageScreen';
 
 /** "Payment Methods": the saved card with "Delete Card", or the form to save one. */
-export function ManageScreen({ params }: ScreenProps) {
+export function ManageScreen({ params }: ScreenProps<{ user?: string }>) {
   const screen = useManageScreen(params.user);
   return (
     <View style={styles.root}>
@@ -18,14 +20,13 @@ export function ManageScreen({ params }: ScreenProps) {
             <CardContent>
               <Text style={styles.number}>{`**** **** **** ${card.last4}`}</Text>
               <Text style={styles.expiry}>{`EXP: ${card.exp_month}/${card.exp_year}`}</Text>
-              <Pressable
+              <Button
+                title="Delete Card"
+                variant="destructive"
                 onPress={screen.deleteCard}
-                accessibilityRole="button"
-                accessibilityLabel="Delete Card"
+                busy={screen.deleting}
                 style={styles.delete}
-              >
-                <Text style={styles.deleteText}>Delete Card</Text>
-              </Pressable>
+              />
             </CardContent>
           </Card>
         ))
@@ -38,18 +39,10 @@ export function ManageScreen({ params }: ScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#f4f4f7' },
-  card: { margin: 16 },
+  root: { flex: 1, backgroundColor: colors.screen },
+  card: { margin: spacing.lg, width: '100%', maxWidth: 520, alignSelf: 'center' },
   title: { paddingHorizontal: 10, paddingTop: 10 },
-  number: { fontSize: 18, letterSpacing: 1, color: '#222' },
-  expiry: { marginTop: 6, color: '#555' },
-  delete: {
-    marginTop: 14,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#b3261e',
-    paddingVertical: 10,
-    alignItems: 'center',
-  },
-  deleteText: { color: '#b3261e', fontWeight: '600' },
+  number: { fontSize: fontSize.heading, letterSpacing: 1, color: colors.text },
+  expiry: { marginTop: 6, color: colors.textSecondary, fontSize: fontSize.body },
+  delete: { marginTop: spacing.lg },
 });

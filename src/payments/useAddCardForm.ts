@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackend } from '../data/backend';
 import { errorText } from '../data/errorText';
 import { createCardToken } from '../data/payment';
+import { saveCardOnUser } from '../data/writes/payments';
 import { usePaymentBackend } from '../data/usePaymentBackend';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
@@ -54,7 +55,7 @@ export function useAddCardForm({ email, stripeid }: { email?: string; stripeid?:
       stop(SERVICE_ERROR);
       return;
     }
-    db.update('users', email, { stripecard: saved.value, stripetoken: token.token.id }).then(
+    saveCardOnUser(db, email, saved.value, token.token.id).then(
       () => navigateTo('Settings'),
       (failure: unknown) => {
         log('Saving the card on the user failed', errorText(failure));

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
-import { serverTime } from '../data/database';
 import { errorText } from '../data/errorText';
 import { FEATURE_PRICE_CENTS, newPaymentKey } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
+import { addBooking, markFeatured } from '../data/writes/payments';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
@@ -103,15 +103,12 @@ export function useBookScreen(params: { id?: string; user?: string }) {
         return fail('Featuring: the charge failed', charged.error);
       }
       try {
-        const now = serverTime();
-        await db.add('bookings', {
-          date: now,
+        await addBooking(db, {
           total: FEATURE_PRICE_CENTS,
           payinguser: userKey,
           listingid: postId,
           stripe_card: stripecard,
           stripe_id: stripeid,
-          dateOrder: now,
           receipt: charged.value,
         });
       } catch (error) {
@@ -120,7 +117,7 @@ export function useBookScreen(params: { id?: string; user?: string }) {
       booked.current = paymentKey.current;
     }
     try {
-      await db.update('listings', postId, { featured: true });
+      await markFeatured(db, postId);
     } catch (error) {
       return fail('Featuring: marking the post failed', errorText(error));
     }

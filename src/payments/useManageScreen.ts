@@ -4,6 +4,7 @@ import { useBackend } from '../data/backend';
 import { errorText } from '../data/errorText';
 import type { SavedCard } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
+import { clearSavedCard } from '../data/writes/payments';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
@@ -26,6 +27,7 @@ export function useManageScreen(user: string | undefined) {
   const [cards, setCards] = useState<SavedCard[]>([]);
   const sessionKey = useRef<string | undefined>(undefined);
   const deleting = useRef(false);
+  const [deletingNow, setDeletingNow] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -70,21 +72,24 @@ export function useManageScreen(user: string | undefined) {
       return;
     }
     deleting.current = true;
+    setDeletingNow(true);
     const done = await payment.deleteCard({ stripeId: loaded.stripeid, stripeCard: loaded.stripecard });
     if (!done.ok) {
       deleting.current = false;
+      setDeletingNow(false);
       return;
     }
     try {
-      await db.update('users', key, { stripecard: '' });
+      await clearSavedCard(db, key);
       navigateTo('Settings');
     } catch (error) {
       log('Clearing the saved card failed', errorText(error));
       showAlert(errorText(error));
     } finally {
       deleting.current = false;
+      setDeletingNow(false);
     }
   }, [db, loaded, navigateTo, payment]);
 
-  return { loading, ...loaded, cards, deleteCard };
+  return { loading, ...loaded, cards, deleting: deletingNow, deleteCard };
 }

@@ -58,6 +58,8 @@ export const colors = {
   dating: '#3478f6',
   datingDisabled: '#a9c4f5',
   error: '#c62828',
+  /** Behind an inline error message. */
+  errorWash: '#fdecea',
 
   /** Dims what lies under an overlay. */
   scrim: 'rgba(0,0,0,0.4)',

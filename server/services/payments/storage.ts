@@ -65,6 +65,12 @@ export function openLedger(sql: BetterSqlite3.Database) {
       created INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS pay_charges_customer ON pay_charges (customer_id);
+    -- A payment key from the app and the request it was first used for: a retry finds its charge.
+    CREATE TABLE IF NOT EXISTS pay_charge_keys (
+      key TEXT PRIMARY KEY,
+      request TEXT NOT NULL,
+      charge_id TEXT NOT NULL REFERENCES pay_charges(id)
+    );
   `);
 
   return {
@@ -89,6 +95,12 @@ export function openLedger(sql: BetterSqlite3.Database) {
        VALUES (@id, @customer_id, @card_id, @amount, @currency, @brand, @last4, @created)`,
     ),
     charge: sql.prepare<[string], ChargeRow>('SELECT * FROM pay_charges WHERE id = ?'),
+    chargeKey: sql.prepare<[string], { request: string; charge_id: string }>(
+      'SELECT request, charge_id FROM pay_charge_keys WHERE key = ?',
+    ),
+    insertChargeKey: sql.prepare<[string, string, string]>(
+      'INSERT INTO pay_charge_keys (key, request, charge_id) VALUES (?, ?, ?)',
+    ),
   };
 }
 

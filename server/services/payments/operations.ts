@@ -1,5 +1,5 @@
 // The payment backend's five operations for a signed-in caller, over either card processor.
-import type { Caller } from '../context';
+import type { Caller } from '../../http/context';
 import type { CardInfo, ChargeInfo, PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';
 import { describe, MAX_CHARGE_CENTS, parseItem, priceOf } from './pricing';

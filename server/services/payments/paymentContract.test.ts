@@ -3,14 +3,14 @@
 import Database from 'better-sqlite3';
 import Stripe from 'stripe';
 
-import type { Caller } from '../context';
-import { randomId } from '../serviceLog';
+import type { Caller } from '../../http/context';
+import { randomId } from '../../http/serviceLog';
 import type { PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';
 import { createLedgerGateway } from './ledgerGateway';
 import type { PaidChargeRecord, PaidItemStore } from './operations';
 import { paymentOperations } from './operations';
-import { startStripeDouble, type StripeDouble } from './stripeDouble';
+import { startStripeDouble, type StripeDouble } from '../../testing/stripeDouble';
 import { createStripeGateway } from './stripeGateway';
 
 const ALICE: Caller = { uid: 'uid-alice', email: 'Alice@Example.com' };

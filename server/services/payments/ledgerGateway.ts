@@ -1,89 +1,12 @@
 // Payments on this server's own ledger: no card network, the same answers as the hosted processor gives.
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { ensureTokenTable, expired } from '../cardTokens';
-import { randomId } from '../serviceLog';
+import { randomId } from '../../http/serviceLog';
+import { expired } from '../cardTokens/cards';
 import type { CardInfo, ChargeInfo, ChargeRequest, CustomerInfo, PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';
-
-interface CustomerRow {
-  id: string;
-  email: string;
-  name: string;
-  owner_email: string;
-  created: number;
-}
-
-interface CardRow {
-  id: string;
-  customer_id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
-  token_id: string;
-  created: number;
-}
-
-interface ChargeRow {
-  id: string;
-  customer_id: string;
-  card_id: string;
-  amount: number;
-  currency: string;
-  brand: string;
-  last4: string;
-  created: number;
-}
-
-interface TokenRow {
-  id: string;
-  card_id: string;
-  brand: string;
-  last4: string;
-  exp_month: number;
-  exp_year: number;
-  used: number;
-}
-
-export function ensureLedgerTables(sql: BetterSqlite3.Database): void {
-  ensureTokenTable(sql);
-  sql.exec(`
-    CREATE TABLE IF NOT EXISTS pay_customers (
-      id TEXT PRIMARY KEY,
-      email TEXT NOT NULL,
-      name TEXT NOT NULL,
-      owner_email TEXT NOT NULL,
-      created INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS pay_cards (
-      id TEXT PRIMARY KEY,
-      customer_id TEXT NOT NULL UNIQUE REFERENCES pay_customers(id),
-      brand TEXT NOT NULL,
-      last4 TEXT NOT NULL,
-      exp_month INTEGER NOT NULL,
-      exp_year INTEGER NOT NULL,
-      token_id TEXT NOT NULL,
-      created INTEGER NOT NULL
-    );
-    CREATE TABLE IF NOT EXISTS pay_charges (
-      id TEXT PRIMARY KEY,
-      customer_id TEXT NOT NULL REFERENCES pay_customers(id),
-      card_id TEXT NOT NULL,
-      amount INTEGER NOT NULL CHECK (amount > 0),
-      currency TEXT NOT NULL,
-      brand TEXT NOT NULL,
-      last4 TEXT NOT NULL,
-      created INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS pay_charges_customer ON pay_charges (customer_id);
-    CREATE TABLE IF NOT EXISTS pay_charge_keys (
-      key TEXT PRIMARY KEY,
-      request TEXT NOT NULL,
-      charge_id TEXT NOT NULL REFERENCES pay_charges(id)
-    );
-  `);
-}
+import { openLedger } from './storage';
+import type { CardRow, ChargeRow, CustomerRow } from './storage';
 
 const cardInfo = (card: CardRow): CardInfo => ({
   id: card.id,
@@ -101,31 +24,7 @@ export function receiptUrl(base: string, chargeId: string): string {
 const sameEmail = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway {
-  ensureLedgerTables(sql);
-  const q = {
-    insertCustomer: sql.prepare(
-      'INSERT INTO pay_customers (id, email, name, owner_email, created) VALUES (@id, @email, @name, @owner_email, @created)',
-    ),
-    customer: sql.prepare<[string], CustomerRow>('SELECT * FROM pay_customers WHERE id = ?'),
-    card: sql.prepare<[string], CardRow>('SELECT * FROM pay_cards WHERE id = ?'),
-    token: sql.prepare<[string], TokenRow>('SELECT * FROM pay_tokens WHERE id = ?'),
-    useToken: sql.prepare('UPDATE pay_tokens SET used = 1 WHERE id = ? AND used = 0'),
-    deleteCustomerCard: sql.prepare('DELETE FROM pay_cards WHERE customer_id = ?'),
-    insertCard: sql.prepare(
-      `INSERT INTO pay_cards (id, customer_id, brand, last4, exp_month, exp_year, token_id, created)
-       VALUES (@id, @customer_id, @brand, @last4, @exp_month, @exp_year, @token_id, @created)`,
-    ),
-    deleteCard: sql.prepare('DELETE FROM pay_cards WHERE id = ?'),
-    insertCharge: sql.prepare(
-      `INSERT INTO pay_charges (id, customer_id, card_id, amount, currency, brand, last4, created)
-       VALUES (@id, @customer_id, @card_id, @amount, @currency, @brand, @last4, @created)`,
-    ),
-    charge: sql.prepare<[string], ChargeRow>('SELECT * FROM pay_charges WHERE id = ?'),
-    chargeKey: sql.prepare<[string], { request: string; charge_id: string }>(
-      'SELECT request, charge_id FROM pay_charge_keys WHERE key = ?',
-    ),
-    insertChargeKey: sql.prepare('INSERT INTO pay_charge_keys (key, request, charge_id) VALUES (?, ?, ?)'),
-  };
+  const q = openLedger(sql);
   const now = () => Math.floor(Date.now() / 1000);
 
   function customerRow(id: string): CustomerRow {
@@ -147,11 +46,10 @@ export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway
   }
 
   const saveCard = sql.transaction((customer: CustomerRow, tokenId: string): CardRow => {
-    const token = q.token.get(tokenId);
+    const token = q.tokens.byId.get(tokenId);
     if (!token) throw new PaymentError(400, 'no such card token');
     // Tokens are single use: the card service hands out a new one for every save.
-    if (q.useToken.run(tokenId).changes === 0)
-      throw new PaymentError(400, 'this card token was already used');
+    if (q.tokens.use.run(tokenId).changes === 0) throw new PaymentError(400, 'this card token was already used');
     q.deleteCustomerCard.run(customer.id);
     const card: CardRow = {
       id: token.card_id,
@@ -184,8 +82,7 @@ export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway
     }
     const customer = customerRow(request.customerId);
     const card = cardOn(customer, request.cardId);
-    if (expired(card.exp_month, card.exp_year, new Date()))
-      throw new PaymentError(402, 'Your card has expired.');
+    if (expired(card.exp_month, card.exp_year, new Date())) throw new PaymentError(402, 'Your card has expired.');
     const row: ChargeRow = {
       id: randomId('ch_'),
       customer_id: customer.id,
