@@ -8,6 +8,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { documentsService } from './documents/plugin';
+import { DocStore } from './documents/store';
 import type { ServerConfig, ServerContext, Service } from './http/context';
 import { AJV_OPTIONS } from './http/schema';
 import { WEB_STATIC_OPTIONS } from './http/webAssets';
@@ -74,6 +75,7 @@ export async function buildServer(
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const sql = openDatabase(config.dataDir);
   const accounts = new Accounts(sql, config.dataDir);
+  const docs = new DocStore(sql);
   let ready = false;
 
   const app = Fastify({
@@ -107,6 +109,7 @@ export async function buildServer(
     sql,
     config,
     accounts,
+    docs,
     callerOf: (token) => accounts.caller(token),
     publicBase: (request) => `${request.protocol}://${hostOf(request.headers, `localhost:${config.port}`)}`,
     logLine,

@@ -42,10 +42,19 @@ async function main(): Promise<void> {
     stripePublishableKey: text('LUMETTA_STRIPE_PUBLISHABLE_KEY', 'pk_test_lumetta'),
     maxImageBytes: number('LUMETTA_MAX_IMAGE_BYTES', 10 * MiB),
     maxVideoBytes: number('LUMETTA_MAX_VIDEO_BYTES', 100 * MiB),
+    // Payments: Stripe when its secret key is here (it never leaves this process), else the local ledger.
+    stripeSecretKey: process.env.STRIPE_SECRET_KEY || undefined,
+    stripeApiBase: process.env.LUMETTA_STRIPE_API_BASE || undefined,
+    firebaseProjectId: process.env.LUMETTA_FIREBASE_PROJECT || undefined,
   });
   console.log(`Lumetta is running at http://localhost:${server.port}`);
   for (const address of networkAddresses(server.host))
     console.log(`Lumetta is also reachable at http://${address}:${server.port}`);
+  console.log(
+    process.env.STRIPE_SECRET_KEY
+      ? 'Payments go through Stripe.'
+      : 'Payments run on the local ledger: set STRIPE_SECRET_KEY to charge through Stripe.',
+  );
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -1,4 +1,4 @@
-import { signUp, startTestServer, type TestServer } from './testing/testServer';
+import { rawClient, signUp, startTestServer, type TestServer } from './testing/testServer';
 
 // The four outside services as the whole server answers them, with real sign-in tokens.
 describe('services through buildServer', () => {
@@ -84,16 +84,31 @@ describe('services through buildServer', () => {
     expect((await post('retrieveCard', { stripeId: cust.id, stripeCard: card.id }, bob.token)).status).toBe(
       403,
     );
-    expect(
-      (await post('charge', { amount: 199, source: card.id, customer: cust.id }, bob.token)).status,
-    ).toBe(403);
-    expect((await post('charge', { amount: 199, source: card.id, customer: cust.id })).status).toBe(401);
-    expect(
-      (await post('charge', { amount: 199, source: card.id, customer: cust.id }, `${ann.token}x`)).status,
-    ).toBe(401);
+    // Ann's post, which she pays to feature; until she has, the rules refuse the mark.
+    const docs = await rawClient(server.url, ann.token);
+    const added = await docs.call({
+      t: 'add',
+      c: 'listings',
+      w: 'w1',
+      data: { user: 'ann@example.com', imageurl: '', description: 'd', featured: false, active: false },
+    });
+    const feature = { t: 'update', c: 'listings', id: added.id, data: { featured: true } };
+    expect(await docs.call({ ...feature, w: 'w2' })).toMatchObject({ t: 'err' });
+    const paying = {
+      amount: 199,
+      source: card.id,
+      customer: cust.id,
+      item: { kind: 'feature', id: added.id },
+      idempotencyKey: 'services-test-1',
+    };
+    expect((await post('charge', paying, bob.token)).status).toBe(403);
+    expect((await post('charge', paying)).status).toBe(401);
+    expect((await post('charge', paying, `${ann.token}x`)).status).toBe(401);
 
-    const charge = await post('charge', { amount: 199, source: card.id, customer: cust.id }, ann.token);
+    const charge = await post('charge', paying, ann.token);
     expect(charge.status).toBe(200);
+    expect(await docs.call({ ...feature, w: 'w3' })).toMatchObject({ t: 'ok' });
+    docs.close();
     const receipt = await fetch(charge.body.charge.receipt_url);
     expect(receipt.status).toBe(200);
     expect(await receipt.text()).toContain('$1.99');

@@ -8,7 +8,6 @@ import type { WebSocket } from 'ws';
 import { WS_PATH } from '../../docmodel/protocol';
 import type { Service } from '../http/context';
 import { Connection } from './connection';
-import { DocStore } from './store';
 
 const HEARTBEAT_MS = 30_000;
 const WRITE_ID_AGE_MS = 7 * 24 * 3600 * 1000;
@@ -19,7 +18,7 @@ export const documentsService: Service = {
   name: 'documents',
   prefixes: [WS_PATH],
   async plugin(scope, { ctx }) {
-    const store = new DocStore(ctx.sql);
+    const store = ctx.docs;
     store.pruneWriteIds(WRITE_ID_AGE_MS);
     let open = true;
 

@@ -1,5 +1,6 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { valuesEqual } from '../../docmodel/querySemantics';
 import { isSentinel } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
@@ -15,6 +16,8 @@ interface CollectionRule {
   emptyOwnerAllowed?: boolean;
   /** The one update anybody signed in may make to another user's record. */
   cross?: { field: string; kind: 'increment1' | 'appendOne' };
+  /** Written by the server alone; no client creates, changes or removes one. */
+  serverOnly?: boolean;
 }
 
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
@@ -43,7 +46,16 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   reelsCheck: { owner: 'user', read: 'none', emptyOwnerAllowed: true },
   ratings: { owner: 'user', read: 'none' },
   feedback: { owner: 'user', read: 'none' },
+  // The payment backend's record of a paid charge, keyed "<collection>_<document id>".
+  paidCharges: { owner: 'payer', read: 'none', serverOnly: true },
 });
+
+/** Where the payment backend records what was paid for, and the key of one document's record. */
+export const PAID_CHARGES = 'paidCharges';
+export const paidChargeId = (collection: string, id: string) => `${collection}_${id}`;
+
+/** The fields of an ad that only a paid charge may set. */
+const AD_PAYMENT_FIELDS = ['paid', 'active', 'endDate'] as const;
 
 export const NOT_SIGNED_IN = 'sign in first';
 
@@ -113,6 +125,44 @@ function valueAfter(w: WriteCheck, field: string): unknown {
   return w.kind === 'update' ? w.before?.[field] : undefined;
 }
 
+/** A field as the write leaves it, write-only values kept as sent (a server time is a value too). */
+function sentValue(w: WriteCheck, field: string): unknown {
+  const fields = w.fields!;
+  if (Object.prototype.hasOwnProperty.call(fields, field)) return fields[field];
+  return w.kind === 'update' ? w.before?.[field] : undefined;
+}
+
+const present = (value: unknown) => value !== undefined && value !== null;
+
+/** What this write sets that must be paid for: a post becoming featured, an ad becoming paid or active. */
+function paidFieldsOf(w: WriteCheck): string | null {
+  const before = w.before;
+  if (w.collection === 'listings') {
+    return sentValue(w, 'featured') === true && before?.featured !== true ? 'featured' : null;
+  }
+  if (w.collection !== 'ads') return null;
+  const changed = AD_PAYMENT_FIELDS.filter((f) => {
+    const after = sentValue(w, f);
+    const earlier = before?.[f];
+    if (present(after) !== present(earlier)) return true;
+    return present(after) && (isSentinel(after) || !valuesEqual(after as DocData[string], earlier!));
+  });
+  const paidState =
+    sentValue(w, 'paid') === true || sentValue(w, 'active') === true || present(sentValue(w, 'endDate'));
+  return changed.length > 0 && paidState ? changed.join(', ') : null;
+}
+
+/** Refuses a paid-for change unless the payment backend recorded the caller's charge for this document. */
+function checkPaid(caller: Caller, w: WriteCheck): void {
+  const fields = paidFieldsOf(w);
+  if (fields === null) return;
+  const record = w.lookup(PAID_CHARGES, paidChargeId(w.collection, w.id));
+  if (record && sameUser(record.payer, caller)) return;
+  throw new RuleError(
+    `permission denied: ${fields} of this ${w.collection} record needs a paid charge first`,
+  );
+}
+
 /**
  * Throws a RuleError that says why, when the caller may not make this write. Decided from the
  * stored document and the fields as sent, so a refused write costs no work on its values.
@@ -120,6 +170,7 @@ function valueAfter(w: WriteCheck, field: string): unknown {
 export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   const rule = ruleOf(w.collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
+  if (rule.serverOnly) throw new RuleError(`permission denied: only the server writes ${w.collection}`);
   const { before } = w;
   const removing = w.kind === 'remove';
   if (!before && (removing || w.kind === 'update')) return; // nothing there: no change, or the update fails
@@ -131,7 +182,7 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
       return;
     }
     const key = ownerAfter();
-    if (sameUser(key, caller)) return;
+    if (sameUser(key, caller)) return checkPaid(caller, w);
     if (rule.emptyOwnerAllowed && (key === '' || key === null)) return;
     throw new RuleError(
       rule.owner === '$id'
@@ -144,7 +195,7 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
     throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
   }
   if (ownedBy(rule, w.id, before, caller)) {
-    if (rule.owner === '$id' || sameUser(ownerAfter(), caller)) return;
+    if (rule.owner === '$id' || sameUser(ownerAfter(), caller)) return checkPaid(caller, w);
     throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
   }
   if (isCrossUpdate(rule, w, caller)) return;

@@ -2,7 +2,7 @@
 // local backend (server/documents/rules.ts) and, when a Firestore emulator is reachable, against firestore.rules,
 // so the two stay one policy. Add a row here for every rule you add or change, in either file.
 import type { DocData, Query, WriteData } from '../../docmodel/values';
-import { arrayUnion, increment, serverTime } from '../../docmodel/values';
+import { arrayUnion, increment, serverTime, Time } from '../../docmodel/values';
 
 export const ANN = 'ann@example.com';
 export const BOB = 'bob@example.com';
@@ -151,7 +151,149 @@ const ad = doc('ads', 'ad1', { user: ANN, views: 0, description: 'd' });
 const reel = doc('reels', 'reel1', { user: ANN, likes: 0, description: 'd' });
 const message = doc('messages', 'msg1', { id1: BOB, id2: ANN, message: 'hi Bob' });
 
+// Paid changes: the payment backend records a paid charge as paidCharges/<collection>_<id>, payer in lower case.
+const annsPost = doc('listings', 'p1', {
+  user: ANN,
+  imageurl: '',
+  description: 'd',
+  featured: false,
+  active: false,
+});
+const annsAd = doc('ads', 'a1', {
+  user: ANN,
+  imageurl: '',
+  description: null,
+  active: false,
+  featured: false,
+  ad: true,
+});
+const paid = (collection: string, id: string, payer: string) =>
+  doc('paidCharges', `${collection}_${id}`, {
+    payer,
+    collection,
+    docid: id,
+    chargeid: 'ch_1',
+    amount: 199,
+    receipt: 'r',
+  });
+const end = Time.fromMillis(Date.UTC(2030, 0, 2));
+const adPayment = { paid: true, active: true, endDate: end, views: 0, amount: 6, receipt: 'r', link: '' };
+
+function paidCases(): RuleCase[] {
+  const feature: Step = { op: 'update', collection: 'listings', id: 'p1', data: { featured: true } };
+  const payAd: Step = { op: 'update', collection: 'ads', id: 'a1', data: adPayment };
+  return [
+    {
+      name: 'listings: featured without a paid charge is refused',
+      given: [annsPost],
+      as: 'ann',
+      step: feature,
+      allowed: false,
+    },
+    {
+      name: 'listings: featured after the owner’s paid charge',
+      given: [annsPost, paid('listings', 'p1', ANN)],
+      as: 'ann',
+      step: feature,
+      allowed: true,
+    },
+    {
+      name: 'listings: another user’s charge does not feature the post',
+      given: [annsPost, paid('listings', 'p1', BOB)],
+      as: 'ann',
+      step: feature,
+      allowed: false,
+    },
+    {
+      name: 'listings: a charge for another post does not feature this one',
+      given: [annsPost, paid('listings', 'p2', ANN)],
+      as: 'ann',
+      step: feature,
+      allowed: false,
+    },
+    {
+      name: 'listings: a new post cannot start featured',
+      as: 'ann',
+      step: { op: 'create', collection: 'listings', data: { ...annsPost.data, featured: true } },
+      allowed: false,
+    },
+    {
+      name: 'listings: a featured post’s other fields stay the owner’s to change',
+      given: [doc('listings', 'p1', { ...annsPost.data, featured: true })],
+      as: 'ann',
+      step: { op: 'update', collection: 'listings', id: 'p1', data: { description: 'new' } },
+      allowed: true,
+    },
+    {
+      name: 'ads: paid, active and endDate without a paid charge are refused',
+      given: [annsAd],
+      as: 'ann',
+      step: payAd,
+      allowed: false,
+    },
+    ...(['paid', 'active', 'endDate'] as const).map((field) => ({
+      name: `ads: ${field} alone without a paid charge is refused`,
+      given: [annsAd],
+      as: 'ann' as const,
+      step: { op: 'update', collection: 'ads', id: 'a1', data: { [field]: adPayment[field] } } as Step,
+      allowed: false,
+    })),
+    {
+      name: 'ads: the payment fields after the owner’s paid charge',
+      given: [annsAd, paid('ads', 'a1', ANN)],
+      as: 'ann',
+      step: payAd,
+      allowed: true,
+    },
+    {
+      name: 'ads: another user’s charge does not activate the ad',
+      given: [annsAd, paid('ads', 'a1', BOB)],
+      as: 'ann',
+      step: payAd,
+      allowed: false,
+    },
+    {
+      name: 'ads: a new ad cannot start active',
+      as: 'ann',
+      step: { op: 'create', collection: 'ads', data: { ...annsAd.data, active: true } },
+      allowed: false,
+    },
+    {
+      name: 'ads: an unpaid upload is the owner’s to make',
+      as: 'ann',
+      step: { op: 'create', collection: 'ads', data: annsAd.data },
+      allowed: true,
+    },
+    {
+      name: 'paidCharges: nobody reads a record',
+      given: [paid('listings', 'p1', ANN)],
+      as: 'ann',
+      step: { op: 'get', collection: 'paidCharges', id: 'listings_p1' },
+      allowed: false,
+    },
+    {
+      name: 'paidCharges: nobody writes one, not even for themselves',
+      as: 'ann',
+      step: {
+        op: 'set',
+        collection: 'paidCharges',
+        id: 'listings_p1',
+        data: paid('listings', 'p1', ANN).data,
+      },
+      allowed: false,
+    },
+    {
+      name: 'paidCharges: nobody removes one',
+      given: [paid('listings', 'p1', ANN)],
+      as: 'ann',
+      step: { op: 'delete', collection: 'paidCharges', id: 'listings_p1' },
+      allowed: false,
+    },
+  ];
+}
+
 export const RULE_CASES: RuleCase[] = [
+  ...paidCases(),
   ...ownedCases(),
 
   // users: the document id is the owner's e-mail.

@@ -35,6 +35,8 @@ export interface WriteOp {
   caller: Caller | null;
   /** Client write id; the same id from the same user is applied once. */
   writeId: string;
+  /** The server's own write (a paid-charge record): the access rules do not apply. */
+  trusted?: true;
 }
 
 export type WriteResult = { id?: string };
@@ -337,15 +339,17 @@ export class DocStore {
   ): { result: WriteResult; event: ChangeEvent | null } {
     const id = p.kind === 'add' ? this.freshId(p.collection, current) : p.id!;
     const before = current(p.collection, id);
-    // Access first: a refused write costs no work on its values.
-    authorizeWrite(p.caller, {
-      kind: p.kind,
-      collection: p.collection,
-      id,
-      before: before?.data ?? null,
-      fields: p.fields ?? null,
-      lookup: (c, other) => current(c, other)?.data ?? null,
-    });
+    // Access first: a refused write costs no work on its values. The server's own writes pass.
+    if (!p.trusted) {
+      authorizeWrite(p.caller, {
+        kind: p.kind,
+        collection: p.collection,
+        id,
+        before: before?.data ?? null,
+        fields: p.fields ?? null,
+        lookup: (c, other) => current(c, other)?.data ?? null,
+      });
+    }
     let data: DocData | null = null;
     if (p.kind === 'update' && !before) throw new InvalidData(noDocumentToUpdate(p.collection, id));
     if (p.kind === 'update') data = applyUpdate(before!.data, p.fields!, this.now());

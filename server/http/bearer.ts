@@ -17,7 +17,7 @@ export interface BearerGuard<T> {
  * (a signed-in caller, a key), `refuse` answers in the service's own error shape.
  */
 export function bearerGuard<T>(
-  verify: (token: string) => T | null,
+  verify: (token: string) => T | null | Promise<T | null>,
   refuse: (request: FastifyRequest, reply: FastifyReply, reason: 'missing' | 'refused') => FastifyReply,
 ): BearerGuard<T> {
   const holders = new WeakMap<FastifyRequest, T>();
@@ -25,7 +25,7 @@ export function bearerGuard<T>(
     async hook(request, reply) {
       const token = bearerToken(request.headers.authorization);
       if (token === null) return refuse(request, reply, 'missing');
-      const holder = verify(token);
+      const holder = await verify(token);
       if (holder === null) return refuse(request, reply, 'refused');
       holders.set(request, holder);
     },

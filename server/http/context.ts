@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
+import type { DocStore } from '../documents/store';
 import type { Accounts } from '../services/auth/accounts';
 
 export interface ServerConfig {
@@ -13,6 +14,15 @@ export interface ServerConfig {
   stripePublishableKey: string;
   maxImageBytes: number;
   maxVideoBytes: number;
+  /** Set: payments go through Stripe with this key. Unset: the local ledger. */
+  stripeSecretKey?: string;
+  /** Another Stripe API address, for a test double; Stripe's own when unset. */
+  stripeApiBase?: string;
+  /**
+   * Set on a Firebase deployment: the payment backend takes Firebase ID tokens of this project and
+   * keeps its records in its Firestore (credentials from the environment, as firebase-admin finds them).
+   */
+  firebaseProjectId?: string;
 }
 
 export interface Caller {
@@ -25,6 +35,8 @@ export interface ServerContext {
   sql: BetterSqlite3.Database;
   config: ServerConfig;
   accounts: Accounts;
+  /** The shared documents, for services that read them or write their own records. */
+  docs: DocStore;
   /** The signed-in caller a bearer token names, or null. */
   callerOf(token: string): Caller | null;
   /** Public base address of this server as the client reached it, e.g. http://localhost:8787. */

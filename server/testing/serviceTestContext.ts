@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Caller, ServerConfig, ServerContext, Service } from '../http/context';
 import { AJV_OPTIONS } from '../http/schema';
+import { DocStore } from '../documents/store';
 import { Accounts } from '../services/auth/accounts';
 import { testConfig } from './testServer';
 
@@ -72,6 +73,7 @@ export async function startServiceApp(
     sql,
     config,
     accounts: new Accounts(sql, dataDir),
+    docs: new DocStore(sql),
     callerOf: (token) => TEST_CALLERS[token] ?? null,
     publicBase: (request) => `${request.protocol}://${String(request.headers.host)}`,
     logLine: (text) => logLines.push(text),

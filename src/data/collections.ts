@@ -34,6 +34,7 @@ export const COLLECTIONS = [
   'reelsCheck',
   'ratings',
   'feedback',
+  'paidCharges',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];
@@ -149,6 +150,26 @@ export type AdRecord = {
   views?: number;
   /** 3 per paid day. */
   amount?: number;
+};
+
+/**
+ * `paidCharges`: the payment backend's record of a paid charge, one per paid document, with the id
+ * "<collection>_<document id>". Only the backend writes it and nobody reads it; the access rules accept
+ * `featured` on a post and the payment fields of an ad only when the writer's record exists.
+ */
+export type PaidChargeRecord = {
+  collection: 'listings' | 'ads';
+  docid: string;
+  /** The paying user's e-mail in lower case. */
+  payer: string;
+  chargeid: string;
+  /** Cents. */
+  amount: number;
+  /** Days of an ad; absent for a feature. */
+  days?: number;
+  receipt: string;
+  /** Server time. */
+  date: ServerTimestamp;
 };
 
 /** `adsViews`, `sessions`, `newssession`: visit logs. */
@@ -298,6 +319,7 @@ export type CollectionRecords = {
   reelsCheck: ReelsCheckRecord;
   ratings: RatingRecord;
   feedback: FeedbackRecord;
+  paidCharges: PaidChargeRecord;
 };
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];

@@ -66,6 +66,8 @@ export interface PaymentGateway {
   /** 404 when the card is not saved on this customer. */
   retrieveCard(customerId: string, cardId: string): Promise<CardInfo>;
   deleteCard(customerId: string, cardId: string): Promise<void>;
+  /** Removes a customer and its card; the ledger keeps one that was charged (409), for its receipts. */
+  deleteCustomer(customerId: string): Promise<void>;
   /** Charges a card saved on the customer; 402 with the processor's reason when it is refused. */
   charge(request: ChargeRequest): Promise<ChargeInfo>;
 }

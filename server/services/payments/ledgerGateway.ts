@@ -49,7 +49,8 @@ export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway
     const token = q.tokens.byId.get(tokenId);
     if (!token) throw new PaymentError(400, 'no such card token');
     // Tokens are single use: the card service hands out a new one for every save.
-    if (q.tokens.use.run(tokenId).changes === 0) throw new PaymentError(400, 'this card token was already used');
+    if (q.tokens.use.run(tokenId).changes === 0)
+      throw new PaymentError(400, 'this card token was already used');
     q.deleteCustomerCard.run(customer.id);
     const card: CardRow = {
       id: token.card_id,
@@ -63,6 +64,14 @@ export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway
     };
     q.insertCard.run(card);
     return card;
+  });
+
+  const removeCustomer = sql.transaction((customer: CustomerRow) => {
+    // Receipts name their customer: one that was charged stays on the ledger.
+    if (q.chargeCount.get(customer.id)!.n > 0)
+      throw new PaymentError(409, 'this customer has charges and is kept for its receipts');
+    q.deleteCustomerCard.run(customer.id);
+    q.deleteCustomer.run(customer.id);
   });
 
   const charge = sql.transaction((request: ChargeRequest): ChargeRow => {
@@ -82,7 +91,8 @@ export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway
     }
     const customer = customerRow(request.customerId);
     const card = cardOn(customer, request.cardId);
-    if (expired(card.exp_month, card.exp_year, new Date())) throw new PaymentError(402, 'Your card has expired.');
+    if (expired(card.exp_month, card.exp_year, new Date()))
+      throw new PaymentError(402, 'Your card has expired.');
     const row: ChargeRow = {
       id: randomId('ch_'),
       customer_id: customer.id,
@@ -121,6 +131,10 @@ export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway
 
     async deleteCard(customerId, cardId) {
       q.deleteCard.run(cardOn(customerRow(customerId), cardId).id);
+    },
+
+    async deleteCustomer(customerId) {
+      removeCustomer(customerRow(customerId));
     },
 
     async charge(request): Promise<ChargeInfo> {

@@ -84,6 +84,8 @@ export interface PaymentOperations {
   addCustomer(caller: Caller, body: Body): Promise<unknown>;
   retrieveCard(caller: Caller, body: Body): Promise<unknown>;
   deleteCard(caller: Caller, body: Body): Promise<unknown>;
+  /** Undoes a registration that failed after its customer was made. */
+  deleteCustomer(caller: Caller, body: Body): Promise<unknown>;
   /** `receiptBase`: this server's public address, for the ledger's receipts. */
   charge(caller: Caller, body: Body, receiptBase: string): Promise<unknown>;
 }
@@ -142,6 +144,12 @@ export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore)
       const cardId = idField(body, 'stripeCard', 'card_');
       await gateway.deleteCard(custid, cardId);
       return { id: cardId, object: 'card', deleted: true };
+    },
+
+    async deleteCustomer(caller, body) {
+      const custid = await ownCustomer(caller, body, 'stripeId');
+      await gateway.deleteCustomer(custid);
+      return { id: custid, object: 'customer', deleted: true };
     },
 
     async charge(caller, body, receiptBase) {

@@ -176,6 +176,19 @@ describe.each([
     ).toBe(404);
   });
 
+  // The Stripe double answers no DELETE of a customer; Stripe itself does (customers.del).
+  (_name === 'Stripe' ? it.skip : it)(
+    'deletes a customer that was never charged, and refuses another user’s',
+    async () => {
+      const bobs = await customerWithCard(BOB);
+      expect((await refusal(ops.deleteCustomer(ALICE, { stripeId: bobs.customer }))).status).toBe(403);
+      await ops.deleteCustomer(BOB, { stripeId: bobs.customer });
+      expect(
+        (await refusal(ops.retrieveCard(BOB, { stripeId: bobs.customer, stripeCard: bobs.card }))).status,
+      ).toBe(404);
+    },
+  );
+
   it('keeps one card per customer: a new card replaces the old one', async () => {
     const ids = await customerWithCard();
     const { card } = (await ops.addCustomer(ALICE, {

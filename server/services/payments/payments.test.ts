@@ -1,14 +1,43 @@
 import { cardTokenService } from '../cardTokens/plugin';
 import { paymentService } from './plugin';
 import { formatAmount } from './receipt';
+import type { DocData } from '../../../docmodel/values';
+import { startStripeDouble, type StripeDouble } from '../../testing/stripeDouble';
 import { httpRequest, startServiceApp, type TestServer } from '../../testing/serviceTestContext';
+
+/** Stores a document as it stands, past the access rules. */
+function seed(server: TestServer, collection: string, id: string, data: DocData) {
+  return server.ctx.docs.write({
+    kind: 'set',
+    collection,
+    id,
+    fields: data,
+    caller: null,
+    writeId: `seed-${collection}-${id}`,
+    trusted: true,
+  });
+}
 
 describe('payment backend', () => {
   let server: TestServer;
   beforeEach(async () => {
     server = await startServiceApp([cardTokenService, paymentService]);
+    // A post and an ad of Alice's, the things a charge may pay for.
+    await seed(server, 'listings', 'post1', { user: 'alice@example.com', featured: false });
+    await seed(server, 'ads', 'ad1', { user: 'alice@example.com', active: false });
+    await seed(server, 'listings', 'bobpost', { user: 'bob@example.com', featured: false });
   });
   afterEach(() => server.close());
+
+  let keys = 0;
+  const feature = (custId: string, cardId: string, extra: Record<string, unknown> = {}) => ({
+    amount: 199,
+    source: cardId,
+    customer: custId,
+    item: { kind: 'feature', id: 'post1' },
+    idempotencyKey: `test-key-${++keys}`,
+    ...extra,
+  });
 
   const year = new Date().getUTCFullYear() + 2;
   async function cardToken(number = '4242424242424242') {
@@ -70,11 +99,18 @@ describe('payment backend', () => {
       exp_year: year,
     });
 
-    const charged = await call('charge', { amount: 199, source: card.id, customer: cust.id });
+    const charged = await call('charge', feature(cust.id, card.id));
     expect(charged.statusCode).toBe(200);
     const charge = charged.json().charge;
     expect(charge).toMatchObject({ amount: 199, currency: 'usd', status: 'succeeded', paid: true });
     expect(charge.receipt_url.startsWith(`${server.address}/receipts/ch_`)).toBe(true);
+    // Where only the server writes: the paid charge the access rules look for.
+    expect(server.ctx.docs.get('paidCharges', 'listings_post1')?.data).toMatchObject({
+      payer: 'alice@example.com',
+      chargeid: charge.id,
+      amount: 199,
+      receipt: charge.receipt_url,
+    });
 
     const receipt = await httpRequest('', { method: 'GET', url: charge.receipt_url });
     expect(receipt.statusCode).toBe(200);
@@ -87,7 +123,7 @@ describe('payment backend', () => {
     expect(deleted.statusCode).toBe(200);
     expect(deleted.json()).toMatchObject({ deleted: true });
     expect((await call('retrieveCard', { stripeId: cust.id, stripeCard: card.id })).statusCode).toBe(404);
-    expect((await call('charge', { amount: 3, source: card.id, customer: cust.id })).statusCode).toBe(404);
+    expect((await call('charge', feature(cust.id, card.id))).statusCode).toBe(404);
     // The receipt outlives the card.
     expect((await httpRequest('', { method: 'GET', url: charge.receipt_url })).statusCode).toBe(200);
   });
@@ -104,7 +140,15 @@ describe('payment backend', () => {
     expect(count('pay_cards')).toBe(1);
     expect((await call('deleteCustomer', { stripeId: fresh.custId })).statusCode).toBe(404);
 
-    await call('charge', { amount: 199, source: bob.cardId, customer: bob.custId }, 'token-bob');
+    expect(
+      (
+        await call(
+          'charge',
+          feature(bob.custId, bob.cardId, { item: { kind: 'feature', id: 'bobpost' } }),
+          'token-bob',
+        )
+      ).statusCode,
+    ).toBe(200);
     const kept = await call('deleteCustomer', { stripeId: bob.custId }, 'token-bob');
     expect(kept.statusCode).toBe(409);
     expect(count('pay_customers')).toBe(1);
@@ -124,7 +168,15 @@ describe('payment backend', () => {
     expect((await call('deleteCustomer', { stripeId: fresh.custId })).statusCode).toBe(404);
     expect((await call('deleteCustomer', {})).json().error).toBe('stripeId is missing');
 
-    await call('charge', { amount: 199, source: bob.cardId, customer: bob.custId }, 'token-bob');
+    expect(
+      (
+        await call(
+          'charge',
+          feature(bob.custId, bob.cardId, { item: { kind: 'feature', id: 'bobpost' } }),
+          'token-bob',
+        )
+      ).statusCode,
+    ).toBe(200);
     const kept = await call('deleteCustomer', { stripeId: bob.custId }, 'token-bob');
     expect(kept.statusCode).toBe(409);
     expect(count('pay_customers')).toBe(1);
@@ -170,11 +222,11 @@ describe('payment backend', () => {
       ['addCustomer', (a: Ids) => ({ custid: a.custId, source: a.spareToken })],
       ['retrieveCard', (a: Ids) => ({ stripeId: a.custId, stripeCard: a.cardId })],
       ['deleteCard', (a: Ids) => ({ stripeId: a.custId, stripeCard: a.cardId })],
-      ['charge', (a: Ids) => ({ amount: 199, source: a.cardId, customer: a.custId })],
+      ['charge', (a: Ids) => feature(a.custId, a.cardId)],
       // Bob names his own customer but Alice's card.
       ['retrieveCard', (a: Ids, b: Ids) => ({ stripeId: b.custId, stripeCard: a.cardId })],
       ['deleteCard', (a: Ids, b: Ids) => ({ stripeId: b.custId, stripeCard: a.cardId })],
-      ['charge', (a: Ids, b: Ids) => ({ amount: 199, source: a.cardId, customer: b.custId })],
+      ['charge', (a: Ids, b: Ids) => feature(b.custId, a.cardId)],
     ])('%s', async (operation, body) => {
       const alice = { ...(await customerWithCard()), spareToken: await cardToken() };
       const bob = { ...(await customerWithCard('token-bob', 'bob@example.com')), spareToken: null };
@@ -215,31 +267,45 @@ describe('payment backend', () => {
   it('refuses to charge a saved card that has expired since, and records no charge', async () => {
     const { custId, cardId } = await customerWithCard();
     server.ctx.sql.prepare('UPDATE pay_cards SET exp_month = 1, exp_year = 2020 WHERE id = ?').run(cardId);
-    const answer = await call('charge', { amount: 199, source: cardId, customer: custId });
+    const answer = await call('charge', feature(custId, cardId));
     expect(answer.statusCode).toBe(402);
     expect(answer.json().error).toMatch(/expired/);
     expect(count('pay_charges')).toBe(0);
   });
 
   it.each([
-    [0, 400],
-    [-5, 400],
-    [1.5, 400],
-    ['199', 400],
-    [null, 400],
-    [100_000_000, 400],
-    [1, 200],
-    [3, 200],
-  ])('charges amount %p with status %i', async (amount, status) => {
+    [0, 400, /amount must be/],
+    [-5, 400, /amount must be/],
+    [1.5, 400, /amount must be/],
+    ['199', 400, /amount must be/],
+    [null, 400, /amount must be/],
+    [100_000_000, 400, /amount must be at most/],
+    // The old ad scale, and any price but the feature's.
+    [3, 400, /featuring a post costs 199 cents, not 3/],
+    [200, 400, /costs 199 cents/],
+    [199, 200, null],
+  ])('charges amount %p for a feature with status %i', async (amount, status, message) => {
     const { custId, cardId } = await customerWithCard();
-    const answer = await call('charge', { amount, source: cardId, customer: custId });
+    const answer = await call('charge', feature(custId, cardId, { amount }));
     expect(answer.statusCode).toBe(status);
-    if (status === 400) {
-      expect(answer.json().error).toMatch(/amount must be/);
+    if (message) {
+      expect(answer.json().error).toMatch(message);
       expect(count('pay_charges')).toBe(0);
+      expect(server.ctx.docs.get('paidCharges', 'listings_post1')).toBeUndefined();
     } else {
       expect(answer.json().charge.amount).toBe(amount);
     }
+  });
+
+  it('charges an ad 300 cents a day, and a retried request once', async () => {
+    const { custId, cardId } = await customerWithCard();
+    const body = feature(custId, cardId, { amount: 900, item: { kind: 'ad', id: 'ad1', days: 3 } });
+    const first = await call('charge', body);
+    const again = await call('charge', body);
+    expect(first.statusCode).toBe(200);
+    expect(again.json().charge.id).toBe(first.json().charge.id);
+    expect(count('pay_charges')).toBe(1);
+    expect(server.ctx.docs.get('paidCharges', 'ads_ad1')?.data).toMatchObject({ amount: 900, days: 3 });
   });
 
   it.each([
@@ -306,7 +372,12 @@ describe('payment backend', () => {
       await call('createCustomer', { email: 'alice@example.com', name: '<script>alert(1)</script>' })
     ).json().cust;
     const card = (await call('addCustomer', { custid: cust.id, source: await cardToken() })).json().card;
-    const charge = (await call('charge', { amount: 300, source: card.id, customer: cust.id })).json().charge;
+    const charge = (
+      await call(
+        'charge',
+        feature(cust.id, card.id, { amount: 300, item: { kind: 'ad', id: 'ad1', days: 1 } }),
+      )
+    ).json().charge;
     const receipt = await httpRequest('', { method: 'GET', url: charge.receipt_url });
     expect(receipt.body).not.toContain('<script>');
     expect(receipt.body).toContain('&#60;script&#62;');
@@ -340,3 +411,56 @@ interface Ids {
   cardId: string;
   spareToken: unknown;
 }
+
+describe('payment backend on Stripe', () => {
+  let double: StripeDouble;
+  let server: TestServer;
+  beforeAll(async () => {
+    double = await startStripeDouble();
+  });
+  afterAll(() => double.close());
+  beforeEach(async () => {
+    server = await startServiceApp([paymentService], {
+      stripeSecretKey: 'sk_test_plugin',
+      stripeApiBase: double.url,
+    });
+    await seed(server, 'listings', 'post1', { user: 'alice@example.com', featured: false });
+  });
+  afterEach(() => server.close());
+
+  const call = (operation: string, body: unknown, as = 'token-alice') =>
+    server.inject({
+      method: 'POST',
+      url: `/api/stripe/${operation}`,
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${as}` },
+      payload: JSON.stringify(body),
+    });
+
+  it('runs the five operations through Stripe when the server has its secret key', async () => {
+    const cust = (await call('createCustomer', { email: 'alice@example.com', name: 'Alice' })).json().cust;
+    expect(cust.id).toMatch(/^cus_/);
+    const card = (await call('addCustomer', { custid: cust.id, source: { id: 'tok_visa' } })).json().card;
+    expect(card).toMatchObject({ brand: 'Visa', last4: '4242' });
+    expect(
+      (await call('retrieveCard', { stripeId: cust.id, stripeCard: card.id }, 'token-bob')).statusCode,
+    ).toBe(403);
+    const body = {
+      amount: 199,
+      source: card.id,
+      customer: cust.id,
+      item: { kind: 'feature', id: 'post1' },
+      idempotencyKey: 'stripe-plugin-1',
+    };
+    const charged = await call('charge', body);
+    expect(charged.statusCode).toBe(200);
+    expect(charged.json().charge.receipt_url).toMatch(/^https:\/\/pay\.stripe\.com\/receipts\//);
+    expect(server.ctx.docs.get('paidCharges', 'listings_post1')?.data.chargeid).toBe(
+      charged.json().charge.id,
+    );
+    expect((await call('deleteCard', { stripeId: cust.id, stripeCard: card.id })).json()).toMatchObject({
+      deleted: true,
+    });
+    // The secret key is nowhere in what the server logged.
+    expect(server.logLines.join('\n')).not.toContain('sk_test_plugin');
+  });
+});

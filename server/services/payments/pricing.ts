@@ -9,17 +9,12 @@ export const AD_DAY_PRICE_CENTS = 300;
 export const MAX_CHARGE_CENTS = 99_999_999;
 export const MAX_AD_DAYS = Math.floor(MAX_CHARGE_CENTS / AD_DAY_PRICE_CENTS);
 
-/** Where the record of a paid charge lives; only the payment backend writes it. */
-export const PAID_CHARGES = 'paidCharges';
+// Where the record of a paid charge lives, which only the payment backend writes, and its key.
+export { PAID_CHARGES, paidChargeId } from '../../documents/rules';
 
 export type PaidItem =
   | { kind: 'feature'; collection: 'listings'; id: string }
   | { kind: 'ad'; collection: 'ads'; id: string; days: number };
-
-/** The id of the paid-charge record of one document, which the access rules look up. */
-export function paidChargeId(collection: string, id: string): string {
-  return `${collection}_${id}`;
-}
 
 export function priceOf(item: PaidItem): number {
   return item.kind === 'feature' ? FEATURE_PRICE_CENTS : AD_DAY_PRICE_CENTS * item.days;

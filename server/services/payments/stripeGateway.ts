@@ -133,6 +133,12 @@ export function createStripeGateway(options: StripeGatewayOptions): PaymentGatew
         await stripe.customers.deleteSource(customerId, cardId);
       }),
 
+    // Stripe keeps a deleted customer's charges and receipts itself.
+    deleteCustomer: (customerId) =>
+      guarded(async () => {
+        await stripe.customers.del(customerId);
+      }),
+
     charge: (request) =>
       guarded(async (): Promise<ChargeInfo> => {
         const charge = await stripe.charges.create(

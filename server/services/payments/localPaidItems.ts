@@ -1,0 +1,28 @@
+// The checked charge's records on the local backend: read from the shared documents, written past the rules.
+import { serverTime } from '../../../docmodel/values';
+import type { DocStore } from '../../documents/store';
+import { randomId } from '../../http/serviceLog';
+import type { PaidItemStore } from './operations';
+import { PAID_CHARGES, paidChargeId } from './pricing';
+
+export function localPaidItems(docs: DocStore): PaidItemStore {
+  return {
+    async ownerOf(collection, id) {
+      const entry = docs.get(collection, id);
+      if (!entry) return null;
+      const owner = entry.data.user;
+      return typeof owner === 'string' ? owner : '';
+    },
+    async recordPaid(record) {
+      await docs.write({
+        kind: 'set',
+        collection: PAID_CHARGES,
+        id: paidChargeId(record.collection, record.docid),
+        fields: { ...record, date: serverTime() },
+        caller: null,
+        writeId: randomId('paid_'),
+        trusted: true,
+      });
+    },
+  };
+}
