@@ -60,6 +60,8 @@ export async function startStack() {
   return {
     baseUrl,
     output,
+    /** The backend's data directory, for journeys that check what it stored. */
+    dataDir,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -85,7 +85,6 @@ export function BookScreen({ params }: ScreenProps<{ id?: string; user?: string 
               <Button
                 title="Feature my post for $1.99 now"
                 size="large"
-                icon="ios-star"
                 onPress={screen.featurePost}
                 busy={screen.loading}
               />
