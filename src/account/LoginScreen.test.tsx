@@ -54,6 +54,25 @@ describe('LoginScreen', () => {
     expect(alertSpy).not.toHaveBeenCalled();
   });
 
+  it('signs in once for two quick Enters and presses while the sign-in runs', async () => {
+    const signIn = jest.fn();
+    const calls = jest.spyOn(backend.auth, 'signIn');
+    renderScreen(LoginScreen, { backend, auth: { signIn } });
+    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'Ann@Example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(overlayShown()).toBe(false));
+    expect(calls).toHaveBeenCalledTimes(1);
+    // Once it is over, the form signs in again.
+    fireEvent.changeText(screen.getByPlaceholderText('E-mail'), 'Ann@Example.com');
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), 'secret1');
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(2));
+  });
+
   it('shows the overlay while it waits', async () => {
     renderScreen(LoginScreen, { backend });
     typeAndLogIn('Ann@Example.com', 'secret1');

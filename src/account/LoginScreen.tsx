@@ -24,9 +24,9 @@ export function LoginScreen(_props: ScreenProps) {
         secureTextEntry
         autoComplete="password"
         textContentType="password"
-        onSubmitEditing={() => void logIn()}
+        onSubmitEditing={logIn}
       />
-      <Button size="large" title="Log in" onPress={() => void logIn()} />
+      <Button size="large" title="Log in" onPress={logIn} busy={busy} />
       <FooterLink
         question="Don't have an account?"
         link="Sign up"

@@ -8,6 +8,7 @@ import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
 import { errorText } from '../data/errorText';
+import { useSingleFlight } from '../ui/useSingleFlight';
 
 export const USER_GONE = 'User does not exist anymore.';
 
@@ -19,7 +20,7 @@ export function useLogin() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
 
-  const logIn = useCallback(async () => {
+  const signInOnce = useCallback(async () => {
     setBusy(true);
     try {
       // Exactly as typed: the service judges the e-mail and the password.
@@ -43,6 +44,9 @@ export function useLogin() {
       showAlert(errorText(error));
     }
   }, [auth, db, email, password, signIn]);
+
+  // The overlay covers the button but not a focused field: a second Enter must not sign in twice.
+  const { run: logIn } = useSingleFlight(signInOnce);
 
   return { email, setEmail, password, setPassword, busy, logIn };
 }

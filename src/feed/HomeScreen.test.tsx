@@ -85,6 +85,7 @@ it('counts likes per card, lists each like, and opens a liker profile', async ()
   fireEvent.press(cardOf('about A').getByText('Like'));
   await waitFor(() => expect(cardOf('about A').getByText('1 like')).toBeTruthy());
   fireEvent.press(cardOf('about A').getByText('Like'));
+  await waitFor(() => expect(cardOf('about A').getByText('2 likes')).toBeTruthy());
   fireEvent.press(cardOf('about A').getByText('Like'));
   await waitFor(() => expect(cardOf('about A').getByText('3 likes')).toBeTruthy());
   expect(cardOf('about B').getByText('0 likes')).toBeTruthy();
@@ -292,4 +293,41 @@ it('redraws only the liked card when a like arrives', async () => {
   );
   await waitFor(() => expect(cardOf('about C').getByText('1 like')).toBeTruthy());
   expect(counts.mock.calls).toEqual([[1]]);
+});
+
+describe('on a slow link', () => {
+  /** Holds every add until `release()`; a press meanwhile must not store a second document. */
+  function holdAdds() {
+    const add = backend.db.add.bind(backend.db);
+    const waiting: (() => void)[] = [];
+    jest.spyOn(backend.db, 'add').mockImplementation(async (...args: Parameters<typeof add>) => {
+      await new Promise<void>((go) => waiting.push(go));
+      return add(...args);
+    });
+    return {
+      release: () => act(async () => waiting.splice(0).forEach((go) => go())),
+    };
+  }
+
+  it.each([
+    ['Comment', 'comments', (): void => void fireEvent.press(cardOf('about A').getByText('Comment'))],
+    ['Like', 'likes', (): void => void fireEvent.press(cardOf('about A').getByText('Like'))],
+    ['Flag', 'flag', (): void => void fireEvent.press(cardOf('about A').getByText('Flag'))],
+    ['Post', 'listings', (): void => void fireEvent.press(screen.getByText('Post'))],
+  ] as const)(
+    'a second %s press while the write runs stores nothing more',
+    async (_name, collection, press) => {
+      seedPost('A', OTHER, 1);
+      await open();
+      fireEvent.changeText(cardOf('about A').getByPlaceholderText('Comment'), 'lovely');
+      fireEvent.changeText(screen.getByPlaceholderText('What are you up to?'), 'out for a walk');
+      const before = backend.db.peek(collection).length;
+      const held = holdAdds();
+      press();
+      press();
+      await held.release();
+      await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(backend.db.peek(collection)).toHaveLength(before + 1);
+    },
+  );
 });

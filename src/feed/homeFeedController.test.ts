@@ -265,12 +265,16 @@ describe('the held comment', () => {
 });
 
 describe('likes, flags and ad links', () => {
-  it('adds one like per press from the acting user, with no de-duplication', async () => {
+  it('adds one like per press from the acting user, with no de-duplication of earlier likes', async () => {
     const s = setup({ readUser: async () => undefined });
     seedPost(s.memory, 'A', NOW - 1000);
     await opened(s);
-    for (let i = 0; i < 3; i++) s.feed.cardActions.like('A');
-    await settle();
+    // Each press after the last one's like has landed; a press while it runs is ignored.
+    for (let i = 0; i < 3; i++) {
+      s.feed.cardActions.like('A');
+      s.feed.cardActions.like('A');
+      await settle();
+    }
     // No user key: the root's session user, unquoted, acts.
     expect(
       s.feed

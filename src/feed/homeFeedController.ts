@@ -227,12 +227,17 @@ export class HomeFeedController extends Controller<HomeFeedState> {
 
   setStatusText = (text: string): void => this.update({ statusText: text });
 
+  private posting = false;
+
   postText = (): void => {
     const description = this.state.statusText;
-    if (description === undefined) return;
+    // A press while the post is being stored is ignored: a slow link never stores it twice.
+    if (description === undefined || this.posting) return;
+    this.posting = true;
     this.update({ busy: true });
     createTextPost(this.db, this.state.userKey ?? '', description).then(
       () => {
+        this.posting = false;
         this.update({ busy: false });
         this.loadFeed();
         this.deps.requestStoreReview();
@@ -241,6 +246,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       (error: unknown) => {
         // The typed text stays, so the user can try again.
         log('Text post failed', error);
+        this.posting = false;
         this.update({ busy: false });
         this.deps.alert(errorText(error));
       },

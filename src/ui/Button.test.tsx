@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
 import { Button, type ButtonProps } from './Button';
@@ -25,6 +25,27 @@ describe('Button', () => {
     else expect(button).toBeEnabled();
     if (busy) expect(button).toBeBusy();
     else expect(button).not.toBeBusy();
+  });
+
+  it.each([
+    ['lands', (settle: { resolve(): void; reject(e: Error): void }) => settle.resolve()],
+    ['fails', (settle: { resolve(): void; reject(e: Error): void }) => settle.reject(new Error('x'))],
+  ])('a press whose work %s is busy until it settles and ignores presses meanwhile', async (_n, end) => {
+    let settle!: { resolve(): void; reject(e: Error): void };
+    const onPress = jest.fn(() =>
+      new Promise<void>((resolve, reject) => {
+        settle = { resolve, reject };
+      }).catch(() => undefined),
+    );
+    const { button } = renderButton({ onPress });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(button).toBeBusy();
+    await act(async () => end(settle));
+    expect(button).not.toBeBusy();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(2);
   });
 
   it('is named by its title unless given a label, and shows the title either way', () => {

@@ -10,6 +10,7 @@ import {
 
 import { Icon } from './Icon';
 import { colors, fontSize, radius, spacing } from './theme';
+import { useSingleFlight } from './useSingleFlight';
 
 export type ButtonVariant = 'primary' | 'outline' | 'destructive';
 /** large: a form's full-width button; medium: a composer's stacked actions; small: buttons in a row. */
@@ -20,7 +21,8 @@ export type ButtonTone = 'brand' | 'gold';
 export interface ButtonProps {
   /** The visible text; also the accessible name unless `accessibilityLabel` is given. */
   title: string;
-  onPress(): void;
+  /** A press that returns a promise makes the button busy until it settles, ignoring presses meanwhile. */
+  onPress(): void | PromiseLike<unknown>;
   variant?: ButtonVariant;
   size?: ButtonSize;
   tone?: ButtonTone;
@@ -53,6 +55,8 @@ export function Button({
   style,
   testID,
 }: ButtonProps) {
+  const press = useSingleFlight(onPress);
+  busy = busy || press.running;
   const inactive = disabled || busy;
   const look = variant === 'outline' ? outlines[tone] : variant === 'primary' ? brandPrimary : destructive;
   // Large buttons show a pale fill when disabled; the others fade.
@@ -72,7 +76,7 @@ export function Button({
       accessibilityHint={accessibilityHint}
       accessibilityState={{ disabled: inactive, busy }}
       disabled={inactive}
-      onPress={onPress}
+      onPress={press.run}
       testID={testID}
       style={({ pressed }) => [
         styles.base,

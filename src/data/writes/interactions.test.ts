@@ -31,6 +31,47 @@ describe('interactions', () => {
     expect(isTimestamp(stored.data.date) && stored.data.date.toMillis()).toBe(NOW);
   });
 
+  it.each([
+    ['like', (db: Database) => likeItem(db, 'post1', 'ann'), 'likes'],
+    ['flag', (db: Database) => flagItem(db, 'post1', 'ann'), 'flag'],
+    ['comment', (db: Database) => commentOnItem(db, 'post1', 'ann', 'Nice', fail), 'comments'],
+  ] as const)(
+    'a %s asked again while it runs is ignored; once landed it may be made again',
+    async (_n, write, collection) => {
+      const memory = createMemoryDatabase();
+      // A slow link: each add waits until let go.
+      const gates: (() => void)[] = [];
+      const slow = Object.create(memory) as typeof memory;
+      slow.add = (async (...args: Parameters<typeof memory.add>) => {
+        await new Promise<void>((go) => gates.push(go));
+        return memory.add(...args);
+      }) as typeof memory.add;
+      const first = write(slow);
+      await expect(write(slow)).resolves.toBe(false);
+      gates.forEach((go) => go());
+      await expect(first).resolves.toBe(true);
+      expect(memory.peek(collection)).toHaveLength(1);
+      const again = write(slow);
+      await Promise.resolve();
+      gates.forEach((go) => go());
+      await expect(again).resolves.toBe(true);
+      expect(memory.peek(collection)).toHaveLength(2);
+    },
+  );
+
+  it('keeps writes apart that differ in item, user or text', async () => {
+    const db = createMemoryDatabase();
+    await Promise.all([
+      likeItem(db, 'post1', 'ann'),
+      likeItem(db, 'post2', 'ann'),
+      likeItem(db, 'post1', 'bob'),
+      commentOnItem(db, 'post1', 'ann', 'One', fail),
+      commentOnItem(db, 'post1', 'ann', 'Two', fail),
+    ]);
+    expect(db.peek('likes')).toHaveLength(3);
+    expect(db.peek('comments')).toHaveLength(2);
+  });
+
   it.each([undefined, ''])('a blank comment (%p) is refused and writes nothing', async (text) => {
     const db = createMemoryDatabase();
     const refused: string[] = [];

@@ -1,6 +1,6 @@
 // Likes, comments and flags: what a user does to a post, an ad, a market listing or a news article
 // (`idof` names it). Each write resolves to whether it landed; none throws, so a failed write leaves
-// the screen as it was.
+// the screen as it was. The same write asked again while it runs resolves to false at once.
 import { stripQuotes } from '../../session/session';
 import { serverTime, type Database } from '../database';
 import { log } from '../../platform/log';
@@ -23,8 +23,25 @@ async function landed(write: Promise<unknown>, what: string): Promise<boolean> {
   }
 }
 
+// The writes each database has under way, by what they do: a press repeated while its write runs
+// (a slow link, a double tap) is ignored, whichever screen's button it was.
+const underWay = new WeakMap<Database, Set<string>>();
+
+function once(db: Database, key: string, write: () => Promise<boolean>): Promise<boolean> {
+  let running = underWay.get(db);
+  if (!running) underWay.set(db, (running = new Set()));
+  if (running.has(key)) return Promise.resolve(false);
+  const held = running;
+  held.add(key);
+  return write().finally(() => held.delete(key));
+}
+
+const keyOf = (...parts: string[]) => JSON.stringify(parts);
+
 export const likeItem = (db: Database, idof: string, userid: string) =>
-  landed(db.add('likes', { liked: true, idof, userid, date: serverTime() }), 'Like');
+  once(db, keyOf('like', idof, userid), () =>
+    landed(db.add('likes', { liked: true, idof, userid, date: serverTime() }), 'Like'),
+  );
 
 /** A blank comment is refused with `COMMENT_BLANK` (given to `refuse`) and writes nothing. */
 export function commentOnItem(
@@ -38,8 +55,12 @@ export function commentOnItem(
     refuse(COMMENT_BLANK);
     return Promise.resolve(false);
   }
-  return landed(db.add('comments', { comment, idof, userid, date: serverTime() }), 'Comment');
+  return once(db, keyOf('comment', idof, userid, comment), () =>
+    landed(db.add('comments', { comment, idof, userid, date: serverTime() }), 'Comment'),
+  );
 }
 
 export const flagItem = (db: Database, idof: string, userid: string) =>
-  landed(db.add('flag', { idof, userid, date: serverTime() }), 'Flag');
+  once(db, keyOf('flag', idof, userid), () =>
+    landed(db.add('flag', { idof, userid, date: serverTime() }), 'Flag'),
+  );
