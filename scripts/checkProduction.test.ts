@@ -204,6 +204,10 @@ describe('the payment and news server settings', () => {
     expect(checkServiceSettings(SERVICES)).toEqual([]);
   });
 
+  it('a news upstream over plain HTTP on this machine is accepted (a sidecar)', () => {
+    expect(checkServiceSettings({ ...SERVICES, LUMETTA_NEWS_UPSTREAM: 'http://127.0.0.1:9000' })).toEqual([]);
+  });
+
   it.each<[string, Record<string, string>, RegExp]>([
     ['no Stripe secret key', without(SERVICES, 'STRIPE_SECRET_KEY'), /^STRIPE_SECRET_KEY: not set/],
     [
@@ -232,6 +236,16 @@ describe('the payment and news server settings', () => {
       /^LUMETTA_FIREBASE_PROJECT: is not a Firebase project id$/,
     ],
     ['a port that is none', { ...SERVICES, PORT: '80a' }, /^PORT: is not a port number$/],
+    [
+      'the auth emulator named',
+      { ...SERVICES, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' },
+      /^FIREBASE_AUTH_EMULATOR_HOST: set; .* anyone could sign in$/,
+    ],
+    [
+      'the Firestore emulator named',
+      { ...SERVICES, FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' },
+      /^FIRESTORE_EMULATOR_HOST: set/,
+    ],
   ])('%s: one line', (_name, env, line) => {
     const lines = checkServiceSettings(env);
     expect(lines).toHaveLength(1);

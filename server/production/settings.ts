@@ -36,6 +36,15 @@ export function httpsProblem(raw: string): string | undefined {
   return undefined;
 }
 
+function isLoopbackHttp(raw: string): boolean {
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
 /** One line for each setting of the server that is missing or unsafe; names only, never values. */
 export function serviceSettingProblems(env: Env): string[] {
   const lines: string[] = [];
@@ -53,8 +62,17 @@ export function serviceSettingProblems(env: Env): string[] {
   }
   const upstream = value(env, 'LUMETTA_NEWS_UPSTREAM');
   if (upstream) {
-    const problem = httpsProblem(upstream);
+    // Plain HTTP only to this machine (a sidecar, a test double): nothing else sees the key.
+    const problem = isLoopbackHttp(upstream) ? undefined : httpsProblem(upstream);
     if (problem) lines.push(`LUMETTA_NEWS_UPSTREAM: ${problem}`);
+  }
+  // With an emulator named, firebase-admin takes unsigned tokens and writes to the emulator.
+  for (const name of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST']) {
+    if (value(env, name)) {
+      lines.push(
+        `${name}: set; the server would trust the emulator instead of Firebase, so anyone could sign in`,
+      );
+    }
   }
   if (!value(env, 'LUMETTA_NEWS_UPSTREAM_KEY')) {
     lines.push('LUMETTA_NEWS_UPSTREAM_KEY: not set; the news proxy has no key to add');
