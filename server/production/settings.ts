@@ -9,6 +9,8 @@ export interface ServicesSettings {
   host: string;
   /** Stripe's secret key: the payment operations charge through Stripe with it. */
   stripeSecretKey: string;
+  /** Another address for Stripe's API (a proxy, a test double); Stripe's own when absent. */
+  stripeApiBase?: string;
   /** The Firebase project whose ID tokens sign callers in. */
   firebaseProject: string;
   /** NewsAPI's address and the key the proxy adds to every request. */
@@ -66,6 +68,11 @@ export function serviceSettingProblems(env: Env): string[] {
     const problem = isLoopbackHttp(upstream) ? undefined : httpsProblem(upstream);
     if (problem) lines.push(`LUMETTA_NEWS_UPSTREAM: ${problem}`);
   }
+  const stripeBase = value(env, 'LUMETTA_STRIPE_API_BASE');
+  if (stripeBase) {
+    const problem = isLoopbackHttp(stripeBase) ? undefined : httpsProblem(stripeBase);
+    if (problem) lines.push(`LUMETTA_STRIPE_API_BASE: ${problem}`);
+  }
   // With an emulator named, firebase-admin takes unsigned tokens and writes to the emulator.
   for (const name of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST']) {
     if (value(env, name)) {
@@ -97,6 +104,7 @@ export function readServicesSettings(
       // Loopback unless told otherwise; the container image listens on every interface.
       host: value(env, 'HOST') ?? '127.0.0.1',
       stripeSecretKey: value(env, 'STRIPE_SECRET_KEY')!,
+      stripeApiBase: value(env, 'LUMETTA_STRIPE_API_BASE'),
       firebaseProject: value(env, 'LUMETTA_FIREBASE_PROJECT')!,
       newsUpstream: (value(env, 'LUMETTA_NEWS_UPSTREAM') ?? DEFAULT_NEWS_UPSTREAM).replace(/\/+$/, ''),
       newsUpstreamKey: value(env, 'LUMETTA_NEWS_UPSTREAM_KEY')!,
