@@ -1,0 +1,79 @@
+// `npm run start:services` as an operator runs it: its own process, settings from the environment.
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..', '..');
+
+function runServices(
+  env: Record<string, string>,
+  cwd = root,
+): { child: ReturnType<typeof spawn>; out: string[]; err: string[]; exited: Promise<number | null> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(cwd, 'server/production/main.ts')], {
+    cwd,
+    // Only what is given: the test's own environment must not leak settings in.
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const out: string[] = [];
+  const err: string[] = [];
+  child.stdout!.on('data', (chunk) => out.push(...String(chunk).split('\n').filter(Boolean)));
+  child.stderr!.on('data', (chunk) => err.push(...String(chunk).split('\n').filter(Boolean)));
+  const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
+  return { child, out, err, exited };
+}
+
+describe('start:services refuses to start on missing or unsafe settings', () => {
+  it('names each one on its own line and exits 2, printing no value', async () => {
+    const run = runServices({
+      STRIPE_SECRET_KEY: 'pk_live_PublishableNotSecret',
+      LUMETTA_NEWS_UPSTREAM: 'http://newsapi.org',
+      FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+    });
+    expect(await run.exited).toBe(2);
+    expect(run.err).toEqual([
+      expect.stringMatching(/^STRIPE_SECRET_KEY: is a publishable key/),
+      expect.stringMatching(/^LUMETTA_FIREBASE_PROJECT: not set/),
+      expect.stringMatching(/^LUMETTA_NEWS_UPSTREAM: is not an HTTPS address$/),
+      expect.stringMatching(/^FIREBASE_AUTH_EMULATOR_HOST: set/),
+      expect.stringMatching(/^LUMETTA_NEWS_UPSTREAM_KEY: not set/),
+      expect.stringMatching(/did not start/),
+    ]);
+    expect(run.err.join('\n')).not.toContain('PublishableNotSecret');
+  }, 20_000);
+});
+
+describe('the Dockerfile', () => {
+  const dockerfile = readFileSync(join(root, 'Dockerfile'), 'utf8');
+
+  it('copies every file the server needs into the image', async () => {
+    // The image's files, as its COPY lines name them, with node_modules from the build stage.
+    const image = mkdtempSync(join(tmpdir(), 'lumetta-image-'));
+    try {
+      for (const m of dockerfile.matchAll(/^COPY (?!--from)(.+)$/gm)) {
+        const parts = m[1].trim().split(/\s+/);
+        const target = parts.pop()!;
+        for (const source of parts) {
+          const into =
+            target.endsWith('/') || parts.length > 1 ? join(image, target, source) : join(image, target);
+          cpSync(join(root, source), into, { recursive: true });
+        }
+      }
+      symlinkSync(join(root, 'node_modules'), join(image, 'node_modules'));
+      const run = runServices({}, image);
+      // It got as far as reading its settings: every module it imports was there.
+      expect(await run.exited).toBe(2);
+      expect(run.err.at(-1)).toMatch(/did not start/);
+    } finally {
+      rmSync(image, { recursive: true, force: true });
+    }
+  }, 20_000);
+
+  it('runs the entry point itself with Node, as an unprivileged user, listening on every interface', () => {
+    expect(dockerfile).toMatch(/^CMD \["node", "--import", "tsx", "server\/production\/main.ts"\]$/m);
+    expect(dockerfile).toMatch(/^USER node$/m);
+    expect(dockerfile).toMatch(/HOST=0\.0\.0\.0/);
+    expect(dockerfile).toMatch(/npm ci --omit=dev/);
+  });
+});
