@@ -2,7 +2,8 @@
 # no web app. Build:  docker build -t lumetta-services .
 # Run:    docker run -p 8080:8080 -e STRIPE_SECRET_KEY -e LUMETTA_FIREBASE_PROJECT -e LUMETTA_NEWS_UPSTREAM_KEY lumetta-services
 
-FROM node:20-bookworm-slim AS deps
+# Node 22: firebase-admin's Firestore client, which records paid charges, needs it.
+FROM node:22-bookworm-slim AS deps
 WORKDIR /app
 # better-sqlite3 compiles from source where no prebuilt binary matches.
 RUN apt-get update \
@@ -11,7 +12,7 @@ RUN apt-get update \
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund
 
-FROM node:20-bookworm-slim
+FROM node:22-bookworm-slim
 WORKDIR /app
 ENV NODE_ENV=production HOST=0.0.0.0 PORT=8080
 COPY --from=deps /app/node_modules ./node_modules
