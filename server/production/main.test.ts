@@ -1,5 +1,5 @@
 // `npm run start:services` as an operator runs it: its own process, settings from the environment.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,17 +9,17 @@ const root = resolve(__dirname, '..', '..');
 function runServices(
   env: Record<string, string>,
   cwd = root,
-): { child: ReturnType<typeof spawn>; out: string[]; err: string[]; exited: Promise<number | null> } {
+): { child: ChildProcess; out: string[]; err: string[]; exited: Promise<number | null> } {
   const child = spawn(process.execPath, ['--import', 'tsx', join(cwd, 'server/production/main.ts')], {
     cwd,
     // Only what is given: the test's own environment must not leak settings in.
-    env: { PATH: process.env.PATH ?? '', ...env },
+    env: { NODE_ENV: 'production', PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const out: string[] = [];
   const err: string[] = [];
-  child.stdout!.on('data', (chunk) => out.push(...String(chunk).split('\n').filter(Boolean)));
-  child.stderr!.on('data', (chunk) => err.push(...String(chunk).split('\n').filter(Boolean)));
+  child.stdout!.on('data', (chunk: Buffer) => out.push(...String(chunk).split('\n').filter(Boolean)));
+  child.stderr!.on('data', (chunk: Buffer) => err.push(...String(chunk).split('\n').filter(Boolean)));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   return { child, out, err, exited };
 }

@@ -2,7 +2,7 @@
 // their settings from the environment. A setting that is missing or unsafe stops the start, one line each.
 import { productionServices } from './services';
 import { readServicesSettings } from './settings';
-import { buildServicesServer, scrub } from './servicesServer';
+import { buildServicesServer, jsonLog, scrub } from './servicesServer';
 
 async function main(): Promise<void> {
   const read = readServicesSettings(process.env);
@@ -12,13 +12,15 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const { settings } = read;
+  const secrets = [settings.stripeSecretKey, settings.newsUpstreamKey];
   const logLine = (line: string) => process.stdout.write(`${line}\n`);
-  const services = await productionServices(settings);
+  const log = jsonLog(secrets, logLine);
+  const services = await productionServices(settings, (text) => log('warn', text));
   const server = await buildServicesServer({
     port: settings.port,
     host: settings.host,
     services: services.hosted,
-    secrets: [settings.stripeSecretKey, settings.newsUpstreamKey],
+    secrets,
     logLine,
     ready: services.ready,
   });

@@ -8,6 +8,9 @@ export interface ProductionServices {
   close(): Promise<void>;
 }
 
-export async function productionServices(_settings: ServicesSettings): Promise<ProductionServices> {
+export async function productionServices(
+  _settings: ServicesSettings,
+  _logLine: (text: string) => void,
+): Promise<ProductionServices> {
   return { hosted: [], ready: () => false, close: async () => undefined };
 }

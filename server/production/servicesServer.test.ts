@@ -7,7 +7,7 @@ const NEWS_KEY = '0123456789abcdef0123456789abcdef';
 
 const echo: HostedService = {
   name: 'echo',
-  prefixes: ['/api/stripe/'],
+  prefixes: ['/api/stripe/', '/v2/top-headlines'],
   async register(scope: FastifyInstance) {
     scope.post('/api/stripe/echo', async (request) => {
       // A careless service logging what it got must still leak nothing.
@@ -15,6 +15,9 @@ const echo: HostedService = {
       return { ok: true };
     });
     scope.get('/v2/top-headlines', async () => ({ status: 'ok', articles: [] }));
+    // Registered by the plugin, but not under the prefixes it is hosted for.
+    scope.get('/receipts/:id', async () => 'a receipt');
+    scope.get('/v2/everything', async () => ({ status: 'ok' }));
     scope.post('/api/stripe/fail', async () => {
       throw new Error(`upstream refused key ${STRIPE_KEY} and ${NEWS_KEY}`);
     });
@@ -52,7 +55,8 @@ describe('the services server', () => {
 
   it('serves its services’ routes and nothing of the local backend', async () => {
     expect((await call('/v2/top-headlines?country=us&apiKey=proxy')).status).toBe(200);
-    for (const path of ['/ws', '/auth/signUp', '/v1_1/lumetta/upload', '/media/x', '/', '/index.html']) {
+    const closed = ['/ws', '/auth/signUp', '/v1_1/lumetta/upload', '/media/x', '/', '/index.html'];
+    for (const path of [...closed, '/receipts/ch_1', '/v2/everything', '/v2/top-headlinesX']) {
       expect((await call(path, { method: path.startsWith('/auth') ? 'POST' : 'GET' })).status).toBe(404);
     }
   });

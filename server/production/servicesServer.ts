@@ -5,7 +5,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 export interface HostedService {
   name: string;
-  /** URL prefixes the service answers under; everything else is 404. */
+  /** The only URL prefixes the service answers under; any other path is 404, whatever it registers. */
   prefixes: readonly string[];
   register(scope: FastifyInstance): Promise<void>;
 }
@@ -48,15 +48,28 @@ export function scrub(text: string, secrets: readonly string[]): string {
   return out;
 }
 
-export async function buildServicesServer(options: ServicesServerOptions): Promise<ServicesServer> {
-  const writeLine = options.logLine ?? ((line: string) => process.stdout.write(`${line}\n`));
-  const log = (level: 'info' | 'warn' | 'error', msg: string, fields: Record<string, unknown> = {}) => {
+export type JsonLog = (
+  level: 'info' | 'warn' | 'error',
+  msg: string,
+  fields?: Record<string, unknown>,
+) => void;
+
+/** One JSON object per line, every text in it scrubbed of the secrets. */
+export function jsonLog(
+  secrets: readonly string[],
+  writeLine: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+): JsonLog {
+  return (level, msg, fields = {}) => {
     const entry: Record<string, unknown> = { time: new Date().toISOString(), level, msg, ...fields };
     for (const key of Object.keys(entry)) {
-      if (typeof entry[key] === 'string') entry[key] = scrub(entry[key] as string, options.secrets);
+      if (typeof entry[key] === 'string') entry[key] = scrub(entry[key] as string, secrets);
     }
     writeLine(JSON.stringify(entry));
   };
+}
+
+export async function buildServicesServer(options: ServicesServerOptions): Promise<ServicesServer> {
+  const log = jsonLog(options.secrets, options.logLine);
   let started = false;
   let closing = false;
 
@@ -113,6 +126,14 @@ export async function buildServicesServer(options: ServicesServerOptions): Promi
       .header('access-control-allow-headers', 'authorization, content-type, accept')
       .header('access-control-max-age', '600');
     return reply.code(204).send();
+  });
+
+  const open = [HEALTH_PATH, READY_PATH, ...options.services.flatMap((service) => service.prefixes)];
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (!open.some((prefix) => path === prefix || (prefix.endsWith('/') && path.startsWith(prefix)))) {
+      return reply.code(404).send({ error: `not found: ${request.method} ${path}` });
+    }
   });
 
   app.get(HEALTH_PATH, async () => ({ ok: true }));
