@@ -41,10 +41,13 @@ async function openChat(backend: TestBackend, params: { user?: string; otheruser
   return view;
 }
 
-/** The bubbles on screen, top to bottom, as "Sent message: text" / "Received message: text". */
+/**
+ * The bubbles on screen, top to bottom, as "Sent message: text" / "Received message: text", with
+ * ", sending" or ", not sent" after "Sent message" for this screen's own sends on their way.
+ */
 function bubbles(): string[] {
   const labels = screen
-    .queryAllByLabelText(/^(Sent|Received) message: /)
+    .queryAllByLabelText(/^(Sent|Received) message(, [a-z ]+)?: /)
     .map((node) => node.props.accessibilityLabel as string);
   // The list is inverted: it holds the newest first and draws it at the bottom.
   return labels.reverse();
@@ -136,6 +139,35 @@ describe('InAppMessagingScreen', () => {
     );
   });
 
+  it('shows a sent message at once as sending, then as sent once the database has it, once', async () => {
+    const backend = createTestBackend();
+    const add = backend.db.add.bind(backend.db);
+    let release!: () => void;
+    jest.spyOn(backend.db, 'add').mockImplementationOnce(async (...args: Parameters<typeof add>) => {
+      await new Promise<void>((go) => (release = go));
+      return add(...args);
+    });
+    await openChat(backend, { user: A, otheruser: B });
+    await send('On my way');
+    expect(bubbles()).toEqual(['Sent message, sending: On my way']);
+    await act(async () => release());
+    await settle();
+    expect(bubbles()).toEqual(['Sent message: On my way']);
+    expect(backend.db.peek('messages')).toHaveLength(1);
+  });
+
+  it.each([
+    ['their full name', { fullName: 'Bob Brown' }, 'BB'],
+    ['their e-mail when the user document has no name', { fullName: '' }, 'B'],
+  ])('gives the other person’s bubbles the initials of %s', async (_name, doc, initials) => {
+    const backend = createTestBackend();
+    backend.db.seed('users', B, { email: B, ...doc });
+    seedMessage(backend, 'm1', B, A, 'Hi Ann', 1000);
+    await openChat(backend, { user: A, otheruser: B });
+    await waitFor(() => expect(screen.getByText(initials)).toBeTruthy());
+    expect(screen.queryByText('OU')).toBeNull();
+  });
+
   it('with no user, asks to log in, goes to Settings, writes nothing and keeps the text', async () => {
     const backend = createTestBackend();
     await openChat(backend, { otheruser: B });
@@ -149,7 +181,7 @@ describe('InAppMessagingScreen', () => {
     expect(composer.props.value).toBe('Hello?');
   });
 
-  it('when the add fails, shows the error text, adds nothing and gives the text back to the composer', async () => {
+  it('when the add fails, shows the error text, keeps the message marked as not sent and gives the text back to the composer', async () => {
     const backend = createTestBackend();
     jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('permission denied'));
     await openChat(backend, { user: A, otheruser: B });
@@ -159,7 +191,9 @@ describe('InAppMessagingScreen', () => {
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'permission denied'));
     expect(backend.db.peek('messages')).toEqual([]);
-    expect(bubbles()).toEqual([]);
+    // The message stays on screen, marked, with its text.
+    expect(bubbles()).toEqual(['Sent message, not sent: Will this arrive?']);
+    expect(screen.getByText('Not sent')).toBeTruthy();
     expect(screen.getByPlaceholderText('Type a message...').props.value).toBe('Will this arrive?');
   });
 

@@ -1,5 +1,6 @@
 import { HeaderHeightContext } from '@react-navigation/elements';
-import { useContext, useMemo } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useContext, useLayoutEffect, useMemo } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -28,9 +29,14 @@ const LIST_PROPS = {
 
 export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; otheruser?: string }>) {
   const { state, controller } = useConversation(params);
-  const { messages, loading, draft } = state;
+  const { messages, loading, draft, peerName } = state;
   const { setDraft, sendMessages, sendDraft } = controller;
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
+  // The header names the other person rather than the route.
+  const navigation = useNavigation();
+  useLayoutEffect(() => {
+    if (peerName !== '') navigation.setOptions({ title: peerName });
+  }, [navigation, peerName]);
   // The chat view's own user is the other user: the records' author is their recipient (see conversation.ts).
   const chatUser = useMemo(() => ({ _id: params.otheruser ?? '' }), [params.otheruser]);
   const textInputProps = useMemo(() => {
@@ -78,13 +84,16 @@ export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; ot
   );
 }
 
-/** Each bubble tells screen readers (and tests) which way it went. */
+/** Each bubble tells screen readers (and tests) which way it went, and whether it got there. */
 function renderBubble(props: BubbleProps<ShownMessage>) {
+  const message = props.currentMessage;
   const direction = props.position === 'right' ? 'Sent message' : 'Received message';
+  const status = message.failed ? ', not sent' : message.pending ? ', sending' : '';
   return (
     // The wrapper must shrink as the bubble would, or a long message runs off the screen in one line.
-    <View style={styles.bubble} accessibilityLabel={`${direction}: ${props.currentMessage.text}`}>
+    <View style={styles.bubble} accessibilityLabel={`${direction}${status}: ${message.text}`}>
       <Bubble {...props} />
+      {message.failed ? <Text style={styles.failed}>Not sent</Text> : null}
     </View>
   );
 }
@@ -100,6 +109,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { fontSize: 16, color: colors.textFaint },
   bubble: { flexShrink: 1 },
+  failed: { color: colors.error, fontSize: 12, alignSelf: 'flex-end', marginTop: 2, marginRight: 8 },
   // One line of the chat view's composer: its line height and vertical padding.
   emptyComposer: { height: 22 + 8 + 10 },
 });

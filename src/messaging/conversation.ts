@@ -37,6 +37,8 @@ export interface ShownMessage extends IMessage {
   text: string;
   createdAt: Date;
   user: { _id: string; name: string };
+  /** A message this device sent that the database refused; its text stays on screen. */
+  failed?: boolean;
 }
 
 interface Timed {

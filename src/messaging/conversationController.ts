@@ -1,9 +1,10 @@
 import { Controller } from '../controller/controller';
 import type { Database, Doc } from '../data/database';
 import { errorText } from '../data/errorText';
-import { sendMessage } from '../data/writes/messages';
+import { textOf, timeMillis } from '../data/collections';
+import { addMessage, messageRecord } from '../data/writes/messages';
 import type { NavigateTo } from '../navigation/navigateTo';
-import { conversationQueries, mergeConversation, type ShownMessage } from './conversation';
+import { AUTHOR_NAME, conversationQueries, mergeConversation, type ShownMessage } from './conversation';
 
 const PLEASE_LOGIN = 'Please login to send a message';
 
@@ -13,6 +14,17 @@ export interface ConversationState {
   loading: boolean;
   /** What the composer holds; a failed send puts its text back here. */
   draft: string;
+  /** Who the chat is with: their full name from their user document, else their e-mail. */
+  peerName: string;
+}
+
+/** A message sent from this screen, shown from the press until the conversation query holds it. */
+interface Outgoing {
+  key: string;
+  text: string;
+  millis: number;
+  status: 'pending' | 'sent' | 'failed';
+  docId?: string;
 }
 
 export interface ConversationDeps {
@@ -33,10 +45,13 @@ export class ConversationController extends Controller<ConversationState> {
   private received: readonly Doc[] = [];
 
   constructor(private readonly deps: ConversationDeps) {
-    super(deps.db, { messages: [], loading: true, draft: '' });
+    super(deps.db, { messages: [], loading: true, draft: '', peerName: deps.otheruser ?? '' });
     this.user = deps.user;
     this.otheruser = deps.otheruser;
   }
+
+  private outgoing: Outgoing[] = [];
+  private sends = 0;
 
   protected opened(): void {
     this.follow();
@@ -53,6 +68,9 @@ export class ConversationController extends Controller<ConversationState> {
     const { user, otheruser } = this;
     this.endWatch('sent');
     this.endWatch('received');
+    this.outgoing = [];
+    this.update({ peerName: otheruser ?? '' });
+    if (otheruser) this.readPeerName(otheruser);
     // Without both participants there is no conversation to read.
     if (!user || !otheruser) {
       this.update({ loading: false });
@@ -72,12 +90,59 @@ export class ConversationController extends Controller<ConversationState> {
       this[half] = docs;
       alerted = false;
       delivered[half] = true;
-      const messages = mergeConversation(this.sent, this.received);
+      const messages = this.shown();
       // The overlay stays until both halves have arrived, so no half conversation flashes up.
       this.update(delivered.sent && delivered.received ? { messages, loading: false } : { messages });
     };
     this.watch('sent', queries.sent, (docs) => deliver('sent', docs), onError);
     this.watch('received', queries.received, (docs) => deliver('received', docs), onError);
+  }
+
+  private readPeerName(otheruser: string): void {
+    this.db.get('users', otheruser).then(
+      (doc) => {
+        const fullName = doc.exists ? textOf(doc.data.fullName).trim() : '';
+        if (!this.isOpen || this.otheruser !== otheruser || fullName === '') return;
+        this.update({ peerName: fullName });
+        this.showOutgoing();
+      },
+      (error: unknown) => this.deps.log('Reading the other user failed', error),
+    );
+  }
+
+  /**
+   * The conversation as stored, the other person's messages under their name, and this screen's
+   * own sends on top until the query holds them: pending, sent once acknowledged, or failed.
+   */
+  private shown(): ShownMessage[] {
+    const stored = mergeConversation(this.sent, this.received);
+    const peer = this.otheruser ?? '';
+    const storedIds = new Set(stored.map((m) => m._id));
+    const delivered = (o: Outgoing) =>
+      o.docId !== undefined
+        ? storedIds.has(o.docId)
+        : this.sent.some(
+            (d) => textOf(d.data.message) === o.text && timeMillis(d.data.createdAt) === o.millis,
+          );
+    this.outgoing = this.outgoing.filter((o) => o.status === 'failed' || !delivered(o));
+    const own = this.outgoing.map<ShownMessage>((o) => ({
+      _id: o.key,
+      text: o.text,
+      createdAt: new Date(o.millis),
+      user: { _id: peer, name: AUTHOR_NAME },
+      pending: o.status === 'pending',
+      sent: o.status === 'sent',
+      failed: o.status === 'failed',
+    }));
+    const name = this.state.peerName || peer;
+    const marked = stored.map((m) =>
+      m.user._id === peer ? { ...m, sent: true } : { ...m, user: { ...m.user, name } },
+    );
+    return [...own, ...marked].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  }
+
+  private showOutgoing(): void {
+    this.update({ messages: this.shown() });
   }
 
   setDraft = (text: string): void => this.update({ draft: text });
@@ -97,11 +162,27 @@ export class ConversationController extends Controller<ConversationState> {
       return;
     }
     if (!last) return;
-    // The message is not added here: it shows up when the query delivers it.
+    const record = messageRecord(user, otheruser as string, text);
+    const sending: Outgoing = {
+      key: `sending-${++this.sends}`,
+      text,
+      millis: record.createdAt.toMillis(),
+      status: 'pending',
+    };
+    this.outgoing = [...this.outgoing, sending];
+    this.showOutgoing();
     // A write the database refuses at once (bad input) fails the same way as one refused later.
-    new Promise<string>((resolve) => resolve(sendMessage(this.db, user, otheruser as string, text))).catch(
+    new Promise<string>((resolve) => resolve(addMessage(this.db, record))).then(
+      (id) => {
+        sending.status = 'sent';
+        sending.docId = id;
+        if (this.isOpen) this.showOutgoing();
+      },
       (error: unknown) => {
         this.deps.log('Sending a message failed', error);
+        sending.status = 'failed';
+        if (!this.isOpen) return;
+        this.showOutgoing();
         this.deps.alert(errorText(error));
         giveBack();
       },

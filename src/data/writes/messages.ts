@@ -7,4 +7,7 @@ export function messageRecord(user: string, otheruser: string, text: string): Ne
 }
 
 export const sendMessage = (db: Database, user: string, otheruser: string, text: string) =>
-  db.add('messages', messageRecord(user, otheruser, text));
+  addMessage(db, messageRecord(user, otheruser, text));
+
+/** Adds a record made by `messageRecord`, for a sender that shows it before it lands. */
+export const addMessage = (db: Database, record: NewRecord<'messages'>) => db.add('messages', record);
