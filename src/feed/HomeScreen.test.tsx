@@ -185,7 +185,8 @@ it('draws a paid ad with its label and link views, counts a press and opens the 
   await open();
   expect(screen.getAllByText('Ad')).toHaveLength(2);
   expect(cardOf('quiet').queryByText(/^View Link Views/)).toBeNull();
-  expect(cardOf('draft').queryByText('Ad')).toBeNull();
+  // An upload never paid for shows nowhere in the feed.
+  expect(screen.queryByText(/draft\s*$/)).toBeNull();
 
   fireEvent.press(cardOf('big sale').getByText('View Link Views(0)'));
   await waitFor(() => expect(cardOf('big sale').getByText('View Link Views(1)')).toBeTruthy());

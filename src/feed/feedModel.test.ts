@@ -17,8 +17,22 @@ const item = (id: string, data: Record<string, unknown>): FeedItem => toFeedItem
 
 describe('feedAds', () => {
   it.each([
-    ['uploaded earlier today (UTC)', { uploadtime: Time.fromMillis(NOW - 20 * 60_000) }, true],
-    ['uploaded just before midnight UTC', { uploadtime: Time.fromMillis(NOW - 40 * 60_000) }, false],
+    [
+      'paid and uploaded earlier today (UTC)',
+      { uploadtime: Time.fromMillis(NOW - 20 * 60_000), active: true },
+      true,
+    ],
+    [
+      'paid, uploaded just before midnight UTC, no end date',
+      { uploadtime: Time.fromMillis(NOW - 40 * 60_000), active: true },
+      false,
+    ],
+    // An upload nobody paid for is neither an ad nor a post.
+    [
+      'uploaded earlier today but never paid',
+      { uploadtime: Time.fromMillis(NOW - 20 * 60_000), active: false },
+      false,
+    ],
     [
       'paid days ago and still running',
       { uploadtime: Time.fromMillis(NOW - 3e8), active: true, endDate: Time.fromMillis(NOW + 1) },

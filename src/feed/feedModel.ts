@@ -95,16 +95,17 @@ export function toStoryItem({ id, data }: Doc): StoryItem {
 const utcDay = (millis: number) => Math.floor(millis / 86_400_000);
 
 /**
- * The ads the feed shows: those uploaded on today's UTC date, and every paid ad whose run has not
- * ended yet, so an ad paid for several days is not dropped after its first. Query order is kept and
- * each ad appears once.
+ * The ads the feed shows: paid ones (active) uploaded on today's UTC date, and every paid ad whose run
+ * has not ended yet, so an ad paid for several days is not dropped after its first. An upload that was
+ * never paid is no ad and no post. Query order is kept and each ad appears once.
  */
 export function feedAds(ads: readonly FeedItem[], now: number): FeedItem[] {
   const today = utcDay(now);
   return ads.filter(
     (ad) =>
-      (ad.uploadtime !== undefined && utcDay(ad.uploadtime.toMillis()) === today) ||
-      (ad.active && ad.endDate !== undefined && ad.endDate.toMillis() > now),
+      ad.active &&
+      ((ad.uploadtime !== undefined && utcDay(ad.uploadtime.toMillis()) === today) ||
+        (ad.endDate !== undefined && ad.endDate.toMillis() > now)),
   );
 }
 

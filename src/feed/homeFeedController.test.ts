@@ -71,7 +71,7 @@ async function opened(setupResult: ReturnType<typeof setup>) {
 }
 
 describe('the default feed', () => {
-  it("shows today's and still-running ads, in query order and once each, ahead of the ten newest posts", async () => {
+  it("shows today's paid and still-running ads, in query order and once each, ahead of the ten newest posts", async () => {
     const s = setup();
     for (let i = 1; i <= 12; i++) seedPost(s.memory, `p${String(i).padStart(2, '0')}`, NOW - i * 60_000);
     seedAd(s.memory, 'adToday', NOW - 3 * 3600_000, { endDate: NOW + 2 * DAY }); // both rules hold
@@ -81,9 +81,9 @@ describe('the default feed', () => {
     seedAd(s.memory, 'adEnded', NOW - 5 * DAY, { endDate: NOW - DAY });
     await opened(s);
 
+    // An upload never paid for is left out: it is no ad, and no post either.
     expect(ids(s.feed)).toEqual([
       'adToday',
-      'adUnpaidToday',
       'adRunning',
       ...['p01', 'p02', 'p03', 'p04', 'p05', 'p06', 'p07', 'p08', 'p09', 'p10'],
     ]);
