@@ -1,4 +1,5 @@
-// The card-token service and the payment backend as the screens see them over HTTP, kept in memory.
+// The card-token service and the payment backend (and the upload service) as the screens see them over
+// HTTP, kept in memory.
 import type { Call } from './fetchStub';
 
 export interface PaymentServices {
@@ -25,7 +26,10 @@ export function fakePaymentServices(): PaymentServices {
   const charges: PaymentServices['charges'] = [];
   let n = 0;
 
+  let uploads = 0;
   const answer = (operation: string, body: string): Response => {
+    // The upload service, for screens that upload a picture before they charge for it.
+    if (operation === 'upload') return json(200, { url: `https://img.test/up${++uploads}.jpg` });
     if (operation === 'tokens') {
       const fields = new Map(
         body.split('&').map((pair) => pair.split('=').map(decodeURIComponent) as [string, string]),

@@ -14,3 +14,6 @@ export const logPresence = (db: Database, log: PresenceLog, userKey: string | un
 /** A visit of the reels screen. */
 export const logReelsVisit = (db: Database, userKey: string) =>
   db.add('reelsCheck', { user: userKey, date: deviceTime() });
+
+/** A visit of the ads screen, made each time the screen is created. */
+export const logAdsVisit = (db: Database) => db.add('adsViews', { user: 1, date: serverTime() });

@@ -1,0 +1,257 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import * as StoreReview from 'expo-store-review';
+import { Alert } from 'react-native';
+
+import { isTimestamp, Time } from '../data/database';
+import { stubFetchPerTest } from '../test/fetchStub';
+import { fakePaymentServices, type PaymentServices } from '../test/paymentServices';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { AdsScreen } from './AdsScreen';
+
+stubFetchPerTest();
+const picker = jest.mocked(ImagePicker);
+const review = jest.mocked(StoreReview);
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+afterAll(() => alertSpy.mockRestore());
+const alerts = () => alertSpy.mock.calls.map((call) => call[1]);
+
+const ME = 'me@x.io';
+const OTHER = 'other@x.io';
+const NOW = Date.UTC(2030, 5, 1, 12);
+let backend: TestBackend;
+let services: PaymentServices;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
+  picker.launchImageLibraryAsync.mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file://a.jpg', base64: 'QUJD' }],
+  } as never);
+  backend = createTestBackend({ now: () => NOW });
+  services = fakePaymentServices();
+});
+
+function seedUser(stripecard: string | null) {
+  backend.db.seed('users', ME, { email: ME, fullName: 'Me', stripeid: 'cus_me', stripecard });
+}
+
+async function open(stripecard: string | null = 'card_1') {
+  seedUser(stripecard);
+  renderScreen(AdsScreen, { user: `"${ME}"`, backend, routes: ['Home', 'Settings'] });
+  await screen.findByText('Take picture');
+}
+
+async function pickPhoto() {
+  fireEvent.press(screen.getByText('Pick an image from camera roll'));
+  await screen.findByPlaceholderText('Link (optional)');
+}
+
+const ads = () => backend.db.peek('ads');
+const submit = () => screen.getByRole('button', { name: 'Submit Ad' });
+const disabled = (name: string) => screen.getByRole('button', { name }).props.accessibilityState?.disabled;
+
+it('logs the "Ads" event and one adsViews record when it is created', async () => {
+  await open();
+  expect(backend.analytics.events).toEqual([
+    { event: 'Ads', params: { name: 'Ads', screen: 'Ads', purpose: 'Opens the Ads' } },
+  ]);
+  await waitFor(() => expect(backend.db.peek('adsViews')).toHaveLength(1));
+  expect(backend.db.peek('adsViews')[0].data.user).toBe(1);
+});
+
+it('uploads the picture at once as an inactive ad, and shows the composer with it', async () => {
+  await open();
+  await pickPhoto();
+  await waitFor(() => expect(ads()).toHaveLength(1));
+  expect(ads()[0].data).toMatchObject({
+    imageurl: 'https://img.test/up1.jpg',
+    user: ME,
+    description: null,
+    active: false,
+    featured: false,
+    ad: true,
+  });
+  expect(isTimestamp(ads()[0].data.uploadtime)).toBe(true);
+  expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+    expect.objectContaining({ allowsEditing: true, aspect: [4, 3], base64: true }),
+  );
+  expect(screen.getByPlaceholderText('Description')).toBeTruthy();
+  expect(screen.getByLabelText('Uploaded photo')).toBeTruthy();
+});
+
+it('counts days from 1, never below, totals 3 dollars a day, and keeps the count for the next photo', async () => {
+  await open();
+  await pickPhoto();
+  expect(screen.getByText('1 days')).toBeTruthy();
+  expect(screen.getByText('Total $3')).toBeTruthy();
+  expect(disabled('One day less')).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: 'One day less' }));
+  expect(screen.getByText('1 days')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'One day more' }));
+  fireEvent.press(screen.getByRole('button', { name: 'One day more' }));
+  expect(screen.getByText('3 days')).toBeTruthy();
+  expect(screen.getByText('Total $9')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'One day less' }));
+  expect(screen.getByText('Total $6')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Use another photo' }));
+  await pickPhoto();
+  expect(screen.getByText('2 days')).toBeTruthy();
+  expect(screen.getByText('Total $6')).toBeTruthy();
+});
+
+it.each([
+  ['no saved card', null, 'Manage Payment method to submit Ad', 'Submit Ad'],
+  ['a deleted card', '', 'Manage Payment method to submit Ad', 'Submit Ad'],
+  ['a saved card', 'card_1', 'Submit Ad', 'Manage Payment method to submit Ad'],
+])('with %s offers the right button', async (_label, card, shown, hidden) => {
+  await open(card);
+  await pickPhoto();
+  expect(await screen.findByRole('button', { name: shown })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: hidden })).toBeNull();
+  if (card === null) {
+    fireEvent.press(screen.getByRole('button', { name: shown }));
+    expect(await screen.findByText('Route Settings')).toBeTruthy();
+  }
+});
+
+it('charges 300 cents a day for this ad, writes its payment fields, asks for a review and goes Home', async () => {
+  await open();
+  await pickPhoto();
+  fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Fresh bread');
+  fireEvent.changeText(screen.getByPlaceholderText('Link (optional)'), 'https://bakery.example');
+  fireEvent.press(screen.getByRole('button', { name: 'One day more' }));
+  await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
+  const release = services.hold('charge');
+  fireEvent.press(submit());
+  await waitFor(() => expect(services.bodies('charge')).toHaveLength(1));
+  // Pressed again while the charge runs: nothing more is sent.
+  expect(disabled('Submit Ad')).toBe(true);
+  fireEvent.press(submit());
+  await act(async () => release());
+  expect(await screen.findByText('Route Home')).toBeTruthy();
+
+  const [adDoc] = ads();
+  expect(services.bodies('charge')).toEqual([
+    {
+      amount: 600,
+      source: 'card_1',
+      customer: 'cus_me',
+      item: { kind: 'ad', id: adDoc.id, days: 2 },
+      idempotencyKey: expect.stringMatching(/^[A-Za-z0-9_-]{8,64}$/),
+    },
+  ]);
+  expect(adDoc.data).toMatchObject({
+    description: 'Fresh bread',
+    link: 'https://bakery.example',
+    active: true,
+    paid: true,
+    views: 0,
+    amount: 6,
+    receipt: 'https://pay.test/receipts/ch_1',
+  });
+  expect(isTimestamp(adDoc.data.timestampFor)).toBe(true);
+  const end = new Date((adDoc.data.endDate as Time).toMillis());
+  const start = new Date();
+  expect(Math.round((end.getTime() - start.getTime()) / 86_400_000)).toBe(2);
+  expect(review.requestReview).toHaveBeenCalled();
+});
+
+it('shows a refused charge with its reason and keeps the composer; nothing is written', async () => {
+  await open();
+  await pickPhoto();
+  await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
+  services.failNext('charge', 402, { error: 'Your card was declined.' });
+  fireEvent.press(submit());
+  await waitFor(() => expect(alerts()).toEqual(['Your card was declined.']));
+  expect(screen.getByPlaceholderText('Link (optional)')).toBeTruthy();
+  expect(disabled('Submit Ad')).toBe(false);
+  expect(ads()[0].data.active).toBe(false);
+});
+
+it('retries a charge whose payment write failed with the same key, so the card is charged once', async () => {
+  await open();
+  await pickPhoto();
+  await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
+  const update = jest.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('offline'));
+  fireEvent.press(submit());
+  await waitFor(() => expect(alerts()).toEqual(['offline']));
+  update.mockRestore();
+  fireEvent.press(submit());
+  expect(await screen.findByText('Route Home')).toBeTruthy();
+  const keys = (services.bodies('charge') as { idempotencyKey: string }[]).map((b) => b.idempotencyKey);
+  expect(keys).toEqual([keys[0], keys[0]]);
+  expect(services.charges).toHaveLength(1);
+});
+
+it('lists only the user’s own ads, newest upload first, an unpaid one with empty texts', async () => {
+  const ad = (user: string, minutes: number, paid: Record<string, unknown> = {}) => ({
+    imageurl: `https://img.test/${user}-${minutes}.jpg`,
+    user,
+    uploadtime: Time.fromMillis(NOW - minutes * 60_000),
+    description: null,
+    active: false,
+    featured: false,
+    ad: true,
+    ...paid,
+  });
+  backend.db.seed(
+    'ads',
+    'old',
+    ad(ME, 60, { description: 'Old sale', active: true, paid: true, views: 4, amount: 9 }),
+  );
+  backend.db.seed('ads', 'new', ad(ME, 5));
+  backend.db.seed('ads', 'theirs', ad(OTHER, 1, { description: 'Not mine', active: true, paid: true }));
+  await open();
+  await waitFor(() => expect(screen.getAllByText(/^Desc:/)).toHaveLength(2));
+  const cards = screen.getAllByTestId(/^own-ad-/).map((c) => c.props.testID);
+  expect(cards).toEqual(['own-ad-new', 'own-ad-old']);
+  const unpaid = within(screen.getByTestId('own-ad-new'));
+  expect(unpaid.getByText('Unpaid')).toBeTruthy();
+  expect(unpaid.getByText('Desc: ')).toBeTruthy();
+  expect(unpaid.getByText('Views: ')).toBeTruthy();
+  expect(unpaid.getByText('Cost: $')).toBeTruthy();
+  const paid = within(screen.getByTestId('own-ad-old'));
+  expect(paid.getByText('Desc: Old sale')).toBeTruthy();
+  expect(paid.getByText('Views: 4')).toBeTruthy();
+  expect(paid.getByText('Cost: $9')).toBeTruthy();
+  expect(screen.queryByText('Desc: Not mine')).toBeNull();
+});
+
+it('"Use another photo" leaves the first ad unpaid and listed, next to the second', async () => {
+  await open();
+  await pickPhoto();
+  await waitFor(() => expect(ads()).toHaveLength(1));
+  fireEvent.press(screen.getByRole('button', { name: 'Use another photo' }));
+  expect(await screen.findByTestId(`own-ad-${ads()[0].id}`)).toBeTruthy();
+  await pickPhoto();
+  await waitFor(() => expect(ads()).toHaveLength(2));
+  fireEvent.press(screen.getByRole('button', { name: 'Use another photo' }));
+  await waitFor(() => expect(screen.getAllByText('Unpaid')).toHaveLength(2));
+  expect(ads().every((d) => d.data.active === false)).toBe(true);
+  expect(services.bodies('charge')).toEqual([]);
+});
+
+it('shows the owner a raised view count live', async () => {
+  backend.db.seed('ads', 'a1', {
+    imageurl: '',
+    user: ME,
+    uploadtime: Time.fromMillis(NOW),
+    description: 'Sale',
+    active: true,
+    featured: false,
+    ad: true,
+    paid: true,
+    views: 0,
+    amount: 3,
+  });
+  await open();
+  expect(await screen.findByText('Views: 0')).toBeTruthy();
+  await act(async () => {
+    await backend.db.update('ads', 'a1', { views: 1 });
+  });
+  expect(await screen.findByText('Views: 1')).toBeTruthy();
+});

@@ -1,0 +1,215 @@
+import { Controller } from '../controller/controller';
+import type { ScreenServices } from '../controller/useScreenServices';
+import { numberOf, textOf } from '../data/collections';
+import type { Doc } from '../data/database';
+import { errorText } from '../data/errorText';
+import { AD_DAY_PRICE_CENTS, newPaymentKey, type PaymentBackend } from '../data/payment';
+import { AD_DAY_DOLLARS, createAdUpload, payAd } from '../data/writes/ads';
+import { logAdsVisit } from '../data/writes/visits';
+import type { Photo, PhotoSource } from '../posting/photoComposer';
+
+export const AD_NOT_STORED = 'This ad was not saved. Pick the photo again.';
+
+/** One of the user's own ads as the list shows it; the paid fields are absent until it is paid. */
+export interface OwnAd {
+  id: string;
+  imageurl: string;
+  paid: boolean;
+  description: string;
+  views: number | undefined;
+  amount: number | undefined;
+}
+
+export interface AdComposer {
+  url: string;
+  /** The ad document for this picture exists: "Submit Ad" can name it. */
+  ready: boolean;
+}
+
+export interface AdsState {
+  userKey: string;
+  /** The user's card, read once; "Submit Ad" needs both. */
+  stripeid: string | undefined;
+  stripecard: string | undefined;
+  cardRead: boolean;
+  /** The user's ads in query order (newest upload first). */
+  ownAds: readonly OwnAd[];
+  uploading: boolean;
+  composer: AdComposer | undefined;
+  description: string;
+  link: string;
+  /** Kept across photos; never below 1. */
+  days: number;
+  submitting: boolean;
+}
+
+export interface AdsDeps extends Omit<ScreenServices, 'readUser'> {
+  /** `stripQuotes` of the screen's `user` input. */
+  userKey: string;
+  payment: PaymentBackend;
+  /** Asks for the library, picks or takes a photo, uploads it and starts making its document. */
+  takePhoto(source: PhotoSource, create: (url: string) => Promise<string>): Promise<Photo | undefined>;
+  requestStoreReview(): void;
+  navigateHome(): void;
+  now(): number;
+}
+
+const hasCard = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+export function toOwnAd({ id, data }: Doc): OwnAd {
+  const paid = data.paid === true || data.active === true;
+  return {
+    id,
+    imageurl: textOf(data.imageurl),
+    paid,
+    description: paid ? textOf(data.description) : '',
+    views: paid ? numberOf(data.views) : undefined,
+    amount: paid ? numberOf(data.amount) : undefined,
+  };
+}
+
+/**
+ * The ads screen: the user's own ads, live; a picture uploaded at once with its inactive ad; and the
+ * composer, whose "Submit Ad" has the backend charge 300 cents a day for that ad before its payment
+ * fields are written.
+ */
+export class AdsController extends Controller<AdsState> {
+  /** The picture in the composer and its ad document's id once added. */
+  private current: { photo: Photo; adId?: string } | undefined;
+  private uploads = 0;
+  // One key per ad payment, kept for retries after a lost answer or a failed write.
+  private paymentKey = newPaymentKey();
+
+  constructor(private readonly deps: AdsDeps) {
+    super(deps.db, {
+      userKey: deps.userKey,
+      stripeid: undefined,
+      stripecard: undefined,
+      cardRead: false,
+      ownAds: [],
+      uploading: false,
+      composer: undefined,
+      description: '',
+      link: '',
+      days: 1,
+      submitting: false,
+    });
+  }
+
+  protected opened(): void {
+    const { db, analytics, userKey } = this.deps;
+    analytics.logEvent('Ads', { name: 'Ads', screen: 'Ads', purpose: 'Opens the Ads' });
+    db.get('users', userKey || '-').then(
+      (snap) => {
+        const data = snap.exists ? snap.data : undefined;
+        this.update({
+          stripeid: hasCard(data?.stripeid) ? data.stripeid : undefined,
+          stripecard: hasCard(data?.stripecard) ? data.stripecard : undefined,
+          cardRead: true,
+        });
+      },
+      (error: unknown) => {
+        this.deps.log('Reading the user failed', errorText(error));
+        this.update({ cardRead: true });
+      },
+    );
+    this.watch(
+      'ads',
+      { collection: 'ads', orderBy: { field: 'uploadtime', direction: 'desc' } },
+      (docs) => this.update({ ownAds: docs.filter((d) => d.data.user === userKey).map(toOwnAd) }),
+      (error) => {
+        this.deps.log('The ads query failed', errorText(error));
+        this.deps.alert(errorText(error));
+      },
+    );
+    logAdsVisit(db).catch((error: unknown) =>
+      this.deps.log('Logging the ads visit failed', errorText(error)),
+    );
+  }
+
+  readonly choose = (source: PhotoSource): void => {
+    this.uploads += 1;
+    this.update({ uploading: true });
+    const done = () => {
+      this.uploads -= 1;
+      this.update({ uploading: this.uploads > 0 });
+    };
+    this.deps
+      .takePhoto(source, (url) => createAdUpload(this.deps.db, url, this.deps.userKey))
+      .then((photo) => {
+        done();
+        if (!photo || !this.isOpen) return;
+        const current: { photo: Photo; adId?: string } = { photo };
+        this.current = current;
+        this.paymentKey = newPaymentKey();
+        this.update({ composer: { url: photo.url, ready: false }, description: '', link: '' });
+        void photo.docId.then((id) => {
+          if (this.current !== current) return;
+          if (id === undefined) {
+            this.deps.alert(AD_NOT_STORED);
+            this.useAnotherPhoto();
+            return;
+          }
+          current.adId = id;
+          this.update({ composer: { url: photo.url, ready: true } });
+        });
+      }, done);
+  };
+
+  readonly setDescription = (description: string): void => this.update({ description });
+  readonly setLink = (link: string): void => this.update({ link });
+  readonly moreDays = (): void => this.update({ days: this.state.days + 1 });
+  readonly fewerDays = (): void => this.update({ days: Math.max(1, this.state.days - 1) });
+
+  /** Back to the photo buttons; the ad made for the picture stays, unpaid. */
+  readonly useAnotherPhoto = (): void => {
+    this.current = undefined;
+    this.update({ composer: undefined, submitting: false });
+  };
+
+  readonly submitAd = async (): Promise<void> => {
+    const { stripeid, stripecard, days, description, link, submitting } = this.state;
+    const current = this.current;
+    const adId = current?.adId;
+    if (submitting || !adId || !stripeid || !stripecard) return;
+    this.update({ submitting: true });
+    const key = this.paymentKey;
+    const charged = await this.deps.payment.charge({
+      amount: AD_DAY_PRICE_CENTS * days,
+      source: stripecard,
+      customer: stripeid,
+      item: { kind: 'ad', id: adId, days },
+      idempotencyKey: key,
+    });
+    if (!charged.ok) {
+      // A refusal is final for this key; a lost answer is retried with it.
+      if (charged.status !== undefined && charged.status < 500) this.paymentKey = newPaymentKey();
+      this.deps.log('The ad charge failed', charged.error);
+      this.update({ submitting: false });
+      this.deps.alert(charged.error);
+      return;
+    }
+    try {
+      await payAd(this.deps.db, adId, {
+        description,
+        link,
+        days,
+        receipt: charged.value,
+        nowMillis: this.deps.now(),
+      });
+    } catch (error) {
+      this.deps.log('Writing the ad payment failed', errorText(error));
+      this.update({ submitting: false });
+      this.deps.alert(errorText(error));
+      return;
+    }
+    this.paymentKey = newPaymentKey();
+    this.current = undefined;
+    this.update({ composer: undefined, submitting: false });
+    this.deps.requestStoreReview();
+    this.deps.navigateHome();
+  };
+}
+
+/** "Total $" of the composer: 3 dollars a day. */
+export const adTotal = (days: number) => AD_DAY_DOLLARS * days;

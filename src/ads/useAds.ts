@@ -1,0 +1,27 @@
+import { useController } from '../controller/useController';
+import { useScreenServices } from '../controller/useScreenServices';
+import { usePaymentBackend } from '../data/usePaymentBackend';
+import { useNavigateTo } from '../navigation/navigateTo';
+import { photoDeps, takePhoto } from '../posting/photoComposer';
+import { requestStoreReview } from '../platform/review';
+import { stripQuotes } from '../session/session';
+import { AdsController } from './adsController';
+
+/** The ads screen's controller for the life of the screen. */
+export function useAds(user: string | undefined) {
+  const services = useScreenServices();
+  const payment = usePaymentBackend();
+  const navigateTo = useNavigateTo();
+  return useController(
+    () =>
+      new AdsController({
+        ...services,
+        userKey: stripQuotes(user ?? ''),
+        payment,
+        takePhoto: (source, create) => takePhoto(photoDeps, source, create),
+        requestStoreReview,
+        navigateHome: () => navigateTo('Home'),
+        now: Date.now,
+      }),
+  );
+}
