@@ -1,74 +1,12 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { test } from 'node:test';
-
-import Database from 'better-sqlite3';
-import WebSocket from 'ws';
 
 import { button, shown, signUp } from './accounts.mjs';
 import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
+import { openPaymentMethods, rawWrite, shoot, stored as storedIn, typeCard } from './payments.mjs';
 
 const app = useStack();
-
-/** What the backend stored in a collection, read from its database file. */
-function stored(collection) {
-  const sql = new Database(join(app.stack.dataDir, 'lumetta.sqlite'), { readonly: true });
-  try {
-    return sql
-      .prepare('SELECT id, data FROM docs WHERE collection = ?')
-      .all(collection)
-      .map((row) => ({ id: row.id, ...JSON.parse(row.data) }));
-  } finally {
-    sql.close();
-  }
-}
-
-/** One write over the documents socket as `who`, as any client could send it; resolves with the answer. */
-async function rawWrite(who, message) {
-  const response = await fetch(`${app.baseUrl}/auth/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: who.email, password: who.password }),
-  });
-  const { token } = await response.json();
-  const socket = new WebSocket(`${app.baseUrl.replace(/^http/, 'ws')}/ws`);
-  try {
-    return await new Promise((resolve, reject) => {
-      socket.on('error', reject);
-      socket.on('open', () => {
-        socket.send(JSON.stringify({ t: 'auth', n: 1, token }));
-        socket.send(JSON.stringify({ ...message, n: 2 }));
-      });
-      socket.on('message', (raw) => {
-        const answer = JSON.parse(String(raw));
-        if (answer.n === 2) resolve(answer);
-      });
-    });
-  } finally {
-    socket.close();
-  }
-}
-
-async function shoot(page, name) {
-  for (const width of [390, 1280]) {
-    await page.setViewportSize({ width, height: width === 390 ? 844 : 800 });
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: `e2e/output/${name}-${width}.png` });
-  }
-  await page.setViewportSize({ width: 420, height: 860 });
-}
-
-async function openPaymentMethods(page) {
-  await page.getByRole('tab', { name: /Settings/ }).click();
-  await shown(page.getByRole('button', { name: 'Payment Methods', exact: true })).click();
-}
-
-async function typeCard(page, number) {
-  await shown(page.getByLabel('Card number', { exact: true })).fill(number);
-  await shown(page.getByLabel('Expiry', { exact: true })).fill('12/34');
-  await shown(page.getByLabel('CVC', { exact: true })).fill('123');
-  await shown(page.getByLabel('Cardholder name', { exact: true })).fill('Ann Archer');
-}
+const stored = (collection) => storedIn(app, collection);
 
 test('a new user saves a card, features a post, and the feed shows it featured with one booking', async () => {
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
@@ -110,7 +48,7 @@ test('a new user saves a card, features a post, and the feed shows it featured w
 
   // Before paying, the rules refuse the mark from any client.
   const [post] = stored('listings');
-  const refused = await rawWrite(ann, {
+  const refused = await rawWrite(app, ann, {
     t: 'update',
     c: 'listings',
     id: post.id,

@@ -87,7 +87,7 @@ export function AdsScreen({ user }: ScreenProps) {
           />
         </View>
       ) : (
-        <View style={styles.column}>
+        <View style={[styles.column, styles.picking]}>
           <PickButtons title="Ads" uploading={state.uploading} onChoose={controller.choose} />
           {state.ownAds.map((ad) => (
             <OwnAdCard key={ad.id} ad={ad} />
@@ -151,7 +151,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginVertical: spacing.md,
   },
-  card: { marginTop: spacing.lg },
+  picking: { alignItems: 'center' },
+  card: { marginTop: spacing.lg, width: '100%', maxWidth: 500 },
   unpaid: { alignSelf: 'flex-start', fontSize: fontSize.caption, fontWeight: '700', color: colors.goldText },
   line: { fontSize: fontSize.body, color: colors.textBody, marginVertical: 2 },
   picture: { width: '100%', aspectRatio: 4 / 3, borderRadius: radius.sm, marginVertical: spacing.sm },

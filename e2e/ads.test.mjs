@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { button, field, shown, signUp } from './accounts.mjs';
+import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
+import { rawWrite, saveGoodCard, shoot, stored } from './payments.mjs';
+
+const app = useStack();
+
+test('an ad paid for two days shows in another user’s feed, and a press on its link counts in the owner’s list', async () => {
+  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
+  const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
+  const pageA = await app.newPage();
+  await signUp(pageA, ann);
+  await saveGoodCard(pageA);
+
+  await pageA.getByRole('tab', { name: /Ads/ }).click();
+  const chooser = pageA.waitForEvent('filechooser');
+  await button(pageA, 'Pick an image from camera roll').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'ad.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(pageA, { colour: '#f5b400', text: 'Bakery' }),
+  });
+  await field(pageA, 'Link (optional)').waitFor({ timeout: 15_000 });
+
+  // Unpaid, the ad's payment fields are refused to any client.
+  const [upload] = stored(app, 'ads');
+  const forged = await rawWrite(app, ann, {
+    t: 'update',
+    c: 'ads',
+    id: upload.id,
+    w: 'forged',
+    data: { active: true, paid: true },
+  });
+  assert.equal(forged.t, 'err');
+
+  await field(pageA, 'Description').fill('Fresh bread every morning');
+  await field(pageA, 'Link (optional)').fill('https://bakery.example');
+  await button(pageA, 'One day more').click();
+  await shown(pageA.getByText('Total $6')).waitFor();
+  await shoot(pageA, 'ads-composer');
+  await button(pageA, 'Submit Ad').click();
+  await pageA.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
+
+  await pageA.getByRole('tab', { name: /Ads/ }).click();
+  await shown(pageA.getByText('Cost: $6')).waitFor({ timeout: 15_000 });
+  await shown(pageA.getByText('Views: 0')).waitFor();
+  await shoot(pageA, 'ads-list');
+
+  const [paid] = stored(app, 'ads');
+  assert.equal(paid.active, true);
+  assert.equal(paid.amount, 6);
+  assert.equal(stored(app, 'paidCharges')[0].amount, 600);
+
+  // Bea sees it in her feed and presses its link.
+  const pageB = await app.newPage();
+  await signUp(pageB, bea);
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  const link = shown(pageB.getByText('View Link Views(0)'));
+  await link.waitFor({ timeout: 15_000 });
+  await link.scrollIntoViewIfNeeded();
+  await shoot(pageB, 'ads-in-feed');
+  const popup = pageB
+    .context()
+    .waitForEvent('page', { timeout: 5_000 })
+    .catch(() => undefined);
+  await link.click();
+  await (await popup)?.close();
+  await shown(pageB.getByText('View Link Views(1)')).waitFor({ timeout: 15_000 });
+
+  // Ann's list follows the count live.
+  await shown(pageA.getByText('Views: 1')).waitFor({ timeout: 15_000 });
+});
