@@ -16,7 +16,17 @@ type Message = Record<string, unknown> & { t: string; n: number };
 interface Watch extends QueryListener {
   live: LiveQuery;
   query: NormalizedQuery;
+  /** Bytes this watch counts against the connection's bound. */
+  cost: number;
 }
+
+const MiB = 1024 * 1024;
+/** Live queries one connection may hold; the app's screens open a handful each. */
+export const MAX_WATCHES = 100;
+/** What one connection's live queries may hold for it, so no one client can exhaust the memory. */
+export const MAX_PINNED_BYTES = 32 * MiB;
+// Sent and not yet read by the client; past this the connection is closed and the client reconnects.
+const MAX_UNREAD_BYTES = 64 * MiB;
 
 const WRITES = new Set(['add', 'set', 'update', 'remove']);
 // Reads must see the connection's earlier writes, so they wait for them to land.
@@ -30,6 +40,7 @@ export class Connection {
   private readonly watches = new Map<number, Watch>();
   private readonly waiting: Message[] = [];
   private writesInFlight = 0;
+  private pinned = 0;
   private closed = false;
 
   constructor(
@@ -222,6 +233,11 @@ export class Connection {
 
   private watch(m: Message): void {
     if (this.watches.has(m.n)) throw new InvalidData(`watch ${m.n} is already running`);
+    if (this.watches.size >= MAX_WATCHES) {
+      throw new InvalidData(
+        `too many live queries: at most ${MAX_WATCHES} on one connection; stop one first`,
+      );
+    }
     const query = decodeWireQuery(m.q);
     if (!isKnownCollection(query.collection))
       throw new InvalidData(`unknown collection: ${query.collection.slice(0, 100)}`);
@@ -230,17 +246,40 @@ export class Connection {
     const watch: Watch = {
       query,
       live: null as unknown as LiveQuery,
-      changes: (json) => this.send(prefix + json + '}'),
+      cost: 0,
+      changes: (json) => this.sendChanges(prefix + json + '}'),
     };
     watch.live = this.store.subscribe(query, watch);
+    const result = watch.live.result(query.limit);
+    // What the watch holds on this connection's behalf: its result as sent, and its place in the shared list.
+    watch.cost = result.length + 16 * watch.live.all.length;
+    if (this.pinned + watch.cost > MAX_PINNED_BYTES) {
+      this.store.unsubscribe(watch.live, watch);
+      throw new InvalidData(
+        `live queries too large: the results watched on one connection may hold at most ${MAX_PINNED_BYTES / MiB} MiB; watch fewer or smaller ones`,
+      );
+    }
+    this.pinned += watch.cost;
     this.watches.set(m.n, watch);
-    this.send(`{"t":"result","n":${m.n},"docs":${watch.live.result()}}`);
+    this.send(`{"t":"result","n":${m.n},"docs":${result}}`);
+  }
+
+  /** A client that stops reading while its watches keep sending is let go, not buffered without end. */
+  private sendChanges(text: string): void {
+    if (this.socket.bufferedAmount + text.length > MAX_UNREAD_BYTES) {
+      this.logError(`ws: closed a connection that left ${this.socket.bufferedAmount} bytes unread`);
+      this.socket.terminate();
+      this.close();
+      return;
+    }
+    this.send(text);
   }
 
   private unwatch(n: number): void {
     const w = this.watches.get(n);
     if (!w) return;
     this.watches.delete(n);
+    this.pinned -= w.cost;
     this.store.unsubscribe(w.live, w);
   }
 

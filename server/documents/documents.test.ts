@@ -191,6 +191,10 @@ describe('live queries keep the client’s result equal to the query’s', () =>
     },
     { collection: 'market', where: [{ field: 'k', op: '!=', value: 'b' }], limit: 5 },
     { collection: 'market', limit: 1 },
+    // These share one live query with the second, whatever their limit.
+    { collection: 'market', orderBy: { field: 'price', direction: 'desc' } },
+    { collection: 'market', orderBy: { field: 'price', direction: 'desc' }, limit: 1 },
+    { collection: 'market', orderBy: { field: 'price', direction: 'desc' }, limit: 7 },
   ];
 
   it('after a random run of adds, updates and removes, each watcher holds exactly the fresh result', async () => {

@@ -82,14 +82,26 @@ const added = (to: number, e: Entry): string =>
 const moved = (from: number, to: number, e: Entry): string =>
   `{"k":"m","from":${from},"to":${to},"data":${e.json}}`;
 
-/** One query's result, shared by every connection watching the same query. */
-export class LiveQuery {
-  readonly listeners = new Set<QueryListener>();
-  /** Every matching document in order; the result is its first `limit`. */
-  readonly all: Entry[] = [];
+interface LimitGroup {
+  listeners: Set<QueryListener>;
   // Changes since the last flush, each already encoded as a JSON object.
-  private pending: string[] = [];
-  private resultJson: string | null = null;
+  pending: string[];
+}
+
+const NO_LIMIT = Infinity;
+// Encoded results kept per window size between changes; more sizes are encoded on demand.
+const CACHED_RESULTS = 4;
+
+/**
+ * One query's result, shared by every connection watching it whatever its limit: the matching
+ * documents are held once, and each limit sees its first `limit` of them.
+ */
+export class LiveQuery {
+  /** Every matching document in order. */
+  readonly all: Entry[] = [];
+  private readonly groups = new Map<number, LimitGroup>();
+  private readonly limitOf = new Map<QueryListener, number>();
+  private readonly results = new Map<number, string>();
   readonly cmp: (a: Entry, b: Entry) => number;
 
   constructor(
@@ -102,22 +114,44 @@ export class LiveQuery {
     this.all.sort(this.cmp);
   }
 
-  private windowSize(): number {
-    return this.query.limit === undefined ? this.all.length : Math.min(this.query.limit, this.all.length);
+  get size(): number {
+    return this.limitOf.size;
   }
 
-  /** The current result, encoded as the JSON list of `{id, data}`. */
-  result(): string {
-    if (this.resultJson === null) {
+  add(listener: QueryListener, limit: number | undefined): void {
+    const size = limit ?? NO_LIMIT;
+    let group = this.groups.get(size);
+    if (!group) {
+      group = { listeners: new Set(), pending: [] };
+      this.groups.set(size, group);
+    }
+    group.listeners.add(listener);
+    this.limitOf.set(listener, size);
+  }
+
+  remove(listener: QueryListener): void {
+    const size = this.limitOf.get(listener);
+    if (size === undefined) return;
+    this.limitOf.delete(listener);
+    const group = this.groups.get(size)!;
+    group.listeners.delete(listener);
+    if (group.listeners.size === 0) this.groups.delete(size);
+  }
+
+  /** The result under `limit`, encoded as the JSON list of `{id, data}`. */
+  result(limit: number | undefined): string {
+    const size = Math.min(limit ?? NO_LIMIT, this.all.length);
+    let json = this.results.get(size);
+    if (json === undefined) {
       const parts: string[] = [];
-      const size = this.windowSize();
       for (let i = 0; i < size; i++) {
         const e = this.all[i];
         parts.push(`{"id":${JSON.stringify(e.id)},"data":${e.json}}`);
       }
-      this.resultJson = `[${parts.join(',')}]`;
+      json = `[${parts.join(',')}]`;
+      if (this.results.size < CACHED_RESULTS) this.results.set(size, json);
     }
-    return this.resultJson;
+    return json;
   }
 
   apply(before: Entry | null, after: Entry | null): void {
@@ -125,61 +159,69 @@ export class LiveQuery {
       before && matchesQuery(this.query, before.data) ? lowerBound(this.all, before, this.cmp) : -1;
     const fits = after !== null && matchesQuery(this.query, after.data);
     if (oldIdx < 0 && !fits) return;
-    const limit = this.query.limit;
-    const oldWindow = limit === undefined ? null : this.all.slice(0, limit).map((e) => e.id);
+    let widest = 0;
+    for (const size of this.groups.keys()) if (size !== NO_LIMIT) widest = Math.max(widest, size);
+    const oldIds = widest > 0 ? this.all.slice(0, widest).map((e) => e.id) : [];
     if (oldIdx >= 0) this.all.splice(oldIdx, 1);
     let newIdx = -1;
     if (fits) {
       newIdx = lowerBound(this.all, after, this.cmp);
       this.all.splice(newIdx, 0, after);
     }
-    this.resultJson = null;
-    if (oldWindow === null) {
-      if (oldIdx >= 0 && newIdx >= 0) this.pending.push(moved(oldIdx, newIdx, after!));
-      else if (oldIdx >= 0) this.pending.push(removed(oldIdx));
-      else this.pending.push(added(newIdx, after!));
-      return;
-    }
-    this.diffWindows(oldWindow, this.all.slice(0, limit), after?.id ?? before!.id);
-  }
-
-  // Replays the step from the old window to the new one as removals, then inserts and moves in order.
-  private diffWindows(oldIds: string[], next: Entry[], changedId: string): void {
-    const keep = new Set(next.map((e) => e.id));
-    const cur = oldIds.slice();
-    for (let i = cur.length - 1; i >= 0; i--) {
-      if (!keep.has(cur[i])) {
-        this.pending.push(removed(i));
-        cur.splice(i, 1);
-      }
-    }
-    for (let i = 0; i < next.length; i++) {
-      const e = next[i];
-      if (cur[i] === e.id) {
-        if (e.id === changedId) this.pending.push(moved(i, i, e));
+    this.results.clear();
+    for (const [size, group] of this.groups) {
+      if (size === NO_LIMIT) {
+        if (oldIdx >= 0 && newIdx >= 0) group.pending.push(moved(oldIdx, newIdx, after!));
+        else if (oldIdx >= 0) group.pending.push(removed(oldIdx));
+        else group.pending.push(added(newIdx, after!));
         continue;
       }
-      const j = cur.indexOf(e.id, i);
-      if (j >= 0) {
-        cur.splice(j, 1);
-        this.pending.push(moved(j, i, e));
-      } else {
-        this.pending.push(added(i, e));
-      }
-      cur.splice(i, 0, e.id);
+      // A change past the window leaves it as it was.
+      if ((oldIdx < 0 || oldIdx >= size) && (newIdx < 0 || newIdx >= size)) continue;
+      diffWindows(group.pending, oldIds.slice(0, size), this.all.slice(0, size), after?.id ?? before!.id);
     }
   }
 
   flush(): void {
-    if (this.pending.length === 0) return;
-    const json = `[${this.pending.join(',')}]`;
-    this.pending = [];
-    for (const l of this.listeners) l.changes(json);
+    for (const group of this.groups.values()) {
+      if (group.pending.length === 0) continue;
+      const json = `[${group.pending.join(',')}]`;
+      group.pending = [];
+      for (const l of group.listeners) l.changes(json);
+    }
   }
 }
 
+// Replays the step from the old window to the new one as removals, then inserts and moves in order.
+function diffWindows(pending: string[], oldIds: string[], next: Entry[], changedId: string): void {
+  const keep = new Set(next.map((e) => e.id));
+  const cur = oldIds.slice();
+  for (let i = cur.length - 1; i >= 0; i--) {
+    if (!keep.has(cur[i])) {
+      pending.push(removed(i));
+      cur.splice(i, 1);
+    }
+  }
+  for (let i = 0; i < next.length; i++) {
+    const e = next[i];
+    if (cur[i] === e.id) {
+      if (e.id === changedId) pending.push(moved(i, i, e));
+      continue;
+    }
+    const j = cur.indexOf(e.id, i);
+    if (j >= 0) {
+      cur.splice(j, 1);
+      pending.push(moved(j, i, e));
+    } else {
+      pending.push(added(i, e));
+    }
+    cur.splice(i, 0, e.id);
+  }
+}
+
+// The limit is left out: queries that differ only in it share one LiveQuery.
 function queryKey(q: NormalizedQuery): string {
-  return JSON.stringify([q.collection, q.equal, q.notEqual ?? null, q.order ?? null, q.limit ?? null]);
+  return JSON.stringify([q.collection, q.equal, q.notEqual ?? null, q.order ?? null]);
 }
 
 export class DocStore {
@@ -217,7 +259,7 @@ export class DocStore {
     return this.collections.get(collection)?.get(id);
   }
 
-  /** Registers a listener; returns the shared query, whose `result()` is what the listener starts from. */
+  /** Registers a listener; returns the shared query, whose `result(limit)` is what the listener starts from. */
   subscribe(query: NormalizedQuery, listener: QueryListener): LiveQuery {
     const key = queryKey(query);
     let live = this.queries.get(key);
@@ -231,13 +273,13 @@ export class DocStore {
       }
       set.add(live);
     }
-    live.listeners.add(listener);
+    live.add(listener, query.limit);
     return live;
   }
 
   unsubscribe(live: LiveQuery, listener: QueryListener): void {
-    live.listeners.delete(listener);
-    if (live.listeners.size === 0) {
+    live.remove(listener);
+    if (live.size === 0) {
       this.queries.delete(live.key);
       this.queriesByCollection.get(live.query.collection)?.delete(live);
     }
