@@ -52,6 +52,17 @@ test('Escape and the browser’s back close the likers list and the story viewer
   const tile = page.getByRole('button', { name: `Story by ${user.email}` }).first();
   await tile.waitFor({ timeout: 15_000 });
   await page.setViewportSize({ width: 1280, height: 800 });
+  // On a wide window the likers panel keeps to the app's column.
+  await opensAndCloses(
+    page,
+    () => likers.click(),
+    async () => {
+      const close = await closeButton(page).boundingBox();
+      assert.ok(close.width <= 640, `the panel's Close button is ${close.width} px wide`);
+      await escape();
+    },
+    'likers-open-1280.png',
+  );
   await opensAndCloses(page, () => tile.click(), escape, 'story-open-1280.png');
   await opensAndCloses(page, () => tile.click(), back);
 

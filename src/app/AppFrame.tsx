@@ -1,11 +1,8 @@
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from '../ui/theme';
+import { appColumnWidth, colors } from '../ui/theme';
 import { OfflineBar } from './OfflineBar';
-
-/** Widest the app is drawn on the web: a large phone to a small tablet, as social web clients do. */
-export const APP_COLUMN_WIDTH = 640;
 
 /**
  * The app's frame: on the web a centred column of phone-to-tablet width (tab bar included) on a
@@ -30,7 +27,7 @@ const styles = StyleSheet.create({
     ? {
         flex: 1,
         width: '100%',
-        maxWidth: APP_COLUMN_WIDTH,
+        maxWidth: appColumnWidth,
         alignSelf: 'center',
         backgroundColor: colors.white,
         borderLeftWidth: StyleSheet.hairlineWidth,

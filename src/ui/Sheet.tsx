@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fontSize, radius, spacing } from './theme';
+import { appColumnWidth, colors, fontSize, radius, spacing } from './theme';
 import { closeRequestCloses, useBrowserBackCloses } from './webDismiss';
 
 /**
@@ -57,6 +57,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   panel: {
+    // Within the app's column on a wide web window.
+    width: '100%',
+    maxWidth: appColumnWidth,
+    alignSelf: 'center',
     backgroundColor: colors.white,
     borderTopLeftRadius: radius.sheet,
     borderTopRightRadius: radius.sheet,

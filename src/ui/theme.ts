@@ -130,6 +130,9 @@ export const fontSize = {
   title: 22,
 } as const;
 
+/** Widest the app is drawn on the web (a large phone to a small tablet), overlays included. */
+export const appColumnWidth = 640;
+
 /** Pressed feedback on anything tappable. */
 export const pressedOpacity = 0.7;
 
