@@ -125,6 +125,8 @@ export type FollowRecord = {
   followinguser: string;
   usertofollow: string;
   user: string;
+  /** Server time of the follow; absent on relations written before the app could follow. */
+  date?: ServerTimestamp;
 };
 
 /** `ads`: one per ad, written in two steps (upload, then payment). */

@@ -89,7 +89,7 @@ export function AdCard({ item, comments, likeCount, own, actions }: FeedCardProp
   );
 }
 
-function CardImage({ uri }: { uri: string }) {
+export function CardImage({ uri }: { uri: string }) {
   return (
     <Image
       source={{ uri }}
@@ -102,7 +102,7 @@ function CardImage({ uri }: { uri: string }) {
   );
 }
 
-function ProfileLink({
+export function ProfileLink({
   label,
   user,
   actions,
@@ -125,7 +125,7 @@ function ProfileLink({
   );
 }
 
-function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions }) {
+export function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions }) {
   return (
     <Text style={[styles.posterLine, item.imageurl !== '' && styles.belowImage]}>
       <Text
@@ -141,7 +141,7 @@ function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions })
   );
 }
 
-function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
+export function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
   return (
     <Button
       variant="outline"

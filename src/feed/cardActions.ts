@@ -18,6 +18,8 @@ export interface CardActionsHost {
   navigate: NavigateTo;
   alert(message: string): void;
   openLink(url: string): void;
+  /** Where a poster's name leads: the home stack's "Profile" unless the list lives elsewhere. */
+  profileRoute?: 'Profile' | 'User Profile';
 }
 
 export function createCardActions(host: CardActionsHost): { actions: CardActions; dropHeldComment(): void } {
@@ -47,7 +49,7 @@ export function createCardActions(host: CardActionsHost): { actions: CardActions
     },
     showLikers: host.showLikers,
     openProfile(user) {
-      host.navigate('Profile', { userIdProfile: user });
+      host.navigate(host.profileRoute ?? 'Profile', { userIdProfile: user });
     },
     feature(id) {
       host.navigate('Feature', { id, user: host.userKey() });

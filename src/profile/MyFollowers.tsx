@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../navigation/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { FollowList } from './FollowList';
 
-export function MyFollowers(_props: ScreenProps) {
-  return <RoutePlaceholder name="My Followers" />;
+/** Who follows the signed-in user; a new session user opens the list afresh. */
+export function MyFollowers({ user }: ScreenProps) {
+  return <FollowList key={user ?? ''} side="followers" user={user} />;
 }

@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../navigation/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { FollowList } from './FollowList';
 
-export function MyFollowing(_props: ScreenProps) {
-  return <RoutePlaceholder name="My Following" />;
+/** Whom the signed-in user follows; a new session user opens the list afresh. */
+export function MyFollowing({ user }: ScreenProps) {
+  return <FollowList key={user ?? ''} side="following" user={user} />;
 }

@@ -1,6 +1,73 @@
-import type { ScreenProps } from '../navigation/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function MyPostScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="My Posts" />;
+import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RefreshableList } from '../ui/RefreshableList';
+import { colors, listCard } from '../ui/theme';
+import { CommentBox } from '../feed/CommentBox';
+import { CardImage } from '../feed/FeedCard';
+import type { FeedItem } from '../feed/feedModel';
+import type { MyPostsController } from './listControllers';
+import { useMyPosts } from './useLists';
+
+/** The signed-in user's own posts; a new session user opens the list afresh. */
+export function MyPostScreen({ user }: ScreenProps) {
+  return <MyPosts key={user ?? ''} user={user} />;
 }
+
+function MyPosts({ user }: { user?: string }) {
+  const { controller, state } = useMyPosts(user);
+  return (
+    <KeyboardScreen style={styles.root}>
+      <RefreshableList
+        testID="my-posts"
+        data={state.posts}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <MyPostCard item={item} controller={controller} />}
+        refreshing={state.loading}
+        onRefresh={controller.refresh}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+      <LoadingOverlay visible={state.loading} />
+    </KeyboardScreen>
+  );
+}
+
+const keyOf = (item: FeedItem) => item.id;
+
+function MyPostCard({ item, controller }: { item: FeedItem; controller: MyPostsController }) {
+  return (
+    <Card elevated style={styles.card}>
+      {item.imageurl !== '' && <CardImage uri={item.imageurl} />}
+      <Text style={[styles.line, item.imageurl !== '' && styles.belowImage]}>
+        <Text accessibilityRole="link" onPress={() => controller.showPoster(item.user)} style={styles.poster}>
+          {item.user}
+        </Text>
+        {` ${item.description}`}
+      </Text>
+      <View>
+        <CommentBox held={controller.heldComment} onSubmit={() => controller.comment(item.id)} />
+        <Button
+          size="small"
+          variant="outline"
+          title="Add comment"
+          onPress={() => controller.comment(item.id)}
+        />
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingTop: 12, paddingBottom: 24 },
+  card: listCard,
+  line: { fontSize: 15, color: colors.text },
+  belowImage: { marginTop: 10 },
+  poster: { fontWeight: '700', color: colors.brandText },
+});

@@ -1,7 +1,80 @@
-import type { ScreenProps } from '../navigation/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { useCallback, useMemo } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-/** Reads whose profile to show (`userIdProfile`). */
-export function UserProfile(_props: ScreenProps<{ user?: string; userIdProfile?: string }>) {
-  return <RoutePlaceholder name="Profile" />;
+import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/theme';
+import { cardData, type CardData } from '../feed/feedModel';
+import { ProfileHeader } from './ProfileHeader';
+import { ProfilePostCard } from './ProfilePostCard';
+import { sameUser } from './profileModel';
+import { useProfile } from './useProfile';
+
+type Props = ScreenProps<{ user?: string; userIdProfile?: string }>;
+
+/** Reads whose profile to show (`userIdProfile`); another name opens that profile afresh. */
+export function UserProfile({ user, params }: Props) {
+  return (
+    <UserProfileView key={params.userIdProfile ?? ''} user={user} userIdProfile={params.userIdProfile} />
+  );
 }
+
+function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile?: string }) {
+  const { controller: profile, state } = useProfile('user', userIdProfile, user);
+  const cards = useMemo(
+    () => cardData(state.items, state.comments, state.likes),
+    [state.items, state.comments, state.likes],
+  );
+  const viewer = state.viewerKey;
+  const renderItem = useCallback<ListRenderItem<CardData>>(
+    ({ item: card }) => (
+      <ProfilePostCard card={card} own={sameUser(card.item.user, viewer)} actions={profile.cardActions} />
+    ),
+    [profile, viewer],
+  );
+  const following = profile.isFollowing();
+
+  return (
+    <View style={styles.root}>
+      <FlatList
+        testID="user-profile"
+        data={cards}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          state.profile ? (
+            <ProfileHeader
+              email={state.profile.email}
+              following={state.following}
+              followers={state.followers}
+            >
+              {profile.canFollow() && (
+                <Button
+                  size="small"
+                  variant={following ? 'outline' : 'primary'}
+                  title={following ? 'Following' : 'Follow'}
+                  accessibilityHint={following ? 'Press to unfollow' : undefined}
+                  busy={state.followBusy}
+                  onPress={profile.toggleFollow}
+                  style={styles.follow}
+                />
+              )}
+            </ProfileHeader>
+          ) : null
+        }
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={4}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const keyOf = (card: CardData) => card.item.id;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingTop: 12, paddingBottom: 24 },
+  follow: { marginTop: 10, alignSelf: 'flex-start' },
+});

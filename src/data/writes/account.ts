@@ -11,3 +11,10 @@ export const recordRating = (db: Database, platform: RatingRecord['platform'], u
 
 export const sendFeedback = (db: Database, user: string, feedbackSub: string) =>
   db.add('feedback', { feedbackSub, user, date: deviceTime() });
+
+/** The profile form's four fields. */
+export const updateProfile = (
+  db: Database,
+  id: string,
+  fields: { email: string; fullName: string; phone: string | null; location: string | null },
+) => db.update('users', id, fields);

@@ -1,0 +1,54 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RefreshableList } from '../ui/RefreshableList';
+import { colors, listCard } from '../ui/theme';
+import type { FollowEntry } from './profileModel';
+import { useFollowList } from './useLists';
+
+/** One of the two follow lists: followers with "View Profile", or followed users with "Unfollow". */
+export function FollowList({ side, user }: { side: 'followers' | 'following'; user: string | undefined }) {
+  const { controller, state } = useFollowList(side, user);
+  return (
+    <>
+      <RefreshableList
+        testID={`my-${side}`}
+        style={styles.root}
+        data={state.entries}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => (
+          <Card elevated style={styles.card}>
+            <Text accessibilityRole="header" onPress={() => controller.showUser(item)} style={styles.heading}>
+              {side === 'followers' ? item.followinguser : item.usertofollow}
+            </Text>
+            {side === 'followers' ? (
+              <Button size="small" title="View Profile" onPress={() => controller.viewProfile(item)} />
+            ) : (
+              <Button
+                size="small"
+                variant="destructive"
+                title="Unfollow"
+                onPress={() => controller.unfollow(item)}
+              />
+            )}
+          </Card>
+        )}
+        refreshing={state.loading}
+        onRefresh={controller.refresh}
+        contentContainerStyle={styles.content}
+      />
+      <LoadingOverlay visible={state.loading} />
+    </>
+  );
+}
+
+const keyOf = (entry: FollowEntry) => entry.id;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingTop: 12, paddingBottom: 24 },
+  card: listCard,
+  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 10 },
+});

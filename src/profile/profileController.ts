@@ -1,0 +1,296 @@
+// One controller for both profile screens: the own profile (with its edit form) and anybody's profile
+// (with the Follow button). Both show a user's document, their follow counts and their posts with the
+// feed's cards actions; comments and likes are grouped once per delivery, as in the feed.
+import type { UserRecord } from '../data/collections';
+import type { Database } from '../data/database';
+import { errorText } from '../data/errorText';
+import { updateProfile } from '../data/writes/account';
+import { follow, removeFollow } from '../data/writes/follow';
+import { actingUser } from '../data/writes/interactions';
+import { Controller } from '../controller/controller';
+import { createCardActions } from '../feed/cardActions';
+import type { CardActions } from '../feed/FeedCard';
+import { toFeedItem, type FeedItem, type Groups } from '../feed/feedModel';
+import { InteractionGroups } from '../feed/interactionGroups';
+import type { NavigateTo } from '../navigation/navigateTo';
+import { log } from '../platform/log';
+import { stripQuotes } from '../session/session';
+import {
+  newestFirst,
+  sameUser,
+  toFollowEntry,
+  toProfileData,
+  type FollowEntry,
+  type ProfileData,
+} from './profileModel';
+import { profileQueries } from './profileQueries';
+
+export const NO_PROFILE = 'Please go back and make sure youre signed in';
+
+export type EditField = 'fullName' | 'phone' | 'location';
+
+export interface ProfileState {
+  /** The signed-in user's key, once read. */
+  viewerKey: string | undefined;
+  /** Whose document, counts and posts are shown; known once the screen has worked it out. */
+  subject: string | undefined;
+  /** The shown user's document: undefined before the read answers, null when there is none. */
+  profile: ProfileData | null | undefined;
+  following: number;
+  followers: number;
+  /** The relations in which somebody follows the shown user. */
+  followerEntries: readonly FollowEntry[];
+  items: readonly FeedItem[];
+  comments: Groups;
+  likes: Groups;
+  /** The own profile waits behind the overlay until its counts have answered. */
+  loading: boolean;
+  editing: boolean;
+  edits: Partial<Record<EditField, string>>;
+  saving: boolean;
+  followBusy: boolean;
+}
+
+export interface ProfileDeps {
+  db: Database;
+  /** `own`: the settings profile of the signed-in user; `user`: the profile named by the route. */
+  mode: 'own' | 'user';
+  /** The own profile's route `user`, or the shown user's `userIdProfile`. */
+  routeUser: string | undefined;
+  readSessionUser(): Promise<string | undefined>;
+  sessionUser(): string | undefined;
+  navigate: NavigateTo;
+  /** The route that opens a poster's profile from this screen's stack. */
+  profileRoute: 'Profile' | 'User Profile';
+  alert(message: string): void;
+}
+
+const initialState: ProfileState = {
+  viewerKey: undefined,
+  subject: undefined,
+  profile: undefined,
+  following: 0,
+  followers: 0,
+  followerEntries: [],
+  items: [],
+  comments: new Map(),
+  likes: new Map(),
+  loading: false,
+  editing: false,
+  edits: {},
+  saving: false,
+  followBusy: false,
+};
+
+export class ProfileController extends Controller<ProfileState> {
+  private readonly groups = new InteractionGroups(() => this.state);
+  private stored: Partial<UserRecord> = {};
+  private countsPending = new Set<string>();
+  readonly cardActions: CardActions;
+
+  constructor(private readonly deps: ProfileDeps) {
+    super(deps.db, { ...initialState, loading: deps.mode === 'own' });
+    const cards = createCardActions({
+      db: deps.db,
+      actingUser: () => this.acting(),
+      userKey: () => this.state.viewerKey,
+      reload: () => {},
+      showLikers: () => {},
+      navigate: deps.navigate,
+      alert: deps.alert,
+      openLink: () => {},
+      profileRoute: deps.profileRoute,
+    });
+    this.cardActions = cards.actions;
+  }
+
+  private acting(): string {
+    return actingUser(this.state.viewerKey, this.deps.sessionUser());
+  }
+
+  protected opened(): void {
+    const read = this.deps.readSessionUser().then((viewerKey) => {
+      this.update({ viewerKey });
+      return viewerKey;
+    });
+    const routeUser = this.deps.routeUser ?? '';
+    if (this.deps.mode === 'user') {
+      this.readProfile(stripQuotes(routeUser));
+      this.start(stripQuotes(routeUser), routeUser);
+      return;
+    }
+    void read.then((viewerKey) => {
+      if (!this.isOpen) return;
+      this.readProfile(stripQuotes(routeUser));
+      const key = viewerKey || stripQuotes(routeUser);
+      this.start(key, key);
+    });
+  }
+
+  private failed = (what: string) => (error: Error) => {
+    log(`The ${what} query failed`, error);
+    this.countAnswered(what);
+    this.deps.alert(error.message);
+  };
+
+  private readProfile(id: string): void {
+    this.deps.db.get('users', id).then(
+      (snapshot) => {
+        if (snapshot.exists) {
+          this.stored = snapshot.data;
+          this.update({ profile: toProfileData(snapshot.data) });
+        } else {
+          this.update({ profile: null });
+          this.deps.alert(NO_PROFILE);
+        }
+      },
+      (error: unknown) => {
+        log('The profile read failed', error);
+        this.update({ profile: null });
+        this.deps.alert(errorText(error));
+      },
+    );
+  }
+
+  private countAnswered(slot: string): void {
+    if (!this.countsPending.delete(slot)) return;
+    if (this.countsPending.size === 0) this.update({ loading: false });
+  }
+
+  /** Counts for `countKey`, posts of `postsUser`, and every comment and like, grouped for those posts. */
+  private start(countKey: string, postsUser: string): void {
+    this.update({ subject: countKey });
+    this.countsPending = new Set(['following', 'followers']);
+    this.watch(
+      'following',
+      profileQueries.following(countKey),
+      (docs) => {
+        this.update({ following: docs.length });
+        this.countAnswered('following');
+      },
+      this.failed('following'),
+    );
+    this.watch(
+      'followers',
+      profileQueries.followers(countKey),
+      (docs) => {
+        this.update({ followers: docs.length, followerEntries: docs.map(toFollowEntry) });
+        this.countAnswered('followers');
+      },
+      this.failed('followers'),
+    );
+    this.watch(
+      'posts',
+      profileQueries.posts(postsUser),
+      (docs) => {
+        const items = newestFirst(docs.map(toFeedItem));
+        this.update({ items, ...this.groups.show(items) });
+      },
+      this.failed('posts'),
+    );
+    this.watch(
+      'comments',
+      profileQueries.comments,
+      (docs) => this.update({ comments: this.groups.takeComments(docs) }),
+      this.failed('comments'),
+    );
+    this.watch(
+      'likes',
+      profileQueries.likes,
+      (docs) => this.update({ likes: this.groups.takeLikes(docs) }),
+      this.failed('likes'),
+    );
+  }
+
+  // The edit form of the own profile.
+
+  startEditing = (): void => this.update({ editing: true });
+
+  setEdit = (field: EditField, text: string): void =>
+    this.update({ edits: { ...this.state.edits, [field]: text } });
+
+  /** Saves typed fields; a field left empty keeps its stored value, so the form cannot clear one. */
+  saveProfile = (): void => {
+    if (this.state.saving || !this.state.profile) return;
+    const { edits } = this.state;
+    const stored = this.stored;
+    const pick = <T>(typed: string | undefined, kept: T): string | T =>
+      typed !== undefined && typed !== '' ? typed : kept;
+    const fields = {
+      email: typeof stored.email === 'string' ? stored.email : '',
+      fullName: pick(edits.fullName, typeof stored.fullName === 'string' ? stored.fullName : ''),
+      phone: pick(edits.phone, typeof stored.phone === 'string' ? stored.phone : null),
+      location: pick(edits.location, typeof stored.location === 'string' ? stored.location : null),
+    };
+    this.update({ saving: true });
+    updateProfile(this.db, stripQuotes(this.deps.routeUser ?? ''), fields).then(
+      () => {
+        // What was saved is what the header and a reopened form show.
+        this.stored = { ...stored, ...fields };
+        this.update({
+          profile: toProfileData(this.stored),
+          editing: false,
+          edits: {},
+          saving: false,
+        });
+      },
+      (error: unknown) => {
+        log('Profile update failed', error);
+        this.update({ saving: false });
+        this.deps.alert(errorText(error));
+      },
+    );
+  };
+
+  // Following, on somebody else's profile.
+
+  /** The viewer may follow the shown user: both known, and not the same person. */
+  canFollow(): boolean {
+    const viewer = this.acting();
+    return (
+      this.deps.mode === 'user' &&
+      viewer !== '' &&
+      !!this.state.subject &&
+      !sameUser(viewer, this.state.subject)
+    );
+  }
+
+  isFollowing(): boolean {
+    const viewer = this.acting();
+    return this.state.followerEntries.some((entry) => sameUser(entry.followinguser, viewer));
+  }
+
+  toggleFollow = (): void => {
+    const subject = this.state.subject;
+    if (this.state.followBusy || !subject || !this.canFollow()) return;
+    const viewer = this.acting();
+    this.update({ followBusy: true });
+    const write = this.isFollowing()
+      ? // Every relation of this pair ends, older duplicates included.
+        Promise.all(
+          this.state.followerEntries
+            .filter((entry) => sameUser(entry.followinguser, viewer))
+            .map((entry) => removeFollow(this.db, entry.id)),
+        )
+      : this.followerName(viewer).then((name) => follow(this.db, viewer, subject, name));
+    write.then(
+      () => this.update({ followBusy: false }),
+      (error: unknown) => {
+        log('Follow change failed', error);
+        this.update({ followBusy: false });
+        this.deps.alert(errorText(error));
+      },
+    );
+  };
+
+  private async followerName(viewer: string): Promise<string> {
+    try {
+      const own = await this.db.get('users', viewer);
+      const name = own.exists && typeof own.data.fullName === 'string' ? own.data.fullName.trim() : '';
+      return name || viewer;
+    } catch (error) {
+      log('The follower name read failed', error);
+      return viewer;
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { textOf, timeMillis, type UserRecord } from '../data/collections';
+import type { Doc } from '../data/database';
+import type { FeedItem } from '../feed/feedModel';
+
+/** Newest first; posts not yet stamped by the server count as newest, ties by id descending. */
+export function newestFirst(items: readonly FeedItem[]): FeedItem[] {
+  const at = (item: FeedItem) => item.uploadtime?.toMillis() ?? Number.POSITIVE_INFINITY;
+  return [...items].sort((a, b) => at(b) - at(a) || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+}
+
+/** A follow relation as the lists show it. */
+export interface FollowEntry {
+  id: string;
+  followinguser: string;
+  usertofollow: string;
+  user: string;
+  date: number | undefined;
+}
+
+export const toFollowEntry = ({ id, data }: Doc): FollowEntry => ({
+  id,
+  followinguser: textOf(data.followinguser),
+  usertofollow: textOf(data.usertofollow),
+  user: textOf(data.user),
+  date: timeMillis(data.date),
+});
+
+/** Descending by `usertofollow`, ties by document id descending (the database's order for the same). */
+export function byFollowedDescending(entries: readonly FollowEntry[]): FollowEntry[] {
+  const cmp = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
+  return [...entries].sort((a, b) => cmp(a.usertofollow, b.usertofollow) || cmp(a.id, b.id));
+}
+
+export const sameUser = (a: string | undefined, b: string | undefined): boolean =>
+  a !== undefined && b !== undefined && a !== '' && a.toLowerCase() === b.toLowerCase();
+
+/** The header's fields of a `users` document; a field of another kind reads as empty. */
+export interface ProfileData {
+  email: string;
+  fullName: string;
+  phone: string;
+  location: string;
+}
+
+export function toProfileData(data: Partial<UserRecord>): ProfileData {
+  return {
+    email: textOf(data.email),
+    fullName: textOf(data.fullName),
+    phone: textOf(data.phone),
+    location: textOf(data.location),
+  };
+}
