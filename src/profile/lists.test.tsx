@@ -1,0 +1,140 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { Time } from '../data/database';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { MyFollowers } from './MyFollowers';
+import { MyFollowing } from './MyFollowing';
+import { MyPostScreen } from './MyPostScreen';
+
+const ME = 'me@x.io';
+const NOW = Date.now();
+const ROUTES = ['User Profile'];
+
+let backend: TestBackend;
+
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = createTestBackend();
+});
+
+const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((call) => call[1] ?? call[0]);
+const params = () => JSON.parse(screen.getByText(/^Params /).props.children.slice('Params '.length));
+const seedFollow = (id: string, follower: string, followed: string) =>
+  backend.db.seed('follow', id, { followinguser: follower, usertofollow: followed, user: `text ${id}` });
+const headings = () => screen.queryAllByRole('header').map((node) => node.props.children);
+const settled = () => waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+
+describe('my posts', () => {
+  it('shows only my posts, newest first, logs a visit, and posts the held comment under the pressed card', async () => {
+    for (const [id, user, ago] of [
+      ['old', ME, 30],
+      ['new', ME, 1],
+      ['theirs', 'bob@x.io', 2],
+    ] as const) {
+      backend.db.seed('listings', id, {
+        imageurl: id === 'new' ? '' : `https://img.test/${id}.jpg`,
+        user,
+        uploadtime: Time.fromMillis(NOW - ago * 60_000),
+        description: `about ${id}`,
+        active: false,
+        featured: false,
+      });
+    }
+    renderScreen(MyPostScreen, { backend, user: `"${ME}"` });
+    await screen.findByText(/about new/);
+    await settled();
+    const lines = screen.getAllByText(/about /).map((node) => node.props.children[1]);
+    expect(lines).toEqual([' about new', ' about old']);
+    expect(backend.db.peek('sessions').map((doc) => doc.data.user)).toEqual([1]);
+
+    const boxes = screen.getAllByPlaceholderText('Comment');
+    fireEvent.changeText(boxes[0], 'under old');
+    fireEvent.press(screen.getAllByText('Add comment')[1]);
+    await waitFor(() => expect(backend.db.peek('comments')).toHaveLength(1));
+    expect(backend.db.peek('comments')[0].data).toMatchObject({
+      comment: 'under old',
+      idof: 'old',
+      userid: ME,
+    });
+    await waitFor(() => expect(screen.getAllByPlaceholderText('Comment')[0].props.value).toBe(''));
+    fireEvent.press(screen.getAllByText('Add comment')[0]);
+    expect(alerts()).toContain('Comment cannot be blank');
+
+    fireEvent.press(screen.getAllByText(ME)[0]);
+    expect(alerts()).toContain(ME);
+  });
+});
+
+describe('the follow lists', () => {
+  it('list the relations of their side, in descending order of the followed key; none means empty', async () => {
+    seedFollow('a', ME, 'amy@x.io');
+    seedFollow('z', ME, 'zed@x.io');
+    seedFollow('m', ME, 'max@x.io');
+    seedFollow('in', 'bob@x.io', ME);
+    seedFollow('elsewhere', 'bob@x.io', 'amy@x.io');
+    const following = renderScreen(MyFollowing, { backend, user: `"${ME}"` });
+    await settled();
+    expect(headings()).toEqual(['zed@x.io', 'max@x.io', 'amy@x.io']);
+    following.unmount();
+
+    renderScreen(MyFollowers, { backend, user: 'nobody@x.io' });
+    await settled();
+    expect(headings()).toEqual([]);
+    expect(backend.db.peek('sessions')).toHaveLength(2);
+  });
+
+  it('"Unfollow" on one of two relations of a pair deletes only that one', async () => {
+    seedFollow('one', ME, 'bob@x.io');
+    seedFollow('two', ME, 'bob@x.io');
+    seedFollow('theirs', 'bob@x.io', ME);
+    renderScreen(MyFollowing, { backend, user: ME });
+    await settled();
+    expect(screen.getAllByText('Unfollow')).toHaveLength(2);
+    // Ties go by id descending, so the first card is "two".
+    fireEvent.press(screen.getAllByText('Unfollow')[0]);
+    await waitFor(() => expect(screen.getAllByText('Unfollow')).toHaveLength(1));
+    await settled();
+    expect(
+      backend.db
+        .peek('follow')
+        .map((doc) => doc.id)
+        .sort(),
+    ).toEqual(['one', 'theirs']);
+  });
+
+  it('a refused unfollow keeps the card and says why', async () => {
+    seedFollow('one', ME, 'bob@x.io');
+    jest.spyOn(backend.db, 'remove').mockRejectedValueOnce(new Error('offline'));
+    renderScreen(MyFollowing, { backend, user: ME });
+    await settled();
+    fireEvent.press(screen.getByText('Unfollow'));
+    await waitFor(() => expect(alerts()).toContain('offline'));
+    await settled();
+    expect(screen.getByText('Unfollow')).toBeTruthy();
+  });
+
+  it('"View Profile" opens the follower\'s profile; the heading shows the relation\'s text', async () => {
+    seedFollow('in', 'bob@x.io', ME);
+    renderScreen(MyFollowers, { backend, user: ME, routes: ROUTES });
+    await settled();
+    fireEvent.press(screen.getByText('bob@x.io'));
+    expect(alerts()).toContain('text in');
+    fireEvent.press(screen.getByText('View Profile'));
+    expect(await screen.findByText('Route User Profile')).toBeTruthy();
+    expect(params()).toEqual({ userIdProfile: 'bob@x.io' });
+  });
+
+  it('a failed read on "View Profile" stays on the list', async () => {
+    seedFollow('in', 'bob@x.io', ME);
+    jest.spyOn(backend.db, 'get').mockRejectedValueOnce(new Error('offline'));
+    renderScreen(MyFollowers, { backend, user: ME, routes: ROUTES });
+    await settled();
+    fireEvent.press(screen.getByText('View Profile'));
+    await waitFor(() => expect(alerts()).toContain('offline'));
+    await act(async () => {});
+    expect(screen.queryByText('Route User Profile')).toBeNull();
+    expect(within(screen.getByTestId('my-followers')).getByText('bob@x.io')).toBeTruthy();
+  });
+});

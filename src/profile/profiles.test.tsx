@@ -1,0 +1,227 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { Time } from '../data/database';
+import { followId } from '../data/writes/follow';
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { NO_PROFILE } from './profileController';
+import { ProfileScreen } from './ProfileScreen';
+import { UserProfile } from './UserProfile';
+
+const ME = 'me@x.io';
+const BOB = 'bob@x.io';
+const CAROL = 'carol@x.io';
+const NOW = Date.now();
+const ROUTES = ['User Profile', 'Feature'];
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = createTestBackend();
+  for (const email of [ME, BOB, CAROL]) {
+    backend.db.seed('users', email, {
+      email,
+      fullName: `Name of ${email}`,
+      phone: email === ME ? '555' : null,
+      location: email === ME ? 'Gary, IN' : null,
+      stripeid: '',
+      stripecard: '',
+    });
+  }
+});
+
+function seedPost(id: string, user: string, minutesAgo: number, extra: Record<string, unknown> = {}) {
+  backend.db.seed('listings', id, {
+    imageurl: `https://img.test/${id}.jpg`,
+    user,
+    uploadtime: Time.fromMillis(NOW - minutesAgo * 60_000),
+    description: `about ${id}`,
+    active: false,
+    featured: false,
+    ...(extra as object),
+  });
+}
+
+const seedFollow = (id: string, follower: string, followed: string) =>
+  backend.db.seed('follow', id, { followinguser: follower, usertofollow: followed, user: follower });
+
+const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((call) => call[1] ?? call[0]);
+const cardOf = (id: string) => within(screen.getByTestId(`post-${id}`));
+const params = () => JSON.parse(screen.getByText(/^Params /).props.children.slice('Params '.length));
+
+async function openOwn() {
+  renderScreen(ProfileScreen, { backend, routes: ROUTES, params: { user: `"${ME}"` } });
+  await screen.findByText(/^Followers /);
+}
+
+async function openUser(shown: string) {
+  renderScreen(UserProfile, { backend, routes: ROUTES, user: `"${ME}"`, params: { userIdProfile: shown } });
+  await screen.findByText(/^Followers /);
+  await act(async () => {});
+}
+
+describe('the own profile', () => {
+  it('shows the own posts newest first with their comments and hearts, all with "Feature this Post"', async () => {
+    seedPost('old', ME, 30);
+    seedPost('new', ME, 1, { imageurl: '', featured: true });
+    seedPost('theirs', BOB, 2);
+    backend.db.seed('comments', 'c1', {
+      comment: 'hi',
+      idof: 'old',
+      userid: BOB,
+      date: Time.fromMillis(NOW),
+    });
+    backend.db.seed('likes', 'l1', { liked: true, idof: 'old', userid: BOB, date: Time.fromMillis(NOW) });
+    await openOwn();
+    const ids = screen.getAllByTestId(/^post-/).map((node) => node.props.testID);
+    expect(ids).toEqual(['post-new', 'post-old']);
+    expect(cardOf('old').getByText(`${BOB} - hi`)).toBeTruthy();
+    expect(cardOf('old').getByText('1')).toBeTruthy();
+    expect(cardOf('new').getByText('0')).toBeTruthy();
+    expect(cardOf('new').getByText('FEATURED')).toBeTruthy();
+    expect(screen.getAllByText('Feature this Post')).toHaveLength(2);
+
+    fireEvent.press(cardOf('old').getByLabelText('Like, 1'));
+    fireEvent.press(cardOf('old').getByLabelText('Like, 1'));
+    await waitFor(() => expect(cardOf('old').getByText('3')).toBeTruthy());
+
+    fireEvent.press(cardOf('new').getByText('Feature this Post'));
+    expect(await screen.findByText('Route Feature')).toBeTruthy();
+    expect(params()).toEqual({ id: 'new', user: ME });
+  });
+
+  it('edits the profile: kept values, empty fields keep what is stored, and shows what was saved', async () => {
+    await openOwn();
+    expect(screen.getByText(ME)).toBeTruthy();
+    fireEvent.press(screen.getByText('Update My Profile'));
+    expect(screen.getByPlaceholderText('Email..').props.value).toBe(ME);
+    expect(screen.getByPlaceholderText('Email..').props.editable).toBe(false);
+    expect(screen.getByPlaceholderText('Full name').props.value).toBe(`Name of ${ME}`);
+    expect(screen.getByPlaceholderText('Phone number..').props.value).toBe('555');
+    expect(screen.getByPlaceholderText('Indianapolis, IN..').props.value).toBe('Gary, IN');
+
+    fireEvent.changeText(screen.getByPlaceholderText('Full name'), 'Mia Example');
+    fireEvent.changeText(screen.getByPlaceholderText('Phone number..'), '');
+    fireEvent.press(screen.getByText('Update Profile'));
+    await screen.findByText('Update My Profile');
+    const saved = backend.db.peek('users').find((doc) => doc.id === ME)?.data;
+    expect(saved).toMatchObject({ email: ME, fullName: 'Mia Example', phone: '555', location: 'Gary, IN' });
+
+    // A reopened form shows what was saved, not what was read at opening.
+    fireEvent.press(screen.getByText('Update My Profile'));
+    expect(screen.getByPlaceholderText('Full name').props.value).toBe('Mia Example');
+  });
+
+  it('a failed update says why and stays in edit mode with the typed values', async () => {
+    await openOwn();
+    jest.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('permission denied'));
+    fireEvent.press(screen.getByText('Update My Profile'));
+    fireEvent.changeText(screen.getByPlaceholderText('Indianapolis, IN..'), 'Muncie');
+    fireEvent.press(screen.getByText('Update Profile'));
+    await waitFor(() => expect(alerts()).toContain('permission denied'));
+    expect(screen.getByPlaceholderText('Indianapolis, IN..').props.value).toBe('Muncie');
+    expect(screen.getByText('Update Profile')).toBeTruthy();
+  });
+
+  it('without a users document it alerts and shows neither header nor posts', async () => {
+    seedPost('p', 'ghost@x.io', 1);
+    await AsyncStorage.setItem('userData', JSON.stringify('ghost@x.io'));
+    renderScreen(ProfileScreen, { backend, routes: ROUTES, params: { user: 'ghost@x.io' } });
+    await waitFor(() => expect(alerts()).toContain(NO_PROFILE));
+    expect(screen.queryByText(/^Followers /)).toBeNull();
+    expect(screen.queryAllByTestId(/^post-/)).toHaveLength(0);
+  });
+
+  it('counts its own relations only, live', async () => {
+    seedFollow('f1', ME, BOB);
+    seedFollow('f2', CAROL, ME);
+    seedFollow('f3', BOB, ME);
+    seedFollow('f4', BOB, CAROL);
+    await openOwn();
+    expect(screen.getByText('Following 1')).toBeTruthy();
+    expect(screen.getByText('Followers 2')).toBeTruthy();
+    await act(async () => {
+      await backend.db.remove('follow', 'f3');
+    });
+    expect(screen.getByText('Followers 1')).toBeTruthy();
+  });
+});
+
+describe('a user profile', () => {
+  it("shows the shown user's counts, and 'Feature this Post' only on the viewer's own posts", async () => {
+    seedFollow('f1', BOB, CAROL);
+    seedFollow('f2', CAROL, BOB);
+    seedFollow('f3', ME, CAROL);
+    seedPost('b1', BOB, 1);
+    await openUser(BOB);
+    expect(screen.getByText('Following 1')).toBeTruthy();
+    expect(screen.getByText('Followers 1')).toBeTruthy();
+    expect(screen.queryByText('Phone')).toBeNull();
+    expect(cardOf('b1').queryByText('Feature this Post')).toBeNull();
+  });
+
+  it('on the own profile every card can be featured, and no Follow button shows', async () => {
+    seedPost('m1', ME, 1);
+    await openUser(ME);
+    expect(cardOf('m1').getByText('Feature this Post')).toBeTruthy();
+    expect(screen.queryByText('Follow')).toBeNull();
+  });
+
+  it('follows once however often pressed, and a second press unfollows every relation of the pair', async () => {
+    // An older duplicate of the same pair, written before relations had one id.
+    seedFollow('legacy', ME, BOB);
+    seedFollow('other', CAROL, BOB);
+    await openUser(BOB);
+    expect(screen.getByText('Following')).toBeTruthy();
+    fireEvent.press(screen.getByText('Following'));
+    await screen.findByText('Follow');
+    expect(backend.db.peek('follow').map((doc) => doc.id)).toEqual(['other']);
+
+    fireEvent.press(screen.getByText('Follow'));
+    fireEvent.press(screen.getByText('Follow'));
+    await screen.findByText('Following');
+    await act(async () => {});
+    const mine = backend.db.peek('follow').filter((doc) => doc.data.followinguser === ME);
+    expect(mine).toHaveLength(1);
+    expect(mine[0].id).toBe(followId(ME, BOB));
+    expect(mine[0].data).toMatchObject({ usertofollow: BOB, user: `Name of ${ME}` });
+    expect(screen.getByText('Followers 2')).toBeTruthy();
+  });
+
+  it('a refused follow says why and changes nothing', async () => {
+    jest.spyOn(backend.db, 'set').mockRejectedValueOnce(new Error('offline'));
+    await openUser(BOB);
+    fireEvent.press(screen.getByText('Follow'));
+    await waitFor(() => expect(alerts()).toContain('offline'));
+    expect(screen.getByText('Follow')).toBeTruthy();
+    expect(backend.db.peek('follow')).toHaveLength(0);
+  });
+
+  it('shares one held comment: typed under one post, posted under the pressed one, then every box empties', async () => {
+    seedPost('b1', BOB, 1);
+    seedPost('b2', BOB, 2);
+    await openUser(BOB);
+    fireEvent.changeText(cardOf('b1').getByPlaceholderText('Comment'), 'typed in b1');
+    fireEvent.press(cardOf('b2').getByText('Add comment'));
+    await waitFor(() => expect(cardOf('b2').getByText(`${ME} - typed in b1`)).toBeTruthy());
+    expect(cardOf('b1').getByPlaceholderText('Comment').props.value).toBe('');
+    fireEvent.press(cardOf('b2').getByText('Add comment'));
+    expect(alerts()).toContain('Comment cannot be blank');
+  });
+
+  it('without a users document it alerts, shows no header, and still the posts; a name opens that profile', async () => {
+    seedPost('g1', 'ghost@x.io', 1, { featured: true });
+    renderScreen(UserProfile, { backend, routes: ROUTES, params: { userIdProfile: 'ghost@x.io' } });
+    await waitFor(() => expect(alerts()).toContain(NO_PROFILE));
+    expect(await screen.findByTestId('post-g1')).toBeTruthy();
+    expect(screen.queryByText(/^Followers /)).toBeNull();
+    fireEvent.press(cardOf('g1').getByText('FEATURED'));
+    expect(await screen.findByText('Route User Profile')).toBeTruthy();
+    expect(params()).toEqual({ userIdProfile: 'ghost@x.io' });
+  });
+});
