@@ -87,7 +87,8 @@ describe('the own profile', () => {
     expect(screen.getAllByText('Feature this Post')).toHaveLength(2);
 
     fireEvent.press(cardOf('old').getByLabelText('Like, 1'));
-    fireEvent.press(cardOf('old').getByLabelText('Like, 1'));
+    await waitFor(() => expect(cardOf('old').getByText('2')).toBeTruthy());
+    fireEvent.press(cardOf('old').getByLabelText('Like, 2'));
     await waitFor(() => expect(cardOf('old').getByText('3')).toBeTruthy());
 
     fireEvent.press(cardOf('new').getByText('Feature this Post'));
