@@ -1,6 +1,6 @@
 import { Controller } from '../controller/controller';
 import type { ScreenServices } from '../controller/useScreenServices';
-import { numberOf, textOf } from '../data/collections';
+import { numberOf, savedCard, textOf } from '../data/collections';
 import type { Doc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { AD_DAY_PRICE_CENTS, newPaymentKey, type PaymentBackend } from '../data/payment';
@@ -54,8 +54,6 @@ export interface AdsDeps extends Omit<ScreenServices, 'readUser'> {
   now(): number;
 }
 
-const hasCard = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 export function toOwnAd({ id, data }: Doc): OwnAd {
   const paid = data.paid === true || data.active === true;
   return {
@@ -103,8 +101,8 @@ export class AdsController extends Controller<AdsState> {
       (snap) => {
         const data = snap.exists ? snap.data : undefined;
         this.update({
-          stripeid: hasCard(data?.stripeid) ? data.stripeid : undefined,
-          stripecard: hasCard(data?.stripecard) ? data.stripecard : undefined,
+          stripeid: textOf(data?.stripeid) || undefined,
+          stripecard: savedCard(data?.stripecard),
           cardRead: true,
         });
       },

@@ -331,6 +331,11 @@ export function timeMillis(value: unknown): number | undefined {
   return isTimestamp(value) ? value.toMillis() : undefined;
 }
 
+/** A saved card id (`stripecard`): absent, empty and the empty text "" all mean that none is saved. */
+export function savedCard(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
 /** A stored text; empty, absent and non-text values all read as the empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
+import { savedCard } from '../data/collections';
 import { errorText } from '../data/errorText';
 import { FEATURE_PRICE_CENTS, newPaymentKey } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -9,7 +10,6 @@ import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { stripQuotes } from '../session/session';
-import { hasCard } from './useManageScreen';
 
 export const POST_GONE = 'This post no longer exists.';
 
@@ -62,7 +62,7 @@ export function useBookScreen(params: { id?: string; user?: string }) {
         const data = (snap.exists ? snap.data : {}) as { stripeid?: unknown; stripecard?: unknown };
         setCard({
           stripeid: typeof data.stripeid === 'string' ? data.stripeid : undefined,
-          stripecard: hasCard(data.stripecard) ? data.stripecard : undefined,
+          stripecard: savedCard(data.stripecard),
           read: true,
         });
       },

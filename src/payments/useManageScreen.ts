@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
+import { savedCard } from '../data/collections';
 import { errorText } from '../data/errorText';
 import type { SavedCard } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -12,10 +13,6 @@ import { log } from '../platform/log';
 import { readSessionUser, stripQuotes } from '../session/session';
 
 export const NOT_SIGNED_IN = 'Please go back and make sure youre signed in';
-
-/** A saved card id: absent, empty and "" all mean none. */
-export const hasCard = (stripecard: unknown): stripecard is string =>
-  typeof stripecard === 'string' && stripecard !== '';
 
 /** The "Payment Methods" screen: the user's saved card, loaded once per opening, and its deletion. */
 export function useManageScreen(user: string | undefined) {
@@ -43,7 +40,7 @@ export function useManageScreen(user: string | undefined) {
         }
         const data = snap.data as { stripeid?: unknown; email?: unknown; stripecard?: unknown };
         const stripeid = typeof data.stripeid === 'string' ? data.stripeid : undefined;
-        const stripecard = hasCard(data.stripecard) ? data.stripecard : undefined;
+        const stripecard = savedCard(data.stripecard);
         setLoaded({ stripeid, email: typeof data.email === 'string' ? data.email : undefined, stripecard });
         if (stripeid && stripecard) {
           const card = await payment.retrieveCard({ stripeId: stripeid, stripeCard: stripecard });
