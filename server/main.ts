@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { upstreamProblem } from './services/news/proxy';
 
 const MiB = 1024 * 1024;
 
@@ -30,6 +31,26 @@ function networkAddresses(host: string): string[] {
 }
 const checkout = resolve(__dirname, '..');
 
+/** The news proxy's upstream and key: both, or neither (the sample desk answers). Never printed. */
+function newsUpstream(): { newsUpstream?: string; newsUpstreamKey?: string } {
+  const key = process.env.LUMETTA_NEWS_UPSTREAM_KEY?.trim();
+  const upstream = process.env.LUMETTA_NEWS_UPSTREAM?.trim();
+  if (!key && !upstream) return {};
+  if (!key) {
+    console.error(
+      'LUMETTA_NEWS_UPSTREAM is set but LUMETTA_NEWS_UPSTREAM_KEY is not: the proxy has no key to add',
+    );
+    process.exit(2);
+  }
+  const address = upstream || 'https://newsapi.org';
+  const problem = upstreamProblem(address);
+  if (problem) {
+    console.error(`LUMETTA_NEWS_UPSTREAM ${problem}`);
+    process.exit(2);
+  }
+  return { newsUpstream: address, newsUpstreamKey: key };
+}
+
 async function main(): Promise<void> {
   const server = await buildServer({
     port: number('PORT', 8787),
@@ -46,6 +67,7 @@ async function main(): Promise<void> {
     stripeSecretKey: process.env.STRIPE_SECRET_KEY || undefined,
     stripeApiBase: process.env.LUMETTA_STRIPE_API_BASE || undefined,
     firebaseProjectId: process.env.LUMETTA_FIREBASE_PROJECT || undefined,
+    ...newsUpstream(),
   });
   console.log(`Lumetta is running at http://localhost:${server.port}`);
   for (const address of networkAddresses(server.host))

@@ -23,6 +23,9 @@ export interface ServerConfig {
    * keeps its records in its Firestore (credentials from the environment, as firebase-admin finds them).
    */
   firebaseProjectId?: string;
+  /** With both set, headlines come from this news service with this key, through the proxy. */
+  newsUpstream?: string;
+  newsUpstreamKey?: string;
 }
 
 export interface Caller {

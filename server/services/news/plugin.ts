@@ -1,10 +1,12 @@
-// The news service's top headlines, answered from our own sample desk, with article pages and pictures.
+// The news service's top headlines: from our own sample desk (with its article pages and pictures), or,
+// with an upstream configured, from the real news service through the proxy.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Service } from '../../http/context';
 import { escapeHtml, logRequestError } from '../../http/serviceLog';
 import { drawPicture } from '../../samples/newsPictures';
 import { SAMPLE_ARTICLES, type SampleArticle } from '../../samples/newsSamples';
+import { createNewsProxy, proxyHandler } from './proxy';
 
 const HOUR_MS = 3600 * 1000;
 const SLUG_PATTERN = /^[a-z0-9-]{1,100}$/;
@@ -104,7 +106,17 @@ export const newsService: Service = {
       return reply.code(status).send({ status: 'error', code, message });
     };
 
+    const { newsUpstream, newsUpstreamKey } = ctx.config;
+    const proxied =
+      newsUpstream && newsUpstreamKey
+        ? proxyHandler(
+            createNewsProxy({ upstream: newsUpstream, key: newsUpstreamKey, log: ctx.logLine }),
+            logRequestError,
+          )
+        : undefined;
+
     scope.get('/v2/top-headlines', async (request, reply) => {
+      if (proxied) return proxied(request, reply);
       const query = (request.query ?? {}) as Record<string, unknown>;
       const header = request.headers['x-api-key'];
       // Any non-empty key is accepted: the local desk has no accounts, but a client without a key is refused as NewsAPI would.
