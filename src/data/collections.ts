@@ -235,9 +235,10 @@ export type MessageRecord = {
 /** `market`: one per market listing. */
 export type MarketRecord = {
   user: string;
-  title: string;
-  desc: string;
-  /** Digits as typed; empty when not typed. */
+  /** Each as typed; empty when not typed. */
+  title: string | null;
+  desc: string | null;
+  /** Digits as typed, a text and not a number; empty when not typed. */
   price: string | null;
 };
 

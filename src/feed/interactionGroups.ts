@@ -1,5 +1,5 @@
 import type { Doc } from '../data/database';
-import { COMMENT_FIELDS, groupByIdof, LIKE_FIELDS, type FeedItem, type Groups } from './feedModel';
+import { COMMENT_FIELDS, groupByIdof, LIKE_FIELDS, type Groups } from './feedModel';
 
 export interface GroupedInteractions {
   comments: Groups;
@@ -7,7 +7,8 @@ export interface GroupedInteractions {
 }
 
 /**
- * The latest deliveries of the comments and likes queries, grouped by post for the items on show only.
+ * The latest deliveries of the comments and likes queries, grouped by item for the items on show only
+ * (posts, market listings, news articles by their URL).
  * Each grouping reuses the groups it replaces where nothing changed, so unchanged cards are not redrawn.
  */
 export class InteractionGroups {
@@ -17,7 +18,8 @@ export class InteractionGroups {
 
   constructor(private readonly current: () => GroupedInteractions) {}
 
-  show(items: readonly FeedItem[]): GroupedInteractions {
+  /** The items on show, by the id their comments and likes name in `idof`. */
+  show(items: readonly { id: string }[]): GroupedInteractions {
     this.shown = new Set(items.map((item) => item.id));
     return { comments: this.groupComments(), likes: this.groupLikes() };
   }

@@ -1,6 +1,203 @@
-import type { ScreenProps } from '../navigation/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { memo, useCallback } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-export function Market(_props: ScreenProps) {
-  return <RoutePlaceholder name="Market" />;
+import { commentLines, type CommentLine } from '../feed/feedModel';
+import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
+import { Icon } from '../ui/Icon';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RefreshableList } from '../ui/RefreshableList';
+import { Sheet } from '../ui/Sheet';
+import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
+import type { MarketController, MarketState } from './marketController';
+import { cardTitle, type MarketListing } from './marketModel';
+import { SignedOutView } from './SignedOutView';
+import { useMarket } from './useMarket';
+
+export function Market({ user }: ScreenProps) {
+  const { controller: market, state } = useMarket(user);
+
+  const renderItem = useCallback<ListRenderItem<MarketListing>>(
+    ({ item }) => (
+      <ListingCard listing={item} comments={commentLines(state.comments.get(item.id))} market={market} />
+    ),
+    [market, state.comments],
+  );
+
+  if (!state.sessionRead) return <LoadingOverlay visible />;
+  if (!state.userKey) return <SignedOutView />;
+
+  return (
+    <KeyboardScreen style={styles.root}>
+      <RefreshableList
+        testID="market"
+        data={state.listings}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={
+          <Button title="Add Listing" icon="ios-add" onPress={market.openForm} style={styles.add} />
+        }
+        refreshing={state.busy}
+        onRefresh={market.refresh}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+      />
+      <LoadingOverlay visible={state.busy} />
+      <ListingFormSheet state={state} market={market} />
+    </KeyboardScreen>
+  );
 }
+
+const keyOf = (listing: MarketListing) => listing.id;
+
+const ListingCard = memo(function ListingCard({
+  listing,
+  comments,
+  market,
+}: {
+  listing: MarketListing;
+  comments: readonly CommentLine[];
+  market: MarketController;
+}) {
+  return (
+    <Card elevated style={styles.card}>
+      <View style={styles.titleRow}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {cardTitle(listing)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Flag"
+          hitSlop={8}
+          onPress={() => market.flag(listing.id)}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Icon name="ios-flag" size={24} color={colors.flag} />
+        </Pressable>
+      </View>
+      <Text style={styles.ownerLine}>
+        <Text
+          accessibilityRole="link"
+          accessibilityHint="Shows the owner's address"
+          onPress={() => market.showOwner(listing.user)}
+          style={styles.owner}
+        >
+          {listing.user}
+        </Text>
+        {` ${listing.desc}`}
+      </Text>
+      {comments.map((c) => (
+        <Text key={c.id} style={styles.comment}>{`${c.userid} - ${c.comment}`}</Text>
+      ))}
+      <TextInput
+        style={styles.input}
+        placeholder="Comment"
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel="Comment"
+        onChangeText={market.holdComment}
+      />
+      <Button size="small" title="Add comment" onPress={() => market.comment(listing.id)} />
+    </Card>
+  );
+});
+
+/** The listing form, sliding over the list. */
+function ListingFormSheet({ state, market }: { state: MarketState; market: MarketController }) {
+  const { form } = state;
+  return (
+    <Sheet visible={state.formVisible} onClose={market.closeForm} onBack={market.backFromForm}>
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Text accessibilityRole="header" style={styles.formHeading}>
+          Info on listing
+        </Text>
+        <View style={styles.field}>
+          <Icon name="ios-cash" size={22} color={colors.brandAccent} />
+          <TextInput
+            style={styles.fieldInput}
+            placeholder="Price per hour"
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel="Price per hour"
+            keyboardType="number-pad"
+            value={form.price ?? ''}
+            onChangeText={market.setPrice}
+          />
+        </View>
+        <View style={styles.field}>
+          <Icon name="ios-home" size={22} color={colors.brandAccent} />
+          <TextInput
+            style={styles.fieldInput}
+            placeholder="Title"
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel="Title"
+            value={form.title ?? ''}
+            onChangeText={market.setTitle}
+          />
+        </View>
+        <TextInput
+          style={[styles.field, styles.description]}
+          placeholder="Description"
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel="Description"
+          multiline
+          numberOfLines={10}
+          textAlignVertical="top"
+          value={form.desc ?? ''}
+          onChangeText={market.setDesc}
+        />
+        <Button size="large" title="Make listing live" busy={state.saving} onPress={market.makeListingLive} />
+      </ScrollView>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingBottom: spacing.xl },
+  add: { marginHorizontal: 10, marginVertical: spacing.md },
+  card: listCard,
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
+  title: { flex: 1, fontSize: fontSize.heading, fontWeight: '700', color: colors.textStrong },
+  pressed: { opacity: 0.7 },
+  ownerLine: { marginTop: spacing.sm, fontSize: fontSize.body, color: colors.text },
+  owner: { fontWeight: '700', color: colors.brandText },
+  comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
+  input: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.body,
+    marginVertical: spacing.sm,
+    color: colors.text,
+  },
+  formHeading: {
+    fontSize: fontSize.title,
+    fontWeight: '700',
+    color: colors.ink,
+    marginBottom: spacing.md,
+    textAlign: 'center',
+  },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldBackground,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    marginBottom: spacing.md,
+  },
+  fieldInput: { flex: 1, paddingVertical: spacing.md, fontSize: fontSize.input, color: colors.ink },
+  description: {
+    minHeight: 200,
+    paddingVertical: spacing.md,
+    fontSize: fontSize.input,
+    color: colors.ink,
+    alignItems: 'flex-start',
+  },
+});

@@ -60,6 +60,8 @@ export const colors = {
   error: '#c62828',
   /** Behind an inline error message. */
   errorWash: '#fdecea',
+  /** The flag icon of market listings and news articles. */
+  flag: '#ffa600',
 
   /** Dims what lies under an overlay. */
   scrim: 'rgba(0,0,0,0.4)',

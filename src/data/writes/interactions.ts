@@ -4,6 +4,7 @@
 import { stripQuotes } from '../../session/session';
 import { serverTime, type Database } from '../database';
 import { log } from '../../platform/log';
+import { errorText } from '../errorText';
 
 export const COMMENT_BLANK = 'Comment cannot be blank';
 
@@ -13,12 +14,17 @@ export function actingUser(userKey: string | undefined, sessionUser: string | un
   return key !== '' ? key : stripQuotes(sessionUser ?? '');
 }
 
-async function landed(write: Promise<unknown>, what: string): Promise<boolean> {
+async function landed(
+  write: Promise<unknown>,
+  what: string,
+  failed?: (message: string) => void,
+): Promise<boolean> {
   try {
     await write;
     return true;
   } catch (error) {
     log(`${what} failed`, error);
+    failed?.(errorText(error));
     return false;
   }
 }
@@ -43,24 +49,34 @@ export const likeItem = (db: Database, idof: string, userid: string) =>
     landed(db.add('likes', { liked: true, idof, userid, date: serverTime() }), 'Like'),
   );
 
-/** A blank comment is refused with `COMMENT_BLANK` (given to `refuse`) and writes nothing. */
+/**
+ * A blank comment is refused with `COMMENT_BLANK` (given to `refuse`) and writes nothing. With `failed`,
+ * a write the database refuses is reported there too, in the error's own words.
+ */
 export function commentOnItem(
   db: Database,
   idof: string,
   userid: string,
   comment: string | undefined,
   refuse: (message: string) => void,
+  failed?: (message: string) => void,
 ): Promise<boolean> {
   if (comment === undefined || comment === '') {
     refuse(COMMENT_BLANK);
     return Promise.resolve(false);
   }
   return once(db, keyOf('comment', idof, userid, comment), () =>
-    landed(db.add('comments', { comment, idof, userid, date: serverTime() }), 'Comment'),
+    landed(db.add('comments', { comment, idof, userid, date: serverTime() }), 'Comment', failed),
   );
 }
 
 export const flagItem = (db: Database, idof: string, userid: string) =>
   once(db, keyOf('flag', idof, userid), () =>
     landed(db.add('flag', { idof, userid, date: serverTime() }), 'Flag'),
+  );
+
+/** A like of a news article, kept apart from the likes of posts. */
+export const likeArticle = (db: Database, url: string, userid: string) =>
+  once(db, keyOf('newsLike', url, userid), () =>
+    landed(db.add('newsLikes', { liked: true, idof: url, userid, date: serverTime() }), 'News like'),
   );

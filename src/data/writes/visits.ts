@@ -1,8 +1,11 @@
 // The visit and presence logs screens write on opening.
 import { deviceTime, serverTime, type Database } from '../database';
 
-/** A visit of the home feed or the settings tab. */
+/** A visit of the home feed or the settings tab, or a refresh of the feed or the market. */
 export const logSession = (db: Database) => db.add('sessions', { user: 1, date: serverTime() });
+
+/** A refresh of the news. */
+export const logNewsSession = (db: Database) => db.add('newssession', { user: 1, date: serverTime() });
 
 /** The presence logs of the dating and calls screens. */
 export type PresenceLog = 'datingCheck' | 'audioCheck';

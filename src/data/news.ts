@@ -1,0 +1,41 @@
+// The headline request. The key the app sends is a placeholder in production: the news proxy on our
+// server adds the real one.
+import { getSettings, type Settings } from './settings';
+
+/** What the news screen reads of an article; a missing member reads as the empty text. */
+export interface Headline {
+  url: string;
+  urlToImage: string;
+  author: string;
+  description: string;
+}
+
+export const headlinesUrl = ({ newsApiBase, newsApiKey }: Pick<Settings, 'newsApiBase' | 'newsApiKey'>) =>
+  `${newsApiBase}/v2/top-headlines?country=us&pageSize=30&apiKey=${encodeURIComponent(newsApiKey)}`;
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The top headlines in the service's order; rejects with the service's own message when it fails. */
+export async function fetchHeadlines(settings = getSettings()): Promise<Headline[]> {
+  const response = await fetch(headlinesUrl(settings), { headers: { accept: 'application/json' } });
+  let answer: unknown;
+  try {
+    answer = await response.json();
+  } catch {
+    throw new Error(`The news service answered ${response.status} with no readable body`);
+  }
+  const { articles, message } = (answer ?? {}) as { articles?: unknown; message?: unknown };
+  if (!response.ok || !Array.isArray(articles)) {
+    throw new Error(
+      typeof message === 'string' && message ? message : `The news service answered ${response.status}`,
+    );
+  }
+  return articles
+    .filter((a): a is Record<string, unknown> => typeof a === 'object' && a !== null)
+    .map((a) => ({
+      url: text(a.url),
+      urlToImage: text(a.urlToImage),
+      author: text(a.author),
+      description: text(a.description),
+    }));
+}

@@ -1,0 +1,222 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert, Modal, RefreshControl } from 'react-native';
+
+import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { Market } from './Market';
+
+const ME = 'me@x.io';
+const OTHER = 'other@x.io';
+
+let backend: TestBackend;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  backend = createTestBackend();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const seedListing = (id: string, price: string | null, title = `item ${id}`) =>
+  backend.db.seed('market', id, { user: OTHER, title, desc: `about ${id}`, price });
+
+async function open() {
+  const view = renderScreen(Market, { user: `"${ME}"`, backend });
+  await screen.findByText('Add Listing');
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  return view;
+}
+
+const titles = () => screen.getAllByRole('header').map((h) => h.props.children as string);
+
+const cardOf = (title: string) => {
+  // A card is the nearest view holding its title and one "Add comment" button.
+  let node = screen.getByText(title).parent;
+  while (node && within(node).queryAllByText('Add comment').length !== 1) node = node.parent;
+  if (!node) throw new Error(`no card for ${title}`);
+  return within(node);
+};
+
+const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((call) => call[1] ?? call[0]);
+
+it('lists the most expensive first by the price as a number, prices that are no number last', async () => {
+  seedListing('a', '9');
+  seedListing('b', 'ask me');
+  seedListing('c', '100');
+  seedListing('d', '50');
+  seedListing('e', null);
+  seedListing('f', '7.5');
+  await open();
+  expect(titles()).toEqual([
+    '$100 - item c',
+    '$50 - item d',
+    '$9 - item a',
+    '$7.5 - item f',
+    // No number: in the query's (text) order.
+    '$ask me - item b',
+    '$ - item e',
+  ]);
+  // The price is stored as it was typed.
+  expect(backend.db.peek('market').find((d) => d.id === 'c')?.data.price).toBe('100');
+});
+
+it("shows each listing's owner line and comments, newest first, and not the comments of posts", async () => {
+  seedListing('a', '10', 'Bike');
+  backend.db.seed('comments', 'c1', { comment: 'older', idof: 'a', userid: OTHER, date: 1 });
+  backend.db.seed('comments', 'c2', { comment: 'newer', idof: 'a', userid: ME, date: 2 });
+  backend.db.seed('comments', 'c3', { comment: 'on a post', idof: 'post1', userid: ME, date: 3 });
+  await open();
+  const card = cardOf('$10 - Bike');
+  expect(card.getAllByText(/ - (older|newer)$/).map((t) => t.props.children)).toEqual([
+    `${ME} - newer`,
+    `${OTHER} - older`,
+  ]);
+  expect(screen.queryByText(/on a post/)).toBeNull();
+  fireEvent.press(card.getByText(OTHER));
+  expect(alerts()).toContain(OTHER);
+});
+
+it('posts the held comment under the card whose button was pressed, then needs a new one', async () => {
+  seedListing('a', '20', 'Bike');
+  seedListing('b', '10', 'Desk');
+  await open();
+  fireEvent.changeText(cardOf('$20 - Bike').getByPlaceholderText('Comment'), 'still free?');
+  fireEvent.press(cardOf('$10 - Desk').getByText('Add comment'));
+  await waitFor(() => expect(cardOf('$10 - Desk').getByText(`${ME} - still free?`)).toBeTruthy());
+  expect(cardOf('$20 - Bike').queryByText(/still free/)).toBeNull();
+  expect(backend.db.peek('comments').map((c) => c.data)).toEqual([
+    { comment: 'still free?', idof: 'b', userid: ME, date: expect.anything() },
+  ]);
+
+  fireEvent.press(cardOf('$10 - Desk').getByText('Add comment'));
+  expect(alerts()).toEqual(['Comment cannot be blank']);
+  expect(backend.db.peek('comments')).toHaveLength(1);
+});
+
+it('reports a refused comment and keeps the held text for another try', async () => {
+  seedListing('a', '20', 'Bike');
+  await open();
+  fireEvent.changeText(cardOf('$20 - Bike').getByPlaceholderText('Comment'), 'hello');
+  const add = jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('Missing permissions'));
+  fireEvent.press(cardOf('$20 - Bike').getByText('Add comment'));
+  await waitFor(() => expect(alerts()).toEqual(['Missing permissions']));
+  add.mockRestore();
+  fireEvent.press(cardOf('$20 - Bike').getByText('Add comment'));
+  await waitFor(() => expect(cardOf('$20 - Bike').getByText(`${ME} - hello`)).toBeTruthy());
+});
+
+it('adds a flag on every tap, with no question', async () => {
+  seedListing('a', '20', 'Bike');
+  await open();
+  fireEvent.press(cardOf('$20 - Bike').getByLabelText('Flag'));
+  fireEvent.press(cardOf('$20 - Bike').getByLabelText('Flag'));
+  await waitFor(() => expect(backend.db.peek('flag')).toHaveLength(2));
+  expect(backend.db.peek('flag').map((f) => f.data)).toEqual([
+    { idof: 'a', userid: ME, date: expect.anything() },
+    { idof: 'a', userid: ME, date: expect.anything() },
+  ]);
+});
+
+describe('the listing form', () => {
+  const fill = (price: string, title: string, desc: string) => {
+    fireEvent.changeText(screen.getByPlaceholderText('Price per hour'), price);
+    fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
+    fireEvent.changeText(screen.getByPlaceholderText('Description'), desc);
+  };
+
+  it('puts a listing live and keeps its fields for the next one', async () => {
+    seedListing('a', '9', 'Lamp');
+    await open();
+    fireEvent.press(screen.getByText('Add Listing'));
+    expect(screen.getByText('Info on listing')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Price per hour').props.keyboardType).toBe('number-pad');
+    expect(screen.getByPlaceholderText('Description').props.numberOfLines).toBe(10);
+    fill('25', 'Bike', 'A red one');
+    fireEvent.press(screen.getByText('Make listing live'));
+
+    await waitFor(() => expect(screen.queryByText('Info on listing')).toBeNull());
+    expect(titles()).toEqual(['$25 - Bike', '$9 - Lamp']);
+    expect(cardOf('$25 - Bike').getByText(`${ME} A red one`)).toBeTruthy();
+    expect(backend.db.peek('market').find((d) => d.data.title === 'Bike')?.data).toEqual({
+      user: ME,
+      title: 'Bike',
+      desc: 'A red one',
+      price: '25',
+    });
+
+    fireEvent.press(screen.getByText('Add Listing'));
+    expect(screen.getByPlaceholderText('Price per hour').props.value).toBe('25');
+    expect(screen.getByPlaceholderText('Title').props.value).toBe('Bike');
+    fireEvent.press(screen.getByText('Close'));
+    expect(screen.queryByText('Info on listing')).toBeNull();
+  });
+
+  it('writes fields never typed into as empty', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Add Listing'));
+    fireEvent.changeText(screen.getByPlaceholderText('Title'), 'Free advice');
+    fireEvent.press(screen.getByText('Make listing live'));
+    await waitFor(() => expect(backend.db.peek('market')).toHaveLength(1));
+    expect(backend.db.peek('market')[0].data).toEqual({
+      user: ME,
+      title: 'Free advice',
+      desc: null,
+      price: null,
+    });
+  });
+
+  it('reports a refused listing and keeps the form open with its texts', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Add Listing'));
+    fill('30', 'Tent', 'Sleeps two');
+    jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('The service is offline'));
+    fireEvent.press(screen.getByText('Make listing live'));
+    await waitFor(() => expect(alerts()).toEqual(['The service is offline']));
+    expect(screen.getByText('Info on listing')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Title').props.value).toBe('Tent');
+    expect(backend.db.peek('market')).toEqual([]);
+  });
+
+  it('on the back action asks for the listings again and stays open', async () => {
+    await open();
+    const watch = jest.spyOn(backend.db, 'watch');
+    fireEvent.press(screen.getByText('Add Listing'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(watch.mock.calls.filter(([query]) => query.collection === 'market')).toHaveLength(1);
+    expect(screen.getByText('Info on listing')).toBeTruthy();
+    expect(backend.db.watchCount()).toBe(2);
+  });
+});
+
+it('shows a listing another user adds, in its place, without a refresh', async () => {
+  seedListing('a', '9', 'Lamp');
+  seedListing('b', '200', 'Car');
+  await open();
+  await act(async () => {
+    await backend.db.add('market', { user: OTHER, title: 'Boat', desc: '', price: '50' });
+  });
+  await waitFor(() => expect(titles()).toEqual(['$200 - Car', '$50 - Boat', '$9 - Lamp']));
+});
+
+it('on pull-to-refresh logs a session and drops the held comment', async () => {
+  seedListing('a', '9', 'Lamp');
+  await open();
+  fireEvent.changeText(cardOf('$9 - Lamp').getByPlaceholderText('Comment'), 'typed');
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(backend.db.peek('sessions')).toHaveLength(1));
+  expect(backend.db.peek('sessions')[0].data).toEqual({ user: 1, date: expect.anything() });
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  fireEvent.press(cardOf('$9 - Lamp').getByText('Add comment'));
+  expect(alerts()).toEqual(['Comment cannot be blank']);
+});
+
+it('shows the icon and where to sign in to nobody signed in', async () => {
+  await AsyncStorage.removeItem('userData');
+  seedListing('a', '9', 'Lamp');
+  renderScreen(Market, { backend });
+  expect(await screen.findByText('Go to settings to login or create a profile')).toBeTruthy();
+  expect(screen.getByLabelText('Lumetta')).toBeTruthy();
+  expect(screen.queryByText('Add Listing')).toBeNull();
+});

@@ -1,0 +1,164 @@
+// The market's controller: the listings by price with their comments, comments and flags on a listing,
+// pull-to-refresh, and the listing form.
+import { Controller } from '../controller/controller';
+import type { AnyRecordQuery, Database } from '../data/database';
+import { errorText } from '../data/errorText';
+import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions';
+import { createMarketListing, type ListingForm } from '../data/writes/market';
+import { logSession } from '../data/writes/visits';
+import type { Groups } from '../feed/feedModel';
+import { InteractionGroups } from '../feed/interactionGroups';
+import { log } from '../platform/log';
+import { byPrice, toListing, type MarketListing } from './marketModel';
+
+export interface MarketState {
+  userKey: string | undefined;
+  /** The first read of the session user has answered. */
+  sessionRead: boolean;
+  listings: readonly MarketListing[];
+  comments: Groups;
+  busy: boolean;
+  formVisible: boolean;
+  form: ListingForm;
+  /** A listing is on its way to the database. */
+  saving: boolean;
+}
+
+export interface MarketDeps {
+  db: Database;
+  readUser(): Promise<string | undefined>;
+  /** The root's session user, as handed to the screen. */
+  sessionUser(): string | undefined;
+  alert(message: string): void;
+}
+
+export const marketQueries = {
+  // Text order; the screen orders by the price as a number.
+  listings: { collection: 'market', orderBy: { field: 'price', direction: 'desc' } },
+  comments: { collection: 'comments', orderBy: { field: 'date', direction: 'desc' } },
+} satisfies Record<string, AnyRecordQuery>;
+
+const NO_LIKES: Groups = new Map();
+
+const initialState: MarketState = {
+  userKey: undefined,
+  sessionRead: false,
+  listings: [],
+  comments: new Map(),
+  busy: false,
+  formVisible: false,
+  form: {},
+  saving: false,
+};
+
+export class MarketController extends Controller<MarketState> {
+  private readonly groups = new InteractionGroups(() => ({ comments: this.state.comments, likes: NO_LIKES }));
+  // One comment text for every card: whatever was typed last into any box.
+  private heldComment: string | undefined;
+
+  constructor(private readonly deps: MarketDeps) {
+    super(deps.db, initialState);
+  }
+
+  protected opened(): void {
+    this.readUser();
+    this.update({ busy: true });
+    this.loadListings();
+    this.watchComments();
+  }
+
+  private readUser(): void {
+    void this.deps.readUser().then((userKey) => this.update({ userKey, sessionRead: true }));
+  }
+
+  private writer = () => actingUser(this.state.userKey, this.deps.sessionUser());
+
+  private failed = (what: string) => (error: Error) => {
+    log(`The ${what} query failed`, error);
+    this.deps.alert(error.message);
+  };
+
+  /** The listings, most expensive first; each delivery issues the comments query again. */
+  loadListings = (): void => {
+    // A write that lands after the screen is gone must not start its queries again.
+    if (!this.isOpen) return;
+    this.readUser();
+    this.watch(
+      'listings',
+      marketQueries.listings,
+      (docs) => {
+        const listings = byPrice(docs.map(toListing));
+        this.update({ listings, ...this.groups.show(listings), busy: false });
+        this.watchComments();
+      },
+      this.failed('market'),
+    );
+  };
+
+  private watchComments(): void {
+    this.watch(
+      'comments',
+      marketQueries.comments,
+      (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
+      this.failed('comments'),
+    );
+  }
+
+  refresh = (): void => {
+    this.update({ busy: true });
+    this.loadListings();
+    this.watchComments();
+    this.heldComment = undefined;
+    logSession(this.db).catch((error) => log('Visit log not written', error));
+  };
+
+  holdComment = (text: string): void => {
+    this.heldComment = text;
+  };
+
+  comment = (id: string): void => {
+    void commentOnItem(this.db, id, this.writer(), this.heldComment, this.deps.alert, this.deps.alert).then(
+      (ok) => {
+        if (!ok) return;
+        this.heldComment = undefined;
+        this.loadListings();
+      },
+    );
+  };
+
+  /** Every tap adds a flag. */
+  flag = (id: string): void => {
+    void flagItem(this.db, id, this.writer()).then((ok) => {
+      if (ok) this.loadListings();
+    });
+  };
+
+  showOwner = (user: string): void => this.deps.alert(user);
+
+  openForm = (): void => this.update({ formVisible: true });
+  closeForm = (): void => this.update({ formVisible: false });
+  /** The platform's back action while the form shows: the form stays, the listings are asked again. */
+  backFromForm = (): void => this.loadListings();
+
+  setPrice = (price: string): void => this.update({ form: { ...this.state.form, price } });
+  setTitle = (title: string): void => this.update({ form: { ...this.state.form, title } });
+  setDesc = (desc: string): void => this.update({ form: { ...this.state.form, desc } });
+
+  /** Puts the form's listing live; the fields keep their texts for the next one. */
+  makeListingLive = (): void => {
+    if (this.state.saving) return;
+    this.update({ saving: true });
+    createMarketListing(this.db, this.writer(), this.state.form).then(
+      () => {
+        this.update({ saving: false, formVisible: false });
+        this.loadListings();
+      },
+      (error: unknown) => {
+        // The form stays open with its texts, so the user can try again.
+        log('Listing not written', error);
+        this.update({ saving: false });
+        this.deps.alert(errorText(error));
+      },
+    );
+  };
+}
