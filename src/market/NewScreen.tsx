@@ -1,6 +1,163 @@
-import type { ScreenProps } from '../navigation/screenProps';
-import { RoutePlaceholder } from '../ui/RoutePlaceholder';
+import { Image } from 'expo-image';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-export function NewScreen(_props: ScreenProps) {
-  return <RoutePlaceholder name="News" />;
+import { commentLines, type CommentLine } from '../feed/feedModel';
+import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
+import { Icon } from '../ui/Icon';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { RefreshableList } from '../ui/RefreshableList';
+import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
+import { ArticleViewer } from './ArticleViewer';
+import type { ArticleItem, NewsController } from './newsController';
+import { SignedOutView } from './SignedOutView';
+import { useNews } from './useNews';
+
+export function NewScreen({ user }: ScreenProps) {
+  const { controller: news, state } = useNews(user);
+
+  const renderItem = useCallback<ListRenderItem<ArticleItem>>(
+    ({ item }) => (
+      <NewsCard
+        article={item}
+        comments={commentLines(state.comments.get(item.id))}
+        likeCount={state.likes.get(item.id)?.length ?? 0}
+        news={news}
+      />
+    ),
+    [news, state.comments, state.likes],
+  );
+
+  if (!state.sessionRead) return <LoadingOverlay visible />;
+  if (!state.userKey) return <SignedOutView />;
+
+  return (
+    <KeyboardScreen style={styles.root}>
+      <RefreshableList
+        testID="news"
+        data={state.articles}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        refreshing={state.busy}
+        onRefresh={news.refresh}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={4}
+        contentContainerStyle={styles.content}
+      />
+      <LoadingOverlay visible={state.busy} />
+      <ArticleViewer
+        visible={state.viewerVisible}
+        url={state.viewerUrl}
+        onClose={news.closeArticle}
+        onOpenInBrowser={news.openArticleInBrowser}
+      />
+    </KeyboardScreen>
+  );
 }
+
+const keyOf = (article: ArticleItem) => article.key;
+
+const NewsCard = memo(function NewsCard({
+  article,
+  comments,
+  likeCount,
+  news,
+}: {
+  article: ArticleItem;
+  comments: readonly CommentLine[];
+  likeCount: number;
+  news: NewsController;
+}) {
+  return (
+    <Card elevated style={styles.card}>
+      {article.urlToImage !== '' && (
+        <Image
+          source={{ uri: article.urlToImage }}
+          style={styles.image}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          transition={150}
+          accessibilityLabel="Article picture"
+        />
+      )}
+      <Text style={styles.byline}>
+        <Text style={styles.author}>{article.author}</Text>
+        {` ${article.description} `}
+      </Text>
+      {comments.map((c) => (
+        <Text key={c.id} style={styles.comment}>{`${c.userid} - ${c.comment}`}</Text>
+      ))}
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Like, ${likeCount}`}
+          onPress={() => news.like(article.id)}
+          style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
+        >
+          <Icon name="ios-heart" size={22} color={colors.brandAccent} />
+          <Text style={styles.count}>{String(likeCount)}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Flag"
+          hitSlop={8}
+          onPress={() => news.flag(article.id)}
+          style={({ pressed }) => pressed && styles.pressed}
+        >
+          <Icon name="ios-flag" size={24} color={colors.flag} />
+        </Pressable>
+      </View>
+      <TextInput
+        style={styles.input}
+        placeholder="Comment"
+        placeholderTextColor={colors.textFaint}
+        accessibilityLabel="Comment"
+        onChangeText={news.holdComment}
+      />
+      <View style={styles.buttons}>
+        <Button size="small" title="Add comment" onPress={() => news.comment(article.id)} />
+        <Button
+          size="small"
+          variant="outline"
+          title="View article"
+          onPress={() => news.viewArticle(article.url)}
+        />
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingTop: spacing.md, paddingBottom: spacing.xl },
+  card: listCard,
+  image: {
+    width: '100%',
+    aspectRatio: 16 / 9,
+    borderRadius: radius.lg,
+    backgroundColor: colors.imagePlaceholder,
+    marginBottom: spacing.sm,
+  },
+  byline: { fontSize: fontSize.body, color: colors.text },
+  author: { fontWeight: '700', color: colors.brandText },
+  comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, marginTop: spacing.sm },
+  heart: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, paddingRight: 10 },
+  count: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
+  pressed: { opacity: 0.7 },
+  input: {
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.sm,
+    fontSize: fontSize.body,
+    marginVertical: spacing.sm,
+    color: colors.text,
+  },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

@@ -13,6 +13,7 @@ export function Sheet({
   placement = 'bottom',
   onClose,
   onBack,
+  onPressOutside,
   children,
 }: {
   visible: boolean;
@@ -21,6 +22,8 @@ export function Sheet({
   onClose(): void;
   /** The platform's back action while the sheet is open (phones; on the web Escape and back close). */
   onBack(): void;
+  /** A press on the dimmed screen around the sheet; without it, such a press does nothing. */
+  onPressOutside?(): void;
   children: ReactNode;
 }) {
   const bottom = placement === 'bottom';
@@ -33,6 +36,16 @@ export function Sheet({
       onRequestClose={closeRequestCloses ? onClose : onBack}
     >
       <View style={bottom ? styles.bottomBackdrop : styles.centerBackdrop}>
+        {onPressOutside && (
+          // Behind the sheet, not around it: a press inside the sheet never reaches it. Screen readers
+          // have the Close button instead.
+          <Pressable
+            accessible={false}
+            onPress={onPressOutside}
+            style={StyleSheet.absoluteFill}
+            testID="sheet-outside"
+          />
+        )}
         <View style={bottom ? styles.panel : styles.centered} accessibilityViewIsModal>
           {children}
           <Pressable

@@ -1,0 +1,162 @@
+// The news screen's controller: the headlines, their comments and likes (keyed by the article's URL),
+// comments, likes and flags on an article, pull-to-refresh and the article overlay.
+import { Controller } from '../controller/controller';
+import type { AnyRecordQuery, Database } from '../data/database';
+import type { Headline } from '../data/news';
+import { actingUser, commentOnItem, flagItem, likeArticle } from '../data/writes/interactions';
+import { logNewsSession } from '../data/writes/visits';
+import type { Groups } from '../feed/feedModel';
+import { InteractionGroups } from '../feed/interactionGroups';
+import { isWebAddress } from '../platform/browser';
+import { log } from '../platform/log';
+
+/** One card: an article of the answer. Articles with one URL share comments, likes and flags. */
+export interface ArticleItem extends Headline {
+  /** The article's URL, which comments, likes and flags name in `idof`. */
+  id: string;
+  /** Its place in the answer, as two articles may share a URL. */
+  key: string;
+}
+
+export interface NewsState {
+  userKey: string | undefined;
+  /** The first read of the session user has answered. */
+  sessionRead: boolean;
+  articles: readonly ArticleItem[];
+  comments: Groups;
+  likes: Groups;
+  busy: boolean;
+  viewerUrl: string | undefined;
+  viewerVisible: boolean;
+}
+
+export interface NewsDeps {
+  db: Database;
+  readUser(): Promise<string | undefined>;
+  /** The root's session user, as handed to the screen. */
+  sessionUser(): string | undefined;
+  alert(message: string): void;
+  fetchHeadlines(): Promise<Headline[]>;
+  openInBrowser(url: string): void;
+}
+
+export const newsQueries = {
+  comments: { collection: 'comments', orderBy: { field: 'date', direction: 'desc' } },
+  likes: { collection: 'newsLikes', orderBy: { field: 'date', direction: 'desc' } },
+} satisfies Record<string, AnyRecordQuery>;
+
+export const NOT_A_PAGE = 'This article has no web address to open';
+
+const initialState: NewsState = {
+  userKey: undefined,
+  sessionRead: false,
+  articles: [],
+  comments: new Map(),
+  likes: new Map(),
+  busy: false,
+  viewerUrl: undefined,
+  viewerVisible: false,
+};
+
+export class NewsController extends Controller<NewsState> {
+  private readonly groups = new InteractionGroups(() => this.state);
+  private heldComment: string | undefined;
+  // Only the last headline request's answer is shown; an earlier one answering late is dropped.
+  private request = 0;
+
+  constructor(private readonly deps: NewsDeps) {
+    super(deps.db, initialState);
+  }
+
+  protected opened(): void {
+    void this.deps.readUser().then((userKey) => this.update({ userKey, sessionRead: true }));
+    this.update({ busy: true });
+    this.watchComments();
+    this.watch(
+      'likes',
+      newsQueries.likes,
+      (docs) => this.update({ likes: this.groups.takeLikes(docs), busy: false }),
+      this.failed('news likes'),
+    );
+    this.loadHeadlines();
+  }
+
+  private writer = () => actingUser(this.state.userKey, this.deps.sessionUser());
+
+  private failed = (what: string) => (error: Error) => {
+    log(`The ${what} query failed`, error);
+    this.deps.alert(error.message);
+  };
+
+  private watchComments(): void {
+    this.watch(
+      'comments',
+      newsQueries.comments,
+      (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
+      this.failed('comments'),
+    );
+  }
+
+  private loadHeadlines(): void {
+    const mine = ++this.request;
+    this.deps.fetchHeadlines().then(
+      (headlines) => {
+        if (mine !== this.request) return;
+        const articles = headlines.map((h, at) => ({ ...h, id: h.url, key: String(at) }));
+        this.update({ articles, ...this.groups.show(articles), busy: false });
+      },
+      (error: unknown) => {
+        // The articles shown stay as they were.
+        if (mine !== this.request) return;
+        log('The headline request failed', error);
+        this.update({ busy: false });
+      },
+    );
+  }
+
+  refresh = (): void => {
+    this.update({ busy: true });
+    this.watchComments();
+    this.loadHeadlines();
+    this.heldComment = undefined;
+    logNewsSession(this.db).catch((error) => log('News visit log not written', error));
+  };
+
+  holdComment = (text: string): void => {
+    this.heldComment = text;
+  };
+
+  comment = (url: string): void => {
+    void commentOnItem(this.db, url, this.writer(), this.heldComment, this.deps.alert, this.deps.alert).then(
+      (ok) => {
+        if (ok) this.heldComment = undefined;
+      },
+    );
+  };
+
+  /** Every press adds a like. */
+  like = (url: string): void => {
+    void likeArticle(this.db, url, this.writer()).then((ok) => {
+      if (ok) this.heldComment = undefined;
+    });
+  };
+
+  flag = (url: string): void => void flagItem(this.db, url, this.writer());
+
+  viewArticle = (url: string): void => {
+    // The address comes from the news service: only a web page opens, never a script or an app link.
+    if (!isWebAddress(url)) {
+      log('Not opening an article address that is no web page');
+      this.deps.alert(NOT_A_PAGE);
+      return;
+    }
+    this.update({ viewerUrl: url, viewerVisible: true });
+  };
+
+  closeArticle = (): void => this.update({ viewerVisible: false });
+
+  openArticleInBrowser = (): void => {
+    const url = this.state.viewerUrl;
+    if (url) this.deps.openInBrowser(url);
+  };
+}
