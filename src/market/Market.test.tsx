@@ -107,10 +107,11 @@ it('reports a refused comment and keeps the held text for another try', async ()
   await waitFor(() => expect(cardOf('$20 - Bike').getByText(`${ME} - hello`)).toBeTruthy());
 });
 
-it('adds a flag on every tap, with no question', async () => {
+it('adds a flag on every tap once the last one landed, with no question', async () => {
   seedListing('a', '20', 'Bike');
   await open();
   fireEvent.press(cardOf('$20 - Bike').getByLabelText('Flag'));
+  await waitFor(() => expect(backend.db.peek('flag')).toHaveLength(1));
   fireEvent.press(cardOf('$20 - Bike').getByLabelText('Flag'));
   await waitFor(() => expect(backend.db.peek('flag')).toHaveLength(2));
   expect(backend.db.peek('flag').map((f) => f.data)).toEqual([

@@ -88,7 +88,8 @@ it('lets two articles with one address share their comments, likes and flags', a
   expect(c.queryByText(/seen it/)).toBeNull();
 
   fireEvent.press(b.getByLabelText('Like, 0'));
-  fireEvent.press(b.getByLabelText('Like, 0'));
+  await waitFor(() => expect(cardOf('b said').getByLabelText('Like, 1')).toBeTruthy());
+  fireEvent.press(cardOf('b said').getByLabelText('Like, 1'));
   await waitFor(() => expect(cardOf('a said').getByLabelText('Like, 2')).toBeTruthy());
   expect(cardOf('b said').getByText('2')).toBeTruthy();
   expect(cardOf('c said').getByText('0')).toBeTruthy();
