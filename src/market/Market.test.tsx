@@ -90,6 +90,8 @@ it('posts the held comment under the card whose button was pressed, then needs a
     { comment: 'still free?', idof: 'b', userid: ME, date: expect.anything() },
   ]);
 
+  // The box that held the text is emptied with it, so no text on screen is refused as blank.
+  expect(cardOf('$20 - Bike').getByPlaceholderText('Comment').props.value).toBe('');
   fireEvent.press(cardOf('$10 - Desk').getByText('Add comment'));
   expect(alerts()).toEqual(['Comment cannot be blank']);
   expect(backend.db.peek('comments')).toHaveLength(1);
@@ -102,6 +104,7 @@ it('reports a refused comment and keeps the held text for another try', async ()
   const add = jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('Missing permissions'));
   fireEvent.press(cardOf('$20 - Bike').getByText('Add comment'));
   await waitFor(() => expect(alerts()).toEqual(['Missing permissions']));
+  expect(cardOf('$20 - Bike').getByPlaceholderText('Comment').props.value).toBe('hello');
   add.mockRestore();
   fireEvent.press(cardOf('$20 - Bike').getByText('Add comment'));
   await waitFor(() => expect(cardOf('$20 - Bike').getByText(`${ME} - hello`)).toBeTruthy());
@@ -209,6 +212,7 @@ it('on pull-to-refresh logs a session and drops the held comment', async () => {
   await waitFor(() => expect(backend.db.peek('sessions')).toHaveLength(1));
   expect(backend.db.peek('sessions')[0].data).toEqual({ user: 1, date: expect.anything() });
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  expect(cardOf('$9 - Lamp').getByPlaceholderText('Comment').props.value).toBe('');
   fireEvent.press(cardOf('$9 - Lamp').getByText('Add comment'));
   expect(alerts()).toEqual(['Comment cannot be blank']);
 });

@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
+import { CommentBox } from '../feed/CommentBox';
 import { commentLines, type CommentLine } from '../feed/feedModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -92,13 +93,7 @@ const ListingCard = memo(function ListingCard({
       {comments.map((c) => (
         <Text key={c.id} style={styles.comment}>{`${c.userid} - ${c.comment}`}</Text>
       ))}
-      <TextInput
-        style={styles.input}
-        placeholder="Comment"
-        placeholderTextColor={colors.textFaint}
-        accessibilityLabel="Comment"
-        onChangeText={market.holdComment}
-      />
+      <CommentBox held={market.heldComment} onSubmit={() => market.comment(listing.id)} />
       <Button size="small" title="Add comment" onPress={() => market.comment(listing.id)} />
     </Card>
   );
@@ -164,16 +159,6 @@ const styles = StyleSheet.create({
   ownerLine: { marginTop: spacing.sm, fontSize: fontSize.body, color: colors.text },
   owner: { fontWeight: '700', color: colors.brandText },
   comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
-  input: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: 10,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    marginVertical: spacing.sm,
-    color: colors.text,
-  },
   formHeading: {
     fontSize: fontSize.title,
     fontWeight: '700',

@@ -122,6 +122,7 @@ it('posts the held comment under the card pressed; a like drops it', async () =>
   fireEvent.changeText(cardOf('a said').getByPlaceholderText('Comment'), 'second');
   fireEvent.press(cardOf('a said').getByLabelText('Like, 0'));
   await waitFor(() => expect(cardOf('a said').getByLabelText('Like, 1')).toBeTruthy());
+  expect(cardOf('a said').getByPlaceholderText('Comment').props.value).toBe('');
   fireEvent.press(cardOf('a said').getByText('Add comment'));
   expect(alerts()).toEqual(['Comment cannot be blank']);
   expect(backend.db.peek('comments')).toHaveLength(1);
@@ -134,6 +135,7 @@ it('reports a refused comment and keeps the text', async () => {
   const add = jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('Missing permissions'));
   fireEvent.press(cardOf('a said').getByText('Add comment'));
   await waitFor(() => expect(alerts()).toEqual(['Missing permissions']));
+  expect(cardOf('a said').getByPlaceholderText('Comment').props.value).toBe('hm');
   add.mockRestore();
   fireEvent.press(cardOf('a said').getByText('Add comment'));
   await waitFor(() => expect(backend.db.peek('comments')).toHaveLength(1));

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
+import { CommentBox } from '../feed/CommentBox';
 import { commentLines, type CommentLine } from '../feed/feedModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -111,13 +112,7 @@ const NewsCard = memo(function NewsCard({
           <Icon name="ios-flag" size={24} color={colors.flag} />
         </Pressable>
       </View>
-      <TextInput
-        style={styles.input}
-        placeholder="Comment"
-        placeholderTextColor={colors.textFaint}
-        accessibilityLabel="Comment"
-        onChangeText={news.holdComment}
-      />
+      <CommentBox held={news.heldComment} onSubmit={() => news.comment(article.id)} />
       <View style={styles.buttons}>
         <Button size="small" title="Add comment" onPress={() => news.comment(article.id)} />
         <Button
@@ -149,15 +144,5 @@ const styles = StyleSheet.create({
   heart: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, paddingRight: 10 },
   count: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   pressed: { opacity: 0.7 },
-  input: {
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: 10,
-    paddingVertical: spacing.sm,
-    fontSize: fontSize.body,
-    marginVertical: spacing.sm,
-    color: colors.text,
-  },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
 });

@@ -7,6 +7,7 @@ import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions
 import { createMarketListing, type ListingForm } from '../data/writes/market';
 import { logSession } from '../data/writes/visits';
 import type { Groups } from '../feed/feedModel';
+import { HeldComment } from '../feed/heldComment';
 import { InteractionGroups } from '../feed/interactionGroups';
 import { log } from '../platform/log';
 import { byPrice, toListing, type MarketListing } from './marketModel';
@@ -53,8 +54,8 @@ const initialState: MarketState = {
 
 export class MarketController extends Controller<MarketState> {
   private readonly groups = new InteractionGroups(() => ({ comments: this.state.comments, likes: NO_LIKES }));
-  // One comment text for every card: whatever was typed last into any box.
-  private heldComment: string | undefined;
+  /** One comment text for every card: whatever was typed last into any box. */
+  readonly heldComment = new HeldComment();
 
   constructor(private readonly deps: MarketDeps) {
     super(deps.db, initialState);
@@ -108,22 +109,23 @@ export class MarketController extends Controller<MarketState> {
     this.update({ busy: true });
     this.loadListings();
     this.watchComments();
-    this.heldComment = undefined;
+    this.heldComment.drop();
     logSession(this.db).catch((error) => log('Visit log not written', error));
   };
 
-  holdComment = (text: string): void => {
-    this.heldComment = text;
-  };
-
   comment = (id: string): void => {
-    void commentOnItem(this.db, id, this.writer(), this.heldComment, this.deps.alert, this.deps.alert).then(
-      (ok) => {
-        if (!ok) return;
-        this.heldComment = undefined;
-        this.loadListings();
-      },
-    );
+    void commentOnItem(
+      this.db,
+      id,
+      this.writer(),
+      this.heldComment.value,
+      this.deps.alert,
+      this.deps.alert,
+    ).then((ok) => {
+      if (!ok) return;
+      this.heldComment.drop();
+      this.loadListings();
+    });
   };
 
   /** Every tap adds a flag. */

@@ -6,6 +6,7 @@ import type { Headline } from '../data/news';
 import { actingUser, commentOnItem, flagItem, likeArticle } from '../data/writes/interactions';
 import { logNewsSession } from '../data/writes/visits';
 import type { Groups } from '../feed/feedModel';
+import { HeldComment } from '../feed/heldComment';
 import { InteractionGroups } from '../feed/interactionGroups';
 import { isWebAddress } from '../platform/browser';
 import { log } from '../platform/log';
@@ -60,7 +61,8 @@ const initialState: NewsState = {
 
 export class NewsController extends Controller<NewsState> {
   private readonly groups = new InteractionGroups(() => this.state);
-  private heldComment: string | undefined;
+  /** One comment text for every card: whatever was typed last into any box. */
+  readonly heldComment = new HeldComment();
   // Only the last headline request's answer is shown; an earlier one answering late is dropped.
   private request = 0;
 
@@ -118,26 +120,27 @@ export class NewsController extends Controller<NewsState> {
     this.update({ busy: true });
     this.watchComments();
     this.loadHeadlines();
-    this.heldComment = undefined;
+    this.heldComment.drop();
     logNewsSession(this.db).catch((error) => log('News visit log not written', error));
   };
 
-  holdComment = (text: string): void => {
-    this.heldComment = text;
-  };
-
   comment = (url: string): void => {
-    void commentOnItem(this.db, url, this.writer(), this.heldComment, this.deps.alert, this.deps.alert).then(
-      (ok) => {
-        if (ok) this.heldComment = undefined;
-      },
-    );
+    void commentOnItem(
+      this.db,
+      url,
+      this.writer(),
+      this.heldComment.value,
+      this.deps.alert,
+      this.deps.alert,
+    ).then((ok) => {
+      if (ok) this.heldComment.drop();
+    });
   };
 
   /** Every press adds a like. */
   like = (url: string): void => {
     void likeArticle(this.db, url, this.writer()).then((ok) => {
-      if (ok) this.heldComment = undefined;
+      if (ok) this.heldComment.drop();
     });
   };
 
