@@ -2,8 +2,17 @@
 // Pure TypeScript with no platform imports, so the local backend (Node) evaluates queries and
 // resolves write-only values exactly as the in-memory database does, and both as Firestore does.
 import { checkCollectionName, checkFieldName, checkWriteData, InvalidData } from './checks';
-import { isSentinel, isTimestamp, Time } from './values';
-import type { DocData, Filter, Query, StoredValue, Timestamp, WriteData, WriteValue } from './values';
+import { isSentinel, isTimestamp, MAX_IN_VALUES, Time } from './values';
+import type {
+  DocData,
+  EqualFilter,
+  FilterValue,
+  Query,
+  StoredValue,
+  Timestamp,
+  WriteData,
+  WriteValue,
+} from './values';
 
 export { checkCollectionName, checkDocId, checkFieldName, checkWriteData, InvalidData } from './checks';
 
@@ -235,9 +244,11 @@ export function applySet(fields: WriteData, serverNow: Timestamp): DocData {
 export interface NormalizedQuery {
   collection: string;
   /** The `==` filters. */
-  equal: readonly Filter[];
+  equal: readonly EqualFilter[];
   /** The one `!=` filter, if any. */
-  notEqual?: Filter;
+  notEqual?: EqualFilter;
+  /** The one `in` filter, if any: the field equals one of the values. */
+  oneOf?: { field: string; values: readonly FilterValue[] };
   /** The order that applies: the explicit one, or the `!=` field ascending. Ties go by id in the same direction. */
   order?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
@@ -249,26 +260,45 @@ export function normalizeQuery(query: Query): NormalizedQuery {
   const collection = checkCollectionName(query.collection);
   const where = query.where ?? [];
   if (!Array.isArray(where)) throw new InvalidData(`Query on ${collection}: where must be a list of filters`);
-  const equal: Filter[] = [];
-  let notEqual: Filter | undefined;
+  const equal: EqualFilter[] = [];
+  let notEqual: EqualFilter | undefined;
+  let oneOf: NormalizedQuery['oneOf'];
+  const isFilterValue = (v: unknown): v is FilterValue =>
+    typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
   for (const filter of where) {
     if (typeof filter !== 'object' || filter === null)
-      throw new InvalidData(`Query on ${collection}: a filter needs a field and the op == or !=`);
+      throw new InvalidData(`Query on ${collection}: a filter needs a field and the op ==, != or in`);
     checkFieldName(filter.field);
+    if (filter.op === 'in') {
+      const values: unknown = filter.value;
+      if (oneOf) throw new InvalidData(`Query on ${collection}: at most one 'in' filter is allowed`);
+      if (
+        !Array.isArray(values) ||
+        values.length === 0 ||
+        values.length > MAX_IN_VALUES ||
+        !values.every(isFilterValue)
+      ) {
+        throw new InvalidData(
+          `Query on ${collection}: an 'in' filter on "${filter.field}" needs a list of 1 to ${MAX_IN_VALUES} texts, finite numbers or booleans`,
+        );
+      }
+      oneOf = { field: filter.field, values: [...values] };
+      continue;
+    }
     const v: unknown = filter.value;
-    if (!(typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)))) {
+    if (!isFilterValue(v)) {
       throw new InvalidData(
         `Query on ${collection}: the filter value on "${filter.field}" must be a text, a finite number or a boolean`,
       );
     }
     if (filter.op === '==') {
-      equal.push({ field: filter.field, op: '==', value: filter.value });
+      equal.push({ field: filter.field, op: '==', value: v });
     } else if (filter.op === '!=') {
       if (notEqual) throw new InvalidData(`Query on ${collection}: at most one '!=' filter is allowed`);
-      notEqual = { field: filter.field, op: '!=', value: filter.value };
+      notEqual = { field: filter.field, op: '!=', value: v };
     } else {
       throw new InvalidData(
-        `Query on ${collection}: a filter needs the op == or !=, not ${JSON.stringify(filter.op)?.slice(0, 20)}`,
+        `Query on ${collection}: a filter needs the op ==, != or in, not ${JSON.stringify(filter.op)?.slice(0, 20)}`,
       );
     }
   }
@@ -295,7 +325,7 @@ export function normalizeQuery(query: Query): NormalizedQuery {
     }
     limit = query.limit;
   }
-  return { collection, equal, notEqual, order, limit };
+  return { collection, equal, notEqual, oneOf, order, limit };
 }
 
 const has = (data: DocData, field: string): boolean => Object.prototype.hasOwnProperty.call(data, field);
@@ -307,6 +337,12 @@ export function matchesQuery(query: NormalizedQuery, data: DocData): boolean {
     if (!has(data, f.field)) return false;
     const value = data[f.field];
     if (kindRank(value) !== kindRank(f.value) || !valuesEqual(value, f.value)) return false;
+  }
+  const oneOf = query.oneOf;
+  if (oneOf) {
+    if (!has(data, oneOf.field)) return false;
+    const value = data[oneOf.field];
+    if (!oneOf.values.some((v) => kindRank(value) === kindRank(v) && valuesEqual(value, v))) return false;
   }
   const ne = query.notEqual;
   // `!=` drops documents without the field and those whose field is null, as Firestore does.

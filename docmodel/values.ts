@@ -32,17 +32,22 @@ export interface Doc {
   data: DocData;
 }
 
-export type FilterOp = '==' | '!=';
+export type FilterOp = '==' | '!=' | 'in';
 
-export interface Filter {
-  field: string;
-  op: FilterOp;
-  value: string | number | boolean;
-}
+export type FilterValue = string | number | boolean;
+
+/** `in` matches a document whose field equals one of at most `MAX_IN_VALUES` values, as in Firestore. */
+export type Filter =
+  | { field: string; op: '==' | '!='; value: FilterValue }
+  | { field: string; op: 'in'; value: readonly FilterValue[] };
+
+export type EqualFilter = Extract<Filter, { op: '==' | '!=' }>;
+
+export const MAX_IN_VALUES = 30;
 
 export interface Query {
   collection: string;
-  /** Conjunction. At most one `!=` filter; a `!=` filter orders by its field ascending. */
+  /** Conjunction. At most one `!=` and one `in` filter; a `!=` filter orders by its field ascending. */
   where?: readonly Filter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;

@@ -44,11 +44,9 @@ export type RecordUpdate<C extends CollectionName> = {
 
 export type FieldOf<C extends CollectionName> = keyof RecordOf<C> & string;
 
-export interface RecordFilter<C extends CollectionName> {
-  field: FieldOf<C>;
-  op: '==' | '!=';
-  value: string | number | boolean;
-}
+export type RecordFilter<C extends CollectionName> =
+  | { field: FieldOf<C>; op: '==' | '!='; value: string | number | boolean }
+  | { field: FieldOf<C>; op: 'in'; value: readonly (string | number | boolean)[] };
 
 /** A query over one collection; see `Query` for its meaning. */
 export interface RecordQuery<C extends CollectionName> {

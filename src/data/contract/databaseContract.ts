@@ -306,6 +306,41 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
         expect(ids(await resultOf(query, 2))).toEqual(['q3', 'q1']);
       });
 
+      check('in matches any of its values of the same kind, with == filters and an order', async () => {
+        await db.set(MAIN, 'i1', fields({ idof: 'a', n: 1, owner: 'ann' }));
+        await db.set(MAIN, 'i2', fields({ idof: 'b', n: 3, owner: 'ann' }));
+        await db.set(MAIN, 'i3', fields({ idof: 'c', n: 2, owner: 'ann' }));
+        await db.set(MAIN, 'i4', fields({ idof: 'a', n: 4, owner: 'bob' }));
+        await db.set(MAIN, 'i5', fields({ idof: 1, n: 5, owner: 'ann' }));
+        await db.set(MAIN, 'i6', fields({ n: 6, owner: 'ann' }));
+        const query: Query = {
+          collection: MAIN,
+          where: [
+            { field: 'idof', op: 'in', value: ['a', 'b', '1'] },
+            { field: 'owner', op: '==', value: 'ann' },
+          ],
+          orderBy: { field: 'n', direction: 'desc' },
+        };
+        expect(ids(await resultOf(query, 2))).toEqual(['i2', 'i1']);
+      });
+
+      check('refused in filters: no values, more than 30, a value that is no scalar, two of them', async () => {
+        const many = Array.from({ length: 31 }, (_, i) => `v${i}`);
+        for (const value of [[], many, [{ x: 1 }], 'a'] as unknown as string[][]) {
+          const refused = await refusal(db, { collection: MAIN, where: [{ field: 'f', op: 'in', value }] });
+          expect(refused).toBeInstanceOf(Error);
+          expect(refused.message).toMatch(/'in' filter on "f"/);
+        }
+        const two = await refusal(db, {
+          collection: MAIN,
+          where: [
+            { field: 'f', op: 'in', value: ['a'] },
+            { field: 'g', op: 'in', value: ['b'] },
+          ],
+        });
+        expect(two.message).toMatch(/at most one 'in'/);
+      });
+
       check(
         'refused queries: != with an order on another field, two != filters, a limit below 1',
         async () => {

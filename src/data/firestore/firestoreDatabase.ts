@@ -106,6 +106,8 @@ export function toFirestoreQuery(firestore: Firestore, q: Query): FirestoreQuery
   const constraints: QueryConstraint[] = [];
   // FieldPath keeps a field name whole even when it holds a dot.
   for (const f of normalized.equal) constraints.push(where(new FieldPath(f.field), '==', f.value));
+  if (normalized.oneOf)
+    constraints.push(where(new FieldPath(normalized.oneOf.field), 'in', [...normalized.oneOf.values]));
   if (normalized.notEqual) {
     constraints.push(where(new FieldPath(normalized.notEqual.field), '!=', normalized.notEqual.value));
   }
