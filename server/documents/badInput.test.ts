@@ -108,9 +108,20 @@ it.each<[string, Record<string, unknown>, RegExp]>([
     /filter value/,
   ],
   [
+    'an in filter of more than 30 values',
+    {
+      t: 'watch',
+      q: {
+        collection: 'likes',
+        where: [{ field: 'idof', op: 'in', value: Array.from({ length: 31 }, (_, i) => `p${i}`) }],
+      },
+    },
+    /'in' filter on "idof" needs a list of 1 to 30/,
+  ],
+  [
     'a filter with another operator',
     { t: 'watch', q: { collection: 'market', where: [{ field: 'a', op: '>', value: 1 }] } },
-    /op == or !=/,
+    /op ==, != or in/,
   ],
 ])('%s is refused', async (_name, message, error) => {
   const answer = await client.call({ w: wid(), ...message });

@@ -1,13 +1,15 @@
 // The one shape of a screen controller: plain TypeScript that owns the screen's live queries, exposes a
 // state snapshot and named operations, and is bound to its view by `useController`.
 import type { CollectionName } from '../data/collections';
-import type { Database, RecordDoc, RecordQuery } from '../data/database';
+import type { Database, FieldOf, RecordDoc, RecordQuery } from '../data/database';
+import { InChunksWatch, type ChunkableQuery } from './inChunks';
 import { QuerySlot } from './querySlot';
 
 export abstract class Controller<S extends object> {
   private snapshot: S;
   private readonly listeners = new Set<() => void>();
   private readonly slots = new Map<string, QuerySlot>();
+  private readonly chunked = new Map<string, InChunksWatch<CollectionName>>();
   private live = false;
 
   protected constructor(
@@ -52,8 +54,34 @@ export abstract class Controller<S extends object> {
     held.start(this.db, query, onResult, onError);
   }
 
+  /**
+   * Follows `query` only for the documents whose `field` is one of `values` (the items on show), in
+   * chunks of `field in [...]`. Call it again whenever the shown values change: chunks whose values are
+   * unchanged are not issued again. `onResult` gets the whole list, in the query's order. The query and
+   * handlers of the slot's first call hold until `endWatch`.
+   */
+  protected watchIn<C extends CollectionName>(
+    slot: string,
+    query: ChunkableQuery<C>,
+    field: FieldOf<C>,
+    values: readonly string[],
+    onResult: (docs: RecordDoc<C>[]) => void,
+    onError: (error: Error) => void,
+  ): void {
+    if (!this.live) return;
+    let held = this.chunked.get(slot) as InChunksWatch<C> | undefined;
+    if (!held) {
+      held = new InChunksWatch(this.db, query, field, onResult, onError);
+      this.chunked.set(slot, held as unknown as InChunksWatch<CollectionName>);
+    }
+    held.show(values);
+  }
+
+  /** Ends the slot's query; a `watchIn` slot starts afresh on its next call. */
   protected endWatch(slot: string): void {
     this.slots.get(slot)?.end();
+    this.chunked.get(slot)?.end();
+    this.chunked.delete(slot);
   }
 
   /** The screen is shown: what it does on opening. */
@@ -72,5 +100,7 @@ export abstract class Controller<S extends object> {
   dispose(): void {
     this.live = false;
     for (const slot of this.slots.values()) slot.end();
+    for (const held of this.chunked.values()) held.end();
+    this.chunked.clear();
   }
 }

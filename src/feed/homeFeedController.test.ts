@@ -383,7 +383,9 @@ describe('queries', () => {
   });
 
   it('replaces each list query on restart and ends them all with the screen', async () => {
-    const s = await opened(setup());
+    const s = setup();
+    seedPost(s.memory, 'A', NOW - 1000);
+    await opened(s);
     // sign-ups, posts, ads, comments, likes, stories
     expect(s.memory.watchCount()).toBe(6);
     for (let i = 0; i < 5; i++) {
@@ -411,6 +413,59 @@ describe('queries', () => {
     await settle();
     expect(s.memory.peek('likes')).toHaveLength(1);
     expect(s.memory.watchCount()).toBe(0);
+  });
+
+  it('follows comments and likes of the items on show only, and a new post issues only its own', async () => {
+    const issued: { collection: string; where?: unknown }[] = [];
+    const s = setup({
+      wrap: (memory) => ({
+        ...memory,
+        watch: (query, onResult, onError) => {
+          issued.push(query);
+          return memory.watch(query, onResult, onError);
+        },
+      }),
+    });
+    for (let i = 1; i <= 12; i++) seedPost(s.memory, `p${String(i).padStart(2, '0')}`, NOW - i * 60_000);
+    seedAd(s.memory, 'adToday', NOW - 3600_000, { endDate: NOW + DAY });
+    const like = (idof: string) => ({ liked: true, idof, userid: ME, date: Time.fromMillis(NOW) });
+    s.memory.seed('likes', 'l1', like('p01'));
+    s.memory.seed('likes', 'l2', like('p12')); // not on show
+    s.memory.seed('comments', 'c1', {
+      comment: 'hi',
+      idof: 'adToday',
+      userid: ME,
+      date: Time.fromMillis(NOW),
+    });
+    await opened(s);
+    const shown = ['adToday', ...Array.from({ length: 10 }, (_, i) => `p${String(i + 1).padStart(2, '0')}`)];
+    const followed = (collection: string) =>
+      issued.filter((q) => q.collection === collection).map((q) => q.where);
+    expect(followed('likes')).toEqual([[{ field: 'idof', op: 'in', value: shown }]]);
+    expect(followed('comments')).toEqual([[{ field: 'idof', op: 'in', value: shown }]]);
+    expect([...s.feed.getState().likes.keys()]).toEqual(['p01']);
+    expect(s.feed.getState().comments.get('adToday')).toHaveLength(1);
+
+    issued.length = 0;
+    seedPost(s.memory, 'fresh', NOW);
+    await settle();
+    expect(ids(s.feed).slice(0, 2)).toEqual(['adToday', 'fresh']);
+    expect(issued).toEqual([
+      {
+        collection: 'comments',
+        orderBy: { field: 'date', direction: 'desc' },
+        where: [{ field: 'idof', op: 'in', value: ['fresh'] }],
+      },
+      {
+        collection: 'likes',
+        orderBy: { field: 'date', direction: 'desc' },
+        where: [{ field: 'idof', op: 'in', value: ['fresh'] }],
+      },
+    ]);
+    await s.memory.add('likes', like('fresh'));
+    await settle();
+    expect(s.feed.getState().likes.get('fresh')).toHaveLength(1);
+    expect(s.feed.getState().likes.get('p01')).toHaveLength(1);
   });
 
   it('alerts a failed delivery with its text and keeps the lists', async () => {

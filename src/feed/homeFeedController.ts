@@ -83,6 +83,8 @@ const initialState: HomeFeedState = {
 export class HomeFeedController extends Controller<HomeFeedState> {
   // The latest delivery of the default posts query; the feed takes it when the ads answer.
   private posts: FeedItem[] = [];
+  // The latest ads delivery, once the ads query of this load has answered.
+  private ads: FeedItem[] | undefined;
   private readonly groups = new InteractionGroups(() => this.state);
   private readonly cards;
   readonly cardActions: CardActions;
@@ -117,8 +119,6 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     this.readUser();
     this.update({ busy: true });
     this.loadFeed();
-    this.watchComments();
-    this.watchLikes();
     this.loadStories();
     this.update({ screenWidth: Math.round(this.deps.windowWidth()) });
   }
@@ -135,21 +135,25 @@ export class HomeFeedController extends Controller<HomeFeedState> {
   private showItems(items: FeedItem[]): void {
     const next = reuseItems(items, this.state.items);
     this.update({ items: next, ...this.groups.show(next) });
+    this.followInteractions();
   }
 
-  private watchComments(): void {
-    this.watch(
+  /** Comments and likes of the items on show only; a new post adds its own, nothing else is issued again. */
+  private followInteractions(): void {
+    const shown = this.state.items.map((item) => item.id);
+    this.watchIn(
       'comments',
       feedQueries.comments,
+      'idof',
+      shown,
       (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
       this.failed('comments'),
     );
-  }
-
-  private watchLikes(): void {
-    this.watch(
+    this.watchIn(
       'likes',
       feedQueries.likes,
+      'idof',
+      shown,
       (docs) => this.update({ likes: this.groups.takeLikes(docs), busy: false }),
       this.failed('likes'),
     );
@@ -161,7 +165,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       feedQueries.ads,
       (docs) => {
         const ads = feedAds(docs.map(toFeedItem), this.deps.now());
-        this.watchComments();
+        this.ads = ads;
         this.showItems([...ads, ...this.posts]);
         this.update({ busy: false });
       },
@@ -185,13 +189,18 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     if (!this.isOpen) return;
     this.readUser();
     this.update({ mode: 'default' });
+    let adsIssued = false;
+    this.ads = undefined;
     this.watch(
       'posts',
       feedQueries.posts,
       (docs) => {
         this.posts = docs.map(toFeedItem);
-        this.watchComments();
-        this.watchAds();
+        // The ads are asked for once per load; a later post only joins the ads already shown.
+        if (!adsIssued) {
+          adsIssued = true;
+          this.watchAds();
+        } else if (this.ads) this.showItems([...this.ads, ...this.posts]);
         this.update({ busy: false });
       },
       this.failed('posts'),
@@ -203,13 +212,13 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     if (!this.isOpen) return;
     this.readUser();
     this.endWatch('ads');
+    this.ads = undefined;
     this.update({ mode: 'all' });
     this.watch(
       'posts',
       feedQueries.allPosts,
       (docs) => {
         this.showItems(docs.map(toFeedItem));
-        this.watchComments();
       },
       this.failed('all-posts'),
     );
@@ -217,9 +226,11 @@ export class HomeFeedController extends Controller<HomeFeedState> {
 
   refresh = (): void => {
     this.update({ busy: true });
+    // A pull asks for everything again, the comments and likes of the items on show included.
+    this.endWatch('comments');
+    this.endWatch('likes');
+    this.followInteractions();
     this.loadFeed();
-    this.watchComments();
-    this.watchLikes();
     this.loadStories();
     this.cards.dropHeldComment();
     logSession(this.db).catch((error) => log('Visit log not written', error));

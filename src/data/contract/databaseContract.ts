@@ -324,22 +324,25 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
         expect(ids(await resultOf(query, 2))).toEqual(['i2', 'i1']);
       });
 
-      check('refused in filters: no values, more than 30, a value that is no scalar, two of them', async () => {
-        const many = Array.from({ length: 31 }, (_, i) => `v${i}`);
-        for (const value of [[], many, [{ x: 1 }], 'a'] as unknown as string[][]) {
-          const refused = await refusal(db, { collection: MAIN, where: [{ field: 'f', op: 'in', value }] });
-          expect(refused).toBeInstanceOf(Error);
-          expect(refused.message).toMatch(/'in' filter on "f"/);
-        }
-        const two = await refusal(db, {
-          collection: MAIN,
-          where: [
-            { field: 'f', op: 'in', value: ['a'] },
-            { field: 'g', op: 'in', value: ['b'] },
-          ],
-        });
-        expect(two.message).toMatch(/at most one 'in'/);
-      });
+      check(
+        'refused in filters: no values, more than 30, a value that is no scalar, two of them',
+        async () => {
+          const many = Array.from({ length: 31 }, (_, i) => `v${i}`);
+          for (const value of [[], many, [{ x: 1 }], 'a'] as unknown as string[][]) {
+            const refused = await refusal(db, { collection: MAIN, where: [{ field: 'f', op: 'in', value }] });
+            expect(refused).toBeInstanceOf(Error);
+            expect(refused.message).toMatch(/'in' filter on "f"/);
+          }
+          const two = await refusal(db, {
+            collection: MAIN,
+            where: [
+              { field: 'f', op: 'in', value: ['a'] },
+              { field: 'g', op: 'in', value: ['b'] },
+            ],
+          });
+          expect(two.message).toMatch(/at most one 'in'/);
+        },
+      );
 
       check(
         'refused queries: != with an order on another field, two != filters, a limit below 1',
