@@ -251,6 +251,8 @@ export interface NormalizedQuery {
   oneOf?: { field: string; values: readonly FilterValue[] };
   /** The order that applies: the explicit one, or the `!=` field ascending. Ties go by id in the same direction. */
   order?: { field: string; direction: 'asc' | 'desc' };
+  /** Documents whose order field is at or before this value in the order are left out. */
+  startAfter?: FilterValue;
   limit?: number;
 }
 
@@ -318,6 +320,16 @@ export function normalizeQuery(query: Query): NormalizedQuery {
   } else if (notEqual) {
     order = { field: notEqual.field, direction: 'asc' };
   }
+  let startAfter: FilterValue | undefined;
+  if (query.startAfter !== undefined) {
+    if (!order) throw new InvalidData(`Query on ${collection}: startAfter needs an order`);
+    if (!isFilterValue(query.startAfter)) {
+      throw new InvalidData(
+        `Query on ${collection}: startAfter must be a text, a finite number or a boolean`,
+      );
+    }
+    startAfter = query.startAfter;
+  }
   let limit: number | undefined;
   if (query.limit !== undefined) {
     if (typeof query.limit !== 'number' || !Number.isInteger(query.limit) || query.limit < 1) {
@@ -325,7 +337,7 @@ export function normalizeQuery(query: Query): NormalizedQuery {
     }
     limit = query.limit;
   }
-  return { collection, equal, notEqual, oneOf, order, limit };
+  return { collection, equal, notEqual, oneOf, order, startAfter, limit };
 }
 
 const has = (data: DocData, field: string): boolean => Object.prototype.hasOwnProperty.call(data, field);
@@ -350,6 +362,10 @@ export function matchesQuery(query: NormalizedQuery, data: DocData): boolean {
     return false;
   // An order drops documents without its field.
   if (query.order && !has(data, query.order.field)) return false;
+  if (query.order && query.startAfter !== undefined) {
+    const sign = query.order.direction === 'desc' ? -1 : 1;
+    if (sign * compareValues(data[query.order.field], query.startAfter) <= 0) return false;
+  }
   return true;
 }
 

@@ -50,6 +50,8 @@ export interface Query {
   /** Conjunction. At most one `!=` and one `in` filter; a `!=` filter orders by its field ascending. */
   where?: readonly Filter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
+  /** Only documents whose order field comes strictly after this value in the query's order (a page cursor). */
+  startAfter?: FilterValue;
   limit?: number;
 }
 

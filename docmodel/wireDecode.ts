@@ -7,7 +7,7 @@ import { Time } from './values';
 import type { Query, Sentinel, WriteData, WriteValue } from './values';
 
 const MAX_FILTERS = 10;
-const QUERY_PARTS = new Set(['collection', 'where', 'orderBy', 'limit']);
+const QUERY_PARTS = new Set(['collection', 'where', 'orderBy', 'startAfter', 'limit']);
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

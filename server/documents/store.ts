@@ -221,7 +221,14 @@ function diffWindows(pending: string[], oldIds: string[], next: Entry[], changed
 
 // The limit is left out: queries that differ only in it share one LiveQuery.
 function queryKey(q: NormalizedQuery): string {
-  return JSON.stringify([q.collection, q.equal, q.notEqual ?? null, q.oneOf ?? null, q.order ?? null]);
+  return JSON.stringify([
+    q.collection,
+    q.equal,
+    q.notEqual ?? null,
+    q.oneOf ?? null,
+    q.order ?? null,
+    q.startAfter ?? null,
+  ]);
 }
 
 export class DocStore {

@@ -53,6 +53,7 @@ export interface RecordQuery<C extends CollectionName> {
   collection: C;
   where?: readonly RecordFilter<C>[];
   orderBy?: { field: FieldOf<C>; direction: 'asc' | 'desc' };
+  startAfter?: string | number | boolean;
   limit?: number;
 }
 

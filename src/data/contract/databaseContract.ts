@@ -345,6 +345,33 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
       );
 
       check(
+        'startAfter leaves out what comes at or before it in the order, with != and a limit',
+        async () => {
+          await db.set(MAIN, 's1', fields({ email: 'a@x' }));
+          await db.set(MAIN, 's2', fields({ email: 'b@x' }));
+          await db.set(MAIN, 's3', fields({ email: 'me' }));
+          await db.set(MAIN, 's4', fields({ email: 'c@x' }));
+          await db.set(MAIN, 's5', fields({ email: 'd@x' }));
+          await db.set(MAIN, 's6', fields({ email: 'b@x' }));
+          const page: Query = {
+            collection: MAIN,
+            where: [{ field: 'email', op: '!=', value: 'me' }],
+            startAfter: 'a@x',
+            limit: 3,
+          };
+          expect(ids(await resultOf(page, 3))).toEqual(['s2', 's6', 's4']);
+          const desc: Query = {
+            collection: MAIN,
+            orderBy: { field: 'email', direction: 'desc' },
+            startAfter: 'c@x',
+          };
+          expect(ids(await resultOf(desc, 3))).toEqual(['s6', 's2', 's1']);
+          const unordered = await refusal(db, { collection: MAIN, startAfter: 'a' });
+          expect(unordered.message).toMatch(/startAfter needs an order/);
+        },
+      );
+
+      check(
         'refused queries: != with an order on another field, two != filters, a limit below 1',
         async () => {
           const ne = { field: 'f', op: '!=', value: 'x' } as const;

@@ -13,6 +13,7 @@ import {
   query,
   queryEqual,
   serverTimestamp,
+  startAfter,
   where,
   type FieldValue,
   type Firestore,
@@ -95,6 +96,34 @@ describe('queries built for Firestore', () => {
       where: [{ field: 'email', op: '!=', value: 'a' }],
     });
     expect(queryEqual(built, query(base(), where('email', '!=', 'a')))).toBe(true);
+  });
+
+  it('passes an in filter, and a page cursor after the order a != implies, made explicit', () => {
+    const likes = toFirestoreQuery(firestore, {
+      collection: 'likes',
+      where: [{ field: 'idof', op: 'in', value: ['a', 'b'] }],
+      orderBy: { field: 'date', direction: 'desc' },
+    });
+    const expectedLikes = query(
+      collection(firestore, 'likes'),
+      where(new FieldPath('idof'), 'in', ['a', 'b']),
+      orderBy(new FieldPath('date'), 'desc'),
+    );
+    expect(queryEqual(likes, expectedLikes)).toBe(true);
+    const page = toFirestoreQuery(firestore, {
+      collection: 'dating',
+      where: [{ field: 'email', op: '!=', value: 'me' }],
+      startAfter: 'k@x.io',
+      limit: 20,
+    });
+    const expectedPage = query(
+      base(),
+      where(new FieldPath('email'), '!=', 'me'),
+      orderBy(new FieldPath('email'), 'asc'),
+      startAfter('k@x.io'),
+      limit(20),
+    );
+    expect(queryEqual(page, expectedPage)).toBe(true);
   });
 
   it('refuses a != query ordered by another field with the shared error', () => {

@@ -21,6 +21,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   updateDoc,
   where,
   type DocumentData,
@@ -113,6 +114,12 @@ export function toFirestoreQuery(firestore: Firestore, q: Query): FirestoreQuery
   }
   // Without an explicit order Firestore orders a `!=` query by its field, as our semantics say.
   if (q.orderBy) constraints.push(orderBy(new FieldPath(q.orderBy.field), q.orderBy.direction));
+  if (normalized.startAfter !== undefined && normalized.order) {
+    // A cursor counts only explicit orders; the one a `!=` implies is the same order, made explicit.
+    if (!q.orderBy)
+      constraints.push(orderBy(new FieldPath(normalized.order.field), normalized.order.direction));
+    constraints.push(startAfter(normalized.startAfter));
+  }
   if (normalized.limit !== undefined) constraints.push(limit(normalized.limit));
   return query(collection(firestore, normalized.collection), ...constraints);
 }
