@@ -153,6 +153,67 @@ describe('the deck', () => {
   });
 });
 
+describe('the deck in pages', () => {
+  const pad = (i: number) => String(i).padStart(2, '0');
+  /** A user whose own card is A, and others c01… in email order; counts the cards each page delivers. */
+  function withOthers(count: number, liked: number[] = []) {
+    const memory = createMemoryDatabase();
+    const read = { cards: 0, limits: new Set<number | undefined>() };
+    const db: Database = {
+      ...memory,
+      watch: (query, onResult, onError) => {
+        if (query.collection === 'dating' && query.where?.[0]?.op === '!=') read.limits.add(query.limit);
+        return memory.watch(
+          query,
+          (docs) => {
+            if (query.where?.[0]?.op === '!=') read.cards += docs.length;
+            onResult(docs);
+          },
+          onError,
+        );
+      },
+    };
+    seedCard(memory, 'A', 'a@x.io', { likes: liked.map((i) => `c${pad(i)}`) });
+    for (let i = 1; i <= count; i++) seedCard(memory, `c${pad(i)}`, `c${pad(i)}@x.io`);
+    return { ...setup({ user: 'a@x.io', db }), memory, read };
+  }
+  const range = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => `c${pad(from + i)}`);
+
+  it('reads 20 cards, not the whole collection, and moves on before the deck runs out', async () => {
+    const s = withOthers(60);
+    await signedIn(s.controller);
+    expect(deckIds(s.controller)).toEqual(range(1, 20));
+    expect(s.read.limits).toEqual(new Set([20]));
+    for (let i = 0; i < 10; i++) {
+      s.controller.likeCard(s.controller.getState().deck[0]);
+      await settle();
+      await settle();
+    }
+    // Ten swiped: the page now starts at the eleventh card and reaches ten cards further.
+    expect(deckIds(s.controller)).toEqual(range(11, 30));
+    expect(dating(s.memory, 'A').likes).toEqual(range(1, 10));
+  });
+
+  it('skips pages already swiped, and after the last one looks once from the first card again', async () => {
+    const s = withOthers(
+      45,
+      Array.from({ length: 45 }, (_, i) => i + 1),
+    );
+    await signedIn(s.controller);
+    expect(deckIds(s.controller)).toEqual([]);
+    // A card made later whose email comes before the page's start is found at the next visit.
+    seedCard(s.memory, 'early', 'b@x.io');
+    await settle();
+    expect(deckIds(s.controller)).toEqual([]);
+    s.controller.focus(false);
+    s.controller.focus(true);
+    await settle();
+    await settle();
+    expect(deckIds(s.controller)).toEqual(['early']);
+  });
+});
+
 describe('likes, passes and matches', () => {
   async function twoUsers() {
     const a = setup({ user: 'a@x.io' });

@@ -100,11 +100,22 @@ function deckFrom(delivered: readonly DatingCard[], ownCard: DatingCard): Dating
   return delivered.filter((card) => !swiped.has(card.id));
 }
 
+/** The deck reads this many cards of others at a time, in email order. */
+export const DECK_PAGE = 20;
+// Once this many cards at the head of the page are swiped, the page moves on, so the next cards are
+// there before the deck runs out.
+const MOVE_ON = DECK_PAGE / 2;
+
 /**
  * The dating screen's controller. It holds at most one own-card query and one deck query; each new one
  * replaces the last, and `dispose` ends both.
  */
 export class DatingController extends VisitedController<DatingState> {
+  // The email the deck's page starts after; undefined: from the first card.
+  private deckCursor: string | undefined;
+  // The page went back to the first card once since the screen was focused.
+  private deckWrapped = false;
+
   constructor(private readonly deps: DatingDeps) {
     super(deps, 'datingCheck', initialDatingState);
   }
@@ -118,6 +129,7 @@ export class DatingController extends VisitedController<DatingState> {
   }
 
   protected followWhileFocused(): void {
+    this.deckWrapped = false;
     this.loadOwnCard();
   }
 
@@ -140,13 +152,40 @@ export class DatingController extends VisitedController<DatingState> {
     );
   }
 
+  /**
+   * The cards not yet swiped, a page of `DECK_PAGE` at a time rather than the whole collection: the
+   * page starts after the cards already swiped at its head, and after the last page it goes back to
+   * the first once, for cards made since with an email earlier in the order.
+   */
   loadDeck(ownCard: DatingCard): void {
     const { userKey } = this.state;
     if (!userKey) return;
+    const cursor = this.deckCursor;
     this.watch(
       'deck',
-      { collection: 'dating', where: [{ field: 'email', op: '!=', value: userKey }] },
-      (docs) => this.update({ deck: deckFrom(docs.map(toDatingCard), ownCard) }),
+      {
+        collection: 'dating',
+        where: [{ field: 'email', op: '!=', value: userKey }],
+        ...(cursor === undefined ? {} : { startAfter: cursor }),
+        limit: DECK_PAGE,
+      },
+      (docs) => {
+        const cards = docs.map(toDatingCard);
+        const swiped = new Set([...ownCard.likes, ...ownCard.dislike]);
+        let behind = 0;
+        while (behind < cards.length && swiped.has(cards[behind].id)) behind++;
+        const more = cards.length === DECK_PAGE;
+        if (more && behind >= MOVE_ON) {
+          this.deckCursor = cards[behind - 1].email;
+          return this.loadDeck(ownCard);
+        }
+        if (!more && behind === cards.length && cursor !== undefined && !this.deckWrapped) {
+          this.deckWrapped = true;
+          this.deckCursor = undefined;
+          return this.loadDeck(ownCard);
+        }
+        this.update({ deck: deckFrom(cards, ownCard) });
+      },
       (error) => this.reportQueryError(error),
     );
   }
