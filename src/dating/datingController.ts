@@ -4,6 +4,7 @@ import * as datingWrites from '../data/writes/dating';
 import { errorText } from '../data/errorText';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED, type PickedImage } from '../platform/picker';
+import { DECK_PAGE, MOVE_ON } from './deckPaging';
 import { VisitedController, type VisitDeps } from './visitedController';
 
 /** A dating card as the screen uses it. */
@@ -99,12 +100,6 @@ function deckFrom(delivered: readonly DatingCard[], ownCard: DatingCard): Dating
   const swiped = new Set([...ownCard.likes, ...ownCard.dislike]);
   return delivered.filter((card) => !swiped.has(card.id));
 }
-
-/** The deck reads this many cards of others at a time, in email order. */
-export const DECK_PAGE = 20;
-// Once this many cards at the head of the page are swiped, the page moves on, so the next cards are
-// there before the deck runs out.
-const MOVE_ON = DECK_PAGE / 2;
 
 /**
  * The dating screen's controller. It holds at most one own-card query and one deck query; each new one
