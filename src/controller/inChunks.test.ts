@@ -76,4 +76,32 @@ describe('InChunksWatch', () => {
     expect(deliveries.at(-1)).toEqual([]);
     expect(db.watchCount()).toBe(0);
   });
+
+  it('past ten chunks follows the whole query and picks the shown values’ documents itself', async () => {
+    const db = createMemoryDatabase();
+    const ids = values(400);
+    ids.forEach((idof, i) => db.seed('likes', `l${i}`, like(idof, 1000 + i)));
+    db.seed('likes', 'other', like('not-shown', 5000));
+    let delivered: string[] = [];
+    const watch = new InChunksWatch(
+      db,
+      { collection: 'likes', orderBy: { field: 'date', direction: 'desc' } },
+      'idof',
+      (docs) => (delivered = docs.map((d) => d.data.idof)),
+      (error) => {
+        throw error;
+      },
+    );
+    watch.show(ids);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(db.watchCount()).toBe(1);
+    expect(delivered).toHaveLength(400);
+    expect(delivered).not.toContain('not-shown');
+    watch.show(values(40));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(db.watchCount()).toBe(2);
+    expect(new Set(delivered)).toEqual(new Set(values(40)));
+    watch.end();
+    expect(db.watchCount()).toBe(0);
+  });
 });

@@ -12,6 +12,13 @@ export type Chunk = readonly string[];
 const SLACK = 4;
 
 /**
+ * Past this many chunks one query without the `in` filter costs less than the chunks, and keeps a
+ * connection under the server's cap on watches; its documents are then picked here.
+ */
+export const MAX_CHUNKS = 10;
+const WHOLE: Chunk = [];
+
+/**
  * The chunks to watch next. A chunk that still holds a wanted value is kept as it is (the same array),
  * so it is not issued again; values that are no longer wanted ride along until their chunk goes. New
  * values get chunks of their own. When that leaves too many chunks, or more stale values than wanted
@@ -54,6 +61,7 @@ export class InChunksWatch<C extends CollectionName> {
   private readonly slots = new Map<Chunk, QuerySlot>();
   private readonly results = new Map<Chunk, RecordDoc<C>[]>();
   private readonly order: (a: RecordDoc<C>, b: RecordDoc<C>) => number;
+  private wanted: ReadonlySet<string> = new Set();
 
   constructor(
     private readonly db: Database,
@@ -67,12 +75,16 @@ export class InChunksWatch<C extends CollectionName> {
 
   /** The values whose documents the list follows now. */
   show(values: readonly string[]): void {
-    const next = planChunks(this.chunks, values);
+    this.wanted = new Set(values);
+    const next =
+      this.wanted.size > MAX_CHUNKS * MAX_IN_VALUES ? [WHOLE] : planChunks(this.chunks, [...this.wanted]);
     const keep = new Set(next);
     for (const chunk of this.chunks) if (!keep.has(chunk)) this.drop(chunk);
     this.chunks = next;
     if (next.length === 0) return this.onResult([]);
     for (const chunk of next) if (!this.slots.has(chunk)) this.start(chunk);
+    // The whole query already holds what the new values need.
+    if (next[0] === WHOLE && this.results.has(WHOLE)) this.deliver();
   }
 
   /** Ends every chunk's query. */
@@ -84,10 +96,14 @@ export class InChunksWatch<C extends CollectionName> {
   private start(chunk: Chunk): void {
     const slot = new QuerySlot();
     this.slots.set(chunk, slot);
-    const query = {
-      ...this.query,
-      where: [...(this.query.where ?? []), { field: this.field, op: 'in' as const, value: chunk }],
-    } as RecordQuery<C>;
+    const query = (
+      chunk === WHOLE
+        ? this.query
+        : {
+            ...this.query,
+            where: [...(this.query.where ?? []), { field: this.field, op: 'in' as const, value: chunk }],
+          }
+    ) as RecordQuery<C>;
     slot.start(
       this.db,
       query,
@@ -107,6 +123,13 @@ export class InChunksWatch<C extends CollectionName> {
 
   private deliver(): void {
     if (!this.chunks.every((chunk) => this.results.has(chunk))) return;
+    if (this.chunks[0] === WHOLE) {
+      const field = this.field as string;
+      const docs = this.results.get(WHOLE) ?? [];
+      return this.onResult(
+        docs.filter((doc) => this.wanted.has((doc.data as Record<string, unknown>)[field] as string)),
+      );
+    }
     if (this.chunks.length === 1) return this.onResult(this.results.get(this.chunks[0]) ?? []);
     const all = this.chunks.flatMap((chunk) => this.results.get(chunk) ?? []);
     all.sort(this.order);
