@@ -56,12 +56,15 @@ async function openNews(page) {
 }
 
 const browser = await openBrowser();
-const times = { cold: [], warm: [] };
+const times = { cold: [], firstWarm: [], warm: [] };
 try {
-  for (let run = 0; run < RUNS; run += 1) {
-    // A fresh server for each cold opening: its proxy has nothing kept.
+  for (let run = 0; run < RUNS * 2; run += 1) {
+    // A fresh server for each first opening: its proxy has nothing kept, or, every other run, the answer
+    // is fetched before the page opens, so the first opening's own cost shows apart from the upstream's.
+    const prefetched = run % 2 === 1;
     const stack = await startStack();
     try {
+      if (prefetched) await fetch(`${stack.baseUrl}/v2/top-headlines?country=us&pageSize=30&apiKey=local`);
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.goto(stack.baseUrl);
@@ -73,8 +76,8 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', LINK);
-      times.cold.push(await openNews(page));
-      for (let i = 0; i < WARM_PER_RUN; i += 1) times.warm.push(await openNews(page));
+      (prefetched ? times.firstWarm : times.cold).push(await openNews(page));
+      if (!prefetched) for (let i = 0; i < WARM_PER_RUN; i += 1) times.warm.push(await openNews(page));
       await context.close();
     } finally {
       await stack.stop();
@@ -85,11 +88,13 @@ try {
   upstream.close();
 }
 
-console.log(`News, opening to the first drawn card (${RUNS} servers, 10 Mbit/s and 40 ms link):`);
+console.log(`News, opening to the first drawn card (${RUNS * 2} servers, 10 Mbit/s and 40 ms link):`);
 console.log(
   `  cache cold: median ${ms(median(times.cold))} (${times.cold.map(ms).join(', ')}); the news service answers in ${UPSTREAM_MS} ms`,
 );
-console.log(`  cache warm: median ${ms(median(times.warm))} (${times.warm.length} openings)`);
 console.log(
-  `  news service asked ${upstreamRequests} times for ${times.cold.length + times.warm.length} openings`,
+  `  cache warm, first opening of the screen: median ${ms(median(times.firstWarm))} (${times.firstWarm.map(ms).join(', ')})`,
 );
+console.log(`  cache warm, later openings: median ${ms(median(times.warm))} (${times.warm.length} openings)`);
+const openings = times.cold.length + times.firstWarm.length + times.warm.length;
+console.log(`  news service asked ${upstreamRequests} times for ${openings} openings`);
