@@ -1,9 +1,11 @@
+import { rmSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { newsService } from './plugin';
-import { createNewsProxy } from './proxy';
+import { createNewsProxy, upstreamProblem } from './proxy';
 import { startServiceApp, type TestServer } from '../../testing/serviceTestContext';
+import { startChildServer, tempDataDir } from '../../testing/testServer';
 
 const UPSTREAM_KEY = 'upstream-key-0123456789abcdef';
 const APP_REQUEST = '/v2/top-headlines?country=us&pageSize=30&apiKey=local';
@@ -204,5 +206,51 @@ describe('the news proxy', () => {
     expect(logs).toEqual(['news upstream unreachable']);
     upstream = new StandIn();
     await upstream.start();
+  });
+});
+
+describe('the upstream address', () => {
+  it.each([
+    ['https://newsapi.org', undefined],
+    ['http://127.0.0.1:9000', undefined],
+    ['http://localhost:9000/', undefined],
+    ['http://newsapi.org', /plain HTTP/],
+    ['https://user:pw@newsapi.org', /user name or password/],
+    ['https://newsapi.org/?apiKey=x', /without a query/],
+    ['ftp://newsapi.org', /http\(s\)/],
+    ['newsapi.org', /not an address/],
+  ])('%s', (address, problem) => {
+    if (problem === undefined) expect(upstreamProblem(address)).toBeUndefined();
+    else expect(upstreamProblem(address)).toMatch(problem);
+  });
+});
+
+describe('the local backend started with the upstream settings', () => {
+  it('answers the news from the upstream through the proxy', async () => {
+    const dataDir = tempDataDir();
+    const server = await startChildServer(dataDir, {
+      HOST: '127.0.0.1',
+      LUMETTA_NEWS_UPSTREAM: upstream.address,
+      LUMETTA_NEWS_UPSTREAM_KEY: UPSTREAM_KEY,
+    });
+    try {
+      const answer = await fetch(`${server.url}${APP_REQUEST}`);
+      expect((await answer.json()).articles).toEqual([article(1), article(2)]);
+      expect(upstream.seen[0].headers['x-api-key']).toBe(UPSTREAM_KEY);
+      expect(server.output()).not.toContain(UPSTREAM_KEY);
+    } finally {
+      server.process.kill('SIGTERM');
+      await server.exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start with an upstream but no key, naming the settings only', async () => {
+    const dataDir = tempDataDir();
+    const start = startChildServer(dataDir, { HOST: '127.0.0.1', LUMETTA_NEWS_UPSTREAM: upstream.address });
+    await expect(start).rejects.toThrow(
+      /exited with 2: LUMETTA_NEWS_UPSTREAM is set but LUMETTA_NEWS_UPSTREAM_KEY/,
+    );
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });
