@@ -41,6 +41,8 @@ export class Connection {
   private readonly waiting: Message[] = [];
   private writesInFlight = 0;
   private pinned = 0;
+  private expiry: ReturnType<typeof setTimeout> | undefined;
+  private readonly stopWatchingAccounts: () => void;
   private closed = false;
 
   constructor(
@@ -49,6 +51,9 @@ export class Connection {
     private readonly accounts: Accounts,
     private readonly logError: (text: string) => void,
   ) {
+    this.stopWatchingAccounts = accounts.onRemoved((uid) => {
+      if (this.caller?.uid === uid) this.signInEnded();
+    });
     socket.on('message', (raw, isBinary) => this.receive(raw as Buffer, isBinary));
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
@@ -142,6 +147,27 @@ export class Connection {
     return this.signInLost && error.message === NOT_SIGNED_IN ? TOKEN_REFUSED : error.message;
   }
 
+  /** The account is gone or its token ran out: its live queries end now, not at the next request. */
+  private signInEnded(): void {
+    const previous = this.caller?.uid;
+    this.caller = null;
+    this.signInLost = true;
+    clearTimeout(this.expiry);
+    this.recheckWatches(previous);
+  }
+
+  private scheduleExpiry(): void {
+    clearTimeout(this.expiry);
+    if (!this.caller) return;
+    // Timers hold at most about 24.8 days; a longer wait is taken in steps.
+    const wait = Math.min(Math.max(0, this.caller.exp - Date.now()), 2 ** 31 - 1);
+    this.expiry = setTimeout(() => {
+      if (this.caller && this.caller.exp <= Date.now()) this.signInEnded();
+      else this.scheduleExpiry();
+    }, wait);
+    this.expiry.unref();
+  }
+
   private auth(m: Message): void {
     const previous = this.caller?.uid;
     if (m.token === null) {
@@ -156,6 +182,7 @@ export class Connection {
       this.signInLost = false;
     }
     this.recheckWatches(previous);
+    this.scheduleExpiry();
     this.send(
       JSON.stringify(
         this.caller
@@ -286,6 +313,8 @@ export class Connection {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    clearTimeout(this.expiry);
+    this.stopWatchingAccounts();
     for (const n of [...this.watches.keys()]) this.unwatch(n);
     this.waiting.length = 0;
   }

@@ -78,6 +78,7 @@ export class Accounts {
   private readonly secret: Buffer;
   private readonly throttle = new Throttle();
   private readonly stmt: AccountStore;
+  private readonly removed = new Set<(uid: string) => void>();
 
   constructor(sql: BetterSqlite3.Database, dataDir: string) {
     this.secret = loadSecret(dataDir);
@@ -178,6 +179,13 @@ export class Accounts {
 
   remove(uid: string): void {
     this.stmt.remove.run(uid);
+    for (const listener of this.removed) listener(uid);
+  }
+
+  /** Calls `listener` with the uid of every account removed from now on; returns the way to stop. */
+  onRemoved(listener: (uid: string) => void): () => void {
+    this.removed.add(listener);
+    return () => this.removed.delete(listener);
   }
 }
 
