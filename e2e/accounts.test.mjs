@@ -30,7 +30,7 @@ test('sign up, log out, log in, send feedback', async () => {
   await field(page, 'E-mail').fill(user.email);
   await field(page, 'Password').fill('not-the-password');
   await button(page, 'Log in').click();
-  await waitForDialog(page, 'wrong password');
+  await waitForDialog(page, 'wrong e-mail or password');
   assert.equal(await field(page, 'E-mail').inputValue(), user.email);
   await page.screenshot({ path: 'e2e/output/accounts-login.png' });
 

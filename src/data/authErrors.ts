@@ -2,10 +2,12 @@
 
 export const AUTH_ERRORS = {
   emailInUse: 'e-mail already in use',
-  wrongPassword: 'wrong password',
+  // Sign-in says the same for an unknown e-mail and a wrong password, so it does not tell who has an
+  // account (as Firebase does with e-mail enumeration protection on).
+  wrongPassword: 'wrong e-mail or password',
   weakPassword: 'password too weak: at least 6 characters',
   malformedEmail: 'malformed e-mail',
-  noAccount: 'no account for this e-mail',
+  noAccount: 'wrong e-mail or password',
   /** Firebase projects with e-mail enumeration protection do not say which of the two was wrong. */
   wrongEmailOrPassword: 'wrong e-mail or password',
   notSignedIn: 'nobody is signed in',

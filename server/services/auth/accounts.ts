@@ -14,6 +14,7 @@ import {
 import type { Caller } from '../../http/context';
 import { openAccountStore } from './accountStore';
 import type { AccountStore } from './accountStore';
+import { Throttle } from './throttle';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 import { TOKEN_REFUSED } from '../../../docmodel/protocol';
@@ -49,34 +50,11 @@ const TOKEN_SHAPE = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]{43}$/;
 
 const b64 = (value: Buffer | string) => Buffer.from(value).toString('base64url');
 
-/** Failed sign-ins per e-mail: the first few are free, then each waits twice as long as the last. */
-class Throttle {
-  private readonly failures = new Map<string, { count: number; until: number }>();
-  private static readonly FREE = 3;
-  private static readonly MAX_WAIT_MS = 15 * 60 * 1000;
-
-  waitMs(key: string, now = Date.now()): number {
-    const f = this.failures.get(key);
-    return f ? Math.max(0, f.until - now) : 0;
-  }
-
-  fail(key: string, now = Date.now()): void {
-    const f = this.failures.get(key) ?? { count: 0, until: 0 };
-    f.count += 1;
-    const over = f.count - Throttle.FREE + 1;
-    f.until = over > 0 ? now + Math.min(Throttle.MAX_WAIT_MS, 1000 * 2 ** (over - 1)) : 0;
-    this.failures.set(key, f);
-    if (this.failures.size > 100_000) this.failures.clear();
-  }
-
-  succeed(key: string): void {
-    this.failures.delete(key);
-  }
-}
-
 export class Accounts {
   private readonly secret: Buffer;
-  private readonly throttle = new Throttle();
+  // Per e-mail, so one account is not guessed at; per client address, so one client does not guess at many.
+  private readonly byEmail = new Throttle(3);
+  private readonly byAddress = new Throttle(20);
   private readonly stmt: AccountStore;
   private readonly removed = new Set<(uid: string) => void>();
 
@@ -147,28 +125,36 @@ export class Accounts {
     return { token: this.sign({ uid, email: key }), uid, email: key };
   }
 
-  async signIn(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
+  async signIn(
+    email: string,
+    password: string,
+    address = '',
+  ): Promise<{ token: string; uid: string; email: string }> {
     if (!isWellFormedEmail(email) || email.length > 254) throw new AuthError(400, AUTH_ERRORS.malformedEmail);
     const key = normalizeEmail(email);
-    const wait = this.throttle.waitMs(key);
-    if (wait > 0) {
+    const waits: [number, string][] = [
+      [this.byEmail.waitMs(key), 'for this e-mail'],
+      [this.byAddress.waitMs(address), 'from this address'],
+    ];
+    for (const [wait, whose] of waits) {
+      if (wait <= 0) continue;
       const seconds = Math.ceil(wait / 1000);
       throw new AuthError(
         429,
-        `too many failed sign-ins for this e-mail: try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`,
+        `too many failed sign-ins ${whose}: try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}`,
       );
     }
+    const failed = () => {
+      this.byEmail.fail(key);
+      this.byAddress.fail(address);
+      // One text for both, so sign-in does not tell who has an account.
+      return new AuthError(400, AUTH_ERRORS.wrongEmailOrPassword);
+    };
     const row = this.stmt.byEmail.get(key);
-    if (!row) {
-      this.throttle.fail(key);
-      throw new AuthError(400, AUTH_ERRORS.noAccount);
-    }
+    if (!row) throw failed();
     const hash = await hashPassword(password.slice(0, MAX_PASSWORD + 1), row.salt);
-    if (!timingSafeEqual(hash, row.hash)) {
-      this.throttle.fail(key);
-      throw new AuthError(400, AUTH_ERRORS.wrongPassword);
-    }
-    this.throttle.succeed(key);
+    if (!timingSafeEqual(hash, row.hash)) throw failed();
+    this.byEmail.succeed(key);
     return { token: this.sign({ uid: row.uid, email: row.email }), uid: row.uid, email: row.email };
   }
 

@@ -207,7 +207,7 @@ it('logs one line per refused request, without e-mail or password', async () => 
   await post('/auth/signIn', { email: 'ann@example.com', password: 'hunter23' });
   await post('/auth/signIn', { email: 'zed@example.com', password: 'hunter24' });
   expect(server.logs).toEqual([
-    'POST /auth/signIn -> 400: wrong password',
-    'POST /auth/signIn -> 400: no account for this e-mail',
+    'POST /auth/signIn -> 400: wrong e-mail or password',
+    'POST /auth/signIn -> 400: wrong e-mail or password',
   ]);
 });

@@ -49,7 +49,7 @@ export const authService: Service = {
     });
     scope.post<Credentials>('/auth/signIn', CREDENTIALS, async (request, reply) => {
       try {
-        return await accounts.signIn(request.body.email, request.body.password);
+        return await accounts.signIn(request.body.email, request.body.password, request.ip);
       } catch (error) {
         return fail(request, reply, error);
       }

@@ -140,12 +140,12 @@ describe('queries built for Firestore', () => {
 describe('Firebase Authentication errors', () => {
   it.each([
     ['auth/email-already-in-use', 'createUser', 'e-mail already in use'],
-    ['auth/wrong-password', 'signIn', 'wrong password'],
+    ['auth/wrong-password', 'signIn', 'wrong e-mail or password'],
     ['auth/weak-password', 'createUser', 'password too weak: at least 6 characters'],
     ['auth/missing-password', 'createUser', 'password too weak: at least 6 characters'],
-    ['auth/missing-password', 'signIn', 'wrong password'],
+    ['auth/missing-password', 'signIn', 'wrong e-mail or password'],
     ['auth/invalid-email', 'signIn', 'malformed e-mail'],
-    ['auth/user-not-found', 'signIn', 'no account for this e-mail'],
+    ['auth/user-not-found', 'signIn', 'wrong e-mail or password'],
     ['auth/invalid-credential', 'signIn', 'wrong e-mail or password'],
   ] as const)('%s on %s reads "%s"', (code, action, text) => {
     expect(authErrorText({ code, message: 'Firebase: Error (x).' }, action)).toBe(text);
