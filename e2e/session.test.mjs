@@ -40,8 +40,7 @@ test('an account removed while its session runs ends the session on the login fo
     headers: { Authorization: `Bearer ${token}` },
   });
   assert.equal(removed.status, 200);
-  // The next page that reads anything hears the refusal.
-  await page.getByRole('tab', { name: /Dating/ }).click();
+  // The screen's live queries hear the refusal at once, without another step by the user.
   await endedOnLogin(page, 'session-ended-running');
   await page.context().close();
 });
