@@ -2,9 +2,22 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, shown, signUp } from './accounts.mjs';
-import { uniqueEmail, useStack } from './harness.mjs';
+import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
+
+/** B posts a line; A opens B's profile from the poster line of that card in the feed. */
+async function openProfileFromFeed(pageA, pageB, bea, line) {
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  await pageB.getByPlaceholder('What are you up to?').fill(line);
+  await button(pageB, 'Post').click();
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await shown(pageA.getByText(line)).waitFor({ timeout: 15_000 });
+  await shown(pageA.getByRole('link', { name: bea.email, exact: true }))
+    .first()
+    .click();
+  await shown(pageA.getByText('Followers 0')).waitFor({ timeout: 15_000 });
+}
 
 async function openSettingsEntry(page, title) {
   await page.getByRole('tab', { name: /Settings/ }).click();
@@ -20,16 +33,7 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
   await signUp(pageB, bea);
 
   // B posts; A opens B's profile from the poster line of the card.
-  await pageB.getByRole('tab', { name: /Home/ }).click();
-  await pageB.getByPlaceholder('What are you up to?').fill('Bea was here');
-  await button(pageB, 'Post').click();
-  await pageA.getByRole('tab', { name: /Home/ }).click();
-  await shown(pageA.getByText('Bea was here')).waitFor({ timeout: 15_000 });
-  await shown(pageA.getByRole('link', { name: bea.email, exact: true }))
-    .first()
-    .click();
-
-  await shown(pageA.getByText('Followers 0')).waitFor({ timeout: 15_000 });
+  await openProfileFromFeed(pageA, pageB, bea, 'Bea was here');
   await button(pageA, 'Follow').click();
   await shown(pageA.getByText('Followers 1')).waitFor({ timeout: 15_000 });
   await button(pageA, 'Following').waitFor();
@@ -47,6 +51,15 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
   await shown(pageB.getByRole('heading', { name: ann.email })).waitFor();
   await button(pageB, 'Follow').waitFor();
   await pageB.screenshot({ path: 'e2e/output/profile-user-1280.png' });
+
+  // B's own posts and own profile, where B's post can be featured.
+  await openSettingsEntry(pageB, 'My Posts');
+  await shown(pageB.getByTestId('my-posts').getByText(/Bea was here/)).waitFor({ timeout: 15_000 });
+  await pageB.screenshot({ path: 'e2e/output/profile-my-posts-1280.png' });
+  await openSettingsEntry(pageB, 'My Profile');
+  await shown(pageB.getByTestId('own-profile').getByText('Feature this Post')).waitFor({ timeout: 15_000 });
+  await shown(pageB.getByText('Followers 1')).waitFor();
+  await pageB.screenshot({ path: 'e2e/output/profile-own-1280.png' });
 
   // A sees B under "My Following" and unfollows; B's count follows live.
   await openSettingsEntry(pageA, 'Following');
@@ -81,6 +94,46 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
 
   // B, looking at A's profile, never receives A's phone or location.
   assert.equal(await pageB.getByText('3175550100').count(), 0);
+  await pageA.close();
+  await pageB.close();
+});
+
+test('Follow pressed twice while the link is down makes one relation once it is back', async () => {
+  const ann = { fullName: 'Ann Offline', email: uniqueEmail('ann'), password: 'ann-secret-1' };
+  const bea = { fullName: 'Bea Online', email: uniqueEmail('bea'), password: 'bea-secret-1' };
+  const link = { up: true, open: new Set() };
+  const pageA = await app.newPage({
+    viewport: { width: 390, height: 844 },
+    beforeOpen: (page) =>
+      page.routeWebSocket(/\/ws$/, (ws) => {
+        if (!link.up) return void ws.close();
+        const pair = { ws, server: ws.connectToServer() };
+        link.open.add(pair);
+        ws.onClose(() => link.open.delete(pair));
+      }),
+  });
+  const pageB = await app.newPage();
+  await signUp(pageA, ann);
+  await signUp(pageB, bea);
+  await openProfileFromFeed(pageA, pageB, bea, 'Bea on a slow day');
+
+  link.up = false;
+  for (const { ws, server } of [...link.open]) {
+    await server.close();
+    await ws.close();
+  }
+  await button(pageA, 'Follow').click();
+  await button(pageA, 'Follow')
+    .click({ force: true, timeout: 2_000 })
+    .catch(() => {});
+  await pageA.screenshot({ path: 'e2e/output/profile-follow-offline-390.png' });
+  link.up = true;
+  await button(pageA, 'Following').waitFor({ timeout: 25_000 });
+  await shown(pageA.getByText('Followers 1')).waitFor();
+  const [relations] = await readQueries(app.baseUrl, ann, [
+    { collection: 'follow', where: [{ field: 'followinguser', op: '==', value: ann.email }] },
+  ]);
+  assert.equal(relations.length, 1);
   await pageA.close();
   await pageB.close();
 });
