@@ -1,6 +1,7 @@
 // A user profile opened against 100,000 follow relations and 50,000 likes: time from opening to the
 // first drawn header (with the right counts) and cards (with the right like counts). The profile as it
-// is built (follow counts from queries on the shown user, likes grouped once per delivery) runs side by
+// is built (follow counts and posts from queries on the shown user, comments and likes of those posts
+// only, grouped once per delivery) runs side by
 // side with the whole-collection way (every relation and every post read, counted and filtered per
 // card) in the same run. Run with `npm run bench:profile`; it reports numbers and asserts nothing
 // about them.
@@ -215,7 +216,7 @@ it(`opens a profile against ${FOLLOWS} follow relations and ${LIKES} likes`, asy
     [
       '',
       `profile benchmark: ${FOLLOWS} follow, ${LIKES} likes, ${COMMENTS} comments, ${OTHER_POSTS + OWN_POSTS} posts (${RUNS} runs each)`,
-      `  as built (filtered follow and post queries, grouped once): ${format(built)}`,
+      `  as built (queries on the shown user and their posts):     ${format(built)}`,
       `  whole collections, filtered per card:                    ${format(whole)}`,
       `  as built, ${FEW_FOLLOWS} follow instead:                       ${format(fewFollows)}`,
       `  ${(median(whole) / median(built)).toFixed(1)}x faster to the first drawn header and cards`,

@@ -1,6 +1,7 @@
 // One controller for both profile screens: the own profile (with its edit form) and anybody's profile
 // (with the Follow button). Both show a user's document, their follow counts and their posts with the
-// feed's cards actions; comments and likes are grouped once per delivery, as in the feed.
+// feed's card actions; comments and likes are followed for the posts on show and grouped once per
+// delivery, as in the feed.
 import type { UserRecord } from '../data/collections';
 import type { Database } from '../data/database';
 import { errorText } from '../data/errorText';
@@ -157,7 +158,7 @@ export class ProfileController extends Controller<ProfileState> {
     if (this.countsPending.size === 0) this.update({ loading: false });
   }
 
-  /** Counts for `countKey`, posts of `postsUser`, and every comment and like, grouped for those posts. */
+  /** Counts for `countKey`, posts of `postsUser`, and the comments and likes of those posts. */
   private start(countKey: string, postsUser: string): void {
     this.update({ subject: countKey });
     this.countsPending = new Set(['following', 'followers']);
@@ -185,18 +186,27 @@ export class ProfileController extends Controller<ProfileState> {
       (docs) => {
         const items = newestFirst(docs.map(toFeedItem));
         this.update({ items, ...this.groups.show(items) });
+        this.followInteractions(items.map((item) => item.id));
       },
       this.failed('posts'),
     );
-    this.watch(
+  }
+
+  /** Comments and likes of the posts on show only; a new post adds its own, nothing else is issued again. */
+  private followInteractions(shown: readonly string[]): void {
+    this.watchIn(
       'comments',
       profileQueries.comments,
+      'idof',
+      shown,
       (docs) => this.update({ comments: this.groups.takeComments(docs) }),
       this.failed('comments'),
     );
-    this.watch(
+    this.watchIn(
       'likes',
       profileQueries.likes,
+      'idof',
+      shown,
       (docs) => this.update({ likes: this.groups.takeLikes(docs) }),
       this.failed('likes'),
     );

@@ -1,5 +1,6 @@
-// The profile screens' live queries. Follow relations and posts are read for one user only, so a
-// profile's cost does not grow with the relations and posts of everybody else.
+// The profile screens' live queries. Follow relations and posts are read for one user only, and
+// comments and likes for that user's posts (`watchIn`), so a profile's cost does not grow with the
+// relations, posts and likes of everybody else.
 import type { RecordQuery } from '../data/database';
 import { feedQueries } from '../feed/feedQueries';
 
