@@ -1,10 +1,9 @@
 // A user profile opened against 100,000 follow relations and 50,000 likes: time from opening to the
-// first drawn header (with the right counts) and cards (with the right like counts). The profile as it
-// is built (follow counts and posts from queries on the shown user, comments and likes of those posts
-// only, grouped once per delivery) runs side by
-// side with the whole-collection way (every relation and every post read, counted and filtered per
-// card) in the same run. Run with `npm run bench:profile`; it reports numbers and asserts nothing
-// about them.
+// first drawn header (with the right counts) and cards (with the right like counts). The profile as
+// it is built (follow counts and posts from queries on the shown user, comments and likes of those
+// posts only, grouped once per delivery) runs side by side with the whole-collection way (every
+// relation and every post read, counted and filtered per card) in the same run. Run with
+// `npm run bench:profile`; it reports numbers and asserts nothing about them.
 import { act, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 import { FlatList } from 'react-native';
