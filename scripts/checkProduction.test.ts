@@ -223,7 +223,7 @@ describe('the payment and news server settings', () => {
     [
       'a news upstream over plain HTTP',
       { ...SERVICES, LUMETTA_NEWS_UPSTREAM: 'http://newsapi.org' },
-      /^LUMETTA_NEWS_UPSTREAM: is not an HTTPS address$/,
+      /^LUMETTA_NEWS_UPSTREAM: is plain HTTP to another machine; use HTTPS$/,
     ],
     [
       'no news key on the proxy',

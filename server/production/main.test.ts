@@ -35,7 +35,7 @@ describe('start:services refuses to start on missing or unsafe settings', () => 
     expect(run.err).toEqual([
       expect.stringMatching(/^STRIPE_SECRET_KEY: is a publishable key/),
       expect.stringMatching(/^LUMETTA_FIREBASE_PROJECT: not set/),
-      expect.stringMatching(/^LUMETTA_NEWS_UPSTREAM: is not an HTTPS address$/),
+      expect.stringMatching(/^LUMETTA_NEWS_UPSTREAM: is plain HTTP to another machine; use HTTPS$/),
       expect.stringMatching(/^FIREBASE_AUTH_EMULATOR_HOST: set/),
       expect.stringMatching(/^LUMETTA_NEWS_UPSTREAM_KEY: not set/),
       expect.stringMatching(/did not start/),

@@ -141,6 +141,15 @@ describe('the production services', () => {
     expect((await post('retrieveCard', { stripeId: custid, stripeCard: 'card_x' }, bob)).status).toBe(403);
   });
 
+  it('proxy the headlines, adding the real key on the server', async () => {
+    const response = await fetch(`${server.url}/v2/top-headlines?country=us&apiKey=proxy`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toMatchObject({ articles: [{ title: 'Real news' }] });
+    const upstream = newsRequests.at(-1)!;
+    expect(upstream.headers['x-api-key']).toBe(NEWS_KEY);
+    expect(upstream.url).not.toContain('proxy');
+  });
+
   it('serve nothing of the local backend, nor the ledger’s receipts or the sample desk', async () => {
     for (const path of ['/ws', '/auth/signUp', '/v1/tokens', '/receipts/ch_abc', '/news/articles/x', '/']) {
       expect((await fetch(`${server.url}${path}`)).status).toBe(404);

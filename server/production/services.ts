@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { DocStore } from '../documents/store';
 import type { ServerConfig, ServerContext, Service } from '../http/context';
 import type { Accounts } from '../services/auth/accounts';
+import { newsService } from '../services/news/plugin';
 import { paymentService } from '../services/payments/plugin';
 import type { HostedService } from './servicesServer';
 import type { ServicesSettings } from './settings';
@@ -41,6 +42,8 @@ export async function productionServices(
     stripeSecretKey: settings.stripeSecretKey,
     stripeApiBase: settings.stripeApiBase,
     firebaseProjectId: settings.firebaseProject,
+    newsUpstream: settings.newsUpstream,
+    newsUpstreamKey: settings.newsUpstreamKey,
   };
   const ctx: ServerContext = {
     sql,
@@ -55,10 +58,12 @@ export async function productionServices(
     },
     logLine,
   };
-  // Of each plugin's routes only these answer: the ledger's receipts stay closed. The news service
-  // joins once it can proxy the real news service: until then it would answer from the local
-  // backend's sample desk, which a production server must not.
-  const serves = new Map<Service, readonly string[]>([[paymentService, ['/api/stripe/']]]);
+  // Of each plugin's routes only these answer: the ledger's receipts and the sample desk's pages stay
+  // closed. The news service proxies the real news service, as its upstream settings are given.
+  const serves = new Map<Service, readonly string[]>([
+    [paymentService, ['/api/stripe/']],
+    [newsService, ['/v2/top-headlines']],
+  ]);
   const hosted = [...serves].map(([service, prefixes]): HostedService => ({
     name: service.name,
     prefixes,

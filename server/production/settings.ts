@@ -2,6 +2,8 @@
 // The same checks back `npm run check:production -- --services` and refuse a start that would run
 // unsafely, so what the preflight passes is what starts.
 
+import { upstreamProblem } from '../services/news/proxy';
+
 type Env = Record<string, string | undefined>;
 
 export interface ServicesSettings {
@@ -38,6 +40,7 @@ export function httpsProblem(raw: string): string | undefined {
   return undefined;
 }
 
+// Plain HTTP only to this machine (a sidecar, a test double): nothing else sees the key.
 function isLoopbackHttp(raw: string): boolean {
   try {
     const url = new URL(raw);
@@ -64,8 +67,7 @@ export function serviceSettingProblems(env: Env): string[] {
   }
   const upstream = value(env, 'LUMETTA_NEWS_UPSTREAM');
   if (upstream) {
-    // Plain HTTP only to this machine (a sidecar, a test double): nothing else sees the key.
-    const problem = isLoopbackHttp(upstream) ? undefined : httpsProblem(upstream);
+    const problem = upstreamProblem(upstream);
     if (problem) lines.push(`LUMETTA_NEWS_UPSTREAM: ${problem}`);
   }
   const stripeBase = value(env, 'LUMETTA_STRIPE_API_BASE');
