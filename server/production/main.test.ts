@@ -9,8 +9,10 @@ const root = resolve(__dirname, '..', '..');
 function runServices(
   env: Record<string, string>,
   cwd = root,
+  preload: string[] = [],
 ): { child: ChildProcess; out: string[]; err: string[]; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(cwd, 'server/production/main.ts')], {
+  const args = [...preload.flatMap((file) => ['--require', file]), '--import', 'tsx'];
+  const child = spawn(process.execPath, [...args, join(cwd, 'server/production/main.ts')], {
     cwd,
     // Only what is given: the test's own environment must not leak settings in.
     env: { NODE_ENV: 'production', PATH: process.env.PATH ?? '', ...env },
@@ -42,6 +44,55 @@ describe('start:services refuses to start on missing or unsafe settings', () => 
     ]);
     expect(run.err.join('\n')).not.toContain('PublishableNotSecret');
   }, 20_000);
+});
+
+describe('start:services with its settings', () => {
+  const STRIPE_KEY = 'sk_test_51EntryPointKey';
+  const NEWS_KEY = 'c0ffeec0ffeec0ffeec0ffeec0ffeec0';
+
+  it('listens, answers health and readiness, refuses unsigned callers, and stops on SIGTERM', async () => {
+    const run = runServices(
+      {
+        STRIPE_SECRET_KEY: STRIPE_KEY,
+        LUMETTA_FIREBASE_PROJECT: 'demo-lumetta',
+        LUMETTA_NEWS_UPSTREAM_KEY: NEWS_KEY,
+        PORT: '0',
+      },
+      root,
+      [join(root, 'server/testing/firestoreStandIn.cjs')],
+    );
+    try {
+      const started = Date.now();
+      let listening: { port?: number } | undefined;
+      while (!listening && Date.now() - started < 15_000) {
+        listening = run.out.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'listening');
+        if (!listening) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(listening).toMatchObject({ level: 'info', services: 'payments, news' });
+      const url = `http://127.0.0.1:${listening!.port}`;
+      expect((await fetch(`${url}/healthz`)).status).toBe(200);
+      expect((await fetch(`${url}/readyz`)).status).toBe(200);
+      const unsigned = await fetch(`${url}/api/stripe/createCustomer`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'ann@example.com', name: 'Ann' }),
+      });
+      expect(unsigned.status).toBe(401);
+      expect((await fetch(`${url}/ws`)).status).toBe(404);
+
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+      const entries = run.out.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(entries.at(-1)).toMatchObject({ msg: 'stopped' });
+      expect(entries).toContainEqual(
+        expect.objectContaining({ msg: 'request', route: '/api/stripe/createCustomer', status: 401 }),
+      );
+      const all = [...run.out, ...run.err].join('\n');
+      for (const secret of [STRIPE_KEY, NEWS_KEY]) expect(all).not.toContain(secret);
+    } finally {
+      run.child.kill('SIGKILL');
+    }
+  }, 30_000);
 });
 
 describe('the Dockerfile', () => {
