@@ -9,7 +9,14 @@ try {
   const refuse = () => {
     throw new Error('Firestore is not available in this test');
   };
-  const standIn = { Firestore: class { collection = refuse; doc = refuse; settings() {} }, FieldValue: {} };
+  const standIn = {
+    Firestore: class {
+      collection = refuse;
+      doc = refuse;
+      settings() {}
+    },
+    FieldValue: {},
+  };
   const load = Module._load;
   Module._load = function (request, ...rest) {
     return request === '@google-cloud/firestore' ? standIn : load.call(this, request, ...rest);
