@@ -8,7 +8,14 @@ import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
 import type { Caller } from '../http/context';
 import { TOKEN_REFUSED } from '../services/auth/accounts';
 import type { Accounts } from '../services/auth/accounts';
-import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
+import {
+  authorizeGet,
+  authorizeWatch,
+  isKnownCollection,
+  NOT_SIGNED_IN,
+  privateFields,
+  RuleError,
+} from './rules';
 import type { DocStore, LiveQuery, QueryListener, WriteOp } from './store';
 
 type Message = Record<string, unknown> & { t: string; n: number };
@@ -199,6 +206,9 @@ export class Connection {
     for (const [n, w] of this.watches) {
       try {
         authorizeWatch(caller, w.query);
+        // Its documents were chosen for the user before: private fields must not reach the next one.
+        if (privateFields(w.query.collection).length > 0)
+          throw new RuleError('the signed-in user changed: watch this query again');
       } catch (error) {
         this.unwatch(n);
         this.fail(n, this.explain(error as Error));
@@ -250,10 +260,11 @@ export class Connection {
     const collection = this.collection(m);
     const id = checkDocId(m.id);
     const entry = this.store.get(collection, id);
-    authorizeGet(this.currentCaller(), collection, entry?.data ?? null);
+    const caller = this.currentCaller();
+    authorizeGet(caller, collection, entry?.data ?? null);
     this.send(
       entry
-        ? `{"t":"ok","n":${m.n},"exists":true,"data":${entry.json}}`
+        ? `{"t":"ok","n":${m.n},"exists":true,"data":${this.store.jsonFor(caller, collection, entry)}}`
         : JSON.stringify({ t: 'ok', n: m.n, exists: false, data: encodeDoc({}) }),
     );
   }
@@ -268,7 +279,8 @@ export class Connection {
     const query = decodeWireQuery(m.q);
     if (!isKnownCollection(query.collection))
       throw new InvalidData(`unknown collection: ${query.collection.slice(0, 100)}`);
-    authorizeWatch(this.currentCaller(), query);
+    const caller = this.currentCaller();
+    authorizeWatch(caller, query);
     const prefix = `{"t":"changes","n":${m.n},"ch":`;
     const watch: Watch = {
       query,
@@ -276,7 +288,7 @@ export class Connection {
       cost: 0,
       changes: (json) => this.sendChanges(prefix + json + '}'),
     };
-    watch.live = this.store.subscribe(query, watch);
+    watch.live = this.store.subscribe(query, watch, caller);
     const result = watch.live.result(query.limit);
     // What the watch holds on this connection's behalf: its result as sent, and its place in the shared list.
     watch.cost = result.length + 16 * watch.live.all.length;

@@ -14,6 +14,8 @@ interface CollectionRule {
   visit?: boolean;
   /** Presence logs may be written before the screen knows the user. */
   emptyOwnerAllowed?: boolean;
+  /** Fields only the owner reads: others get the document without them. */
+  private?: readonly string[];
   /** The one update anybody signed in may make to another user's record. */
   cross?: { field: string; kind: 'increment1' | 'appendOne' };
   /** Written by the server alone; no client creates, changes or removes one. */
@@ -23,7 +25,11 @@ interface CollectionRule {
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
 
 export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
-  users: { owner: '$id', read: 'all' },
+  users: {
+    owner: '$id',
+    read: 'all',
+    private: ['phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
+  },
   listings: { owner: 'user', read: 'all' },
   story: { owner: 'user', read: 'all' },
   comments: { owner: 'userid', read: 'all' },
@@ -31,7 +37,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   newsLikes: { owner: 'userid', read: 'all' },
   flag: { owner: 'userid', read: 'none' },
   follow: { owner: 'followinguser', read: 'all' },
-  ads: { owner: 'user', read: 'all', cross: { field: 'views', kind: 'increment1' } },
+  ads: { owner: 'user', read: 'all', cross: { field: 'views', kind: 'increment1' }, private: ['receipt'] },
   adsViews: visitLog,
   sessions: visitLog,
   newssession: visitLog,
@@ -202,6 +208,16 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
 }
 
+/** The fields of a collection that only a document's owner reads; empty for most. */
+export function privateFields(collection: string): readonly string[] {
+  return (isKnownCollection(collection) && RULES[collection].private) || [];
+}
+
+/** Whether the caller reads this document's private fields: only its owner does. */
+export function readsPrivate(caller: Caller | null, collection: string, id: string, data: DocData): boolean {
+  return caller !== null && ownedBy(ruleOf(collection), id, data, caller);
+}
+
 export function authorizeGet(caller: Caller | null, collection: string, doc: DocData | null): void {
   const rule = ruleOf(collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
@@ -214,6 +230,12 @@ export function authorizeGet(caller: Caller | null, collection: string, doc: Doc
 export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): void {
   const rule = ruleOf(query.collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
+  // A filter or an order on a private field would tell what it holds without showing it.
+  const used = [...query.equal, query.notEqual, query.order].map((part) => part?.field);
+  const hidden = used.find((field) => field !== undefined && rule.private?.includes(field));
+  if (hidden !== undefined) {
+    throw new RuleError(`permission denied: ${query.collection}.${hidden} is private and cannot be queried`);
+  }
   if (rule.read === 'none') throw new RuleError(`permission denied: ${query.collection} is not readable`);
   if (rule.read === 'participants') {
     const pinned = query.equal.some(

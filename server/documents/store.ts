@@ -16,7 +16,7 @@ import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { Time } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
-import { authorizeWrite } from './rules';
+import { authorizeWrite, privateFields, readsPrivate } from './rules';
 import { openDocTables } from './storage';
 import type { DocTables } from './storage';
 
@@ -25,7 +25,22 @@ export interface Entry {
   data: DocData;
   /** The document encoded for the wire, as stored. */
   json: string;
+  /** The same without its private fields, in collections that have any: what others read. */
+  publicJson?: string;
 }
+
+/** The entry for stored data, with its public form where the collection keeps fields private. */
+function entryOf(collection: string, id: string, data: DocData, json: string): Entry {
+  const hidden = privateFields(collection);
+  if (hidden.length === 0 || !hidden.some((f) => Object.prototype.hasOwnProperty.call(data, f)))
+    return { id, data, json };
+  const shown: DocData = {};
+  for (const key of Object.keys(data)) if (!hidden.includes(key)) shown[key] = data[key];
+  return { id, data, json, publicJson: JSON.stringify(encodeDoc(shown)) };
+}
+
+/** Who reads a collection with private fields; null where every reader sees the same. */
+export type Viewer = Caller | null;
 
 export interface WriteOp {
   kind: 'add' | 'set' | 'update' | 'remove';
@@ -77,10 +92,10 @@ function lowerBound(list: Entry[], item: Entry, cmp: (a: Entry, b: Entry) => num
 
 // Changes in the protocol's shape, built from the stored JSON so documents are not encoded again.
 const removed = (from: number): string => `{"k":"r","from":${from}}`;
-const added = (to: number, e: Entry): string =>
-  `{"k":"a","to":${to},"id":${JSON.stringify(e.id)},"data":${e.json}}`;
-const moved = (from: number, to: number, e: Entry): string =>
-  `{"k":"m","from":${from},"to":${to},"data":${e.json}}`;
+const added = (to: number, e: Entry, json: string): string =>
+  `{"k":"a","to":${to},"id":${JSON.stringify(e.id)},"data":${json}}`;
+const moved = (from: number, to: number, json: string): string =>
+  `{"k":"m","from":${from},"to":${to},"data":${json}}`;
 
 interface LimitGroup {
   listeners: Set<QueryListener>;
@@ -108,6 +123,8 @@ export class LiveQuery {
     readonly key: string,
     readonly query: NormalizedQuery,
     docs: Iterable<Entry>,
+    /** A document as this query's readers get it. */
+    private readonly jsonOf: (e: Entry) => string = (e) => e.json,
   ) {
     this.cmp = queryComparator(query);
     for (const e of docs) if (matchesQuery(query, e.data)) this.all.push(e);
@@ -146,7 +163,7 @@ export class LiveQuery {
       const parts: string[] = [];
       for (let i = 0; i < size; i++) {
         const e = this.all[i];
-        parts.push(`{"id":${JSON.stringify(e.id)},"data":${e.json}}`);
+        parts.push(`{"id":${JSON.stringify(e.id)},"data":${this.jsonOf(e)}}`);
       }
       json = `[${parts.join(',')}]`;
       if (this.results.size < CACHED_RESULTS) this.results.set(size, json);
@@ -171,14 +188,20 @@ export class LiveQuery {
     this.results.clear();
     for (const [size, group] of this.groups) {
       if (size === NO_LIMIT) {
-        if (oldIdx >= 0 && newIdx >= 0) group.pending.push(moved(oldIdx, newIdx, after!));
+        if (oldIdx >= 0 && newIdx >= 0) group.pending.push(moved(oldIdx, newIdx, this.jsonOf(after!)));
         else if (oldIdx >= 0) group.pending.push(removed(oldIdx));
-        else group.pending.push(added(newIdx, after!));
+        else group.pending.push(added(newIdx, after!, this.jsonOf(after!)));
         continue;
       }
       // A change past the window leaves it as it was.
       if ((oldIdx < 0 || oldIdx >= size) && (newIdx < 0 || newIdx >= size)) continue;
-      diffWindows(group.pending, oldIds.slice(0, size), this.all.slice(0, size), after?.id ?? before!.id);
+      diffWindows(
+        group.pending,
+        oldIds.slice(0, size),
+        this.all.slice(0, size),
+        after?.id ?? before!.id,
+        this.jsonOf,
+      );
     }
   }
 
@@ -193,7 +216,13 @@ export class LiveQuery {
 }
 
 // Replays the step from the old window to the new one as removals, then inserts and moves in order.
-function diffWindows(pending: string[], oldIds: string[], next: Entry[], changedId: string): void {
+function diffWindows(
+  pending: string[],
+  oldIds: string[],
+  next: Entry[],
+  changedId: string,
+  jsonOf: (e: Entry) => string,
+): void {
   const keep = new Set(next.map((e) => e.id));
   const cur = oldIds.slice();
   for (let i = cur.length - 1; i >= 0; i--) {
@@ -205,15 +234,15 @@ function diffWindows(pending: string[], oldIds: string[], next: Entry[], changed
   for (let i = 0; i < next.length; i++) {
     const e = next[i];
     if (cur[i] === e.id) {
-      if (e.id === changedId) pending.push(moved(i, i, e));
+      if (e.id === changedId) pending.push(moved(i, i, jsonOf(e)));
       continue;
     }
     const j = cur.indexOf(e.id, i);
     if (j >= 0) {
       cur.splice(j, 1);
-      pending.push(moved(j, i, e));
+      pending.push(moved(j, i, jsonOf(e)));
     } else {
-      pending.push(added(i, e));
+      pending.push(added(i, e, jsonOf(e)));
     }
     cur.splice(i, 0, e.id);
   }
@@ -244,7 +273,10 @@ export class DocStore {
   constructor(sql: BetterSqlite3.Database) {
     this.stmt = openDocTables(sql);
     for (const row of this.stmt.all.iterate()) {
-      this.docsOf(row.collection).set(row.id, { id: row.id, data: decodeStored(row.data), json: row.data });
+      this.docsOf(row.collection).set(
+        row.id,
+        entryOf(row.collection, row.id, decodeStored(row.data), row.data),
+      );
     }
   }
 
@@ -262,16 +294,26 @@ export class DocStore {
     return docs;
   }
 
+  /** A stored document as `viewer` reads it: without its private fields unless it is theirs. */
+  jsonFor(viewer: Viewer, collection: string, e: Entry): string {
+    return e.publicJson === undefined || readsPrivate(viewer, collection, e.id, e.data)
+      ? e.json
+      : e.publicJson;
+  }
+
   get(collection: string, id: string): Entry | undefined {
     return this.collections.get(collection)?.get(id);
   }
 
   /** Registers a listener; returns the shared query, whose `result(limit)` is what the listener starts from. */
-  subscribe(query: NormalizedQuery, listener: QueryListener): LiveQuery {
-    const key = queryKey(query);
+  subscribe(query: NormalizedQuery, listener: QueryListener, viewer: Viewer = null): LiveQuery {
+    const hides = privateFields(query.collection).length > 0;
+    // Where fields are private, each reader has a query of their own: their own documents in full.
+    const key = hides ? `${queryKey(query)}\u0000${viewer?.email.toLowerCase() ?? ''}` : queryKey(query);
     let live = this.queries.get(key);
     if (!live) {
-      live = new LiveQuery(key, query, this.docsOf(query.collection).values());
+      const jsonOf = hides ? (e: Entry) => this.jsonFor(viewer, query.collection, e) : undefined;
+      live = new LiveQuery(key, query, this.docsOf(query.collection).values(), jsonOf);
       this.queries.set(key, live);
       let set = this.queriesByCollection.get(query.collection);
       if (!set) {
@@ -414,7 +456,7 @@ export class DocStore {
       throw new InvalidData(`document too large: at most ${MAX_DOC_BYTES} bytes`);
     }
     this.stmt.upsert.run(p.collection, id, json);
-    return { result, event: { collection: p.collection, id, after: { id, data, json } } };
+    return { result, event: { collection: p.collection, id, after: entryOf(p.collection, id, data, json) } };
   }
 
   private freshId(collection: string, current: (c: string, id: string) => Entry | null): string {

@@ -1,0 +1,82 @@
+// Another user's private fields never leave the server: a user's phone, location and card ids, an ad's
+// receipt. The owner reads them as before, by get and by watch.
+import type { RawClient, TestServer } from '../testing/testServer';
+import { rawClient, signUp, startTestServer } from '../testing/testServer';
+
+const ANN = 'ann@example.com';
+const BOB = 'bob@example.com';
+const PRIVATE = {
+  phone: '555-0100',
+  location: 'Oslo',
+  stripeid: 'cus_ann',
+  stripecard: 'card_ann',
+  stripetoken: 'tok_ann',
+};
+let server: TestServer;
+let ann: RawClient;
+let bob: RawClient;
+let w = 0;
+const write = (client: RawClient, message: Record<string, unknown>) =>
+  client.call({ w: `pf-${++w}`, ...message });
+const docsOf = (m: Record<string, unknown>) =>
+  Object.fromEntries((m.docs as { id: string; data: Record<string, unknown> }[]).map((d) => [d.id, d.data]));
+
+beforeAll(async () => {
+  server = await startTestServer();
+  ann = await rawClient(server.url, (await signUp(server.url, ANN)).token);
+  bob = await rawClient(server.url, (await signUp(server.url, BOB)).token);
+  await write(ann, { t: 'set', c: 'users', id: ANN, data: { email: ANN, fullName: 'Ann', ...PRIVATE } });
+  await write(bob, {
+    t: 'set',
+    c: 'users',
+    id: BOB,
+    data: { email: BOB, fullName: 'Bob', phone: '555-0199' },
+  });
+  await write(ann, {
+    t: 'set',
+    c: 'ads',
+    id: 'ad1',
+    data: { user: ANN, description: 'd', receipt: 'https://r/1' },
+  });
+});
+afterAll(async () => {
+  ann.close();
+  bob.close();
+  await server.close();
+});
+
+it.each([
+  ['users', ANN, { email: ANN, fullName: 'Ann' }, PRIVATE],
+  ['ads', 'ad1', { user: ANN, description: 'd' }, { receipt: 'https://r/1' }],
+])(
+  'a get of %s/%s gives another user the document without its private fields',
+  async (c, id, shown, hidden) => {
+    expect((await bob.call({ t: 'get', c, id })).data).toEqual(shown);
+    expect((await ann.call({ t: 'get', c, id })).data).toEqual({ ...shown, ...hidden });
+  },
+);
+
+it('a watch of users gives each reader their own document in full and the others without private fields', async () => {
+  bob.send({ t: 'watch', n: 501, q: { collection: 'users' } });
+  const first = docsOf(await bob.next((m) => m.n === 501 && m.t === 'result'));
+  expect(first[ANN]).toEqual({ email: ANN, fullName: 'Ann' });
+  expect(first[BOB]).toEqual({ email: BOB, fullName: 'Bob', phone: '555-0199' });
+  // A change to a private field reaches the other reader without it.
+  await write(ann, { t: 'update', c: 'users', id: ANN, data: { phone: '555-0111', fullName: 'Ann B' } });
+  const change = await bob.next((m) => m.n === 501 && m.t === 'changes');
+  expect(JSON.stringify(change)).not.toContain('555-0111');
+  expect(JSON.stringify(change)).toContain('Ann B');
+  bob.send({ t: 'unwatch', n: 501 });
+});
+
+it.each([
+  ['a filter', { collection: 'users', where: [{ field: 'phone', op: '==', value: '555-0100' }] }],
+  ['an order', { collection: 'users', orderBy: { field: 'stripeid', direction: 'asc' } }],
+  ['a filter on the receipt', { collection: 'ads', where: [{ field: 'receipt', op: '!=', value: '' }] }],
+])('%s on a private field is refused, so it cannot be probed', async (_name, q) => {
+  bob.send({ t: 'watch', n: 600 + w, q });
+  expect(await bob.next((m) => m.n === 600 + w)).toMatchObject({
+    t: 'err',
+    error: expect.stringMatching(/private/),
+  });
+});
