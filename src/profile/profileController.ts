@@ -86,6 +86,8 @@ const initialState: ProfileState = {
 export class ProfileController extends Controller<ProfileState> {
   private readonly groups = new InteractionGroups(() => this.state);
   private stored: Partial<UserRecord> = {};
+  // The id of the shown user's document, once known.
+  private docId = '';
   private countsPending = new Set<string>();
   readonly cardActions: CardActions;
 
@@ -122,7 +124,8 @@ export class ProfileController extends Controller<ProfileState> {
     }
     void read.then((viewerKey) => {
       if (!this.isOpen) return;
-      this.readProfile(stripQuotes(routeUser));
+      // Opened without its route user (a bare web address), the profile is the signed-in user's.
+      this.readProfile(stripQuotes(routeUser) || (viewerKey ?? ''));
       const key = viewerKey || stripQuotes(routeUser);
       this.start(key, key);
     });
@@ -135,6 +138,7 @@ export class ProfileController extends Controller<ProfileState> {
   };
 
   private readProfile(id: string): void {
+    this.docId = id;
     this.deps.db.get('users', id).then(
       (snapshot) => {
         if (snapshot.exists) {
@@ -233,7 +237,7 @@ export class ProfileController extends Controller<ProfileState> {
       location: pick(edits.location, typeof stored.location === 'string' ? stored.location : null),
     };
     this.update({ saving: true });
-    updateProfile(this.db, stripQuotes(this.deps.routeUser ?? ''), fields).then(
+    updateProfile(this.db, this.docId, fields).then(
       () => {
         // What was saved is what the header and a reopened form show.
         this.stored = { ...stored, ...fields };

@@ -129,6 +129,16 @@ describe('the own profile', () => {
     expect(screen.getByText('Update Profile')).toBeTruthy();
   });
 
+  it("opened without its route user, shows and saves the signed-in user's own profile", async () => {
+    renderScreen(ProfileScreen, { backend, routes: ROUTES, params: {} });
+    await screen.findByText(/^Followers /);
+    fireEvent.press(screen.getByText('Update My Profile'));
+    fireEvent.changeText(screen.getByPlaceholderText('Full name'), 'Mia');
+    fireEvent.press(screen.getByText('Update Profile'));
+    await screen.findByText('Update My Profile');
+    expect(backend.db.peek('users').find((doc) => doc.id === ME)?.data.fullName).toBe('Mia');
+  });
+
   it('without a users document it alerts and shows neither header nor posts', async () => {
     seedPost('p', 'ghost@x.io', 1);
     await AsyncStorage.setItem('userData', JSON.stringify('ghost@x.io'));
