@@ -16,6 +16,7 @@ import {
   type QueryShape,
 } from '../data/firestore/indexes';
 import type { NavigatorDef, RouteDef } from '../navigation/navigationTree';
+import { serverTime } from '../data/database';
 import { answerWith } from '../test/fetchStub';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { signedInShell, signedOutShell } from './navigationMap';
@@ -34,8 +35,11 @@ function screensOf(def: NavigatorDef, into: RouteDef[] = []): RouteDef[] {
   return into;
 }
 
+// One record of each kind a list shows, with the fields its order needs (an order drops records
+// without them, and the queries that follow what is on show would then never start).
 function seed(backend: TestBackend): void {
   const { db } = backend;
+  const now = serverTime();
   for (const email of [ME, OTHER])
     db.seed('users', email, { email, fullName: email, stripeid: '', stripecard: '' });
   db.seed('listings', 'post1', {
@@ -44,7 +48,20 @@ function seed(backend: TestBackend): void {
     description: 'hi',
     active: false,
     featured: false,
+    uploadtime: now,
   });
+  db.seed('story', 'story1', { user: OTHER, source: 'https://x/s.jpg', uploadtime: now });
+  db.seed('comments', 'c1', { idof: 'post1', userid: OTHER, comment: 'nice', date: now });
+  db.seed('likes', 'l1', { idof: 'post1', userid: OTHER, liked: true, date: now });
+  db.seed('reels', 'reel1', {
+    id: 'reel1',
+    user: OTHER,
+    video: 'https://x/v.mp4',
+    likes: 0,
+    description: '',
+    date: now,
+  });
+  db.seed('market', 'mk1', { user: OTHER, title: 'Bike', desc: '', price: '5' });
   db.seed('dating', 'card1', {
     email: ME,
     name: 'Me',
@@ -106,7 +123,17 @@ describe('firestore.indexes.json', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    answerWith(200, { status: 'ok', articles: [] });
+    const article = {
+      source: { id: null, name: 'Desk' },
+      author: null,
+      title: 'A headline',
+      description: 'What happened',
+      url: 'https://news.example/a',
+      urlToImage: null,
+      publishedAt: '2026-01-01T00:00:00Z',
+      content: 'Text',
+    };
+    answerWith(200, { status: 'ok', totalResults: 1, articles: [article] });
   });
   afterEach(() => jest.restoreAllMocks());
 
@@ -118,7 +145,8 @@ describe('firestore.indexes.json', () => {
     const seen = await queriesOfEveryScreen();
     // The walk reached the screens that query (feed, dating, chat); an empty walk would prove nothing.
     const collections = new Set(seen.map((s) => s.query.collection));
-    for (const c of ['listings', 'dating', 'messages']) expect(collections).toContain(c);
+    for (const c of ['listings', 'dating', 'messages', 'likes', 'comments', 'market', 'reels'])
+      expect(collections).toContain(c);
     const missing = new Map<string, string>();
     for (const { route, query } of seen) {
       const need = requiredIndex(query);
