@@ -5,7 +5,7 @@ import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-na
 import { Button } from '../ui/Button';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { UploadingNote } from '../ui/UploadingNote';
-import type { PhotoSource } from './photoComposer';
+import type { Photo, PhotoSource } from './photoComposer';
 import { colors } from '../ui/theme';
 
 export function ComposerFrame({ children }: { children: ReactNode }) {
@@ -47,6 +47,58 @@ export function PickButtons({
       />
       {uploading && <UploadingNote color={colors.brandAccent} />}
     </View>
+  );
+}
+
+/** What a photo composer's view needs from its hook. */
+export interface PhotoComposerState {
+  photo: Photo | undefined;
+  uploading: boolean;
+  posting: boolean;
+  choose(source: PhotoSource): void;
+  post(): void;
+  postAnother(): void;
+}
+
+/** A photo composer: the pick buttons, then the uploaded photo (with any fields above it), its post
+ * button and "Post another photo". */
+export function PhotoComposer({
+  composer,
+  pickTitle,
+  postTitle,
+  children,
+}: {
+  composer: PhotoComposerState;
+  pickTitle: string;
+  postTitle: string;
+  children?: ReactNode;
+}) {
+  const { photo } = composer;
+  return (
+    <ComposerFrame>
+      {photo ? (
+        <View style={styles.photoState}>
+          {children}
+          <PhotoPreview url={photo.url} />
+          <Button
+            title={postTitle}
+            icon="ios-send"
+            style={composerAction}
+            disabled={composer.posting}
+            onPress={composer.post}
+          />
+          <Button
+            variant="outline"
+            title="Post another photo"
+            icon="ios-add"
+            onPress={composer.postAnother}
+            style={composerAction}
+          />
+        </View>
+      ) : (
+        <PickButtons title={pickTitle} uploading={composer.uploading} onChoose={composer.choose} />
+      )}
+    </ComposerFrame>
   );
 }
 
@@ -107,6 +159,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screen },
   content: { padding: 10, paddingTop: 24, alignItems: 'center' },
   pick: { width: '100%', maxWidth: 500, alignItems: 'stretch' },
+  photoState: { width: '100%', maxWidth: 700, alignItems: 'stretch' },
   title: { fontSize: 22, fontWeight: '800', color: colors.text, textAlign: 'center', marginBottom: 16 },
   photo: { borderRadius: 12, backgroundColor: colors.divider, marginVertical: 12 },
 });
