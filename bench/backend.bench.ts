@@ -195,6 +195,89 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
   );
 }
 
+/** Acknowledged writes that a kill -9 in the middle of a write stream loses (there should be none). */
+async function killRound(
+  dataDir: string,
+  token: string,
+): Promise<{ sent: number; acked: number; lost: number }> {
+  const server = await startChildServer(dataDir);
+  const acked = new Set<string>();
+  const acks = new Map<number, string>();
+  const socket = await open(server.url, token, (text) => {
+    const m = JSON.parse(text) as { t: string; n: number };
+    const id = acks.get(m.n);
+    if (m.t === 'ok' && id) acked.add(id);
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  let sent = 0;
+  const kill = setTimeout(() => server.process.kill('SIGKILL'), 700);
+  const round = Math.random().toString(36).slice(2, 8);
+  while (server.process.exitCode === null && server.process.signalCode === null && sent < 200_000) {
+    for (let b = 0; b < 100; b++, sent++) {
+      const id = `k${round}${sent}`;
+      const n = nextN++;
+      acks.set(n, id);
+      if (socket.ws.readyState === WebSocket.OPEN)
+        socket.send({ t: 'set', n, w: id, c: 'market', id, data: { user: USER, title: id } });
+    }
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  clearTimeout(kill);
+  await server.exited;
+  socket.ws.terminate();
+  const sql = new Database(join(dataDir, 'lumetta.sqlite'), { readonly: true });
+  const has = sql.prepare<[string], { id: string }>(
+    "SELECT id FROM docs WHERE collection = 'market' AND id = ?",
+  );
+  let lost = 0;
+  for (const id of acked) if (!has.get(id)) lost++;
+  sql.close();
+  return { sent, acked: acked.size, lost };
+}
+
+/** The costliest request a client may send: an arrayUnion of the most values onto a list near the document limit. */
+async function heaviestRequest(server: ChildServer, token: string, otherToken: string): Promise<void> {
+  const answers = new Map<number, () => void>();
+  const onText = (text: string) => answers.get((JSON.parse(text) as { n: number }).n)?.();
+  const owner = await open(server.url, token, onText);
+  const other = await open(server.url, otherToken, onText);
+  const call = (socket: Socket, message: Record<string, unknown>) => {
+    const n = nextN++;
+    const start = performance.now();
+    return new Promise<number>((done) => {
+      answers.set(n, () => done(performance.now() - start));
+      socket.send({ ...message, n });
+    });
+  };
+  const list = Array.from({ length: 100_000 }, (_, i) => `v${i}`);
+  await call(owner, {
+    t: 'set',
+    w: 'heavy-seed',
+    c: 'market',
+    id: 'heavy',
+    data: { user: USER, tags: list },
+  });
+  const times: number[] = [];
+  const refused: number[] = [];
+  for (let r = 0; r < 10; r++) {
+    const values = Array.from({ length: 1000 }, (_, i) => `r${r}-${i}`);
+    const data = { tags: { $op: 'arrayUnion', values } };
+    times.push(await call(owner, { t: 'update', w: `heavy-${r}`, c: 'market', id: 'heavy', data }));
+    refused.push(await call(other, { t: 'update', w: `heavy-other-${r}`, c: 'market', id: 'heavy', data }));
+  }
+  times.sort((a, b) => a - b);
+  refused.sort((a, b) => a - b);
+  owner.ws.close();
+  other.ws.close();
+  console.log('Heaviest request: arrayUnion of 1000 values onto a list of 100,000 texts (about 1 MB)');
+  console.log(
+    `  accepted: median ${ms(percentile(times, 50))}, worst ${ms(times[times.length - 1])} (round trip)`,
+  );
+  console.log(
+    `  refused for access: median ${ms(percentile(refused, 50))}, worst ${ms(refused[refused.length - 1])}`,
+  );
+}
+
 async function main(): Promise<void> {
   const dataDir = tempDataDir();
   const server = await startChildServer(dataDir);
@@ -205,12 +288,30 @@ async function main(): Promise<void> {
   }, 5 * 60_000);
   try {
     const { token } = await signUp(server.url, USER);
+    const other = await signUp(server.url, 'other@example.com');
     await fanOut(server, token);
     await writes(server, token, dataDir);
+    await heaviestRequest(server, token, other.token);
   } finally {
-    clearTimeout(deadline);
     server.process.kill('SIGTERM');
     await server.exited;
+  }
+  try {
+    const rounds = [];
+    const again = await startChildServer(dataDir);
+    const { token: killToken } = await fetch(`${again.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: USER, password: 'secret1' }),
+    }).then((r) => r.json() as Promise<{ token: string }>);
+    again.process.kill('SIGTERM');
+    await again.exited;
+    for (let r = 0; r < 3; r++) rounds.push(await killRound(dataDir, killToken));
+    console.log('kill -9 under write load: three rounds, each killed 0.7 s into a stream of writes');
+    for (const r of rounds)
+      console.log(`  ${r.acked} of ${r.sent} writes acknowledged, ${r.lost} of them lost`);
+  } finally {
+    clearTimeout(deadline);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

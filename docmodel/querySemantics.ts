@@ -207,11 +207,17 @@ function resolve(
       // Appends each value not yet present; a missing field or one that holds no array starts empty.
       // One pass over the list and one over the values: a long list costs its length, not its square.
       const out: StoredValue[] = Array.isArray(current) ? current.map(copyValue) : [];
-      const present = new Set(out.map(valueKey));
+      // Texts, by far the common case, are their own key.
+      const texts = new Set<string>();
+      const others = new Set<string>();
+      const seen = (item: StoredValue) =>
+        typeof item === 'string' ? texts.has(item) : others.has(valueKey(item));
+      const note = (item: StoredValue) =>
+        typeof item === 'string' ? texts.add(item) : others.add(valueKey(item));
+      for (const item of out) note(item);
       for (const item of value.values) {
-        const key = valueKey(item);
-        if (present.has(key)) continue;
-        present.add(key);
+        if (seen(item)) continue;
+        note(item);
         out.push(copyValue(item));
       }
       return out;
