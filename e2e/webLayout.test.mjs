@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, shown, signUp } from './accounts.mjs';
-import { uniqueEmail, useStack } from './harness.mjs';
+import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
 const FEEDBACK_BOX = 'Tell us about your experience!';
@@ -27,6 +27,51 @@ test('on a desktop window the app is a centred column with the tab bar inside it
   const narrow = await page.getByTestId('app-column').boundingBox();
   assert.deepEqual([narrow.x, narrow.width], [0, 390]);
   await page.screenshot({ path: 'e2e/output/layout-390.png' });
+  await page.context().close();
+});
+
+/** Asserts that `box` lies within the app's column, to the pixel. */
+function inside(column, box, what) {
+  assert.ok(
+    box.x >= column.x - 1 && box.x + box.width <= column.x + column.width + 1,
+    `${what} spans ${box.x}–${box.x + box.width}, the column ${column.x}–${column.x + column.width}`,
+  );
+}
+
+test('on a desktop window the stories strip, the story viewer and the photo preview keep to the column', async () => {
+  const page = await app.newPage({ viewport: { width: 1280, height: 800 } });
+  const user = { fullName: 'Strip Stella', email: uniqueEmail('stella'), password: 'secret12' };
+  await signUp(page, user);
+  await page.getByText('Introducing Dating').waitFor({ timeout: 20_000 });
+  const column = await page.getByTestId('app-column').boundingBox();
+
+  await button(page, 'Create story').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Pick an image from camera roll').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'story.png',
+    mimeType: 'image/png',
+    buffer: await drawPicture(page, { colour: '#5b8cff', text: 'Story' }),
+  });
+  await button(page, 'Post to story').waitFor();
+  inside(
+    column,
+    await shown(page.getByRole('img', { name: 'Uploaded photo' })).boundingBox(),
+    'the photo preview',
+  );
+  await button(page, 'Post to story').click();
+  await page.getByText('Introducing Dating').waitFor();
+
+  const tile = page.getByRole('button', { name: `Story by ${user.email}` });
+  await tile.waitFor({ timeout: 15_000 });
+  inside(column, await tile.boundingBox(), 'the newest story');
+  await tile.click();
+  await button(page, 'Close').waitFor();
+  await page.waitForTimeout(400); // the viewer slides in
+  inside(column, await page.getByRole('img', { name: `Story by ${user.email}` }).boundingBox(), 'the story');
+  await page.screenshot({ path: 'e2e/output/layout-story-1280.png' });
   await page.context().close();
 });
 

@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { UploadingNote } from '../ui/UploadingNote';
+import { useAppWidth } from '../ui/useAppWidth';
 import type { Photo, PhotoSource } from './photoComposer';
 import { colors } from '../ui/theme';
 
@@ -131,8 +132,7 @@ export function DescriptionInput({
 
 /** The uploaded photo at the 4:3 it was cropped to. */
 export function PhotoPreview({ url }: { url: string }) {
-  const { width } = useWindowDimensions();
-  const shown = Math.min(width, 700) - 20;
+  const shown = Math.min(useAppWidth(), 700) - 20;
   return (
     <Image
       source={{ uri: url }}
