@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { FeedbackScreen } from './FeedbackScreen';
-import { SIGN_IN_FIRST, THANK_YOU } from './useFeedback';
+import { FEEDBACK_NOT_SENT, SIGN_IN_FIRST, THANK_YOU } from './useFeedback';
 
 const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -100,12 +100,16 @@ describe('FeedbackScreen', () => {
     expect(screen.getByPlaceholderText(PROMPT)).toBeTruthy();
   });
 
-  it('thanks the user even when the write fails, and logs the failure', async () => {
+  it('thanks the user at once, and when the write is refused says why and hands the note back', async () => {
     jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('permission denied'));
     await openFeedback('ann@example.com', JSON.stringify('ann@example.com'));
     fireEvent.changeText(screen.getByPlaceholderText(PROMPT), 'Hi');
     fireEvent.press(submit());
     expect(alerts()).toEqual([THANK_YOU]);
-    await waitFor(() => expect(logSpy).toHaveBeenCalledWith('Feedback not written', expect.any(Error)));
+    await waitFor(() => expect(alerts()).toEqual([THANK_YOU, `${FEEDBACK_NOT_SENT} permission denied`]));
+    expect(logSpy).toHaveBeenCalledWith('Feedback not written', expect.any(Error));
+    expect(screen.getByPlaceholderText(PROMPT).props.value).toBe('Hi');
+    expect(isDisabled()).toBe(false);
+    expect(backend.db.peek('feedback')).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { errorText } from '../data/errorText';
 
 export const SIGN_IN_FIRST = 'Please go back and make sure youre signed in';
 export const THANK_YOU = 'Thank you for submitting your feedback!';
+export const FEEDBACK_NOT_SENT = 'Your feedback was not sent:';
 
 /** State and operations of the feedback screen; `routeUser` is the route parameter `user`. */
 export function useFeedback(routeUser: string | undefined) {
@@ -44,7 +45,15 @@ export function useFeedback(routeUser: string | undefined) {
   const submitFeedback = useCallback(() => {
     if (feedbackText === '') return;
     const user = stripQuotes(userKey ?? '') || stripQuotes(routeUser ?? '');
-    sendFeedback(db, user, feedbackText).catch((error) => log('Feedback not written', error));
+    const note = feedbackText;
+    // Thanked at once (an offline write waits for the connection); a refusal says so and hands the
+    // note back, unless something new has been typed since.
+    sendFeedback(db, user, note).catch((error) => {
+      log('Feedback not written', error);
+      if (!alive.current) return;
+      showAlert(`${FEEDBACK_NOT_SENT} ${errorText(error)}`);
+      setFeedbackText((current) => (current === '' ? note : current));
+    });
     showAlert(THANK_YOU);
     setFeedbackText('');
   }, [db, feedbackText, routeUser, userKey]);
