@@ -1,5 +1,9 @@
 // Another user's private fields never leave the server: a user's phone, location and card ids, an ad's
 // receipt. The owner reads them as before, by get and by watch.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PRIVATE_FIELDS, splitPrivate } from '../../docmodel/privateFields';
 import type { RawClient, TestServer } from '../testing/testServer';
 import { rawClient, signUp, startTestServer } from '../testing/testServer';
 
@@ -79,4 +83,24 @@ it.each([
     t: 'err',
     error: expect.stringMatching(/private/),
   });
+});
+
+describe('firestore.rules keeps the same fields private', () => {
+  const rules = readFileSync(join(__dirname, '../..', 'firestore.rules'), 'utf8');
+  it.each(Object.entries(PRIVATE_FIELDS))('%s', (collection, fields) => {
+    // The shared document refuses them, and a private sub-document holds them.
+    const block =
+      new RegExp(`match /${collection}/\\{\\w+\\} \\{([\\s\\S]*?)\\n    \\}`).exec(rules)?.[1] ?? '';
+    const kept = /keepsPrivateOut\(\[([^\]]*)\]\)/.exec(block)?.[1] ?? '';
+    expect(kept.split(',').map((f) => f.trim().replace(/'/g, ''))).toEqual([...fields]);
+    expect(rules).toMatch(new RegExp(`match /${collection}/\\{\\w+\\}/private/\\{\\w+\\}`));
+  });
+});
+
+it('splits a write into what everybody reads and what only the owner does', () => {
+  expect(splitPrivate('users', { email: ANN, phone: '1', stripecard: null })).toEqual({
+    shown: { email: ANN },
+    own: { phone: '1', stripecard: null },
+  });
+  expect(splitPrivate('market', { title: 't' })).toEqual({ shown: { title: 't' }, own: {} });
 });

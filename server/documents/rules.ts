@@ -1,4 +1,5 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
+import { PRIVATE_FIELDS } from '../../docmodel/privateFields';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { valuesEqual } from '../../docmodel/querySemantics';
 import { isSentinel } from '../../docmodel/values';
@@ -28,7 +29,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   users: {
     owner: '$id',
     read: 'all',
-    private: ['phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
+    private: PRIVATE_FIELDS.users,
   },
   listings: { owner: 'user', read: 'all' },
   story: { owner: 'user', read: 'all' },
@@ -37,7 +38,12 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   newsLikes: { owner: 'userid', read: 'all' },
   flag: { owner: 'userid', read: 'none' },
   follow: { owner: 'followinguser', read: 'all' },
-  ads: { owner: 'user', read: 'all', cross: { field: 'views', kind: 'increment1' }, private: ['receipt'] },
+  ads: {
+    owner: 'user',
+    read: 'all',
+    cross: { field: 'views', kind: 'increment1' },
+    private: PRIVATE_FIELDS.ads,
+  },
   adsViews: visitLog,
   sessions: visitLog,
   newssession: visitLog,

@@ -11,5 +11,9 @@ import { initAuth } from './initAuth';
 
 export function createFirebaseBackend(config: BackendProjectConfig): { db: Database; auth: Auth } {
   const app = getApps().length ? getApp() : initializeApp(config);
-  return { db: createFirestoreDatabase(getFirestore(app)), auth: createFirebaseAuth(initAuth(app)) };
+  const firebaseAuth = initAuth(app);
+  return {
+    db: createFirestoreDatabase(getFirestore(app), () => firebaseAuth.currentUser?.email ?? null),
+    auth: createFirebaseAuth(firebaseAuth),
+  };
 }

@@ -24,6 +24,7 @@ import {
   startAfter,
   updateDoc,
   where,
+  writeBatch,
   type DocumentData,
   type Firestore,
   type Query as FirestoreQuery,
@@ -44,6 +45,12 @@ import type {
   WriteValue,
 } from '../database';
 import { log } from '../../platform/log';
+import {
+  PRIVATE_DOC_ID,
+  PRIVATE_SUBCOLLECTION,
+  privateFieldsOf,
+  splitPrivate,
+} from '../../../docmodel/privateFields';
 import {
   checkCollectionName,
   checkDocId,
@@ -128,66 +135,182 @@ function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
 
-export function createFirestoreDatabase(firestore: Firestore): Database {
-  return recordsOf(createFirestoreStore(firestore));
+/**
+ * `currentEmail` names the signed-in user, whose own documents are read whole: in collections with
+ * private fields those fields live in a sub-document only the owner may read (see firestore.rules).
+ */
+export function createFirestoreDatabase(
+  firestore: Firestore,
+  currentEmail: () => string | null = () => null,
+): Database {
+  return recordsOf(createFirestoreStore(firestore, currentEmail));
 }
 
-function createFirestoreStore(firestore: Firestore): DocumentStore {
+/** Whether the signed-in user owns a document of a collection with private fields. */
+function ownsDoc(collection: string, id: string, data: DocData, me: string | null): boolean {
+  if (me === null) return false;
+  const owner = collection === 'users' ? id : data.user;
+  return typeof owner === 'string' && owner.toLowerCase() === me.toLowerCase();
+}
+
+function updatePairs(data: DocumentData): [FieldPath, unknown][] {
+  // Field paths, not dotted texts: a field name is always one field.
+  return Object.keys(data).map((key) => [new FieldPath(key), data[key]]);
+}
+
+function createFirestoreStore(firestore: Firestore, currentEmail: () => string | null): DocumentStore {
   const ref = (name: string, id: string) => doc(firestore, checkCollectionName(name), checkDocId(id));
+  const privateRef = (name: string, id: string) =>
+    doc(firestore, checkCollectionName(name), checkDocId(id), PRIVATE_SUBCOLLECTION, PRIVATE_DOC_ID);
+  const hasPrivate = (name: string) => privateFieldsOf(name).length > 0;
+
+  const notFound = (name: string, id: string, error: unknown) => {
+    if (error instanceof FirestoreError && error.code === 'not-found')
+      return new Error(noDocumentToUpdate(name, id));
+    return asError(error);
+  };
+
+  /** A whole document of one's own: the shared part and the private one read together. */
+  async function readWhole(name: string, id: string, data: DocData): Promise<DocData> {
+    if (!hasPrivate(name) || !ownsDoc(name, id, data, currentEmail())) return data;
+    const own = await getDoc(privateRef(name, id));
+    return own.exists() ? { ...data, ...fromFirestoreData(own.data(READ)) } : data;
+  }
 
   return {
     async add(name, fields) {
       const data = toFirestoreData(fields);
-      const added = await addDoc(collection(firestore, checkCollectionName(name)), data);
-      return added.id;
+      if (!hasPrivate(name)) {
+        const added = await addDoc(collection(firestore, checkCollectionName(name)), data);
+        return added.id;
+      }
+      const target = doc(collection(firestore, checkCollectionName(name)));
+      const { shown, own } = splitPrivate(name, data);
+      const batch = writeBatch(firestore);
+      batch.set(target, shown);
+      batch.set(privateRef(name, target.id), own);
+      await batch.commit();
+      return target.id;
     },
 
     async set(name, id, fields) {
       const data = toFirestoreData(fields);
-      await setDoc(ref(name, id), data);
+      if (!hasPrivate(name)) return setDoc(ref(name, id), data);
+      // The whole document is replaced, its private part with it.
+      const { shown, own } = splitPrivate(name, data);
+      const batch = writeBatch(firestore);
+      batch.set(ref(name, id), shown);
+      batch.set(privateRef(name, id), own);
+      await batch.commit();
     },
 
     async update(name, id, fields) {
       const data = toFirestoreData(fields);
       const target = ref(name, id);
-      // Field paths, not dotted texts: a field name is always one field.
-      const pairs = Object.keys(data).flatMap((key) => [new FieldPath(key), data[key]]);
+      const { shown, own } = hasPrivate(name) ? splitPrivate(name, data) : { shown: data, own: {} };
+      const pairs = updatePairs(shown).flat();
       try {
-        if (pairs.length === 0) await updateDoc(target, {});
-        else await updateDoc(target, pairs[0] as FieldPath, pairs[1], ...pairs.slice(2));
+        if (Object.keys(own).length === 0) {
+          if (pairs.length === 0) await updateDoc(target, {});
+          else await updateDoc(target, pairs[0] as FieldPath, pairs[1], ...pairs.slice(2));
+          return;
+        }
+        // The shared part must exist (an update of nothing fails), and both change together.
+        const batch = writeBatch(firestore);
+        if (pairs.length === 0) batch.update(target, {});
+        else batch.update(target, pairs[0] as FieldPath, pairs[1], ...pairs.slice(2));
+        batch.set(privateRef(name, id), own, { merge: true });
+        await batch.commit();
       } catch (error) {
-        if (error instanceof FirestoreError && error.code === 'not-found')
-          throw new Error(noDocumentToUpdate(name, id));
-        throw asError(error);
+        throw notFound(name, id, error);
       }
     },
 
     async remove(name, id) {
-      await deleteDoc(ref(name, id));
+      if (!hasPrivate(name)) return deleteDoc(ref(name, id));
+      const batch = writeBatch(firestore);
+      batch.delete(privateRef(name, id));
+      batch.delete(ref(name, id));
+      await batch.commit();
     },
 
     async get(name, id): Promise<Snapshot> {
       const snapshot = await getDoc(ref(name, id));
-      return snapshot.exists()
-        ? { exists: true, id: snapshot.id, data: fromFirestoreData(snapshot.data(READ)) }
-        : { exists: false, id: snapshot.id, data: {} };
+      if (!snapshot.exists()) return { exists: false, id: snapshot.id, data: {} };
+      const data = await readWhole(name, id, fromFirestoreData(snapshot.data(READ)));
+      return { exists: true, id: snapshot.id, data };
     },
 
     watch(q, onResult, onError) {
       // An invalid query throws here, as in every implementation.
       const firestoreQuery = toFirestoreQuery(firestore, q);
-      return onSnapshot(
+      const fail = (error: unknown) => {
+        const failure = asError(error);
+        if (onError) onError(failure);
+        else log('Live query failed', q.collection, failure.message);
+      };
+      if (!hasPrivate(q.collection)) {
+        return onSnapshot(
+          firestoreQuery,
+          (snapshot) => {
+            const docs: Doc[] = snapshot.docs.map((d) => ({
+              id: d.id,
+              data: fromFirestoreData(d.data(READ)),
+            }));
+            onResult(docs);
+          },
+          fail,
+        );
+      }
+      // One's own documents also follow their private part; a result is delivered once each of
+      // them has been read, so a screen never sees its own document without it.
+      const own = new Map<string, { stop: () => void; data: DocData | null }>();
+      let shared: Doc[] = [];
+      let stopped = false;
+      const deliver = () => {
+        if (stopped) return;
+        const owned = shared.filter((d) => own.has(d.id));
+        if (owned.some((d) => own.get(d.id)!.data === null)) return;
+        onResult(
+          shared.map((d) => (own.has(d.id) ? { id: d.id, data: { ...d.data, ...own.get(d.id)!.data } } : d)),
+        );
+      };
+      const stopShared = onSnapshot(
         firestoreQuery,
         (snapshot) => {
-          const docs: Doc[] = snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(READ)) }));
-          onResult(docs);
+          shared = snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(READ)) }));
+          const me = currentEmail();
+          const mine = new Set(
+            shared.filter((d) => ownsDoc(q.collection, d.id, d.data, me)).map((d) => d.id),
+          );
+          for (const [id, entry] of own) {
+            if (mine.has(id)) continue;
+            entry.stop();
+            own.delete(id);
+          }
+          for (const id of mine) {
+            if (own.has(id)) continue;
+            const entry: { stop: () => void; data: DocData | null } = { stop: () => undefined, data: null };
+            own.set(id, entry);
+            entry.stop = onSnapshot(
+              privateRef(q.collection, id),
+              (part) => {
+                entry.data = part.exists() ? fromFirestoreData(part.data(READ)) : {};
+                deliver();
+              },
+              fail,
+            );
+          }
+          deliver();
         },
-        (error) => {
-          const failure = asError(error);
-          if (onError) onError(failure);
-          else log('Live query failed', q.collection, failure.message);
-        },
+        fail,
       );
+      return () => {
+        stopped = true;
+        stopShared();
+        for (const entry of own.values()) entry.stop();
+        own.clear();
+      };
     },
   };
 }

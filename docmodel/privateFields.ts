@@ -1,0 +1,24 @@
+// Fields that only a document's owner reads. The local backend leaves them out for everybody else;
+// on Firestore they live in a private sub-document, `<collection>/<id>/private/fields`, that only the
+// owner reads and writes (see firestore.rules), and the app reads one's own documents whole again.
+
+export const PRIVATE_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  users: ['phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
+  ads: ['receipt'],
+});
+
+export const PRIVATE_SUBCOLLECTION = 'private';
+export const PRIVATE_DOC_ID = 'fields';
+
+export function privateFieldsOf(collection: string): readonly string[] {
+  return Object.prototype.hasOwnProperty.call(PRIVATE_FIELDS, collection) ? PRIVATE_FIELDS[collection] : [];
+}
+
+/** The fields everybody reads and those only the owner does. */
+export function splitPrivate<T>(collection: string, fields: Record<string, T>) {
+  const hidden = privateFieldsOf(collection);
+  const shown: Record<string, T> = {};
+  const own: Record<string, T> = {};
+  for (const key of Object.keys(fields)) (hidden.includes(key) ? own : shown)[key] = fields[key];
+  return { shown, own };
+}
