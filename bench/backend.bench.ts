@@ -188,10 +188,27 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
   for (let i = 0; i < BASELINE_INSERTS; i++)
     insert.run('market', `id${i}`, JSON.stringify({ user: USER, title: `item ${i}`, price: String(i) }));
   const baseline = BASELINE_INSERTS / ((performance.now() - baseStart) / 1000);
+
+  // The same group commit as the server: one transaction for whatever the writers have sent, each
+  // writer sending its next insert once the commit holding its last one is durable.
+  const groupStart = performance.now();
+  let n = 0;
+  for (let round = 0; round < WRITES_PER_WRITER; round++) {
+    sql.transaction(() => {
+      for (let w = 0; w < WRITERS; w++, n++)
+        insert.run('group', `id${n}`, JSON.stringify({ user: USER, title: `item ${n}`, price: String(n) }));
+    })();
+  }
+  const grouped = (WRITERS * WRITES_PER_WRITER) / ((performance.now() - groupStart) / 1000);
   sql.close();
   console.log(`Writes: ${WRITERS} clients, ${WRITES_PER_WRITER} acknowledged writes each`);
+  const pct = (x: number) => `${((served / x) * 100).toFixed(0)} %`;
+  console.log(`  server ${served.toFixed(0)} acknowledged writes/s`);
   console.log(
-    `  server ${served.toFixed(0)} writes/s  vs plain better-sqlite3 insert loop ${baseline.toFixed(0)} inserts/s  (${((served / baseline) * 100).toFixed(0)} %)`,
+    `  better-sqlite3, one transaction per insert: ${baseline.toFixed(0)} inserts/s  (server at ${pct(baseline)})`,
+  );
+  console.log(
+    `  better-sqlite3, group commit of ${WRITERS} writers: ${grouped.toFixed(0)} inserts/s  (server at ${pct(grouped)})`,
   );
 }
 
@@ -280,7 +297,9 @@ async function heaviestRequest(server: ChildServer, token: string, otherToken: s
 
 async function main(): Promise<void> {
   const dataDir = tempDataDir();
-  const server = await startChildServer(dataDir);
+  // CPU_PROF=dir writes the server's CPU profile there (open it in Chrome's DevTools).
+  const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
+  const server = await startChildServer(dataDir, undefined, profile);
   const deadline = setTimeout(() => {
     console.error('benchmark took longer than 5 minutes; stopping');
     server.process.kill('SIGKILL');
@@ -289,7 +308,7 @@ async function main(): Promise<void> {
   try {
     const { token } = await signUp(server.url, USER);
     const other = await signUp(server.url, 'other@example.com');
-    await fanOut(server, token);
+    if (!process.env.WRITES_ONLY) await fanOut(server, token);
     await writes(server, token, dataDir);
     await heaviestRequest(server, token, other.token);
   } finally {

@@ -31,10 +31,21 @@ function defaultRandom(): RandomSource {
     .crypto;
   if (crypto?.getRandomValues) {
     const getRandomValues = crypto.getRandomValues.bind(crypto);
-    return () => getRandomValues(new Uint32Array(1))[0] / 2 ** 32;
+    // One call fills many draws: asking the platform once per character cost a quarter of a write.
+    const pool = new Uint32Array(1024);
+    let next = pool.length;
+    return () => {
+      if (next === pool.length) {
+        getRandomValues(pool);
+        next = 0;
+      }
+      return pool[next++] / 2 ** 32;
+    };
   }
   return Math.random;
 }
+
+let sharedRandom: RandomSource | undefined;
 
 /** A deterministic source (mulberry32), for implementations that must repeat themselves. */
 export function seededRandom(seed: number): RandomSource {
@@ -49,7 +60,7 @@ export function seededRandom(seed: number): RandomSource {
 }
 
 /** A document id as Firestore generates them: 20 characters of [A-Za-z0-9]. */
-export function generateId(random: RandomSource = defaultRandom()): string {
+export function generateId(random: RandomSource = (sharedRandom ??= defaultRandom())): string {
   let id = '';
   for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[Math.floor(random() * ID_ALPHABET.length)];
   return id;

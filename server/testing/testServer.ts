@@ -65,10 +65,12 @@ export interface ChildServer {
 export function startChildServer(
   dataDir: string,
   env: Record<string, string | undefined> = { HOST: '127.0.0.1' },
+  /** Node's own options, such as `--cpu-prof`. */
+  nodeArgs: string[] = [],
 ): Promise<ChildServer> {
   const root = resolve(__dirname, '../..');
   // Node itself runs the server (tsx only as a loader), so a signal reaches the server and nothing else.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
