@@ -1,5 +1,6 @@
 // Local backend benchmarks: live-query fan-out and acknowledged writes. Loopback only, bounded,
 // and the server runs as its own process so that its figures are not the clients' CPU time.
+import { spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -7,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
+import { generateId } from '../docmodel/querySemantics';
 import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
 import type { ChildServer } from '../server/testing/testServer';
 
@@ -142,39 +144,39 @@ async function fanOut(server: ChildServer, token: string): Promise<void> {
 }
 
 async function writes(server: ChildServer, token: string, dataDir: string): Promise<void> {
-  const clients: { socket: Socket; acks: { wait: Map<number, () => void> } }[] = [];
-  for (let i = 0; i < WRITERS; i++) {
-    const acks = { wait: new Map<number, () => void>() };
-    const socket = await open(server.url, token, (text) => {
-      const m = JSON.parse(text) as { n: number; t: string };
-      if (m.t === 'err') throw new Error(`write refused: ${text}`);
-      acks.wait.get(m.n)?.();
-      acks.wait.delete(m.n);
-    });
-    clients.push({ socket, acks });
-  }
-  const start = performance.now();
-  await Promise.all(
-    clients.map(async ({ socket, acks }, c) => {
-      // Each client waits for one acknowledgement before its next write, as a screen does.
-      for (let i = 0; i < WRITES_PER_WRITER; i++) {
-        await writeAll(
-          socket,
-          1,
-          () => ({
-            t: 'add',
-            w: `w-${c}-${i}`,
-            c: 'market',
-            data: { user: USER, title: `item ${i}`, price: String(i) },
-          }),
-          acks,
+  // The writers run in processes of their own, ten to a process, so the server is what is measured.
+  const groups = Array.from({ length: Math.ceil(WRITERS / 10) }, (_, g) => {
+    const child = spawn(
+      process.execPath,
+      [
+        join(__dirname, 'writers.mjs'),
+        server.url,
+        token,
+        String(g * 10),
+        String(Math.min(10, WRITERS - g * 10)),
+        String(WRITES_PER_WRITER),
+      ],
+      { stdio: ['pipe', 'pipe', 'inherit'] },
+    );
+    const said = (word: string) =>
+      new Promise<void>((ok, fail) => {
+        let out = '';
+        child.stdout!.on('data', (chunk) => {
+          out += chunk;
+          if (out.includes(word)) ok();
+        });
+        child.once('exit', (code) =>
+          code === 0 ? ok() : fail(new Error(`a writer process exited with ${code}`)),
         );
-      }
-    }),
-  );
+      });
+    return { child, ready: said('ready'), done: said('done') };
+  });
+  await Promise.all(groups.map((g) => g.ready));
+  const start = performance.now();
+  for (const g of groups) g.child.stdin!.write('go\n');
+  await Promise.all(groups.map((g) => g.done));
   const seconds = (performance.now() - start) / 1000;
   const served = (WRITERS * WRITES_PER_WRITER) / seconds;
-  for (const { socket } of clients) socket.ws.close();
 
   // The same durability settings, one insert per transaction, no network.
   const sql = new Database(join(dataDir, 'baseline.sqlite'));
@@ -190,13 +192,18 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
   const baseline = BASELINE_INSERTS / ((performance.now() - baseStart) / 1000);
 
   // The same group commit as the server: one transaction for whatever the writers have sent, each
-  // writer sending its next insert once the commit holding its last one is durable.
+  // writer sending its next insert once the commit holding its last one is durable. The rows are the
+  // server's: a generated 20-character id, so they land all over the table as the server's do.
   const groupStart = performance.now();
   let n = 0;
   for (let round = 0; round < WRITES_PER_WRITER; round++) {
     sql.transaction(() => {
       for (let w = 0; w < WRITERS; w++, n++)
-        insert.run('group', `id${n}`, JSON.stringify({ user: USER, title: `item ${n}`, price: String(n) }));
+        insert.run(
+          'group',
+          generateId(),
+          JSON.stringify({ user: USER, title: `item ${n}`, price: String(n) }),
+        );
     })();
   }
   const grouped = (WRITERS * WRITES_PER_WRITER) / ((performance.now() - groupStart) / 1000);

@@ -21,9 +21,6 @@ export function openDocTables(sql: BetterSqlite3.Database) {
     begin: sql.prepare('BEGIN IMMEDIATE'),
     commit: sql.prepare('COMMIT'),
     rollback: sql.prepare('ROLLBACK'),
-    savepoint: sql.prepare('SAVEPOINT w'),
-    release: sql.prepare('RELEASE w'),
-    undo: sql.prepare('ROLLBACK TO w'),
     all: sql.prepare<[], { collection: string; id: string; data: string }>(
       'SELECT collection, id, data FROM docs',
     ),

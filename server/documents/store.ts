@@ -248,6 +248,9 @@ function diffWindows(
   }
 }
 
+// Turns of the event loop a group commit waits at most for writes still arriving.
+const GATHER_TURNS = 3;
+
 // The limit is left out: queries that differ only in it share one LiveQuery.
 function queryKey(q: NormalizedQuery): string {
   return JSON.stringify([
@@ -266,6 +269,7 @@ export class DocStore {
   private readonly queriesByCollection = new Map<string, Set<LiveQuery>>();
   private queue: Pending[] = [];
   private scheduled = false;
+  private lastBatch = 0;
   private closed = false;
   private lastTime = 0;
   private readonly stmt: DocTables;
@@ -341,8 +345,22 @@ export class DocStore {
       this.queue.push({ ...op, resolve, reject });
       if (!this.scheduled) {
         this.scheduled = true;
-        setImmediate(() => this.flush());
+        this.gather(0, this.queue.length);
       }
+    });
+  }
+
+  /**
+   * Waits for more writes while they keep arriving, for a few turns of the event loop at most: the
+   * writers answered by the last commit send their next writes within microseconds, and one commit
+   * for all of them costs what one commit costs.
+   */
+  private gather(turns: number, seen: number): void {
+    setImmediate(() => {
+      const grown = this.queue.length > seen;
+      if (grown && turns < GATHER_TURNS && this.queue.length < this.lastBatch) {
+        this.gather(turns + 1, this.queue.length);
+      } else this.flush();
     });
   }
 
@@ -353,14 +371,16 @@ export class DocStore {
   }
 
   /**
-   * Lands every queued write in one transaction, each in its own savepoint so that a refused
-   * write leaves no trace, then answers them all once the commit is durable.
+   * Lands every queued write in one transaction. A write is checked and worked out in full before
+   * any of it is written, so a refused one leaves no trace; then all are answered once the commit is
+   * durable.
    */
   flush(): void {
     this.scheduled = false;
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
+    this.lastBatch = batch.length;
     const overlay = new Map<string, Entry | null>();
     const seenWrites = new Map<string, WriteResult>();
     const events: ChangeEvent[] = [];
@@ -382,22 +402,29 @@ export class DocStore {
         outcomes.push({ ok: true, result: earlier });
         continue;
       }
-      this.stmt.savepoint.run();
+      let applied: ReturnType<DocStore['applyOne']>;
       try {
-        const { result, event } = this.applyOne(p, current);
-        this.stmt.saveWrite.run(writeKey, JSON.stringify(result), Date.now());
-        this.stmt.release.run();
-        seenWrites.set(writeKey, result);
-        if (event) {
-          overlay.set(`${event.collection}/${event.id}`, event.after);
-          events.push(event);
-        }
-        outcomes.push({ ok: true, result });
+        applied = this.applyOne(p, current);
       } catch (error) {
-        this.stmt.undo.run();
-        this.stmt.release.run();
+        // Refused before anything was written: the other writes of the batch go on.
         outcomes.push({ ok: false, error: error as Error });
+        continue;
       }
+      const { result, event } = applied;
+      try {
+        if (event?.after) this.stmt.upsert.run(event.collection, event.id, event.after.json);
+        else if (event) this.stmt.remove.run(event.collection, event.id);
+        this.stmt.saveWrite.run(writeKey, JSON.stringify(result), Date.now());
+      } catch (error) {
+        // The database itself failed: nothing of the batch is kept, and none of it is acknowledged.
+        return this.abandon(batch, error as Error);
+      }
+      seenWrites.set(writeKey, result);
+      if (event) {
+        overlay.set(`${event.collection}/${event.id}`, event.after);
+        events.push(event);
+      }
+      outcomes.push({ ok: true, result });
     }
     try {
       this.stmt.commit.run();
@@ -417,6 +444,15 @@ export class DocStore {
       if (o.ok) p.resolve(o.result);
       else p.reject(o.error);
     });
+  }
+
+  private abandon(batch: Pending[], error: Error): void {
+    try {
+      this.stmt.rollback.run();
+    } catch {
+      // The transaction is already gone; nothing was applied.
+    }
+    for (const p of batch) p.reject(new Error(`write failed: ${error.message}`));
   }
 
   private findWrite(key: string): WriteResult | undefined {
@@ -448,14 +484,12 @@ export class DocStore {
     const result: WriteResult = p.kind === 'add' ? { id } : {};
     if (data === null) {
       if (!before) return { result, event: null };
-      this.stmt.remove.run(p.collection, id);
       return { result, event: { collection: p.collection, id, after: null } };
     }
     const json = JSON.stringify(encodeDoc(data));
     if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
       throw new InvalidData(`document too large: at most ${MAX_DOC_BYTES} bytes`);
     }
-    this.stmt.upsert.run(p.collection, id, json);
     return { result, event: { collection: p.collection, id, after: entryOf(p.collection, id, data, json) } };
   }
 
