@@ -104,7 +104,7 @@ interface LimitGroup {
 }
 
 const NO_LIMIT = Infinity;
-// Encoded results kept per window size between changes; more sizes are encoded on demand.
+// Encoded results kept per window size within one turn; more sizes are encoded on demand.
 const CACHED_RESULTS = 4;
 
 /**
@@ -166,6 +166,9 @@ export class LiveQuery {
         parts.push(`{"id":${JSON.stringify(e.id)},"data":${this.jsonOf(e)}}`);
       }
       json = `[${parts.join(',')}]`;
+      // Kept for the watchers that start in this turn only: a quiet query holding its whole result
+      // as text would cost megabytes per distinct query.
+      if (this.results.size === 0) setImmediate(() => this.results.clear());
       if (this.results.size < CACHED_RESULTS) this.results.set(size, json);
     }
     return json;
