@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import type { Database } from '../data/database';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { AudioInterest } from './AudioInterest';
-import { AudioInterestController } from './audioInterestController';
+import { AudioInterestController, CALLS_NOT_SAVED } from './audioInterestController';
 
 const THANKS = 'Thank you for your interest! We will let you know when calls is available';
 
@@ -43,6 +43,24 @@ it('counts from 15000, gives the first sign-up place 15001, and then shows that 
   const [stored] = backend.db.peek('interestInAudio');
   expect(stored.data).toMatchObject({ number: 15001, user: 'ann@x.io' });
   expect(typeof stored.data.date).toBe('object');
+});
+
+it('says why when the sign-up is refused, and offers the button again', async () => {
+  await signIn('ann@x.io');
+  const backend = createTestBackend();
+  const add = backend.db.add.bind(backend.db);
+  jest
+    .spyOn(backend.db, 'add')
+    .mockImplementation((collection, data) =>
+      collection === 'interestInAudio'
+        ? Promise.reject(new Error('the server is busy'))
+        : add(collection, data as never),
+    );
+  renderScreen(AudioInterest, { backend });
+  fireEvent.press(await screen.findByRole('button', { name: 'I am interested in calls' }));
+  await waitFor(() => expect(alerts()).toEqual([THANKS, `${CALLS_NOT_SAVED} the server is busy`]));
+  expect(screen.getByRole('button', { name: 'I am interested in calls' })).toBeEnabled();
+  expect(backend.db.peek('interestInAudio')).toEqual([]);
 });
 
 it('shows the count of others and the stored place of the first of two sign-ups in id order', async () => {

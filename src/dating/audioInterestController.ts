@@ -1,10 +1,12 @@
 import { numberOf } from '../data/collections';
 import type { RecordDoc } from '../data/database';
+import { errorText } from '../data/errorText';
 import { joinCallsList } from '../data/writes/dating';
 import { signUpBase } from '../feed/feedModel';
 import { VisitedController, type VisitDeps } from './visitedController';
 
 export const THANK_YOU = 'Thank you for your interest! We will let you know when calls is available';
+export const CALLS_NOT_SAVED = 'Your place in line was not saved:';
 
 export interface AudioInterestState {
   userKey: string | undefined;
@@ -103,7 +105,11 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
     // Held until the add lands, so a second press cannot queue a second place in line.
     this.update({ signingUp: true });
     joinCallsList(this.deps.db, userKey, count + 1)
-      .catch((error) => this.deps.log('Sign-up not saved', error))
+      .catch((error) => {
+        this.deps.log('Sign-up not saved', error);
+        // Thanked at once (an offline add waits for the connection); a refusal is said too.
+        if (this.isOpen) this.deps.alert(`${CALLS_NOT_SAVED} ${errorText(error)}`);
+      })
       .finally(() => {
         if (this.isOpen) this.update({ signingUp: false });
       });
