@@ -1,0 +1,77 @@
+// Start-up time and memory of the local backend with 100,000 and 1,000,000 documents on disk
+// (likes, as the feed's biggest collection holds), against an empty store in the same run. Median of
+// three starts each. Run: npm run bench:startup
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+
+import { encodeDoc } from '../docmodel/protocol';
+import { Time } from '../docmodel/values';
+import { openDocTables } from '../server/documents/storage';
+import { startChildServer, tempDataDir } from '../server/testing/testServer';
+
+const SIZES = (process.env.SIZES ?? '0,100000,1000000').split(',').map(Number);
+const STARTS = 3;
+
+function seed(dataDir: string, count: number) {
+  mkdirSync(dataDir, { recursive: true });
+  const sql = new Database(join(dataDir, 'lumetta.sqlite'));
+  sql.pragma('journal_mode = WAL');
+  const tables = openDocTables(sql);
+  sql.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const data = {
+        liked: true,
+        idof: `post${i % 5000}`,
+        userid: `user${i % 2000}@example.com`,
+        date: Time.fromMillis(1.7e12 + i),
+      };
+      tables.upsert.run('likes', `like${String(i).padStart(8, '0')}`, JSON.stringify(encodeDoc(data)));
+    }
+  })();
+  sql.pragma('wal_checkpoint(TRUNCATE)');
+  sql.close();
+}
+
+const rssMiB = (pid: number) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main() {
+  let empty: number | undefined;
+  for (const count of SIZES) {
+    const dir = tempDataDir();
+    try {
+      seed(dir, count);
+      const times: number[] = [];
+      const memory: number[] = [];
+      for (let s = 0; s < STARTS; s++) {
+        const start = performance.now();
+        const server = await startChildServer(dir);
+        times.push(performance.now() - start);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        memory.push(rssMiB(server.process.pid!));
+        server.process.kill('SIGTERM');
+        await server.exited;
+      }
+      const mib = median(memory);
+      empty ??= mib;
+      const perDoc =
+        count > 0
+          ? `, ${(((mib - empty) * 1024) / count).toFixed(2)} KB a document over the empty store`
+          : '';
+      console.log(
+        `${count.toLocaleString('en')} documents: start-up ${(median(times) / 1000).toFixed(2)} s, ${mib.toFixed(0)} MiB resident${perDoc}`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
