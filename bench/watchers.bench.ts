@@ -1,0 +1,118 @@
+// Memory and fan-out of many watchers over one 20,000-document collection: 50, 200 and 800 watchers,
+// all of one query (shared) or each of its own (distinct: `idof != x<i>`, every one matching all the
+// likes). Each case runs on a fresh server; memory is the server's resident growth per watcher, and
+// fan-out the time from one new like to its delivery to every watcher. Loopback only, bounded.
+// Run: npm run bench:watchers
+import { readFileSync, rmSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
+
+import { WebSocket } from 'ws';
+
+import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
+
+const LIKES = 20_000;
+const COUNTS = [50, 200, 800];
+const ROUNDS = 20;
+const USER = 'bench@example.com';
+
+const rssMiB = (server: ChildServer) =>
+  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.process.pid}/status`, 'utf8'))![1]) / 1024;
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const like = (n: number, w: string) => ({
+  t: 'add',
+  n,
+  w,
+  c: 'likes',
+  data: { liked: true, idof: `p${n % 500}`, userid: USER, date: { $op: 'serverTime' } },
+});
+
+async function socket(server: ChildServer, token: string, onText: (text: string) => void) {
+  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false });
+  await new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)));
+  ws.on('message', (data) => onText(String(data)));
+  ws.send(JSON.stringify({ t: 'auth', n: 1, token }));
+  return ws;
+}
+
+async function oneCase(count: number, shared: boolean) {
+  const dataDir = tempDataDir();
+  const server = await startChildServer(dataDir);
+  try {
+    const { token } = await signUp(server.url, USER);
+    let acked = 0;
+    const writer = await socket(server, token, () => acked++);
+    for (let i = 0; i < LIKES; i++) writer.send(JSON.stringify(like(i + 2, `seed${i}`)));
+    while (acked < LIKES + 1) await settle(20);
+    await settle(500);
+    const before = rssMiB(server);
+
+    let sentAt = 0;
+    let waiting = 0;
+    let roundDone = () => undefined as void;
+    const latencies: number[] = [];
+    const watchers: WebSocket[] = [];
+    for (let i = 0; i < count; i++) {
+      let answered = () => undefined as void;
+      const started = new Promise<void>((ok) => (answered = ok));
+      const ws = await socket(server, token, (text) => {
+        if (text.startsWith('{"t":"result"')) answered();
+        else if (text.startsWith('{"t":"changes"')) {
+          latencies.push(performance.now() - sentAt);
+          if (--waiting === 0) roundDone();
+        }
+      });
+      const value = shared ? 'x' : `x${i}`;
+      ws.send(
+        JSON.stringify({
+          t: 'watch',
+          n: 2,
+          q: { collection: 'likes', where: [{ field: 'idof', op: '!=', value }] },
+        }),
+      );
+      await started;
+      watchers.push(ws);
+    }
+    await settle(1000);
+    const perWatcher = ((rssMiB(server) - before) * 1024) / count;
+
+    for (let r = 0; r < ROUNDS; r++) {
+      waiting = count;
+      const done = new Promise<void>((ok) => (roundDone = ok));
+      sentAt = performance.now();
+      writer.send(JSON.stringify(like(LIKES + 10 + r, `round${r}`)));
+      await Promise.race([
+        done,
+        settle(10_000).then(() => {
+          throw new Error('a change was not delivered');
+        }),
+      ]);
+    }
+    latencies.sort((a, b) => a - b);
+    const p99 = latencies[Math.min(latencies.length - 1, Math.floor(0.99 * latencies.length))];
+    for (const ws of [writer, ...watchers]) ws.close();
+    return { perWatcher, p99 };
+  } finally {
+    server.process.kill('SIGTERM');
+    await server.exited;
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  console.log(
+    `Watchers of ${LIKES.toLocaleString('en')} likes: server memory per watcher, fan-out p99 of one new like`,
+  );
+  for (const shared of [true, false]) {
+    for (const count of COUNTS) {
+      const { perWatcher, p99 } = await oneCase(count, shared);
+      console.log(
+        `  ${shared ? 'shared  ' : 'distinct'} ${String(count).padStart(3)}: ${perWatcher.toFixed(0)} KB a watcher, p99 ${p99.toFixed(1)} ms`,
+      );
+    }
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
