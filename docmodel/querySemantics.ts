@@ -216,20 +216,28 @@ function resolve(
     }
     case 'arrayUnion': {
       // Appends each value not yet present; a missing field or one that holds no array starts empty.
-      // One pass over the list and one over the values: a long list costs its length, not its square.
+      // The values to add are few (at most 1000) and the list may be long: one pass over the list
+      // marks which of them it holds, so the cost is the list's length, not its square.
       const out: StoredValue[] = Array.isArray(current) ? current.map(copyValue) : [];
-      // Texts, by far the common case, are their own key.
+      // Texts, the common case, are their own key.
       const texts = new Set<string>();
       const others = new Set<string>();
-      const seen = (item: StoredValue) =>
-        typeof item === 'string' ? texts.has(item) : others.has(valueKey(item));
-      const note = (item: StoredValue) =>
-        typeof item === 'string' ? texts.add(item) : others.add(valueKey(item));
-      for (const item of out) note(item);
+      const order: StoredValue[] = [];
       for (const item of value.values) {
-        if (seen(item)) continue;
-        note(item);
-        out.push(copyValue(item));
+        const set = typeof item === 'string' ? texts : others;
+        const key = typeof item === 'string' ? item : valueKey(item);
+        if (set.has(key)) continue;
+        set.add(key);
+        order.push(item);
+      }
+      for (const item of out) {
+        if (texts.size + others.size === 0) break;
+        if (typeof item === 'string') texts.delete(item);
+        else if (others.size > 0) others.delete(valueKey(item));
+      }
+      for (const item of order) {
+        if (typeof item === 'string' ? texts.has(item) : others.has(valueKey(item)))
+          out.push(copyValue(item));
       }
       return out;
     }
@@ -240,10 +248,20 @@ function resolve(
  * The document after `update(fields)` lands on `existing`: named fields are replaced, the others
  * kept; write-only values resolve against the stored ones, `serverTime()` to `serverNow`.
  */
+const ownKey = (data: object, key: string) => Object.prototype.hasOwnProperty.call(data, key);
+
 export function applyUpdate(existing: DocData, fields: WriteData, serverNow: Timestamp): DocData {
   checkWriteData(fields);
-  const out = copyData(existing);
-  for (const key of Object.keys(fields)) out[key] = resolve(out[key], fields[key], serverNow, key);
+  // Each field is copied once: the kept ones here, the written ones as they resolve.
+  const out: DocData = {};
+  for (const key of Object.keys(existing)) {
+    out[key] = ownKey(fields, key)
+      ? resolve(existing[key], fields[key], serverNow, key)
+      : copyValue(existing[key]);
+  }
+  for (const key of Object.keys(fields)) {
+    if (!ownKey(existing, key)) out[key] = resolve(undefined, fields[key], serverNow, key);
+  }
   return out;
 }
 
