@@ -6,6 +6,7 @@ import { Alert } from 'react-native';
 
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { FollowScreen } from './FollowScreen';
+import { swipeNotSaved } from './datingController';
 
 const picker = jest.mocked(ImagePicker);
 const review = jest.mocked(StoreReview);
@@ -160,6 +161,31 @@ describe('a user with a card', () => {
     expect(card(backend, 'M')).toMatchObject({ dislike: ['C'], matches: ['B'] });
     expect(card(backend, 'C').matches).toEqual([]);
     expect(screen.queryByText('Bea')).toBeNull();
+  });
+
+  it.each([
+    ['Like', 'like', 'likes'],
+    ['Pass', 'pass', 'dislike'],
+  ] as const)('a refused %s says why and brings the card back to swipe again', async (press, what, field) => {
+    const backend = createTestBackend();
+    seedCard(backend, 'M', ME, 'Me');
+    seedCard(backend, 'C', 'c@x.io', 'Cal');
+    const update = backend.db.update.bind(backend.db);
+    jest
+      .spyOn(backend.db, 'update')
+      .mockImplementationOnce(() => Promise.reject(new Error('the server is busy')))
+      .mockImplementation((...args) => update(...args));
+    renderScreen(FollowScreen, { backend });
+    await screen.findByText('Cal');
+
+    fireEvent.press(screen.getByRole('button', { name: press }));
+    await waitFor(() => expect(alerts()).toEqual([swipeNotSaved(what, 'the server is busy')]));
+    expect(await screen.findByText('Cal')).toBeTruthy();
+    expect(card(backend, 'M')[field]).toEqual([]);
+    // Swiped again, it lands.
+    fireEvent.press(screen.getByRole('button', { name: press }));
+    await waitFor(() => expect(card(backend, 'M')[field]).toEqual(['C']));
+    expect(await screen.findByText('Check back soon for more..')).toBeTruthy();
   });
 
   it('offers like and pass to screen readers', async () => {

@@ -73,6 +73,8 @@ export interface DatingDeps extends VisitDeps {
 
 export const MISSING_FIELDS = 'One or more fields is missing';
 export const cardNotSaved = (reason: string) => `Your card could not be saved: ${reason}`;
+export const swipeNotSaved = (what: 'like' | 'pass', reason: string) =>
+  `Your ${what} was not saved: ${reason}`;
 export const NO_MORE_CARDS = 'Check back soon for more..';
 
 const emptyForm: DatingForm = {
@@ -258,7 +260,7 @@ export class DatingController extends VisitedController<DatingState> {
     datingWrites
       .likeCard(this.deps.db, ownId, card.id)
       .then(() => this.reloadDeck())
-      .catch((error) => this.deps.log('Like not saved', error));
+      .catch((error) => this.swipeFailed('like', error));
     return true;
   };
 
@@ -271,9 +273,17 @@ export class DatingController extends VisitedController<DatingState> {
     datingWrites
       .passCard(this.deps.db, ownId, card.id)
       .then(() => this.reloadDeck())
-      .catch((error) => this.deps.log('Pass not saved', error));
+      .catch((error) => this.swipeFailed('pass', error));
     return true;
   };
+
+  // The card left the deck as it was swiped: a refused write says why and deals it again.
+  private swipeFailed(what: 'like' | 'pass', error: unknown): void {
+    this.deps.log(what === 'like' ? 'Like not saved' : 'Pass not saved', error);
+    if (!this.isOpen) return;
+    this.deps.alert(swipeNotSaved(what, errorText(error)));
+    this.reloadDeck();
+  }
 
   recordMatch(liked: DatingCard): void {
     const ownId = this.state.ownCardId;
