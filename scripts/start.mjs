@@ -10,7 +10,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const build = spawnSync('node', [join(root, 'scripts/buildWeb.mjs')], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-supervise(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
+// Node runs the server itself (tsx only as its loader), so the server is one process: a kill or the
+// out-of-memory killer ends it and nothing is left holding the port when it is started again.
+supervise(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: { LUMETTA_WEB_DIR: join(root, 'dist'), ...process.env },
