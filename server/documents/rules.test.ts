@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { followPairId } from '../../docmodel/followId';
 import { RULES } from './rules';
 import type { RawClient, TestServer } from '../testing/testServer';
 import { rawClient, signUp, startTestServer } from '../testing/testServer';
@@ -60,7 +61,6 @@ const OWNED: [string, Record<string, unknown>][] = [
   ['likes', { userid: ANN, idof: 'x', liked: true }],
   ['newsLikes', { userid: ANN, idof: 'x', liked: true }],
   ['flag', { userid: ANN, idof: 'x' }],
-  ['follow', { followinguser: ANN, usertofollow: BOB }],
   ['ads', { user: ANN, views: 0 }],
   ['bookings', { payinguser: ANN, total: 199 }],
   ['dating', { email: ANN, matches: [] }],
@@ -174,8 +174,12 @@ describe('records are changed only by their owner', () => {
     },
   );
 
+  // A relation lives under its pair's id (the table in rulesCases.ts has the id cases).
   it('follow: only the follower ends the relation, not the one followed', async () => {
-    const f1 = await add(ann, 'follow', { followinguser: ANN, usertofollow: BOB, user: 'x' });
+    const f1 = followPairId(ANN, BOB);
+    const data = { followinguser: ANN, usertofollow: BOB, user: 'x' };
+    expect((await write(ann, 'set', 'follow', { id: f1, data })).t).toBe('ok');
+    denied(await write(bob, 'set', 'follow', { id: f1, data: { ...data, followinguser: BOB } }));
     denied(await write(bob, 'remove', 'follow', { id: f1 }));
     denied(await write(bob, 'update', 'follow', { id: f1, data: { usertofollow: 'carol@example.com' } }));
     expect((await write(ann, 'remove', 'follow', { id: f1 })).t).toBe('ok');

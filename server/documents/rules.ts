@@ -1,6 +1,7 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
 import { PRIVATE_FIELDS } from '../../docmodel/privateFields';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { followPairId } from '../../docmodel/followId';
 import { valuesEqual } from '../../docmodel/querySemantics';
 import { isSentinel } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
@@ -21,6 +22,8 @@ interface CollectionRule {
   cross?: { field: string; kind: 'increment1' | 'appendOne' };
   /** Written by the server alone; no client creates, changes or removes one. */
   serverOnly?: boolean;
+  /** The id a new record must have, made from its fields; null when they cannot make one. */
+  idFrom?: (data: WriteData) => string | null;
 }
 
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
@@ -37,7 +40,12 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   likes: { owner: 'userid', read: 'all' },
   newsLikes: { owner: 'userid', read: 'all' },
   flag: { owner: 'userid', read: 'none' },
-  follow: { owner: 'followinguser', read: 'all' },
+  // One relation per pair, under the pair's id: nobody takes the id of a pair they are not in.
+  follow: {
+    owner: 'followinguser',
+    read: 'all',
+    idFrom: (data) => followPairId(data.followinguser, data.usertofollow),
+  },
   ads: {
     owner: 'user',
     read: 'all',
@@ -194,6 +202,11 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
       return;
     }
     const key = ownerAfter();
+    if (rule.idFrom && sameUser(key, caller) && rule.idFrom(w.fields!) !== w.id) {
+      throw new RuleError(
+        `permission denied: a new ${w.collection} record's id must be made from its fields`,
+      );
+    }
     if (sameUser(key, caller)) return checkPaid(caller, w);
     if (rule.emptyOwnerAllowed && (key === '' || key === null)) return;
     throw new RuleError(

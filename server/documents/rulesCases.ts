@@ -2,6 +2,7 @@
 // local backend (server/documents/rules.ts) and, when a Firestore emulator is reachable, against firestore.rules,
 // so the two stay one policy. Add a row here for every rule you add or change, in either file.
 import type { DocData, Query, WriteData } from '../../docmodel/values';
+import { followPairId } from '../../docmodel/followId';
 import { arrayUnion, increment, serverTime, Time } from '../../docmodel/values';
 
 export const ANN = 'ann@example.com';
@@ -32,14 +33,26 @@ export interface RuleCase {
 const doc = (collection: string, id: string, data: DocData) => ({ collection, id, data });
 
 // Collections with one owner named by a field, read by every signed-in user unless `unread`.
-const OWNED: { collection: string; owner: string; unread?: boolean; extra: DocData }[] = [
+// `idFor`: the id a new record must have, for collections that derive it from the fields.
+const OWNED: {
+  collection: string;
+  owner: string;
+  unread?: boolean;
+  extra: DocData;
+  idFor?: (data: DocData) => string;
+}[] = [
   { collection: 'listings', owner: 'user', extra: { imageurl: '', description: 'd' } },
   { collection: 'story', owner: 'user', extra: { source: 'https://x/s.jpg' } },
   { collection: 'comments', owner: 'userid', extra: { idof: 'p1', comment: 'hi' } },
   { collection: 'likes', owner: 'userid', extra: { idof: 'p1', liked: true } },
   { collection: 'newsLikes', owner: 'userid', extra: { idof: 'https://news/a', liked: true } },
   { collection: 'flag', owner: 'userid', unread: true, extra: { idof: 'p1' } },
-  { collection: 'follow', owner: 'followinguser', extra: { usertofollow: BOB, user: 'x' } },
+  {
+    collection: 'follow',
+    owner: 'followinguser',
+    extra: { usertofollow: BOB, user: 'x' },
+    idFor: (data) => followPairId(data.followinguser, data.usertofollow)!,
+  },
   { collection: 'ads', owner: 'user', extra: { imageurl: '', views: 0 } },
   { collection: 'bookings', owner: 'payinguser', unread: true, extra: { total: 199, listingid: 'p1' } },
   { collection: 'dating', owner: 'email', extra: { name: 'Ann', matches: [], likes: [] } },
@@ -55,32 +68,33 @@ const OWNED: { collection: string; owner: string; unread?: boolean; extra: DocDa
 
 function ownedCases(): RuleCase[] {
   const cases: RuleCase[] = [];
-  for (const { collection: c, owner, unread, extra } of OWNED) {
+  for (const { collection: c, owner, unread, extra, idFor } of OWNED) {
     const anns = { ...extra, [owner]: ANN };
     const given = [doc(c, 'd1', anns)];
+    const create = (data: DocData): Step => ({ op: 'create', collection: c, id: idFor?.(data), data });
     cases.push(
       {
         name: `${c}: the owner creates`,
         as: 'ann',
-        step: { op: 'create', collection: c, data: anns },
+        step: create(anns),
         allowed: true,
       },
       {
         name: `${c}: the owner creates under another letter case`,
         as: 'ann',
-        step: { op: 'create', collection: c, data: { ...extra, [owner]: 'Ann@Example.COM' } },
+        step: create({ ...extra, [owner]: 'Ann@Example.COM' }),
         allowed: true,
       },
       {
         name: `${c}: a record under another user's key is refused`,
         as: 'bob',
-        step: { op: 'create', collection: c, data: anns },
+        step: create(anns),
         allowed: false,
       },
       {
         name: `${c}: nobody signed out writes`,
         as: 'nobody',
-        step: { op: 'create', collection: c, data: anns },
+        step: create(anns),
         allowed: false,
       },
       {
@@ -292,6 +306,60 @@ function paidCases(): RuleCase[] {
   ];
 }
 
+function followIdCases(): RuleCase[] {
+  const relation = (follower: string, followed: string) => ({
+    followinguser: follower,
+    usertofollow: followed,
+    user: follower,
+    date: serverTime(),
+  });
+  const create = (id: string | undefined, data: WriteData): Step => ({
+    op: 'create',
+    collection: 'follow',
+    id,
+    data,
+  });
+  return [
+    {
+      name: 'follow: a relation under its pair’s id, whatever the letter case of the keys',
+      as: 'ann',
+      step: create(followPairId(ANN, BOB)!, relation('Ann@Example.com', 'BOB@example.com')),
+      allowed: true,
+    },
+    {
+      name: 'follow: not under the id of a pair one is not in',
+      as: 'bob',
+      step: create(followPairId(ANN, BOB)!, relation(BOB, ANN)),
+      allowed: false,
+    },
+    {
+      name: 'follow: not under the id of one’s own relation with someone else',
+      as: 'ann',
+      step: create(followPairId(ANN, 'carol@example.com')!, relation(ANN, BOB)),
+      allowed: false,
+    },
+    {
+      name: 'follow: not under an automatic id',
+      as: 'ann',
+      step: create(undefined, relation(ANN, BOB)),
+      allowed: false,
+    },
+    {
+      name: 'follow: not without the followed user',
+      as: 'ann',
+      step: create(`${ANN} `, { followinguser: ANN, user: ANN }),
+      allowed: false,
+    },
+    {
+      name: 'follow: the follower sets the pair’s relation again',
+      given: [doc('follow', followPairId(ANN, BOB)!, { followinguser: ANN, usertofollow: BOB, user: ANN })],
+      as: 'ann',
+      step: { op: 'set', collection: 'follow', id: followPairId(ANN, BOB)!, data: relation(ANN, BOB) },
+      allowed: true,
+    },
+  ];
+}
+
 export const RULE_CASES: RuleCase[] = [
   ...paidCases(),
   ...ownedCases(),
@@ -323,6 +391,9 @@ export const RULE_CASES: RuleCase[] = [
     step: { op: 'delete', collection: 'users', id: ANN },
     allowed: false,
   },
+
+  // A follow relation lives under its pair's id, so nobody blocks a pair by taking its id first.
+  ...followIdCases(),
 
   // Visit logs carry user = 1 and are changed by nobody.
   ...['sessions', 'newssession', 'adsViews'].flatMap((c): RuleCase[] => [
