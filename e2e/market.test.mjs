@@ -162,6 +162,13 @@ test('news: a like, a comment and the article opened over the list, on a slow li
     await frame.locator('h1').waitFor({ timeout: TIMEOUT });
     await page.waitForTimeout(600);
     await page.screenshot({ path: `e2e/output/news-article-${width}.png` });
+    // However wide the window, the article stays within the app's column.
+    const column = await page.getByTestId('app-column').boundingBox();
+    const box = await page.locator('iframe[title="Article"]').boundingBox();
+    assert.ok(
+      box.x >= column.x && box.x + box.width <= column.x + column.width,
+      `the article (${box.x}..${box.x + box.width}) within the column (${column.x}..${column.x + column.width})`,
+    );
     const opened = page.context().waitForEvent('page');
     await button(page, 'Open in browser').click();
     const tab = await opened;

@@ -2,10 +2,11 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button } from '../ui/Button';
 import { Sheet } from '../ui/Sheet';
-import { colors, radius, spacing } from '../ui/theme';
+import { appColumnWidth, colors, radius, spacing } from '../ui/theme';
 import type { ArticleViewerProps } from './ArticleViewer';
 
-const MAX_WIDTH = 960;
+// Kept to the app's column, with a margin on each side, however wide the window.
+const MAX_WIDTH = appColumnWidth - 2 * spacing.lg;
 
 /**
  * The browser: the article in a frame over the list. Many news sites refuse to be framed, so the page
