@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Alert, Modal, RefreshControl } from 'react-native';
 
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
-import { Market } from './Market';
+import { Market, NO_LISTINGS } from './Market';
 
 const ME = 'me@x.io';
 const OTHER = 'other@x.io';
@@ -202,6 +202,16 @@ it('shows a listing another user adds, in its place, without a refresh', async (
     await backend.db.add('market', { user: OTHER, title: 'Boat', desc: '', price: '50' });
   });
   await waitFor(() => expect(titles()).toEqual(['$200 - Car', '$50 - Boat', '$9 - Lamp']));
+});
+
+it('says there are no listings until one comes, and then shows it', async () => {
+  await open();
+  expect(screen.getByText(NO_LISTINGS)).toBeTruthy();
+  await act(async () => {
+    await backend.db.add('market', { user: OTHER, title: 'Boat', desc: '', price: '50' });
+  });
+  await waitFor(() => expect(titles()).toEqual(['$50 - Boat']));
+  expect(screen.queryByText(NO_LISTINGS)).toBeNull();
 });
 
 it('on pull-to-refresh logs a session and drops the held comment', async () => {

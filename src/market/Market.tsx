@@ -40,6 +40,7 @@ export function Market({ user }: ScreenProps) {
         ListHeaderComponent={
           <Button title="Add Listing" icon="ios-add" onPress={market.openForm} style={styles.add} />
         }
+        ListEmptyComponent={state.listingsAnswered ? <Text style={styles.empty}>{NO_LISTINGS}</Text> : null}
         refreshing={state.busy}
         onRefresh={market.refresh}
         keyboardDismissMode="on-drag"
@@ -53,6 +54,8 @@ export function Market({ user }: ScreenProps) {
 }
 
 const keyOf = (listing: MarketListing) => listing.id;
+
+export const NO_LISTINGS = 'No listings yet';
 
 const ListingCard = memo(function ListingCard({
   listing,
@@ -153,6 +156,7 @@ const styles = StyleSheet.create({
   content: { paddingBottom: spacing.xl },
   add: { marginHorizontal: 10, marginVertical: spacing.md },
   card: listCard,
+  empty: { padding: spacing.xl, fontSize: fontSize.body, color: colors.textFaint, textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   title: { flex: 1, fontSize: fontSize.heading, fontWeight: '700', color: colors.textStrong },
   pressed: { opacity: 0.7 },

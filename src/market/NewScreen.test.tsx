@@ -5,7 +5,7 @@ import { Alert, Modal, RefreshControl } from 'react-native';
 import { answerWith, stubFetchPerTest, type Call } from '../test/fetchStub';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { ArticleViewer } from './ArticleViewer.web';
-import { NewScreen } from './NewScreen';
+import { NEWS_FAILED, NEWS_NONE, NEWS_WAITING, NewScreen } from './NewScreen';
 
 const ME = 'me@x.io';
 const OTHER = 'other@x.io';
@@ -205,4 +205,25 @@ it('shows the icon and where to sign in to nobody signed in', async () => {
   expect(await screen.findByText('Go to settings to login or create a profile')).toBeTruthy();
   expect(screen.getByLabelText('Lumetta')).toBeTruthy();
   expect(screen.queryByText(/a said/)).toBeNull();
+});
+
+describe('with no cards the list says why', () => {
+  it('while the headlines are on their way, when they failed, and when none came', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    global.fetch = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve))) as typeof fetch;
+    renderScreen(NewScreen, { user: `"${ME}"`, backend });
+    await screen.findByTestId('news');
+    // The comments and likes answer first: the overlay goes, the list still waits for its articles.
+    await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+    expect(screen.getByText(NEWS_WAITING)).toBeTruthy();
+
+    await act(async () => answer(new Response('{"status":"error"}', { status: 502 })));
+    expect(await screen.findByText(NEWS_FAILED)).toBeTruthy();
+
+    headlines();
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText(NEWS_NONE)).toBeTruthy();
+    expect(screen.queryByText(NEWS_FAILED)).toBeNull();
+    expect(alerts()).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { CommentBox } from '../feed/CommentBox';
 import { commentLines, type CommentLine } from '../feed/feedModel';
@@ -13,7 +13,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/RefreshableList';
 import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
 import { ArticleViewer } from './ArticleViewer';
-import type { ArticleItem, NewsController } from './newsController';
+import type { ArticleItem, NewsController, NewsState } from './newsController';
 import { SignedOutView } from './SignedOutView';
 import { useNews } from './useNews';
 
@@ -48,6 +48,7 @@ export function NewScreen({ user }: ScreenProps) {
         keyboardShouldPersistTaps="handled"
         initialNumToRender={4}
         contentContainerStyle={styles.content}
+        ListEmptyComponent={<EmptyNews headlines={state.headlines} />}
       />
       <LoadingOverlay visible={state.busy} />
       <ArticleViewer
@@ -61,6 +62,22 @@ export function NewScreen({ user }: ScreenProps) {
 }
 
 const keyOf = (article: ArticleItem) => article.key;
+
+export const NEWS_WAITING = 'Loading headlines...';
+export const NEWS_FAILED = 'The headlines could not be loaded. Refresh to try again.';
+export const NEWS_NONE = 'No headlines right now';
+
+/** What the list says while it has no cards: still asking, the request failed, or nothing came. */
+function EmptyNews({ headlines }: { headlines: NewsState['headlines'] }) {
+  return (
+    <View style={styles.empty}>
+      {headlines === 'waiting' && <ActivityIndicator color={colors.brandAccent} />}
+      <Text style={styles.emptyText}>
+        {headlines === 'waiting' ? NEWS_WAITING : headlines === 'failed' ? NEWS_FAILED : NEWS_NONE}
+      </Text>
+    </View>
+  );
+}
 
 const NewsCard = memo(function NewsCard({
   article,
@@ -145,4 +162,6 @@ const styles = StyleSheet.create({
   count: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   pressed: { opacity: 0.7 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  empty: { alignItems: 'center', gap: spacing.sm, padding: spacing.xl },
+  emptyText: { fontSize: fontSize.body, color: colors.textFaint, textAlign: 'center' },
 });

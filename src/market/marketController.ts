@@ -17,6 +17,8 @@ export interface MarketState {
   /** The first read of the session user has answered. */
   sessionRead: boolean;
   listings: readonly MarketListing[];
+  /** The listing query has answered once: an empty list now means there are none. */
+  listingsAnswered: boolean;
   comments: Groups;
   busy: boolean;
   formVisible: boolean;
@@ -45,6 +47,7 @@ const initialState: MarketState = {
   userKey: undefined,
   sessionRead: false,
   listings: [],
+  listingsAnswered: false,
   comments: new Map(),
   busy: false,
   formVisible: false,
@@ -89,7 +92,7 @@ export class MarketController extends Controller<MarketState> {
       marketQueries.listings,
       (docs) => {
         const listings = byPrice(docs.map(toListing));
-        this.update({ listings, ...this.groups.show(listings), busy: false });
+        this.update({ listings, ...this.groups.show(listings), listingsAnswered: true, busy: false });
         this.watchComments();
       },
       this.failed('market'),

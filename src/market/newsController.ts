@@ -27,6 +27,8 @@ export interface NewsState {
   comments: Groups;
   likes: Groups;
   busy: boolean;
+  /** Where the last headline request stands: what an empty list tells the reader. */
+  headlines: 'waiting' | 'failed' | 'answered';
   viewerUrl: string | undefined;
   viewerVisible: boolean;
 }
@@ -55,6 +57,7 @@ const initialState: NewsState = {
   comments: new Map(),
   likes: new Map(),
   busy: false,
+  headlines: 'waiting',
   viewerUrl: undefined,
   viewerVisible: false,
 };
@@ -101,17 +104,18 @@ export class NewsController extends Controller<NewsState> {
 
   private loadHeadlines(): void {
     const mine = ++this.request;
+    this.update({ headlines: 'waiting' });
     this.deps.fetchHeadlines().then(
       (headlines) => {
         if (mine !== this.request) return;
         const articles = headlines.map((h, at) => ({ ...h, id: h.url, key: String(at) }));
-        this.update({ articles, ...this.groups.show(articles), busy: false });
+        this.update({ articles, ...this.groups.show(articles), busy: false, headlines: 'answered' });
       },
       (error: unknown) => {
         // The articles shown stay as they were.
         if (mine !== this.request) return;
         log('The headline request failed', error);
-        this.update({ busy: false });
+        this.update({ busy: false, headlines: 'failed' });
       },
     );
   }

@@ -35,6 +35,11 @@ export function FollowList({ side, user }: { side: 'followers' | 'following'; us
             )}
           </Card>
         )}
+        ListEmptyComponent={
+          state.answered ? (
+            <Text style={styles.empty}>{side === 'followers' ? NO_FOLLOWERS : NO_FOLLOWING}</Text>
+          ) : null
+        }
         refreshing={state.loading}
         onRefresh={controller.refresh}
         contentContainerStyle={styles.content}
@@ -46,9 +51,13 @@ export function FollowList({ side, user }: { side: 'followers' | 'following'; us
 
 const keyOf = (entry: FollowEntry) => entry.id;
 
+export const NO_FOLLOWERS = 'Nobody follows you yet';
+export const NO_FOLLOWING = 'You do not follow anyone yet';
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screen },
   content: { paddingTop: 12, paddingBottom: 24 },
   card: listCard,
+  empty: { padding: 24, fontSize: 15, color: colors.textFaint, textAlign: 'center' },
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 10 },
 });

@@ -27,6 +27,7 @@ function MyPosts({ user }: { user?: string }) {
         data={state.posts}
         keyExtractor={keyOf}
         renderItem={({ item }) => <MyPostCard item={item} controller={controller} />}
+        ListEmptyComponent={state.answered ? <Text style={styles.empty}>{NO_POSTS}</Text> : null}
         refreshing={state.loading}
         onRefresh={controller.refresh}
         keyboardDismissMode="on-drag"
@@ -39,6 +40,8 @@ function MyPosts({ user }: { user?: string }) {
 }
 
 const keyOf = (item: FeedItem) => item.id;
+
+export const NO_POSTS = 'No posts yet';
 
 function MyPostCard({ item, controller }: { item: FeedItem; controller: MyPostsController }) {
   return (
@@ -67,6 +70,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screen },
   content: { paddingTop: 12, paddingBottom: 24 },
   card: listCard,
+  empty: { padding: 24, fontSize: 15, color: colors.textFaint, textAlign: 'center' },
   line: { fontSize: 15, color: colors.text },
   belowImage: { marginTop: 10 },
   poster: { fontWeight: '700', color: colors.brandText },

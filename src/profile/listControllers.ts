@@ -28,6 +28,8 @@ function writeVisit(db: Database): void {
 export interface MyPostsState {
   posts: readonly FeedItem[];
   loading: boolean;
+  /** The posts query has answered once: an empty list now means there are none. */
+  answered: boolean;
 }
 
 export class MyPostsController extends Controller<MyPostsState> {
@@ -35,7 +37,7 @@ export class MyPostsController extends Controller<MyPostsState> {
   private readonly userKey: string;
 
   constructor(private readonly deps: ListDeps) {
-    super(deps.db, { posts: [], loading: false });
+    super(deps.db, { posts: [], loading: false, answered: false });
     this.userKey = stripQuotes(deps.user ?? '');
   }
 
@@ -49,7 +51,7 @@ export class MyPostsController extends Controller<MyPostsState> {
     this.watch(
       'posts',
       profileQueries.posts(this.userKey),
-      (docs) => this.update({ posts: newestFirst(docs.map(toFeedItem)), loading: false }),
+      (docs) => this.update({ posts: newestFirst(docs.map(toFeedItem)), loading: false, answered: true }),
       (error) => {
         log('The posts query failed', error);
         this.update({ loading: false });
@@ -75,6 +77,8 @@ export class MyPostsController extends Controller<MyPostsState> {
 export interface FollowListState {
   entries: readonly FollowEntry[];
   loading: boolean;
+  /** The follow query has answered once: an empty list now means there are none. */
+  answered: boolean;
 }
 
 /** `followers`: who follows the user; `following`: whom the user follows. */
@@ -82,7 +86,7 @@ export class FollowListController extends Controller<FollowListState> {
   private readonly userKey: string;
 
   constructor(private readonly deps: ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }) {
-    super(deps.db, { entries: [], loading: false });
+    super(deps.db, { entries: [], loading: false, answered: false });
     this.userKey = stripQuotes(deps.user ?? '');
   }
 
@@ -96,7 +100,12 @@ export class FollowListController extends Controller<FollowListState> {
     this.watch(
       'follow',
       profileQueries[this.deps.side](this.userKey),
-      (docs) => this.update({ entries: byFollowedDescending(docs.map(toFollowEntry)), loading: false }),
+      (docs) =>
+        this.update({
+          entries: byFollowedDescending(docs.map(toFollowEntry)),
+          loading: false,
+          answered: true,
+        }),
       (error) => {
         log('The follow query failed', error);
         this.update({ loading: false });

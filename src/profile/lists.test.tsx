@@ -5,7 +5,8 @@ import { Time } from '../data/database';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { MyFollowers } from './MyFollowers';
 import { MyFollowing } from './MyFollowing';
-import { MyPostScreen } from './MyPostScreen';
+import { NO_FOLLOWERS, NO_FOLLOWING } from './FollowList';
+import { MyPostScreen, NO_POSTS } from './MyPostScreen';
 
 const ME = 'me@x.io';
 const NOW = Date.now();
@@ -64,6 +65,12 @@ describe('my posts', () => {
 
     fireEvent.press(screen.getAllByText(ME)[0]);
     expect(alerts()).toContain(ME);
+    expect(screen.queryByText(NO_POSTS)).toBeNull();
+  });
+
+  it('says so when there are none', async () => {
+    renderScreen(MyPostScreen, { backend, user: `"${ME}"` });
+    expect(await screen.findByText(NO_POSTS)).toBeTruthy();
   });
 });
 
@@ -82,6 +89,7 @@ describe('the follow lists', () => {
     renderScreen(MyFollowers, { backend, user: 'nobody@x.io' });
     await settled();
     expect(headings()).toEqual([]);
+    expect(screen.getByText(NO_FOLLOWERS)).toBeTruthy();
     expect(backend.db.peek('sessions')).toHaveLength(2);
   });
 
@@ -102,6 +110,9 @@ describe('the follow lists', () => {
         .map((doc) => doc.id)
         .sort(),
     ).toEqual(['one', 'theirs']);
+    expect(screen.queryByText(NO_FOLLOWING)).toBeNull();
+    fireEvent.press(screen.getAllByText('Unfollow')[0]);
+    expect(await screen.findByText(NO_FOLLOWING)).toBeTruthy();
   });
 
   it('a refused unfollow keeps the card and says why', async () => {
