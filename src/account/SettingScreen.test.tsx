@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { isTimestamp } from '../data/database';
 import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { MENU, PROMOTIONS, SettingScreen } from './SettingScreen';
+import { STORE_PAGE_MISSING } from './useSettings';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
@@ -142,6 +143,22 @@ describe('SettingScreen, signed in', () => {
       expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     },
   );
+
+  it('says so when no store page is configured, and still records the rating', async () => {
+    const settings = jest.requireActual<typeof import('../data/settings')>('../data/settings');
+    const read = jest
+      .spyOn(settings, 'getSettings')
+      .mockReturnValue({ ...settings.getSettings(), androidStorePageUrl: '' });
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await openSettings(JSON.stringify('"ann@example.com"'));
+    fireEvent.press(screen.getByRole('button', { name: 'Rate Lumetta on Android' }));
+    expect(alert.mock.calls.map((call) => call[1])).toEqual([STORE_PAGE_MISSING]);
+    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
+    expect(backend.db.peek('ratings')).toHaveLength(1);
+    read.mockRestore();
+    alert.mockRestore();
+  });
 
   it('logs out: signs out at the service, removes userData before signOut, then shows the signed-out variant', async () => {
     await backend.auth.createUser('ann@example.com', 'secret1');

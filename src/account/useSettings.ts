@@ -7,6 +7,7 @@ import { useBackend } from '../data/backend';
 import { recordRating } from '../data/writes/account';
 import { logSession } from '../data/writes/visits';
 import { getSettings } from '../data/settings';
+import { showAlert } from '../platform/alert';
 import { openInAppBrowser } from '../platform/browser';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
@@ -18,6 +19,8 @@ export const SETTINGS_EVENT = {
 
 /** "IOS" on iPhones and iPads, "Android" everywhere else (the web included). */
 export const ratingPlatform = (): 'IOS' | 'Android' => (Platform.OS === 'ios' ? 'IOS' : 'Android');
+
+export const STORE_PAGE_MISSING = 'The store page is not available in this build.';
 
 /** The decoded `userData`, nothing stripped; undefined when absent or unreadable. */
 async function readSettingsUser(): Promise<string | undefined> {
@@ -67,7 +70,10 @@ export function useSettings() {
       log('Rating not recorded', error),
     );
     const { iosStorePageUrl, androidStorePageUrl } = getSettings();
-    openInAppBrowser(platform === 'IOS' ? iosStorePageUrl : androidStorePageUrl);
+    const page = platform === 'IOS' ? iosStorePageUrl : androidStorePageUrl;
+    // A build without its store pages (a local one) says so rather than doing nothing.
+    if (page === '') showAlert(STORE_PAGE_MISSING);
+    else openInAppBrowser(page);
   }, [db, settingsUser]);
 
   const logout = useCallback(() => {
