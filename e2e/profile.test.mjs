@@ -6,6 +6,11 @@ import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
 
+/** Whether a text's words all lie within the row that holds it. */
+const fitsItsRow = (el) =>
+  el.scrollWidth <= el.clientWidth + 1 &&
+  el.getBoundingClientRect().right <= el.parentElement.getBoundingClientRect().right + 1;
+
 /** B posts a line; A opens B's profile from the poster line of that card in the feed. */
 async function openProfileFromFeed(pageA, pageB, bea, line) {
   await pageB.getByRole('tab', { name: /Home/ }).click();
@@ -25,7 +30,12 @@ async function openSettingsEntry(page, title) {
 }
 
 test('A follows B from B’s profile, B opens A from “My Followers”, A unfollows and edits the own profile', async () => {
-  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
+  // A long address with no place to break, on a phone.
+  const ann = {
+    fullName: 'Ann Archer',
+    email: uniqueEmail('annabellearchibaldworthington'),
+    password: 'ann-secret-1',
+  };
   const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
   const pageA = await app.newPage({ viewport: { width: 390, height: 844 } });
   const pageB = await app.newPage({ viewport: { width: 1280, height: 900 } });
@@ -91,6 +101,10 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
   assert.equal(await field(pageA, 'Full name').inputValue(), 'Ann A. Archer');
   assert.equal(await field(pageA, 'Phone number..').inputValue(), '3175550100');
   assert.equal(await field(pageA, 'Indianapolis, IN..').inputValue(), 'Carmel, IN');
+  // The e-mail wraps inside the header instead of running past the card.
+  const heading = shown(pageA.getByRole('heading', { name: ann.email }));
+  assert.ok(await heading.evaluate(fitsItsRow), 'the e-mail fits its row');
+  await pageA.screenshot({ path: 'e2e/output/profile-own-390.png' });
 
   // B, looking at A's profile, never receives A's phone or location.
   assert.equal(await pageB.getByText('3175550100').count(), 0);

@@ -47,7 +47,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  email: { flex: 1, fontSize: 18, fontWeight: '700', color: colors.text },
+  // minWidth: a long e-mail with no place to break wraps inside the row instead of running past it.
+  email: { flex: 1, minWidth: 0, fontSize: 18, fontWeight: '700', color: colors.text },
   counts: { flexDirection: 'row', gap: 20, marginTop: 12, marginBottom: 4 },
   count: { fontSize: 15, fontWeight: '600', color: colors.textSecondary },
 });
