@@ -1,8 +1,9 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { colors } from '../ui/theme';
 import { cardData, type CardData } from '../feed/feedModel';
 import { ProfileHeader } from './ProfileHeader';
@@ -35,7 +36,7 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
   const following = profile.isFollowing();
 
   return (
-    <View style={styles.root}>
+    <KeyboardScreen style={styles.root}>
       <FlatList
         testID="user-profile"
         data={cards}
@@ -67,7 +68,7 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
         initialNumToRender={4}
         contentContainerStyle={styles.content}
       />
-    </View>
+    </KeyboardScreen>
   );
 }
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, KeyboardAvoidingView } from 'react-native';
 
 import { Time } from '../data/database';
 import { followId } from '../data/writes/follow';
@@ -174,6 +174,12 @@ describe('a user profile', () => {
     expect(screen.getByText('Followers 1')).toBeTruthy();
     expect(screen.queryByText('Phone')).toBeNull();
     expect(cardOf('b1').queryByText('Feature this Post')).toBeNull();
+  });
+
+  it("moves the cards' comment boxes out of the keyboard's way", async () => {
+    seedPost('b1', BOB, 1);
+    await openUser(BOB);
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
   });
 
   it('on the own profile every card can be featured, and no Follow button shows', async () => {
