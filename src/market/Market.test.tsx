@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, Modal, RefreshControl } from 'react-native';
+import { Alert, KeyboardAvoidingView, Modal, RefreshControl } from 'react-native';
 
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { Market, NO_LISTINGS } from './Market';
@@ -129,6 +129,14 @@ describe('the listing form', () => {
     fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
     fireEvent.changeText(screen.getByPlaceholderText('Description'), desc);
   };
+
+  it('rises above the keyboard, so the lower fields stay in sight', async () => {
+    await open();
+    fireEvent.press(screen.getByText('Add Listing'));
+    const form = screen.UNSAFE_getByType(Modal).findByType(KeyboardAvoidingView);
+    expect(form.props).toMatchObject({ behavior: 'padding', enabled: true });
+    expect(within(form).getByPlaceholderText('Description')).toBeTruthy();
+  });
 
   it('puts a listing live and keeps its fields for the next one', async () => {
     seedListing('a', '9', 'Lamp');

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { appColumnWidth, colors, fontSize, radius, spacing } from './theme';
 import { closeRequestCloses, useBrowserBackCloses } from './webDismiss';
@@ -35,33 +35,41 @@ export function Sheet({
       transparent
       onRequestClose={closeRequestCloses ? onClose : onBack}
     >
-      <View style={bottom ? styles.bottomBackdrop : styles.centerBackdrop}>
-        {onPressOutside && (
-          // Behind the sheet, not around it: a press inside the sheet never reaches it. Screen readers
-          // have the Close button instead.
-          <Pressable
-            accessible={false}
-            onPress={onPressOutside}
-            style={StyleSheet.absoluteFill}
-            testID="sheet-outside"
-          />
-        )}
-        <View style={bottom ? styles.panel : styles.centered} accessibilityViewIsModal>
-          {children}
-          <Pressable
-            accessibilityRole="button"
-            onPress={onClose}
-            style={[styles.close, bottom ? styles.closeBottom : styles.closeCenter]}
-          >
-            <Text style={styles.closeText}>Close</Text>
-          </Pressable>
+      {/* A bottom panel with fields rises above the keyboard (iOS; Android resizes by itself). */}
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        enabled={bottom}
+      >
+        <View style={bottom ? styles.bottomBackdrop : styles.centerBackdrop}>
+          {onPressOutside && (
+            // Behind the sheet, not around it: a press inside the sheet never reaches it. Screen readers
+            // have the Close button instead.
+            <Pressable
+              accessible={false}
+              onPress={onPressOutside}
+              style={StyleSheet.absoluteFill}
+              testID="sheet-outside"
+            />
+          )}
+          <View style={bottom ? styles.panel : styles.centered} accessibilityViewIsModal>
+            {children}
+            <Pressable
+              accessibilityRole="button"
+              onPress={onClose}
+              style={[styles.close, bottom ? styles.closeBottom : styles.closeCenter]}
+            >
+              <Text style={styles.closeText}>Close</Text>
+            </Pressable>
+          </View>
         </View>
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   bottomBackdrop: { flex: 1, backgroundColor: colors.scrim, justifyContent: 'flex-end' },
   centerBackdrop: {
     flex: 1,
