@@ -178,7 +178,7 @@ it('stores one post per photo when two are picked in quick succession', async ()
   expect(fetchMock).toHaveBeenCalledTimes(2);
 });
 
-it('keeps the photo and lets Post be pressed again when setting the description fails', async () => {
+it('says why, keeps the photo and lets Post be pressed again when setting the description fails', async () => {
   open();
   fireEvent.press(await screen.findByText('Pick an image from camera roll'));
   await screen.findByPlaceholderText('Description');
@@ -186,6 +186,7 @@ it('keeps the photo and lets Post be pressed again when setting the description 
   const update = jest.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('offline'));
   fireEvent.press(screen.getByText('Post'));
   await settle();
+  expect(Alert.alert).toHaveBeenCalledWith('', 'offline');
   expect(screen.getByPlaceholderText('Description')).toBeTruthy();
   expect(screen.queryByText('Route Home')).toBeNull();
   update.mockRestore();

@@ -58,6 +58,21 @@ it('stores the story as soon as the upload answers, and "Post to story" adds the
   expect(backend.analytics.events).toEqual([]);
 });
 
+it('says why and stays on the photo when "Post to story" is refused, and a second press posts it', async () => {
+  open();
+  fireEvent.press(await screen.findByText('Pick an image from camera roll'));
+  await screen.findByText('Post to story');
+  await waitFor(() => expect(stories()).toHaveLength(1));
+  const update = jest.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('the server is busy'));
+  fireEvent.press(screen.getByText('Post to story'));
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('', 'the server is busy'));
+  expect(screen.queryByText('Route Lumetta')).toBeNull();
+  update.mockRestore();
+  fireEvent.press(screen.getByText('Post to story'));
+  expect(await screen.findByText('Route Lumetta')).toBeTruthy();
+  expect(stories()[0]).toHaveProperty('description', null);
+});
+
 it('leaves a whole story behind on "Post another photo", and the next photo makes another', async () => {
   open();
   fireEvent.press(await screen.findByText('Pick an image from camera roll'));

@@ -6,6 +6,7 @@ import { useBackend } from '../data/backend';
 import type { Database } from '../data/database';
 import { createPhotoPost, describePost as setDescription } from '../data/writes/listings';
 import { showAlert } from '../platform/alert';
+import { errorText } from '../data/errorText';
 import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
 import { usePhotoComposer, type Photo } from './photoComposer';
@@ -18,7 +19,7 @@ export const createPost = (db: Database, url: string, user: string | undefined) 
 
 /**
  * Sets a post's description once its document exists. Resolves to whether it landed; a document that
- * could not be created is reported, a failed update only logged (the user may press again).
+ * could not be created or a refused update is reported (the photo stays, so Post may be pressed again).
  */
 export async function describePost(db: Database, photo: Photo, description: string): Promise<boolean> {
   const id = await photo.docId;
@@ -31,6 +32,7 @@ export async function describePost(db: Database, photo: Photo, description: stri
     return true;
   } catch (error) {
     log('Setting the post description failed', error);
+    showAlert(errorText(error));
     return false;
   }
 }

@@ -6,6 +6,7 @@ import { useBackend } from '../data/backend';
 import type { Database } from '../data/database';
 import { createStory as addStory, postStory } from '../data/writes/stories';
 import { showAlert } from '../platform/alert';
+import { errorText } from '../data/errorText';
 import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
 import { usePhotoComposer, type Photo } from './photoComposer';
@@ -27,6 +28,7 @@ export async function postToStory(db: Database, photo: Photo): Promise<boolean> 
     return true;
   } catch (error) {
     log('Posting to the story failed', error);
+    showAlert(errorText(error));
     return false;
   }
 }
