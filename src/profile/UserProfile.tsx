@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -61,6 +61,13 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
                 />
               )}
             </ProfileHeader>
+          ) : state.profile === undefined ? (
+            // No overlay: the posts fill in below as they come; this only says the header is coming.
+            <ActivityIndicator
+              accessibilityLabel="Loading profile"
+              color={colors.brandAccent}
+              style={styles.waiting}
+            />
           ) : null
         }
         keyboardDismissMode="on-drag"
@@ -78,4 +85,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screen },
   content: { paddingTop: 12, paddingBottom: 24 },
   follow: { marginTop: 10, alignSelf: 'flex-start' },
+  waiting: { padding: 24 },
 });

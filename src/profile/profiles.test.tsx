@@ -231,12 +231,29 @@ describe('a user profile', () => {
     expect(alerts()).toContain('Comment cannot be blank');
   });
 
+  it('says the header is coming while the shown user is read, then draws it', async () => {
+    let answer: () => void = () => undefined;
+    const get = backend.db.get.bind(backend.db);
+    jest
+      .spyOn(backend.db, 'get')
+      .mockImplementationOnce(
+        (...args: Parameters<typeof get>) =>
+          new Promise((resolve) => (answer = () => resolve(get(...args)))) as ReturnType<typeof get>,
+      );
+    renderScreen(UserProfile, { backend, routes: ROUTES, user: `"${ME}"`, params: { userIdProfile: BOB } });
+    expect(await screen.findByLabelText('Loading profile')).toBeTruthy();
+    await act(async () => answer());
+    expect(await screen.findByText(/^Followers /)).toBeTruthy();
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
+  });
+
   it('without a users document it alerts, shows no header, and still the posts; a name opens that profile', async () => {
     seedPost('g1', 'ghost@x.io', 1, { featured: true });
     renderScreen(UserProfile, { backend, routes: ROUTES, params: { userIdProfile: 'ghost@x.io' } });
     await waitFor(() => expect(alerts()).toContain(NO_PROFILE));
     expect(await screen.findByTestId('post-g1')).toBeTruthy();
     expect(screen.queryByText(/^Followers /)).toBeNull();
+    expect(screen.queryByLabelText('Loading profile')).toBeNull();
     fireEvent.press(cardOf('g1').getByText('FEATURED'));
     expect(await screen.findByText('Route User Profile')).toBeTruthy();
     expect(params()).toEqual({ userIdProfile: 'ghost@x.io' });
