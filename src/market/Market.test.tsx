@@ -78,6 +78,24 @@ it("shows each listing's owner line and comments, newest first, and not the comm
   expect(alerts()).toContain(OTHER);
 });
 
+it('follows the comments of the listings on show only, and of a new listing once it shows', async () => {
+  seedListing('tent', '30');
+  const watch = jest.spyOn(backend.db, 'watch');
+  await open();
+  const comments = () =>
+    watch.mock.calls.filter(([query]) => query.collection === 'comments').map(([q]) => q.where);
+  expect(comments()).toEqual([[{ field: 'idof', op: 'in', value: ['tent'] }]]);
+  await act(async () => {
+    await backend.db.add('market', { user: OTHER, title: 'Boat', desc: '', price: '90' });
+  });
+  await waitFor(() => expect(titles()).toEqual(['$90 - Boat', '$30 - item tent']));
+  const boat = backend.db.peek('market').find((doc) => doc.data.title === 'Boat')?.id;
+  expect(comments()).toEqual([
+    [{ field: 'idof', op: 'in', value: ['tent'] }],
+    [{ field: 'idof', op: 'in', value: [boat] }],
+  ]);
+});
+
 it('posts the held comment under the card whose button was pressed, then needs a new one', async () => {
   seedListing('a', '20', 'Bike');
   seedListing('b', '10', 'Desk');
@@ -192,12 +210,14 @@ describe('the listing form', () => {
   });
 
   it('on the back action asks for the listings again and stays open', async () => {
+    seedListing('tent', '30', 'Tent');
     await open();
     const watch = jest.spyOn(backend.db, 'watch');
     fireEvent.press(screen.getByText('Add Listing'));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(watch.mock.calls.filter(([query]) => query.collection === 'market')).toHaveLength(1);
     expect(screen.getByText('Info on listing')).toBeTruthy();
+    // The listings and their comments, nothing left over from the first ask.
     expect(backend.db.watchCount()).toBe(2);
   });
 });

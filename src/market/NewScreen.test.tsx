@@ -105,6 +105,17 @@ it('lets two articles with one address share their comments, likes and flags', a
   expect(backend.db.peek('flag')[0].data.idof).toBe('https://news.test/a');
 });
 
+it('follows the comments and likes of the articles on show only, the shared address once', async () => {
+  headlines(article('a'), article('b', { url: 'https://news.test/a' }), article('c'));
+  const watch = jest.spyOn(backend.db, 'watch');
+  await open();
+  const shown = ['https://news.test/a', 'https://news.test/c'];
+  for (const collection of ['comments', 'newsLikes'])
+    expect(
+      watch.mock.calls.filter(([query]) => query.collection === collection).map(([q]) => q.where),
+    ).toEqual([[{ field: 'idof', op: 'in', value: shown }]]);
+});
+
 it('posts the held comment under the card pressed; a like drops it', async () => {
   headlines(article('a'), article('b'));
   await open();

@@ -68,7 +68,6 @@ export class MarketController extends Controller<MarketState> {
     this.readUser();
     this.update({ busy: true });
     this.loadListings();
-    this.watchComments();
   }
 
   private readUser(): void {
@@ -82,7 +81,7 @@ export class MarketController extends Controller<MarketState> {
     this.deps.alert(error.message);
   };
 
-  /** The listings, most expensive first; each delivery issues the comments query again. */
+  /** The listings, most expensive first; each delivery follows the comments of the listings it holds. */
   loadListings = (): void => {
     // A write that lands after the screen is gone must not start its queries again.
     if (!this.isOpen) return;
@@ -93,16 +92,19 @@ export class MarketController extends Controller<MarketState> {
       (docs) => {
         const listings = byPrice(docs.map(toListing));
         this.update({ listings, ...this.groups.show(listings), listingsAnswered: true, busy: false });
-        this.watchComments();
+        this.followComments();
       },
       this.failed('market'),
     );
   };
 
-  private watchComments(): void {
-    this.watch(
+  /** Comments of the listings on show only, in chunks of `idof in [...]`. */
+  private followComments(): void {
+    this.watchIn(
       'comments',
       marketQueries.comments,
+      'idof',
+      this.state.listings.map((listing) => listing.id),
       (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
       this.failed('comments'),
     );
@@ -110,8 +112,10 @@ export class MarketController extends Controller<MarketState> {
 
   refresh = (): void => {
     this.update({ busy: true });
+    // A pull asks for everything again, the comments of the listings on show included.
+    this.endWatch('comments');
+    this.followComments();
     this.loadListings();
-    this.watchComments();
     this.heldComment.drop();
     logSession(this.db).catch((error) => log('Visit log not written', error));
   };

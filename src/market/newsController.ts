@@ -76,13 +76,6 @@ export class NewsController extends Controller<NewsState> {
   protected opened(): void {
     void this.deps.readUser().then((userKey) => this.update({ userKey, sessionRead: true }));
     this.update({ busy: true });
-    this.watchComments();
-    this.watch(
-      'likes',
-      newsQueries.likes,
-      (docs) => this.update({ likes: this.groups.takeLikes(docs), busy: false }),
-      this.failed('news likes'),
-    );
     this.loadHeadlines();
   }
 
@@ -93,12 +86,24 @@ export class NewsController extends Controller<NewsState> {
     this.deps.alert(error.message);
   };
 
-  private watchComments(): void {
-    this.watch(
+  /** Comments and likes of the articles on show only, in chunks of `idof in [...]`. */
+  private followInteractions(): void {
+    const shown = this.state.articles.map((article) => article.id);
+    this.watchIn(
       'comments',
       newsQueries.comments,
+      'idof',
+      shown,
       (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
       this.failed('comments'),
+    );
+    this.watchIn(
+      'likes',
+      newsQueries.likes,
+      'idof',
+      shown,
+      (docs) => this.update({ likes: this.groups.takeLikes(docs), busy: false }),
+      this.failed('news likes'),
     );
   }
 
@@ -110,6 +115,7 @@ export class NewsController extends Controller<NewsState> {
         if (mine !== this.request) return;
         const articles = headlines.map((h, at) => ({ ...h, id: h.url, key: String(at) }));
         this.update({ articles, ...this.groups.show(articles), busy: false, headlines: 'answered' });
+        this.followInteractions();
       },
       (error: unknown) => {
         // The articles shown stay as they were.
@@ -122,7 +128,9 @@ export class NewsController extends Controller<NewsState> {
 
   refresh = (): void => {
     this.update({ busy: true });
-    this.watchComments();
+    // A pull asks for the comments again, as well as the headlines.
+    this.endWatch('comments');
+    this.followInteractions();
     this.loadHeadlines();
     this.heldComment.drop();
     logNewsSession(this.db).catch((error) => log('News visit log not written', error));
