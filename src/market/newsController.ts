@@ -76,6 +76,8 @@ export class NewsController extends Controller<NewsState> {
   protected opened(): void {
     void this.deps.readUser().then((userKey) => this.update({ userKey, sessionRead: true }));
     this.update({ busy: true });
+    // Nothing on show yet: the comments and likes answer at once, and follow the articles once they come.
+    this.followInteractions();
     this.loadHeadlines();
   }
 
