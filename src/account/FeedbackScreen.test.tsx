@@ -1,17 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { FeedbackScreen } from './FeedbackScreen';
 import { FEEDBACK_NOT_SENT, SIGN_IN_FIRST, THANK_YOU } from './useFeedback';
+import { quietForFile } from '../test/screenSetup';
 
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-afterAll(() => {
-  alertSpy.mockRestore();
-  logSpy.mockRestore();
-});
+const { alertSpy, logSpy } = quietForFile();
 
 const PROMPT = 'Tell us about your experience!';
 let backend: TestBackend;

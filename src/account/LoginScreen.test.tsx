@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as StoreReview from 'expo-store-review';
-import { Alert } from 'react-native';
 
 import { readSessionUser } from '../session/session';
 import { AUTH_ERRORS } from '../data/authErrors';
@@ -9,13 +8,9 @@ import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { LoginScreen } from './LoginScreen';
 import { USER_GONE } from './useLogin';
+import { quietForFile } from '../test/screenSetup';
 
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-afterAll(() => {
-  alertSpy.mockRestore();
-  logSpy.mockRestore();
-});
+const { alertSpy, logSpy } = quietForFile();
 
 let backend: TestBackend;
 beforeEach(async () => {

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { readSessionUser } from '../session/session';
 import { AUTH_ERRORS } from '../data/authErrors';
@@ -9,15 +8,9 @@ import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { RegistrationScreen } from './RegistrationScreen';
 import { notCreated, PASSWORDS_DIFFER } from './useRegistration';
+import { quietForFile } from '../test/screenSetup';
 
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-const originalFetch = global.fetch;
-afterAll(() => {
-  alertSpy.mockRestore();
-  logSpy.mockRestore();
-  global.fetch = originalFetch;
-});
+const { alertSpy } = quietForFile();
 
 type Call = { url: string; init: RequestInit; signedIn: string | null };
 let backend: TestBackend;

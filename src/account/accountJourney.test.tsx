@@ -1,17 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { createTestBackend, renderApp } from '../test/renderApp';
 import { THANK_YOU } from './useFeedback';
+import { quietForFile } from '../test/screenSetup';
 
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-const originalFetch = global.fetch;
-afterAll(() => {
-  alertSpy.mockRestore();
-  logSpy.mockRestore();
-  global.fetch = originalFetch;
-});
+const { alertSpy } = quietForFile();
 beforeEach(() => {
   // The payment backend makes a customer for every registration.
   global.fetch = jest.fn(

@@ -4,7 +4,9 @@ import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
 
 import { Time } from '../data/database';
-import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { renderScreen, type TestBackend } from '../test/renderApp';
+import { signedInBackend } from '../test/screenSetup';
+import { seedPhotoPost } from '../test/seeds';
 import * as feedModel from './feedModel';
 import { HomeScreen } from './HomeScreen';
 
@@ -23,24 +25,11 @@ const ROUTES = ['Profile', 'Feature', 'Dating', 'Messaging', 'Call', 'Story'];
 let backend: TestBackend;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = createTestBackend();
+  backend = await signedInBackend(ME);
 });
 
-function seedPost(id: string, user: string, minutesAgo: number, extra: Record<string, unknown> = {}) {
-  backend.db.seed('listings', id, {
-    imageurl: `https://img.test/${id}.jpg`,
-    user,
-    uploadtime: Time.fromMillis(NOW - minutesAgo * 60_000),
-    description: `about ${id}`,
-    active: false,
-    featured: false,
-    ...(extra as object),
-  });
-}
+const seedPost = (id: string, user: string, minutesAgo: number, extra: Record<string, unknown> = {}) =>
+  seedPhotoPost(backend.db, id, user, NOW - minutesAgo * 60_000, extra);
 
 async function open() {
   const view = renderScreen(HomeScreen, { user: `"${ME}"`, backend, routes: ROUTES });

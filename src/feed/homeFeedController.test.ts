@@ -1,6 +1,7 @@
 import { createMemoryAnalytics } from '../data/analytics';
 import { Time, type Database } from '../data/database';
 import { createMemoryDatabase, type MemoryDatabase } from '../data/memory/memoryDatabase';
+import { seedPhotoPost } from '../test/seeds';
 import { HomeFeedController, type HomeFeedDeps } from './homeFeedController';
 
 const ME = 'me@x.io';
@@ -37,17 +38,8 @@ function setup(
   return { feed, deps, memory };
 }
 
-function seedPost(db: MemoryDatabase, id: string, at: number, extra: Record<string, unknown> = {}) {
-  db.seed('listings', id, {
-    imageurl: `https://img.test/${id}.jpg`,
-    user: 'poster@x.io',
-    uploadtime: Time.fromMillis(at),
-    description: `about ${id}`,
-    active: false,
-    featured: false,
-    ...(extra as object),
-  });
-}
+const seedPost = (db: MemoryDatabase, id: string, at: number, extra: Record<string, unknown> = {}) =>
+  seedPhotoPost(db, id, 'poster@x.io', at, extra);
 
 function seedAd(db: MemoryDatabase, id: string, uploaded: number, paid?: { endDate: number }) {
   db.seed('ads', id, {

@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, KeyboardAvoidingView, Modal, RefreshControl } from 'react-native';
 
-import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { renderScreen, type TestBackend } from '../test/renderApp';
+import { signedInBackend } from '../test/screenSetup';
 import { Market, NO_LISTINGS } from './Market';
 
 const ME = 'me@x.io';
@@ -11,11 +12,7 @@ const OTHER = 'other@x.io';
 let backend: TestBackend;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = createTestBackend();
+  backend = await signedInBackend(ME);
 });
 afterEach(() => jest.restoreAllMocks());
 

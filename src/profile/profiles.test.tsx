@@ -4,7 +4,9 @@ import { Alert, KeyboardAvoidingView } from 'react-native';
 
 import { Time } from '../data/database';
 import { followId } from '../data/writes/follow';
-import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
+import { renderScreen, type TestBackend } from '../test/renderApp';
+import { signedInBackend } from '../test/screenSetup';
+import { seedPhotoPost } from '../test/seeds';
 import { NO_PROFILE } from './profileController';
 import { ProfileScreen } from './ProfileScreen';
 import { UserProfile } from './UserProfile';
@@ -18,11 +20,7 @@ const ROUTES = ['User Profile', 'Feature'];
 let backend: TestBackend;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('userData', JSON.stringify(`"${ME}"`));
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  backend = createTestBackend();
+  backend = await signedInBackend(ME);
   for (const email of [ME, BOB, CAROL]) {
     backend.db.seed('users', email, {
       email,
@@ -35,17 +33,8 @@ beforeEach(async () => {
   }
 });
 
-function seedPost(id: string, user: string, minutesAgo: number, extra: Record<string, unknown> = {}) {
-  backend.db.seed('listings', id, {
-    imageurl: `https://img.test/${id}.jpg`,
-    user,
-    uploadtime: Time.fromMillis(NOW - minutesAgo * 60_000),
-    description: `about ${id}`,
-    active: false,
-    featured: false,
-    ...(extra as object),
-  });
-}
+const seedPost = (id: string, user: string, minutesAgo: number, extra: Record<string, unknown> = {}) =>
+  seedPhotoPost(backend.db, id, user, NOW - minutesAgo * 60_000, extra);
 
 const seedFollow = (id: string, follower: string, followed: string) =>
   backend.db.seed('follow', id, { followinguser: follower, usertofollow: followed, user: follower });
