@@ -1,6 +1,7 @@
 // The settings stack's lists of the signed-in user: their posts, and their follow relations either way.
 // Each opening writes a visit log; pull-to-refresh runs the list's query again.
-import type { Database } from '../data/database';
+import type { CollectionName } from '../data/collections';
+import type { Database, RecordDoc, RecordQuery } from '../data/database';
 import { errorText } from '../data/errorText';
 import { removeFollow } from '../data/writes/follow';
 import { commentOnItem } from '../data/writes/interactions';
@@ -25,39 +26,72 @@ function writeVisit(db: Database): void {
   logSession(db).catch((error) => log('Visit log not written', error));
 }
 
-export interface MyPostsState {
-  posts: readonly FeedItem[];
+export interface ListState {
   loading: boolean;
-  /** The posts query has answered once: an empty list now means there are none. */
+  /** The list's query has answered once: an empty list now means there are none. */
   answered: boolean;
 }
 
-export class MyPostsController extends Controller<MyPostsState> {
-  readonly heldComment = new HeldComment();
-  private readonly userKey: string;
+/** One list of the user's: one live query, run again on refresh, and a visit log on each opening. */
+abstract class OwnListController<
+  S extends ListState,
+  C extends CollectionName,
+  D extends ListDeps = ListDeps,
+> extends Controller<S> {
+  protected readonly userKey: string;
 
-  constructor(private readonly deps: ListDeps) {
-    super(deps.db, { posts: [], loading: false, answered: false });
+  protected constructor(
+    protected readonly deps: D,
+    initial: S,
+    /** What the list's query reads, for the log line of a failure. */
+    private readonly what: string,
+  ) {
+    super(deps.db, initial);
     this.userKey = stripQuotes(deps.user ?? '');
   }
+
+  protected abstract query(): RecordQuery<C>;
+
+  /** The state the query's answer makes. */
+  protected abstract loaded(docs: RecordDoc<C>[]): Partial<S>;
 
   protected opened(): void {
     this.load();
     writeVisit(this.db);
   }
 
-  private load(): void {
-    this.update({ loading: true });
+  protected load(): void {
+    this.update({ loading: true } as Partial<S>);
     this.watch(
-      'posts',
-      profileQueries.posts(this.userKey),
-      (docs) => this.update({ posts: newestFirst(docs.map(toFeedItem)), loading: false, answered: true }),
+      'list',
+      this.query(),
+      (docs) => this.update({ ...this.loaded(docs), loading: false, answered: true }),
       (error) => {
-        log('The posts query failed', error);
-        this.update({ loading: false });
+        log(`The ${this.what} query failed`, error);
+        this.update({ loading: false } as Partial<S>);
         this.deps.alert(error.message);
       },
     );
+  }
+}
+
+export interface MyPostsState extends ListState {
+  posts: readonly FeedItem[];
+}
+
+export class MyPostsController extends OwnListController<MyPostsState, 'listings'> {
+  readonly heldComment = new HeldComment();
+
+  constructor(deps: ListDeps) {
+    super(deps, { posts: [], loading: false, answered: false }, 'posts');
+  }
+
+  protected query() {
+    return profileQueries.posts(this.userKey);
+  }
+
+  protected loaded(docs: RecordDoc<'listings'>[]) {
+    return { posts: newestFirst(docs.map(toFeedItem)) };
   }
 
   refresh = (): void => {
@@ -74,44 +108,26 @@ export class MyPostsController extends Controller<MyPostsState> {
   showPoster = (user: string): void => this.deps.alert(user);
 }
 
-export interface FollowListState {
+export interface FollowListState extends ListState {
   entries: readonly FollowEntry[];
-  loading: boolean;
-  /** The follow query has answered once: an empty list now means there are none. */
-  answered: boolean;
 }
 
 /** `followers`: who follows the user; `following`: whom the user follows. */
-export class FollowListController extends Controller<FollowListState> {
-  private readonly userKey: string;
-
-  constructor(private readonly deps: ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }) {
-    super(deps.db, { entries: [], loading: false, answered: false });
-    this.userKey = stripQuotes(deps.user ?? '');
+export class FollowListController extends OwnListController<
+  FollowListState,
+  'follow',
+  ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }
+> {
+  constructor(deps: ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }) {
+    super(deps, { entries: [], loading: false, answered: false }, 'follow');
   }
 
-  protected opened(): void {
-    this.load();
-    writeVisit(this.db);
+  protected query() {
+    return profileQueries[this.deps.side](this.userKey);
   }
 
-  private load(): void {
-    this.update({ loading: true });
-    this.watch(
-      'follow',
-      profileQueries[this.deps.side](this.userKey),
-      (docs) =>
-        this.update({
-          entries: byFollowedDescending(docs.map(toFollowEntry)),
-          loading: false,
-          answered: true,
-        }),
-      (error) => {
-        log('The follow query failed', error);
-        this.update({ loading: false });
-        this.deps.alert(error.message);
-      },
-    );
+  protected loaded(docs: RecordDoc<'follow'>[]) {
+    return { entries: byFollowedDescending(docs.map(toFollowEntry)) };
   }
 
   refresh = (): void => this.load();
