@@ -4,6 +4,13 @@ import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput } from './formParts'
 import { Button } from '../ui/Button';
 import { useRegistration } from './useRegistration';
 
+// Both password fields take a new password: hidden, and offered to the password manager as one.
+const NEW_PASSWORD = {
+  secureTextEntry: true,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const;
+
 export function RegistrationScreen(_props: ScreenProps) {
   const navigateTo = useNavigateTo();
   const form = useRegistration();
@@ -27,17 +34,13 @@ export function RegistrationScreen(_props: ScreenProps) {
         placeholder="Password"
         value={form.password}
         onChangeText={form.setPassword}
-        secureTextEntry
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...NEW_PASSWORD}
       />
       <FormInput
         placeholder="Confirm Password"
         value={form.confirmation}
         onChangeText={form.setConfirmation}
-        secureTextEntry
-        autoComplete="new-password"
-        textContentType="newPassword"
+        {...NEW_PASSWORD}
         onSubmitEditing={() => void form.createAccount()}
       />
       <Button size="large" title="Create account" onPress={() => void form.createAccount()} />

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
@@ -95,6 +95,11 @@ export function DatingCardView({ card }: { card: DatingCard }) {
   );
 }
 
+/** A field of the card form; its placeholder names it. */
+function CardField({ label, ...input }: TextInputProps & { label: string }) {
+  return <TextInput style={styles.input} placeholder={label} accessibilityLabel={label} {...input} />;
+}
+
 function CardForm({ form, controller }: { form: DatingForm; controller: DatingController }) {
   return (
     <ScrollView
@@ -105,29 +110,24 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
       <Text style={styles.heading} accessibilityRole="header">
         Create a profile to begin
       </Text>
-      <TextInput
-        style={styles.input}
-        placeholder="First name"
-        accessibilityLabel="First name"
+      <CardField
+        label="First name"
         value={form.name}
         onChangeText={controller.setName}
         autoCapitalize="words"
         autoComplete="given-name"
         returnKeyType="next"
       />
-      <TextInput
-        style={styles.input}
-        placeholder="Age"
-        accessibilityLabel="Age"
+      <CardField
+        label="Age"
         value={form.age}
         onChangeText={controller.setAge}
         keyboardType="number-pad"
         returnKeyType="next"
       />
-      <TextInput
+      <CardField
+        label="Bio"
         style={[styles.input, styles.bio]}
-        placeholder="Bio"
-        accessibilityLabel="Bio"
         value={form.bio}
         onChangeText={controller.setBio}
         multiline

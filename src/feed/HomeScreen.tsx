@@ -17,7 +17,7 @@ import { LikersDialog } from './LikersDialog';
 import { StoriesStrip } from './StoriesStrip';
 import { StoryViewer } from './StoryViewer';
 import { useHomeFeed } from './useHomeFeed';
-import { colors, listCard } from '../ui/theme';
+import { colors, composerTextBox, listCard } from '../ui/theme';
 
 const appIcon = require('../account/assets/lumetta-icon.png');
 
@@ -156,16 +156,7 @@ const styles = StyleSheet.create({
   appIcon: { width: 120, height: 120, marginTop: 60 },
   spacer: { height: 12 },
   composer: listCard,
-  status: {
-    minHeight: 60,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    borderRadius: 10,
-    padding: 10,
-    fontSize: 16,
-    textAlignVertical: 'top',
-    color: colors.text,
-  },
+  status: composerTextBox,
   composerRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10, gap: 8 },
   mode: { marginHorizontal: 14, marginBottom: 8, fontSize: 13, fontWeight: '700', color: colors.textMuted },
   empty: { textAlign: 'center', fontSize: 15, color: colors.textMuted, marginTop: 20 },

@@ -1,5 +1,14 @@
 import { memo, useCallback } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+  type TextInputProps,
+} from 'react-native';
 
 import { CommentBox } from '../feed/CommentBox';
 import { commentLines, type CommentLine } from '../feed/feedModel';
@@ -111,29 +120,14 @@ function ListingFormSheet({ state, market }: { state: MarketState; market: Marke
         <Text accessibilityRole="header" style={styles.formHeading}>
           Info on listing
         </Text>
-        <View style={styles.field}>
-          <Icon name="ios-cash" size={22} color={colors.brandAccent} />
-          <TextInput
-            style={styles.fieldInput}
-            placeholder="Price per hour"
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Price per hour"
-            keyboardType="number-pad"
-            value={form.price ?? ''}
-            onChangeText={market.setPrice}
-          />
-        </View>
-        <View style={styles.field}>
-          <Icon name="ios-home" size={22} color={colors.brandAccent} />
-          <TextInput
-            style={styles.fieldInput}
-            placeholder="Title"
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Title"
-            value={form.title ?? ''}
-            onChangeText={market.setTitle}
-          />
-        </View>
+        <IconField
+          icon="ios-cash"
+          label="Price per hour"
+          keyboardType="number-pad"
+          value={form.price ?? ''}
+          onChangeText={market.setPrice}
+        />
+        <IconField icon="ios-home" label="Title" value={form.title ?? ''} onChangeText={market.setTitle} />
         <TextInput
           style={[styles.field, styles.description]}
           placeholder="Description"
@@ -148,6 +142,22 @@ function ListingFormSheet({ state, market }: { state: MarketState; market: Marke
         <Button size="large" title="Make listing live" busy={state.saving} onPress={market.makeListingLive} />
       </ScrollView>
     </Sheet>
+  );
+}
+
+/** A field of the listing form with its icon before it; its placeholder names it. */
+function IconField({ icon, label, ...input }: TextInputProps & { icon: string; label: string }) {
+  return (
+    <View style={styles.field}>
+      <Icon name={icon} size={22} color={colors.brandAccent} />
+      <TextInput
+        style={styles.fieldInput}
+        placeholder={label}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={label}
+        {...input}
+      />
+    </View>
   );
 }
 

@@ -7,7 +7,7 @@ import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { UploadingNote } from '../ui/UploadingNote';
 import { useAppWidth } from '../ui/useAppWidth';
 import type { Photo, PhotoSource } from './photoComposer';
-import { colors } from '../ui/theme';
+import { colors, composerTextBox } from '../ui/theme';
 
 export function ComposerFrame({ children }: { children: ReactNode }) {
   return (
@@ -145,17 +145,7 @@ export function PhotoPreview({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
-  description: {
-    minHeight: 60,
-    backgroundColor: colors.white,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.border,
-    borderRadius: 10,
-    padding: 10,
-    fontSize: 16,
-    textAlignVertical: 'top',
-    color: colors.text,
-  },
+  description: { ...composerTextBox, backgroundColor: colors.white },
   root: { flex: 1, backgroundColor: colors.screen },
   content: { padding: 10, paddingTop: 24, alignItems: 'center' },
   pick: { width: '100%', maxWidth: 500, alignItems: 'stretch' },

@@ -1,5 +1,7 @@
 // The one place colours are written: everything else names a token (ESLint refuses raw colours elsewhere).
 
+import { StyleSheet } from 'react-native';
+
 const brand = '#47ffdd';
 
 export const colors = {
@@ -140,3 +142,15 @@ export const pressedOpacity = 0.7;
 
 /** The margins and padding of a raised card in a list. */
 export const listCard = { padding: 12, marginHorizontal: 10, marginBottom: 14 } as const;
+
+/** A composer's multi-line text box (a caption, a status). */
+export const composerTextBox = {
+  minHeight: 60,
+  borderWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.border,
+  borderRadius: 10,
+  padding: 10,
+  fontSize: 16,
+  textAlignVertical: 'top',
+  color: colors.text,
+} as const;
