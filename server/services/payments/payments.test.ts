@@ -139,33 +139,6 @@ describe('payment backend', () => {
     expect(count('pay_customers')).toBe(1);
     expect(count('pay_cards')).toBe(1);
     expect((await call('deleteCustomer', { stripeId: fresh.custId })).statusCode).toBe(404);
-
-    expect(
-      (
-        await call(
-          'charge',
-          feature(bob.custId, bob.cardId, { item: { kind: 'feature', id: 'bobpost' } }),
-          'token-bob',
-        )
-      ).statusCode,
-    ).toBe(200);
-    const kept = await call('deleteCustomer', { stripeId: bob.custId }, 'token-bob');
-    expect(kept.statusCode).toBe(409);
-    expect(count('pay_customers')).toBe(1);
-    expect(count('pay_cards')).toBe(1);
-  });
-
-  it('deletes a customer with its card, keeps one with charges, and refuses another user’s', async () => {
-    const fresh = await customerWithCard();
-    const bob = await customerWithCard('token-bob', 'bob@example.com');
-    expect((await call('deleteCustomer', { stripeId: fresh.custId }, 'token-bob')).statusCode).toBe(403);
-
-    const deleted = await call('deleteCustomer', { stripeId: fresh.custId });
-    expect(deleted.statusCode).toBe(200);
-    expect(deleted.json()).toMatchObject({ id: fresh.custId, deleted: true });
-    expect(count('pay_customers')).toBe(1);
-    expect(count('pay_cards')).toBe(1);
-    expect((await call('deleteCustomer', { stripeId: fresh.custId })).statusCode).toBe(404);
     expect((await call('deleteCustomer', {})).json().error).toBe('stripeId is missing');
 
     expect(
