@@ -1,4 +1,5 @@
 // Drives the account screens in the browser as a user would; other journeys start with these.
+import { uniqueEmail } from './harness.mjs';
 
 const SHELL_TIMEOUT = 20_000;
 
@@ -41,4 +42,19 @@ export async function logOut(page) {
   await page.getByRole('tab', { name: /Settings/ }).click();
   await button(page, 'Logout').click();
   await field(page, 'Full Name').waitFor({ timeout: SHELL_TIMEOUT });
+}
+
+/** Two users, each signed up on a page of their own: `first` and `second` are their full names. */
+export async function twoSignedUp(app, first, second) {
+  const account = (fullName) => {
+    const name = fullName.split(' ')[0].toLowerCase();
+    return { fullName, email: uniqueEmail(name), password: `${name}-secret-1` };
+  };
+  const a = account(first);
+  const b = account(second);
+  const pageA = await app.newPage();
+  const pageB = await app.newPage();
+  await signUp(pageA, a);
+  await signUp(pageB, b);
+  return { a, b, pageA, pageB };
 }

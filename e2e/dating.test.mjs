@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signUp } from './accounts.mjs';
+import { signUp, twoSignedUp } from './accounts.mjs';
 import { createDatingCard } from './dating.mjs';
 import { readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
@@ -16,12 +16,7 @@ async function datingCards(who) {
 const cardOf = (cards, email) => cards.find((card) => card.data.email === email);
 
 test('A likes B’s card, then B likes A’s: both cards hold the match and neither comes back', async () => {
-  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
-  const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
-  const pageA = await app.newPage();
-  const pageB = await app.newPage();
-  await signUp(pageA, ann);
-  await signUp(pageB, bea);
+  const { a: ann, b: bea, pageA, pageB } = await twoSignedUp(app, 'Ann Archer', 'Bea Brook');
 
   await createDatingCard(pageA, {
     shot: 'dating-form-Ann.png',

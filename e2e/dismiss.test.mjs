@@ -2,20 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
-import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
+import { choosePhoto, drawPicture, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
 
 const closeButton = (page) => page.getByRole('button', { name: 'Close' });
-
-async function choosePhoto(page, buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('button', { name: 'Pick an image from camera roll' })
-    .filter({ visible: true })
-    .click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
-}
 
 /** Opens the sheet with `open`, then closes it with `close`; the feed stays where it was. */
 async function opensAndCloses(page, open, close, shot) {

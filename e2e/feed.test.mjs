@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signUp } from './accounts.mjs';
-import { drawPicture, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
+import { signUp, twoSignedUp } from './accounts.mjs';
+import { choosePhoto, drawPicture, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
-
-async function choosePhoto(page, buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await page
-    .getByRole('button', { name: 'Pick an image from camera roll' })
-    .filter({ visible: true })
-    .click();
-  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
-}
 
 async function openHome(page) {
   await page.getByRole('tab', { name: /Home/ }).click();
@@ -29,12 +20,7 @@ const card = (page, text) =>
     .last();
 
 test('what one user posts, likes, comments or adds to stories shows up for the other without a refresh', async () => {
-  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
-  const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
-  const pageA = await app.newPage();
-  const pageB = await app.newPage();
-  await signUp(pageA, ann);
-  await signUp(pageB, bea);
+  const { a: ann, b: bea, pageA, pageB } = await twoSignedUp(app, 'Ann Archer', 'Bea Brook');
   await openHome(pageA);
   await openHome(pageB);
 

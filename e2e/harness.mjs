@@ -288,3 +288,13 @@ export async function recordVideo(page, { colour, text, frames = 12 }) {
   );
   return Buffer.from(bytes);
 }
+
+/** Chooses `buffer` as the photo of the composer on show, through its camera-roll button. */
+export async function choosePhoto(page, buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: 'Pick an image from camera roll' })
+    .filter({ visible: true })
+    .click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer });
+}

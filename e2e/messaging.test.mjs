@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signUp } from './accounts.mjs';
+import { signUp, twoSignedUp } from './accounts.mjs';
 import { createDatingCard } from './dating.mjs';
 import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
@@ -77,12 +77,7 @@ function shownTime(page, millis) {
 }
 
 test('A writes to B, B sees it as incoming and answers, A sees the answer as incoming', async () => {
-  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
-  const bob = { fullName: 'Bob Brook', email: uniqueEmail('bob'), password: 'bob-secret-1' };
-  const pageA = await app.newPage();
-  const pageB = await app.newPage();
-  await signUp(pageA, ann);
-  await signUp(pageB, bob);
+  const { a: ann, b: bob, pageA, pageB } = await twoSignedUp(app, 'Ann Archer', 'Bob Brook');
 
   await openChatWith(pageA, bob.email, 'messaging-list.png');
   await pageA.getByText('No messages yet. Say hello!').waitFor();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { button, signUp } from './accounts.mjs';
+import { button, signUp, twoSignedUp } from './accounts.mjs';
 import {
   addDocuments,
   drawPicture,
@@ -52,12 +52,7 @@ async function playingVideo(page) {
 }
 
 test('a posted reel shows for another user, whose two likes make 2', async () => {
-  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
-  const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
-  const pageA = await app.newPage();
-  const pageB = await app.newPage();
-  await signUp(pageA, ann);
-  await signUp(pageB, bea);
+  const { a: ann, b: bea, pageA, pageB } = await twoSignedUp(app, 'Ann Archer', 'Bea Brook');
   await openReels(pageA);
   await pageA.getByText('No reels yet').waitFor();
 
