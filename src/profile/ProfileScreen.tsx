@@ -1,16 +1,15 @@
 import { useCallback, useMemo } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { FormInput } from '../account/formParts';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
-import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { colors } from '../ui/theme';
 import { cardData, type CardData } from '../feed/feedModel';
 import type { ProfileController, ProfileState } from './profileController';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostCard } from './ProfilePostCard';
+import { ProfilePostList } from './ProfilePostList';
 import type { ProfileData } from './profileModel';
 import { useProfile } from './useProfile';
 
@@ -29,25 +28,14 @@ export function ProfileScreen({ params }: ScreenProps<{ user?: string }>) {
   if (state.loading) return <LoadingOverlay visible />;
 
   return (
-    <KeyboardScreen style={styles.root}>
-      <FlatList
-        testID="own-profile"
-        data={state.profile ? cards : []}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={
-          state.profile ? <OwnHeader profile={profile} state={state} data={state.profile} /> : null
-        }
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={4}
-        contentContainerStyle={styles.content}
-      />
-    </KeyboardScreen>
+    <ProfilePostList
+      testID="own-profile"
+      cards={state.profile ? cards : []}
+      renderItem={renderItem}
+      header={state.profile ? <OwnHeader profile={profile} state={state} data={state.profile} /> : null}
+    />
   );
 }
-
-const keyOf = (card: CardData) => card.item.id;
 
 function OwnHeader({
   profile,
@@ -97,8 +85,6 @@ function OwnHeader({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.screen },
-  content: { paddingTop: 12, paddingBottom: 24 },
   form: { marginTop: 10 },
   edit: { marginTop: 10, alignSelf: 'flex-start' },
 });

@@ -1,13 +1,13 @@
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
-import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { colors } from '../ui/theme';
 import { cardData, type CardData } from '../feed/feedModel';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostCard } from './ProfilePostCard';
+import { ProfilePostList } from './ProfilePostList';
 import { sameUser } from './profileModel';
 import { useProfile } from './useProfile';
 
@@ -36,54 +36,39 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
   const following = profile.isFollowing();
 
   return (
-    <KeyboardScreen style={styles.root}>
-      <FlatList
-        testID="user-profile"
-        data={cards}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={
-          state.profile ? (
-            <ProfileHeader
-              email={state.profile.email}
-              following={state.following}
-              followers={state.followers}
-            >
-              {profile.canFollow() && (
-                <Button
-                  size="small"
-                  variant={following ? 'outline' : 'primary'}
-                  title={following ? 'Following' : 'Follow'}
-                  accessibilityHint={following ? 'Press to unfollow' : undefined}
-                  busy={state.followBusy}
-                  onPress={profile.toggleFollow}
-                  style={styles.follow}
-                />
-              )}
-            </ProfileHeader>
-          ) : state.profile === undefined ? (
-            // No overlay: the posts fill in below as they come; this only says the header is coming.
-            <ActivityIndicator
-              accessibilityLabel="Loading profile"
-              color={colors.brandAccent}
-              style={styles.waiting}
-            />
-          ) : null
-        }
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={4}
-        contentContainerStyle={styles.content}
-      />
-    </KeyboardScreen>
+    <ProfilePostList
+      testID="user-profile"
+      cards={cards}
+      renderItem={renderItem}
+      header={
+        state.profile ? (
+          <ProfileHeader email={state.profile.email} following={state.following} followers={state.followers}>
+            {profile.canFollow() && (
+              <Button
+                size="small"
+                variant={following ? 'outline' : 'primary'}
+                title={following ? 'Following' : 'Follow'}
+                accessibilityHint={following ? 'Press to unfollow' : undefined}
+                busy={state.followBusy}
+                onPress={profile.toggleFollow}
+                style={styles.follow}
+              />
+            )}
+          </ProfileHeader>
+        ) : state.profile === undefined ? (
+          // No overlay: the posts fill in below as they come; this only says the header is coming.
+          <ActivityIndicator
+            accessibilityLabel="Loading profile"
+            color={colors.brandAccent}
+            style={styles.waiting}
+          />
+        ) : null
+      }
+    />
   );
 }
 
-const keyOf = (card: CardData) => card.item.id;
-
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.screen },
-  content: { paddingTop: 12, paddingBottom: 24 },
   follow: { marginTop: 10, alignSelf: 'flex-start' },
   waiting: { padding: 24 },
 });

@@ -1,0 +1,42 @@
+import type { ReactElement } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+
+import type { CardData } from '../feed/feedModel';
+import { KeyboardScreen } from '../ui/KeyboardScreen';
+import { colors } from '../ui/theme';
+
+/** A profile's page, as both profiles draw it: its header above its post cards, each with a comment box. */
+export function ProfilePostList({
+  testID,
+  cards,
+  header,
+  renderItem,
+}: {
+  testID: string;
+  cards: readonly CardData[];
+  header: ReactElement | null;
+  renderItem: ListRenderItem<CardData>;
+}) {
+  return (
+    <KeyboardScreen style={styles.root}>
+      <FlatList
+        testID={testID}
+        data={cards}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={4}
+        contentContainerStyle={styles.content}
+      />
+    </KeyboardScreen>
+  );
+}
+
+const keyOf = (card: CardData) => card.item.id;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screen },
+  content: { paddingTop: 12, paddingBottom: 24 },
+});
