@@ -62,28 +62,22 @@ function seed(backend: TestBackend): void {
     date: now,
   });
   db.seed('market', 'mk1', { user: OTHER, title: 'Bike', desc: '', price: '5' });
-  db.seed('dating', 'card1', {
-    email: ME,
-    name: 'Me',
-    age: '30',
-    bio: '',
-    image: '',
-    likes: [],
-    dislike: [],
-    matches: [],
-    id: 'card1',
-  });
-  db.seed('dating', 'card2', {
-    email: OTHER,
-    name: 'O',
-    age: '30',
-    bio: '',
-    image: '',
-    likes: [],
-    dislike: [],
-    matches: [],
-    id: 'card2',
-  });
+  for (const [id, email, name] of [
+    ['card1', ME, 'Me'],
+    ['card2', OTHER, 'O'],
+  ]) {
+    db.seed('dating', id, {
+      email,
+      name,
+      age: '30',
+      bio: '',
+      image: '',
+      likes: [],
+      dislike: [],
+      matches: [],
+      id,
+    });
+  }
   db.seed('messages', 'm1', { id1: ME, id2: OTHER, message: 'hi', createdAt: 1 });
   db.seed('interestInAudio', 'a1', { user: ME, number: 1, date: 1 });
   db.seed('follow', 'f1', { followinguser: ME, usertofollow: OTHER, user: OTHER });
