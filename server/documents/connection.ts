@@ -16,7 +16,7 @@ import {
   privateFields,
   RuleError,
 } from './rules';
-import type { DocStore, LiveQuery, QueryListener, WriteOp } from './store';
+import type { DocStore, Entry, LiveQuery, QueryListener, WriteOp } from './store';
 
 type Message = Record<string, unknown> & { t: string; n: number };
 
@@ -25,6 +25,8 @@ interface Watch extends QueryListener {
   query: NormalizedQuery;
   /** Bytes this watch counts against the connection's bound. */
   cost: number;
+  /** Changes that came while its first result was still being encoded: sent right after it. */
+  held?: string[];
 }
 
 const MiB = 1024 * 1024;
@@ -32,6 +34,9 @@ const MiB = 1024 * 1024;
 export const MAX_WATCHES = 100;
 /** What one connection's live queries may hold for it, so no one client can exhaust the memory. */
 export const MAX_PINNED_BYTES = 32 * MiB;
+// A first result longer than this is encoded this many documents a turn, so that other connections
+// are answered in between instead of waiting for the whole of it.
+const RESULT_SLICE = 2000;
 // Sent and not yet read by the client; past this the connection is closed and the client reconnects.
 const MAX_UNREAD_BYTES = 64 * MiB;
 
@@ -48,6 +53,10 @@ export class Connection {
   private readonly waiting: Message[] = [];
   private writesInFlight = 0;
   private pinned = 0;
+  // While a sliced result's frames go out, the connection's other messages wait here.
+  private fragmenting = false;
+  private readonly outbox: string[] = [];
+  private sliced: Promise<void> = Promise.resolve();
   private expiry: ReturnType<typeof setTimeout> | undefined;
   private readonly stopWatchingAccounts: () => void;
   private closed = false;
@@ -67,7 +76,9 @@ export class Connection {
   }
 
   private send(text: string): void {
-    if (!this.closed && this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.fragmenting) this.outbox.push(text);
+    else this.socket.send(text);
   }
 
   private fail(n: number | null, error: string): void {
@@ -286,12 +297,15 @@ export class Connection {
       query,
       live: null as unknown as LiveQuery,
       cost: 0,
-      changes: (json) => this.sendChanges(prefix + json + '}'),
+      changes: (json) => {
+        if (watch.held) watch.held.push(prefix + json + '}');
+        else this.sendChanges(prefix + json + '}');
+      },
     };
     watch.live = this.store.subscribe(query, watch, caller);
-    const result = watch.live.result(query.limit);
+    const docs = watch.live.snapshot(query.limit);
     // What the watch holds on this connection's behalf: its result as sent, and its place in the shared list.
-    watch.cost = result.length + 16 * watch.live.all.length;
+    watch.cost = watch.live.encodedLength(docs) + 16 * watch.live.all.length;
     if (this.pinned + watch.cost > MAX_PINNED_BYTES) {
       this.store.unsubscribe(watch.live, watch);
       throw new InvalidData(
@@ -300,7 +314,59 @@ export class Connection {
     }
     this.pinned += watch.cost;
     this.watches.set(m.n, watch);
-    this.send(`{"t":"result","n":${m.n},"docs":${result}}`);
+    // Private fields are chosen for the user who asked: such a result goes out at once, before any
+    // change of user on the connection.
+    if (docs.length <= RESULT_SLICE || privateFields(query.collection).length > 0) {
+      this.send(`{"t":"result","n":${m.n},"docs":${watch.live.result(query.limit)}}`);
+      return;
+    }
+    this.sendSliced(m.n, watch, docs);
+  }
+
+  /**
+   * A large first result as one message in several frames, one slice of documents a turn, so other
+   * connections are answered in between. It is the documents as they were when asked for; changes
+   * wait for it and follow it in order, and the connection's other messages wait for its last frame.
+   */
+  private sendSliced(n: number, watch: Watch, docs: Entry[]): void {
+    watch.held = [];
+    const slice = (from: number, done: () => void): void => {
+      const open = !this.closed && this.socket.readyState === this.socket.OPEN;
+      const watched = this.watches.get(n) === watch;
+      // Stopped before its first frame: nothing goes out. Stopped later: the message is ended short
+      // (the client no longer follows it), as frames of another message cannot come in between.
+      if (!open || (!watched && from === 0)) return this.endSliced(done);
+      const to = watched ? Math.min(from + RESULT_SLICE, docs.length) : from;
+      const last = to === docs.length || !watched;
+      const text =
+        (from === 0 ? `{"t":"result","n":${n},"docs":[` : '') +
+        (from > 0 && to > from ? ',' : '') +
+        watch.live.encode(docs, from, to) +
+        (last ? ']}' : '');
+      this.socket.send(text, { binary: false, fin: last });
+      if (!last) {
+        setImmediate(() => slice(to, done));
+        return;
+      }
+      const held = watch.held ?? [];
+      watch.held = undefined;
+      this.endSliced(done);
+      if (watched) for (const change of held) this.sendChanges(change);
+    };
+    // One sliced result at a time: the frames of two messages cannot mix.
+    this.sliced = this.sliced.then(
+      () =>
+        new Promise<void>((done) => {
+          this.fragmenting = true;
+          slice(0, done);
+        }),
+    );
+  }
+
+  private endSliced(done: () => void): void {
+    this.fragmenting = false;
+    for (const message of this.outbox.splice(0)) this.send(message);
+    done();
   }
 
   /** A client that stops reading while its watches keep sending is let go, not buffered without end. */

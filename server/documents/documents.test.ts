@@ -226,6 +226,49 @@ describe('live queries keep the client’s result equal to the query’s', () =>
       reader.close();
     }
   });
+
+  it('a query opened after documents moved between values, by == or in, starts from exactly its result', async () => {
+    const writer = createLocalDatabase(server.url, async () => token);
+    const reader = createLocalDatabase(server.url, async () => token);
+    const fresh: Query[] = [
+      { collection: 'listings', where: [{ field: 'k', op: '==', value: 'a' }] },
+      {
+        collection: 'listings',
+        where: [{ field: 'k', op: 'in', value: ['c', 'a', 'c'] }],
+        orderBy: { field: 'price', direction: 'desc' },
+      },
+      // Values of other kinds than text are matched as they are, never through the text values.
+      { collection: 'listings', where: [{ field: 'k', op: 'in', value: ['b', 1] }] },
+      { collection: 'listings', where: [{ field: 'k', op: '==', value: 1 }] },
+      {
+        collection: 'listings',
+        where: [
+          { field: 'k', op: '==', value: 'b' },
+          { field: 'user', op: '==', value: USER },
+        ],
+      },
+    ];
+    // Opened once before the writes, so the values of `k` are already looked up by the server.
+    await delivered(reader, fresh[0], () => true);
+    const random = seededRandom(11);
+    const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+    const ids = Array.from({ length: 12 }, (_, i) => `doc${i}`);
+    try {
+      for (let step = 0; step < 200; step++) {
+        const id = pick(ids);
+        const roll = random();
+        const k = pick(['a', 'b', 'c', 1]);
+        if (roll < 0.5) await writer.set('listings', id, { user: USER, k, price: step });
+        else if (roll < 0.8) await writer.update('listings', id, { k }).catch(() => undefined);
+        else await writer.remove('listings', id);
+      }
+      const all = await delivered(reader, { collection: 'listings' }, () => true);
+      for (const q of fresh) expect(await delivered(reader, q, () => true)).toEqual(evaluateQuery(q, all));
+    } finally {
+      writer.close();
+      reader.close();
+    }
+  });
 });
 
 describe('a dropped connection', () => {

@@ -160,18 +160,35 @@ export class LiveQuery {
     const size = Math.min(limit ?? NO_LIMIT, this.all.length);
     let json = this.results.get(size);
     if (json === undefined) {
-      const parts: string[] = [];
-      for (let i = 0; i < size; i++) {
-        const e = this.all[i];
-        parts.push(`{"id":${JSON.stringify(e.id)},"data":${this.jsonOf(e)}}`);
-      }
-      json = `[${parts.join(',')}]`;
+      json = `[${this.encode(this.all, 0, size)}]`;
       // Kept for the watchers that start in this turn only: a quiet query holding its whole result
       // as text would cost megabytes per distinct query.
       if (this.results.size === 0) setImmediate(() => this.results.clear());
       if (this.results.size < CACHED_RESULTS) this.results.set(size, json);
     }
     return json;
+  }
+
+  /** The documents of the result under `limit` as they are now, to be encoded later in slices. */
+  snapshot(limit: number | undefined): Entry[] {
+    return this.all.slice(0, Math.min(limit ?? NO_LIMIT, this.all.length));
+  }
+
+  /** About the length of `docs` encoded, without encoding them. */
+  encodedLength(docs: readonly Entry[]): number {
+    let length = 2;
+    for (const e of docs) length += e.id.length + this.jsonOf(e).length + 20;
+    return length;
+  }
+
+  /** `docs[from..to)` encoded as `{id, data}` objects joined by commas, without the brackets. */
+  encode(docs: readonly Entry[], from: number, to: number): string {
+    const parts: string[] = [];
+    for (let i = from; i < to; i++) {
+      const e = docs[i];
+      parts.push(`{"id":${JSON.stringify(e.id)},"data":${this.jsonOf(e)}}`);
+    }
+    return parts.join(',');
   }
 
   apply(before: Entry | null, after: Entry | null): void {
@@ -251,6 +268,51 @@ function diffWindows(
   }
 }
 
+// Fields of one collection with an index of their text values; a query filtering on others scans.
+const MAX_INDEXED_FIELDS = 16;
+
+/**
+ * The documents of one collection by the text value of one field, so that a new query with `==` or
+ * `in` on it starts from the few documents it can match instead of the whole collection.
+ */
+class FieldIndex {
+  private readonly byValue = new Map<string, Map<string, Entry>>();
+
+  constructor(
+    readonly field: string,
+    docs: Iterable<Entry>,
+  ) {
+    for (const e of docs) this.add(e);
+  }
+
+  add(e: Entry): void {
+    const value = e.data[this.field];
+    if (typeof value !== 'string') return;
+    let bucket = this.byValue.get(value);
+    if (!bucket) this.byValue.set(value, (bucket = new Map()));
+    bucket.set(e.id, e);
+  }
+
+  remove(e: Entry): void {
+    const value = e.data[this.field];
+    if (typeof value !== 'string') return;
+    const bucket = this.byValue.get(value);
+    if (!bucket) return;
+    bucket.delete(e.id);
+    if (bucket.size === 0) this.byValue.delete(value);
+  }
+
+  of(values: readonly string[]): Iterable<Entry> {
+    if (values.length === 1) return this.byValue.get(values[0])?.values() ?? [];
+    const found: Entry[] = [];
+    for (const value of values) {
+      const bucket = this.byValue.get(value);
+      if (bucket) for (const e of bucket.values()) found.push(e);
+    }
+    return found;
+  }
+}
+
 // Turns of the event loop a group commit waits at most for writes still arriving.
 const GATHER_TURNS = 3;
 
@@ -270,6 +332,7 @@ export class DocStore {
   private readonly collections = new Map<string, Map<string, Entry>>();
   private readonly queries = new Map<string, LiveQuery>();
   private readonly queriesByCollection = new Map<string, Set<LiveQuery>>();
+  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
   private queue: Pending[] = [];
   private scheduled = false;
   private lastBatch = 0;
@@ -320,7 +383,7 @@ export class DocStore {
     let live = this.queries.get(key);
     if (!live) {
       const jsonOf = hides ? (e: Entry) => this.jsonFor(viewer, query.collection, e) : undefined;
-      live = new LiveQuery(key, query, this.docsOf(query.collection).values(), jsonOf);
+      live = new LiveQuery(key, query, this.candidates(query), jsonOf);
       this.queries.set(key, live);
       let set = this.queriesByCollection.get(query.collection);
       if (!set) {
@@ -331,6 +394,33 @@ export class DocStore {
     }
     live.add(listener, query.limit);
     return live;
+  }
+
+  /**
+   * The documents a new query can match: where it asks for text values of one field (`==` or `in`),
+   * only those with them, found in that field's index; otherwise the whole collection. The query still
+   * checks each one in full.
+   */
+  private candidates(query: NormalizedQuery): Iterable<Entry> {
+    const docs = this.docsOf(query.collection);
+    const pick: { field: string; values: string[] }[] = [];
+    for (const f of query.equal)
+      if (typeof f.value === 'string') pick.push({ field: f.field, values: [f.value] });
+    const oneOf = query.oneOf;
+    if (oneOf && oneOf.values.every((v) => typeof v === 'string'))
+      pick.push({ field: oneOf.field, values: [...new Set(oneOf.values as string[])] });
+    if (pick.length === 0) return docs.values();
+    let indexes = this.indexes.get(query.collection);
+    if (!indexes) this.indexes.set(query.collection, (indexes = new Map()));
+    const known = pick.find((p) => indexes.has(p.field));
+    const chosen = known ?? pick[0];
+    let index = indexes.get(chosen.field);
+    if (!index) {
+      if (indexes.size >= MAX_INDEXED_FIELDS) return docs.values();
+      index = new FieldIndex(chosen.field, docs.values());
+      indexes.set(chosen.field, index);
+    }
+    return index.of(chosen.values);
   }
 
   unsubscribe(live: LiveQuery, listener: QueryListener): void {
@@ -508,6 +598,12 @@ export class DocStore {
     const before = docs.get(e.id) ?? null;
     if (e.after) docs.set(e.id, e.after);
     else docs.delete(e.id);
+    const indexes = this.indexes.get(e.collection);
+    if (indexes)
+      for (const index of indexes.values()) {
+        if (before) index.remove(before);
+        if (e.after) index.add(e.after);
+      }
     const live = this.queriesByCollection.get(e.collection);
     if (live) for (const q of live) q.apply(before, e.after);
   }

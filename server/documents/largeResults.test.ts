@@ -1,0 +1,96 @@
+// A large first result is prepared a slice at a time, so other connections are answered meanwhile:
+// the watcher still starts from the documents as they were when it asked, followed by every change.
+import { evaluateQuery } from '../../docmodel/querySemantics';
+import type { Doc, Query } from '../../src/data/database';
+import { createLocalDatabase } from '../../src/data/local/localDatabase';
+import type { RawClient, TestServer } from '../testing/testServer';
+import { rawClient, signUp, startTestServer } from '../testing/testServer';
+
+jest.setTimeout(60_000);
+
+const USER = 'ann@example.com';
+// Several slices' worth.
+const LIKES = 7_000;
+let server: TestServer;
+let token: string;
+let writer: RawClient;
+
+const like = (i: number) => ({ liked: true, idof: `p${i % 50}`, userid: USER, n: i });
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = (await signUp(server.url, USER)).token;
+  writer = await rawClient(server.url, token);
+  // Sent at once, then read one by one: the client waits for one answer at a time.
+  for (let i = 0; i < LIKES; i++)
+    writer.send({
+      t: 'set',
+      n: 10 + i,
+      w: `seed${i}`,
+      c: 'likes',
+      id: `l${String(i).padStart(5, '0')}`,
+      data: like(i),
+    });
+  for (let i = 0; i < LIKES; i++) expect(await writer.next((m) => m.n === 10 + i)).toMatchObject({ t: 'ok' });
+});
+
+afterAll(async () => {
+  writer.close();
+  await server.close();
+});
+
+it('starts from the documents as they were asked for, then follows the writes that landed meanwhile', async () => {
+  const reader = createLocalDatabase(server.url, async () => token);
+  const query: Query = { collection: 'likes', orderBy: { field: 'n', direction: 'desc' } };
+  // Connected and signed in first, so the watch and the writes below reach the server together.
+  await new Promise<void>((ok) => {
+    const end = reader.watch({ collection: 'likes', limit: 1 }, () => (setImmediate(end), ok()));
+  });
+  let latest: Doc[] = [];
+  let deliveries = 0;
+  const stop = reader.watch(query, (docs) => ((latest = docs), deliveries++));
+  try {
+    // Sent while the watch is being answered: a new first, an update that moves one, a removal.
+    writer.send({ t: 'set', n: 1, w: 'w1', c: 'likes', id: 'new', data: like(LIKES + 1) });
+    writer.send({ t: 'update', n: 2, w: 'w2', c: 'likes', id: 'l00003', data: { n: -1 } });
+    writer.send({ t: 'remove', n: 3, w: 'w3', c: 'likes', id: 'l00010' });
+    for (const n of [1, 2, 3]) expect(await writer.next((m) => m.n === n)).toMatchObject({ t: 'ok' });
+    const marker = await writer.call({ t: 'set', w: 'w4', c: 'likes', id: 'marker', data: like(LIKES + 2) });
+    expect(marker.t).toBe('ok');
+    const deadline = Date.now() + 20_000;
+    while (latest[0]?.id !== 'marker' && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 20));
+    const all = await new Promise<Doc[]>((ok) => {
+      const end = reader.watch({ collection: 'likes' }, (docs) => (setImmediate(end), ok(docs)));
+    });
+    expect(latest).toEqual(evaluateQuery(query, all));
+    expect(latest).toHaveLength(LIKES + 1);
+    expect(latest.at(-1)?.id).toBe('l00003');
+    expect(deliveries).toBeGreaterThan(0);
+  } finally {
+    stop();
+    reader.close();
+  }
+});
+
+it('sends nothing for a watch stopped before its large result was ready, and answers the rest', async () => {
+  const client = await rawClient(server.url, token);
+  try {
+    client.send({ t: 'watch', n: 5, q: { collection: 'likes' } });
+    client.send({ t: 'unwatch', n: 5 });
+    client.send({
+      t: 'watch',
+      n: 6,
+      q: { collection: 'likes', where: [{ field: 'idof', op: '==', value: 'p1' }] },
+    });
+    const small = await client.next((m) => m.n === 6);
+    expect(small).toMatchObject({ t: 'result' });
+    expect((small.docs as unknown[]).length).toBeGreaterThan(100);
+    // A round trip later the stopped watch has still sent nothing.
+    await client.call({ t: 'get', c: 'likes', id: 'l00001' });
+    await new Promise((ok) => setTimeout(ok, 200));
+    await client.call({ t: 'get', c: 'likes', id: 'l00001' });
+    await expect(client.next((m) => m.n === 5)).rejects.toThrow(/no matching message/);
+  } finally {
+    client.close();
+  }
+});
