@@ -16,7 +16,7 @@ export function openDocTables(sql: BetterSqlite3.Database) {
     ),
     remove: sql.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
     findWrite: sql.prepare<[string], { result: string }>('SELECT result FROM write_ids WHERE key = ?'),
-    saveWrite: sql.prepare('INSERT INTO write_ids (key, result, at) VALUES (?, ?, ?)'),
+    saveWrite: sql.prepare('INSERT INTO write_ids (key, result, at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     pruneWrites: sql.prepare('DELETE FROM write_ids WHERE at < ?'),
     begin: sql.prepare('BEGIN IMMEDIATE'),
     commit: sql.prepare('COMMIT'),

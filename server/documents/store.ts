@@ -490,24 +490,33 @@ export class DocStore {
     }
     for (const p of batch) {
       const writeKey = `${p.caller?.uid ?? ''}\u0000${p.writeId}`;
-      const earlier = seenWrites.get(writeKey) ?? this.findWrite(writeKey);
-      if (earlier) {
-        outcomes.push({ ok: true, result: earlier });
+      const seen = seenWrites.get(writeKey);
+      if (seen) {
+        outcomes.push({ ok: true, result: seen });
         continue;
       }
       let applied: ReturnType<DocStore['applyOne']>;
       try {
         applied = this.applyOne(p, current);
       } catch (error) {
-        // Refused before anything was written: the other writes of the batch go on.
-        outcomes.push({ ok: false, error: error as Error });
+        // Refused before anything was written, and the other writes of the batch go on; but a write
+        // sent again that landed the first time keeps its first answer.
+        const earlier = this.findWrite(writeKey);
+        outcomes.push(earlier ? { ok: true, result: earlier } : { ok: false, error: error as Error });
         continue;
       }
       const { result, event } = applied;
       try {
+        // The write id first: one sent before is already taken, and that write is answered as the
+        // first time with nothing applied. A new one costs no lookup.
+        if (this.stmt.saveWrite.run(writeKey, JSON.stringify(result), Date.now()).changes === 0) {
+          const earlier = this.findWrite(writeKey)!;
+          seenWrites.set(writeKey, earlier);
+          outcomes.push({ ok: true, result: earlier });
+          continue;
+        }
         if (event?.after) this.stmt.upsert.run(event.collection, event.id, event.after.json);
         else if (event) this.stmt.remove.run(event.collection, event.id);
-        this.stmt.saveWrite.run(writeKey, JSON.stringify(result), Date.now());
       } catch (error) {
         // The database itself failed: nothing of the batch is kept, and none of it is acknowledged.
         return this.abandon(batch, error as Error);
