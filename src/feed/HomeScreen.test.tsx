@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Alert } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Time } from '../data/database';
 import { renderScreen, type TestBackend } from '../test/renderApp';
@@ -45,6 +46,35 @@ const cardOf = (description: string) => {
   if (!node) throw new Error(`no card for ${description}`);
   return within(node);
 };
+
+/**
+ * Lays the list out in a window tall enough for every card, each card 300 high, and scrolls it, so it
+ * draws them all and counts them as shown.
+ */
+function drawEveryCard() {
+  const list = screen.getByTestId('feed');
+  const layout = { x: 0, y: 0, width: 400, height: 20_000 };
+  fireEvent(list, 'layout', { nativeEvent: { layout } });
+  fireEvent(list, 'contentSizeChange', 400, 20_000);
+  fireEvent.scroll(list, {
+    nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: layout, layoutMeasurement: layout },
+  });
+  // The list's own cells, not those of the stories strip inside its header.
+  const scrollerOf = (node: ReactTestInstance) => {
+    let up = node.parent;
+    while (up && (up.type as unknown) !== 'RCTScrollView') up = up.parent;
+    return up;
+  };
+  const cells = list.findAll(
+    (node) =>
+      typeof node.type === 'string' && node.props.onFocusCapture !== undefined && scrollerOf(node) === list,
+  );
+  cells.forEach((cell, i) =>
+    fireEvent(cell, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 1000 + i * 300, width: 400, height: 300 } },
+    }),
+  );
+}
 
 const params = () => JSON.parse(screen.getByText(/^Params /).props.children.slice('Params '.length));
 
@@ -251,14 +281,7 @@ it('shows ads then the ten newest posts; all posts drops the ads until a like br
   await open();
   // The poster lines in screen order, by the post id or ad text they end in.
   const shown = () => {
-    // Scrolled to the end of a tall window, so the list draws every card.
-    const list = screen.getByTestId('feed');
-    const layout = { x: 0, y: 0, width: 400, height: 20_000 };
-    fireEvent(list, 'layout', { nativeEvent: { layout } });
-    fireEvent(list, 'contentSizeChange', 400, 20_000);
-    fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { x: 0, y: 0 }, contentSize: layout, layoutMeasurement: layout },
-    });
+    drawEveryCard();
     return screen
       .getAllByText(/ (about p\d+|sale|gone)$/)
       .map((t) => /(p\d+|sale|gone) $/.exec(t.props.children[1])?.[1]);
@@ -272,6 +295,17 @@ it('shows ads then the ten newest posts; all posts drops the ads until a like br
   fireEvent.press(cardOf('about p12').getByText('Like'));
   await waitFor(() => expect(shown()).toEqual(['sale', ...ten]));
   expect(screen.queryByText('All posts')).toBeNull();
+});
+
+it('all posts: a card far down the list gets its likes once the list shows it', async () => {
+  for (let i = 1; i <= 40; i++) seedPost(`p${String(i).padStart(2, '0')}`, OTHER, i);
+  backend.db.seed('likes', 'far', { liked: true, idof: 'p40', userid: OTHER, date: Time.fromMillis(NOW) });
+  await open();
+  fireEvent.press(screen.getByText('View All Posts'));
+  await waitFor(() => {
+    drawEveryCard();
+    expect(cardOf('about p40').getByText('1 like')).toBeTruthy();
+  });
 });
 
 it('redraws only the liked card when a like arrives', async () => {

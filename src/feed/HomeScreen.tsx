@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
-import { StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, Text, TextInput, View, type ListRenderItem, type ViewToken } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -43,6 +43,15 @@ export function HomeScreen({ user }: ScreenProps) {
     [feed, userKey],
   );
 
+  // The list may not be handed a new one while it lives; the controller is the screen's for its life.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<CardData>[] }) => {
+      const shown = viewableItems.flatMap((token) => (token.index === null ? [] : [token.index]));
+      if (shown.length > 0) feed.showing(Math.min(...shown), Math.max(...shown));
+    },
+    [feed],
+  );
+
   if (!state.sessionRead) return <LoadingOverlay visible />;
 
   if (!userKey) {
@@ -77,6 +86,7 @@ export function HomeScreen({ user }: ScreenProps) {
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         initialNumToRender={6}
+        onViewableItemsChanged={onViewableItemsChanged}
         contentContainerStyle={styles.content}
       />
       <LoadingOverlay visible={state.busy} />

@@ -156,6 +156,77 @@ describe('all-posts mode', () => {
     expect(s.feed.getState().likes.get('p12')).toHaveLength(1);
   });
 
+  it('follows likes and comments only near the cards the list shows, however many posts there are', async () => {
+    const issued: { collection: string; where?: readonly { value: unknown }[] }[] = [];
+    const likeDeliveries: number[] = [];
+    const s = setup({
+      wrap: (memory) => ({
+        ...memory,
+        watch: (query, onResult, onError) => {
+          issued.push(query);
+          return memory.watch(
+            query,
+            (docs) => {
+              if (query.collection === 'likes') likeDeliveries.push(docs.length);
+              onResult(docs);
+            },
+            onError,
+          );
+        },
+      }),
+    });
+    const post = (i: number) => `p${String(i).padStart(3, '0')}`;
+    for (let i = 1; i <= 320; i++) seedPost(s.memory, post(i), NOW - i * 60_000);
+    await opened(s);
+    s.feed.viewAllPosts();
+    await settle();
+    expect(ids(s.feed)).toHaveLength(320);
+    const followed = (collection: string) =>
+      issued
+        .filter((q) => q.collection === collection)
+        .map((q) => q.where?.[0]?.value as string[] | undefined);
+    for (const collection of ['likes', 'comments']) {
+      expect(followed(collection).every((values) => values !== undefined && values.length <= 30)).toBe(true);
+      expect(new Set(followed(collection).flat())).toEqual(
+        new Set(Array.from({ length: 30 }, (_, i) => post(i + 1))),
+      );
+    }
+
+    likeDeliveries.length = 0;
+    const like = { liked: true, idof: post(300), userid: ME, date: Time.fromMillis(NOW) };
+    await s.memory.add('likes', like);
+    await s.memory.add('comments', { comment: 'far down', idof: post(300), userid: ME, date: like.date });
+    await settle();
+    expect(likeDeliveries).toEqual([]);
+    expect(s.feed.getState().likes.get(post(300))).toBeUndefined();
+
+    // Scrolled down to it with the likers of an early card open: its block is followed, the first is
+    // dropped but for the card whose likers are shown.
+    await s.memory.add('likes', { ...like, idof: post(5) });
+    s.feed.cardActions.showLikers(post(5));
+    s.feed.showing(297, 300);
+    await settle();
+    expect([...s.feed.getState().likes.keys()].sort()).toEqual([post(5), post(300)]);
+    expect(s.feed.getState().likes.get(post(300))).toHaveLength(1);
+    expect(
+      s.feed
+        .getState()
+        .comments.get(post(300))
+        ?.map((c) => c.data.comment),
+    ).toEqual(['far down']);
+    expect(s.memory.watchCount()).toBe(3 + 2 * 3);
+
+    // Closed and scrolled on: the first block goes.
+    s.feed.closeLikers();
+    issued.length = 0;
+    s.feed.showing(310, 312);
+    await settle();
+    expect(followed('likes').flat()).not.toContain(post(1));
+    expect(s.feed.getState().likes.get(post(300))).toHaveLength(1);
+    // sign-ups, posts, stories, and likes and comments for the cards 271 to 320
+    expect(s.memory.watchCount()).toBe(3 + 2 * 2);
+  });
+
   it.each([
     ['a like', (s: ReturnType<typeof setup>) => s.feed.cardActions.like('p01')],
     [

@@ -2,7 +2,7 @@
 // likers list and the story viewer. The cards' buttons (`cardActions.ts`), the grouping of comments and
 // likes (`interactionGroups.ts`) and the queries (`feedQueries.ts`) each live in their own module.
 import type { Analytics } from '../data/analytics';
-import type { Database } from '../data/database';
+import { MAX_IN_VALUES, type Database } from '../data/database';
 import { actingUser } from '../data/writes/interactions';
 import { createTextPost } from '../data/writes/listings';
 import { logSession } from '../data/writes/visits';
@@ -24,6 +24,14 @@ import {
   type StoryItem,
 } from './feedModel';
 import { InteractionGroups } from './interactionGroups';
+
+/**
+ * Likes and comments are followed for the cards the list shows and this many on either side, so a card
+ * scrolled into view has them already; all posts can be thousands of cards.
+ */
+const NEAR = 20;
+/** The followed cards grow and shrink in whole blocks of one chunk, so a scroll re-issues a chunk only at a block's edge. */
+const BLOCK = MAX_IN_VALUES;
 
 export type FeedMode = 'default' | 'all';
 
@@ -88,6 +96,9 @@ export class HomeFeedController extends Controller<HomeFeedState> {
   private readonly groups = new InteractionGroups(() => this.state);
   private readonly cards;
   readonly cardActions: CardActions;
+  // The blocks of cards whose likes and comments are followed, from the list's first shown card to its last.
+  private followedFrom = 0;
+  private followedTo = BLOCK;
 
   constructor(private readonly deps: HomeFeedDeps) {
     super(deps.db, initialState);
@@ -96,7 +107,10 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       actingUser: () => actingUser(this.state.userKey, deps.sessionUser()),
       userKey: () => this.state.userKey,
       reload: () => this.loadFeed(),
-      showLikers: (id) => this.update({ likersItem: id, likersVisible: true }),
+      showLikers: (id) => {
+        this.update({ likersItem: id, likersVisible: true });
+        this.followInteractions();
+      },
       navigate: deps.navigate,
       alert: deps.alert,
       openLink: deps.openLink,
@@ -138,9 +152,22 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     this.followInteractions();
   }
 
+  /** The list shows the cards `first` to `last` (by index, both included). */
+  showing = (first: number, last: number): void => {
+    const from = Math.max(0, Math.floor((first - NEAR) / BLOCK) * BLOCK);
+    const to = Math.ceil((last + NEAR + 1) / BLOCK) * BLOCK;
+    if (from === this.followedFrom && to === this.followedTo) return;
+    this.followedFrom = from;
+    this.followedTo = to;
+    this.followInteractions();
+  };
+
   /** Comments and likes of the items on show only; a new post adds its own, nothing else is issued again. */
   private followInteractions(): void {
-    const shown = this.state.items.map((item) => item.id);
+    const shown = this.state.items.slice(this.followedFrom, this.followedTo).map((item) => item.id);
+    // The likers list keeps its likes whatever the list does meanwhile.
+    const { likersItem } = this.state;
+    if (likersItem !== undefined && !shown.includes(likersItem)) shown.push(likersItem);
     this.watchIn(
       'comments',
       feedQueries.comments,
