@@ -1,6 +1,6 @@
 // What one open home feed costs on the wire, against a real local backend: the opening (bytes, and
 // documents delivered, which Firestore bills one read each), a burst of likes and comments by others on
-// posts it does not show, and one new post. The feed runs its real controller over the app's local
+// posts it does not show, and one new post; then the same in all posts, and a scroll. The feed runs its real controller over the app's local
 // client; the baseline in the same run is a client that watches the whole likes and comments
 // collections and asks for the comments and ads again on each posts delivery, as the feed once did.
 // Loopback only, bounded. Run: npm run bench:feed-traffic
@@ -262,6 +262,53 @@ async function main() {
     if (!feed.getState().items.some((item) => item.description === 'new'))
       throw new Error('the new post is not shown');
 
+    // All posts: every post in the list, likes and comments followed near the cards it shows. The
+    // baseline follows the whole collections, as this mode did past ten chunks of posts.
+    reads.docs = 0;
+    feed.viewAllPosts();
+    const allMeter = new Meter();
+    const allOld = createLocalDatabase(server.url, async () => viewer.token, {
+      WebSocket: meteredSocket(allMeter),
+    });
+    const allOldReads = { docs: 0 };
+    for (const query of [feedQueries.allPosts, feedQueries.likes, feedQueries.comments]) {
+      let first = true;
+      stops.push(
+        allOld.watch(query, (docs) => {
+          if (first) allOldReads.docs += docs.length;
+          first = false;
+        }),
+      );
+    }
+    await Promise.all([settled(feedMeter), settled(allMeter)]);
+    if (feed.getState().items.length !== POSTS + 1) throw new Error('all posts are not shown');
+    const allOpenBytes = feedMeter.take();
+    const allOpenReads = reads.docs;
+    const allOldOpenBytes = allMeter.take();
+    // The new post is first; cards from 60 on are well away from those shown.
+    const farDown = postIds.slice(60);
+    await Promise.all(
+      writers.map((w, k) =>
+        w.add(
+          k % 2 ? 'likes' : 'comments',
+          Array.from({ length: BURST / WRITERS }, (_, j) => {
+            const idof = farDown[(k * 50 + j) % farDown.length];
+            return k % 2
+              ? { liked: true, idof, userid: others[k].email, date: serverTime }
+              : { comment: 'elsewhere', idof, userid: others[k].email, date: serverTime };
+          }),
+        ),
+      ),
+    );
+    await Promise.all([settled(feedMeter), settled(allMeter)]);
+    const allBurstBytes = feedMeter.take();
+    const allOldBurstBytes = allMeter.take();
+    reads.docs = 0;
+    feed.showing(300, 302);
+    await settled(feedMeter);
+    const scrollBytes = feedMeter.take();
+    const scrollReads = reads.docs;
+
     const kB = (b: number) => `${(b / 1024).toFixed(1)} KB`;
     console.log(
       `One open home feed, ${LIKES} likes and ${COMMENTS} comments over ${POSTS} posts (baseline: the whole collections)`,
@@ -271,11 +318,20 @@ async function main() {
     );
     console.log(`  ${BURST} likes and comments on posts not shown: ${burstBytes} B  vs ${kB(oldBurstBytes)}`);
     console.log(`  one new post:    ${kB(postBytes)}  vs ${kB(oldPostBytes)}`);
+    console.log(`All posts (baseline: every post and the whole likes and comments collections)`);
+    console.log(
+      `  switching to it: ${kB(allOpenBytes)}, ${allOpenReads} documents read  vs ${kB(allOldOpenBytes)}, ${allOldReads.docs} documents`,
+    );
+    console.log(
+      `  ${BURST} likes and comments on cards far from those shown: ${allBurstBytes} B  vs ${kB(allOldBurstBytes)}`,
+    );
+    console.log(`  scrolling to card 300: ${kB(scrollBytes)}, ${scrollReads} documents read`);
 
     feed.dispose();
     store.close();
     for (const stop of stops) stop();
     old.close();
+    allOld.close();
     for (const w of writers) w.ws.close();
   } finally {
     server.process.kill('SIGTERM');
