@@ -60,7 +60,24 @@ const toUser = (user: User, typed?: string): AuthUser => ({
   email: user.email ?? typed?.toLowerCase() ?? '',
 });
 
-export function createFirebaseAuth(auth: FirebaseAuth): Auth {
+/**
+ * `ending` is told before the app itself ends the session, so Auth's sign-out then is no refusal; what
+ * it returns takes that back if the ending failed.
+ */
+export function createFirebaseAuth(
+  auth: FirebaseAuth,
+  ending: () => () => void = () => () => undefined,
+): Auth {
+  async function end(run: () => Promise<void>): Promise<void> {
+    const undo = ending();
+    try {
+      await run();
+    } catch (error) {
+      undo();
+      throw error;
+    }
+  }
+
   return {
     createUser: (email, password) =>
       mapped('createUser', async () => {
@@ -74,7 +91,7 @@ export function createFirebaseAuth(auth: FirebaseAuth): Auth {
         return toUser(credential.user, email);
       }),
 
-    signOut: () => mapped('other', () => signOut(auth)),
+    signOut: () => mapped('other', () => end(() => signOut(auth))),
 
     currentUser: () => (auth.currentUser ? toUser(auth.currentUser) : null),
 
@@ -90,7 +107,7 @@ export function createFirebaseAuth(auth: FirebaseAuth): Auth {
         await auth.authStateReady();
         const user = auth.currentUser;
         if (!user) throw new Error(AUTH_ERRORS.notSignedIn);
-        await deleteUser(user);
+        await end(() => deleteUser(user));
       }),
   };
 }

@@ -1,5 +1,5 @@
-// What can be checked of the Firestore implementation without a network: the values it writes and
-// the queries it builds, against the SDK's own. The contract suite needs a real Firestore.
+// What can be checked of the Firestore implementation without a network: the values it writes, the
+// queries it builds, against the SDK's own, and the signals it reads from Auth and the browser. The contract suite needs a real Firestore.
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   FieldPath,
@@ -20,7 +20,10 @@ import {
 } from 'firebase/firestore';
 
 import { arrayUnion, increment, serverTime, Time } from '../database';
+import type { User } from 'firebase/auth';
+
 import { authErrorText } from './firebaseAuth';
+import { createFirebaseSession, type SessionAuth } from './firebaseSignals';
 import { fromFirestoreData, toFirestoreData, toFirestoreQuery, toFirestoreValue } from './firestoreDatabase';
 
 let app: FirebaseApp;
@@ -153,5 +156,94 @@ describe('Firebase Authentication errors', () => {
 
   it('keeps the text of other errors', () => {
     expect(authErrorText(new Error('offline'), 'other')).toBe('offline');
+  });
+});
+
+describe('the session and connection signals', () => {
+  /** The SDK's Auth as far as the signals read it: its user, and its observers. */
+  function sdkAuth() {
+    const observers: ((user: User | null) => void)[] = [];
+    const auth = {
+      currentUser: null as User | null,
+      onAuthStateChanged: (next: (user: User | null) => void) => {
+        observers.push(next);
+        next(auth.currentUser);
+        return () => undefined;
+      },
+      become(user: User | null) {
+        auth.currentUser = user;
+        for (const next of observers) next(user);
+      },
+    };
+    return auth;
+  }
+  const ann = { uid: 'u1', email: 'ann@x.io' } as User;
+
+  function listening(auth: ReturnType<typeof sdkAuth>) {
+    const session = createFirebaseSession(auth as unknown as SessionAuth, undefined);
+    const refusals = jest.fn();
+    session.signals.onSignInRefused(refusals);
+    return { session, refusals };
+  }
+
+  it('reports a user signed out underneath the app, not one the app signed out', () => {
+    const auth = sdkAuth();
+    const { session, refusals } = listening(auth);
+    auth.become(ann);
+    auth.become(null);
+    expect(refusals).toHaveBeenCalledTimes(1);
+    auth.become(ann);
+    session.ending();
+    auth.become(null);
+    expect(refusals).toHaveBeenCalledTimes(1);
+    // An ending that failed (a refused account deletion) is taken back: a later loss is reported.
+    auth.become(ann);
+    session.ending()();
+    auth.become(null);
+    expect(refusals).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['unauthenticated', ann, true],
+    ['permission-denied', null, true],
+    // The rules refuse a signed-in user: the screen says so.
+    ['permission-denied', ann, false],
+    ['unavailable', null, false],
+  ] as const)('takes a query failing with %s (user %p) as the session ending: %p', (code, user, ends) => {
+    const auth = sdkAuth();
+    auth.become(user);
+    const { session, refusals } = listening(auth);
+    expect(session.refused({ code, message: 'x' })).toBe(ends);
+    expect(refusals).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('refuses nothing after the app signed out itself, and leaves the error to the screen without listeners', () => {
+    const auth = sdkAuth();
+    auth.become(ann);
+    const { session, refusals } = listening(auth);
+    session.ending();
+    auth.become(null);
+    expect(session.refused({ code: 'permission-denied' })).toBe(false);
+    expect(refusals).not.toHaveBeenCalled();
+    const unheard = createFirebaseSession(sdkAuth() as unknown as SessionAuth, undefined);
+    expect(unheard.refused({ code: 'unauthenticated' })).toBe(false);
+  });
+
+  it("follows the browser's online and offline events, and stays online without them", () => {
+    const window = Object.assign(new EventTarget(), { navigator: { onLine: false } });
+    const { signals } = createFirebaseSession(sdkAuth() as unknown as SessionAuth, window);
+    const changes = jest.fn();
+    signals.onConnectionChange(changes);
+    expect(signals.connection()).toBe('offline');
+    window.navigator.onLine = true;
+    window.dispatchEvent(new Event('online'));
+    expect(signals.connection()).toBe('online');
+    window.navigator.onLine = false;
+    window.dispatchEvent(new Event('offline'));
+    expect(signals.connection()).toBe('offline');
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(createFirebaseSession(sdkAuth() as unknown as SessionAuth, {}).signals.connection()).toBe(
+      'online',
+    );
   });
 });

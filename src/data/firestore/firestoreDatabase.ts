@@ -138,12 +138,14 @@ function asError(error: unknown): Error {
 /**
  * `currentEmail` names the signed-in user, whose own documents are read whole: in collections with
  * private fields those fields live in a sub-document only the owner may read (see firestore.rules).
+ * `refused` takes a query's failure that ends the session, so it is reported once, not by every screen.
  */
 export function createFirestoreDatabase(
   firestore: Firestore,
   currentEmail: () => string | null = () => null,
+  refused: (error: unknown) => boolean = () => false,
 ): Database {
-  return recordsOf(createFirestoreStore(firestore, currentEmail));
+  return recordsOf(createFirestoreStore(firestore, currentEmail, refused));
 }
 
 /** Whether the signed-in user owns a document of a collection with private fields. */
@@ -158,7 +160,11 @@ function updatePairs(data: DocumentData): [FieldPath, unknown][] {
   return Object.keys(data).map((key) => [new FieldPath(key), data[key]]);
 }
 
-function createFirestoreStore(firestore: Firestore, currentEmail: () => string | null): DocumentStore {
+function createFirestoreStore(
+  firestore: Firestore,
+  currentEmail: () => string | null,
+  refused: (error: unknown) => boolean,
+): DocumentStore {
   const ref = (name: string, id: string) => doc(firestore, checkCollectionName(name), checkDocId(id));
   const privateRef = (name: string, id: string) =>
     doc(firestore, checkCollectionName(name), checkDocId(id), PRIVATE_SUBCOLLECTION, PRIVATE_DOC_ID);
@@ -245,6 +251,7 @@ function createFirestoreStore(firestore: Firestore, currentEmail: () => string |
       // An invalid query throws here, as in every implementation.
       const firestoreQuery = toFirestoreQuery(firestore, q);
       const fail = (error: unknown) => {
+        if (refused(error)) return;
         const failure = asError(error);
         if (onError) onError(failure);
         else log('Live query failed', q.collection, failure.message);
