@@ -364,6 +364,34 @@ export const RULE_CASES: RuleCase[] = [
   ...paidCases(),
   ...ownedCases(),
 
+  // Private fields: another user reads the shared record without them.
+  {
+    name: 'users: another user reads the document without its private fields',
+    given: [
+      doc('users', ANN, {
+        email: ANN,
+        fullName: 'Ann',
+        phone: '555',
+        location: 'Indianapolis, IN',
+        stripeid: 'cus_1',
+        stripecard: 'card_1',
+        stripetoken: 'tok_1',
+      }),
+    ],
+    as: 'bob',
+    step: { op: 'get', collection: 'users', id: ANN },
+    allowed: true,
+    hides: ['phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
+  },
+  {
+    name: 'ads: another user reads the ad without its receipt',
+    given: [doc('ads', 'a1', { user: ANN, imageurl: '', views: 0, receipt: 'https://receipts/1' })],
+    as: 'bob',
+    step: { op: 'get', collection: 'ads', id: 'a1' },
+    allowed: true,
+    hides: ['receipt'],
+  },
+
   // users: the document id is the owner's e-mail.
   {
     name: 'users: one sets one’s own document',

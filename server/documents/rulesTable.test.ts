@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 import { COLLECTIONS } from '../../src/data/collections';
 import { encodeDoc, encodeWrite } from '../../docmodel/protocol';
+import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION, splitPrivate } from '../../docmodel/privateFields';
 import { RULES } from './rules';
 import { ANN, BOB, RULE_CASES, type Actor, type RuleCase } from './rulesCases';
 import { buildServer } from '../app';
@@ -133,8 +134,16 @@ if (!emulator) {
       await env.clearFirestore();
       await env.withSecurityRulesDisabled(async (context) => {
         const db = firestoreOf(context);
-        for (const g of c.given ?? [])
-          await fs.setDoc(fs.doc(db, g.collection, g.id), toFirestoreData(g.data));
+        // Seeded in the layout the app writes: private fields in the owner's sub-document.
+        for (const g of c.given ?? []) {
+          const { shown, own } = splitPrivate(g.collection, g.data);
+          await fs.setDoc(fs.doc(db, g.collection, g.id), toFirestoreData(shown));
+          if (Object.keys(own).length > 0)
+            await fs.setDoc(
+              fs.doc(db, g.collection, g.id, PRIVATE_SUBCOLLECTION, PRIVATE_DOC_ID),
+              toFirestoreData(own),
+            );
+        }
       });
       const context =
         c.as === 'nobody'
