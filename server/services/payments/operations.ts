@@ -1,22 +1,13 @@
 // The payment backend's five operations for a signed-in caller, over either card processor.
+import type { PaidChargeRecord as StoredPaidCharge } from '../../../src/data/collections';
 import type { Caller } from '../../http/context';
 import type { CardInfo, ChargeInfo, PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';
 import { describe, MAX_CHARGE_CENTS, parseItem, priceOf } from './pricing';
 import type { PaidItem } from './pricing';
 
-export interface PaidChargeRecord {
-  collection: 'listings' | 'ads';
-  docid: string;
-  /** The paying user's e-mail, lower case. */
-  payer: string;
-  chargeid: string;
-  /** Cents. */
-  amount: number;
-  /** Days paid for an ad; absent for a feature. */
-  days?: number;
-  receipt: string;
-}
+/** What the backend writes to `paidCharges`; the store adds the server time. */
+export type PaidChargeRecord = Omit<StoredPaidCharge, 'date'>;
 
 /** The shared records the checked charge reads and the one it writes. */
 export interface PaidItemStore {
