@@ -178,6 +178,7 @@ async function main() {
       sessionUser: () => viewer.email,
       navigate: () => undefined,
       alert: (message) => console.log('alert:', message),
+      log: (...parts) => console.log(...parts),
       requestStoreReview: () => undefined,
       openLink: () => undefined,
       now: () => Date.now(),

@@ -29,6 +29,7 @@ function setup(
     sessionUser: () => `"${ME}"`,
     navigate: jest.fn(),
     alert: jest.fn(),
+    log: jest.fn(),
     requestStoreReview: jest.fn(),
     openLink: jest.fn(),
     now: () => NOW,

@@ -9,7 +9,6 @@ import { logSession } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
 import { Controller } from '../controller/controller';
 import type { NavigateTo, RouteName } from '../navigation/navigateTo';
-import { log } from '../platform/log';
 import { createCardActions } from './cardActions';
 import type { CardActions } from './FeedCard';
 import { feedQueries } from './feedQueries';
@@ -63,6 +62,7 @@ export interface HomeFeedDeps {
   sessionUser(): string | undefined;
   navigate: NavigateTo;
   alert(message: string): void;
+  log(...parts: unknown[]): void;
   requestStoreReview(): void;
   openLink(url: string): void;
   now(): number;
@@ -125,7 +125,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       feedQueries.signUps,
       (docs) => this.update({ signUpBase: signUpBase(docs.length) }),
       (error) => {
-        log('The sign-up count query failed', error);
+        this.deps.log('The sign-up count query failed', error);
         this.update({ busy: false });
       },
     );
@@ -138,7 +138,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
   }
 
   private failed = (what: string) => (error: Error) => {
-    log(`The ${what} query failed`, error);
+    this.deps.log(`The ${what} query failed`, error);
     this.deps.alert(error.message);
   };
 
@@ -260,7 +260,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     this.loadFeed();
     this.loadStories();
     this.cards.dropHeldComment();
-    logSession(this.db).catch((error) => log('Visit log not written', error));
+    logSession(this.db).catch((error) => this.deps.log('Visit log not written', error));
   };
 
   setStatusText = (text: string): void => this.update({ statusText: text });
@@ -283,7 +283,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       },
       (error: unknown) => {
         // The typed text stays, so the user can try again.
-        log('Text post failed', error);
+        this.deps.log('Text post failed', error);
         this.posting = false;
         this.update({ busy: false });
         this.deps.alert(errorText(error));
