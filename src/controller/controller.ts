@@ -2,8 +2,15 @@
 // state snapshot and named operations, and is bound to its view by `useController`.
 import type { CollectionName } from '../data/collections';
 import type { Database, FieldOf, RecordDoc, RecordQuery } from '../data/database';
+import type { GroupedInteractions, InteractionGroups } from '../feed/interactionGroups';
 import { InChunksWatch, type ChunkableQuery } from './inChunks';
 import { QuerySlot } from './querySlot';
+
+/** The queries of an item's comments and, where the screen shows them, its likes, both by `idof`. */
+export interface InteractionQueries {
+  comments: ChunkableQuery<'comments'>;
+  likes?: ChunkableQuery<'likes'> | ChunkableQuery<'newsLikes'>;
+}
 
 export abstract class Controller<S extends object> {
   private snapshot: S;
@@ -75,6 +82,36 @@ export abstract class Controller<S extends object> {
       this.chunked.set(slot, held as unknown as InChunksWatch<CollectionName>);
     }
     held.show(values);
+  }
+
+  /**
+   * The comments and likes of the items on show (by the id their `idof` names), each followed with
+   * `watchIn` under the slot of its name and grouped by item; `onChange` gets every new grouping.
+   */
+  protected watchInteractions(
+    groups: InteractionGroups,
+    queries: InteractionQueries,
+    shown: readonly string[],
+    onChange: (change: Partial<GroupedInteractions>) => void,
+    onError: (what: 'comments' | 'likes') => (error: Error) => void,
+  ): void {
+    this.watchIn(
+      'comments',
+      queries.comments,
+      'idof',
+      shown,
+      (docs) => onChange({ comments: groups.takeComments(docs) }),
+      onError('comments'),
+    );
+    if (!queries.likes) return;
+    this.watchIn(
+      'likes',
+      queries.likes as ChunkableQuery<'likes'>,
+      'idof',
+      shown,
+      (docs) => onChange({ likes: groups.takeLikes(docs) }),
+      onError('likes'),
+    );
   }
 
   /** Ends the slot's query; a `watchIn` slot starts afresh on its next call. */

@@ -168,21 +168,12 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     // The likers list keeps its likes whatever the list does meanwhile.
     const { likersItem } = this.state;
     if (likersItem !== undefined && !shown.includes(likersItem)) shown.push(likersItem);
-    this.watchIn(
-      'comments',
-      feedQueries.comments,
-      'idof',
+    this.watchInteractions(
+      this.groups,
+      feedQueries,
       shown,
-      (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
-      this.failed('comments'),
-    );
-    this.watchIn(
-      'likes',
-      feedQueries.likes,
-      'idof',
-      shown,
-      (docs) => this.update({ likes: this.groups.takeLikes(docs), busy: false }),
-      this.failed('likes'),
+      (change) => this.update({ ...change, busy: false }),
+      this.failed,
     );
   }
 

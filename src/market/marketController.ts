@@ -100,13 +100,12 @@ export class MarketController extends Controller<MarketState> {
 
   /** Comments of the listings on show only, in chunks of `idof in [...]`. */
   private followComments(): void {
-    this.watchIn(
-      'comments',
-      marketQueries.comments,
-      'idof',
+    this.watchInteractions(
+      this.groups,
+      marketQueries,
       this.state.listings.map((listing) => listing.id),
-      (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
-      this.failed('comments'),
+      ({ comments }) => this.update({ comments, busy: false }),
+      this.failed,
     );
   }
 

@@ -91,21 +91,12 @@ export class NewsController extends Controller<NewsState> {
   /** Comments and likes of the articles on show only, in chunks of `idof in [...]`. */
   private followInteractions(): void {
     const shown = this.state.articles.map((article) => article.id);
-    this.watchIn(
-      'comments',
-      newsQueries.comments,
-      'idof',
+    this.watchInteractions(
+      this.groups,
+      newsQueries,
       shown,
-      (docs) => this.update({ comments: this.groups.takeComments(docs), busy: false }),
-      this.failed('comments'),
-    );
-    this.watchIn(
-      'likes',
-      newsQueries.likes,
-      'idof',
-      shown,
-      (docs) => this.update({ likes: this.groups.takeLikes(docs), busy: false }),
-      this.failed('news likes'),
+      (change) => this.update({ ...change, busy: false }),
+      (what) => this.failed(what === 'likes' ? 'news likes' : what),
     );
   }
 

@@ -198,22 +198,7 @@ export class ProfileController extends Controller<ProfileState> {
 
   /** Comments and likes of the posts on show only; a new post adds its own, nothing else is issued again. */
   private followInteractions(shown: readonly string[]): void {
-    this.watchIn(
-      'comments',
-      profileQueries.comments,
-      'idof',
-      shown,
-      (docs) => this.update({ comments: this.groups.takeComments(docs) }),
-      this.failed('comments'),
-    );
-    this.watchIn(
-      'likes',
-      profileQueries.likes,
-      'idof',
-      shown,
-      (docs) => this.update({ likes: this.groups.takeLikes(docs) }),
-      this.failed('likes'),
-    );
+    this.watchInteractions(this.groups, profileQueries, shown, (change) => this.update(change), this.failed);
   }
 
   // The edit form of the own profile.
