@@ -37,10 +37,15 @@ export async function logIn(page, { email, password }) {
   await waitForSignedIn(page);
 }
 
+/** Opens the Settings tab and presses its entry `title`. */
+export async function openSettingsEntry(page, title) {
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await button(page, title).click();
+}
+
 /** Logs out from the Settings tab and waits for the registration screen. */
 export async function logOut(page) {
-  await page.getByRole('tab', { name: /Settings/ }).click();
-  await button(page, 'Logout').click();
+  await openSettingsEntry(page, 'Logout');
   await field(page, 'Full Name').waitFor({ timeout: SHELL_TIMEOUT });
 }
 

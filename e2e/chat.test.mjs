@@ -3,19 +3,9 @@ import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
 import { uniqueEmail, useStack } from './harness.mjs';
+import { openChatWith, send } from './messaging.mjs';
 
 const app = useStack();
-
-async function openChatWith(page, other) {
-  await page.getByRole('button', { name: 'Messages' }).first().click();
-  await page.getByRole('button', { name: `Write to ${other}` }).click();
-  await page.getByPlaceholder('Type a message...').waitFor();
-}
-
-async function send(page, text) {
-  await page.getByPlaceholder('Type a message...').fill(text);
-  await page.getByLabel('send').click();
-}
 
 /** The page's `messages` writes go through `decide(frame)`: 'pass', 'hold' (until `release`) or 'refuse'. */
 function messageWrites() {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, shown, signUp } from './accounts.mjs';
+import { button, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
 import { readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
@@ -138,8 +138,7 @@ test('news: a like, a comment and the article opened over the list, on a slow li
       await button(page, 'Log in').click();
       await page.getByRole('tab', { name: /Settings/ }).waitFor({ timeout: 20_000 });
     }
-    await page.getByRole('tab', { name: /Settings/ }).click();
-    await button(page, 'Read the News').click();
+    await openSettingsEntry(page, 'Read the News');
     // The desk's newest article.
     const first = card(page, 'Priya Navarro');
     await first.waitFor({ timeout: TIMEOUT });

@@ -4,25 +4,9 @@ import { test } from 'node:test';
 import { signUp, twoSignedUp } from './accounts.mjs';
 import { createDatingCard } from './dating.mjs';
 import { readQueries, uniqueEmail, useStack } from './harness.mjs';
+import { openChatWith, send } from './messaging.mjs';
 
 const app = useStack();
-
-/** From the home stack's header, through the list of users, into the chat with `other`. */
-async function openChatWith(page, other, shot) {
-  await page.getByRole('button', { name: 'Messages' }).first().click();
-  const entry = page.getByRole('button', { name: `Write to ${other}` });
-  await entry.waitFor();
-  if (shot) await page.screenshot({ path: `e2e/output/${shot}` });
-  await entry.click();
-  await page.getByPlaceholder('Type a message...').waitFor();
-}
-
-async function send(page, text, { withEnter = false } = {}) {
-  const composer = page.getByPlaceholder('Type a message...');
-  await composer.fill(text);
-  if (withEnter) await composer.press('Enter');
-  else await page.getByLabel('send').click();
-}
 
 /** The bubbles of the open chat from the top of the screen down: direction, text and the time drawn. */
 async function bubbles(page) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
 
-import { button, shown } from './accounts.mjs';
+import { button, openSettingsEntry, shown } from './accounts.mjs';
 
 /** What the backend stored in a collection, read from its database file. */
 export function stored(app, collection) {
@@ -55,8 +55,7 @@ export async function shoot(page, name) {
 }
 
 export async function openPaymentMethods(page) {
-  await page.getByRole('tab', { name: /Settings/ }).click();
-  await shown(page.getByRole('button', { name: 'Payment Methods', exact: true })).click();
+  await openSettingsEntry(page, 'Payment Methods');
 }
 
 export async function typeCard(page, number) {

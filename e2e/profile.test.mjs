@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, shown, signUp } from './accounts.mjs';
+import { button, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
 import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
@@ -22,11 +22,6 @@ async function openProfileFromFeed(pageA, pageB, bea, line) {
     .first()
     .click();
   await shown(pageA.getByText('Followers 0')).waitFor({ timeout: 15_000 });
-}
-
-async function openSettingsEntry(page, title) {
-  await page.getByRole('tab', { name: /Settings/ }).click();
-  await button(page, title).click();
 }
 
 test('A follows B from B’s profile, B opens A from “My Followers”, A unfollows and edits the own profile', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, shown, signUp } from './accounts.mjs';
+import { button, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
 import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
@@ -78,8 +78,7 @@ test('on a desktop window the stories strip, the story viewer and the photo prev
 test('a reload opens the page it was on, with its stack under it', async () => {
   const page = await app.newPage({ viewport: { width: 390, height: 844 } });
   await signUp(page, { fullName: 'Reload Rita', email: uniqueEmail('rita'), password: 'secret12' });
-  await page.getByRole('tab', { name: /Settings/ }).click();
-  await button(page, 'Feedback').click();
+  await openSettingsEntry(page, 'Feedback');
   await field(page, FEEDBACK_BOX).waitFor();
   assert.match(new URL(page.url()).pathname, /^\/settings\/feedback$/);
 
