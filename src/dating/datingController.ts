@@ -251,31 +251,23 @@ export class DatingController extends VisitedController<DatingState> {
   }
 
   /** The deck's yes handler; the card leaves at once, whatever the writes do. */
-  likeCard = (card: DatingCard): boolean => {
-    const own = this.ownCard;
-    const ownId = this.state.ownCardId;
-    if (!own || !ownId) return false;
-    if (card.likes.includes(ownId)) this.recordMatch(card);
-    if (own.likes.length === 1) this.deps.requestStoreReview();
-    datingWrites
-      .likeCard(this.deps.db, ownId, card.id)
-      .then(() => this.reloadDeck())
-      .catch((error) => this.swipeFailed('like', error));
-    return true;
-  };
+  likeCard = (card: DatingCard): boolean => this.swipe(card, 'like');
 
   /** The deck's no handler. A pass never makes a match. */
-  passCard = (card: DatingCard): boolean => {
+  passCard = (card: DatingCard): boolean => this.swipe(card, 'pass');
+
+  private swipe(card: DatingCard, what: 'like' | 'pass'): boolean {
     const own = this.ownCard;
     const ownId = this.state.ownCardId;
     if (!own || !ownId) return false;
-    if (own.dislike.length === 1) this.deps.requestStoreReview();
-    datingWrites
-      .passCard(this.deps.db, ownId, card.id)
+    if (what === 'like' && card.likes.includes(ownId)) this.recordMatch(card);
+    if ((what === 'like' ? own.likes : own.dislike).length === 1) this.deps.requestStoreReview();
+    const write = what === 'like' ? datingWrites.likeCard : datingWrites.passCard;
+    write(this.deps.db, ownId, card.id)
       .then(() => this.reloadDeck())
-      .catch((error) => this.swipeFailed('pass', error));
+      .catch((error) => this.swipeFailed(what, error));
     return true;
-  };
+  }
 
   // The card left the deck as it was swiped: a refused write says why and deals it again.
   private swipeFailed(what: 'like' | 'pass', error: unknown): void {
@@ -285,7 +277,7 @@ export class DatingController extends VisitedController<DatingState> {
     this.reloadDeck();
   }
 
-  recordMatch(liked: DatingCard): void {
+  private recordMatch(liked: DatingCard): void {
     const ownId = this.state.ownCardId;
     const { db, log } = this.deps;
     datingWrites
