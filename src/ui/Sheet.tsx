@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { appColumnWidth, colors, fontSize, radius, spacing } from './theme';
+import { Button } from './Button';
+import { appColumnWidth, colors, radius, spacing } from './theme';
 import { closeRequestCloses, useBrowserBackCloses } from './webDismiss';
 
 /**
@@ -54,13 +55,11 @@ export function Sheet({
           )}
           <View style={bottom ? styles.panel : styles.centered} accessibilityViewIsModal>
             {children}
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              title="Close"
               onPress={onClose}
-              style={[styles.close, bottom ? styles.closeBottom : styles.closeCenter]}
-            >
-              <Text style={styles.closeText}>Close</Text>
-            </Pressable>
+              style={bottom ? styles.closeBottom : styles.closeCenter}
+            />
           </View>
         </View>
       </KeyboardAvoidingView>
@@ -89,13 +88,6 @@ const styles = StyleSheet.create({
     maxHeight: '70%',
   },
   centered: { alignItems: 'center' },
-  close: {
-    paddingVertical: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.brand,
-    alignItems: 'center',
-  },
   closeBottom: { marginTop: 10 },
   closeCenter: { marginTop: spacing.lg, paddingHorizontal: 40 },
-  closeText: { fontSize: fontSize.input, fontWeight: '700', color: colors.onBrand },
 });
