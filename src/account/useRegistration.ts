@@ -12,7 +12,7 @@ import { errorText } from '../data/errorText';
 
 export const PASSWORDS_DIFFER = "Passwords don't match.";
 export const notCreated = (reason: string) => `Your account could not be created: ${reason}`;
-export const SIGNED_OUT_TOO = 'You are signed out: log in again.';
+const SIGNED_OUT_TOO = 'You are signed out: log in again.';
 
 /** State and registration of the registration screen. */
 export function useRegistration() {

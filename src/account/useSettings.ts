@@ -12,7 +12,7 @@ import { openInAppBrowser } from '../platform/browser';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
 
-export const SETTINGS_EVENT = {
+const SETTINGS_EVENT = {
   event: 'Settings',
   params: { name: 'settings', screen: 'settings', purpose: 'Opens the settings' },
 } as const;

@@ -49,7 +49,7 @@ function containerFor(def: RouteDef): RouteComponent {
 
 const componentFor = (def: RouteDef) => (def.child ? containerFor(def) : screenFor(def));
 
-export const homeTitleStyle = {
+const homeTitleStyle = {
   fontSize: 26,
   fontWeight: '900',
   fontStyle: 'italic',

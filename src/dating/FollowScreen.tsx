@@ -67,7 +67,7 @@ function renderDatingCard(card: DatingCard) {
   return <DatingCardView card={card} />;
 }
 
-export function DatingCardView({ card }: { card: DatingCard }) {
+function DatingCardView({ card }: { card: DatingCard }) {
   return (
     <Card style={styles.card} accessibilityLabel={`${card.name}, ${card.age}`}>
       <CardThumbnail

@@ -17,7 +17,7 @@ import type { ShownMessage } from './conversation';
 import { useConversation } from './useConversation';
 import { colors } from '../ui/theme';
 
-export const COMPOSER_PLACEHOLDER = 'Type a message...';
+const COMPOSER_PLACEHOLDER = 'Type a message...';
 
 // Long conversations stay smooth: the list draws a screenful first and keeps a small window.
 const LIST_PROPS = {

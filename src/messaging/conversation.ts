@@ -5,7 +5,7 @@ import { textOf, timeMillis } from '../data/collections';
 import { compareStrings } from '../../docmodel/querySemantics';
 import type { Doc, RecordQuery } from '../data/database';
 
-export const MESSAGES = 'messages' as const;
+const MESSAGES = 'messages' as const;
 
 /** The name every shown message carries as its author. */
 type MessageQuery = RecordQuery<typeof MESSAGES>;

@@ -14,7 +14,7 @@ import { usePhotoComposer, type Photo } from './photoComposer';
 export const NOT_STORED = 'This photo was not saved. Pick it again.';
 
 /** A new `listings` document for an uploaded photo, with no description yet. */
-export const createPost = (db: Database, url: string, user: string | undefined) =>
+const createPost = (db: Database, url: string, user: string | undefined) =>
   createPhotoPost(db, url, stripQuotes(user ?? ''));
 
 /**

@@ -28,7 +28,7 @@ export interface SwipeActionDescriptor<T> {
 export type SwipeActions<T> = Partial<Record<SwipeDirection, SwipeActionDescriptor<T>>>;
 export type MergedSwipeActions<T> = Record<SwipeDirection, SwipeActionDescriptor<T>>;
 
-export const DEFAULT_ACTIONS: Record<SwipeDirection, Omit<SwipeActionDescriptor<unknown>, 'onAction'>> = {
+const DEFAULT_ACTIONS: Record<SwipeDirection, Omit<SwipeActionDescriptor<unknown>, 'onAction'>> = {
   yup: { show: true, text: 'Yup!', color: colors.swipeYes, accessibilityLabel: 'Like' },
   nope: { show: true, text: 'Nope!', color: colors.swipeNo, accessibilityLabel: 'Pass' },
   maybe: { show: true, text: 'Maybe!', color: colors.swipeMaybe, accessibilityLabel: 'Maybe' },

@@ -137,9 +137,6 @@ export const fontSize = {
 /** Widest the app is drawn on the web (a large phone to a small tablet), overlays included. */
 export const appColumnWidth = 640;
 
-/** Pressed feedback on anything tappable. */
-export const pressedOpacity = 0.7;
-
 /** The margins and padding of a raised card in a list. */
 export const listCard = { padding: 12, marginHorizontal: 10, marginBottom: 14 } as const;
 
