@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInpu
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
 import { Card, CardContent, CardThumbnail } from '../ui/card';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { UploadingNote } from '../ui/UploadingNote';
@@ -133,19 +134,13 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
         multiline
       />
       {form.image === '' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: form.busy, busy: form.busy }}
+        <Button
+          title="Pick an image from camera roll"
+          variant="outline"
+          tone="dating"
           disabled={form.busy}
-          onPress={() => void controller.pickCardPhoto()}
-          style={({ pressed }) => [
-            styles.secondary,
-            form.busy && styles.secondaryDisabled,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.secondaryText}>Pick an image from camera roll</Text>
-        </Pressable>
+          onPress={() => controller.pickCardPhoto()}
+        />
       ) : (
         <Image
           source={form.image}
@@ -156,20 +151,13 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
         />
       )}
       {form.uploading ? <UploadingNote color={colors.dating} /> : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Join"
-        accessibilityState={{ disabled: !form.joinEnabled || form.busy }}
+      <Button
+        title="Join"
+        size="large"
+        tone="dating"
         disabled={!form.joinEnabled || form.busy}
-        onPress={() => void controller.createCard()}
-        style={({ pressed }) => [
-          styles.primary,
-          (!form.joinEnabled || form.busy) && styles.disabled,
-          pressed && styles.pressed,
-        ]}
-      >
-        <Text style={styles.primaryText}>Join</Text>
-      </Pressable>
+        onPress={() => controller.createCard()}
+      />
       {form.missingShown ? (
         <Text style={styles.missing} accessibilityRole="alert">
           {MISSING_FIELDS}
@@ -250,40 +238,11 @@ const styles = StyleSheet.create({
     minHeight: 80,
     textAlignVertical: 'top',
   },
-  secondary: {
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: colors.dating,
-    backgroundColor: colors.white,
-  },
-  secondaryDisabled: {
-    opacity: 0.5,
-  },
-  secondaryText: {
-    color: colors.dating,
-    fontSize: 16,
-  },
   preview: {
     width: 100,
     height: 100,
     alignSelf: 'center',
     borderRadius: 8,
-  },
-  primary: {
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderRadius: 8,
-    backgroundColor: colors.dating,
-  },
-  primaryText: {
-    color: colors.white,
-    fontSize: 17,
-    fontWeight: '600',
-  },
-  disabled: {
-    backgroundColor: colors.datingDisabled,
   },
   pressed: {
     opacity: 0.7,

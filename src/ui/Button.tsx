@@ -15,8 +15,8 @@ import { useSingleFlight } from './useSingleFlight';
 export type ButtonVariant = 'primary' | 'outline' | 'destructive';
 /** large: a form's full-width button; medium: a composer's stacked actions; small: buttons in a row. */
 export type ButtonSize = 'large' | 'medium' | 'small';
-/** The colour family of an outline button: the brand's, or gold for featuring a post. */
-export type ButtonTone = 'brand' | 'gold';
+/** The colour family: the brand's, gold for featuring a post (outline only), or the dating form's blue. */
+export type ButtonTone = 'brand' | 'gold' | 'dating';
 
 export interface ButtonProps {
   /** The visible text; also the accessible name unless `accessibilityLabel` is given. */
@@ -58,7 +58,12 @@ export function Button({
   const press = useSingleFlight(onPress);
   busy = busy || press.running;
   const inactive = disabled || busy;
-  const look = variant === 'outline' ? outlines[tone] : variant === 'primary' ? brandPrimary : destructive;
+  const look =
+    variant === 'outline'
+      ? outlines[tone]
+      : variant === 'primary'
+        ? (primaries[tone] ?? primaries.brand)
+        : destructive;
   // Large buttons show a pale fill when disabled; the others fade.
   const solidDisabled = size === 'large' && variant !== 'outline';
   const labelColor =
@@ -115,6 +120,18 @@ const brandPrimary: Look = {
   disabledFill: colors.brandDisabled,
   disabledLabel: colors.onBrandDisabled,
 };
+const primaries: Partial<Record<ButtonTone, Look>> & { brand: Look } = {
+  brand: brandPrimary,
+  dating: {
+    fill: colors.dating,
+    border: colors.dating,
+    label: colors.white,
+    largeLabel: colors.white,
+    icon: colors.white,
+    disabledFill: colors.datingDisabled,
+    disabledLabel: colors.white,
+  },
+};
 const destructive: Look = {
   fill: colors.error,
   border: colors.error,
@@ -143,6 +160,15 @@ const outlines: Record<ButtonTone, Look> = {
     icon: colors.gold,
     disabledFill: colors.white,
     disabledLabel: colors.goldText,
+  },
+  dating: {
+    fill: colors.white,
+    border: colors.dating,
+    label: colors.dating,
+    largeLabel: colors.dating,
+    icon: colors.dating,
+    disabledFill: colors.white,
+    disabledLabel: colors.dating,
   },
 };
 
