@@ -15,10 +15,9 @@ import { commentLines, type CommentLine } from '../feed/feedModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
+import { CommentedListScreen } from '../ui/CommentedListScreen';
 import { Icon } from '../ui/Icon';
-import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RefreshableList } from '../ui/RefreshableList';
 import { Sheet } from '../ui/Sheet';
 import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
 import type { MarketController, MarketState } from './marketController';
@@ -40,25 +39,21 @@ export function Market({ user }: ScreenProps) {
   if (!state.userKey) return <SignedOutView />;
 
   return (
-    <KeyboardScreen style={styles.root}>
-      <RefreshableList
-        testID="market"
-        data={state.listings}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={
-          <Button title="Add Listing" icon="ios-add" onPress={market.openForm} style={styles.add} />
-        }
-        ListEmptyComponent={state.listingsAnswered ? <Text style={styles.empty}>{NO_LISTINGS}</Text> : null}
-        refreshing={state.busy}
-        onRefresh={market.refresh}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      />
-      <LoadingOverlay visible={state.busy} />
+    <CommentedListScreen
+      testID="market"
+      data={state.listings}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={
+        <Button title="Add Listing" icon="ios-add" onPress={market.openForm} style={styles.add} />
+      }
+      ListEmptyComponent={state.listingsAnswered ? <Text style={styles.empty}>{NO_LISTINGS}</Text> : null}
+      refreshing={state.busy}
+      onRefresh={market.refresh}
+      contentContainerStyle={styles.content}
+    >
       <ListingFormSheet state={state} market={market} />
-    </KeyboardScreen>
+    </CommentedListScreen>
   );
 }
 
@@ -162,7 +157,6 @@ function IconField({ icon, label, ...input }: TextInputProps & { icon: string; l
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.screen },
   content: { paddingBottom: spacing.xl },
   add: { marginHorizontal: 10, marginVertical: spacing.md },
   card: listCard,

@@ -7,10 +7,9 @@ import { commentLines, type CommentLine } from '../feed/feedModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
+import { CommentedListScreen } from '../ui/CommentedListScreen';
 import { Icon } from '../ui/Icon';
-import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RefreshableList } from '../ui/RefreshableList';
 import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
 import { ArticleViewer } from './ArticleViewer';
 import type { ArticleItem, NewsController, NewsState } from './newsController';
@@ -36,28 +35,24 @@ export function NewScreen({ user }: ScreenProps) {
   if (!state.userKey) return <SignedOutView />;
 
   return (
-    <KeyboardScreen style={styles.root}>
-      <RefreshableList
-        testID="news"
-        data={state.articles}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        refreshing={state.busy}
-        onRefresh={news.refresh}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        initialNumToRender={4}
-        contentContainerStyle={styles.content}
-        ListEmptyComponent={<EmptyNews headlines={state.headlines} />}
-      />
-      <LoadingOverlay visible={state.busy} />
+    <CommentedListScreen
+      testID="news"
+      data={state.articles}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      refreshing={state.busy}
+      onRefresh={news.refresh}
+      initialNumToRender={4}
+      contentContainerStyle={styles.content}
+      ListEmptyComponent={<EmptyNews headlines={state.headlines} />}
+    >
       <ArticleViewer
         visible={state.viewerVisible}
         url={state.viewerUrl}
         onClose={news.closeArticle}
         onOpenInBrowser={news.openArticleInBrowser}
       />
-    </KeyboardScreen>
+    </CommentedListScreen>
   );
 }
 
@@ -144,7 +139,6 @@ const NewsCard = memo(function NewsCard({
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.screen },
   content: { paddingTop: spacing.md, paddingBottom: spacing.xl },
   card: listCard,
   image: {

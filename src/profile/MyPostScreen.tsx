@@ -3,9 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
-import { KeyboardScreen } from '../ui/KeyboardScreen';
-import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RefreshableList } from '../ui/RefreshableList';
+import { CommentedListScreen } from '../ui/CommentedListScreen';
 import { colors, listCard } from '../ui/theme';
 import { CommentBox } from '../feed/CommentBox';
 import { CardImage } from '../feed/FeedCard';
@@ -21,21 +19,16 @@ export function MyPostScreen({ user }: ScreenProps) {
 function MyPosts({ user }: { user?: string }) {
   const { controller, state } = useMyPosts(user);
   return (
-    <KeyboardScreen style={styles.root}>
-      <RefreshableList
-        testID="my-posts"
-        data={state.posts}
-        keyExtractor={keyOf}
-        renderItem={({ item }) => <MyPostCard item={item} controller={controller} />}
-        ListEmptyComponent={state.answered ? <Text style={styles.empty}>{NO_POSTS}</Text> : null}
-        refreshing={state.loading}
-        onRefresh={controller.refresh}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      />
-      <LoadingOverlay visible={state.loading} />
-    </KeyboardScreen>
+    <CommentedListScreen
+      testID="my-posts"
+      data={state.posts}
+      keyExtractor={keyOf}
+      renderItem={({ item }) => <MyPostCard item={item} controller={controller} />}
+      ListEmptyComponent={state.answered ? <Text style={styles.empty}>{NO_POSTS}</Text> : null}
+      refreshing={state.loading}
+      onRefresh={controller.refresh}
+      contentContainerStyle={styles.content}
+    />
   );
 }
 
@@ -67,7 +60,6 @@ function MyPostCard({ item, controller }: { item: FeedItem; controller: MyPostsC
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.screen },
   content: { paddingTop: 12, paddingBottom: 24 },
   card: listCard,
   empty: { padding: 24, fontSize: 15, color: colors.textFaint, textAlign: 'center' },
