@@ -35,7 +35,7 @@ export interface MarketDeps {
   alert(message: string): void;
 }
 
-export const marketQueries = {
+const marketQueries = {
   // Text order; the screen orders by the price as a number.
   listings: { collection: 'market', orderBy: { field: 'price', direction: 'desc' } },
   comments: { collection: 'comments', orderBy: { field: 'date', direction: 'desc' } },

@@ -24,7 +24,7 @@ export const toListing = ({ id, data }: Doc): MarketListing => ({
 });
 
 /** The price read as a number (a decimal comma counts as a point), or undefined when it is none. */
-export function priceValue(price: string): number | undefined {
+function priceValue(price: string): number | undefined {
   const digits = price.trim().replace(',', '.');
   return /^(\d+\.?\d*|\.\d+)$/.test(digits) ? Number(digits) : undefined;
 }

@@ -43,12 +43,12 @@ export interface NewsDeps {
   openInBrowser(url: string): void;
 }
 
-export const newsQueries = {
+const newsQueries = {
   comments: { collection: 'comments', orderBy: { field: 'date', direction: 'desc' } },
   likes: { collection: 'newsLikes', orderBy: { field: 'date', direction: 'desc' } },
 } satisfies Record<string, AnyRecordQuery>;
 
-export const NOT_A_PAGE = 'This article has no web address to open';
+const NOT_A_PAGE = 'This article has no web address to open';
 
 const initialState: NewsState = {
   userKey: undefined,

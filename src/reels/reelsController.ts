@@ -39,7 +39,7 @@ export interface ReelsDeps extends Omit<ScreenServices, 'readUser'> {
   requestStoreReview(): void;
 }
 
-export function toShownReel(doc: Doc): ShownReel {
+function toShownReel(doc: Doc): ShownReel {
   const { data } = doc;
   return {
     docId: doc.id,
