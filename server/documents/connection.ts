@@ -2,20 +2,14 @@
 import type { WebSocket } from 'ws';
 
 import { checkDocId, checkWriteId, InvalidData } from '../../docmodel/checks';
+import { privateFieldsOf } from '../../docmodel/privateFields';
 import { encodeDoc, MAX_MESSAGE_BYTES } from '../../docmodel/protocol';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
 import type { Caller } from '../http/context';
 import { TOKEN_REFUSED } from '../services/auth/accounts';
 import type { Accounts } from '../services/auth/accounts';
-import {
-  authorizeGet,
-  authorizeWatch,
-  isKnownCollection,
-  NOT_SIGNED_IN,
-  privateFields,
-  RuleError,
-} from './rules';
+import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
 import type { DocStore, Entry, LiveQuery, QueryListener, WriteOp } from './store';
 
 type Message = Record<string, unknown> & { t: string; n: number };
@@ -218,7 +212,7 @@ export class Connection {
       try {
         authorizeWatch(caller, w.query);
         // Its documents were chosen for the user before: private fields must not reach the next one.
-        if (privateFields(w.query.collection).length > 0)
+        if (privateFieldsOf(w.query.collection).length > 0)
           throw new RuleError('the signed-in user changed: watch this query again');
       } catch (error) {
         this.unwatch(n);
@@ -316,7 +310,7 @@ export class Connection {
     this.watches.set(m.n, watch);
     // Private fields are chosen for the user who asked: such a result goes out at once, before any
     // change of user on the connection.
-    if (docs.length <= RESULT_SLICE || privateFields(query.collection).length > 0) {
+    if (docs.length <= RESULT_SLICE || privateFieldsOf(query.collection).length > 0) {
       this.send(`{"t":"result","n":${m.n},"docs":${watch.live.result(query.limit)}}`);
       return;
     }

@@ -227,11 +227,6 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
 }
 
-/** The fields of a collection that only a document's owner reads; empty for most. */
-export function privateFields(collection: string): readonly string[] {
-  return (isKnownCollection(collection) && RULES[collection].private) || [];
-}
-
 /** Whether the caller reads this document's private fields: only its owner does. */
 export function readsPrivate(caller: Caller | null, collection: string, id: string, data: DocData): boolean {
   return caller !== null && ownedBy(ruleOf(collection), id, data, caller);

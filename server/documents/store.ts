@@ -2,6 +2,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { InvalidData } from '../../docmodel/checks';
+import { privateFieldsOf, splitPrivate } from '../../docmodel/privateFields';
 import { decodeValue, encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
 import type { WireDoc } from '../../docmodel/protocol';
 import {
@@ -16,7 +17,7 @@ import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { Time } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
-import { authorizeWrite, privateFields, readsPrivate } from './rules';
+import { authorizeWrite, readsPrivate } from './rules';
 import { openDocTables } from './storage';
 import type { DocTables } from './storage';
 
@@ -31,11 +32,8 @@ export interface Entry {
 
 /** The entry for stored data, with its public form where the collection keeps fields private. */
 function entryOf(collection: string, id: string, data: DocData, json: string): Entry {
-  const hidden = privateFields(collection);
-  if (hidden.length === 0 || !hidden.some((f) => Object.prototype.hasOwnProperty.call(data, f)))
-    return { id, data, json };
-  const shown: DocData = {};
-  for (const key of Object.keys(data)) if (!hidden.includes(key)) shown[key] = data[key];
+  const { shown, own } = splitPrivate(collection, data);
+  if (Object.keys(own).length === 0) return { id, data, json };
   return { id, data, json, publicJson: JSON.stringify(encodeDoc(shown)) };
 }
 
@@ -377,7 +375,7 @@ export class DocStore {
 
   /** Registers a listener; returns the shared query, whose `result(limit)` is what the listener starts from. */
   subscribe(query: NormalizedQuery, listener: QueryListener, viewer: Viewer = null): LiveQuery {
-    const hides = privateFields(query.collection).length > 0;
+    const hides = privateFieldsOf(query.collection).length > 0;
     // Where fields are private, each reader has a query of their own: their own documents in full.
     const key = hides ? `${queryKey(query)}\u0000${viewer?.email.toLowerCase() ?? ''}` : queryKey(query);
     let live = this.queries.get(key);
