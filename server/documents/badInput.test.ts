@@ -1,17 +1,14 @@
 // What no client should send gets a clear error, and leaves the server and its data as they were.
 import { MAX_MESSAGE_BYTES } from '../../docmodel/protocol';
-import type { RawClient, TestServer } from '../testing/testServer';
-import { rawClient, signUp, startTestServer } from '../testing/testServer';
+import type { RawClient } from '../testing/testServer';
+import { rawClient, signedInServer } from '../testing/testServer';
 
-let server: TestServer;
-let client: RawClient;
-let token: string;
 const USER = 'ann@example.com';
+const signedIn = signedInServer(USER);
+let client: RawClient;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signUp(server.url, USER)).token;
-  client = await rawClient(server.url, token);
+  client = await rawClient(signedIn.server.url, signedIn.token);
   await client.call({
     t: 'set',
     w: 'seed',
@@ -21,10 +18,7 @@ beforeAll(async () => {
   });
 });
 
-afterAll(async () => {
-  client.close();
-  await server.close();
-});
+afterAll(() => client.close());
 
 afterEach(async () => {
   // The seed document is untouched and the connection still answers.
@@ -179,7 +173,7 @@ it('a document that grows past the limit by updates is refused at the update tha
 });
 
 it('forged, altered and expired tokens are refused and sign nobody in', async () => {
-  const [body, sig] = token.split('.');
+  const [body, sig] = signedIn.token.split('.');
   const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
   const forgedBody = Buffer.from(JSON.stringify({ ...claims, email: 'bob@example.com' })).toString(
     'base64url',
@@ -187,10 +181,15 @@ it('forged, altered and expired tokens are refused and sign nobody in', async ()
   const expiredBody = Buffer.from(JSON.stringify({ ...claims, exp: Date.now() - 1000 })).toString(
     'base64url',
   );
-  const other = await rawClient(server.url);
+  const other = await rawClient(signedIn.server.url);
   try {
     // The last ones are the real token with characters a lenient Base64url decoder would skip.
-    const padded = [`${token}.`, `${token}=`, `${body}.${sig.slice(0, 20)}!${sig.slice(20)}`, ` ${token}`];
+    const padded = [
+      `${signedIn.token}.`,
+      `${signedIn.token}=`,
+      `${body}.${sig.slice(0, 20)}!${sig.slice(20)}`,
+      ` ${signedIn.token}`,
+    ];
     for (const bad of [
       `${forgedBody}.${sig}`,
       `${expiredBody}.${sig}`,
@@ -223,7 +222,7 @@ it('forged, altered and expired tokens are refused and sign nobody in', async ()
   } finally {
     other.close();
   }
-  const http = await fetch(`${server.url}/auth/account`, {
+  const http = await fetch(`${signedIn.server.url}/auth/account`, {
     method: 'DELETE',
     headers: { Authorization: `Bearer ${forgedBody}.${sig}` },
   });
@@ -236,9 +235,9 @@ it('binary frames are refused', async () => {
 });
 
 it('errors are logged one line each, without the token', () => {
-  expect(server.logs.length).toBeGreaterThan(5);
-  for (const line of server.logs) {
+  expect(signedIn.server.logs.length).toBeGreaterThan(5);
+  for (const line of signedIn.server.logs) {
     expect(line).not.toContain('\n');
-    expect(line).not.toContain(token.split('.')[1]);
+    expect(line).not.toContain(signedIn.token.split('.')[1]);
   }
 });

@@ -11,13 +11,13 @@ import { evaluateQuery, seededRandom } from '../../docmodel/querySemantics';
 import { buildServer } from '../app';
 import {
   rawClient,
+  signedInServer,
   signUp,
   startChildServer,
   startTestServer,
   tempDataDir,
   testConfig,
 } from '../testing/testServer';
-import type { TestServer } from '../testing/testServer';
 
 jest.setTimeout(30_000);
 
@@ -78,16 +78,12 @@ describe('durability', () => {
 });
 
 describe('many clients', () => {
-  let server: TestServer;
-  let token: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    token = (await signUp(server.url, USER)).token;
-  });
-  afterAll(() => server.close());
+  const signedIn = signedInServer(USER);
 
   it('increments from several connections at once all count, and every watcher ends at the total', async () => {
-    const clients = Array.from({ length: 8 }, () => createLocalDatabase(server.url, async () => token));
+    const clients = Array.from({ length: 8 }, () =>
+      createLocalDatabase(signedIn.server.url, async () => signedIn.token),
+    );
     try {
       const id = await clients[0].add('reels', { user: USER, likes: 0 });
       const watched = clients.map((db) =>
@@ -106,8 +102,8 @@ describe('many clients', () => {
   });
 
   it('a write sent again with its write id is applied once and answered as the first time', async () => {
-    const a = await rawClient(server.url, token);
-    const b = await rawClient(server.url, token);
+    const a = await rawClient(signedIn.server.url, signedIn.token);
+    const b = await rawClient(signedIn.server.url, signedIn.token);
     try {
       const first = await a.call({
         t: 'add',
@@ -152,7 +148,7 @@ describe('many clients', () => {
   });
 
   it('a connection’s get sees every write it sent before, without waiting for answers', async () => {
-    const c = await rawClient(server.url, token);
+    const c = await rawClient(signedIn.server.url, signedIn.token);
     try {
       c.send({ t: 'set', n: 1, w: 'order-1', c: 'market', id: 'ordered', data: { user: USER, v: 1 } });
       c.send({ t: 'update', n: 2, w: 'order-2', c: 'market', id: 'ordered', data: { v: 2 } });
@@ -172,13 +168,7 @@ describe('many clients', () => {
 });
 
 describe('live queries keep the client’s result equal to the query’s', () => {
-  let server: TestServer;
-  let token: string;
-  beforeAll(async () => {
-    server = await startTestServer();
-    token = (await signUp(server.url, USER)).token;
-  });
-  afterAll(() => server.close());
+  const signedIn = signedInServer(USER);
 
   const queries: Query[] = [
     { collection: 'market' },
@@ -198,8 +188,8 @@ describe('live queries keep the client’s result equal to the query’s', () =>
   ];
 
   it('after a random run of adds, updates and removes, each watcher holds exactly the fresh result', async () => {
-    const writer = createLocalDatabase(server.url, async () => token);
-    const reader = createLocalDatabase(server.url, async () => token);
+    const writer = createLocalDatabase(signedIn.server.url, async () => signedIn.token);
+    const reader = createLocalDatabase(signedIn.server.url, async () => signedIn.token);
     const latest: Doc[][] = queries.map(() => []);
     const stops = queries.map((q, i) => reader.watch(q, (docs) => (latest[i] = docs)));
     const random = seededRandom(7);
@@ -228,8 +218,8 @@ describe('live queries keep the client’s result equal to the query’s', () =>
   });
 
   it('a query opened after documents moved between values, by == or in, starts from exactly its result', async () => {
-    const writer = createLocalDatabase(server.url, async () => token);
-    const reader = createLocalDatabase(server.url, async () => token);
+    const writer = createLocalDatabase(signedIn.server.url, async () => signedIn.token);
+    const reader = createLocalDatabase(signedIn.server.url, async () => signedIn.token);
     const fresh: Query[] = [
       { collection: 'listings', where: [{ field: 'k', op: '==', value: 'a' }] },
       {

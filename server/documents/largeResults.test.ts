@@ -3,24 +3,21 @@
 import { evaluateQuery } from '../../docmodel/querySemantics';
 import type { Doc, Query } from '../../src/data/database';
 import { createLocalDatabase } from '../../src/data/local/localDatabase';
-import type { RawClient, TestServer } from '../testing/testServer';
-import { rawClient, signUp, startTestServer } from '../testing/testServer';
+import type { RawClient } from '../testing/testServer';
+import { rawClient, signedInServer } from '../testing/testServer';
 
 jest.setTimeout(60_000);
 
 const USER = 'ann@example.com';
 // Several slices' worth.
 const LIKES = 7_000;
-let server: TestServer;
-let token: string;
+const signedIn = signedInServer(USER);
 let writer: RawClient;
 
 const like = (i: number) => ({ liked: true, idof: `p${i % 50}`, userid: USER, n: i });
 
 beforeAll(async () => {
-  server = await startTestServer();
-  token = (await signUp(server.url, USER)).token;
-  writer = await rawClient(server.url, token);
+  writer = await rawClient(signedIn.server.url, signedIn.token);
   // Sent at once, then read one by one: the client waits for one answer at a time.
   for (let i = 0; i < LIKES; i++)
     writer.send({
@@ -34,13 +31,10 @@ beforeAll(async () => {
   for (let i = 0; i < LIKES; i++) expect(await writer.next((m) => m.n === 10 + i)).toMatchObject({ t: 'ok' });
 });
 
-afterAll(async () => {
-  writer.close();
-  await server.close();
-});
+afterAll(() => writer.close());
 
 it('starts from the documents as they were asked for, then follows the writes that landed meanwhile', async () => {
-  const reader = createLocalDatabase(server.url, async () => token);
+  const reader = createLocalDatabase(signedIn.server.url, async () => signedIn.token);
   const query: Query = { collection: 'likes', orderBy: { field: 'n', direction: 'desc' } };
   // Connected and signed in first, so the watch and the writes below reach the server together.
   await new Promise<void>((ok) => {
@@ -73,7 +67,7 @@ it('starts from the documents as they were asked for, then follows the writes th
 });
 
 it('sends nothing for a watch stopped before its large result was ready, and answers the rest', async () => {
-  const client = await rawClient(server.url, token);
+  const client = await rawClient(signedIn.server.url, signedIn.token);
   try {
     client.send({ t: 'watch', n: 5, q: { collection: 'likes' } });
     client.send({ t: 'unwatch', n: 5 });

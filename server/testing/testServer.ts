@@ -124,6 +124,17 @@ export async function signUp(
   return body;
 }
 
+/** A server and one signed-up user for the tests around the call: started before them, closed after. */
+export function signedInServer(email: string): { server: TestServer; token: string } {
+  const held = {} as { server: TestServer; token: string };
+  beforeAll(async () => {
+    held.server = await startTestServer();
+    held.token = (await signUp(held.server.url, email)).token;
+  });
+  afterAll(() => held.server.close());
+  return held;
+}
+
 export interface RawClient {
   socket: WebSocket;
   send(message: unknown): void;
