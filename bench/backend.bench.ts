@@ -319,8 +319,7 @@ async function main(): Promise<void> {
     await writes(server, token, dataDir);
     await heaviestRequest(server, token, other.token);
   } finally {
-    server.process.kill('SIGTERM');
-    await server.exited;
+    await server.stop();
   }
   try {
     const rounds = [];
@@ -330,8 +329,7 @@ async function main(): Promise<void> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ email: USER, password: 'secret1' }),
     }).then((r) => r.json() as Promise<{ token: string }>);
-    again.process.kill('SIGTERM');
-    await again.exited;
+    await again.stop();
     for (let r = 0; r < 3; r++) rounds.push(await killRound(dataDir, killToken));
     console.log('kill -9 under write load: three rounds, each killed 0.7 s into a stream of writes');
     for (const r of rounds)

@@ -97,8 +97,7 @@ async function measure(dataDir: string, paged: boolean) {
     for (const ws of sockets) ws.close();
     return { download: median(bytes), total: bytes.reduce((a, b) => a + b, 0), memory: after - before };
   } finally {
-    server.process.kill('SIGTERM');
-    await server.exited;
+    await server.stop();
   }
 }
 

@@ -4,7 +4,6 @@
 // client; the baseline in the same run is a client that watches the whole likes and comments
 // collections and asks for the comments and ads again on each posts delivery, as the feed once did.
 // Loopback only, bounded. Run: npm run bench:feed-traffic
-import { rmSync } from 'node:fs';
 
 import { WebSocket } from 'ws';
 
@@ -335,9 +334,7 @@ async function main() {
     allOld.close();
     for (const w of writers) w.ws.close();
   } finally {
-    server.process.kill('SIGTERM');
-    await server.exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop({ removeData: true });
   }
 }
 

@@ -3,12 +3,9 @@
 // other; the figure is the worst ping round trip while each kind opens, beside the worst with the
 // server idle. Loopback only, bounded.
 // Run: npm run bench:new-query (CPU_PROF=dir also writes the server's CPU profile)
-import { rmSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-
-import { WebSocket } from 'ws';
-
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
+import { signedInSocket } from './socket';
 
 const LIKES = 40_000;
 const POSTS = 2_000;
@@ -46,14 +43,6 @@ const KINDS: [string, (round: number) => object][] = [
   ],
   ['the whole collection, by date', () => ({ collection: 'likes', orderBy: byDate })],
 ];
-
-async function socket(server: ChildServer, token: string, onText: (text: string) => void) {
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false });
-  await new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)));
-  ws.on('message', (data) => onText(String(data)));
-  ws.send(JSON.stringify({ t: 'auth', n: 1, token }));
-  return ws;
-}
 
 // The pinging client runs on a thread of its own, so that reading the other client's large results
 // in this one does not count as the server's stall.
@@ -100,7 +89,7 @@ async function main() {
   try {
     const { token } = await signUp(server.url, USER);
     let acked = 0;
-    const writer = await socket(server, token, () => acked++);
+    const writer = await signedInSocket(server.url, token, () => acked++);
     for (let i = 0; i < LIKES; i++) writer.send(JSON.stringify(like(i + 2, `seed${i}`)));
     while (acked < LIKES + 1) await settle(20);
     writer.close();
@@ -110,7 +99,7 @@ async function main() {
     let answered = () => undefined as void;
     let n = 100;
     let lastBytes = 0;
-    const opener = await socket(server, token, (text) => {
+    const opener = await signedInSocket(server.url, token, (text) => {
       if (text.startsWith('{"t":"err"')) throw new Error(text);
       if (!text.startsWith('{"t":"result"')) return;
       lastBytes = text.length;
@@ -145,9 +134,7 @@ async function main() {
     ping.stop();
     opener.close();
   } finally {
-    server.process.kill('SIGTERM');
-    await server.exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop({ removeData: true });
   }
 }
 

@@ -53,8 +53,7 @@ async function main() {
         times.push(performance.now() - start);
         await new Promise((resolve) => setTimeout(resolve, 500));
         memory.push(rssMiB(server.process.pid!));
-        server.process.kill('SIGTERM');
-        await server.exited;
+        await server.stop();
       }
       const mib = median(memory);
       empty ??= mib;

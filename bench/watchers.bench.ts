@@ -3,12 +3,13 @@
 // likes). Each case runs on a fresh server; memory is the server's resident growth per watcher, and
 // fan-out the time from one new like to its delivery to every watcher. Loopback only, bounded.
 // Run: npm run bench:watchers
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
 
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
+import { signedInSocket } from './socket';
 
 const LIKES = 20_000;
 const COUNTS = [50, 200, 800];
@@ -26,21 +27,13 @@ const like = (n: number, w: string) => ({
   data: { liked: true, idof: `p${n % 500}`, userid: USER, date: { $op: 'serverTime' } },
 });
 
-async function socket(server: ChildServer, token: string, onText: (text: string) => void) {
-  const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`, { perMessageDeflate: false });
-  await new Promise((ok, fail) => (ws.once('open', ok), ws.once('error', fail)));
-  ws.on('message', (data) => onText(String(data)));
-  ws.send(JSON.stringify({ t: 'auth', n: 1, token }));
-  return ws;
-}
-
 async function oneCase(count: number, shared: boolean) {
   const dataDir = tempDataDir();
   const server = await startChildServer(dataDir);
   try {
     const { token } = await signUp(server.url, USER);
     let acked = 0;
-    const writer = await socket(server, token, () => acked++);
+    const writer = await signedInSocket(server.url, token, () => acked++);
     for (let i = 0; i < LIKES; i++) writer.send(JSON.stringify(like(i + 2, `seed${i}`)));
     while (acked < LIKES + 1) await settle(20);
     await settle(500);
@@ -54,7 +47,7 @@ async function oneCase(count: number, shared: boolean) {
     for (let i = 0; i < count; i++) {
       let answered = () => undefined as void;
       const started = new Promise<void>((ok) => (answered = ok));
-      const ws = await socket(server, token, (text) => {
+      const ws = await signedInSocket(server.url, token, (text) => {
         if (text.startsWith('{"t":"result"')) answered();
         else if (text.startsWith('{"t":"changes"')) {
           latencies.push(performance.now() - sentAt);
@@ -92,9 +85,7 @@ async function oneCase(count: number, shared: boolean) {
     for (const ws of [writer, ...watchers]) ws.close();
     return { perWatcher, p99 };
   } finally {
-    server.process.kill('SIGTERM');
-    await server.exited;
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop({ removeData: true });
   }
 }
 

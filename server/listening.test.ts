@@ -31,9 +31,7 @@ describe.each<[string, Record<string, string | undefined>, boolean]>([
     server = await startChildServer(dir, env);
   });
   afterAll(async () => {
-    server.process.kill('SIGTERM');
-    await server.exited;
-    rmSync(dir, { recursive: true, force: true });
+    await server.stop({ removeData: true });
   });
 
   it(wide ? 'prints every address it is reachable at' : 'listens on loopback only', async () => {

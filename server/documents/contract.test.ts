@@ -5,7 +5,6 @@ import { createLocalDatabase } from '../../src/data/local/localDatabase';
 import { createMemoryStore } from '../../src/platform/localStore';
 import { signUp, startChildServer, tempDataDir } from '../testing/testServer';
 import type { ChildServer } from '../testing/testServer';
-import { rmSync } from 'node:fs';
 
 import type { Doc, DocumentStore } from '../../src/data/database';
 
@@ -21,9 +20,7 @@ beforeAll(async () => {
 }, 30_000);
 
 afterAll(async () => {
-  server.process.kill('SIGTERM');
-  await server.exited;
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop({ removeData: true });
 });
 
 describeDatabaseContract('local backend', async () => {
@@ -49,9 +46,7 @@ describeAuthContract('local backend', async () => {
   return {
     auth: createLocalAuth(own.url, createMemoryStore()),
     close: async () => {
-      own.process.kill('SIGTERM');
-      await own.exited;
-      rmSync(dir, { recursive: true, force: true });
+      await own.stop({ removeData: true });
     },
   };
 });

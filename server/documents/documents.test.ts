@@ -68,8 +68,7 @@ describe('durability', () => {
         expect((await again.get('market', ids[0])).data.views).toBe(1);
         again.close();
       } finally {
-        second.process.kill('SIGTERM');
-        await second.exited;
+        await second.stop();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -59,6 +59,8 @@ export interface ChildServer {
   process: ChildProcess;
   /** Resolves once the process is gone. */
   exited: Promise<void>;
+  /** Ends the server as a service manager would and waits for it to go; `removeData` deletes its data directory too. */
+  stop(options?: { removeData?: boolean }): Promise<void>;
 }
 
 /** Starts `server/main.ts` as its own process, as `npm start` would, and waits for its address. */
@@ -99,6 +101,11 @@ export function startChildServer(
           process: child,
           exited,
           output: () => out,
+          async stop({ removeData = false } = {}) {
+            child.kill('SIGTERM');
+            await exited;
+            if (removeData) rmSync(dataDir, { recursive: true, force: true });
+          },
         });
       }
     });

@@ -239,9 +239,7 @@ describe('the local backend started with the upstream settings', () => {
       expect(upstream.seen[0].headers['x-api-key']).toBe(UPSTREAM_KEY);
       expect(server.output()).not.toContain(UPSTREAM_KEY);
     } finally {
-      server.process.kill('SIGTERM');
-      await server.exited;
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.stop({ removeData: true });
     }
   });
 
