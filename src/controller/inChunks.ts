@@ -15,7 +15,7 @@ const SLACK = 4;
  * Past this many chunks one query without the `in` filter costs less than the chunks, and keeps a
  * connection under the server's cap on watches; its documents are then picked here.
  */
-export const MAX_CHUNKS = 10;
+const MAX_CHUNKS = 10;
 const WHOLE: Chunk = [];
 
 /**

@@ -39,10 +39,6 @@ export const COLLECTIONS = [
 
 export type CollectionName = (typeof COLLECTIONS)[number];
 
-export function isCollectionName(name: string): name is CollectionName {
-  return (COLLECTIONS as readonly string[]).includes(name);
-}
-
 /** `users`: one per account; the document id is the user key (the e-mail as typed at registration). */
 export type UserRecord = {
   email: string;

@@ -102,8 +102,3 @@ export interface DocumentStore {
 export function recordsOf<S extends DocumentStore>(store: S): Omit<S, keyof DocumentStore> & Database {
   return store as unknown as Omit<S, keyof DocumentStore> & Database;
 }
-
-/** The untyped operations under a typed `Database`. */
-export function storeOf(db: Database): DocumentStore {
-  return db as unknown as DocumentStore;
-}

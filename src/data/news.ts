@@ -10,7 +10,7 @@ export interface Headline {
   description: string;
 }
 
-export const headlinesUrl = ({ newsApiBase, newsApiKey }: Pick<Settings, 'newsApiBase' | 'newsApiKey'>) =>
+const headlinesUrl = ({ newsApiBase, newsApiKey }: Pick<Settings, 'newsApiBase' | 'newsApiKey'>) =>
   `${newsApiBase}/v2/top-headlines?country=us&pageSize=30&apiKey=${encodeURIComponent(newsApiKey)}`;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

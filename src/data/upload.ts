@@ -22,7 +22,7 @@ type UploadSettings = Pick<Settings, 'uploadApiBase' | 'uploadCloudName' | 'uplo
   Partial<Pick<Settings, 'uploadMaxImageBytes' | 'uploadMaxVideoBytes'>>;
 
 /** Bytes that a Base64 text decodes to. */
-export function base64Bytes(base64: string): number {
+function base64Bytes(base64: string): number {
   const length = base64.replace(/\s/g, '').length;
   const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
   return Math.max(0, Math.floor((length * 3) / 4) - padding);

@@ -30,7 +30,7 @@ export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
   return isAdCard(props.item) ? <AdCard {...props} /> : <PostCard {...props} />;
 });
 
-export function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
+function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
   return (
     <Card elevated style={styles.card}>
       {item.featured && (
@@ -59,7 +59,7 @@ export function PostCard({ item, comments, likeCount, own, actions }: FeedCardPr
   );
 }
 
-export function AdCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
+function AdCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
   return (
     <Card elevated style={[styles.card, styles.adCard]}>
       {item.featured && (

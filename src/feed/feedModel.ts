@@ -76,7 +76,7 @@ export const toCommentLine = ({ id, data }: Doc): CommentLine => ({
   comment: text(data, 'comment'),
 });
 
-export const toLikeEntry = ({ id, data }: Doc): LikeEntry => ({
+const toLikeEntry = ({ id, data }: Doc): LikeEntry => ({
   id,
   idof: text(data, 'idof'),
   userid: text(data, 'userid'),

@@ -13,7 +13,7 @@ const slug = (name: string) => name.toLowerCase().replace(/\s+/g, '-');
  * Addresses for the web build, made from the same map as the navigators: the browser's history and
  * reloads follow the app. A navigator's first route sits at its parent's address.
  */
-export function pathConfig(def: NavigatorDef): PathConfigMap<ParamListBase> {
+function pathConfig(def: NavigatorDef): PathConfigMap<ParamListBase> {
   const screens: Record<string, object> = {};
   def.routes.forEach((route, index) => {
     const path = index === 0 ? '' : slug(route.name);

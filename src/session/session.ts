@@ -2,7 +2,7 @@ import { logStoreFailure } from '../platform/log';
 import type { LocalStore } from '../platform/localStore';
 
 export const USER_DATA_KEY = 'userData';
-export const USER_TOKEN_KEY = 'userToken';
+const USER_TOKEN_KEY = 'userToken';
 
 /** Removes the first double quote, then the first double quote of what remains; nothing else changes. */
 export function stripQuotes(text: string): string {

@@ -59,7 +59,7 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-export function wsUrl(baseUrl: string): string {
+function wsUrl(baseUrl: string): string {
   return baseUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + WS_PATH;
 }
 

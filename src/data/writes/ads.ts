@@ -20,7 +20,7 @@ export const createAdUpload = (db: Database, imageurl: string, user: string) =>
   });
 
 /** The device's date and time `days` calendar days on (the same time of day, whatever the clock shifts). */
-export function adEndDate(nowMillis: number, days: number): Timestamp {
+function adEndDate(nowMillis: number, days: number): Timestamp {
   const end = new Date(nowMillis);
   end.setDate(end.getDate() + days);
   return Time.fromMillis(end.getTime());

@@ -6,8 +6,5 @@ export function messageRecord(user: string, otheruser: string, text: string): Ne
   return { id1: otheruser, id2: user, message: text, createdAt: deviceTime() };
 }
 
-export const sendMessage = (db: Database, user: string, otheruser: string, text: string) =>
-  addMessage(db, messageRecord(user, otheruser, text));
-
 /** Adds a record made by `messageRecord`, for a sender that shows it before it lands. */
 export const addMessage = (db: Database, record: NewRecord<'messages'>) => db.add('messages', record);
