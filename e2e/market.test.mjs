@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
+import { button, field, logIn, openSettingsEntry, shown, signUp } from './accounts.mjs';
 import { readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
@@ -131,13 +131,7 @@ test('news: a like, a comment and the article opened over the list, on a slow li
         }),
     });
     if (width === 390) await signUp(page, dee);
-    else {
-      await shown(page.getByRole('link', { name: 'Log in', exact: true })).click();
-      await field(page, 'E-mail').fill(dee.email);
-      await field(page, 'Password').fill(dee.password);
-      await button(page, 'Log in').click();
-      await page.getByRole('tab', { name: /Settings/ }).waitFor({ timeout: 20_000 });
-    }
+    else await logIn(page, dee);
     await openSettingsEntry(page, 'Read the News');
     // The desk's newest article.
     const first = card(page, 'Priya Navarro');

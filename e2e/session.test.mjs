@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { field, signUp } from './accounts.mjs';
+import { field, logIn, signUp } from './accounts.mjs';
 import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
@@ -60,10 +60,7 @@ test('a refused stored token at start opens the login form instead of a dead sig
   await endedOnLogin(page, 'session-ended-start');
 
   // Logging in again works and the message goes.
-  await field(page, 'E-mail').fill(user.email);
-  await field(page, 'Password').fill(user.password);
-  await page.getByRole('button', { name: 'Log in', exact: true }).filter({ visible: true }).click();
-  await page.getByRole('tab', { name: /Settings/ }).waitFor({ timeout: 20_000 });
+  await logIn(page, user);
   assert.equal(await page.getByText(SESSION_ENDED).count(), 0);
   await page.context().close();
 });
