@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { documentsService } from './documents/plugin';
 import { DocStore } from './documents/store';
 import type { ServerConfig, ServerContext, Service } from './http/context';
+import { allowAnyOrigin } from './http/cors';
 import { AJV_OPTIONS } from './http/schema';
 import { WEB_STATIC_OPTIONS } from './http/webAssets';
 import { Accounts } from './services/auth/accounts';
@@ -115,17 +116,8 @@ export async function buildServer(
     logLine,
   };
 
-  // `npm run dev` serves the app from Expo's port. Every service takes a bearer token, never a cookie,
-  // so answering any origin gives a foreign page nothing it could not send itself.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (request.method !== 'OPTIONS') return;
-    reply
-      .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
-      .header('access-control-allow-headers', 'authorization, content-type, accept')
-      .header('access-control-max-age', '600');
-    return reply.code(204).send();
-  });
+  // `npm run dev` serves the app from Expo's port.
+  allowAnyOrigin(app, ['GET', 'POST', 'DELETE']);
 
   app.get(HEALTH_PATH, async (_request, reply) =>
     ready ? { ok: true } : reply.code(503).send({ error: 'starting' }),

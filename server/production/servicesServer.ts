@@ -3,6 +3,8 @@
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { allowAnyOrigin } from '../http/cors';
+
 export interface HostedService {
   name: string;
   /** The only URL prefixes the service answers under; any other path is 404, whatever it registers. */
@@ -116,17 +118,8 @@ export async function buildServicesServer(options: ServicesServerOptions): Promi
     return reply.code(status).send({ error: text });
   });
 
-  // The app's web build may be served from another origin. Callers authenticate with a bearer token,
-  // never a cookie, so answering any origin gives a foreign page nothing it could not send itself.
-  app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    if (request.method !== 'OPTIONS') return;
-    reply
-      .header('access-control-allow-methods', 'GET, POST, OPTIONS')
-      .header('access-control-allow-headers', 'authorization, content-type, accept')
-      .header('access-control-max-age', '600');
-    return reply.code(204).send();
-  });
+  // The app's web build may be served from another origin.
+  allowAnyOrigin(app, ['GET', 'POST']);
 
   const open = [HEALTH_PATH, READY_PATH, ...options.services.flatMap((service) => service.prefixes)];
   app.addHook('onRequest', async (request, reply) => {
