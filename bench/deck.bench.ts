@@ -6,41 +6,31 @@
 import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
-import { encodeDoc } from '../docmodel/protocol';
-import { openDocTables } from '../server/documents/storage';
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
 import { DECK_PAGE } from '../src/dating/deckPaging';
+import { seedDocuments } from './seed';
 
 const USERS = Number(process.env.USERS ?? 1600);
 const email = (i: number) => `u${String(i).padStart(5, '0')}@bench.io`;
 
 function seed(dataDir: string) {
-  mkdirSync(dataDir, { recursive: true });
-  const sql = new Database(join(dataDir, 'lumetta.sqlite'));
-  sql.pragma('journal_mode = WAL');
-  const tables = openDocTables(sql);
-  sql.transaction(() => {
-    for (let i = 0; i < USERS; i++) {
-      const id = `card${String(i).padStart(5, '0')}`;
-      const data = {
-        id,
-        name: `User ${i}`,
-        age: String(20 + (i % 40)),
-        bio: 'Likes long walks on the loopback interface and short round trips.',
-        email: email(i),
-        image: `http://127.0.0.1/media/lumetta/${id}.jpg`,
-        likes: [],
-        dislike: [],
-        matches: [],
-      };
-      tables.upsert.run('dating', id, JSON.stringify(encodeDoc(data)));
-    }
-  })();
-  sql.pragma('wal_checkpoint(TRUNCATE)');
-  sql.close();
+  seedDocuments(dataDir, 'dating', USERS, (i) => {
+    const id = `card${String(i).padStart(5, '0')}`;
+    const data = {
+      id,
+      name: `User ${i}`,
+      age: String(20 + (i % 40)),
+      bio: 'Likes long walks on the loopback interface and short round trips.',
+      email: email(i),
+      image: `http://127.0.0.1/media/lumetta/${id}.jpg`,
+      likes: [],
+      dislike: [],
+      matches: [],
+    };
+    return [id, data];
+  });
 }
 
 function rssMiB(server: ChildServer): number {

@@ -1,38 +1,26 @@
 // Start-up time and memory of the local backend with 100,000 and 1,000,000 documents on disk
 // (likes, as the feed's biggest collection holds), against an empty store in the same run. Median of
 // three starts each. Run: npm run bench:startup
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import Database from 'better-sqlite3';
-
-import { encodeDoc } from '../docmodel/protocol';
 import { Time } from '../docmodel/values';
-import { openDocTables } from '../server/documents/storage';
 import { startChildServer, tempDataDir } from '../server/testing/testServer';
+import { seedDocuments } from './seed';
 
 const SIZES = (process.env.SIZES ?? '0,100000,1000000').split(',').map(Number);
 const STARTS = 3;
 
 function seed(dataDir: string, count: number) {
-  mkdirSync(dataDir, { recursive: true });
-  const sql = new Database(join(dataDir, 'lumetta.sqlite'));
-  sql.pragma('journal_mode = WAL');
-  const tables = openDocTables(sql);
-  sql.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const data = {
-        liked: true,
-        idof: `post${i % 5000}`,
-        userid: `user${i % 2000}@example.com`,
-        date: Time.fromMillis(1.7e12 + i),
-      };
-      tables.upsert.run('likes', `like${String(i).padStart(8, '0')}`, JSON.stringify(encodeDoc(data)));
-    }
-  })();
-  sql.pragma('wal_checkpoint(TRUNCATE)');
-  sql.close();
+  seedDocuments(dataDir, 'likes', count, (i) => [
+    `like${String(i).padStart(8, '0')}`,
+    {
+      liked: true,
+      idof: `post${i % 5000}`,
+      userid: `user${i % 2000}@example.com`,
+      date: Time.fromMillis(1.7e12 + i),
+    },
+  ]);
 }
 
 const rssMiB = (pid: number) =>
