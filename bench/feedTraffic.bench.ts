@@ -227,20 +227,23 @@ async function main() {
     await settled(oldMeter);
     const oldOpenBytes = oldMeter.take();
 
-    // Others like and comment on posts the feed does not show.
-    await Promise.all(
-      writers.map((w, k) =>
-        w.add(
-          k % 2 ? 'likes' : 'comments',
-          Array.from({ length: BURST / WRITERS }, (_, j) => {
-            const idof = hidden[(k * 50 + j) % hidden.length];
-            return k % 2
-              ? { liked: true, idof, userid: others[k].email, date: serverTime }
-              : { comment: 'elsewhere', idof, userid: others[k].email, date: serverTime };
-          }),
+    // Others' likes and comments, spread over the given posts.
+    const burst = (on: string[]) =>
+      Promise.all(
+        writers.map((w, k) =>
+          w.add(
+            k % 2 ? 'likes' : 'comments',
+            Array.from({ length: BURST / WRITERS }, (_, j) => {
+              const idof = on[(k * 50 + j) % on.length];
+              return k % 2
+                ? { liked: true, idof, userid: others[k].email, date: serverTime }
+                : { comment: 'elsewhere', idof, userid: others[k].email, date: serverTime };
+            }),
+          ),
         ),
-      ),
-    );
+      );
+    // Others like and comment on posts the feed does not show.
+    await burst(hidden);
     await Promise.all([settled(feedMeter), settled(oldMeter)]);
     const burstBytes = feedMeter.take();
     const oldBurstBytes = oldMeter.take();
@@ -287,19 +290,7 @@ async function main() {
     const allOldOpenBytes = allMeter.take();
     // The new post is first; cards from 60 on are well away from those shown.
     const farDown = postIds.slice(60);
-    await Promise.all(
-      writers.map((w, k) =>
-        w.add(
-          k % 2 ? 'likes' : 'comments',
-          Array.from({ length: BURST / WRITERS }, (_, j) => {
-            const idof = farDown[(k * 50 + j) % farDown.length];
-            return k % 2
-              ? { liked: true, idof, userid: others[k].email, date: serverTime }
-              : { comment: 'elsewhere', idof, userid: others[k].email, date: serverTime };
-          }),
-        ),
-      ),
-    );
+    await burst(farDown);
     await Promise.all([settled(feedMeter), settled(allMeter)]);
     const allBurstBytes = feedMeter.take();
     const allOldBurstBytes = allMeter.take();
