@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
 import { useAudioInterest } from './useAudioInterest';
 import { colors } from '../ui/theme';
@@ -46,16 +47,14 @@ export function AudioInterest(_props: ScreenProps) {
         </Text>
         <Text style={styles.count}>Users signed up for calls beta {state.count}</Text>
       </Animated.View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={buttonText}
-        accessibilityState={{ disabled: !enabled }}
+      <Button
+        title={buttonText}
+        size="large"
+        tone="brandOnDark"
         disabled={!enabled}
         onPress={() => controller.signUp()}
-        style={({ pressed }) => [styles.button, !enabled && styles.buttonDisabled, pressed && styles.pressed]}
-      >
-        <Text style={[styles.buttonText, !enabled && styles.buttonTextDisabled]}>{buttonText}</Text>
-      </Pressable>
+        style={styles.button}
+      />
     </ScrollView>
   );
 }
@@ -109,26 +108,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 4,
   },
-  button: {
-    marginTop: 28,
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    paddingVertical: 15,
-    borderRadius: 10,
-    backgroundColor: colors.brand,
-  },
-  buttonDisabled: {
-    backgroundColor: colors.brandDisabledDark,
-  },
-  pressed: {
-    opacity: 0.7,
-  },
-  buttonText: {
-    color: colors.black,
-    fontSize: 17,
-    fontWeight: '600',
-  },
-  buttonTextDisabled: {
-    color: colors.onBrandDisabledDark,
-  },
+  button: { marginTop: 28, alignSelf: 'stretch' },
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
@@ -31,14 +31,13 @@ export function FollowScreen(_props: ScreenProps) {
       ) : (
         <Deck cards={state.deck} controller={controller} />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Messaging"
+      <Button
+        title="Messaging"
+        size="large"
+        tone="ink"
         onPress={() => navigateTo('Messaging')}
-        style={({ pressed }) => [styles.messaging, pressed && styles.pressed]}
-      >
-        <Text style={styles.messagingText}>Messaging</Text>
-      </Pressable>
+        style={styles.messaging}
+      />
     </KeyboardScreen>
   );
 }
@@ -244,24 +243,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     borderRadius: 8,
   },
-  pressed: {
-    opacity: 0.7,
-  },
   missing: {
     color: colors.error,
     textAlign: 'center',
     fontSize: 15,
   },
-  messaging: {
-    margin: 16,
-    paddingVertical: 14,
-    borderRadius: 8,
-    backgroundColor: colors.text,
-    alignItems: 'center',
-  },
-  messagingText: {
-    color: colors.white,
-    fontSize: 17,
-    fontWeight: '600',
-  },
+  messaging: { margin: 16 },
 });

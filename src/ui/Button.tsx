@@ -15,8 +15,11 @@ import { useSingleFlight } from './useSingleFlight';
 export type ButtonVariant = 'primary' | 'outline' | 'destructive';
 /** large: a form's full-width button; medium: a composer's stacked actions; small: buttons in a row. */
 export type ButtonSize = 'large' | 'medium' | 'small';
-/** The colour family: the brand's, gold for featuring a post (outline only), or the dating form's blue. */
-export type ButtonTone = 'brand' | 'gold' | 'dating';
+/**
+ * The colour family: the brand's, the brand's on a dark screen, gold for featuring a post, the dating
+ * form's blue, or ink. A tone a variant has no look for falls back to the brand's.
+ */
+export type ButtonTone = 'brand' | 'brandOnDark' | 'gold' | 'dating' | 'ink';
 
 export interface ButtonProps {
   /** The visible text; also the accessible name unless `accessibilityLabel` is given. */
@@ -60,7 +63,7 @@ export function Button({
   const inactive = disabled || busy;
   const look =
     variant === 'outline'
-      ? outlines[tone]
+      ? (outlines[tone] ?? outlines.brand)
       : variant === 'primary'
         ? (primaries[tone] ?? primaries.brand)
         : destructive;
@@ -122,6 +125,21 @@ const brandPrimary: Look = {
 };
 const primaries: Partial<Record<ButtonTone, Look>> & { brand: Look } = {
   brand: brandPrimary,
+  brandOnDark: {
+    ...brandPrimary,
+    largeLabel: colors.black,
+    disabledFill: colors.brandDisabledDark,
+    disabledLabel: colors.onBrandDisabledDark,
+  },
+  ink: {
+    fill: colors.text,
+    border: colors.text,
+    label: colors.white,
+    largeLabel: colors.white,
+    icon: colors.white,
+    disabledFill: colors.text,
+    disabledLabel: colors.white,
+  },
   dating: {
     fill: colors.dating,
     border: colors.dating,
@@ -142,7 +160,7 @@ const destructive: Look = {
   disabledLabel: colors.white,
 };
 
-const outlines: Record<ButtonTone, Look> = {
+const outlines: Partial<Record<ButtonTone, Look>> & { brand: Look } = {
   brand: {
     fill: colors.white,
     border: colors.brand,
