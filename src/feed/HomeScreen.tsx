@@ -91,14 +91,14 @@ export function HomeScreen({ user }: ScreenProps) {
       />
       <LoadingOverlay visible={state.busy} />
       <LikersDialog
-        visible={state.likersVisible}
+        visible={state.likersItem !== undefined}
         likers={likers}
         onPickLiker={feed.pickLiker}
         onClose={feed.closeLikers}
         onBack={feed.backFromDialog}
       />
       <StoryViewer
-        visible={state.viewerVisible}
+        visible={state.viewedPoster !== undefined}
         image={state.viewedImage}
         poster={state.viewedPoster}
         screenWidth={state.screenWidth}

@@ -46,10 +46,10 @@ export interface HomeFeedState {
   busy: boolean;
   signUpBase: number;
   statusText: string | undefined;
-  likersVisible: boolean;
+  /** The post whose likers list is open. */
   likersItem: string | undefined;
-  viewerVisible: boolean;
   viewedImage: string | undefined;
+  /** The poster of the story open in the viewer. */
   viewedPoster: string | undefined;
   screenWidth: number;
 }
@@ -80,9 +80,7 @@ const initialState: HomeFeedState = {
   busy: false,
   signUpBase: 0,
   statusText: undefined,
-  likersVisible: false,
   likersItem: undefined,
-  viewerVisible: false,
   viewedImage: undefined,
   viewedPoster: undefined,
   screenWidth: 400,
@@ -108,7 +106,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       userKey: () => this.state.userKey,
       reload: () => this.loadFeed(),
       showLikers: (id) => {
-        this.update({ likersItem: id, likersVisible: true });
+        this.update({ likersItem: id });
         this.followInteractions();
       },
       navigate: deps.navigate,
@@ -282,7 +280,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     );
   };
 
-  closeLikers = (): void => this.update({ likersVisible: false, likersItem: undefined });
+  closeLikers = (): void => this.update({ likersItem: undefined });
 
   pickLiker = (userid: string): void => {
     this.closeStory();
@@ -291,10 +289,9 @@ export class HomeFeedController extends Controller<HomeFeedState> {
   };
 
   openStory = (story: StoryItem): void =>
-    this.update({ viewerVisible: true, viewedImage: story.source || undefined, viewedPoster: story.user });
+    this.update({ viewedImage: story.source || undefined, viewedPoster: story.user });
 
-  closeStory = (): void =>
-    this.update({ viewerVisible: false, viewedImage: undefined, viewedPoster: undefined });
+  closeStory = (): void => this.update({ viewedImage: undefined, viewedPoster: undefined });
 
   openPoster = (): void => {
     const poster = this.state.viewedPoster;
