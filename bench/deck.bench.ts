@@ -3,13 +3,14 @@
 // reads it now (a page of DECK_PAGE cards), then, on a fresh server over the same data in the same run,
 // as it read it before (the whole collection). Reported: the initial download of one deck and the
 // server's memory for all of them. Loopback only, bounded. Run: npm run bench:deck
-import { copyFileSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
 import { DECK_PAGE } from '../src/dating/deckPaging';
+import { median, residentMiB } from './measure';
 import { seedDocuments } from './seed';
 
 const USERS = Number(process.env.USERS ?? 1600);
@@ -31,11 +32,6 @@ function seed(dataDir: string) {
     };
     return [id, data];
   });
-}
-
-function rssMiB(server: ChildServer): number {
-  const status = readFileSync(`/proc/${server.process.pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
 /** Every user opens its deck; resolves with the bytes of each first result. */
@@ -73,17 +69,15 @@ async function openDecks(server: ChildServer, token: string, paged: boolean) {
   return { sockets, bytes };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function measure(dataDir: string, paged: boolean) {
   const server = await startChildServer(dataDir);
   try {
     const { token } = await signUp(server.url, paged ? 'paged@bench.io' : 'whole@bench.io');
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const before = rssMiB(server);
+    const before = residentMiB(server.process.pid!);
     const { sockets, bytes } = await openDecks(server, token, paged);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const after = rssMiB(server);
+    const after = residentMiB(server.process.pid!);
     for (const ws of sockets) ws.close();
     return { download: median(bytes), total: bytes.reduce((a, b) => a + b, 0), memory: after - before };
   } finally {

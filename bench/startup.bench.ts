@@ -1,11 +1,12 @@
 // Start-up time and memory of the local backend with 100,000 and 1,000,000 documents on disk
 // (likes, as the feed's biggest collection holds), against an empty store in the same run. Median of
 // three starts each. Run: npm run bench:startup
-import { readFileSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { Time } from '../docmodel/values';
 import { startChildServer, tempDataDir } from '../server/testing/testServer';
+import { median, residentMiB } from './measure';
 import { seedDocuments } from './seed';
 
 const SIZES = (process.env.SIZES ?? '0,100000,1000000').split(',').map(Number);
@@ -23,10 +24,6 @@ function seed(dataDir: string, count: number) {
   ]);
 }
 
-const rssMiB = (pid: number) =>
-  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024;
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 async function main() {
   let empty: number | undefined;
   for (const count of SIZES) {
@@ -40,7 +37,7 @@ async function main() {
         const server = await startChildServer(dir);
         times.push(performance.now() - start);
         await new Promise((resolve) => setTimeout(resolve, 500));
-        memory.push(rssMiB(server.process.pid!));
+        memory.push(residentMiB(server.process.pid!));
         await server.stop();
       }
       const mib = median(memory);

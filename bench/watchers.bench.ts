@@ -3,12 +3,12 @@
 // likes). Each case runs on a fresh server; memory is the server's resident growth per watcher, and
 // fan-out the time from one new like to its delivery to every watcher. Loopback only, bounded.
 // Run: npm run bench:watchers
-import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
 
-import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
+import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
+import { residentMiB } from './measure';
 import { signedInSocket } from './socket';
 
 const LIKES = 20_000;
@@ -16,8 +16,6 @@ const COUNTS = [50, 200, 800];
 const ROUNDS = 20;
 const USER = 'bench@example.com';
 
-const rssMiB = (server: ChildServer) =>
-  Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${server.process.pid}/status`, 'utf8'))![1]) / 1024;
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const like = (n: number, w: string) => ({
   t: 'add',
@@ -37,7 +35,7 @@ async function oneCase(count: number, shared: boolean) {
     for (let i = 0; i < LIKES; i++) writer.send(JSON.stringify(like(i + 2, `seed${i}`)));
     while (acked < LIKES + 1) await settle(20);
     await settle(500);
-    const before = rssMiB(server);
+    const before = residentMiB(server.process.pid!);
 
     let sentAt = 0;
     let waiting = 0;
@@ -66,7 +64,7 @@ async function oneCase(count: number, shared: boolean) {
       watchers.push(ws);
     }
     await settle(1000);
-    const perWatcher = ((rssMiB(server) - before) * 1024) / count;
+    const perWatcher = ((residentMiB(server.process.pid!) - before) * 1024) / count;
 
     for (let r = 0; r < ROUNDS; r++) {
       waiting = count;
