@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 import { encodeDoc } from '../docmodel/protocol';
 import type { DocData } from '../docmodel/values';
+import { openFieldIndexes } from '../server/documents/reads';
 import { openDocTables } from '../server/documents/storage';
 
 /** Stores `count` documents of one collection, the i-th as `docAt(i)` gives its id and fields. */
@@ -26,6 +27,8 @@ export function seedDocuments(
       tables.upsert.run(collection, id, JSON.stringify(encodeDoc(data)));
     }
   })();
+  // As the server keeps them; made after the rows, which is quicker than keeping them up meanwhile.
+  openFieldIndexes(sql);
   sql.pragma('wal_checkpoint(TRUNCATE)');
   sql.close();
 }

@@ -19,7 +19,7 @@ interface Watch extends QueryListener {
   query: NormalizedQuery;
   /** Bytes this watch counts against the connection's bound. */
   cost: number;
-  /** Changes that came while its first result was still being encoded: sent right after it. */
+  /** Changes that came before its first result went out (being built or encoded): sent right after it. */
   held?: string[];
 }
 
@@ -291,30 +291,54 @@ export class Connection {
       query,
       live: null as unknown as LiveQuery,
       cost: 0,
+      // Changes wait until the first result is out.
+      held: [],
       changes: (json) => {
         if (watch.held) watch.held.push(prefix + json + '}');
         else this.sendChanges(prefix + json + '}');
       },
     };
     watch.live = this.store.subscribe(query, watch, caller);
+    this.watches.set(m.n, watch);
+    if (watch.live.isReady) return this.started(m.n, watch);
+    // Built from disk in slices: the connection goes on meanwhile, and the result follows when ready.
+    watch.live.ready.then(
+      () => this.started(m.n, watch),
+      (error: Error) => {
+        if (this.watches.get(m.n) !== watch) return;
+        this.unwatch(m.n);
+        this.logError(`ws watch ${m.n}: ${error.stack ?? error.message}`);
+        this.send(JSON.stringify({ t: 'err', n: m.n, error: 'internal error' }));
+      },
+    );
+  }
+
+  /** Sends a watch's first result, once its query is built; changes follow it. */
+  private started(n: number, watch: Watch): void {
+    if (this.closed || this.watches.get(n) !== watch) return;
+    const { query } = watch;
     const docs = watch.live.snapshot(query.limit);
-    // What the watch holds on this connection's behalf: its result as sent, and its place in the shared list.
-    watch.cost = watch.live.encodedLength(docs) + 16 * watch.live.all.length;
+    // What the watch holds on this connection's behalf: its result as sent, and what its query holds.
+    watch.cost = watch.live.encodedLength(docs) + 16 * watch.live.heldCount;
     if (this.pinned + watch.cost > MAX_PINNED_BYTES) {
-      this.store.unsubscribe(watch.live, watch);
-      throw new InvalidData(
+      watch.cost = 0;
+      this.unwatch(n);
+      return this.fail(
+        n,
         `live queries too large: the results watched on one connection may hold at most ${MAX_PINNED_BYTES / MiB} MiB; watch fewer or smaller ones`,
       );
     }
     this.pinned += watch.cost;
-    this.watches.set(m.n, watch);
     // Private fields are chosen for the user who asked: such a result goes out at once, before any
     // change of user on the connection.
     if (docs.length <= RESULT_SLICE || privateFieldsOf(query.collection).length > 0) {
-      this.send(`{"t":"result","n":${m.n},"docs":${watch.live.result(query.limit)}}`);
+      this.send(`{"t":"result","n":${n},"docs":${watch.live.result(query.limit)}}`);
+      const held = watch.held ?? [];
+      watch.held = undefined;
+      for (const change of held) this.sendChanges(change);
       return;
     }
-    this.sendSliced(m.n, watch, docs);
+    this.sendSliced(n, watch, docs);
   }
 
   /**
@@ -323,7 +347,6 @@ export class Connection {
    * wait for it and follow it in order, and the connection's other messages wait for its last frame.
    */
   private sendSliced(n: number, watch: Watch, docs: Entry[]): void {
-    watch.held = [];
     const slice = (from: number, done: () => void): void => {
       const open = !this.closed && this.socket.readyState === this.socket.OPEN;
       const watched = this.watches.get(n) === watch;

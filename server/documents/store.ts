@@ -1,41 +1,38 @@
-// Documents: SQLite is the record, an in-memory copy per collection answers reads and live queries.
+// Documents: SQLite is the record; the documents that live queries hold are kept in memory, shared
+// between them, and everything else is read from disk when asked for.
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { InvalidData } from '../../docmodel/checks';
-import { privateFieldsOf, splitPrivate } from '../../docmodel/privateFields';
-import { decodeValue, encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
-import type { WireDoc } from '../../docmodel/protocol';
+import { isIndexed } from '../../docmodel/indexedFields';
+import { privateFieldsOf } from '../../docmodel/privateFields';
+import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
 import {
   applySet,
   applyUpdate,
   generateId,
   matchesQuery,
   noDocumentToUpdate,
-  queryComparator,
 } from '../../docmodel/querySemantics';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { Time } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
+import { BaseList, orderKey } from './baseList';
+import type { Order } from './baseList';
+import { DocCache } from './docCache';
+import { decodeStored, entryOf } from './entry';
+import type { Entry } from './entry';
+import { LiveQuery } from './liveQuery';
+import type { QueryListener } from './liveQuery';
+import { openReads } from './reads';
+import type { Reads } from './reads';
 import { authorizeWrite, readsPrivate } from './rules';
+import { inSlices, sortInSlices } from './sorted';
 import { openDocTables } from './storage';
 import type { DocTables } from './storage';
 
-export interface Entry {
-  id: string;
-  data: DocData;
-  /** The document encoded for the wire, as stored. */
-  json: string;
-  /** The same without its private fields, in collections that have any: what others read. */
-  publicJson?: string;
-}
-
-/** The entry for stored data, with its public form where the collection keeps fields private. */
-function entryOf(collection: string, id: string, data: DocData, json: string): Entry {
-  const { shown, own } = splitPrivate(collection, data);
-  if (Object.keys(own).length === 0) return { id, data, json };
-  return { id, data, json, publicJson: JSON.stringify(encodeDoc(shown)) };
-}
+export type { Entry } from './entry';
+export type { LiveQuery, QueryListener } from './liveQuery';
 
 /** Who reads a collection with private fields; null where every reader sees the same. */
 export type Viewer = Caller | null;
@@ -62,257 +59,16 @@ interface Pending extends WriteOp {
 interface ChangeEvent {
   collection: string;
   id: string;
+  before: Entry | null;
   after: Entry | null;
-}
-
-/** Receives a live query's changes, already encoded as a JSON list. */
-export interface QueryListener {
-  changes(json: string): void;
-}
-
-function decodeStored(json: string): DocData {
-  const wire = JSON.parse(json) as WireDoc;
-  const out: DocData = Object.create(null);
-  for (const key of Object.keys(wire)) out[key] = decodeValue(wire[key]);
-  return out;
-}
-
-function lowerBound(list: Entry[], item: Entry, cmp: (a: Entry, b: Entry) => number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (cmp(list[mid], item) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-// Changes in the protocol's shape, built from the stored JSON so documents are not encoded again.
-const removed = (from: number): string => `{"k":"r","from":${from}}`;
-const added = (to: number, e: Entry, json: string): string =>
-  `{"k":"a","to":${to},"id":${JSON.stringify(e.id)},"data":${json}}`;
-const moved = (from: number, to: number, json: string): string =>
-  `{"k":"m","from":${from},"to":${to},"data":${json}}`;
-
-interface LimitGroup {
-  listeners: Set<QueryListener>;
-  // Changes since the last flush, each already encoded as a JSON object.
-  pending: string[];
-}
-
-const NO_LIMIT = Infinity;
-// Encoded results kept per window size within one turn; more sizes are encoded on demand.
-const CACHED_RESULTS = 4;
-
-/**
- * One query's result, shared by every connection watching it whatever its limit: the matching
- * documents are held once, and each limit sees its first `limit` of them.
- */
-export class LiveQuery {
-  /** Every matching document in order. */
-  readonly all: Entry[] = [];
-  private readonly groups = new Map<number, LimitGroup>();
-  private readonly limitOf = new Map<QueryListener, number>();
-  private readonly results = new Map<number, string>();
-  readonly cmp: (a: Entry, b: Entry) => number;
-
-  constructor(
-    readonly key: string,
-    readonly query: NormalizedQuery,
-    docs: Iterable<Entry>,
-    /** A document as this query's readers get it. */
-    private readonly jsonOf: (e: Entry) => string = (e) => e.json,
-  ) {
-    this.cmp = queryComparator(query);
-    for (const e of docs) if (matchesQuery(query, e.data)) this.all.push(e);
-    this.all.sort(this.cmp);
-  }
-
-  get size(): number {
-    return this.limitOf.size;
-  }
-
-  add(listener: QueryListener, limit: number | undefined): void {
-    const size = limit ?? NO_LIMIT;
-    let group = this.groups.get(size);
-    if (!group) {
-      group = { listeners: new Set(), pending: [] };
-      this.groups.set(size, group);
-    }
-    group.listeners.add(listener);
-    this.limitOf.set(listener, size);
-  }
-
-  remove(listener: QueryListener): void {
-    const size = this.limitOf.get(listener);
-    if (size === undefined) return;
-    this.limitOf.delete(listener);
-    const group = this.groups.get(size)!;
-    group.listeners.delete(listener);
-    if (group.listeners.size === 0) this.groups.delete(size);
-  }
-
-  /** The result under `limit`, encoded as the JSON list of `{id, data}`. */
-  result(limit: number | undefined): string {
-    const size = Math.min(limit ?? NO_LIMIT, this.all.length);
-    let json = this.results.get(size);
-    if (json === undefined) {
-      json = `[${this.encode(this.all, 0, size)}]`;
-      // Kept for the watchers that start in this turn only: a quiet query holding its whole result
-      // as text would cost megabytes per distinct query.
-      if (this.results.size === 0) setImmediate(() => this.results.clear());
-      if (this.results.size < CACHED_RESULTS) this.results.set(size, json);
-    }
-    return json;
-  }
-
-  /** The documents of the result under `limit` as they are now, to be encoded later in slices. */
-  snapshot(limit: number | undefined): Entry[] {
-    return this.all.slice(0, Math.min(limit ?? NO_LIMIT, this.all.length));
-  }
-
-  /** About the length of `docs` encoded, without encoding them. */
-  encodedLength(docs: readonly Entry[]): number {
-    let length = 2;
-    for (const e of docs) length += e.id.length + this.jsonOf(e).length + 20;
-    return length;
-  }
-
-  /** `docs[from..to)` encoded as `{id, data}` objects joined by commas, without the brackets. */
-  encode(docs: readonly Entry[], from: number, to: number): string {
-    const parts: string[] = [];
-    for (let i = from; i < to; i++) {
-      const e = docs[i];
-      parts.push(`{"id":${JSON.stringify(e.id)},"data":${this.jsonOf(e)}}`);
-    }
-    return parts.join(',');
-  }
-
-  apply(before: Entry | null, after: Entry | null): void {
-    const oldIdx =
-      before && matchesQuery(this.query, before.data) ? lowerBound(this.all, before, this.cmp) : -1;
-    const fits = after !== null && matchesQuery(this.query, after.data);
-    if (oldIdx < 0 && !fits) return;
-    let widest = 0;
-    for (const size of this.groups.keys()) if (size !== NO_LIMIT) widest = Math.max(widest, size);
-    const oldIds = widest > 0 ? this.all.slice(0, widest).map((e) => e.id) : [];
-    if (oldIdx >= 0) this.all.splice(oldIdx, 1);
-    let newIdx = -1;
-    if (fits) {
-      newIdx = lowerBound(this.all, after, this.cmp);
-      this.all.splice(newIdx, 0, after);
-    }
-    this.results.clear();
-    for (const [size, group] of this.groups) {
-      if (size === NO_LIMIT) {
-        if (oldIdx >= 0 && newIdx >= 0) group.pending.push(moved(oldIdx, newIdx, this.jsonOf(after!)));
-        else if (oldIdx >= 0) group.pending.push(removed(oldIdx));
-        else group.pending.push(added(newIdx, after!, this.jsonOf(after!)));
-        continue;
-      }
-      // A change past the window leaves it as it was.
-      if ((oldIdx < 0 || oldIdx >= size) && (newIdx < 0 || newIdx >= size)) continue;
-      diffWindows(
-        group.pending,
-        oldIds.slice(0, size),
-        this.all.slice(0, size),
-        after?.id ?? before!.id,
-        this.jsonOf,
-      );
-    }
-  }
-
-  flush(): void {
-    for (const group of this.groups.values()) {
-      if (group.pending.length === 0) continue;
-      const json = `[${group.pending.join(',')}]`;
-      group.pending = [];
-      for (const l of group.listeners) l.changes(json);
-    }
-  }
-}
-
-// Replays the step from the old window to the new one as removals, then inserts and moves in order.
-function diffWindows(
-  pending: string[],
-  oldIds: string[],
-  next: Entry[],
-  changedId: string,
-  jsonOf: (e: Entry) => string,
-): void {
-  const keep = new Set(next.map((e) => e.id));
-  const cur = oldIds.slice();
-  for (let i = cur.length - 1; i >= 0; i--) {
-    if (!keep.has(cur[i])) {
-      pending.push(removed(i));
-      cur.splice(i, 1);
-    }
-  }
-  for (let i = 0; i < next.length; i++) {
-    const e = next[i];
-    if (cur[i] === e.id) {
-      if (e.id === changedId) pending.push(moved(i, i, jsonOf(e)));
-      continue;
-    }
-    const j = cur.indexOf(e.id, i);
-    if (j >= 0) {
-      cur.splice(j, 1);
-      pending.push(moved(j, i, jsonOf(e)));
-    } else {
-      pending.push(added(i, e, jsonOf(e)));
-    }
-    cur.splice(i, 0, e.id);
-  }
-}
-
-// Fields of one collection with an index of their text values; a query filtering on others scans.
-const MAX_INDEXED_FIELDS = 16;
-
-/**
- * The documents of one collection by the text value of one field, so that a new query with `==` or
- * `in` on it starts from the few documents it can match instead of the whole collection.
- */
-class FieldIndex {
-  private readonly byValue = new Map<string, Map<string, Entry>>();
-
-  constructor(
-    readonly field: string,
-    docs: Iterable<Entry>,
-  ) {
-    for (const e of docs) this.add(e);
-  }
-
-  add(e: Entry): void {
-    const value = e.data[this.field];
-    if (typeof value !== 'string') return;
-    let bucket = this.byValue.get(value);
-    if (!bucket) this.byValue.set(value, (bucket = new Map()));
-    bucket.set(e.id, e);
-  }
-
-  remove(e: Entry): void {
-    const value = e.data[this.field];
-    if (typeof value !== 'string') return;
-    const bucket = this.byValue.get(value);
-    if (!bucket) return;
-    bucket.delete(e.id);
-    if (bucket.size === 0) this.byValue.delete(value);
-  }
-
-  of(values: readonly string[]): Iterable<Entry> {
-    if (values.length === 1) return this.byValue.get(values[0])?.values() ?? [];
-    const found: Entry[] = [];
-    for (const value of values) {
-      const bucket = this.byValue.get(value);
-      if (bucket) for (const e of bucket.values()) found.push(e);
-    }
-    return found;
-  }
 }
 
 // Turns of the event loop a group commit waits at most for writes still arriving.
 const GATHER_TURNS = 3;
+// Rows read from disk a step while a result is built.
+const PAGE = 256;
+// How long a shared list nobody uses is kept, so that a screen opened again finds it.
+const SHARED_LIST_KEEP_MS = 30_000;
 
 // The limit is left out: queries that differ only in it share one LiveQuery.
 function queryKey(q: NormalizedQuery): string {
@@ -326,40 +82,38 @@ function queryKey(q: NormalizedQuery): string {
   ]);
 }
 
+/** The texts of one indexed field a query asks for (`==` or `in`), if it asks for any. */
+function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | null {
+  for (const f of q.equal)
+    if (typeof f.value === 'string' && isIndexed(q.collection, f.field))
+      return { field: f.field, values: [f.value] };
+  const oneOf = q.oneOf;
+  if (oneOf && oneOf.values.every((v) => typeof v === 'string') && isIndexed(q.collection, oneOf.field))
+    return { field: oneOf.field, values: [...new Set(oneOf.values as string[])] };
+  return null;
+}
+
 export class DocStore {
-  private readonly collections = new Map<string, Map<string, Entry>>();
   private readonly queries = new Map<string, LiveQuery>();
   private readonly queriesByCollection = new Map<string, Set<LiveQuery>>();
-  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
+  private readonly shared = new Map<string, Map<string, BaseList>>();
+  private readonly cache = new DocCache();
   private queue: Pending[] = [];
   private scheduled = false;
   private lastBatch = 0;
   private closed = false;
   private lastTime = 0;
   private readonly stmt: DocTables;
+  private readonly reads: Reads;
 
   constructor(sql: BetterSqlite3.Database) {
     this.stmt = openDocTables(sql);
-    for (const row of this.stmt.all.iterate()) {
-      this.docsOf(row.collection).set(
-        row.id,
-        entryOf(row.collection, row.id, decodeStored(row.data), row.data),
-      );
-    }
+    this.reads = openReads(sql);
   }
 
   /** Forgets write ids older than `ageMs`; a client retries within seconds, not days. */
   pruneWriteIds(ageMs: number): void {
     this.stmt.pruneWrites.run(Date.now() - ageMs);
-  }
-
-  private docsOf(collection: string): Map<string, Entry> {
-    let docs = this.collections.get(collection);
-    if (!docs) {
-      docs = new Map();
-      this.collections.set(collection, docs);
-    }
-    return docs;
   }
 
   /** A stored document as `viewer` reads it: without its private fields unless it is theirs. */
@@ -370,10 +124,25 @@ export class DocStore {
   }
 
   get(collection: string, id: string): Entry | undefined {
-    return this.collections.get(collection)?.get(id);
+    const held = this.cache.get(collection, id);
+    if (held) return held;
+    const json = this.reads.one(collection, id);
+    if (json === undefined) return undefined;
+    return this.cache.put(collection, entryOf(collection, id, decodeStored(json), json));
   }
 
-  /** Registers a listener; returns the shared query, whose `result(limit)` is what the listener starts from. */
+  /** A row read from disk as an entry: the one in memory where a result already holds it. */
+  private entryOfRow(collection: string, row: { id: string; data: string }): Entry {
+    return (
+      this.cache.get(collection, row.id) ??
+      this.cache.put(collection, entryOf(collection, row.id, decodeStored(row.data), row.data))
+    );
+  }
+
+  /**
+   * Registers a listener; returns the shared query, whose `result(limit)` is what the listener starts
+   * from once its `ready` has settled.
+   */
   subscribe(query: NormalizedQuery, listener: QueryListener, viewer: Viewer = null): LiveQuery {
     const hides = privateFieldsOf(query.collection).length > 0;
     // Where fields are private, each reader has a query of their own: their own documents in full.
@@ -381,7 +150,8 @@ export class DocStore {
     let live = this.queries.get(key);
     if (!live) {
       const jsonOf = hides ? (e: Entry) => this.jsonFor(viewer, query.collection, e) : undefined;
-      live = new LiveQuery(key, query, this.candidates(query), jsonOf);
+      const made = new LiveQuery(key, query, jsonOf);
+      live = made;
       this.queries.set(key, live);
       let set = this.queriesByCollection.get(query.collection);
       if (!set) {
@@ -389,44 +159,128 @@ export class DocStore {
         this.queriesByCollection.set(query.collection, set);
       }
       set.add(live);
+      live.ready = this.build(live).catch((error: unknown) => {
+        this.forget(made);
+        throw error;
+      });
+      // A failed build is told to each listener through `ready`; this only keeps it from going unheard.
+      live.ready.catch(() => undefined);
     }
     live.add(listener, query.limit);
     return live;
   }
 
   /**
-   * The documents a new query can match: where it asks for text values of one field (`==` or `in`),
-   * only those with them, found in that field's index; otherwise the whole collection. The query still
-   * checks each one in full.
+   * Builds a new query's result without holding up other connections. Where it asks for texts of an
+   * indexed field, only the documents with them are read, through the index; otherwise it is built on
+   * the shared list of its collection in its order, holding whichever is fewer of the documents it
+   * keeps and those it leaves out.
    */
-  private candidates(query: NormalizedQuery): Iterable<Entry> {
-    const docs = this.docsOf(query.collection);
-    const pick: { field: string; values: string[] }[] = [];
-    for (const f of query.equal)
-      if (typeof f.value === 'string') pick.push({ field: f.field, values: [f.value] });
-    const oneOf = query.oneOf;
-    if (oneOf && oneOf.values.every((v) => typeof v === 'string'))
-      pick.push({ field: oneOf.field, values: [...new Set(oneOf.values as string[])] });
-    if (pick.length === 0) return docs.values();
-    let indexes = this.indexes.get(query.collection);
-    if (!indexes) this.indexes.set(query.collection, (indexes = new Map()));
-    const known = pick.find((p) => indexes.has(p.field));
-    const chosen = known ?? pick[0];
-    let index = indexes.get(chosen.field);
-    if (!index) {
-      if (indexes.size >= MAX_INDEXED_FIELDS) return docs.values();
-      index = new FieldIndex(chosen.field, docs.values());
-      indexes.set(chosen.field, index);
+  private async build(live: LiveQuery): Promise<void> {
+    const q = live.query;
+    const cancelled = () => live.cancelled;
+    const pick = indexedPick(q);
+    if (pick) {
+      const found = new Map<string, Entry>();
+      let v = 0;
+      let after = '';
+      await inSlices(() => {
+        const rows = this.reads.withValue(q.collection, pick.field, pick.values[v], after, PAGE);
+        for (const row of rows) {
+          const e = this.entryOfRow(q.collection, row);
+          if (matchesQuery(q, e.data)) found.set(e.id, e);
+        }
+        if (rows.length === PAGE) after = rows[PAGE - 1].id;
+        else {
+          v += 1;
+          after = '';
+        }
+        return v >= pick.values.length;
+      }, cancelled);
+      // Pages read after a change already hold it; those read before are put right by id.
+      for (const [before, changed] of live.takeLog()) {
+        if (before) found.delete(before.id);
+        if (changed && matchesQuery(q, changed.data)) found.set(changed.id, changed);
+      }
+      const sorted = await sortInSlices([...found.values()], live.cmp, cancelled);
+      if (!live.cancelled) live.start(sorted, null);
+      return;
     }
-    return index.of(chosen.values);
+    const base = this.sharedList(q.collection, q.order);
+    base.users += 1;
+    let keeps = false;
+    try {
+      await base.ready;
+      if (live.cancelled) return;
+      // The list as it is now holds every change so far.
+      const list = base.entries.slice();
+      live.takeLog();
+      const from = live.rangeStart(list);
+      if (q.equal.length === 0 && !q.oneOf && !q.notEqual) {
+        keeps = true;
+        return live.start([], base);
+      }
+      const kept: Entry[] = [];
+      const left: Entry[] = [];
+      let i = from;
+      await inSlices(() => {
+        const end = Math.min(i + PAGE * 4, list.length);
+        for (; i < end; i++) (matchesQuery(q, list[i].data) ? kept : left).push(list[i]);
+        return i >= list.length;
+      }, cancelled);
+      if (live.cancelled) return;
+      keeps = left.length <= kept.length;
+      live.start(keeps ? left : kept, keeps ? base : null);
+    } finally {
+      if (!keeps) this.release(base);
+    }
+  }
+
+  /** The shared list of a collection in an order, read from disk on first use. */
+  private sharedList(collection: string, order: Order): BaseList {
+    let lists = this.shared.get(collection);
+    if (!lists) this.shared.set(collection, (lists = new Map()));
+    const key = orderKey(order);
+    let base = lists.get(key);
+    if (!base) {
+      base = new BaseList(collection, order, (take, cancelled) => {
+        let after = '';
+        let done = false;
+        return inSlices(() => {
+          const rows = this.reads.page(collection, after, PAGE);
+          for (const row of rows) take(this.entryOfRow(collection, row));
+          if (rows.length < PAGE) done = true;
+          else after = rows[PAGE - 1].id;
+          return done;
+        }, cancelled);
+      });
+      lists.set(key, base);
+    }
+    return base;
+  }
+
+  private release(base: BaseList): void {
+    base.users -= 1;
+    if (base.users > 0) return;
+    setTimeout(() => {
+      if (base.users > 0 || base.dropped) return;
+      base.dropped = true;
+      const lists = this.shared.get(base.collection);
+      if (lists?.get(orderKey(base.order)) === base) lists.delete(orderKey(base.order));
+    }, SHARED_LIST_KEEP_MS).unref();
+  }
+
+  private forget(live: LiveQuery): void {
+    live.cancelled = true;
+    if (this.queries.get(live.key) === live) this.queries.delete(live.key);
+    this.queriesByCollection.get(live.query.collection)?.delete(live);
+    const base = live.sharedList;
+    if (base) this.release(base);
   }
 
   unsubscribe(live: LiveQuery, listener: QueryListener): void {
     live.remove(listener);
-    if (live.size === 0) {
-      this.queries.delete(live.key);
-      this.queriesByCollection.get(live.query.collection)?.delete(live);
-    }
+    if (live.size === 0 && !live.cancelled) this.forget(live);
   }
 
   /** Queues a write; it lands with the next group commit and resolves once it is on disk. */
@@ -564,8 +418,9 @@ export class DocStore {
     p: Pending,
     current: (c: string, id: string) => Entry | null,
   ): { result: WriteResult; event: ChangeEvent | null } {
-    const id = p.kind === 'add' ? this.freshId(p.collection, current) : p.id!;
-    const before = current(p.collection, id);
+    // A new id is 20 random characters (119 bits), as Firestore's are: no lookup to see it is free.
+    const id = p.kind === 'add' ? generateId() : p.id!;
+    const before = p.kind === 'add' ? null : current(p.collection, id);
     // Access first: a refused write costs no work on its values. The server's own writes pass.
     if (!p.trusted) {
       authorizeWrite(p.caller, {
@@ -584,35 +439,36 @@ export class DocStore {
     const result: WriteResult = p.kind === 'add' ? { id } : {};
     if (data === null) {
       if (!before) return { result, event: null };
-      return { result, event: { collection: p.collection, id, after: null } };
+      return { result, event: { collection: p.collection, id, before, after: null } };
     }
     const json = JSON.stringify(encodeDoc(data));
     if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
       throw new InvalidData(`document too large: at most ${MAX_DOC_BYTES} bytes`);
     }
-    return { result, event: { collection: p.collection, id, after: entryOf(p.collection, id, data, json) } };
+    return {
+      result,
+      event: { collection: p.collection, id, before, after: entryOf(p.collection, id, data, json) },
+    };
   }
 
-  private freshId(collection: string, current: (c: string, id: string) => Entry | null): string {
-    for (;;) {
-      const id = generateId();
-      if (!current(collection, id)) return id;
-    }
-  }
-
+  /**
+   * A committed change reaches every live query of its collection: each notes where the document was,
+   * the shared lists follow it, then each query takes it and queues what its listeners are told.
+   */
   private publish(e: ChangeEvent): void {
-    const docs = this.docsOf(e.collection);
-    const before = docs.get(e.id) ?? null;
-    if (e.after) docs.set(e.id, e.after);
-    else docs.delete(e.id);
-    const indexes = this.indexes.get(e.collection);
-    if (indexes)
-      for (const index of indexes.values()) {
-        if (before) index.remove(before);
-        if (e.after) index.add(e.after);
-      }
+    const { before, after } = e;
     const live = this.queriesByCollection.get(e.collection);
-    if (live) for (const q of live) q.apply(before, e.after);
+    const queries = live ? [...live] : [];
+    const prepared = queries.map((q) => q.prepare(before, after));
+    let held = false;
+    const lists = this.shared.get(e.collection);
+    if (lists) for (const base of lists.values()) held = base.apply(before, after) || held;
+    queries.forEach((q, i) => {
+      const p = prepared[i];
+      if (p) held = q.commit(before, after, p) || held;
+    });
+    if (after && held) this.cache.put(e.collection, after);
+    else this.cache.changed(e.collection, e.id, after);
   }
 
   /** Answers what is queued, then refuses new writes. */

@@ -15,6 +15,7 @@ import {
   type IndexFile,
   type QueryShape,
 } from '../data/firestore/indexes';
+import { isIndexed } from '../../docmodel/indexedFields';
 import type { NavigatorDef, RouteDef } from '../navigation/navigationTree';
 import { serverTime } from '../data/database';
 import { answerWith } from '../test/fetchStub';
@@ -150,5 +151,20 @@ describe('firestore.indexes.json', () => {
     }
     const report = [...missing].map(([index, route]) => `"${route}" needs ${index}`);
     expect(report).toEqual([]);
+  });
+});
+
+describe("the local backend's field indexes", () => {
+  it('cover one field of every query a screen filters with == or in', async () => {
+    const seen = await queriesOfEveryScreen();
+    const missing = new Set<string>();
+    for (const { route, query } of seen) {
+      const fields = (query.where ?? []).filter((w) => w.op === '==' || w.op === 'in').map((w) => w.field);
+      if (fields.length > 0 && !fields.some((field) => isIndexed(query.collection, field)))
+        missing.add(
+          `"${route}" filters ${query.collection} on ${fields.join(' and ')}: index one in docmodel/indexedFields.ts`,
+        );
+    }
+    expect([...missing]).toEqual([]);
   });
 });

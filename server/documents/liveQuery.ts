@@ -1,0 +1,325 @@
+// One query's live result, shared by every connection watching it whatever its limit. It holds either
+// its matching documents or, built on a shared list of its collection in its order, only those of that
+// list it leaves out: whichever is fewer.
+import { compareValues, matchesQuery, queryComparator } from '../../docmodel/querySemantics';
+import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import type { BaseList } from './baseList';
+import type { Entry, EntryOrder } from './entry';
+import { insertSorted, lowerBound, removeSorted } from './sorted';
+
+/** Receives a live query's changes, already encoded as a JSON list. */
+export interface QueryListener {
+  changes(json: string): void;
+}
+
+type Change = [before: Entry | null, after: Entry | null];
+
+/** What a change looked like before it was applied: the document's old place and the old windows. */
+export interface Prepared {
+  oldIdx: number;
+  oldIds: string[];
+  widest: number;
+  fits: boolean;
+}
+
+interface LimitGroup {
+  listeners: Set<QueryListener>;
+  // Changes since the last flush, each already encoded as a JSON object.
+  pending: string[];
+}
+
+// Changes in the protocol's shape, built from the stored JSON so documents are not encoded again.
+const removed = (from: number): string => `{"k":"r","from":${from}}`;
+const added = (to: number, e: Entry, json: string): string =>
+  `{"k":"a","to":${to},"id":${JSON.stringify(e.id)},"data":${json}}`;
+const moved = (from: number, to: number, json: string): string =>
+  `{"k":"m","from":${from},"to":${to},"data":${json}}`;
+
+const NO_LIMIT = Infinity;
+// Encoded results kept per window size within one turn; more sizes are encoded on demand.
+const CACHED_RESULTS = 4;
+
+export class LiveQuery {
+  readonly cmp: EntryOrder;
+  /** Settles once the result is built; the query delivers changes only from then on. */
+  ready: Promise<void> = Promise.resolve();
+  isReady = false;
+  /** Set once nobody watches it any more: a build still running gives up. */
+  cancelled = false;
+  private excludes = false;
+  // The matching documents in order; or, on a shared list, the documents of its range that do not match.
+  private held: Entry[] = [];
+  private base: BaseList | null = null;
+  // Changes that land while the result is being built, replayed on it once it is.
+  private log: Change[] | null = [];
+  private readonly groups = new Map<number, LimitGroup>();
+  private readonly limitOf = new Map<QueryListener, number>();
+  private readonly results = new Map<number, string>();
+  private readonly sign: number;
+
+  constructor(
+    readonly key: string,
+    readonly query: NormalizedQuery,
+    /** A document as this query's readers get it. */
+    private readonly jsonOf: (e: Entry) => string = (e) => e.json,
+  ) {
+    this.cmp = queryComparator(query);
+    this.sign = query.order?.direction === 'desc' ? -1 : 1;
+  }
+
+  /** Listeners. */
+  get size(): number {
+    return this.limitOf.size;
+  }
+
+  /** Documents this query holds for itself (those of a shared list are not counted). */
+  get heldCount(): number {
+    return this.held.length;
+  }
+
+  get sharedList(): BaseList | null {
+    return this.base;
+  }
+
+  /** The changes logged so far, and the log emptied: the build has read everything they made. */
+  takeLog(): Change[] {
+    return this.log ? this.log.splice(0) : [];
+  }
+
+  /**
+   * Starts from a built result: its matching documents, or on `base` the ones of its range it leaves
+   * out. Changes that landed meanwhile are replayed on it.
+   */
+  start(held: Entry[], base: BaseList | null): void {
+    this.held = held;
+    this.base = base;
+    this.excludes = base !== null;
+    const late = this.log ?? [];
+    this.log = null;
+    for (const [before, after] of late) this.updateHeld(before, after);
+    this.isReady = true;
+  }
+
+  add(listener: QueryListener, limit: number | undefined): void {
+    const size = limit ?? NO_LIMIT;
+    let group = this.groups.get(size);
+    if (!group) {
+      group = { listeners: new Set(), pending: [] };
+      this.groups.set(size, group);
+    }
+    group.listeners.add(listener);
+    this.limitOf.set(listener, size);
+  }
+
+  remove(listener: QueryListener): void {
+    const size = this.limitOf.get(listener);
+    if (size === undefined) return;
+    this.limitOf.delete(listener);
+    const group = this.groups.get(size)!;
+    group.listeners.delete(listener);
+    if (group.listeners.size === 0) this.groups.delete(size);
+  }
+
+  /** Matching documents. */
+  get length(): number {
+    if (!this.excludes) return this.held.length;
+    return this.base!.entries.length - this.rangeStart(this.base!.entries) - this.held.length;
+  }
+
+  /** The result under `limit`, encoded as the JSON list of `{id, data}`. */
+  result(limit: number | undefined): string {
+    const size = Math.min(limit ?? NO_LIMIT, this.length);
+    let json = this.results.get(size);
+    if (json === undefined) {
+      const docs = this.firstOf(size);
+      json = `[${this.encode(docs, 0, docs.length)}]`;
+      // Kept for the watchers that start in this turn only: a quiet query holding its whole result
+      // as text would cost megabytes per distinct query.
+      if (this.results.size === 0) setImmediate(() => this.results.clear());
+      if (this.results.size < CACHED_RESULTS) this.results.set(size, json);
+    }
+    return json;
+  }
+
+  /** The documents of the result under `limit` as they are now, to be encoded later in slices. */
+  snapshot(limit: number | undefined): Entry[] {
+    return this.firstOf(Math.min(limit ?? NO_LIMIT, this.length));
+  }
+
+  /** About the length of `docs` encoded, without encoding them. */
+  encodedLength(docs: readonly Entry[]): number {
+    let length = 2;
+    for (const e of docs) length += e.id.length + this.jsonOf(e).length + 20;
+    return length;
+  }
+
+  /** `docs[from..to)` encoded as `{id, data}` objects joined by commas, without the brackets. */
+  encode(docs: readonly Entry[], from: number, to: number): string {
+    const parts: string[] = [];
+    for (let i = from; i < to; i++) {
+      const e = docs[i];
+      parts.push(`{"id":${JSON.stringify(e.id)},"data":${this.jsonOf(e)}}`);
+    }
+    return parts.join(',');
+  }
+
+  /** Where a shared list's range starts: after the documents at or before `startAfter`. */
+  rangeStart(list: readonly Entry[]): number {
+    const cursor = this.query.startAfter;
+    if (cursor === undefined || !this.query.order) return 0;
+    const field = this.query.order.field;
+    let lo = 0;
+    let hi = list.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.sign * compareValues(list[mid].data[field], cursor) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private inRange(e: Entry): boolean {
+    if (!this.base!.belongs(e.data)) return false;
+    const cursor = this.query.startAfter;
+    if (cursor === undefined || !this.query.order) return true;
+    return this.sign * compareValues(e.data[this.query.order.field], cursor) > 0;
+  }
+
+  /** The place of a matching document in the result as it is now. */
+  private placeOf(e: Entry): number {
+    if (!this.excludes) return lowerBound(this.held, e, this.cmp);
+    const list = this.base!.entries;
+    return lowerBound(list, e, this.cmp) - this.rangeStart(list) - lowerBound(this.held, e, this.cmp);
+  }
+
+  /** The first `count` documents of the result. */
+  private firstOf(count: number): Entry[] {
+    if (!this.excludes) return this.held.slice(0, count);
+    const out: Entry[] = [];
+    const list = this.base!.entries;
+    const left = this.held;
+    let x = 0;
+    for (let i = this.rangeStart(list); i < list.length && out.length < count; i++) {
+      const e = list[i];
+      // The left-out documents come in the list's order, so one pointer walks them.
+      if (x < left.length && left[x].id === e.id) x++;
+      else out.push(e);
+    }
+    return out;
+  }
+
+  private updateHeld(before: Entry | null, after: Entry | null): boolean {
+    const q = this.query;
+    if (!this.excludes) {
+      if (before && matchesQuery(q, before.data)) removeSorted(this.held, before, this.cmp);
+      if (after && matchesQuery(q, after.data)) {
+        insertSorted(this.held, after, this.cmp);
+        return true;
+      }
+      return false;
+    }
+    if (before && this.inRange(before) && !matchesQuery(q, before.data))
+      removeSorted(this.held, before, this.cmp);
+    if (after && this.inRange(after) && !matchesQuery(q, after.data)) {
+      insertSorted(this.held, after, this.cmp);
+      return true;
+    }
+    return false;
+  }
+
+  /**
+   * A committed change, first step, before any shared list follows it: where the document was, and the
+   * windows as they were. Null where there is nothing to tell the listeners.
+   */
+  prepare(before: Entry | null, after: Entry | null): Prepared | null {
+    if (this.log) {
+      this.log.push([before, after]);
+      return null;
+    }
+    const was = before !== null && matchesQuery(this.query, before.data);
+    const fits = after !== null && matchesQuery(this.query, after.data);
+    if (!was && !fits) {
+      // Not in the result before or after; a left-out document still moves in the left-out list.
+      this.updateHeld(before, after);
+      return null;
+    }
+    let widest = 0;
+    for (const size of this.groups.keys()) if (size !== NO_LIMIT) widest = Math.max(widest, size);
+    return {
+      oldIdx: was ? this.placeOf(before!) : -1,
+      oldIds: widest > 0 ? this.firstOf(widest).map((e) => e.id) : [],
+      widest,
+      fits,
+    };
+  }
+
+  /** Second step, once the shared lists hold the change. Returns whether the query holds `after`. */
+  commit(before: Entry | null, after: Entry | null, p: Prepared): boolean {
+    const holds = this.updateHeld(before, after);
+    const { oldIdx, oldIds } = p;
+    const newIdx = p.fits ? this.placeOf(after!) : -1;
+    this.results.clear();
+    let window: Entry[] | null = null;
+    for (const [size, group] of this.groups) {
+      if (size === NO_LIMIT) {
+        if (oldIdx >= 0 && newIdx >= 0) group.pending.push(moved(oldIdx, newIdx, this.jsonOf(after!)));
+        else if (oldIdx >= 0) group.pending.push(removed(oldIdx));
+        else group.pending.push(added(newIdx, after!, this.jsonOf(after!)));
+        continue;
+      }
+      // A change past the window leaves it as it was.
+      if ((oldIdx < 0 || oldIdx >= size) && (newIdx < 0 || newIdx >= size)) continue;
+      window ??= this.firstOf(p.widest);
+      diffWindows(
+        group.pending,
+        oldIds.slice(0, size),
+        window.slice(0, size),
+        after?.id ?? before!.id,
+        this.jsonOf,
+      );
+    }
+    return holds || (p.fits && this.excludes);
+  }
+
+  flush(): void {
+    for (const group of this.groups.values()) {
+      if (group.pending.length === 0) continue;
+      const json = `[${group.pending.join(',')}]`;
+      group.pending = [];
+      for (const l of group.listeners) l.changes(json);
+    }
+  }
+}
+
+// Replays the step from the old window to the new one as removals, then inserts and moves in order.
+function diffWindows(
+  pending: string[],
+  oldIds: string[],
+  next: Entry[],
+  changedId: string,
+  jsonOf: (e: Entry) => string,
+): void {
+  const keep = new Set(next.map((e) => e.id));
+  const cur = oldIds.slice();
+  for (let i = cur.length - 1; i >= 0; i--) {
+    if (!keep.has(cur[i])) {
+      pending.push(removed(i));
+      cur.splice(i, 1);
+    }
+  }
+  for (let i = 0; i < next.length; i++) {
+    const e = next[i];
+    if (cur[i] === e.id) {
+      if (e.id === changedId) pending.push(moved(i, i, jsonOf(e)));
+      continue;
+    }
+    const j = cur.indexOf(e.id, i);
+    if (j >= 0) {
+      cur.splice(j, 1);
+      pending.push(moved(j, i, jsonOf(e)));
+    } else {
+      pending.push(added(i, e, jsonOf(e)));
+    }
+    cur.splice(i, 0, e.id);
+  }
+}
