@@ -1,14 +1,16 @@
 // Memory and fan-out of many watchers over one 20,000-document collection: 50, 200 and 800 watchers,
 // all of one query (shared) or each of its own (distinct: `idof != x<i>`, every one matching all the
-// likes). Each case runs on a fresh server; memory is the server's resident growth per watcher, and
-// fan-out the time from one new like to its delivery to every watcher. Loopback only, bounded.
+// likes). Each case runs on a fresh server; memory is the server's growth per watcher once its garbage
+// is collected, from the first watcher on (the first reads the documents into memory; their share is
+// reported apart), and fan-out the time from one new like to its delivery to every watcher. Loopback
+// only, bounded.
 // Run: npm run bench:watchers
 import { performance } from 'node:perf_hooks';
 
 import { WebSocket } from 'ws';
 
 import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
-import { residentMiB } from './measure';
+import { COLLECTABLE, collectedMemory } from './measure';
 import { signedInSocket } from './socket';
 
 const LIKES = 20_000;
@@ -27,7 +29,7 @@ const like = (n: number, w: string) => ({
 
 async function oneCase(count: number, shared: boolean) {
   const dataDir = tempDataDir();
-  const server = await startChildServer(dataDir);
+  const server = await startChildServer(dataDir, undefined, COLLECTABLE);
   try {
     const { token } = await signUp(server.url, USER);
     let acked = 0;
@@ -35,7 +37,8 @@ async function oneCase(count: number, shared: boolean) {
     for (let i = 0; i < LIKES; i++) writer.send(JSON.stringify(like(i + 2, `seed${i}`)));
     while (acked < LIKES + 1) await settle(20);
     await settle(500);
-    const before = residentMiB(server.process.pid!);
+    const empty = await collectedMemory(server.process);
+    let first = empty;
 
     let sentAt = 0;
     let waiting = 0;
@@ -62,9 +65,13 @@ async function oneCase(count: number, shared: boolean) {
       );
       await started;
       watchers.push(ws);
+      if (i === 0) first = await collectedMemory(server.process);
     }
-    await settle(1000);
-    const perWatcher = ((residentMiB(server.process.pid!) - before) * 1024) / count;
+    await settle(500);
+    const all = await collectedMemory(server.process);
+    const perWatcher = ((all.rss - first.rss) * 1024) / (count - 1);
+    const heapPerWatcher = ((all.heap - first.heap) * 1024) / (count - 1);
+    const documents = first.rss - empty.rss;
 
     for (let r = 0; r < ROUNDS; r++) {
       waiting = count;
@@ -81,7 +88,7 @@ async function oneCase(count: number, shared: boolean) {
     latencies.sort((a, b) => a - b);
     const p99 = latencies[Math.min(latencies.length - 1, Math.floor(0.99 * latencies.length))];
     for (const ws of [writer, ...watchers]) ws.close();
-    return { perWatcher, p99 };
+    return { perWatcher, heapPerWatcher, documents, p99 };
   } finally {
     await server.stop({ removeData: true });
   }
@@ -93,9 +100,9 @@ async function main() {
   );
   for (const shared of [true, false]) {
     for (const count of COUNTS) {
-      const { perWatcher, p99 } = await oneCase(count, shared);
+      const { perWatcher, heapPerWatcher, documents, p99 } = await oneCase(count, shared);
       console.log(
-        `  ${shared ? 'shared  ' : 'distinct'} ${String(count).padStart(3)}: ${perWatcher.toFixed(0)} KB a watcher, p99 ${p99.toFixed(1)} ms`,
+        `  ${shared ? 'shared  ' : 'distinct'} ${String(count).padStart(3)}: ${perWatcher.toFixed(1)} KB a watcher (heap ${heapPerWatcher.toFixed(1)} KB), p99 ${p99.toFixed(1)} ms; the documents ${documents.toFixed(0)} MiB`,
       );
     }
   }
