@@ -1,13 +1,15 @@
 // Start-up time and memory of the local backend with 100,000 and 1,000,000 documents on disk
 // (likes, as the feed's biggest collection holds), against an empty store in the same run. Median of
-// three starts each. Run: npm run bench:startup
+// three starts each; then the memory once a feed's live query (the likes of 30 posts) is open, which
+// reads only those likes. Run: npm run bench:startup
 import { rmSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
 import { Time } from '../docmodel/values';
-import { startChildServer, tempDataDir } from '../server/testing/testServer';
+import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
 import { median, residentMiB } from './measure';
 import { seedDocuments } from './seed';
+import { signedInSocket } from './socket';
 
 const SIZES = (process.env.SIZES ?? '0,100000,1000000').split(',').map(Number);
 const STARTS = 3;
@@ -40,6 +42,32 @@ async function main() {
         memory.push(residentMiB(server.process.pid!));
         await server.stop();
       }
+      const server = await startChildServer(dir);
+      const { token } = await signUp(server.url, 'bench@example.com');
+      let delivered = (_text: string) => undefined as void;
+      const result = new Promise<string>((ok) => (delivered = ok));
+      const ws = await signedInSocket(
+        server.url,
+        token,
+        (text) => text.startsWith('{"t":"result"') && delivered(text),
+      );
+      const posts = Array.from({ length: 30 }, (_, i) => `post${i}`);
+      ws.send(
+        JSON.stringify({
+          t: 'watch',
+          n: 2,
+          q: {
+            collection: 'likes',
+            where: [{ field: 'idof', op: 'in', value: posts }],
+            orderBy: { field: 'date', direction: 'desc' },
+          },
+        }),
+      );
+      const shown = (JSON.parse(await result) as { docs: unknown[] }).docs.length;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const watching = residentMiB(server.process.pid!);
+      ws.close();
+      await server.stop();
       const mib = median(memory);
       empty ??= mib;
       const perDoc =
@@ -47,7 +75,7 @@ async function main() {
           ? `, ${(((mib - empty) * 1024) / count).toFixed(2)} KB a document over the empty store`
           : '';
       console.log(
-        `${count.toLocaleString('en')} documents: start-up ${(median(times) / 1000).toFixed(2)} s, ${mib.toFixed(0)} MiB resident${perDoc}`,
+        `${count.toLocaleString('en')} documents: start-up ${(median(times) / 1000).toFixed(2)} s, ${mib.toFixed(0)} MiB resident${perDoc}; ${watching.toFixed(0)} MiB with the likes of 30 posts watched (${shown} likes)`,
       );
     } finally {
       rmSync(dir, { recursive: true, force: true });
