@@ -318,7 +318,8 @@ export class Connection {
     if (this.closed || this.watches.get(n) !== watch) return;
     const { query } = watch;
     const docs = watch.live.snapshot(query.limit);
-    // What the watch holds on this connection's behalf: its result as sent, and what its query holds.
+    // What the watch holds on this connection's behalf: its result as sent, and what its query keeps,
+    // a shared list included, so that no connection can make the server read collection after collection.
     watch.cost = watch.live.encodedLength(docs) + 16 * watch.live.heldCount;
     if (this.pinned + watch.cost > MAX_PINNED_BYTES) {
       watch.cost = 0;

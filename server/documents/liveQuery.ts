@@ -72,9 +72,9 @@ export class LiveQuery {
     return this.limitOf.size;
   }
 
-  /** Documents this query holds for itself (those of a shared list are not counted). */
+  /** Documents this query keeps in memory: its own, and those of the shared list it is built on. */
   get heldCount(): number {
-    return this.held.length;
+    return this.held.length + (this.base?.entries.length ?? 0);
   }
 
   get sharedList(): BaseList | null {
