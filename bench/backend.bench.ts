@@ -17,6 +17,7 @@ const WATCHERS = 200;
 const ROUNDS = 50;
 const WRITERS = 50;
 const WRITES_PER_WRITER = 200;
+const WRITE_ROUNDS = 3;
 const BASELINE_INSERTS = 2_000;
 const USER = 'bench@example.com';
 
@@ -143,7 +144,8 @@ async function fanOut(server: ChildServer, token: string): Promise<void> {
   for (const s of [writer, ...watchers]) s.ws.close();
 }
 
-async function writes(server: ChildServer, token: string, dataDir: string): Promise<void> {
+/** One round of the 50 writers against the server: acknowledged writes per second. */
+async function serverRound(server: ChildServer, token: string): Promise<number> {
   // The writers run in processes of their own, ten to a process, so the server is what is measured.
   const groups = Array.from({ length: Math.ceil(WRITERS / 10) }, (_, g) => {
     const child = spawn(
@@ -175,10 +177,11 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
   const start = performance.now();
   for (const g of groups) g.child.stdin!.write('go\n');
   await Promise.all(groups.map((g) => g.done));
-  const seconds = (performance.now() - start) / 1000;
-  const served = (WRITERS * WRITES_PER_WRITER) / seconds;
+  return (WRITERS * WRITES_PER_WRITER) / ((performance.now() - start) / 1000);
+}
 
-  // The same durability settings, one insert per transaction, no network.
+/** The baselines of one round: better-sqlite3 with the server's durability settings, no network. */
+function baselineRound(dataDir: string): { single: number; grouped: number } {
   const sql = new Database(join(dataDir, 'baseline.sqlite'));
   sql.pragma('journal_mode = WAL');
   sql.pragma('synchronous = FULL');
@@ -186,17 +189,18 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
     'CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID',
   );
   const insert = sql.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)');
+  // One insert per transaction.
   const baseStart = performance.now();
   for (let i = 0; i < BASELINE_INSERTS; i++)
     insert.run('market', `id${i}`, JSON.stringify({ user: USER, title: `item ${i}`, price: String(i) }));
-  const baseline = BASELINE_INSERTS / ((performance.now() - baseStart) / 1000);
+  const single = BASELINE_INSERTS / ((performance.now() - baseStart) / 1000);
 
   // The same group commit as the server: one transaction for whatever the writers have sent, each
   // writer sending its next insert once the commit holding its last one is durable. The rows are the
   // server's: a generated 20-character id, so they land all over the table as the server's do.
   const groupStart = performance.now();
   let n = 0;
-  for (let round = 0; round < WRITES_PER_WRITER; round++) {
+  for (let r = 0; r < WRITES_PER_WRITER; r++) {
     sql.transaction(() => {
       for (let w = 0; w < WRITERS; w++, n++)
         insert.run(
@@ -208,14 +212,51 @@ async function writes(server: ChildServer, token: string, dataDir: string): Prom
   }
   const grouped = (WRITERS * WRITES_PER_WRITER) / ((performance.now() - groupStart) / 1000);
   sql.close();
-  console.log(`Writes: ${WRITERS} clients, ${WRITES_PER_WRITER} acknowledged writes each`);
-  const pct = (x: number) => `${((served / x) * 100).toFixed(0)} %`;
-  console.log(`  server ${served.toFixed(0)} acknowledged writes/s`);
+  return { single, grouped };
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/**
+ * Acknowledged writes against the baselines, in rounds: each on a fresh server and a fresh baseline
+ * database, so every round starts from the same state and one slow moment is outvoted.
+ */
+async function writes(nodeArgs: string[]): Promise<void> {
+  const pct = (x: number, of: number) => `${((x / of) * 100).toFixed(0)} %`;
+  const rounds: { served: number; single: number; grouped: number }[] = [];
   console.log(
-    `  better-sqlite3, one transaction per insert: ${baseline.toFixed(0)} inserts/s  (server at ${pct(baseline)})`,
+    `Writes: ${WRITERS} clients, ${WRITES_PER_WRITER} acknowledged writes each, ${WRITE_ROUNDS} rounds`,
+  );
+  for (let r = 0; r < WRITE_ROUNDS; r++) {
+    const dataDir = tempDataDir();
+    try {
+      const server = await startChildServer(dataDir, undefined, nodeArgs);
+      let served: number;
+      try {
+        const { token } = await signUp(server.url, USER);
+        served = await serverRound(server, token);
+      } finally {
+        await server.stop();
+      }
+      const { single, grouped } = baselineRound(dataDir);
+      rounds.push({ served, single, grouped });
+      console.log(
+        `  round ${r + 1}: server ${served.toFixed(0)}/s, one transaction per insert ${single.toFixed(0)}/s, group commit ${grouped.toFixed(0)}/s (server at ${pct(served, grouped)})`,
+      );
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  const served = median(rounds.map((r) => r.served));
+  const single = median(rounds.map((r) => r.single));
+  const grouped = median(rounds.map((r) => r.grouped));
+  const ratios = rounds.map((r) => (r.served / r.grouped) * 100);
+  console.log(`  server ${served.toFixed(0)} acknowledged writes/s (median)`);
+  console.log(
+    `  better-sqlite3, one transaction per insert: ${single.toFixed(0)} inserts/s  (server at ${pct(served, single)})`,
   );
   console.log(
-    `  better-sqlite3, group commit of ${WRITERS} writers: ${grouped.toFixed(0)} inserts/s  (server at ${pct(grouped)})`,
+    `  better-sqlite3, group commit of ${WRITERS} writers: ${grouped.toFixed(0)} inserts/s  (server at ${pct(served, grouped)}; ${Math.min(...ratios).toFixed(0)}–${Math.max(...ratios).toFixed(0)} % by round)`,
   );
 }
 
@@ -305,7 +346,9 @@ async function heaviestRequest(server: ChildServer, token: string, otherToken: s
 async function main(): Promise<void> {
   const dataDir = tempDataDir();
   // CPU_PROF=dir writes the server's CPU profile there (open it in Chrome's DevTools).
-  const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
+  const profile = process.env.CPU_PROF
+    ? ['--cpu-prof', '--cpu-prof-interval', '100', `--cpu-prof-dir=${process.env.CPU_PROF}`]
+    : [];
   const server = await startChildServer(dataDir, undefined, profile);
   const deadline = setTimeout(() => {
     console.error('benchmark took longer than 5 minutes; stopping');
@@ -316,11 +359,11 @@ async function main(): Promise<void> {
     const { token } = await signUp(server.url, USER);
     const other = await signUp(server.url, 'other@example.com');
     if (!process.env.WRITES_ONLY) await fanOut(server, token);
-    await writes(server, token, dataDir);
     await heaviestRequest(server, token, other.token);
   } finally {
     await server.stop();
   }
+  await writes(profile);
   try {
     const rounds = [];
     const again = await startChildServer(dataDir);
