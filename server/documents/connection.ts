@@ -118,11 +118,14 @@ export class Connection {
     }
   }
 
-  /** The signed-in caller, refreshed against expiry and deleted accounts. */
+  /**
+   * The signed-in caller, or null once its token ran out. A deleted account needs no lookup here:
+   * every removal goes through `Accounts.remove`, whose listener signs the connection out at once.
+   */
   private currentCaller(): Caller | null {
     const c = this.caller;
     if (!c) return null;
-    if (c.exp <= Date.now() || !this.accounts.exists(c.uid)) {
+    if (c.exp <= Date.now()) {
       this.caller = null;
       this.signInLost = true;
       return null;

@@ -99,10 +99,6 @@ export class Accounts {
     return caller ? { uid: caller.uid, email: caller.email } : null;
   }
 
-  exists(uid: string): boolean {
-    return this.stmt.byUid.get(uid) !== undefined;
-  }
-
   async signUp(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
     if (!isWellFormedEmail(email) || email.length > 254) throw new AuthError(400, AUTH_ERRORS.malformedEmail);
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError(400, AUTH_ERRORS.weakPassword);
