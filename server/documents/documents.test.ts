@@ -74,6 +74,36 @@ describe('durability', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('a write sent again after a restart is answered as the first time and lands once', async () => {
+    const dir = tempDataDir();
+    const add = { t: 'add', w: 'before-restart', c: 'market', data: { user: USER, title: 'restart' } };
+    try {
+      const first = await startTestServer(dir, true);
+      const { token } = await signUp(first.url, USER);
+      const a = await rawClient(first.url, token);
+      const answer = await a.call(add);
+      a.close();
+      await first.close();
+
+      const second = await startTestServer(dir);
+      try {
+        const b = await rawClient(second.url, token);
+        expect(await b.call(add)).toMatchObject({ t: 'ok', id: answer.id });
+        b.send({
+          t: 'watch',
+          n: 9,
+          q: { collection: 'market', where: [{ field: 'title', op: '==', value: 'restart' }] },
+        });
+        expect(((await b.next((m) => m.t === 'result')).docs as unknown[]).length).toBe(1);
+        b.close();
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('many clients', () => {

@@ -113,7 +113,7 @@ export class DocStore {
 
   /** Forgets write ids older than `ageMs`; a client retries within seconds, not days. */
   pruneWriteIds(ageMs: number): void {
-    this.stmt.pruneWrites.run(Date.now() - ageMs);
+    this.stmt.writeIds.prune(ageMs);
   }
 
   /** A stored document as `viewer` reads it: without its private fields unless it is theirs. */
@@ -360,11 +360,12 @@ export class DocStore {
       const { result, event } = applied;
       try {
         // The write id first: one sent before is already taken, and that write is answered as the
-        // first time with nothing applied. A new one costs no lookup.
-        if (this.stmt.saveWrite.run(writeKey, JSON.stringify(result), Date.now()).changes === 0) {
-          const earlier = this.findWrite(writeKey)!;
-          seenWrites.set(writeKey, earlier);
-          outcomes.push({ ok: true, result: earlier });
+        // first time with nothing applied.
+        const earlier = this.stmt.writeIds.claim(writeKey, JSON.stringify(result));
+        if (earlier !== undefined) {
+          const first = JSON.parse(earlier) as WriteResult;
+          seenWrites.set(writeKey, first);
+          outcomes.push({ ok: true, result: first });
           continue;
         }
         if (event?.after) this.stmt.upsert.run(event.collection, event.id, event.after.json);
@@ -410,8 +411,8 @@ export class DocStore {
   }
 
   private findWrite(key: string): WriteResult | undefined {
-    const row = this.stmt.findWrite.get(key);
-    return row ? (JSON.parse(row.result) as WriteResult) : undefined;
+    const result = this.stmt.writeIds.find(key);
+    return result === undefined ? undefined : (JSON.parse(result) as WriteResult);
   }
 
   private applyOne(
