@@ -93,7 +93,11 @@ function put<T>(out: Record<string, T>, key: string, value: T): void {
 
 export function encodeDoc(data: DocData): WireDoc {
   const out: WireDoc = {};
-  for (const key of Object.keys(data)) put(out, key, encodeValue(data[key]));
+  for (const key of Object.keys(data)) {
+    // Only `__proto__` needs defining; assigning is cheaper for every other name.
+    if (key === '__proto__') put(out, key, encodeValue(data[key]));
+    else out[key] = encodeValue(data[key]);
+  }
   return out;
 }
 

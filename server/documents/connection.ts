@@ -40,6 +40,8 @@ const WAITS_FOR_WRITES = new Set(['get', 'watch']);
 
 export class Connection {
   private caller: (Caller & { exp: number }) | null = null;
+  // The caller as handed to the store and the rules, made once per sign-in rather than per request.
+  private shown: { of: Caller & { exp: number }; caller: Caller } | null = null;
   // Set while the connection is signed out because its token was refused or ran out, not by choice:
   // the app still thinks it is signed in, so "sign in first" would not tell the user what happened.
   private signInLost = false;
@@ -130,7 +132,8 @@ export class Connection {
       this.signInLost = true;
       return null;
     }
-    return { uid: c.uid, email: c.email };
+    if (this.shown?.of !== c) this.shown = { of: c, caller: { uid: c.uid, email: c.email } };
+    return this.shown.caller;
   }
 
   private handle(m: Message): void {
@@ -245,7 +248,11 @@ export class Connection {
     this.writesInFlight += 1;
     this.store.write(op).then(
       (result) => {
-        this.send(JSON.stringify({ t: 'ok', n: m.n, ...result }));
+        this.send(
+          result.id === undefined
+            ? `{"t":"ok","n":${m.n}}`
+            : `{"t":"ok","n":${m.n},"id":${JSON.stringify(result.id)}}`,
+        );
         this.writeDone();
       },
       (error: Error) => {

@@ -172,6 +172,11 @@ function paidFieldsOf(w: WriteCheck): string | null {
   return changed.length > 0 && paidState ? changed.join(', ') : null;
 }
 
+/** Who owns the document once the write lands. */
+function ownerAfter(rule: CollectionRule, w: WriteCheck): unknown {
+  return rule.owner === '$id' ? w.id : valueAfter(w, rule.owner);
+}
+
 /** Refuses a paid-for change unless the payment backend recorded the caller's charge for this document. */
 function checkPaid(caller: Caller, w: WriteCheck): void {
   const fields = paidFieldsOf(w);
@@ -194,14 +199,13 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   const { before } = w;
   const removing = w.kind === 'remove';
   if (!before && (removing || w.kind === 'update')) return; // nothing there: no change, or the update fails
-  const ownerAfter = () => (rule.owner === '$id' ? w.id : valueAfter(w, rule.owner));
   if (!before) {
     if (rule.visit) {
       if (valueAfter(w, 'user') !== 1)
         throw new RuleError(`permission denied: ${w.collection} records carry user = 1`);
       return;
     }
-    const key = ownerAfter();
+    const key = ownerAfter(rule, w);
     if (rule.idFrom && sameUser(key, caller) && rule.idFrom(w.fields!) !== w.id) {
       throw new RuleError(
         `permission denied: a new ${w.collection} record's id must be made from its fields`,
@@ -220,7 +224,7 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
     throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
   }
   if (ownedBy(rule, w.id, before, caller)) {
-    if (rule.owner === '$id' || sameUser(ownerAfter(), caller)) return checkPaid(caller, w);
+    if (rule.owner === '$id' || sameUser(ownerAfter(rule, w), caller)) return checkPaid(caller, w);
     throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
   }
   if (isCrossUpdate(rule, w, caller)) return;
