@@ -5,21 +5,13 @@
 // Run: npm run bench:new-query (CPU_PROF=dir also writes the server's CPU profile)
 import { Worker } from 'node:worker_threads';
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
-import { signedInSocket } from './socket';
+import { seedLikes, settle, signedInSocket } from './socket';
 
 const LIKES = 40_000;
 const POSTS = 2_000;
 const ROUNDS = 8;
 const USER = 'bench@example.com';
 
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const like = (n: number, w: string) => ({
-  t: 'add',
-  n,
-  w,
-  c: 'likes',
-  data: { liked: true, idof: `p${n % POSTS}`, userid: USER, date: { $op: 'serverTime' } },
-});
 const byDate = { field: 'date', direction: 'desc' };
 const posts = (from: number) => Array.from({ length: 30 }, (_, i) => `p${(from + i) % POSTS}`);
 
@@ -90,8 +82,7 @@ async function main() {
     const { token } = await signUp(server.url, USER);
     let acked = 0;
     const writer = await signedInSocket(server.url, token, () => acked++);
-    for (let i = 0; i < LIKES; i++) writer.send(JSON.stringify(like(i + 2, `seed${i}`)));
-    while (acked < LIKES + 1) await settle(20);
+    await seedLikes(writer, LIKES, POSTS, USER, () => acked);
     writer.close();
     await settle(500);
 

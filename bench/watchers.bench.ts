@@ -11,21 +11,12 @@ import { WebSocket } from 'ws';
 
 import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
 import { COLLECTABLE, collectedMemory } from './measure';
-import { signedInSocket } from './socket';
+import { likeWrite, seedLikes, settle, signedInSocket } from './socket';
 
 const LIKES = 20_000;
 const COUNTS = [50, 200, 800];
 const ROUNDS = 20;
 const USER = 'bench@example.com';
-
-const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const like = (n: number, w: string) => ({
-  t: 'add',
-  n,
-  w,
-  c: 'likes',
-  data: { liked: true, idof: `p${n % 500}`, userid: USER, date: { $op: 'serverTime' } },
-});
 
 async function oneCase(count: number, shared: boolean) {
   const dataDir = tempDataDir();
@@ -34,8 +25,7 @@ async function oneCase(count: number, shared: boolean) {
     const { token } = await signUp(server.url, USER);
     let acked = 0;
     const writer = await signedInSocket(server.url, token, () => acked++);
-    for (let i = 0; i < LIKES; i++) writer.send(JSON.stringify(like(i + 2, `seed${i}`)));
-    while (acked < LIKES + 1) await settle(20);
+    await seedLikes(writer, LIKES, 500, USER, () => acked);
     await settle(500);
     const empty = await collectedMemory(server.process);
     let first = empty;
@@ -77,7 +67,7 @@ async function oneCase(count: number, shared: boolean) {
       waiting = count;
       const done = new Promise<void>((ok) => (roundDone = ok));
       sentAt = performance.now();
-      writer.send(JSON.stringify(like(LIKES + 10 + r, `round${r}`)));
+      writer.send(JSON.stringify(likeWrite(LIKES + 10 + r, `round${r}`, 500, USER)));
       await Promise.race([
         done,
         settle(10_000).then(() => {
