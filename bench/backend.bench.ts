@@ -11,6 +11,7 @@ import { WebSocket } from 'ws';
 import { generateId } from '../docmodel/querySemantics';
 import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
 import type { ChildServer } from '../server/testing/testServer';
+import { median } from './measure';
 
 const LIKES = 20_000;
 const WATCHERS = 200;
@@ -214,8 +215,6 @@ function baselineRound(dataDir: string): { single: number; grouped: number } {
   sql.close();
   return { single, grouped };
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
  * Acknowledged writes against the baselines, in rounds: each on a fresh server and a fresh baseline

@@ -7,6 +7,7 @@ import { Time, type Doc } from '../docmodel/values';
 import { mergeConversation } from '../src/messaging/conversation';
 import { InAppMessagingScreen } from '../src/messaging/InAppMessagingScreen';
 import { createTestBackend, renderScreen } from '../src/test/renderApp';
+import { median } from './measure';
 
 const MESSAGES = 5000;
 const RUNS = 7;
@@ -37,7 +38,6 @@ function seeded() {
   return backend;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const format = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, min ${Math.min(...values).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
 

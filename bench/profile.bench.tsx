@@ -19,6 +19,7 @@ import { ProfilePostCard } from '../src/profile/ProfilePostCard';
 import { UserProfile } from '../src/profile/UserProfile';
 import type { Database, RecordDoc } from '../src/data/database';
 import { createTestBackend, renderScreen, type TestBackend } from '../src/test/renderApp';
+import { median } from './measure';
 
 const FOLLOWS = 100_000;
 // The same profile among far fewer relations between other people: what the follows still cost.
@@ -196,7 +197,6 @@ async function openOnce(way: 'built' | 'whole', follows = FOLLOWS): Promise<numb
   return elapsed;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const format = (values: number[]) =>
   `median ${median(values).toFixed(0)} ms, min ${Math.min(...values).toFixed(0)} ms, max ${Math.max(...values).toFixed(0)} ms`;
 

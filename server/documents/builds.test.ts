@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 import { encodeDoc, decodeDoc } from '../../docmodel/protocol';
 import type { WireDoc } from '../../docmodel/protocol';
-import { evaluateQuery, normalizeQuery } from '../../docmodel/querySemantics';
+import { evaluateQuery, normalizeQuery, seededRandom } from '../../docmodel/querySemantics';
 import type { Query } from '../../src/data/database';
 import type { DocData } from '../../docmodel/values';
 import { openDocTables } from './storage';
@@ -14,8 +14,7 @@ jest.setTimeout(60_000);
 
 const SEEDED = 20_000;
 
-let seed = 11;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const random = seededRandom(11);
 const like = (): DocData => ({
   idof: `p${Math.floor(random() * 40)}`,
   n: Math.floor(random() * 5000),

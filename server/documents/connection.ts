@@ -40,8 +40,6 @@ const WAITS_FOR_WRITES = new Set(['get', 'watch']);
 
 export class Connection {
   private caller: (Caller & { exp: number }) | null = null;
-  // The caller as handed to the store and the rules, made once per sign-in rather than per request.
-  private shown: { of: Caller & { exp: number }; caller: Caller } | null = null;
   // Set while the connection is signed out because its token was refused or ran out, not by choice:
   // the app still thinks it is signed in, so "sign in first" would not tell the user what happened.
   private signInLost = false;
@@ -132,8 +130,7 @@ export class Connection {
       this.signInLost = true;
       return null;
     }
-    if (this.shown?.of !== c) this.shown = { of: c, caller: { uid: c.uid, email: c.email } };
-    return this.shown.caller;
+    return c;
   }
 
   private handle(m: Message): void {

@@ -25,11 +25,13 @@ export class DocCache {
     return e;
   }
 
-  /** A committed change: the cache follows it, so that it never holds an older version. */
-  changed(collection: string, id: string, after: Entry | null): void {
+  /**
+   * A committed change: the cache follows it, so that it never holds an older version; `held` says
+   * that a live result now holds `after`, which is then shared with whoever reads it next.
+   */
+  changed(collection: string, id: string, after: Entry | null, held: boolean): void {
     const docs = this.byCollection.get(collection);
-    if (after) {
-      if (docs?.has(id)) this.put(collection, after);
-    } else docs?.delete(id);
+    if (!after) docs?.delete(id);
+    else if (held || docs?.has(id)) this.put(collection, after);
   }
 }

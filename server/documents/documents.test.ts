@@ -5,11 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer } from 'ws';
 
 import { increment, serverTime } from '../../docmodel/values';
-import type { Doc, DocumentStore, Query } from '../../src/data/database';
+import type { Doc, Query } from '../../src/data/database';
 import { createLocalDatabase } from '../../src/data/local/localDatabase';
 import { evaluateQuery, seededRandom } from '../../docmodel/querySemantics';
 import { buildServer } from '../app';
 import {
+  delivered,
   rawClient,
   signedInServer,
   signUp,
@@ -22,26 +23,6 @@ import {
 jest.setTimeout(30_000);
 
 const USER = 'ann@example.com';
-
-/** Resolves with the first delivery of `query` that satisfies `accept`. */
-function delivered(db: DocumentStore, query: Query, accept: (docs: Doc[]) => boolean): Promise<Doc[]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no delivery of ${JSON.stringify(query)} as expected`)),
-      10_000,
-    );
-    const stop = db.watch(
-      query,
-      (docs) => {
-        if (!accept(docs)) return;
-        clearTimeout(timer);
-        setImmediate(stop);
-        resolve(docs);
-      },
-      reject,
-    );
-  });
-}
 
 describe('durability', () => {
   it('an acknowledged write survives SIGKILL of the server process', async () => {
@@ -267,7 +248,7 @@ describe('live queries keep the client’s result equal to the query’s', () =>
         ],
       },
     ];
-    // Opened once before the writes, so the values of `k` are already looked up by the server.
+    // Opened once before the writes, so the server already holds the listings and follows the writes.
     await delivered(reader, fresh[0], () => true);
     const random = seededRandom(11);
     const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];

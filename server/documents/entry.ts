@@ -28,3 +28,9 @@ export function decodeStored(json: string): DocData {
 }
 
 export type EntryOrder = (a: Entry, b: Entry) => number;
+
+/** A committed change to one document: its version before and after (null where there is none). */
+export type Change = [before: Entry | null, after: Entry | null];
+
+/** Reads documents from disk a page a turn, handing each to `take`; gives up once `cancelled()`. */
+export type EntryReader = (take: (e: Entry) => void, cancelled: () => boolean) => Promise<void>;

@@ -4,7 +4,7 @@ import { evaluateQuery } from '../../docmodel/querySemantics';
 import type { Doc, Query } from '../../src/data/database';
 import { createLocalDatabase } from '../../src/data/local/localDatabase';
 import type { RawClient } from '../testing/testServer';
-import { rawClient, signedInServer } from '../testing/testServer';
+import { delivered, rawClient, signedInServer } from '../testing/testServer';
 
 jest.setTimeout(60_000);
 
@@ -37,9 +37,7 @@ it('starts from the documents as they were asked for, then follows the writes th
   const reader = createLocalDatabase(signedIn.server.url, async () => signedIn.token);
   const query: Query = { collection: 'likes', orderBy: { field: 'n', direction: 'desc' } };
   // Connected and signed in first, so the watch and the writes below reach the server together.
-  await new Promise<void>((ok) => {
-    const end = reader.watch({ collection: 'likes', limit: 1 }, () => (setImmediate(end), ok()));
-  });
+  await delivered(reader, { collection: 'likes', limit: 1 }, () => true);
   let latest: Doc[] = [];
   let deliveries = 0;
   const stop = reader.watch(query, (docs) => ((latest = docs), deliveries++));
@@ -53,9 +51,7 @@ it('starts from the documents as they were asked for, then follows the writes th
     expect(marker.t).toBe('ok');
     const deadline = Date.now() + 20_000;
     while (latest[0]?.id !== 'marker' && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 20));
-    const all = await new Promise<Doc[]>((ok) => {
-      const end = reader.watch({ collection: 'likes' }, (docs) => (setImmediate(end), ok(docs)));
-    });
+    const all = await delivered(reader, { collection: 'likes' }, () => true);
     expect(latest).toEqual(evaluateQuery(query, all));
     expect(latest).toHaveLength(LIKES + 1);
     expect(latest.at(-1)?.id).toBe('l00003');

@@ -4,15 +4,13 @@
 import { compareValues, matchesQuery, queryComparator } from '../../docmodel/querySemantics';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import type { BaseList } from './baseList';
-import type { Entry, EntryOrder } from './entry';
+import type { Change, Entry, EntryOrder } from './entry';
 import { insertSorted, lowerBound, removeSorted } from './sorted';
 
 /** Receives a live query's changes, already encoded as a JSON list. */
 export interface QueryListener {
   changes(json: string): void;
 }
-
-type Change = [before: Entry | null, after: Entry | null];
 
 /** What a change looked like before it was applied: the document's old place and the old windows. */
 export interface Prepared {
@@ -43,10 +41,8 @@ export class LiveQuery {
   readonly cmp: EntryOrder;
   /** Settles once the result is built; the query delivers changes only from then on. */
   ready: Promise<void> = Promise.resolve();
-  isReady = false;
   /** Set once nobody watches it any more: a build still running gives up. */
   cancelled = false;
-  private excludes = false;
   // The matching documents in order; or, on a shared list, the documents of its range that do not match.
   private held: Entry[] = [];
   private base: BaseList | null = null;
@@ -65,6 +61,16 @@ export class LiveQuery {
   ) {
     this.cmp = queryComparator(query);
     this.sign = query.order?.direction === 'desc' ? -1 : 1;
+  }
+
+  /** Built: changes go straight to the result rather than to the log. */
+  get isReady(): boolean {
+    return this.log === null;
+  }
+
+  // Built on a shared list, holding only what it leaves out of it.
+  private get excludes(): boolean {
+    return this.base !== null;
   }
 
   /** Listeners. */
@@ -93,11 +99,9 @@ export class LiveQuery {
   start(held: Entry[], base: BaseList | null): void {
     this.held = held;
     this.base = base;
-    this.excludes = base !== null;
     const late = this.log ?? [];
     this.log = null;
     for (const [before, after] of late) this.updateHeld(before, after);
-    this.isReady = true;
   }
 
   add(listener: QueryListener, limit: number | undefined): void {
@@ -165,24 +169,26 @@ export class LiveQuery {
 
   /** Where a shared list's range starts: after the documents at or before `startAfter`. */
   rangeStart(list: readonly Entry[]): number {
-    const cursor = this.query.startAfter;
-    if (cursor === undefined || !this.query.order) return 0;
-    const field = this.query.order.field;
+    if (this.query.startAfter === undefined) return 0;
     let lo = 0;
     let hi = list.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.sign * compareValues(list[mid].data[field], cursor) <= 0) lo = mid + 1;
-      else hi = mid;
+      if (this.afterCursor(list[mid])) hi = mid;
+      else lo = mid + 1;
     }
     return lo;
   }
 
-  private inRange(e: Entry): boolean {
-    if (!this.base!.belongs(e.data)) return false;
+  // Past `startAfter` in the order (always, without one). A cursor needs an order.
+  private afterCursor(e: Entry): boolean {
     const cursor = this.query.startAfter;
-    if (cursor === undefined || !this.query.order) return true;
-    return this.sign * compareValues(e.data[this.query.order.field], cursor) > 0;
+    const order = this.query.order;
+    return cursor === undefined || !order || this.sign * compareValues(e.data[order.field], cursor) > 0;
+  }
+
+  private inRange(e: Entry): boolean {
+    return this.base!.belongs(e.data) && this.afterCursor(e);
   }
 
   /** The place of a matching document in the result as it is now. */
@@ -253,7 +259,7 @@ export class LiveQuery {
     };
   }
 
-  /** Second step, once the shared lists hold the change. Returns whether the query holds `after`. */
+  /** Second step, once the shared lists hold the change. Returns whether the query holds `after` itself. */
   commit(before: Entry | null, after: Entry | null, p: Prepared): boolean {
     const holds = this.updateHeld(before, after);
     const { oldIdx, oldIds } = p;
@@ -278,7 +284,7 @@ export class LiveQuery {
         this.jsonOf,
       );
     }
-    return holds || (p.fits && this.excludes);
+    return holds;
   }
 
   flush(): void {

@@ -2,12 +2,12 @@
 // read through a field's index, built on the shared list of its collection (keeping only what it
 // leaves out, or only what it keeps), windowed by a limit or a cursor, and whether the writes land
 // before, while or after it is built.
-import { evaluateQuery } from '../../docmodel/querySemantics';
+import { evaluateQuery, seededRandom } from '../../docmodel/querySemantics';
 import type { DocData } from '../../docmodel/values';
 import type { Doc, Query } from '../../src/data/database';
 import { createLocalDatabase } from '../../src/data/local/localDatabase';
 import type { RawClient } from '../testing/testServer';
-import { rawClient, signedInServer } from '../testing/testServer';
+import { delivered, rawClient, signedInServer } from '../testing/testServer';
 
 jest.setTimeout(60_000);
 
@@ -17,8 +17,7 @@ const WRITES = 600;
 const signedIn = signedInServer(USER);
 
 // A fixed sequence, so that a failure can be replayed.
-let seed = 7;
-const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const random = seededRandom(7);
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
 
 function randomLike(): DocData {
@@ -176,14 +175,7 @@ it('keeps every kind of result equal to its query while writes land before, duri
     while (wrong().length > 0 && Date.now() < deadline) await new Promise((ok) => setTimeout(ok, 25));
     for (const [name, query] of QUERIES) expect([name, latest.get(name)]).toEqual([name, expected(query)]);
     // The same queries opened again start from the shared lists as they now are.
-    const again = await Promise.all(
-      QUERIES.map(
-        ([, query]) =>
-          new Promise<Doc[]>((ok) => {
-            const end = reader.watch(query, (docs) => (setImmediate(end), ok(docs)));
-          }),
-      ),
-    );
+    const again = await Promise.all(QUERIES.map(([, query]) => delivered(reader, query, () => true)));
     QUERIES.forEach(([name, query], i) => expect([name, again[i]]).toEqual([name, expected(query)]));
   } finally {
     for (const stop of stops) stop();

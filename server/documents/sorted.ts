@@ -1,7 +1,8 @@
 // Sorted lists of entries, and long work cut into slices so that other connections are answered in between.
 import { performance } from 'node:perf_hooks';
 
-import type { Entry, EntryOrder } from './entry';
+import type { DocData } from '../../docmodel/values';
+import type { Change, Entry, EntryOrder, EntryReader } from './entry';
 
 export function lowerBound(list: readonly Entry[], item: Entry, cmp: EntryOrder): number {
   let lo = 0;
@@ -15,7 +16,7 @@ export function lowerBound(list: readonly Entry[], item: Entry, cmp: EntryOrder)
 }
 
 /** Where `e` is in `list`, or -1. The order ends on the id, so an equal place holds the same document. */
-export function indexOfEntry(list: readonly Entry[], e: Entry, cmp: EntryOrder): number {
+function indexOfEntry(list: readonly Entry[], e: Entry, cmp: EntryOrder): number {
   const i = lowerBound(list, e, cmp);
   return i < list.length && list[i].id === e.id ? i : -1;
 }
@@ -104,4 +105,27 @@ export async function sortInSlices<T>(
     runs = next;
   }
   return runs[0] ?? [];
+}
+
+/**
+ * The documents `read` gives that `belongs` keeps, in order, read and sorted over many turns while
+ * writes go on: the changes logged meanwhile (`takeLog`) are put right by id before the sort, since a
+ * page read after a change already holds it and one read before does not.
+ */
+export async function readSorted(
+  read: EntryReader,
+  belongs: (data: DocData) => boolean,
+  takeLog: () => Change[],
+  cmp: EntryOrder,
+  cancelled: () => boolean,
+): Promise<Entry[]> {
+  const found = new Map<string, Entry>();
+  await read((e) => {
+    if (belongs(e.data)) found.set(e.id, e);
+  }, cancelled);
+  for (const [before, after] of takeLog()) {
+    if (before) found.delete(before.id);
+    if (after && belongs(after.data)) found.set(after.id, after);
+  }
+  return sortInSlices([...found.values()], cmp, cancelled);
 }

@@ -18,9 +18,6 @@ export function openDocTables(sql: BetterSqlite3.Database) {
     begin: sql.prepare('BEGIN IMMEDIATE'),
     commit: sql.prepare('COMMIT'),
     rollback: sql.prepare('ROLLBACK'),
-    all: sql.prepare<[], { collection: string; id: string; data: string }>(
-      'SELECT collection, id, data FROM docs',
-    ),
   };
 }
 

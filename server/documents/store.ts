@@ -27,7 +27,7 @@ import type { QueryListener } from './liveQuery';
 import { openReads } from './reads';
 import type { Reads } from './reads';
 import { authorizeWrite, readsPrivate } from './rules';
-import { inSlices, sortInSlices } from './sorted';
+import { inSlices, readSorted } from './sorted';
 import { openDocTables } from './storage';
 import type { DocTables } from './storage';
 
@@ -147,27 +147,43 @@ export class DocStore {
     const hides = privateFieldsOf(query.collection).length > 0;
     // Where fields are private, each reader has a query of their own: their own documents in full.
     const key = hides ? `${queryKey(query)}\u0000${viewer?.email.toLowerCase() ?? ''}` : queryKey(query);
-    let live = this.queries.get(key);
-    if (!live) {
-      const jsonOf = hides ? (e: Entry) => this.jsonFor(viewer, query.collection, e) : undefined;
-      const made = new LiveQuery(key, query, jsonOf);
-      live = made;
-      this.queries.set(key, live);
-      let set = this.queriesByCollection.get(query.collection);
-      if (!set) {
-        set = new Set();
-        this.queriesByCollection.set(query.collection, set);
-      }
-      set.add(live);
-      live.ready = this.build(live).catch((error: unknown) => {
-        this.forget(made);
-        throw error;
-      });
-      // A failed build is told to each listener through `ready`; this only keeps it from going unheard.
-      live.ready.catch(() => undefined);
-    }
+    const live =
+      this.queries.get(key) ??
+      this.open(key, query, hides ? (e) => this.jsonFor(viewer, query.collection, e) : undefined);
     live.add(listener, query.limit);
     return live;
+  }
+
+  private open(key: string, query: NormalizedQuery, jsonOf?: (e: Entry) => string): LiveQuery {
+    const live = new LiveQuery(key, query, jsonOf);
+    this.queries.set(key, live);
+    let set = this.queriesByCollection.get(query.collection);
+    if (!set) this.queriesByCollection.set(query.collection, (set = new Set()));
+    set.add(live);
+    live.ready = this.build(live).catch((error: unknown) => {
+      this.forget(live);
+      throw error;
+    });
+    // A failed build is told to each listener through `ready`; this only keeps it from going unheard.
+    live.ready.catch(() => undefined);
+    return live;
+  }
+
+  /** Hands `take` each row that `page(after)` gives, a page a step, until a short page. */
+  private readPages(
+    collection: string,
+    page: (after: string) => { id: string; data: string }[],
+    take: (e: Entry) => void,
+    cancelled: () => boolean,
+  ): Promise<void> {
+    let after = '';
+    return inSlices(() => {
+      const rows = page(after);
+      for (const row of rows) take(this.entryOfRow(collection, row));
+      if (rows.length < PAGE) return true;
+      after = rows[PAGE - 1].id;
+      return false;
+    }, cancelled);
   }
 
   /**
@@ -181,28 +197,21 @@ export class DocStore {
     const cancelled = () => live.cancelled;
     const pick = indexedPick(q);
     if (pick) {
-      const found = new Map<string, Entry>();
-      let v = 0;
-      let after = '';
-      await inSlices(() => {
-        const rows = this.reads.withValue(q.collection, pick.field, pick.values[v], after, PAGE);
-        for (const row of rows) {
-          const e = this.entryOfRow(q.collection, row);
-          if (matchesQuery(q, e.data)) found.set(e.id, e);
-        }
-        if (rows.length === PAGE) after = rows[PAGE - 1].id;
-        else {
-          v += 1;
-          after = '';
-        }
-        return v >= pick.values.length;
-      }, cancelled);
-      // Pages read after a change already hold it; those read before are put right by id.
-      for (const [before, changed] of live.takeLog()) {
-        if (before) found.delete(before.id);
-        if (changed && matchesQuery(q, changed.data)) found.set(changed.id, changed);
-      }
-      const sorted = await sortInSlices([...found.values()], live.cmp, cancelled);
+      const sorted = await readSorted(
+        async (take) => {
+          for (const value of pick.values)
+            await this.readPages(
+              q.collection,
+              (after) => this.reads.withValue(q.collection, pick.field, value, after, PAGE),
+              take,
+              cancelled,
+            );
+        },
+        (data) => matchesQuery(q, data),
+        () => live.takeLog(),
+        live.cmp,
+        cancelled,
+      );
       if (!live.cancelled) live.start(sorted, null);
       return;
     }
@@ -215,14 +224,13 @@ export class DocStore {
       // The list as it is now holds every change so far.
       const list = base.entries.slice();
       live.takeLog();
-      const from = live.rangeStart(list);
       if (q.equal.length === 0 && !q.oneOf && !q.notEqual) {
         keeps = true;
         return live.start([], base);
       }
       const kept: Entry[] = [];
       const left: Entry[] = [];
-      let i = from;
+      let i = live.rangeStart(list);
       await inSlices(() => {
         const end = Math.min(i + PAGE * 4, list.length);
         for (; i < end; i++) (matchesQuery(q, list[i].data) ? kept : left).push(list[i]);
@@ -243,17 +251,9 @@ export class DocStore {
     const key = orderKey(order);
     let base = lists.get(key);
     if (!base) {
-      base = new BaseList(collection, order, (take, cancelled) => {
-        let after = '';
-        let done = false;
-        return inSlices(() => {
-          const rows = this.reads.page(collection, after, PAGE);
-          for (const row of rows) take(this.entryOfRow(collection, row));
-          if (rows.length < PAGE) done = true;
-          else after = rows[PAGE - 1].id;
-          return done;
-        }, cancelled);
-      });
+      base = new BaseList(collection, order, (take, cancelled) =>
+        this.readPages(collection, (after) => this.reads.page(collection, after, PAGE), take, cancelled),
+      );
       lists.set(key, base);
     }
     return base;
@@ -468,8 +468,7 @@ export class DocStore {
       const p = prepared[i];
       if (p) held = q.commit(before, after, p) || held;
     });
-    if (after && held) this.cache.put(e.collection, after);
-    else this.cache.changed(e.collection, e.id, after);
+    this.cache.changed(e.collection, e.id, after, held);
   }
 
   /** Answers what is queued, then refuses new writes. */

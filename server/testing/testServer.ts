@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { buildServer } from '../app';
 import type { RunningServer } from '../app';
+import type { Doc, DocumentStore, Query } from '../../src/data/database';
 import type { ServerConfig } from '../http/context';
 import { WebSocket } from 'ws';
 
@@ -199,4 +200,24 @@ export async function rawClient(url: string, token?: string): Promise<RawClient>
     if (answer.t !== 'ok') throw new Error(String(answer.error));
   }
   return client;
+}
+
+/** Resolves with the first delivery of `query` that satisfies `accept`. */
+export function delivered(db: DocumentStore, query: Query, accept: (docs: Doc[]) => boolean): Promise<Doc[]> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`no delivery of ${JSON.stringify(query)} as expected`)),
+      10_000,
+    );
+    const stop = db.watch(
+      query,
+      (docs) => {
+        if (!accept(docs)) return;
+        clearTimeout(timer);
+        setImmediate(stop);
+        resolve(docs);
+      },
+      reject,
+    );
+  });
 }
