@@ -169,20 +169,27 @@ export class DocStore {
     return live;
   }
 
-  /** Hands `take` each row that `page(after)` gives, a page a step, until a short page. */
+  /**
+   * Hands `take` each row of each source in turn, a page a step, a source ending on a short page. One
+   * run of slices for all of them, so that many short sources still yield between turns.
+   */
   private readPages(
     collection: string,
-    page: (after: string) => { id: string; data: string }[],
+    sources: ((after: string) => { id: string; data: string }[])[],
     take: (e: Entry) => void,
     cancelled: () => boolean,
   ): Promise<void> {
+    let source = 0;
     let after = '';
     return inSlices(() => {
-      const rows = page(after);
+      const rows = sources[source](after);
       for (const row of rows) take(this.entryOfRow(collection, row));
-      if (rows.length < PAGE) return true;
-      after = rows[PAGE - 1].id;
-      return false;
+      if (rows.length === PAGE) after = rows[PAGE - 1].id;
+      else {
+        source += 1;
+        after = '';
+      }
+      return source >= sources.length;
     }, cancelled);
   }
 
@@ -198,15 +205,16 @@ export class DocStore {
     const pick = indexedPick(q);
     if (pick) {
       const sorted = await readSorted(
-        async (take) => {
-          for (const value of pick.values)
-            await this.readPages(
-              q.collection,
-              (after) => this.reads.withValue(q.collection, pick.field, value, after, PAGE),
-              take,
-              cancelled,
-            );
-        },
+        (take) =>
+          this.readPages(
+            q.collection,
+            pick.values.map(
+              (value) => (after: string) =>
+                this.reads.withValue(q.collection, pick.field, value, after, PAGE),
+            ),
+            take,
+            cancelled,
+          ),
         (data) => matchesQuery(q, data),
         () => live.takeLog(),
         live.cmp,
@@ -252,7 +260,7 @@ export class DocStore {
     let base = lists.get(key);
     if (!base) {
       base = new BaseList(collection, order, (take, cancelled) =>
-        this.readPages(collection, (after) => this.reads.page(collection, after, PAGE), take, cancelled),
+        this.readPages(collection, [(after) => this.reads.page(collection, after, PAGE)], take, cancelled),
       );
       lists.set(key, base);
     }
