@@ -75,6 +75,7 @@ it('a watch of users gives each reader their own document in full and the others
 
 it.each([
   ['a filter', { collection: 'users', where: [{ field: 'phone', op: '==', value: '555-0100' }] }],
+  ['an in filter', { collection: 'users', where: [{ field: 'phone', op: 'in', value: ['555-0100'] }] }],
   ['an order', { collection: 'users', orderBy: { field: 'stripeid', direction: 'asc' } }],
   ['a filter on the receipt', { collection: 'ads', where: [{ field: 'receipt', op: '!=', value: '' }] }],
 ])('%s on a private field is refused, so it cannot be probed', async (_name, q) => {

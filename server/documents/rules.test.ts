@@ -188,10 +188,15 @@ describe('records are changed only by their owner', () => {
 
 describe('the three cross-user updates, and nothing more', () => {
   it('dating: another user appends the id of a card of their own to matches, once, nothing else', async () => {
-    const card = await add(ann, 'dating', { email: ANN, matches: ['m0'], likes: [] });
     const annOther = await add(ann, 'dating', { email: ANN, matches: [], likes: [] });
     const bobCard = await add(bob, 'dating', { email: BOB, matches: [], likes: [] });
+    // Ann's card likes every id below, so each refusal has a reason of its own.
+    const likes = [bobCard, annOther, 'no-such-card', 'm0x', 'b'];
+    const card = await add(ann, 'dating', { email: ANN, matches: ['m0'], likes });
+    const unliked = await add(ann, 'dating', { email: ANN, matches: [], likes: [] });
     const append = (id: string) => ({ matches: { $op: 'arrayUnion', values: [id] } });
+    // A match needs the like first.
+    denied(await write(bob, 'update', 'dating', { id: unliked, data: append(bobCard) }));
     expect((await write(bob, 'update', 'dating', { id: card, data: append(bobCard) })).t).toBe('ok');
     // Once there, appending it again changes nothing and is no fault.
     expect((await write(bob, 'update', 'dating', { id: card, data: append(bobCard) })).t).toBe('ok');
@@ -209,7 +214,7 @@ describe('the three cross-user updates, and nothing more', () => {
     expect((await get(bob, 'dating', card)).data).toEqual({
       email: ANN,
       matches: ['m0', bobCard],
-      likes: [],
+      likes,
     });
   });
 

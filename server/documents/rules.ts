@@ -19,7 +19,11 @@ interface CollectionRule {
   /** Fields only the owner reads: others get the document without them. */
   private?: readonly string[];
   /** The one update anybody signed in may make to another user's record. */
-  cross?: { field: string; kind: 'increment1' | 'appendOne' };
+  /**
+   * The one change another user may make: raise `field` by one, or append one id of a card of their
+   * own to it, an id the document already lists in `listedIn` (a match needs the like first).
+   */
+  cross?: { field: string; kind: 'increment1' | 'appendOne'; listedIn?: string };
   /** Written by the server alone; no client creates, changes or removes one. */
   serverOnly?: boolean;
   /** The id a new record must have, made from its fields; null when they cannot make one. */
@@ -56,7 +60,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   sessions: visitLog,
   newssession: visitLog,
   bookings: { owner: 'payinguser', read: 'none' },
-  dating: { owner: 'email', read: 'all', cross: { field: 'matches', kind: 'appendOne' } },
+  dating: { owner: 'email', read: 'all', cross: { field: 'matches', kind: 'appendOne', listedIn: 'likes' } },
   datingCheck: { owner: 'userID', read: 'none', emptyOwnerAllowed: true },
   messages: { owner: 'id2', read: 'participants' },
   market: { owner: 'user', read: 'all' },
@@ -119,6 +123,8 @@ function isCrossUpdate(rule: CollectionRule, w: WriteCheck, caller: Caller): boo
   if (id === null) return false;
   const list = w.before?.[rule.cross.field];
   if (Array.isArray(list) && list.includes(id)) return true;
+  const listed = rule.cross.listedIn ? w.before?.[rule.cross.listedIn] : undefined;
+  if (rule.cross.listedIn && !(Array.isArray(listed) && listed.includes(id))) return false;
   const card = w.lookup(w.collection, id);
   return card !== null && ownedBy(rule, id, card, caller);
 }
@@ -249,7 +255,7 @@ export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): v
   const rule = ruleOf(query.collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
   // A filter or an order on a private field would tell what it holds without showing it.
-  const used = [...query.equal, query.notEqual, query.order].map((part) => part?.field);
+  const used = [...query.equal, query.notEqual, query.oneOf, query.order].map((part) => part?.field);
   const hidden = used.find((field) => field !== undefined && rule.private?.includes(field));
   if (hidden !== undefined) {
     throw new RuleError(`permission denied: ${query.collection}.${hidden} is private and cannot be queried`);

@@ -158,7 +158,13 @@ function ownedCases(): RuleCase[] {
   return cases;
 }
 
-const card = doc('dating', 'annCard', { email: ANN, name: 'Ann', matches: ['m0'], likes: [] });
+// Ann's card likes the cards below, so each refusal that follows has a reason of its own.
+const card = doc('dating', 'annCard', {
+  email: ANN,
+  name: 'Ann',
+  matches: ['m0'],
+  likes: ['bobCard', 'annOther', 'noCard', 'a', 'b', 'c'],
+});
 const bobCard = doc('dating', 'bobCard', { email: BOB, name: 'Bob', matches: [], likes: [] });
 const annOtherCard = doc('dating', 'annOther', { email: ANN, name: 'Ann', matches: [], likes: [] });
 const ad = doc('ads', 'ad1', { user: ANN, views: 0, description: 'd' });
@@ -486,6 +492,13 @@ export const RULE_CASES: RuleCase[] = [
     as: 'bob',
     step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('bobCard') } },
     allowed: true,
+  },
+  {
+    name: 'dating: not onto a card that has not liked that card',
+    given: [{ ...card, data: { ...card.data, likes: [] } }, bobCard],
+    as: 'bob',
+    step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('bobCard') } },
+    allowed: false,
   },
   {
     name: 'dating: not the id of a card of someone else',
