@@ -3,7 +3,8 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
-import { upstreamProblem } from './services/news/proxy';
+import { serviceAddressProblem } from './http/serviceAddress';
+import { DEFAULT_NEWS_UPSTREAM } from './services/news/proxy';
 
 const MiB = 1024 * 1024;
 
@@ -42,13 +43,24 @@ function newsUpstream(): { newsUpstream?: string; newsUpstreamKey?: string } {
     );
     process.exit(2);
   }
-  const address = upstream || 'https://newsapi.org';
-  const problem = upstreamProblem(address);
-  if (problem) {
-    console.error(`LUMETTA_NEWS_UPSTREAM ${problem}`);
-    process.exit(2);
-  }
+  const address = upstream || DEFAULT_NEWS_UPSTREAM;
+  refuseAddress('LUMETTA_NEWS_UPSTREAM', address);
   return { newsUpstream: address, newsUpstreamKey: key };
+}
+
+/** Stops the start when a service that gets a secret key has an address it must not be sent to. */
+function refuseAddress(name: string, address: string): void {
+  const problem = serviceAddressProblem(address);
+  if (!problem) return;
+  console.error(`${name} ${problem}`);
+  process.exit(2);
+}
+
+/** Stripe's API address, where the secret key goes: HTTPS, or plain HTTP only to this machine. */
+function stripeApiBase(): string | undefined {
+  const base = process.env.LUMETTA_STRIPE_API_BASE?.trim() || undefined;
+  if (base) refuseAddress('LUMETTA_STRIPE_API_BASE', base);
+  return base;
 }
 
 async function main(): Promise<void> {
@@ -65,7 +77,7 @@ async function main(): Promise<void> {
     maxVideoBytes: number('LUMETTA_MAX_VIDEO_BYTES', 100 * MiB),
     // Payments: Stripe when its secret key is here (it never leaves this process), else the local ledger.
     stripeSecretKey: process.env.STRIPE_SECRET_KEY || undefined,
-    stripeApiBase: process.env.LUMETTA_STRIPE_API_BASE || undefined,
+    stripeApiBase: stripeApiBase(),
     firebaseProjectId: process.env.LUMETTA_FIREBASE_PROJECT || undefined,
     ...newsUpstream(),
   });

@@ -2,7 +2,8 @@
 // The same checks back `npm run check:production -- --services` and refuse a start that would run
 // unsafely, so what the preflight passes is what starts.
 
-import { upstreamProblem } from '../services/news/proxy';
+import { serviceAddressProblem } from '../http/serviceAddress';
+import { DEFAULT_NEWS_UPSTREAM } from '../services/news/proxy';
 
 type Env = Record<string, string | undefined>;
 
@@ -20,12 +21,11 @@ export interface ServicesSettings {
   newsUpstreamKey: string;
 }
 
-const value = (env: Env, name: string): string | undefined => {
+/** A setting's value, trimmed; undefined when it is not set or blank. */
+export const value = (env: Env, name: string): string | undefined => {
   const v = env[name]?.trim();
   return v === undefined || v === '' ? undefined : v;
 };
-
-export const DEFAULT_NEWS_UPSTREAM = 'https://newsapi.org';
 
 /** An address problem in words, or undefined for a good HTTPS address without credentials. */
 export function httpsProblem(raw: string): string | undefined {
@@ -38,16 +38,6 @@ export function httpsProblem(raw: string): string | undefined {
   if (url.protocol !== 'https:') return 'is not an HTTPS address';
   if (url.username || url.password) return 'carries a user name or password; keys belong in the server';
   return undefined;
-}
-
-// Plain HTTP only to this machine (a sidecar, a test double): nothing else sees the key.
-function isLoopbackHttp(raw: string): boolean {
-  try {
-    const url = new URL(raw);
-    return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  } catch {
-    return false;
-  }
 }
 
 /** One line for each setting of the server that is missing or unsafe; names only, never values. */
@@ -67,12 +57,12 @@ export function serviceSettingProblems(env: Env): string[] {
   }
   const upstream = value(env, 'LUMETTA_NEWS_UPSTREAM');
   if (upstream) {
-    const problem = upstreamProblem(upstream);
+    const problem = serviceAddressProblem(upstream);
     if (problem) lines.push(`LUMETTA_NEWS_UPSTREAM: ${problem}`);
   }
   const stripeBase = value(env, 'LUMETTA_STRIPE_API_BASE');
   if (stripeBase) {
-    const problem = isLoopbackHttp(stripeBase) ? undefined : httpsProblem(stripeBase);
+    const problem = serviceAddressProblem(stripeBase);
     if (problem) lines.push(`LUMETTA_STRIPE_API_BASE: ${problem}`);
   }
   // With an emulator named, firebase-admin takes unsigned tokens and writes to the emulator.

@@ -3,7 +3,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { newsService } from './plugin';
-import { createNewsProxy, upstreamProblem } from './proxy';
+import { serviceAddressProblem } from '../../http/serviceAddress';
+import { createNewsProxy } from './proxy';
 import { startServiceApp, type TestServer } from '../../testing/serviceTestContext';
 import { startChildServer, tempDataDir } from '../../testing/testServer';
 
@@ -220,8 +221,8 @@ describe('the upstream address', () => {
     ['ftp://newsapi.org', /http\(s\)/],
     ['newsapi.org', /not an address/],
   ])('%s', (address, problem) => {
-    if (problem === undefined) expect(upstreamProblem(address)).toBeUndefined();
-    else expect(upstreamProblem(address)).toMatch(problem);
+    if (problem === undefined) expect(serviceAddressProblem(address)).toBeUndefined();
+    else expect(serviceAddressProblem(address)).toMatch(problem);
   });
 });
 

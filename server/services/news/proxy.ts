@@ -104,22 +104,8 @@ function headlinesOf(answer: unknown): Record<string, unknown> | undefined {
   };
 }
 
-/** Checks the upstream address once, at start; a wrong one is a setting to fix, not a request to fail. */
-export function upstreamProblem(address: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return 'is not an address';
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return 'is not an http(s) address';
-  if (url.username || url.password) return 'carries a user name or password; the key has its own setting';
-  if (url.search || url.hash) return 'must be a base address, without a query';
-  // The key travels in a header: over plain HTTP only to this machine.
-  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
-  if (url.protocol === 'http:' && !loopback) return 'is plain HTTP to another machine; use HTTPS';
-  return undefined;
-}
+/** Where the proxy asks for headlines unless told otherwise. */
+export const DEFAULT_NEWS_UPSTREAM = 'https://newsapi.org';
 
 export function createNewsProxy(options: NewsProxyOptions) {
   const base = options.upstream.replace(/\/+$/, '');
