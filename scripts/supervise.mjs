@@ -14,6 +14,7 @@ export function supervise(command, args, options, log = (line) => console.error(
   let stopping = false;
   const deaths = [];
   const start = () => {
+    if (stopping) process.exit(0);
     child = spawn(command, args, options);
     child.on('exit', (code, signal) => {
       if (stopping || code === 0) process.exit(code ?? 0);
@@ -34,6 +35,8 @@ export function supervise(command, args, options, log = (line) => console.error(
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => {
       stopping = true;
+      // Between a death and the restart there is no server to stop: done at once.
+      if (child.exitCode !== null || child.signalCode !== null) process.exit(0);
       child.kill(signal);
     });
   }

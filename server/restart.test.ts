@@ -16,8 +16,8 @@ function childrenOf(pid: number | undefined): number[] {
   }
 }
 
-it('a server killed with kill -9 is started again on the same data, and a stop stops it for good', async () => {
-  const dir = tempDataDir();
+/** `npm start`'s supervisor over a server on `dir`, with what it printed and the servers it started. */
+function supervised(dir: string) {
   const supervisor = spawn(
     process.execPath,
     [join(root, 'scripts/supervise.mjs'), process.execPath, '--import', 'tsx', join(root, 'server/main.ts')],
@@ -33,16 +33,26 @@ it('a server killed with kill -9 is started again on the same data, and a stop s
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
-  let out = '';
-  let err = '';
-  supervisor.stdout!.on('data', (chunk) => (out += chunk));
-  supervisor.stderr!.on('data', (chunk) => (err += chunk));
+  const printed = { out: '', err: '' };
+  supervisor.stdout!.on('data', (chunk) => (printed.out += chunk));
+  supervisor.stderr!.on('data', (chunk) => (printed.err += chunk));
   const exited = new Promise<number | null>((done) => supervisor.once('exit', (code) => done(code)));
-  const addresses = () => [...out.matchAll(/running at (http:\/\/\S+)/g)].map((m) => m[1]);
+  const addresses = () => [...printed.out.matchAll(/running at (http:\/\/\S+)/g)].map((m) => m[1]);
   async function until(check: () => boolean, what: string) {
     for (let i = 0; i < 300 && !check(); i++) await new Promise((r) => setTimeout(r, 50));
-    if (!check()) throw new Error(`${what} did not happen: ${out} ${err}`);
+    if (!check()) throw new Error(`${what} did not happen: ${printed.out} ${printed.err}`);
   }
+  // A failed run leaves neither the supervisor nor a server behind.
+  const cleanUp = () => {
+    for (const pid of childrenOf(supervisor.pid)) process.kill(pid, 'SIGKILL');
+    supervisor.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { supervisor, printed, exited, addresses, until, cleanUp };
+}
+
+it('a server killed with kill -9 is started again on the same data, and a stop stops it for good', async () => {
+  const { supervisor, printed, exited, addresses, until, cleanUp } = supervised(tempDataDir());
   try {
     await until(() => addresses().length === 1, 'the first start');
     const first = addresses()[0].replace('localhost', '127.0.0.1');
@@ -50,7 +60,7 @@ it('a server killed with kill -9 is started again on the same data, and a stop s
     const [server] = childrenOf(supervisor.pid);
     process.kill(server, 'SIGKILL');
     await until(() => addresses().length === 2, 'the restart');
-    expect(err).toMatch(/Lumetta stopped unexpectedly \(signal SIGKILL\); starting it again/);
+    expect(printed.err).toMatch(/Lumetta stopped unexpectedly \(signal SIGKILL\); starting it again/);
     const second = addresses()[1].replace('localhost', '127.0.0.1');
     const signIn = await fetch(`${second}/auth/signIn`, {
       method: 'POST',
@@ -62,9 +72,24 @@ it('a server killed with kill -9 is started again on the same data, and a stop s
     expect(await exited).toBe(0);
     expect(addresses()).toHaveLength(2);
   } finally {
-    // A failed run leaves neither the supervisor nor a server behind.
-    for (const pid of childrenOf(supervisor.pid)) process.kill(pid, 'SIGKILL');
-    supervisor.kill('SIGKILL');
-    rmSync(dir, { recursive: true, force: true });
+    cleanUp();
+  }
+}, 40_000);
+
+it('a stop while it waits to start a dead server again stops it, and starts nothing', async () => {
+  const { supervisor, printed, exited, addresses, until, cleanUp } = supervised(tempDataDir());
+  try {
+    await until(() => addresses().length === 1, 'the first start');
+    const [server] = childrenOf(supervisor.pid);
+    process.kill(server, 'SIGKILL');
+    await until(() => /starting it again/.test(printed.err), 'the death');
+    supervisor.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    // Past the restart delay nothing was started.
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(addresses()).toHaveLength(1);
+    expect(childrenOf(supervisor.pid)).toEqual([]);
+  } finally {
+    cleanUp();
   }
 }, 40_000);
