@@ -1,5 +1,6 @@
 import { arrayUnion, increment, serverTime, Time, type StoredValue } from './values';
 import {
+  GENERATED_ID_PATTERN,
   applySet,
   applyUpdate,
   compareStrings,
@@ -99,7 +100,7 @@ describe('query semantics', () => {
   });
 
   it('generates ids of 20 characters, deterministically from a seed', () => {
-    expect(generateId()).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(generateId()).toMatch(GENERATED_ID_PATTERN);
     expect(generateId(seededRandom(1))).toBe(generateId(seededRandom(1)));
     expect(generateId(seededRandom(1))).not.toBe(generateId(seededRandom(2)));
   });

@@ -2,7 +2,7 @@
 // each, what is missing or unsafe. Values are never printed, only the names of the settings.
 import { existsSync, readFileSync } from 'node:fs';
 
-import { httpsProblem, serviceSettingProblems } from '../server/production/settings';
+import { httpsProblem, serviceSettingProblems, value } from '../server/production/settings';
 
 type Env = Record<string, string | undefined>;
 
@@ -12,11 +12,6 @@ export interface Files {
 }
 
 const realFiles: Files = { exists: existsSync, read: (path) => readFileSync(path, 'utf8') };
-
-const value = (env: Env, name: string): string | undefined => {
-  const v = env[name]?.trim();
-  return v === undefined || v === '' ? undefined : v;
-};
 
 // Everything app.config.ts compiles into the app.
 const APP_SETTINGS = [

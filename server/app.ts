@@ -9,6 +9,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { documentsService } from './documents/plugin';
 import { DocStore } from './documents/store';
+import { hostOf } from './http/requestHost';
 import type { ServerConfig, ServerContext, Service } from './http/context';
 import { allowAnyOrigin } from './http/cors';
 import { AJV_OPTIONS } from './http/schema';
@@ -58,12 +59,6 @@ function openDatabase(dataDir: string): Database.Database {
   sql.pragma('synchronous = FULL');
   sql.pragma('busy_timeout = 5000');
   return sql;
-}
-
-function hostOf(headers: Record<string, string | string[] | undefined>, fallback: string): string {
-  const host = headers.host;
-  // The host ends up in stored addresses; keep it to what a host name and port can be.
-  return typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]{1,300}$/.test(host) ? host : fallback;
 }
 
 export async function buildServer(

@@ -3,11 +3,10 @@ import type { WebSocket } from 'ws';
 
 import { checkDocId, checkWriteId, InvalidData } from '../../docmodel/checks';
 import { privateFieldsOf } from '../../docmodel/privateFields';
-import { encodeDoc, MAX_MESSAGE_BYTES } from '../../docmodel/protocol';
+import { encodeDoc, MAX_MESSAGE_BYTES, TOKEN_REFUSED } from '../../docmodel/protocol';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
 import type { Caller } from '../http/context';
-import { TOKEN_REFUSED } from '../services/auth/accounts';
 import type { Accounts } from '../services/auth/accounts';
 import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
 import type { DocStore, Entry, LiveQuery, QueryListener, WriteOp } from './store';

@@ -392,13 +392,7 @@ export class DocStore {
     try {
       this.stmt.commit.run();
     } catch (error) {
-      try {
-        this.stmt.rollback.run();
-      } catch {
-        // The transaction is already gone; nothing was applied.
-      }
-      for (const p of batch) p.reject(new Error(`write failed: ${(error as Error).message}`));
-      return;
+      return this.abandon(batch, error as Error);
     }
     for (const e of events) this.publish(e);
     for (const live of this.queries.values()) live.flush();

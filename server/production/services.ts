@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 
 import { DocStore } from '../documents/store';
 import type { ServerConfig, ServerContext, Service } from '../http/context';
+import { hostOf } from '../http/requestHost';
 import type { Accounts } from '../services/auth/accounts';
 import { newsService } from '../services/news/plugin';
 import { paymentService } from '../services/payments/plugin';
@@ -52,10 +53,7 @@ export async function productionServices(
     docs: new DocStore(sql),
     // Local sign-in tokens mean nothing here; the payment plugin checks Firebase ID tokens itself.
     callerOf: () => null,
-    publicBase: (request) => {
-      const host = request.headers.host;
-      return `https://${typeof host === 'string' && /^[A-Za-z0-9.\-[\]:]{1,300}$/.test(host) ? host : 'localhost'}`;
-    },
+    publicBase: (request) => `https://${hostOf(request.headers, 'localhost')}`,
     logLine,
   };
   // Of each plugin's routes only these answer: the ledger's receipts and the sample desk's pages stay

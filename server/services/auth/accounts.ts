@@ -17,9 +17,7 @@ import type { AccountStore } from './accountStore';
 import { Throttle } from './throttle';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600 * 1000;
-import { TOKEN_REFUSED } from '../../../docmodel/protocol';
 
-export { TOKEN_REFUSED };
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_BYTES = 32;
 const MAX_PASSWORD = 1024;

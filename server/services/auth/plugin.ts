@@ -5,7 +5,9 @@ import { AUTH_ERRORS } from '../../../src/data/authErrors';
 import { bearerGuard } from '../../http/bearer';
 import type { Service } from '../../http/context';
 import { bodySchema } from '../../http/schema';
-import { AuthError, TOKEN_REFUSED } from './accounts';
+import { sendError } from '../../http/serviceLog';
+import { TOKEN_REFUSED } from '../../../docmodel/protocol';
+import { AuthError } from './accounts';
 
 const CREDENTIALS = bodySchema(
   {
@@ -23,12 +25,7 @@ export const authService: Service = {
     const { accounts } = ctx;
     // One log line per refusal: the route and our own text, never the e-mail or the password.
     const fail = (request: FastifyRequest, reply: FastifyReply, error: unknown) => {
-      if (error instanceof AuthError) {
-        request.log.warn(
-          `${request.method} ${request.routeOptions.url} -> ${error.status}: ${error.message}`,
-        );
-        return reply.code(error.status).send({ error: error.message });
-      }
+      if (error instanceof AuthError) return sendError(request, reply, error.status, error.message);
       throw error;
     };
     const signedIn = (refusal: string) =>

@@ -9,6 +9,7 @@ import { mapBodyErrors } from '../../http/bodyErrors';
 import type { Service } from '../../http/context';
 import { bodySchema } from '../../http/schema';
 import { logRequestError } from '../../http/serviceLog';
+import { IMMUTABLE } from '../../http/webAssets';
 import {
   base64Payload,
   claimFits,
@@ -168,7 +169,7 @@ export const mediaService: Service = {
         .header('Accept-Ranges', 'bytes')
         .header('Last-Modified', modified.toUTCString())
         // Names are random and files never change once stored.
-        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('Cache-Control', IMMUTABLE)
         .header('X-Content-Type-Options', 'nosniff');
       const range = parseRange(request.headers.range, size);
       if (range === 'unsatisfiable') {

@@ -5,6 +5,7 @@
 // accepts the writes. Nothing waits a fixed time: live queries are awaited delivery by delivery.
 import { arrayUnion, deviceTime, increment, isTimestamp, serverTime, Time } from '../database';
 import type { Doc, DocData, DocumentStore, Query, WriteData } from '../database';
+import { GENERATED_ID_PATTERN } from '../../../docmodel/querySemantics';
 
 export interface OpenedDatabase {
   db: DocumentStore;
@@ -161,7 +162,7 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
     describe('documents', () => {
       check('add generates distinct ids of 20 characters [A-Za-z0-9]', async () => {
         const added = await Promise.all(Array.from({ length: 30 }, (_, i) => db.add(MAIN, fields({ i }))));
-        for (const id of added) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        for (const id of added) expect(id).toMatch(GENERATED_ID_PATTERN);
         expect(new Set(added).size).toBe(30);
       });
 
