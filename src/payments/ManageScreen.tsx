@@ -40,7 +40,7 @@ export function ManageScreen({ params }: ScreenProps<{ user?: string }>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screen },
-  card: { margin: spacing.lg, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  card: { margin: spacing.lg, alignSelf: 'stretch' },
   title: { paddingHorizontal: 10, paddingTop: 10 },
   number: { fontSize: fontSize.heading, letterSpacing: 1, color: colors.text },
   expiry: { marginTop: 6, color: colors.textSecondary, fontSize: fontSize.body },
