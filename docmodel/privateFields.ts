@@ -7,6 +7,19 @@ export const PRIVATE_FIELDS: Readonly<Record<string, readonly string[]>> = Objec
   ads: ['receipt'],
 });
 
+/** Who owns a document of each collection with private fields: the field naming them, or its id. */
+export const PRIVATE_OWNERS: Readonly<Record<string, string>> = Object.freeze({ users: '$id', ads: 'user' });
+
+/** The owner a document with private fields names (an e-mail as stored), if any. */
+export function privateOwnerOf(
+  collection: string,
+  id: string,
+  data: Readonly<Record<string, unknown>>,
+): unknown {
+  const owner = PRIVATE_OWNERS[collection];
+  return owner === '$id' ? id : owner === undefined ? undefined : data[owner];
+}
+
 export const PRIVATE_SUBCOLLECTION = 'private';
 export const PRIVATE_DOC_ID = 'fields';
 

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PRIVATE_FIELDS, splitPrivate } from '../../docmodel/privateFields';
+import { PRIVATE_FIELDS, PRIVATE_OWNERS, splitPrivate } from '../../docmodel/privateFields';
+import { RULES } from './rules';
 import type { RawClient, TestServer } from '../testing/testServer';
 import { rawClient, signUp, startTestServer } from '../testing/testServer';
 
@@ -105,3 +106,11 @@ it('splits a write into what everybody reads and what only the owner does', () =
   });
   expect(splitPrivate('market', { title: 't' })).toEqual({ shown: { title: 't' }, own: {} });
 });
+
+it.each(Object.keys(PRIVATE_FIELDS))(
+  '%s names the owner who reads its private fields, as the rules do',
+  (c) => {
+    expect(PRIVATE_OWNERS[c]).toBeDefined();
+    expect(RULES[c].owner).toBe(PRIVATE_OWNERS[c]);
+  },
+);

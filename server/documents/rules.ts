@@ -1,5 +1,5 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
-import { PRIVATE_FIELDS } from '../../docmodel/privateFields';
+import { PRIVATE_FIELDS, PRIVATE_OWNERS } from '../../docmodel/privateFields';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { followPairId } from '../../docmodel/followId';
 import { valuesEqual } from '../../docmodel/querySemantics';
@@ -33,8 +33,9 @@ interface CollectionRule {
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
 
 export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
+  // The app reads the private fields of its own documents by the same owners (docmodel/privateFields.ts).
   users: {
-    owner: '$id',
+    owner: PRIVATE_OWNERS.users,
     read: 'all',
     private: PRIVATE_FIELDS.users,
   },
@@ -51,7 +52,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     idFrom: (data) => followPairId(data.followinguser, data.usertofollow),
   },
   ads: {
-    owner: 'user',
+    owner: PRIVATE_OWNERS.ads,
     read: 'all',
     cross: { field: 'views', kind: 'increment1' },
     private: PRIVATE_FIELDS.ads,

@@ -1,6 +1,6 @@
 import { Controller } from '../controller/controller';
 import type { ScreenServices } from '../controller/useScreenServices';
-import { numberOf, savedCard, textOf } from '../data/collections';
+import { numberOf, savedPayment, textOf } from '../data/collections';
 import type { Doc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { AD_DAY_PRICE_CENTS, newPaymentKey, type PaymentBackend } from '../data/payment';
@@ -99,12 +99,7 @@ export class AdsController extends Controller<AdsState> {
     analytics.logEvent('Ads', { name: 'Ads', screen: 'Ads', purpose: 'Opens the Ads' });
     db.get('users', userKey || '-').then(
       (snap) => {
-        const data = snap.exists ? snap.data : undefined;
-        this.update({
-          stripeid: textOf(data?.stripeid) || undefined,
-          stripecard: savedCard(data?.stripecard),
-          cardRead: true,
-        });
+        this.update({ ...savedPayment(snap.exists ? snap.data : undefined), cardRead: true });
       },
       (error: unknown) => {
         this.deps.log('Reading the user failed', errorText(error));

@@ -333,6 +333,14 @@ export function savedCard(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
+/** The payment customer and the saved card a user document holds; an empty or absent one is none. */
+export function savedPayment(data: Readonly<Record<string, unknown>> | undefined): {
+  stripeid?: string;
+  stripecard?: string;
+} {
+  return { stripeid: savedCard(data?.stripeid), stripecard: savedCard(data?.stripecard) };
+}
+
 /** A stored text; empty, absent and non-text values all read as the empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

@@ -1,5 +1,6 @@
 // The headline request. The key the app sends is a placeholder in production: the news proxy on our
 // server adds the real one.
+import { textOf } from './collections';
 import { getSettings, type Settings } from './settings';
 
 /** What the news screen reads of an article; a missing member reads as the empty text. */
@@ -12,8 +13,6 @@ export interface Headline {
 
 const headlinesUrl = ({ newsApiBase, newsApiKey }: Pick<Settings, 'newsApiBase' | 'newsApiKey'>) =>
   `${newsApiBase}/v2/top-headlines?country=us&pageSize=30&apiKey=${encodeURIComponent(newsApiKey)}`;
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The top headlines in the service's order; rejects with the service's own message when it fails. */
 export async function fetchHeadlines(settings = getSettings()): Promise<Headline[]> {
@@ -33,9 +32,9 @@ export async function fetchHeadlines(settings = getSettings()): Promise<Headline
   return articles
     .filter((a): a is Record<string, unknown> => typeof a === 'object' && a !== null)
     .map((a) => ({
-      url: text(a.url),
-      urlToImage: text(a.urlToImage),
-      author: text(a.author),
-      description: text(a.description),
+      url: textOf(a.url),
+      urlToImage: textOf(a.urlToImage),
+      author: textOf(a.author),
+      description: textOf(a.description),
     }));
 }

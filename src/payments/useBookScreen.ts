@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
-import { savedCard } from '../data/collections';
+import { savedPayment, textOf } from '../data/collections';
 import { errorText } from '../data/errorText';
 import { FEATURE_PRICE_CENTS, newPaymentKey } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -45,9 +45,12 @@ export function useBookScreen(params: { id?: string; user?: string }) {
         if (!live) return;
         if (!snap.exists) return setMissing(true);
         const data = snap.data as Record<string, unknown>;
-        const text = (value: unknown) => (typeof value === 'string' ? value : '');
         setPost([
-          { imageurl: text(data.imageurl), user: text(data.user), description: text(data.description) },
+          {
+            imageurl: textOf(data.imageurl),
+            user: textOf(data.user),
+            description: textOf(data.description),
+          },
         ]);
       },
       (error: unknown) => {
@@ -59,12 +62,7 @@ export function useBookScreen(params: { id?: string; user?: string }) {
     db.get('users', userKey || '-').then(
       (snap) => {
         if (!live) return;
-        const data = (snap.exists ? snap.data : {}) as { stripeid?: unknown; stripecard?: unknown };
-        setCard({
-          stripeid: typeof data.stripeid === 'string' ? data.stripeid : undefined,
-          stripecard: savedCard(data.stripecard),
-          read: true,
-        });
+        setCard({ ...savedPayment(snap.exists ? snap.data : undefined), read: true });
       },
       (error: unknown) => {
         if (!live) return;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
-import { savedCard } from '../data/collections';
+import { savedPayment } from '../data/collections';
 import { errorText } from '../data/errorText';
 import type { SavedCard } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -38,10 +38,12 @@ export function useManageScreen(user: string | undefined) {
           showAlert(NOT_SIGNED_IN);
           return;
         }
-        const data = snap.data as { stripeid?: unknown; email?: unknown; stripecard?: unknown };
-        const stripeid = typeof data.stripeid === 'string' ? data.stripeid : undefined;
-        const stripecard = savedCard(data.stripecard);
-        setLoaded({ stripeid, email: typeof data.email === 'string' ? data.email : undefined, stripecard });
+        const { stripeid, stripecard } = savedPayment(snap.data);
+        setLoaded({
+          stripeid,
+          email: typeof snap.data.email === 'string' ? snap.data.email : undefined,
+          stripecard,
+        });
         if (stripeid && stripecard) {
           const card = await payment.retrieveCard({ stripeId: stripeid, stripeCard: stripecard });
           // A failed retrieval is only logged (by the client); the form shows instead.

@@ -20,13 +20,8 @@ export function useSingleFlight(work: () => unknown): { run: () => void; running
   const [running, setRunning] = useState(false);
   const run = useCallback(() => {
     if (inFlight.current) return;
-    let result: unknown;
-    try {
-      result = latest.current();
-    } catch (error) {
-      inFlight.current = false;
-      throw error;
-    }
+    // A throw leaves nothing in flight: the flag is set only once there is a promise to wait for.
+    const result = latest.current();
     if (!isThenable(result)) return;
     inFlight.current = true;
     setRunning(true);

@@ -49,6 +49,7 @@ import {
   PRIVATE_DOC_ID,
   PRIVATE_SUBCOLLECTION,
   privateFieldsOf,
+  privateOwnerOf,
   splitPrivate,
 } from '../../../docmodel/privateFields';
 import {
@@ -151,7 +152,7 @@ export function createFirestoreDatabase(
 /** Whether the signed-in user owns a document of a collection with private fields. */
 function ownsDoc(collection: string, id: string, data: DocData, me: string | null): boolean {
   if (me === null) return false;
-  const owner = collection === 'users' ? id : data.user;
+  const owner = privateOwnerOf(collection, id, data);
   return typeof owner === 'string' && owner.toLowerCase() === me.toLowerCase();
 }
 
