@@ -28,7 +28,8 @@ const docsOf = (m: Record<string, unknown>) =>
 
 beforeAll(async () => {
   server = await startTestServer();
-  ann = await rawClient(server.url, (await signUp(server.url, ANN)).token);
+  const annToken = (await signUp(server.url, ANN)).token;
+  ann = await rawClient(server.url, annToken);
   bob = await rawClient(server.url, (await signUp(server.url, BOB)).token);
   await write(ann, { t: 'set', c: 'users', id: ANN, data: { email: ANN, fullName: 'Ann', ...PRIVATE } });
   await write(bob, {
@@ -37,13 +38,43 @@ beforeAll(async () => {
     id: BOB,
     data: { email: BOB, fullName: 'Bob', phone: '555-0199' },
   });
-  await write(ann, {
-    t: 'set',
-    c: 'ads',
-    id: 'ad1',
-    data: { user: ANN, description: 'd', receipt: 'https://r/1' },
-  });
+  await write(ann, { t: 'set', c: 'ads', id: 'ad1', data: { user: ANN, description: 'd' } });
+  await payForAd(annToken, 'ad1');
 });
+
+/** Pays one day of an ad: its receipt is written by the payment backend, as no client may. */
+async function payForAd(token: string, adId: string): Promise<void> {
+  const post = async (path: string, body: string, headers: Record<string, string>) =>
+    (await fetch(server.url + path, { method: 'POST', headers, body })).json();
+  const asAnn = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  const { cust } = await post(
+    '/api/stripe/createCustomer',
+    JSON.stringify({ email: ANN, name: 'Ann' }),
+    asAnn,
+  );
+  const cardToken = await post(
+    '/v1/tokens',
+    `card[number]=4242424242424242&card[exp_month]=4&card[exp_year]=${new Date().getUTCFullYear() + 2}&card[cvc]=123`,
+    { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer pk_test_lumetta' },
+  );
+  const { card } = await post(
+    '/api/stripe/addCustomer',
+    JSON.stringify({ custid: cust.id, source: cardToken }),
+    asAnn,
+  );
+  const charged = await post(
+    '/api/stripe/charge',
+    JSON.stringify({
+      amount: 300,
+      customer: cust.id,
+      source: card.id,
+      item: { kind: 'ad', id: adId, days: 1 },
+      idempotencyKey: 'private-fields-ad1',
+    }),
+    asAnn,
+  );
+  expect(charged.charge?.receipt_url).toMatch(/\/receipts\/ch_/);
+}
 afterAll(async () => {
   ann.close();
   bob.close();
@@ -52,12 +83,19 @@ afterAll(async () => {
 
 it.each([
   ['users', ANN, { email: ANN, fullName: 'Ann' }, PRIVATE],
-  ['ads', 'ad1', { user: ANN, description: 'd' }, { receipt: 'https://r/1' }],
+  [
+    'ads',
+    'ad1',
+    { user: ANN, description: 'd', paid: true, active: true, amount: 3 },
+    { receipt: expect.stringMatching(/\/receipts\/ch_/) },
+  ],
 ])(
   'a get of %s/%s gives another user the document without its private fields',
   async (c, id, shown, hidden) => {
-    expect((await bob.call({ t: 'get', c, id })).data).toEqual(shown);
-    expect((await ann.call({ t: 'get', c, id })).data).toEqual({ ...shown, ...hidden });
+    const own = (await ann.call({ t: 'get', c, id })).data as Record<string, unknown>;
+    expect(own).toMatchObject({ ...shown, ...hidden });
+    const others = Object.fromEntries(Object.entries(own).filter(([key]) => !(key in hidden)));
+    expect((await bob.call({ t: 'get', c, id })).data).toEqual(others);
   },
 );
 

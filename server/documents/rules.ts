@@ -79,8 +79,11 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
 export const PAID_CHARGES = 'paidCharges';
 export const paidChargeId = (collection: string, id: string) => `${collection}_${id}`;
 
-/** The fields of an ad that only a paid charge may set. */
-const AD_PAYMENT_FIELDS = ['paid', 'active', 'endDate'] as const;
+/**
+ * An ad's paid run, written by the payment backend alone with the charge. A client may only leave an ad
+ * inactive (an upload starts with `active: false`).
+ */
+const AD_PAYMENT_FIELDS = ['paid', 'active', 'endDate', 'amount', 'receipt', 'timestampFor'] as const;
 
 export const NOT_SIGNED_IN = 'sign in first';
 
@@ -161,22 +164,16 @@ function sentValue(w: WriteCheck, field: string): unknown {
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
-/** What this write sets that must be paid for: a post becoming featured, an ad becoming paid or active. */
-function paidFieldsOf(w: WriteCheck): string | null {
+/** The ad payment fields this write changes, `active` only when it leaves it anything but false or absent. */
+function adPaymentFieldsOf(w: WriteCheck): string[] {
   const before = w.before;
-  if (w.collection === 'listings') {
-    return sentValue(w, 'featured') === true && before?.featured !== true ? 'featured' : null;
-  }
-  if (w.collection !== 'ads') return null;
-  const changed = AD_PAYMENT_FIELDS.filter((f) => {
+  return AD_PAYMENT_FIELDS.filter((f) => {
     const after = sentValue(w, f);
+    if (f === 'active' && (after === undefined || after === false)) return false;
     const earlier = before?.[f];
     if (present(after) !== present(earlier)) return true;
     return present(after) && (isSentinel(after) || !valuesEqual(after as DocData[string], earlier!));
   });
-  const paidState =
-    sentValue(w, 'paid') === true || sentValue(w, 'active') === true || present(sentValue(w, 'endDate'));
-  return changed.length > 0 && paidState ? changed.join(', ') : null;
 }
 
 /** Who owns the document once the write lands. */
@@ -184,15 +181,23 @@ function ownerAfter(rule: CollectionRule, w: WriteCheck): unknown {
   return rule.owner === '$id' ? w.id : valueAfter(w, rule.owner);
 }
 
-/** Refuses a paid-for change unless the payment backend recorded the caller's charge for this document. */
+/**
+ * Refuses a post becoming featured unless the payment backend recorded the caller's charge for it, and
+ * any client write of an ad's paid run, whatever was paid: the backend writes the run with the charge.
+ */
 function checkPaid(caller: Caller, w: WriteCheck): void {
-  const fields = paidFieldsOf(w);
-  if (fields === null) return;
+  if (w.collection === 'ads') {
+    const fields = adPaymentFieldsOf(w);
+    if (fields.length === 0) return;
+    throw new RuleError(
+      `permission denied: ${fields.join(', ')} of an ad are written by the payment backend`,
+    );
+  }
+  if (w.collection !== 'listings') return;
+  if (sentValue(w, 'featured') !== true || w.before?.featured === true) return;
   const record = w.lookup(PAID_CHARGES, paidChargeId(w.collection, w.id));
   if (record && sameUser(record.payer, caller)) return;
-  throw new RuleError(
-    `permission denied: ${fields} of this ${w.collection} record needs a paid charge first`,
-  );
+  throw new RuleError('permission denied: featured of this listings record needs a paid charge first');
 }
 
 /**

@@ -197,7 +197,25 @@ const paid = (collection: string, id: string, payer: string) =>
     receipt: 'r',
   });
 const end = Time.fromMillis(Date.UTC(2030, 0, 2));
-const adPayment = { paid: true, active: true, endDate: end, views: 0, amount: 6, receipt: 'r', link: '' };
+const adPayment = {
+  paid: true,
+  active: true,
+  endDate: end,
+  views: 0,
+  amount: 6,
+  timestampFor: Time.fromMillis(Date.UTC(2030, 0, 1)),
+  receipt: 'r',
+  link: '',
+};
+// An ad as the payment backend leaves it after a two-day charge (its receipt is in the private part).
+const runningAd = doc('ads', 'a1', {
+  ...annsAd.data,
+  paid: true,
+  active: true,
+  endDate: end,
+  amount: 6,
+  timestampFor: Time.fromMillis(Date.UTC(2030, 0, 1)),
+});
 
 function paidCases(): RuleCase[] {
   const feature: Step = { op: 'update', collection: 'listings', id: 'p1', data: { featured: true } };
@@ -245,24 +263,89 @@ function paidCases(): RuleCase[] {
       allowed: true,
     },
     {
-      name: 'ads: paid, active and endDate without a paid charge are refused',
+      name: 'ads: the payment fields without a paid charge are refused',
       given: [annsAd],
       as: 'ann',
       step: payAd,
       allowed: false,
     },
-    ...(['paid', 'active', 'endDate'] as const).map((field) => ({
-      name: `ads: ${field} alone without a paid charge is refused`,
-      given: [annsAd],
-      as: 'ann' as const,
-      step: { op: 'update', collection: 'ads', id: 'a1', data: { [field]: adPayment[field] } } as Step,
-      allowed: false,
-    })),
+    // The payment backend writes the run with the charge; a client never does, paid or not.
     {
-      name: 'ads: the payment fields after the owner’s paid charge',
+      name: 'ads: the payment fields are refused even after the owner’s paid charge',
       given: [annsAd, paid('ads', 'a1', ANN)],
       as: 'ann',
       step: payAd,
+      allowed: false,
+    },
+    ...(['paid', 'active', 'endDate', 'amount', 'receipt', 'timestampFor'] as const).map(
+      (field): RuleCase => ({
+        name: `ads: ${field} alone is refused, even with the owner’s paid charge`,
+        given: [annsAd, paid('ads', 'a1', ANN)],
+        as: 'ann',
+        step: { op: 'update', collection: 'ads', id: 'a1', data: { [field]: adPayment[field] } },
+        allowed: false,
+      }),
+    ),
+    {
+      name: 'ads: a run is not extended without a new charge',
+      given: [runningAd, paid('ads', 'a1', ANN)],
+      as: 'ann',
+      step: {
+        op: 'update',
+        collection: 'ads',
+        id: 'a1',
+        data: { endDate: Time.fromMillis(Date.UTC(2031, 0, 1)) },
+      },
+      allowed: false,
+    },
+    {
+      name: 'ads: an ended run is not renewed without a new charge',
+      given: [
+        doc('ads', 'a1', {
+          ...runningAd.data,
+          active: false,
+          endDate: Time.fromMillis(Date.UTC(2020, 0, 2)),
+        }),
+        paid('ads', 'a1', ANN),
+      ],
+      as: 'ann',
+      step: {
+        op: 'update',
+        collection: 'ads',
+        id: 'a1',
+        data: { active: true, endDate: Time.fromMillis(Date.UTC(2031, 0, 1)) },
+      },
+      allowed: false,
+    },
+    {
+      name: 'ads: the amount paid is not rewritten',
+      given: [runningAd],
+      as: 'ann',
+      step: { op: 'update', collection: 'ads', id: 'a1', data: { amount: 600 } },
+      allowed: false,
+    },
+    {
+      name: 'ads: the owner edits the description and link of a running ad',
+      given: [runningAd, paid('ads', 'a1', ANN)],
+      as: 'ann',
+      step: {
+        op: 'update',
+        collection: 'ads',
+        id: 'a1',
+        data: { description: 'Fresh bread', link: 'https://bakery.example', views: 0 },
+      },
+      allowed: true,
+    },
+    {
+      name: 'ads: the owner writes what was typed for an ad just paid',
+      given: [runningAd],
+      as: 'ann',
+      step: {
+        op: 'update',
+        collection: 'ads',
+        id: 'a1',
+        data: { description: 'Fresh bread', link: '', views: 0 },
+      },
       allowed: true,
     },
     {
@@ -276,6 +359,12 @@ function paidCases(): RuleCase[] {
       name: 'ads: a new ad cannot start active',
       as: 'ann',
       step: { op: 'create', collection: 'ads', data: { ...annsAd.data, active: true } },
+      allowed: false,
+    },
+    {
+      name: 'ads: a new ad cannot start with an end date',
+      as: 'ann',
+      step: { op: 'create', collection: 'ads', data: { ...annsAd.data, endDate: end } },
       allowed: false,
     },
     {

@@ -31,7 +31,8 @@ beforeEach(() => {
     assets: [{ uri: 'file://a.jpg', base64: 'QUJD' }],
   } as never);
   backend = createTestBackend({ now: () => NOW });
-  services = fakePaymentServices();
+  // The backend writes a charged ad's paid run, by its own clock.
+  services = fakePaymentServices({ db: backend.db, now: () => NOW });
 });
 
 function seedUser(stripecard: string | null) {
@@ -118,7 +119,7 @@ it.each([
   }
 });
 
-it('charges 300 cents a day for this ad, writes its payment fields, asks for a review and goes Home', async () => {
+it('charges 300 cents a day for this ad, writes what was typed, asks for a review and goes Home', async () => {
   await open();
   await pickPhoto();
   fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Fresh bread');
@@ -154,9 +155,9 @@ it('charges 300 cents a day for this ad, writes its payment fields, asks for a r
     receipt: 'https://pay.test/receipts/ch_1',
   });
   expect(isTimestamp(adDoc.data.timestampFor)).toBe(true);
+  // The run is the backend's, from its clock at the charge.
   const end = new Date((adDoc.data.endDate as Time).toMillis());
-  const start = new Date();
-  expect(Math.round((end.getTime() - start.getTime()) / 86_400_000)).toBe(2);
+  expect(Math.round((end.getTime() - NOW) / 86_400_000)).toBe(2);
   expect(review.requestReview).toHaveBeenCalled();
 });
 

@@ -51,7 +51,6 @@ export interface AdsDeps extends Omit<ScreenServices, 'readUser'> {
   takePhoto(source: PhotoSource, create: (url: string) => Promise<string>): Promise<Photo | undefined>;
   requestStoreReview(): void;
   navigateHome(): void;
-  now(): number;
 }
 
 export function toOwnAd({ id, data }: Doc): OwnAd {
@@ -68,8 +67,8 @@ export function toOwnAd({ id, data }: Doc): OwnAd {
 
 /**
  * The ads screen: the user's own ads, live; a picture uploaded at once with its inactive ad; and the
- * composer, whose "Submit Ad" has the backend charge 300 cents a day for that ad before its payment
- * fields are written.
+ * composer, whose "Submit Ad" has the backend charge 300 cents a day for that ad (the backend writes its
+ * paid run) before the typed description and link are written.
  */
 export class AdsController extends Controller<AdsState> {
   /** The picture in the composer and its ad document's id once added. */
@@ -183,15 +182,9 @@ export class AdsController extends Controller<AdsState> {
       return;
     }
     try {
-      await payAd(this.deps.db, adId, {
-        description,
-        link,
-        days,
-        receipt: charged.value,
-        nowMillis: this.deps.now(),
-      });
+      await payAd(this.deps.db, adId, { description, link });
     } catch (error) {
-      this.deps.log('Writing the ad payment failed', errorText(error));
+      this.deps.log('Writing the ad texts failed', errorText(error));
       this.update({ submitting: false });
       this.deps.alert(errorText(error));
       return;

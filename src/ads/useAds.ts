@@ -21,7 +21,6 @@ export function useAds(user: string | undefined) {
         takePhoto: (source, create) => takePhoto(photoDeps, source, create),
         requestStoreReview,
         navigateHome: () => navigateTo('Home'),
-        now: Date.now,
       }),
   );
 }

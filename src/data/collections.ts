@@ -125,7 +125,11 @@ export type FollowRecord = {
   date?: ServerTimestamp;
 };
 
-/** `ads`: one per ad, written in two steps (upload, then payment). */
+/**
+ * `ads`: one per ad, written in two steps: the upload, then payment. The payment backend writes the paid
+ * run (`paid`, `active: true`, `endDate`, `amount`, `receipt`, `timestampFor`) with the charge; the app
+ * then writes the typed `description` and `link`.
+ */
 export type AdRecord = {
   imageurl: string;
   user: string;
@@ -141,7 +145,7 @@ export type AdRecord = {
   /** Server time of the payment. */
   timestampFor?: ServerTimestamp;
   receipt?: string;
-  /** Device time: payment time plus the paid number of days. */
+  /** The charge's time plus the paid number of days, by the backend's clock. */
   endDate?: Timestamp;
   /** The empty text when none was typed; absent before payment. */
   link?: string;
@@ -153,7 +157,7 @@ export type AdRecord = {
 /**
  * `paidCharges`: the payment backend's record of a paid charge, one per paid document, with the id
  * "<collection>_<document id>". Only the backend writes it and nobody reads it; the access rules accept
- * `featured` on a post and the payment fields of an ad only when the writer's record exists.
+ * `featured` on a post only when the writer's record exists (an ad's paid run is the backend's to write).
  */
 export type PaidChargeRecord = {
   collection: 'listings' | 'ads';

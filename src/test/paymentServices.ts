@@ -1,6 +1,9 @@
 // The card-token service and the payment backend (and the upload service) as the screens see them over
 // HTTP, kept in memory.
+import { AD_DAY_DOLLARS, adRunEnd } from '../../docmodel/adRun';
+import { serverTime, Time } from '../data/database';
 import type { Call } from './fetchStub';
+import type { MemoryDatabase } from './renderApp';
 
 export interface PaymentServices {
   calls: Call[];
@@ -11,14 +14,24 @@ export interface PaymentServices {
   /** Holds the answers of an operation until `release` is called. */
   hold(operation: string): () => void;
   cards: Map<string, { brand: string; last4: string; exp_month: number; exp_year: number }>;
-  charges: { amount: number; item: unknown; idempotencyKey: string; receipt: string }[];
+  charges: { amount: number; item: unknown; idempotencyKey: string; receipt: string; at: number }[];
+}
+
+/**
+ * The backend's side of the documents: given a database, a charged ad gets its paid run there, as the
+ * server writes it.
+ */
+export interface BackendSide {
+  db: MemoryDatabase;
+  /** The backend's clock; `Date.now` by default. */
+  now?: () => number;
 }
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 /** Replaces `fetch` for the test; put the real one back with `stubFetchPerTest`. */
-export function fakePaymentServices(): PaymentServices {
+export function fakePaymentServices(side?: BackendSide): PaymentServices {
   const calls: Call[] = [];
   const failures = new Map<string, { status: number; body: unknown }[]>();
   const holds = new Map<string, Promise<void>>();
@@ -26,8 +39,25 @@ export function fakePaymentServices(): PaymentServices {
   const charges: PaymentServices['charges'] = [];
   let n = 0;
 
+  // Past the access rules, as the backend writes: a seed, not a client update.
+  const startAdRun = async (charge: PaymentServices['charges'][number]) => {
+    const item = charge.item as { kind?: unknown; id?: unknown; days?: unknown };
+    if (!side || item.kind !== 'ad' || typeof item.id !== 'string' || typeof item.days !== 'number') return;
+    const ad = await side.db.get('ads', item.id);
+    if (!ad.exists) return;
+    side.db.seed('ads', item.id, {
+      ...ad.data,
+      paid: true,
+      active: true,
+      endDate: Time.fromMillis(adRunEnd(charge.at, item.days)),
+      amount: AD_DAY_DOLLARS * item.days,
+      receipt: charge.receipt,
+      timestampFor: serverTime(),
+    });
+  };
+
   let uploads = 0;
-  const answer = (operation: string, body: string): Response => {
+  const answer = async (operation: string, body: string): Promise<Response> => {
     // The upload service, for screens that upload a picture before they charge for it.
     if (operation === 'upload') return json(200, { url: `https://img.test/up${++uploads}.jpg` });
     if (operation === 'tokens') {
@@ -61,14 +91,20 @@ export function fakePaymentServices(): PaymentServices {
         return json(200, { deleted: true });
       case 'charge': {
         const earlier = charges.find((c) => c.idempotencyKey === request.idempotencyKey);
-        if (earlier) return json(200, { charge: { receipt_url: earlier.receipt } });
+        if (earlier) {
+          await startAdRun(earlier);
+          return json(200, { charge: { receipt_url: earlier.receipt } });
+        }
         const receipt = `https://pay.test/receipts/ch_${charges.length + 1}`;
-        charges.push({
+        const charge = {
           amount: Number(request.amount),
           item: request.item,
           idempotencyKey: String(request.idempotencyKey),
           receipt,
-        });
+          at: (side?.now ?? Date.now)(),
+        };
+        charges.push(charge);
+        await startAdRun(charge);
         return json(200, { charge: { receipt_url: receipt } });
       }
       default:

@@ -1,7 +1,9 @@
-// The checked charge's records on a Firebase deployment, through the admin SDK, which the rules do not bind.
+// The checked charge's records and an ad's paid run on a Firebase deployment, through the admin SDK,
+// which the rules do not bind.
 import type { App } from 'firebase-admin/app';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
 
+import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION } from '../../../docmodel/privateFields';
 import type { PaidItemStore } from './operations';
 import { PAID_CHARGES, paidChargeId } from './pricing';
 
@@ -19,6 +21,24 @@ export function firestorePaidItems(app: App): PaidItemStore {
         .collection(PAID_CHARGES)
         .doc(paidChargeId(record.collection, record.docid))
         .set({ ...record, date: FieldValue.serverTimestamp() });
+    },
+    async startAdRun(adId, run) {
+      // The receipt is private: it lives in the ad's owner-only sub-document, as the app writes such fields.
+      const ad = db.collection('ads').doc(adId);
+      const batch = db.batch();
+      batch.update(ad, {
+        paid: true,
+        active: true,
+        endDate: Timestamp.fromMillis(run.endMillis),
+        amount: run.amount,
+        timestampFor: FieldValue.serverTimestamp(),
+      });
+      batch.set(
+        ad.collection(PRIVATE_SUBCOLLECTION).doc(PRIVATE_DOC_ID),
+        { receipt: run.receipt },
+        { merge: true },
+      );
+      await batch.commit();
     },
   };
 }

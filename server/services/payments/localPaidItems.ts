@@ -1,5 +1,6 @@
-// The checked charge's records on the local backend: read from the shared documents, written past the rules.
-import { serverTime } from '../../../docmodel/values';
+// The checked charge's records and an ad's paid run on the local backend: read from the shared documents,
+// written past the rules.
+import { serverTime, Time } from '../../../docmodel/values';
 import type { DocStore } from '../../documents/store';
 import { randomId } from '../../http/serviceLog';
 import type { PaidItemStore } from './operations';
@@ -19,6 +20,24 @@ export function localPaidItems(docs: DocStore): PaidItemStore {
         collection: PAID_CHARGES,
         id: paidChargeId(record.collection, record.docid),
         fields: { ...record, date: serverTime() },
+        caller: null,
+        writeId: randomId('paid_'),
+        trusted: true,
+      });
+    },
+    async startAdRun(adId, run) {
+      await docs.write({
+        kind: 'update',
+        collection: 'ads',
+        id: adId,
+        fields: {
+          paid: true,
+          active: true,
+          endDate: Time.fromMillis(run.endMillis),
+          amount: run.amount,
+          receipt: run.receipt,
+          timestampFor: serverTime(),
+        },
         caller: null,
         writeId: randomId('paid_'),
         trusted: true,

@@ -1,4 +1,5 @@
 // The payment backend's five operations for a signed-in caller, over either card processor.
+import { adRunEnd } from '../../../docmodel/adRun';
 import type { PaidChargeRecord as StoredPaidCharge } from '../../../src/data/collections';
 import type { Caller } from '../../http/context';
 import type { CardInfo, ChargeInfo, PaymentGateway } from './gateway';
@@ -9,12 +10,23 @@ import type { PaidItem } from './pricing';
 /** What the backend writes to `paidCharges`; the store adds the server time. */
 export type PaidChargeRecord = Omit<StoredPaidCharge, 'date'>;
 
-/** The shared records the checked charge reads and the one it writes. */
+/** An ad's paid run as the backend writes it; the store adds the server time (`timestampFor`). */
+export interface AdRun {
+  /** Milliseconds: the charge's time plus the paid days. */
+  endMillis: number;
+  /** Dollars, as the ad stores it. */
+  amount: number;
+  receipt: string;
+}
+
+/** The shared records the checked charge reads and the ones it writes. */
 export interface PaidItemStore {
   /** The acting-user field (`user`) of the document, or null when there is no such document. */
   ownerOf(collection: 'listings' | 'ads', id: string): Promise<string | null>;
   /** Stores the record under `paidChargeId(collection, docid)`, where no client may write. */
   recordPaid(record: PaidChargeRecord): Promise<void>;
+  /** Makes the ad paid and active until the run's end: fields no client may write. */
+  startAdRun(adId: string, run: AdRun): Promise<void>;
 }
 
 export type Body = Record<string, unknown>;
@@ -189,6 +201,14 @@ export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore)
         ...(item.kind === 'ad' ? { days: item.days } : {}),
         receipt: charge.receipt_url,
       });
+      if (item.kind === 'ad') {
+        // From the charge's own time, so a retry that finds the charge writes the same run again.
+        await items.startAdRun(item.id, {
+          endMillis: adRunEnd(charge.created * 1000, item.days),
+          amount: charge.amount / 100,
+          receipt: charge.receipt_url,
+        });
+      }
       return { charge: chargeAnswer(charge) };
     },
   };

@@ -8,7 +8,7 @@ import { randomId } from '../../http/serviceLog';
 import type { PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';
 import { createLedgerGateway } from './ledgerGateway';
-import type { PaidChargeRecord, PaidItemStore } from './operations';
+import type { AdRun, PaidChargeRecord, PaidItemStore } from './operations';
 import { paymentOperations } from './operations';
 import { startStripeDouble, type StripeDouble } from '../../testing/stripeDouble';
 import { createStripeGateway } from './stripeGateway';
@@ -81,14 +81,18 @@ function memoryItems() {
   const owners = new Map<string, string>();
   const records = new Map<string, PaidChargeRecord>();
   const writes: PaidChargeRecord[] = [];
+  const runs: { adId: string; run: AdRun }[] = [];
   const store: PaidItemStore = {
     ownerOf: async (collection, id) => owners.get(`${collection}/${id}`) ?? null,
     recordPaid: async (record) => {
       writes.push(record);
       records.set(`${record.collection}_${record.docid}`, record);
     },
+    startAdRun: async (adId, run) => {
+      runs.push({ adId, run });
+    },
   };
-  return { owners, records, writes, store };
+  return { owners, records, writes, runs, store };
 }
 
 beforeAll(async () => {
@@ -206,15 +210,26 @@ describe.each([
     ).resolves.toBeTruthy();
   });
 
-  it('charges an ad 300 cents a day and records its days', async () => {
+  it('charges an ad 300 cents a day, records its days, and starts its run from the charge', async () => {
     const ids = await customerWithCard();
     const { charge } = (await ops.charge(
       ALICE,
       feature(ids, { amount: 600, item: { kind: 'ad', id: 'ad1', days: 2 } }),
       BASE,
-    )) as { charge: { amount: number } };
+    )) as { charge: { amount: number; created: number; receipt_url: string } };
     expect(charge.amount).toBe(600);
     expect(items.records.get('ads_ad1')).toMatchObject({ payer: 'alice@example.com', amount: 600, days: 2 });
+    const end = new Date(charge.created * 1000);
+    end.setDate(end.getDate() + 2);
+    expect(items.runs).toEqual([
+      { adId: 'ad1', run: { endMillis: end.getTime(), amount: 6, receipt: charge.receipt_url } },
+    ]);
+  });
+
+  it('starts no ad run for a featured post', async () => {
+    await ops.charge(ALICE, feature(await customerWithCard()), BASE);
+    expect(items.writes).toHaveLength(1);
+    expect(items.runs).toEqual([]);
   });
 
   it('answers a refused card with 402 and its reason, and records nothing', async () => {

@@ -1,7 +1,7 @@
 import { cardTokenService } from '../cardTokens/plugin';
 import { paymentService } from './plugin';
 import { formatAmount } from './receipt';
-import type { DocData } from '../../../docmodel/values';
+import { isTimestamp, type DocData, type Timestamp } from '../../../docmodel/values';
 import { startStripeDouble, type StripeDouble } from '../../testing/stripeDouble';
 import { httpRequest, startServiceApp, type TestServer } from '../../testing/serviceTestContext';
 
@@ -279,6 +279,36 @@ describe('payment backend', () => {
     expect(again.json().charge.id).toBe(first.json().charge.id);
     expect(count('pay_charges')).toBe(1);
     expect(server.ctx.docs.get('paidCharges', 'ads_ad1')?.data).toMatchObject({ amount: 900, days: 3 });
+  });
+
+  // The run is the backend's to write, from the charge's time: no client may set these fields.
+  const daysAfter = (seconds: number, days: number) => {
+    const end = new Date(seconds * 1000);
+    end.setDate(end.getDate() + days);
+    return end.getTime();
+  };
+
+  it('writes the ad’s paid run with the charge, and a later charge starts a fresh one from its own time', async () => {
+    const { custId, cardId } = await customerWithCard();
+    const first = (
+      await call('charge', feature(custId, cardId, { amount: 900, item: { kind: 'ad', id: 'ad1', days: 3 } }))
+    ).json().charge;
+    const ad = () => server.ctx.docs.get('ads', 'ad1')!.data;
+    expect(ad()).toMatchObject({
+      user: 'alice@example.com',
+      paid: true,
+      active: true,
+      amount: 9,
+      receipt: first.receipt_url,
+    });
+    expect(isTimestamp(ad().timestampFor)).toBe(true);
+    expect((ad().endDate as Timestamp).toMillis()).toBe(daysAfter(first.created, 3));
+
+    const second = (
+      await call('charge', feature(custId, cardId, { amount: 300, item: { kind: 'ad', id: 'ad1', days: 1 } }))
+    ).json().charge;
+    expect(ad()).toMatchObject({ amount: 3, receipt: second.receipt_url });
+    expect((ad().endDate as Timestamp).toMillis()).toBe(daysAfter(second.created, 1));
   });
 
   it.each([
