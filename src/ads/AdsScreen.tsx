@@ -88,7 +88,7 @@ export function AdsScreen({ user }: ScreenProps) {
         </View>
       ) : (
         <View style={[styles.column, styles.picking]}>
-          <PickButtons title="Ads" uploading={state.uploading} onChoose={controller.choose} />
+          <PickButtons uploading={state.uploading} onChoose={controller.choose} />
           {state.ownAds.map((ad) => (
             <OwnAdCard key={ad.id} ad={ad} />
           ))}

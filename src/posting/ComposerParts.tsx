@@ -23,15 +23,18 @@ export function PickButtons({
   uploading,
   onChoose,
 }: {
-  title: string;
+  /** A heading above the buttons, where the screen's header does not already say it. */
+  title?: string;
   uploading: boolean;
   onChoose(source: PhotoSource): void;
 }) {
   return (
     <View style={styles.pick}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
+      {title !== undefined && (
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+      )}
       <Button
         variant="outline"
         icon="ios-images"
