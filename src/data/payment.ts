@@ -128,10 +128,7 @@ export interface ChargeBody {
   idempotencyKey: string;
 }
 
-/** Featuring a post, in cents. */
-export const FEATURE_PRICE_CENTS = 199;
-/** One ad day, in cents; the app shows and stores it as 3 dollars. */
-export const AD_DAY_PRICE_CENTS = 300;
+export { AD_DAY_PRICE_CENTS, FEATURE_PRICE_CENTS } from '../../docmodel/prices';
 
 /** A fresh payment key. It only tells one payment from another, so it need not be secret. */
 export function newPaymentKey(): string {

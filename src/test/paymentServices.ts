@@ -1,6 +1,7 @@
 // The card-token service and the payment backend (and the upload service) as the screens see them over
 // HTTP, kept in memory.
-import { AD_DAY_DOLLARS, adRunEnd } from '../../docmodel/adRun';
+import { adRunEnd } from '../../docmodel/adRun';
+import { AD_DAY_DOLLARS } from '../../docmodel/prices';
 import { serverTime, Time } from '../data/database';
 import type { Call } from './fetchStub';
 import type { MemoryDatabase } from './renderApp';

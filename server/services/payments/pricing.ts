@@ -1,10 +1,7 @@
 // What the app can buy and what it costs. The backend charges these amounts and no others.
+import { AD_DAY_PRICE_CENTS, FEATURE_PRICE_CENTS } from '../../../docmodel/prices';
 import { PaymentError } from './gateway';
 
-/** Featuring one post, in cents. */
-export const FEATURE_PRICE_CENTS = 199;
-/** One day of an ad, in cents. */
-export const AD_DAY_PRICE_CENTS = 300;
 /** The most one charge may be, in cents; the card processor's own ceiling. */
 export const MAX_CHARGE_CENTS = 99_999_999;
 export const MAX_AD_DAYS = Math.floor(MAX_CHARGE_CENTS / AD_DAY_PRICE_CENTS);

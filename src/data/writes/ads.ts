@@ -26,4 +26,4 @@ export const createAdUpload = (db: Database, imageurl: string, user: string) =>
 export const payAd = (db: Database, adId: string, typed: { description: string; link: string }) =>
   db.update('ads', adId, { description: typed.description, link: typed.link, views: 0 });
 
-export { AD_DAY_DOLLARS } from '../../../docmodel/adRun';
+export { AD_DAY_DOLLARS } from '../../../docmodel/prices';
