@@ -30,8 +30,14 @@ export const MAX_PINNED_BYTES = 32 * MiB;
 // A first result longer than this is encoded this many documents a turn, so that other connections
 // are answered in between instead of waiting for the whole of it.
 const RESULT_SLICE = 2000;
-// Sent and not yet read by the client; past this the connection is closed and the client reconnects.
-const MAX_UNREAD_BYTES = 64 * MiB;
+// Sent and not yet read by the client, every kind of frame alike; past this the connection is closed
+// and the client reconnects.
+export const MAX_UNREAD_BYTES = 64 * MiB;
+export const UNREAD_CLOSE_CODE = 1008;
+export const UNREAD_CLOSE_REASON = `more than ${MAX_UNREAD_BYTES / MiB} MiB sent and not read`;
+// A client that reads on may still get the close frame behind what it has not read; one that does
+// not is cut off after this, so its buffers are freed.
+const UNREAD_GRACE_MS = 2000;
 
 const WRITES = new Set(['add', 'set', 'update', 'remove']);
 // Reads must see the connection's earlier writes, so they wait for them to land.
@@ -49,6 +55,7 @@ export class Connection {
   // While a sliced result's frames go out, the connection's other messages wait here.
   private fragmenting = false;
   private readonly outbox: string[] = [];
+  private outboxBytes = 0;
   private sliced: Promise<void> = Promise.resolve();
   private expiry: ReturnType<typeof setTimeout> | undefined;
   private readonly stopWatchingAccounts: () => void;
@@ -70,8 +77,24 @@ export class Connection {
 
   private send(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.fragmenting) this.outbox.push(text);
-    else this.socket.send(text);
+    const bytes = Buffer.byteLength(text);
+    if (!this.fits(bytes)) return;
+    if (this.fragmenting) {
+      this.outbox.push(text);
+      this.outboxBytes += bytes;
+    } else this.socket.send(text);
+  }
+
+  /** Whether `bytes` more may go out; past the unread bound the connection is let go instead. */
+  private fits(bytes: number): boolean {
+    const unread = this.socket.bufferedAmount + this.outboxBytes;
+    if (unread + bytes <= MAX_UNREAD_BYTES) return true;
+    this.logError(`ws: closed a connection that left ${unread} bytes unread`);
+    const socket = this.socket;
+    this.close();
+    socket.close(UNREAD_CLOSE_CODE, UNREAD_CLOSE_REASON);
+    setTimeout(() => socket.terminate(), UNREAD_GRACE_MS).unref();
+    return false;
   }
 
   private fail(n: number | null, error: string): void {
@@ -80,6 +103,7 @@ export class Connection {
   }
 
   private receive(raw: Buffer, isBinary: boolean): void {
+    if (this.closed) return;
     if (isBinary) return this.fail(null, 'send JSON text frames');
     let msg: unknown;
     try {
@@ -301,7 +325,7 @@ export class Connection {
       held: [],
       changes: (json) => {
         if (watch.held) watch.held.push(prefix + json + '}');
-        else this.sendChanges(prefix + json + '}');
+        else this.send(prefix + json + '}');
       },
     };
     watch.live = this.store.subscribe(query, watch, caller);
@@ -342,7 +366,7 @@ export class Connection {
       this.send(`{"t":"result","n":${n},"docs":${watch.live.result(query.limit)}}`);
       const held = watch.held ?? [];
       watch.held = undefined;
-      for (const change of held) this.sendChanges(change);
+      for (const change of held) this.send(change);
       return;
     }
     this.sendSliced(n, watch, docs);
@@ -367,6 +391,7 @@ export class Connection {
         (from > 0 && to > from ? ',' : '') +
         watch.live.encode(docs, from, to) +
         (last ? ']}' : '');
+      if (!this.fits(Buffer.byteLength(text))) return this.endSliced(done);
       this.socket.send(text, { binary: false, fin: last });
       if (!last) {
         setImmediate(() => slice(to, done));
@@ -375,7 +400,7 @@ export class Connection {
       const held = watch.held ?? [];
       watch.held = undefined;
       this.endSliced(done);
-      if (watched) for (const change of held) this.sendChanges(change);
+      if (watched) for (const change of held) this.send(change);
     };
     // One sliced result at a time: the frames of two messages cannot mix.
     this.sliced = this.sliced.then(
@@ -389,19 +414,10 @@ export class Connection {
 
   private endSliced(done: () => void): void {
     this.fragmenting = false;
-    for (const message of this.outbox.splice(0)) this.send(message);
+    const queued = this.outbox.splice(0);
+    this.outboxBytes = 0;
+    for (const message of queued) this.send(message);
     done();
-  }
-
-  /** A client that stops reading while its watches keep sending is let go, not buffered without end. */
-  private sendChanges(text: string): void {
-    if (this.socket.bufferedAmount + text.length > MAX_UNREAD_BYTES) {
-      this.logError(`ws: closed a connection that left ${this.socket.bufferedAmount} bytes unread`);
-      this.socket.terminate();
-      this.close();
-      return;
-    }
-    this.send(text);
   }
 
   private unwatch(n: number): void {
@@ -419,5 +435,7 @@ export class Connection {
     this.stopWatchingAccounts();
     for (const n of [...this.watches.keys()]) this.unwatch(n);
     this.waiting.length = 0;
+    this.outbox.length = 0;
+    this.outboxBytes = 0;
   }
 }

@@ -1,0 +1,82 @@
+// A client that stops reading cannot make the server hold what it sends: answers to gets and first
+// results of watches count against the same unread bound as changes, and past it the connection is
+// closed with a reason the client can read.
+import type { Socket } from 'node:net';
+
+import type { RawClient, TestServer } from '../testing/testServer';
+import { rawClient, signedInServer } from '../testing/testServer';
+import { MAX_UNREAD_BYTES, UNREAD_CLOSE_CODE, UNREAD_CLOSE_REASON } from './connection';
+
+const ANN = 'ann@example.com';
+const held = signedInServer(ANN);
+const clients: RawClient[] = [];
+const BIG = 'x'.repeat(900_000);
+
+beforeAll(async () => {
+  const writer = await rawClient(held.server.url, held.token);
+  clients.push(writer);
+  const answer = await writer.call({
+    t: 'set',
+    w: 'big',
+    c: 'listings',
+    id: 'big',
+    data: { user: ANN, description: BIG },
+  });
+  expect(answer.t).toBe('ok');
+});
+
+afterAll(() => {
+  for (const client of clients) client.close();
+});
+
+const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+/** What a request pattern sends in all: enough for several times the bound. */
+const ROUNDS = Math.ceil((3 * MAX_UNREAD_BYTES) / BIG.length);
+
+it.each([
+  [
+    'gets of a 900 KB document',
+    (client: RawClient, i: number) => client.send({ t: 'get', n: i, c: 'listings', id: 'big' }),
+  ],
+  [
+    'watching and unwatching a 900 KB result',
+    (client: RawClient, i: number) => {
+      client.send({
+        t: 'watch',
+        n: i,
+        q: { collection: 'listings', where: [{ field: 'user', op: '==', value: ANN }] },
+      });
+      // The one before: a watch stopped before its result went out sends nothing.
+      client.send({ t: 'unwatch', n: i - 1 });
+    },
+  ],
+])(
+  'a client that stops reading %s is closed at the bound',
+  async (_label, request) => {
+    const server: TestServer = held.server;
+    const client = await rawClient(server.url, held.token);
+    clients.push(client);
+    const closed = new Promise<{ code: number; reason: string }>((ok) =>
+      client.socket.once('close', (code, reason) => ok({ code, reason: String(reason) })),
+    );
+    const tcp = (client.socket as unknown as { _socket: Socket })._socket;
+    tcp.pause();
+    for (let i = 1; i <= ROUNDS; i++) request(client, i);
+    // The server works through the requests while nothing is read.
+    await sleep(400);
+    tcp.resume();
+    const { code, reason } = await closed;
+    expect({ code, reason }).toEqual({ code: UNREAD_CLOSE_CODE, reason: UNREAD_CLOSE_REASON });
+    expect(server.logs.some((line) => /closed a connection that left \d+ bytes unread/.test(line))).toBe(
+      true,
+    );
+
+    // The server goes on serving everyone else.
+    const other = await rawClient(server.url, held.token);
+    clients.push(other);
+    other.send({ t: 'ping', n: 1 });
+    expect(await other.next((m) => m.t === 'pong')).toEqual({ t: 'pong', n: 1 });
+  },
+  20_000,
+);
