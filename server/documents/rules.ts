@@ -1,6 +1,7 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
 import { PRIVATE_FIELDS, PRIVATE_OWNERS } from '../../docmodel/privateFields';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { ITEM_COLLECTIONS } from '../../docmodel/dependents';
 import { followPairId } from '../../docmodel/followId';
 import { valuesEqual } from '../../docmodel/querySemantics';
 import { isSentinel } from '../../docmodel/values';
@@ -28,6 +29,10 @@ interface CollectionRule {
   serverOnly?: boolean;
   /** The id a new record must have, made from its fields; null when they cannot make one. */
   idFrom?: (data: WriteData) => string | null;
+  /** The field naming the item the record belongs to: that item's owner may remove it too. */
+  onItem?: string;
+  /** Kept once it is paid: a record of money, not the owner's to remove. */
+  keptOncePaid?: boolean;
 }
 
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
@@ -41,8 +46,8 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   },
   listings: { owner: 'user', read: 'all' },
   story: { owner: 'user', read: 'all' },
-  comments: { owner: 'userid', read: 'all' },
-  likes: { owner: 'userid', read: 'all' },
+  comments: { owner: 'userid', read: 'all', onItem: 'idof' },
+  likes: { owner: 'userid', read: 'all', onItem: 'idof' },
   newsLikes: { owner: 'userid', read: 'all' },
   flag: { owner: 'userid', read: 'none' },
   // One relation per pair, under the pair's id: nobody takes the id of a pair they are not in.
@@ -54,6 +59,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   ads: {
     owner: PRIVATE_OWNERS.ads,
     read: 'all',
+    keptOncePaid: true,
     cross: { field: 'views', kind: 'increment1' },
     private: PRIVATE_FIELDS.ads,
   },
@@ -131,6 +137,15 @@ function isCrossUpdate(rule: CollectionRule, w: WriteCheck, caller: Caller): boo
   if (rule.cross.listedIn && !(Array.isArray(listed) && listed.includes(id))) return false;
   const card = w.lookup(w.collection, id);
   return card !== null && ownedBy(rule, id, card, caller);
+}
+
+/** Whether the caller owns the post, ad or market listing an id names. */
+function ownsItem(caller: Caller, itemId: unknown, lookup: WriteCheck['lookup']): boolean {
+  if (typeof itemId !== 'string' || itemId === '') return false;
+  return ITEM_COLLECTIONS.some((c) => {
+    const item = lookup(c, itemId);
+    return item !== null && ownedBy(RULES[c], itemId, item, caller);
+  });
 }
 
 export interface WriteCheck {
@@ -232,7 +247,12 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
     );
   }
   if (removing) {
-    if (ownedBy(rule, w.id, before, caller)) return;
+    if (ownedBy(rule, w.id, before, caller)) {
+      if (rule.keptOncePaid && before.paid === true)
+        throw new RuleError(`permission denied: a paid ${w.collection} record is kept`);
+      return;
+    }
+    if (rule.onItem && ownsItem(caller, before[rule.onItem], w.lookup)) return;
     throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
   }
   if (ownedBy(rule, w.id, before, caller)) {

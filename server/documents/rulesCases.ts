@@ -696,6 +696,23 @@ export const RULE_CASES: RuleCase[] = [
     allowed: false,
   },
 
+  {
+    name: 'messages: the sender deletes one',
+    given: [message],
+    as: 'ann',
+    step: { op: 'delete', collection: 'messages', id: 'msg1' },
+    allowed: true,
+  },
+  {
+    name: 'messages: the recipient does not delete one',
+    given: [message],
+    as: 'bob',
+    step: { op: 'delete', collection: 'messages', id: 'msg1' },
+    allowed: false,
+  },
+
+  ...removalCases(),
+
   // Collections the app does not use are closed.
   {
     name: 'an unknown collection is closed',
@@ -704,3 +721,59 @@ export const RULE_CASES: RuleCase[] = [
     allowed: false,
   },
 ];
+
+// Deleting what is one's own: an item's owner also removes the likes and comments on it (they go with
+// the item), a paid ad is kept, and nobody removes another user's record on an item not theirs.
+function removalCases(): RuleCase[] {
+  const items = [
+    doc('listings', 'p1', { user: ANN, imageurl: '', description: 'd' }),
+    doc('ads', 'p1', { ...annsAd.data }),
+    doc('market', 'p1', { user: ANN, title: 't', desc: '', price: '5' }),
+  ];
+  const cases: RuleCase[] = [];
+  for (const dependent of ['likes', 'comments']) {
+    const bobs = doc(dependent, 'x1', { userid: BOB, idof: 'p1', comment: 'hi', liked: true });
+    for (const item of items) {
+      cases.push({
+        name: `${dependent}: the owner of the ${item.collection} record removes another user's one on it`,
+        given: [item, bobs],
+        as: 'ann',
+        step: { op: 'delete', collection: dependent, id: 'x1' },
+        allowed: true,
+      });
+    }
+    cases.push(
+      {
+        name: `${dependent}: not on an item of someone else`,
+        given: [doc('listings', 'p1', { user: BOB, imageurl: '', description: 'd' }), bobs],
+        as: 'ann',
+        step: { op: 'delete', collection: dependent, id: 'x1' },
+        allowed: false,
+      },
+      {
+        name: `${dependent}: not on an item that does not exist`,
+        given: [bobs],
+        as: 'ann',
+        step: { op: 'delete', collection: dependent, id: 'x1' },
+        allowed: false,
+      },
+    );
+  }
+  cases.push(
+    {
+      name: 'ads: the owner deletes an unpaid ad',
+      given: [annsAd],
+      as: 'ann',
+      step: { op: 'delete', collection: 'ads', id: 'a1' },
+      allowed: true,
+    },
+    {
+      name: 'ads: a paid ad is kept, even from its owner',
+      given: [runningAd],
+      as: 'ann',
+      step: { op: 'delete', collection: 'ads', id: 'a1' },
+      allowed: false,
+    },
+  );
+  return cases;
+}

@@ -3,6 +3,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { InvalidData } from '../../docmodel/checks';
+import { dependentsOf } from '../../docmodel/dependents';
 import { isIndexed } from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
@@ -365,7 +366,7 @@ export class DocStore {
         outcomes.push(earlier ? { ok: true, result: earlier } : { ok: false, error: error as Error });
         continue;
       }
-      const { result, event } = applied;
+      const { result, changes } = applied;
       try {
         // The write id first: one sent before is already taken, and that write is answered as the
         // first time with nothing applied.
@@ -376,14 +377,16 @@ export class DocStore {
           outcomes.push({ ok: true, result: first });
           continue;
         }
-        if (event?.after) this.stmt.upsert.run(event.collection, event.id, event.after.json);
-        else if (event) this.stmt.remove.run(event.collection, event.id);
+        for (const event of changes) {
+          if (event.after) this.stmt.upsert.run(event.collection, event.id, event.after.json);
+          else this.stmt.remove.run(event.collection, event.id);
+        }
       } catch (error) {
         // The database itself failed: nothing of the batch is kept, and none of it is acknowledged.
         return this.abandon(batch, error as Error);
       }
       seenWrites.set(writeKey, result);
-      if (event) {
+      for (const event of changes) {
         overlay.set(`${event.collection}/${event.id}`, event.after);
         events.push(event);
       }
@@ -420,7 +423,7 @@ export class DocStore {
   private applyOne(
     p: Pending,
     current: (c: string, id: string) => Entry | null,
-  ): { result: WriteResult; event: ChangeEvent | null } {
+  ): { result: WriteResult; changes: ChangeEvent[] } {
     // A new id is 20 random characters (119 bits), as Firestore's are: no lookup to see it is free.
     const id = p.kind === 'add' ? generateId() : p.id!;
     const before = p.kind === 'add' ? null : current(p.collection, id);
@@ -441,8 +444,14 @@ export class DocStore {
     else if (p.kind !== 'remove') data = applySet(p.fields!, this.now());
     const result: WriteResult = p.kind === 'add' ? { id } : {};
     if (data === null) {
-      if (!before) return { result, event: null };
-      return { result, event: { collection: p.collection, id, before, after: null } };
+      if (!before) return { result, changes: [] };
+      return {
+        result,
+        changes: [
+          ...this.dependentRemovals(p.collection, id, current),
+          { collection: p.collection, id, before, after: null },
+        ],
+      };
     }
     const json = JSON.stringify(encodeDoc(data));
     if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
@@ -450,8 +459,33 @@ export class DocStore {
     }
     return {
       result,
-      event: { collection: p.collection, id, before, after: entryOf(p.collection, id, data, json) },
+      changes: [{ collection: p.collection, id, before, after: entryOf(p.collection, id, data, json) }],
     };
+  }
+
+  /**
+   * The removals of the records that go with a removed item (its likes and comments), read through their
+   * field's index as the transaction sees it.
+   */
+  private dependentRemovals(
+    collection: string,
+    id: string,
+    current: (c: string, id: string) => Entry | null,
+  ): ChangeEvent[] {
+    const removals: ChangeEvent[] = [];
+    for (const dep of dependentsOf(collection)) {
+      let after = '';
+      for (;;) {
+        const rows = this.reads.withValue(dep.collection, dep.field, id, after, PAGE);
+        for (const row of rows) {
+          const before = current(dep.collection, row.id) ?? this.entryOfRow(dep.collection, row);
+          removals.push({ collection: dep.collection, id: row.id, before, after: null });
+        }
+        if (rows.length < PAGE) break;
+        after = rows[rows.length - 1].id;
+      }
+    }
+    return removals;
   }
 
   /**

@@ -14,6 +14,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDocs,
   increment,
   limit,
   onSnapshot,
@@ -45,6 +46,7 @@ import type {
   WriteValue,
 } from '../database';
 import { log } from '../../platform/log';
+import { dependentsOf } from '../../../docmodel/dependents';
 import {
   PRIVATE_DOC_ID,
   PRIVATE_SUBCOLLECTION,
@@ -141,6 +143,9 @@ function asError(error: unknown): Error {
  * private fields those fields live in a sub-document only the owner may read (see firestore.rules).
  * `refused` takes a query's failure that ends the session, so it is reported once, not by every screen.
  */
+// Firestore takes at most 500 writes a batch.
+const REMOVAL_BATCH = 400;
+
 export function createFirestoreDatabase(
   firestore: Firestore,
   currentEmail: () => string | null = () => null,
@@ -234,6 +239,16 @@ function createFirestoreStore(
     },
 
     async remove(name, id) {
+      // The records that exist only for the item go first, while the rules can still see whose item
+      // it is; a removal cut short leaves the item, so removing it again finishes the job.
+      for (const dep of dependentsOf(name)) {
+        const found = await getDocs(query(collection(firestore, dep.collection), where(dep.field, '==', id)));
+        for (let i = 0; i < found.docs.length; i += REMOVAL_BATCH) {
+          const batch = writeBatch(firestore);
+          for (const d of found.docs.slice(i, i + REMOVAL_BATCH)) batch.delete(d.ref);
+          await batch.commit();
+        }
+      }
       if (!hasPrivate(name)) return deleteDoc(ref(name, id));
       const batch = writeBatch(firestore);
       batch.delete(privateRef(name, id));

@@ -117,4 +117,15 @@ describe('memory database', () => {
     await expect(db.set('market', 'a/b', {})).rejects.toThrow('Invalid document id');
     expect(db.peek('market')).toEqual([]);
   });
+
+  it('removes an item with its likes and comments, as the server does', async () => {
+    const db = createMemoryStore();
+    db.seed('listings', 'p1', { user: 'ann' });
+    db.seed('likes', 'l1', { idof: 'p1' });
+    db.seed('likes', 'l2', { idof: 'p2' });
+    db.seed('comments', 'c1', { idof: 'p1' });
+    await db.remove('listings', 'p1');
+    expect(db.peek('likes').map((d) => d.id)).toEqual(['l2']);
+    expect(db.peek('comments')).toEqual([]);
+  });
 });

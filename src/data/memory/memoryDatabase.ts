@@ -1,6 +1,7 @@
 // In-process `Database` for unit and screen tests: deterministic, writes land in the order they
 // are issued (at the call, before the returned promise settles), live queries deliver on a
 // microtask, in order, each delivery a fresh array of fresh objects.
+import { dependentsOf } from '../../../docmodel/dependents';
 import { recordsOf, Time } from '../database';
 import type { CollectionName } from '../collections';
 import type {
@@ -140,7 +141,15 @@ export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemorySt
     async remove(collection, id) {
       checkCollectionName(collection);
       checkDocId(id);
-      if (collectionOf(collection).delete(id)) landed(collection);
+      if (!collectionOf(collection).delete(id)) return;
+      // As the server does: the item's likes and comments go with it.
+      for (const dep of dependentsOf(collection)) {
+        const docs = collectionOf(dep.collection);
+        let removed = false;
+        for (const [other, data] of docs) if (data[dep.field] === id) removed = docs.delete(other) || removed;
+        if (removed) landed(dep.collection);
+      }
+      landed(collection);
     },
 
     async get(collection, id): Promise<Snapshot> {
