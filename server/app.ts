@@ -14,6 +14,7 @@ import type { ServerConfig, ServerContext, Service } from './http/context';
 import { allowAnyOrigin } from './http/cors';
 import { AJV_OPTIONS } from './http/schema';
 import { WEB_STATIC_OPTIONS } from './http/webAssets';
+import { accountService } from './services/account/plugin';
 import { Accounts } from './services/auth/accounts';
 import { analyticsService } from './services/analytics/plugin';
 import { authService } from './services/auth/plugin';
@@ -44,6 +45,7 @@ export const SERVICES: readonly Service[] = [
   mediaService,
   cardTokenService,
   paymentService,
+  accountService,
   newsService,
   analyticsService,
 ];

@@ -132,6 +132,17 @@ export class DocStore {
     return this.cache.put(collection, entryOf(collection, id, decodeStored(json), json));
   }
 
+  /** Every stored document of a collection, by id, read from disk a page at a time (for the server's own jobs). */
+  *all(collection: string): Generator<Entry> {
+    let after = '';
+    for (;;) {
+      const rows = this.reads.page(collection, after, PAGE);
+      for (const row of rows) yield this.entryOfRow(collection, row);
+      if (rows.length < PAGE) return;
+      after = rows[rows.length - 1].id;
+    }
+  }
+
   /** A row read from disk as an entry: the one in memory where a result already holds it. */
   private entryOfRow(collection: string, row: { id: string; data: string }): Entry {
     return (

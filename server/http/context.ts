@@ -31,6 +31,8 @@ export interface ServerConfig {
 export interface Caller {
   uid: string;
   email: string;
+  /** When the caller last gave their password (milliseconds), where the token tells it. */
+  signedInAt?: number;
 }
 
 /** What every service of the server gets when it registers its routes. */

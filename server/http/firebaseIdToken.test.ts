@@ -57,9 +57,14 @@ function token(claims: Record<string, unknown> = {}): string {
 }
 
 describe('the Firebase ID token verifier', () => {
-  it('names the caller of a valid token by uid and e-mail', async () => {
+  it('names the caller of a valid token by uid and e-mail, with when the password was given', async () => {
     const verify = firebaseIdTokenVerifier(app);
-    expect(await verify(`Bearer ${token()}`)).toEqual({ uid: 'ann', email: 'ann@example.com' });
+    const signedIn = Math.floor(Date.now() / 1000) - 600;
+    expect(await verify(`Bearer ${token({ auth_time: signedIn })}`)).toEqual({
+      uid: 'ann',
+      email: 'ann@example.com',
+      signedInAt: signedIn * 1000,
+    });
   });
 
   const now = Math.floor(Date.now() / 1000);

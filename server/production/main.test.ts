@@ -68,7 +68,7 @@ describe('start:services with its settings', () => {
         listening = run.out.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'listening');
         if (!listening) await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      expect(listening).toMatchObject({ level: 'info', services: 'payments, news' });
+      expect(listening).toMatchObject({ level: 'info', services: 'payments, account, news' });
       const url = `http://127.0.0.1:${listening!.port}`;
       expect((await fetch(`${url}/healthz`)).status).toBe(200);
       expect((await fetch(`${url}/readyz`)).status).toBe(200);

@@ -1,11 +1,12 @@
 // The services the production server hosts: the payment backend's plugin, on Stripe and Firebase ID
-// tokens, and the news service. They are the local backend's own plugins, given a context that has
+// tokens, the account deletion, and the news service. They are the local backend's own plugins, given a context that has
 // no document store, no accounts and no data directory of this server's.
 import Database from 'better-sqlite3';
 
 import { DocStore } from '../documents/store';
 import type { ServerConfig, ServerContext, Service } from '../http/context';
 import { hostOf } from '../http/requestHost';
+import { accountService } from '../services/account/plugin';
 import type { Accounts } from '../services/auth/accounts';
 import { newsService } from '../services/news/plugin';
 import { paymentService } from '../services/payments/plugin';
@@ -60,6 +61,7 @@ export async function productionServices(
   // closed. The news service proxies the real news service, as its upstream settings are given.
   const serves = new Map<Service, readonly string[]>([
     [paymentService, ['/api/stripe/']],
+    [accountService, ['/api/account/']],
     [newsService, ['/v2/top-headlines']],
   ]);
   const hosted = [...serves].map(([service, prefixes]): HostedService => ({

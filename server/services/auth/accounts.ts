@@ -61,10 +61,12 @@ export class Accounts {
     this.stmt = openAccountStore(sql);
   }
 
+  /** `auth`: when the password was given; a renewed token keeps it, so a renewal is no sign-in. */
   private sign(caller: Caller): string {
     const now = Date.now();
+    const auth = caller.signedInAt ?? now;
     const body = b64(
-      JSON.stringify({ uid: caller.uid, email: caller.email, iat: now, exp: now + TOKEN_LIFETIME_MS }),
+      JSON.stringify({ uid: caller.uid, email: caller.email, iat: now, exp: now + TOKEN_LIFETIME_MS, auth }),
     );
     return `${body}.${b64(createHmac('sha256', this.secret).update(body).digest())}`;
   }
@@ -78,7 +80,7 @@ export class Accounts {
     const given = Buffer.from(token.slice(dot + 1), 'base64url');
     const expected = createHmac('sha256', this.secret).update(body).digest();
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-    let claims: { uid?: unknown; email?: unknown; exp?: unknown };
+    let claims: { uid?: unknown; email?: unknown; exp?: unknown; iat?: unknown; auth?: unknown };
     try {
       claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
@@ -88,13 +90,14 @@ export class Accounts {
       return null;
     const row = this.stmt.byUid.get(claims.uid);
     if (!row) return null;
-    return { uid: claims.uid, email: row.email, exp: claims.exp };
+    const signedInAt = typeof claims.auth === 'number' ? claims.auth : undefined;
+    return { uid: claims.uid, email: row.email, exp: claims.exp, signedInAt };
   }
 
   /** The caller a token names, without its expiry. */
   caller(token: string): Caller | null {
     const caller = this.verify(token);
-    return caller ? { uid: caller.uid, email: caller.email } : null;
+    return caller ? { uid: caller.uid, email: caller.email, signedInAt: caller.signedInAt } : null;
   }
 
   async signUp(email: string, password: string): Promise<{ token: string; uid: string; email: string }> {
@@ -154,7 +157,11 @@ export class Accounts {
 
   /** A fresh token for a caller whose token is still valid, so an active session never runs out. */
   renew(caller: Caller): { token: string; uid: string; email: string } {
-    return { token: this.sign(caller), uid: caller.uid, email: caller.email };
+    return {
+      token: this.sign({ uid: caller.uid, email: caller.email, signedInAt: caller.signedInAt ?? 0 }),
+      uid: caller.uid,
+      email: caller.email,
+    };
   }
 
   remove(uid: string): void {

@@ -68,6 +68,8 @@ export interface PaymentGateway {
   deleteCard(customerId: string, cardId: string): Promise<void>;
   /** Removes a customer and its card; the ledger keeps one that was charged (409), for its receipts. */
   deleteCustomer(customerId: string): Promise<void>;
+  /** For a deleted account: removes the customer and its card; charges the law keeps name nobody. */
+  eraseCustomer(customerId: string): Promise<void>;
   /** Charges a card saved on the customer; 402 with the processor's reason when it is refused. */
   charge(request: ChargeRequest): Promise<ChargeInfo>;
 }

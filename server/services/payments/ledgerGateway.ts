@@ -137,6 +137,13 @@ export function createLedgerGateway(sql: BetterSqlite3.Database): PaymentGateway
       removeCustomer(customerRow(customerId));
     },
 
+    async eraseCustomer(customerId) {
+      const customer = customerRow(customerId);
+      if (q.chargeCount.get(customer.id)!.n === 0) return removeCustomer(customer);
+      q.deleteCustomerCard.run(customer.id);
+      q.forgetCustomer.run(customer.id);
+    },
+
     async charge(request): Promise<ChargeInfo> {
       const row = charge(request);
       return {

@@ -1,24 +1,18 @@
 // The payment backend's five operations: on the local ledger, or through Stripe when the server has its
 // secret key. Amounts are whole cents of US dollars, and the backend prices what it sells.
-import { initializeApp, type App } from 'firebase-admin/app';
-
 import { bearerGuard } from '../../http/bearer';
 import { mapBodyErrors } from '../../http/bodyErrors';
-import type { Caller, ServerContext, Service } from '../../http/context';
-import { firebaseIdTokenVerifier } from '../../http/firebaseIdToken';
+import type { Caller, Service } from '../../http/context';
 import { bodySchema } from '../../http/schema';
 import type { BodyFault } from '../../http/schema';
 import { logRequestError, sendError } from '../../http/serviceLog';
-import type { PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';
-import { createLedgerGateway } from './ledgerGateway';
-import { localPaidItems } from './localPaidItems';
-import type { Body, PaidItemStore, PaymentOperations } from './operations';
+import { deploymentOf } from './deployment';
+import type { Body, PaymentOperations } from './operations';
 import { paymentOperations } from './operations';
 import { MAX_CHARGE_CENTS } from './pricing';
 import { receiptPage } from './receipt';
 import { openLedger } from './storage';
-import { createStripeGateway } from './stripeGateway';
 
 const MAX_AMOUNT = MAX_CHARGE_CENTS;
 
@@ -64,33 +58,12 @@ const BODIES: Record<string, ReturnType<typeof bodySchema>> = {
   }),
 };
 
-/** Who the payment backend serves and where its records go: this server, or the Firebase project. */
-function deployment(ctx: ServerContext): {
-  gateway: PaymentGateway;
-  items: PaidItemStore;
-  callerOf(token: string): Caller | null | Promise<Caller | null>;
-} {
-  const { config } = ctx;
-  const gateway = config.stripeSecretKey
-    ? createStripeGateway({ secretKey: config.stripeSecretKey, apiBase: config.stripeApiBase })
-    : createLedgerGateway(ctx.sql);
-  if (!config.firebaseProjectId) {
-    return { gateway, items: localPaidItems(ctx.docs), callerOf: (token) => ctx.callerOf(token) };
-  }
-  // Credentials come from the environment (GOOGLE_APPLICATION_CREDENTIALS or the platform's own).
-  const app: App = initializeApp({ projectId: config.firebaseProjectId }, 'lumetta-payments');
-  const verify = firebaseIdTokenVerifier(app, (reason) => ctx.logLine(`payment sign-in refused: ${reason}`));
-  // Loaded only here: Firestore's admin client is an optional part of firebase-admin, and needs Node 22.
-  const { firestorePaidItems } = require('./firestorePaidItems') as typeof import('./firestorePaidItems');
-  return { gateway, items: firestorePaidItems(app), callerOf: (token) => verify(`Bearer ${token}`) };
-}
-
 export const paymentService: Service = {
   name: 'payments',
   prefixes: ['/api/'],
   async plugin(scope, { ctx }) {
     const q = openLedger(ctx.sql);
-    const { gateway, items, callerOf } = deployment(ctx);
+    const { gateway, items, callerOf } = deploymentOf(ctx);
     const ops: PaymentOperations = paymentOperations(gateway, items);
     const operations: Record<string, (caller: Caller, body: Body, receiptBase: string) => Promise<unknown>> =
       {

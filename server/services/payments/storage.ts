@@ -90,6 +90,10 @@ export function openLedger(sql: BetterSqlite3.Database) {
       'SELECT count(*) AS n FROM pay_charges WHERE customer_id = ?',
     ),
     deleteCustomer: sql.prepare('DELETE FROM pay_customers WHERE id = ?'),
+    // A deleted account's charged customer stays for its receipts, naming nobody.
+    forgetCustomer: sql.prepare(
+      "UPDATE pay_customers SET email = '', name = '', owner_email = '' WHERE id = ?",
+    ),
     insertCharge: sql.prepare(
       `INSERT INTO pay_charges (id, customer_id, card_id, amount, currency, brand, last4, created)
        VALUES (@id, @customer_id, @card_id, @amount, @currency, @brand, @last4, @created)`,

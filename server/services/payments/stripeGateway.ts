@@ -138,6 +138,10 @@ export function createStripeGateway(options: StripeGatewayOptions): PaymentGatew
       guarded(async () => {
         await stripe.customers.del(customerId);
       }),
+    eraseCustomer: (customerId) =>
+      guarded(async () => {
+        await stripe.customers.del(customerId);
+      }),
 
     charge: (request) =>
       guarded(async (): Promise<ChargeInfo> => {
