@@ -76,7 +76,9 @@ try {
     ['#ed217c', 'B'],
     ['#2d3047', 'C'],
   ]) {
-    clips.push(await uploadVideoBytes(stack.baseUrl, await recordVideo(setup, { colour, text, frames: 8 })));
+    clips.push(
+      await uploadVideoBytes(stack.baseUrl, owner, await recordVideo(setup, { colour, text, frames: 8 })),
+    );
   }
   const storage = await setup.context().storageState();
   await setup.context().close();

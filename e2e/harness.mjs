@@ -215,11 +215,12 @@ export async function addDocuments(baseUrl, who, collection, documents) {
   }
 }
 
-/** Uploads a video's bytes as the app does, and returns the public address the service answers. */
-export async function uploadVideoBytes(baseUrl, bytes, mimeType = 'video/webm') {
+/** Uploads a video's bytes as `who`, and returns the public address the service answers. */
+export async function uploadVideoBytes(baseUrl, who, bytes, mimeType = 'video/webm') {
+  const token = await signInToken(baseUrl, who);
   const response = await fetch(`${baseUrl}/v1_1/lumetta/upload`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({
       file: `data:${mimeType};base64,${bytes.toString('base64')}`,
       upload_preset: 'lumetta_unsigned',

@@ -185,6 +185,7 @@ test('on a touch screen a swipe moves one page and snaps to it', async () => {
   await signUp(page, fay);
   const clip = await uploadVideoBytes(
     app.baseUrl,
+    fay,
     await recordVideo(page, { colour: '#0b6e4f', text: 'Swipe' }),
   );
   const now = Date.now();

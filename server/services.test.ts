@@ -3,8 +3,10 @@ import { rawClient, signUp, startTestServer, type TestServer } from './testing/t
 // The four outside services as the whole server answers them, with real sign-in tokens.
 describe('services through buildServer', () => {
   let server: TestServer;
+  let uploader: string;
   beforeAll(async () => {
     server = await startTestServer();
+    uploader = (await signUp(server.url, 'uploader@example.com')).token;
   });
   afterAll(() => server.close());
 
@@ -21,7 +23,10 @@ describe('services through buildServer', () => {
   it('uploads a picture and a video and serves them back, the video by ranges', async () => {
     const image = await fetch(
       `${server.url}/v1_1/lumetta/upload`,
-      json({ file: `data:image/jpg;base64,${PNG.toString('base64')}`, upload_preset: 'lumetta_unsigned' }),
+      json(
+        { file: `data:image/jpg;base64,${PNG.toString('base64')}`, upload_preset: 'lumetta_unsigned' },
+        uploader,
+      ),
     );
     expect(image.status).toBe(200);
     const served = await fetch(((await image.json()) as { url: string }).url);
@@ -35,7 +40,11 @@ describe('services through buildServer', () => {
     form.append('file', `data:video/mp4;base64,${video.toString('base64')}`);
     form.append('upload_preset', 'lumetta_unsigned');
     form.append('resource_type', 'video');
-    const uploaded = await fetch(`${server.url}/v1_1/lumetta/upload`, { method: 'POST', body: form });
+    const uploaded = await fetch(`${server.url}/v1_1/lumetta/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${uploader}` },
+      body: form,
+    });
     expect(uploaded.status).toBe(200);
     const { url, bytes } = (await uploaded.json()) as { url: string; bytes: number };
     expect(bytes).toBe(video.length);
@@ -49,7 +58,10 @@ describe('services through buildServer', () => {
     const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]);
     const answer = await fetch(
       `${server.url}/v1_1/lumetta/upload`,
-      json({ file: `data:image/jpg;base64,${big.toString('base64')}`, upload_preset: 'lumetta_unsigned' }),
+      json(
+        { file: `data:image/jpg;base64,${big.toString('base64')}`, upload_preset: 'lumetta_unsigned' },
+        uploader,
+      ),
     );
     expect(answer.status).toBe(413);
     expect(((await answer.json()) as { error: { message: string } }).error.message).toBe(

@@ -6,6 +6,7 @@ import type { BackendSignals } from './backendSignals';
 import type { Database } from './database';
 import { createLocalBackend } from './local/localBackend';
 import { getSettings } from './settings';
+import { signUploadsWith } from './upload';
 
 export interface Backend {
   db: Database;
@@ -25,10 +26,9 @@ export function initBackend(): Promise<Backend> {
   instance ??= (async () => {
     const settings = getSettings();
     if (!settings.backendProjectConfig) {
-      return {
-        ...createLocalBackend(settings.localBackendUrl),
-        analytics: createLocalAnalytics(settings.localBackendUrl),
-      };
+      const local = createLocalBackend(settings.localBackendUrl);
+      signUploadsWith(local.auth);
+      return { ...local, analytics: createLocalAnalytics(settings.localBackendUrl) };
     }
     const { createFirebaseBackend, createFirebaseAnalytics } = await import('./firestore/firebaseClient');
     return { ...createFirebaseBackend(settings.backendProjectConfig), analytics: createFirebaseAnalytics() };

@@ -1,7 +1,7 @@
 import { readAsStringAsync } from 'expo-file-system/legacy';
 
 import { answerWith, stubFetchPerTest } from '../test/fetchStub';
-import { guessVideoType, uploadImage, uploadVideo } from './upload';
+import { guessVideoType, signUploadsWith, uploadImage, uploadVideo } from './upload';
 
 jest.mock('expo-file-system/legacy', () => ({
   EncodingType: { Base64: 'base64' },
@@ -71,6 +71,35 @@ describe('image upload', () => {
       error: 'Network request failed',
       answered: false,
     });
+  });
+});
+
+describe('the sign-in of our own upload service', () => {
+  afterEach(() => signUploadsWith(undefined));
+
+  it('goes with both shapes once a sign-in is named, and the shapes stay as they were', async () => {
+    signUploadsWith({ idToken: async () => 'token-ann' });
+    const calls = answerWith(200, { url: 'u' });
+    await uploadImage('AA==', settings);
+    await uploadVideo('file:///cache/clip.mp4', 'video/mp4', settings);
+    expect(calls[0].init.headers).toEqual({
+      'content-type': 'application/json',
+      Authorization: 'Bearer token-ann',
+    });
+    expect(calls[0].init.body).toBe(
+      '{"file":"data:image/jpg;base64,AA==","upload_preset":"lumetta_unsigned"}',
+    );
+    expect(calls[1].init.headers).toEqual({ Authorization: 'Bearer token-ann' });
+    expect([...(calls[1].init.body as FormData).keys()]).toEqual(['file', 'upload_preset', 'resource_type']);
+  });
+
+  it('is left out while nobody is signed in', async () => {
+    signUploadsWith({ idToken: async () => null });
+    const calls = answerWith(200, { url: 'u' });
+    await uploadImage('AA==', settings);
+    await uploadVideo('file:///cache/clip.mp4', 'video/mp4', settings);
+    expect(calls[0].init.headers).toEqual({ 'content-type': 'application/json' });
+    expect(calls[1].init.headers).toBeUndefined();
   });
 });
 

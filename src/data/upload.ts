@@ -1,5 +1,6 @@
 import { log } from '../platform/log';
 import { readAsDataUrl } from '../platform/readAsDataUrl';
+import type { Auth } from './auth';
 import { errorText } from './errorText';
 import { DEFAULT_UPLOAD_LIMITS, getSettings, type Settings } from './settings';
 
@@ -41,6 +42,20 @@ function tooLarge(what: 'photo' | 'video', bytes: number, limit: number): Upload
   return { ok: false, error, answered: true };
 }
 
+// Our own upload service takes only signed-in callers; the hosted one works by its unsigned preset
+// and is never sent the user's token. The local backend names its sign-in here when it is chosen.
+let uploadSignIn: Pick<Auth, 'idToken'> | undefined;
+
+/** Uploads carry this sign-in's token from now on; undefined: they carry none. */
+export function signUploadsWith(auth: Pick<Auth, 'idToken'> | undefined): void {
+  uploadSignIn = auth;
+}
+
+async function signInHeader(): Promise<{ Authorization: string } | undefined> {
+  const token = uploadSignIn ? await uploadSignIn.idToken() : null;
+  return token ? { Authorization: `Bearer ${token}` } : undefined;
+}
+
 const endpoint = (s: UploadSettings) =>
   `${s.uploadApiBase}/v1_1/${encodeURIComponent(s.uploadCloudName)}/upload`;
 
@@ -76,7 +91,7 @@ export async function uploadImage(
   try {
     const response = await fetch(endpoint(settings), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...(await signInHeader()) },
       body: JSON.stringify({ file: `data:image/jpg;base64,${base64}`, upload_preset: settings.uploadPreset }),
     });
     const result = await readAnswer(response);
@@ -126,7 +141,12 @@ export async function uploadVideo(
     form.append('file', dataUrl);
     form.append('upload_preset', settings.uploadPreset);
     form.append('resource_type', 'video');
-    const response = await fetch(endpoint(settings), { method: 'POST', body: form });
+    const signedIn = await signInHeader();
+    const response = await fetch(endpoint(settings), {
+      method: 'POST',
+      ...(signedIn && { headers: signedIn }),
+      body: form,
+    });
     const result = await readAnswer(response);
     if (!result.ok) log('Video upload failed', result.error);
     return result;

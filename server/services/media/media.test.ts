@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
+import { connect } from 'node:net';
 import path from 'node:path';
-import { detectMedia, parseRange } from './media';
+import { detectMedia, parseRange, uploadBodyLimit, UPLOADS_PER_CALLER } from './media';
 import { mediaService } from './plugin';
 import { startServiceApp, type TestServer } from '../../testing/serviceTestContext';
 
@@ -30,6 +31,8 @@ const FIXTURES = {
   mkv: pad(Buffer.from('1a45dfa3a34286810142f7810142f2810442f3810842828a6d6174726f736b61', 'hex')),
   text: Buffer.from('just some words, not a picture at all'),
 };
+
+const SIGNED_IN = { authorization: 'Bearer token-alice' };
 
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
@@ -105,7 +108,7 @@ describe('upload service', () => {
     server.inject({
       method: 'POST',
       url: `/v1_1/${cloud}/upload`,
-      headers: { 'content-type': 'application/json' },
+      headers: { ...SIGNED_IN, 'content-type': 'application/json' },
       payload: JSON.stringify({ file, upload_preset: preset }),
     });
 
@@ -119,7 +122,7 @@ describe('upload service', () => {
     return server.inject({
       method: 'POST',
       url: '/v1_1/lumetta/upload',
-      headers: { 'content-type': form.contentType },
+      headers: { ...SIGNED_IN, 'content-type': form.contentType },
       payload: form.body,
     });
   };
@@ -163,7 +166,11 @@ describe('upload service', () => {
     form.append('file', dataUrl('video/mp4', video));
     form.append('upload_preset', 'lumetta_unsigned');
     form.append('resource_type', 'video');
-    const answer = await fetch(`${address}/v1_1/lumetta/upload`, { method: 'POST', body: form });
+    const answer = await fetch(`${address}/v1_1/lumetta/upload`, {
+      method: 'POST',
+      headers: SIGNED_IN,
+      body: form,
+    });
     expect(answer.status).toBe(200);
     const { url } = (await answer.json()) as { url: string };
     expect(url.startsWith(address)).toBe(true);
@@ -251,7 +258,7 @@ describe('upload service', () => {
       return server.inject({
         method: 'POST',
         url: '/v1_1/lumetta/upload',
-        headers: { 'content-type': 'application/json' },
+        headers: { ...SIGNED_IN, 'content-type': 'application/json' },
         payload: JSON.stringify({
           file: dataUrl('image/jpg', FIXTURES.png),
           upload_preset: 'lumetta_unsigned',
@@ -290,7 +297,7 @@ describe('upload service', () => {
       const answer = await server.inject({
         method: 'POST',
         url: '/v1_1/lumetta/upload',
-        headers: { 'content-type': contentType },
+        headers: { ...SIGNED_IN, 'content-type': contentType },
         payload,
       });
       expect(answer.statusCode).toBe(status);
@@ -325,6 +332,119 @@ describe('upload service', () => {
       expect(huge.statusCode).toBe(413);
       expect(huge.json().error.message).toMatch(/File size too large/);
       expect(storedCount()).toBe(0);
+    });
+  });
+
+  describe('before the body is read', () => {
+    /** A request written by hand, so its length header may say what its body does not. */
+    function rawUpload(head: Record<string, string | number>, body: string, end = true) {
+      const url = new URL(server.address);
+      const socket = connect(Number(url.port), url.hostname);
+      const lines = Object.entries({ host: url.host, ...head }).map(([k, v]) => `${k}: ${v}`);
+      socket.write(`POST /v1_1/lumetta/upload HTTP/1.1\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+      if (end) socket.end();
+      const answer = new Promise<{ status: number; message: string }>((ok, fail) => {
+        let text = '';
+        socket.on('data', (chunk) => {
+          text += chunk;
+          const match = /^HTTP\/1\.1 (\d+)[^]*?\r\n\r\n(\{.*\})$/.exec(text);
+          if (!match) return;
+          // Past the end of a request, Node's own parser answers in its own shape.
+          const answered = JSON.parse(match[2]);
+          ok({ status: Number(match[1]), message: answered.error?.message ?? answered.message });
+        });
+        socket.on('error', fail);
+        socket.on('close', () => fail(new Error(`closed after ${JSON.stringify(text)}`)));
+      });
+      // A request given up on by the test needs no answer.
+      answer.catch(() => undefined);
+      return { answer, socket };
+    }
+
+    const json = (file: string) => JSON.stringify({ file, upload_preset: 'lumetta_unsigned' });
+    const pictureLimit = () => uploadBodyLimit(server.ctx.config.maxImageBytes);
+    const small = json(dataUrl('image/jpg', FIXTURES.png));
+
+    it.each([
+      [
+        'no sign-in',
+        { 'content-type': 'application/json', 'content-length': small.length },
+        small,
+        401,
+        /sign in first/,
+      ],
+      [
+        'a refused sign-in',
+        {
+          authorization: 'Bearer forged',
+          'content-type': 'application/json',
+          'content-length': small.length,
+        },
+        small,
+        401,
+        /sign in first/,
+      ],
+      [
+        // Within the video limit, so the picture shape's own limit is what refuses it.
+        'a picture body over the picture limit by its header, its body never sent',
+        { ...SIGNED_IN, 'content-type': 'application/json', 'content-length': 0 },
+        '',
+        413,
+        /File size too large/,
+      ],
+      [
+        'a body longer than its header says',
+        { ...SIGNED_IN, 'content-type': 'application/json', 'content-length': small.length - 40 },
+        small,
+        400,
+        /malformed request body|Client Error/,
+      ],
+    ])('%s: refused with its 4xx, nothing stored', async (label, head, body, status, message) => {
+      const sized = label.includes('never sent') ? { ...head, 'content-length': pictureLimit() + 1 } : head;
+      const { answer, socket } = rawUpload(sized, body, !label.includes('never sent'));
+      try {
+        const got = await answer;
+        expect(got.status).toBe(status);
+        expect(got.message).toMatch(message);
+      } finally {
+        socket.destroy();
+      }
+      expect(storedCount()).toBe(0);
+      expect(readdirSync(mediaDir())).toEqual([]);
+    });
+
+    it(`lets one user have ${UPLOADS_PER_CALLER} uploads in flight, and frees a slot when one ends`, async () => {
+      const open = (authorization: string) =>
+        rawUpload(
+          { authorization, 'content-type': 'application/json', 'content-length': small.length },
+          small.slice(0, 10),
+          false,
+        );
+      const held = Array.from({ length: UPLOADS_PER_CALLER }, () => open('Bearer token-alice'));
+      // The held requests are in flight once the server has read their heads.
+      await new Promise((ok) => setTimeout(ok, 100));
+      const refused = open('Bearer token-alice');
+      expect(await refused.answer).toEqual({
+        status: 429,
+        message: expect.stringMatching(/Too many uploads at once/),
+      });
+      refused.socket.destroy();
+
+      // Another user is not held up; a finished upload frees its slot.
+      expect(
+        (
+          await server.inject({
+            method: 'POST',
+            url: '/v1_1/lumetta/upload',
+            headers: { authorization: 'Bearer token-bob', 'content-type': 'application/json' },
+            payload: small,
+          })
+        ).statusCode,
+      ).toBe(200);
+      held[0].socket.write(small.slice(10));
+      expect((await held[0].answer).status).toBe(200);
+      expect((await uploadImage(dataUrl('image/jpg', FIXTURES.png))).statusCode).toBe(200);
+      for (const h of held) h.socket.destroy();
     });
   });
 

@@ -148,8 +148,32 @@ export class UploadError extends Error {
 export const NAME_PATTERN = new RegExp(`^[0-9a-f]{32}\\.(${Object.keys(MIME_BY_FORMAT).join('|')})$`);
 
 /** Base64 makes 4 characters of 3 bytes; the rest covers the JSON or multipart wrapping. */
-export function uploadBodyLimit(config: { maxImageBytes: number; maxVideoBytes: number }): number {
-  return Math.ceil((Math.max(config.maxImageBytes, config.maxVideoBytes) * 4) / 3) + 64 * 1024;
+export function uploadBodyLimit(maxFileBytes: number): number {
+  return Math.ceil((maxFileBytes * 4) / 3) + 64 * 1024;
+}
+
+/** Uploads one caller may have in flight: each holds its body in memory until it is stored. */
+export const UPLOADS_PER_CALLER = 2;
+
+/** Counts each caller's uploads in flight; `take` gives the release of a free slot, or null. */
+export function uploadSlots(perCaller = UPLOADS_PER_CALLER) {
+  const inFlight = new Map<string, number>();
+  return {
+    perCaller,
+    take(uid: string): (() => void) | null {
+      const taken = inFlight.get(uid) ?? 0;
+      if (taken >= perCaller) return null;
+      inFlight.set(uid, taken + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (inFlight.get(uid) ?? 1) - 1;
+        if (left === 0) inFlight.delete(uid);
+        else inFlight.set(uid, left);
+      };
+    },
+  };
 }
 
 export function expectedKind(resourceType: string | undefined, claimed: string): MediaKind {

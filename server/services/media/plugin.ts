@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { bearerGuard } from '../../http/bearer';
 import { mapBodyErrors } from '../../http/bodyErrors';
 import type { Service } from '../../http/context';
 import { bodySchema } from '../../http/schema';
@@ -24,6 +25,7 @@ import {
   sizeText,
   uploadBodyLimit,
   UploadError,
+  uploadSlots,
 } from './media';
 import { openMediaStore } from './storage';
 
@@ -69,7 +71,6 @@ export const mediaService: Service = {
   prefixes: ['/v1_1/', '/media/'],
   async plugin(scope, { ctx }) {
     const { config } = ctx;
-    const bodyLimit = uploadBodyLimit(config);
     const store = await openMediaStore(ctx.sql, config.dataDir);
 
     const fail = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
@@ -77,16 +78,25 @@ export const mediaService: Service = {
       return reply.code(status).send({ error: { message } });
     };
 
-    scope.removeContentTypeParser('text/plain');
+    // Each shape is held to its own kind's limit; a body over it is refused from its length header
+    // before it is read, and one without that header is cut off as soon as it passes the limit.
+    scope.removeContentTypeParser(['text/plain', 'application/json']);
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: uploadBodyLimit(config.maxImageBytes) },
+      scope.getDefaultJsonParser('error', 'error'),
+    );
     // The video shape: its only field of size is a data URL text, so the whole body is read as bytes.
-    scope.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) =>
-      done(null, body),
+    scope.addContentTypeParser(
+      'multipart/form-data',
+      { parseAs: 'buffer', bodyLimit: uploadBodyLimit(config.maxVideoBytes) },
+      (_request, body, done) => done(null, body),
     );
     mapBodyErrors(
       scope,
       {
         mediaType: 'send the upload as application/json or multipart/form-data',
-        tooLarge: `File size too large. Maximum is ${sizeText(config.maxVideoBytes)}.`,
+        tooLarge: `File size too large. Maximum is ${sizeText(config.maxImageBytes)} for a picture, ${sizeText(config.maxVideoBytes)} for a video.`,
         empty: 'empty JSON body',
         malformed: 'malformed request body',
         failed: 'the upload could not be stored',
@@ -95,9 +105,30 @@ export const mediaService: Service = {
       fail,
     );
 
+    // The caller is known before its body is read; the app always has one.
+    const signedIn = bearerGuard(
+      (token) => ctx.callerOf(token),
+      (request, reply) =>
+        fail(
+          request,
+          reply,
+          401,
+          'sign in first: send your sign-in token as "Authorization: Bearer <token>"',
+        ),
+    );
+    const slots = uploadSlots();
+    const oneSlot = async (request: FastifyRequest, reply: FastifyReply) => {
+      const release = slots.take(signedIn.holder(request).uid);
+      if (!release) {
+        return fail(request, reply, 429, `Too many uploads at once: at most ${slots.perCaller} per user`);
+      }
+      // Answered or dropped, the slot is free again.
+      reply.raw.once('close', release);
+    };
+
     scope.post<{ Params: { cloud: string } }>(
       '/v1_1/:cloud/upload',
-      { bodyLimit, ...JSON_UPLOAD },
+      { onRequest: [signedIn.hook, oneSlot], ...JSON_UPLOAD },
       async (request, reply) => {
         try {
           if (request.params.cloud !== config.uploadCloudName)
