@@ -95,4 +95,18 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The backend and the document model stand without the app: shared code lives in docmodel/.
+    // Tests and their helpers may drive the app's clients against a real server.
+    files: ['server/**/*.{ts,mts}', 'docmodel/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/src', '**/src/*'], message: 'Share it through docmodel/, not the app.' }],
+        },
+      ],
+    },
+  },
 );

@@ -1,14 +1,24 @@
 // Fields that only a document's owner reads. The local backend leaves them out for everybody else;
 // on Firestore they live in a private sub-document, `<collection>/<id>/private/fields`, that only the
 // owner reads and writes (see firestore.rules), and the app reads one's own documents whole again.
+import type { CollectionName, RecordOf } from './collections';
 
-export const PRIVATE_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze({
+type FieldsOf<C extends CollectionName> = readonly (keyof RecordOf<C> & string)[];
+
+// Named by their records, so a renamed or misspelt field does not compile.
+const FIELDS = {
   users: ['phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
   ads: ['receipt'],
-});
+} as const satisfies { [C in CollectionName]?: FieldsOf<C> };
+
+const OWNERS = { users: '$id', ads: 'user' } as const satisfies {
+  [C in keyof typeof FIELDS]: '$id' | (keyof RecordOf<C> & string);
+};
+
+export const PRIVATE_FIELDS: Readonly<Record<string, readonly string[]>> = Object.freeze(FIELDS);
 
 /** Who owns a document of each collection with private fields: the field naming them, or its id. */
-export const PRIVATE_OWNERS: Readonly<Record<string, string>> = Object.freeze({ users: '$id', ads: 'user' });
+export const PRIVATE_OWNERS: Readonly<Record<string, string>> = Object.freeze(OWNERS);
 
 /** The owner a document with private fields names (an e-mail as stored), if any. */
 export function privateOwnerOf(

@@ -68,12 +68,40 @@ export type Change =
   | { k: 'a'; to: number; id: string; data: WireDoc }
   | { k: 'm'; from: number; to: number; data: WireDoc };
 
+/** A request's success: `id` answers an add, `exists` and `data` a get, `uid` and `email` a sign-in. */
+export type OkMessage = {
+  t: 'ok';
+  n: number;
+  id?: string;
+  exists?: boolean;
+  data?: WireDoc;
+  uid?: string;
+  email?: string;
+};
+
 export type ServerMessage =
-  | ({ t: 'ok'; n: number } & Record<string, unknown>)
+  | OkMessage
   | { t: 'err'; n: number | null; error: string }
   | { t: 'result'; n: number; docs: { id: string; data: WireDoc }[] }
   | { t: 'changes'; n: number; ch: Change[] }
   | { t: 'pong'; n: number };
+
+type WithoutN<M> = M extends unknown ? Omit<M, 'n'> : never;
+
+/** What the client asks and waits an answer for, before it numbers the message. */
+export type ClientRequest = WithoutN<Exclude<ClientMessage, { t: 'auth' | 'watch' | 'unwatch' | 'ping' }>>;
+
+/**
+ * A client message as the server first reads it: `t` and `n` are checked, every other member is still
+ * to be checked, but only the members its type has can be read.
+ */
+export type UncheckedMessage<M extends ClientMessage = ClientMessage> = M extends unknown
+  ? { [K in keyof M]: K extends 't' | 'n' ? M[K] : unknown }
+  : never;
+
+// Each end writes its frames through one of these, so a misspelt member does not compile.
+export const clientFrame = (message: ClientMessage): string => JSON.stringify(message);
+export const serverFrame = (message: ServerMessage): string => JSON.stringify(message);
 
 export function encodeValue(value: StoredValue): WireValue {
   if (Array.isArray(value)) return value.map(encodeValue);

@@ -3,7 +3,8 @@ import type { WebSocket } from 'ws';
 
 import { checkDocId, checkWriteId, InvalidData } from '../../docmodel/checks';
 import { privateFieldsOf } from '../../docmodel/privateFields';
-import { encodeDoc, MAX_MESSAGE_BYTES, TOKEN_REFUSED } from '../../docmodel/protocol';
+import { encodeDoc, MAX_MESSAGE_BYTES, serverFrame, TOKEN_REFUSED } from '../../docmodel/protocol';
+import type { ClientMessage, UncheckedMessage } from '../../docmodel/protocol';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
 import type { Caller } from '../http/context';
@@ -11,7 +12,8 @@ import type { Accounts } from '../services/auth/accounts';
 import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
 import type { DocStore, Entry, LiveQuery, QueryListener, WriteOp } from './store';
 
-type Message = Record<string, unknown> & { t: string; n: number };
+type Message = UncheckedMessage;
+type WriteMessage = UncheckedMessage<Extract<ClientMessage, { t: WriteOp['kind'] }>>;
 
 interface Watch extends QueryListener {
   live: LiveQuery;
@@ -39,9 +41,8 @@ export const UNREAD_CLOSE_REASON = `more than ${MAX_UNREAD_BYTES / MiB} MiB sent
 // not is cut off after this, so its buffers are freed.
 const UNREAD_GRACE_MS = 2000;
 
-const WRITES = new Set(['add', 'set', 'update', 'remove']);
 // Reads must see the connection's earlier writes, so they wait for them to land.
-const WAITS_FOR_WRITES = new Set(['get', 'watch']);
+const WAITS_FOR_WRITES = new Set<string>(['get', 'watch']);
 
 export class Connection {
   private caller: (Caller & { exp: number }) | null = null;
@@ -99,7 +100,7 @@ export class Connection {
 
   private fail(n: number | null, error: string): void {
     this.logError(`ws ${n === null ? 'message' : `request ${n}`}: ${error}`);
-    this.send(JSON.stringify({ t: 'err', n, error }));
+    this.send(serverFrame({ t: 'err', n, error }));
   }
 
   private receive(raw: Buffer, isBinary: boolean): void {
@@ -116,6 +117,7 @@ export class Connection {
           : 'malformed JSON',
       );
     }
+    // Only `t` and `n` are checked here; the other members when the message's turn comes.
     const m = msg as Message;
     if (raw.length > MAX_MESSAGE_BYTES) {
       // Read only to learn which request to refuse.
@@ -157,9 +159,14 @@ export class Connection {
   }
 
   private handle(m: Message): void {
+    const type: string = m.t;
     try {
-      if (WRITES.has(m.t)) return this.write(m);
       switch (m.t) {
+        case 'add':
+        case 'set':
+        case 'update':
+        case 'remove':
+          return this.write(m);
         case 'auth':
           return this.auth(m);
         case 'get':
@@ -169,15 +176,15 @@ export class Connection {
         case 'unwatch':
           return this.unwatch(m.n);
         case 'ping':
-          return this.send(JSON.stringify({ t: 'pong', n: m.n }));
+          return this.send(serverFrame({ t: 'pong', n: m.n }));
         default:
-          throw new InvalidData(`unknown message type ${JSON.stringify(m.t).slice(0, 40)}`);
+          throw new InvalidData(`unknown message type ${JSON.stringify(type).slice(0, 40)}`);
       }
     } catch (error) {
       if (error instanceof InvalidData || error instanceof RuleError)
         return this.fail(m.n, this.explain(error));
       this.logError(`ws request ${m.n}: ${(error as Error).stack ?? error}`);
-      this.send(JSON.stringify({ t: 'err', n: m.n, error: 'internal error' }));
+      this.send(serverFrame({ t: 'err', n: m.n, error: 'internal error' }));
     }
   }
 
@@ -206,7 +213,7 @@ export class Connection {
     this.expiry.unref();
   }
 
-  private auth(m: Message): void {
+  private auth(m: Extract<Message, { t: 'auth' }>): void {
     const previous = this.caller?.uid;
     if (m.token === null) {
       this.caller = null;
@@ -222,7 +229,7 @@ export class Connection {
     this.recheckWatches(previous);
     this.scheduleExpiry();
     this.send(
-      JSON.stringify(
+      serverFrame(
         this.caller
           ? { t: 'ok', n: m.n, uid: this.caller.uid, email: this.caller.email }
           : { t: 'ok', n: m.n },
@@ -247,31 +254,29 @@ export class Connection {
     }
   }
 
-  private collection(m: Message): string {
+  private collection(m: { c: unknown }): string {
     if (typeof m.c !== 'string' || !isKnownCollection(m.c)) {
       throw new InvalidData(`unknown collection: ${String(m.c).slice(0, 100)}`);
     }
     return m.c;
   }
 
-  private write(m: Message): void {
+  private write(m: WriteMessage): void {
     const collection = this.collection(m);
     const op: WriteOp = {
-      kind: m.t as WriteOp['kind'],
+      kind: m.t,
       collection,
       writeId: checkWriteId(m.w),
       caller: this.currentCaller(),
     };
     if (!op.caller) throw new RuleError(NOT_SIGNED_IN);
-    if (op.kind !== 'add') op.id = checkDocId(m.id);
-    if (op.kind !== 'remove') op.fields = decodeWireWrite(m.data);
+    if (m.t !== 'add') op.id = checkDocId(m.id);
+    if (m.t !== 'remove') op.fields = decodeWireWrite(m.data);
     this.writesInFlight += 1;
     this.store.write(op).then(
       (result) => {
         this.send(
-          result.id === undefined
-            ? `{"t":"ok","n":${m.n}}`
-            : `{"t":"ok","n":${m.n},"id":${JSON.stringify(result.id)}}`,
+          serverFrame(result.id === undefined ? { t: 'ok', n: m.n } : { t: 'ok', n: m.n, id: result.id }),
         );
         this.writeDone();
       },
@@ -279,7 +284,7 @@ export class Connection {
         if (error instanceof InvalidData || error instanceof RuleError) this.fail(m.n, error.message);
         else {
           this.logError(`ws write ${m.n}: ${error.message}`);
-          this.send(JSON.stringify({ t: 'err', n: m.n, error: error.message }));
+          this.send(serverFrame({ t: 'err', n: m.n, error: error.message }));
         }
         this.writeDone();
       },
@@ -291,20 +296,21 @@ export class Connection {
     this.drain();
   }
 
-  private get(m: Message): void {
+  private get(m: Extract<Message, { t: 'get' }>): void {
     const collection = this.collection(m);
     const id = checkDocId(m.id);
     const entry = this.store.get(collection, id);
     const caller = this.currentCaller();
     authorizeGet(caller, collection, entry?.data ?? null);
+    // A stored document goes out as the JSON text the store keeps for it.
     this.send(
       entry
         ? `{"t":"ok","n":${m.n},"exists":true,"data":${this.store.jsonFor(caller, collection, entry)}}`
-        : JSON.stringify({ t: 'ok', n: m.n, exists: false, data: encodeDoc({}) }),
+        : serverFrame({ t: 'ok', n: m.n, exists: false, data: encodeDoc({}) }),
     );
   }
 
-  private watch(m: Message): void {
+  private watch(m: Extract<Message, { t: 'watch' }>): void {
     if (this.watches.has(m.n)) throw new InvalidData(`watch ${m.n} is already running`);
     if (this.watches.size >= MAX_WATCHES) {
       throw new InvalidData(
@@ -338,7 +344,7 @@ export class Connection {
         if (this.watches.get(m.n) !== watch) return;
         this.unwatch(m.n);
         this.logError(`ws watch ${m.n}: ${error.stack ?? error.message}`);
-        this.send(JSON.stringify({ t: 'err', n: m.n, error: 'internal error' }));
+        this.send(serverFrame({ t: 'err', n: m.n, error: 'internal error' }));
       },
     );
   }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { COLLECTIONS } from '../../src/data/collections';
+import { COLLECTIONS } from '../../docmodel/collections';
 import { encodeDoc, encodeWrite } from '../../docmodel/protocol';
 import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION, splitPrivate } from '../../docmodel/privateFields';
 import { RULES } from './rules';

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { buildServer } from '../app';
 import type { RunningServer } from '../app';
-import type { Doc, DocumentStore, Query } from '../../src/data/database';
+import type { Doc, Query } from '../../docmodel/values';
 import type { ServerConfig } from '../http/context';
 import { WebSocket } from 'ws';
 
@@ -202,8 +202,13 @@ export async function rawClient(url: string, token?: string): Promise<RawClient>
   return client;
 }
 
+/** What `delivered` needs of a database client: the untyped live query. */
+interface Watcher {
+  watch(query: Query, onResult: (docs: Doc[]) => void, onError?: (error: Error) => void): () => void;
+}
+
 /** Resolves with the first delivery of `query` that satisfies `accept`. */
-export function delivered(db: DocumentStore, query: Query, accept: (docs: Doc[]) => boolean): Promise<Doc[]> {
+export function delivered(db: Watcher, query: Query, accept: (docs: Doc[]) => boolean): Promise<Doc[]> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
       () => reject(new Error(`no delivery of ${JSON.stringify(query)} as expected`)),

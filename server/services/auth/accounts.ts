@@ -10,7 +10,7 @@ import {
   isWellFormedEmail,
   MIN_PASSWORD_LENGTH,
   normalizeEmail,
-} from '../../../src/data/authErrors';
+} from '../../../docmodel/authErrors';
 import type { Caller } from '../../http/context';
 import { openAccountStore } from './accountStore';
 import type { AccountStore } from './accountStore';

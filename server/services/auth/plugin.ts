@@ -1,7 +1,7 @@
 // Sign-up, sign-in, token renewal and account deletion, in the shape of the app's local auth client.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { AUTH_ERRORS } from '../../../src/data/authErrors';
+import { AUTH_ERRORS } from '../../../docmodel/authErrors';
 import { bearerGuard } from '../../http/bearer';
 import type { Service } from '../../http/context';
 import { bodySchema } from '../../http/schema';

@@ -1,6 +1,6 @@
 // The payment backend's five operations for a signed-in caller, over either card processor.
 import { adRunEnd } from '../../../docmodel/adRun';
-import type { PaidChargeRecord as StoredPaidCharge } from '../../../src/data/collections';
+import type { PaidChargeRecord as StoredPaidCharge } from '../../../docmodel/collections';
 import type { Caller } from '../../http/context';
 import type { CardInfo, ChargeInfo, PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';

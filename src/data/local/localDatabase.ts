@@ -1,12 +1,13 @@
-// Database over the local backend's WebSocket; see server/protocol.ts for the messages.
+// Database over the local backend's WebSocket; see docmodel/protocol.ts for the messages.
 import {
+  clientFrame,
   decodeDoc,
   encodeWrite,
   MAX_MESSAGE_BYTES,
   TOKEN_REFUSED,
   WS_PATH,
 } from '../../../docmodel/protocol';
-import type { Change, WireDoc } from '../../../docmodel/protocol';
+import type { Change, ClientRequest, OkMessage, ServerMessage } from '../../../docmodel/protocol';
 import { createSignals, type SignalSource } from '../backendSignals';
 import type { Doc, DocumentStore, Query, Snapshot, Unsubscribe, WriteData } from '../database';
 
@@ -21,6 +22,8 @@ interface SocketLike {
 }
 
 type SocketFactory = new (url: string) => SocketLike;
+
+type WithoutWriteId<M> = M extends unknown ? Omit<M, 'w'> : never;
 
 export interface LocalDatabaseOptions {
   /** The platform's WebSocket by default. */
@@ -37,8 +40,8 @@ export interface LocalDatabaseOptions {
 type Pending =
   | {
       kind: 'request';
-      body: Record<string, unknown>;
-      resolve(msg: Record<string, unknown>): void;
+      body: ClientRequest;
+      resolve(msg: OkMessage): void;
       reject(e: Error): void;
     }
   | {
@@ -100,7 +103,7 @@ export function createLocalDatabase(
       if (!socket || !connected) return;
       const quiet = Date.now() - lastHeard;
       if (quiet > silenceMs) dropped(socket);
-      else if (quiet > silenceMs / 2) socket.send(JSON.stringify({ t: 'ping', n: nextN++ }));
+      else if (quiet > silenceMs / 2) socket.send(clientFrame({ t: 'ping', n: nextN++ }));
     },
     Math.max(50, silenceMs / 4),
   );
@@ -171,12 +174,12 @@ export function createLocalDatabase(
         if (socket !== s || !connected) return;
         if (token !== sentToken) {
           sentToken = token;
-          s.send(JSON.stringify({ t: 'auth', n: nextN++, token }));
+          s.send(clientFrame({ t: 'auth', n: nextN++, token }));
         }
         const n = sendQueue.shift()!;
         const p = pending.get(n);
         if (!p) continue;
-        s.send(JSON.stringify(p.kind === 'watch' ? { t: 'watch', n, q: p.query } : { ...p.body, n }));
+        s.send(clientFrame(p.kind === 'watch' ? { t: 'watch', n, q: p.query } : { ...p.body, n }));
       }
     } finally {
       pumping = false;
@@ -193,10 +196,10 @@ export function createLocalDatabase(
     }
   }
 
-  function request(body: Record<string, unknown>): Promise<Record<string, unknown>> {
+  function request(body: ClientRequest): Promise<OkMessage> {
     return new Promise((resolve, reject) => {
       const n = nextN++;
-      if (utf8Length(JSON.stringify({ ...body, n })) > MAX_MESSAGE_BYTES) {
+      if (utf8Length(clientFrame({ ...body, n })) > MAX_MESSAGE_BYTES) {
         reject(new Error(`document too large: at most ${MAX_MESSAGE_BYTES} bytes per write`));
         return;
       }
@@ -216,17 +219,18 @@ export function createLocalDatabase(
   }
 
   function receive(text: string): void {
-    let msg: Record<string, unknown>;
+    // The server only sends what the protocol says.
+    let msg: ServerMessage;
     try {
       msg = JSON.parse(text);
     } catch {
       return;
     }
-    const n = msg.n as number;
-    const p = pending.get(n);
+    const n = msg.n;
     // The answer to a refused `auth` is not pending; the refusal's text names it in every case.
     const refused = msg.t === 'err' && msg.error === TOKEN_REFUSED && signals.signInRefused();
-    if (!p) return;
+    const p = n === null ? undefined : pending.get(n);
+    if (!p || n === null) return;
     if (p.kind === 'request') {
       if (msg.t !== 'ok' && msg.t !== 'err') return;
       pending.delete(n);
@@ -235,13 +239,10 @@ export function createLocalDatabase(
       return;
     }
     if (msg.t === 'result') {
-      p.docs = (msg.docs as { id: string; data: WireDoc }[]).map((d) => ({
-        id: d.id,
-        data: decodeDoc(d.data),
-      }));
+      p.docs = msg.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
       p.onResult(p.docs.slice());
     } else if (msg.t === 'changes' && p.docs) {
-      applyChanges(p.docs, msg.ch as Change[]);
+      applyChanges(p.docs, msg.ch);
       p.onResult(p.docs.slice());
     } else if (msg.t === 'err') {
       pending.delete(n);
@@ -250,7 +251,8 @@ export function createLocalDatabase(
     }
   }
 
-  const write = (body: Record<string, unknown>) => request({ ...body, w: newWriteId() });
+  const write = (body: WithoutWriteId<Extract<ClientRequest, { w: string }>>) =>
+    request({ ...body, w: newWriteId() });
 
   return {
     async add(collection: string, fields: WriteData): Promise<string> {
@@ -268,14 +270,14 @@ export function createLocalDatabase(
     },
     async get(collection: string, id: string): Promise<Snapshot> {
       const answer = await request({ t: 'get', c: collection, id });
-      return { exists: answer.exists === true, id, data: decodeDoc((answer.data ?? {}) as WireDoc) };
+      return { exists: answer.exists === true, id, data: decodeDoc(answer.data ?? {}) };
     },
     watch(query: Query, onResult: (docs: Doc[]) => void, onError?: (error: Error) => void): Unsubscribe {
       const n = nextN++;
       issue(n, { kind: 'watch', query, docs: null, onResult, onError });
       return () => {
         if (!pending.delete(n)) return;
-        if (connected && socket) socket.send(JSON.stringify({ t: 'unwatch', n }));
+        if (connected && socket) socket.send(clientFrame({ t: 'unwatch', n }));
       };
     },
     close(): void {

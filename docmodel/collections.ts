@@ -1,0 +1,361 @@
+// The document collections, with their fields exactly as stored; shared by the app and the server.
+//
+// Records describe documents as read back: times are `Timestamp`s, `null` is the stored empty
+// value, an optional field may be absent. Reads are not validated (documents can predate a field),
+// so readers go through the small helpers at the foot of this file where a value may be missing.
+import { isTimestamp } from './values';
+import type { Timestamp } from './values';
+
+/** Marks a time the database sets when the write lands; only such fields accept `serverTime()`. */
+export declare const serverWritten: unique symbol;
+export type ServerTimestamp = Timestamp & { readonly [serverWritten]?: true };
+
+export const COLLECTIONS = [
+  'users',
+  'listings',
+  'story',
+  'comments',
+  'likes',
+  'newsLikes',
+  'flag',
+  'follow',
+  'ads',
+  'adsViews',
+  'sessions',
+  'newssession',
+  'bookings',
+  'dating',
+  'datingCheck',
+  'messages',
+  'market',
+  'interestInAudio',
+  'audioCheck',
+  'reels',
+  'reelsCheck',
+  'ratings',
+  'feedback',
+  'paidCharges',
+] as const;
+
+export type CollectionName = (typeof COLLECTIONS)[number];
+
+/** `users`: one per account; the document id is the user key (the e-mail as typed at registration). */
+export type UserRecord = {
+  email: string;
+  fullName: string;
+  /** Empty until the profile form sets it. */
+  phone: string | null;
+  /** Empty until the profile form sets it. */
+  location: string | null;
+  stripeid: string;
+  /** Empty at registration, the empty text after deletion. */
+  stripecard: string | null;
+  /** Absent until a card is saved. */
+  stripetoken?: string;
+};
+
+/** `listings`: one per photo or text post. */
+export type ListingRecord = {
+  /** Empty for a text post. */
+  imageurl: string | null;
+  user: string;
+  /** Server time. */
+  uploadtime: ServerTimestamp;
+  /** Empty until set. */
+  description: string | null;
+  active: boolean;
+  featured: boolean;
+};
+
+/** `story`: one per story picture. */
+export type StoryRecord = {
+  source: string;
+  user: string;
+  /** Server time. */
+  uploadtime: ServerTimestamp;
+  active: boolean;
+  featured: boolean;
+  /** Empty; added by "Post to story". */
+  description?: string | null;
+  /** Optional tile colour; written by no Part. */
+  backgroundColor?: string;
+};
+
+/** `comments`: one per comment on a post, an ad, a market listing or a news article (by its URL). */
+export type CommentRecord = {
+  comment: string;
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: ServerTimestamp;
+};
+
+/** `likes`: one per like press on a post or an ad. */
+export type LikeRecord = {
+  liked: boolean;
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: ServerTimestamp;
+};
+
+/** `newsLikes`: like `likes`, with `idof` an article's URL. */
+export type NewsLikeRecord = {
+  liked: boolean;
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: ServerTimestamp;
+};
+
+/** `flag`: one per flag press. */
+export type FlagRecord = {
+  idof: string;
+  userid: string;
+  /** Server time. */
+  date: ServerTimestamp;
+};
+
+/** `follow`: one per follow relation. */
+export type FollowRecord = {
+  followinguser: string;
+  usertofollow: string;
+  user: string;
+  /** Server time of the follow; absent on relations written before the app could follow. */
+  date?: ServerTimestamp;
+};
+
+/**
+ * `ads`: one per ad, written in two steps: the upload, then payment. The payment backend writes the paid
+ * run (`paid`, `active: true`, `endDate`, `amount`, `receipt`, `timestampFor`) with the charge; the app
+ * then writes the typed `description` and `link`.
+ */
+export type AdRecord = {
+  imageurl: string;
+  user: string;
+  /** Server time of the upload. */
+  uploadtime: ServerTimestamp;
+  /** Empty until paid. */
+  description: string | null;
+  active: boolean;
+  featured: boolean;
+  ad: boolean;
+  /** Absent before payment. */
+  paid?: boolean;
+  /** Server time of the payment. */
+  timestampFor?: ServerTimestamp;
+  receipt?: string;
+  /** The charge's time plus the paid number of days, by the backend's clock. */
+  endDate?: Timestamp;
+  /** The empty text when none was typed; absent before payment. */
+  link?: string;
+  views?: number;
+  /** 3 per paid day. */
+  amount?: number;
+};
+
+/**
+ * `paidCharges`: the payment backend's record of a paid charge, one per paid document, with the id
+ * "<collection>_<document id>". Only the backend writes it and nobody reads it; the access rules accept
+ * `featured` on a post only when the writer's record exists (an ad's paid run is the backend's to write).
+ */
+export type PaidChargeRecord = {
+  collection: 'listings' | 'ads';
+  docid: string;
+  /** The paying user's e-mail in lower case. */
+  payer: string;
+  chargeid: string;
+  /** Cents. */
+  amount: number;
+  /** Days of an ad; absent for a feature. */
+  days?: number;
+  receipt: string;
+  /** Server time. */
+  date: ServerTimestamp;
+};
+
+/** `adsViews`, `sessions`, `newssession`: visit logs. */
+export type VisitRecord = {
+  /** Always the number 1. */
+  user: number;
+  /** Server time. */
+  date: ServerTimestamp;
+};
+
+/** `bookings`: one per paid feature of a post. */
+export type BookingRecord = {
+  /** Server time. */
+  date: ServerTimestamp;
+  total: number;
+  payinguser: string;
+  listingid: string;
+  stripe_card: string | null;
+  stripe_id: string;
+  /** Server time, the same instant as `date`. */
+  dateOrder: ServerTimestamp;
+  receipt: string;
+};
+
+/** `dating`: one per dating card. */
+export type DatingRecord = {
+  name: string;
+  /** As typed: a text, not a number. */
+  age: string;
+  bio: string;
+  email: string;
+  /** Device time of creation. */
+  date: Timestamp;
+  likes: readonly string[];
+  dislike: readonly string[];
+  matches: readonly string[];
+  image: string;
+  /** The document's own id, written right after the add; absent before. */
+  id?: string;
+};
+
+/** `datingCheck`: presence log of the dating screen. */
+export type DatingCheckRecord = {
+  /** Empty before the user key is known. */
+  userID: string | null;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `messages`: one per chat message; never changed or deleted. */
+export type MessageRecord = {
+  /** Recipient's user key. */
+  id1: string;
+  /** Sender's user key. */
+  id2: string;
+  message: string;
+  /** Device time. */
+  createdAt: Timestamp;
+};
+
+/** `market`: one per market listing. */
+export type MarketRecord = {
+  user: string;
+  /** Each as typed; empty when not typed. */
+  title: string | null;
+  desc: string | null;
+  /** Digits as typed, a text and not a number; empty when not typed. */
+  price: string | null;
+};
+
+/** `interestInAudio`: one per sign-up to the calls waiting list. */
+export type InterestInAudioRecord = {
+  /** The place in line as the signing-up device counted it; two at once may hold the same. */
+  number: number;
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+  /** When the sign-up landed: the database's own order of sign-ups. Absent on older ones. */
+  joined?: ServerTimestamp;
+};
+
+/** `audioCheck`: presence log of the calls screen. */
+export type AudioCheckRecord = {
+  /** Empty before the user key is known. */
+  userID: string | null;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `reels`: one per reel video. */
+export type ReelRecord = {
+  /** The document's own id; empty until "Post". */
+  id: string | null;
+  video: string;
+  user: string;
+  /** Empty until "Post". */
+  description: string | null;
+  likes: number;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `reelsCheck`: presence log of the reels screen. */
+export type ReelsCheckRecord = {
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `ratings`: one per press on the rating button. */
+export type RatingRecord = {
+  platform: 'IOS' | 'Android';
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** `feedback`: one per feedback submission. */
+export type FeedbackRecord = {
+  feedbackSub: string;
+  user: string;
+  /** Device time. */
+  date: Timestamp;
+};
+
+/** The record type of each collection. */
+export type CollectionRecords = {
+  users: UserRecord;
+  listings: ListingRecord;
+  story: StoryRecord;
+  comments: CommentRecord;
+  likes: LikeRecord;
+  newsLikes: NewsLikeRecord;
+  flag: FlagRecord;
+  follow: FollowRecord;
+  ads: AdRecord;
+  adsViews: VisitRecord;
+  sessions: VisitRecord;
+  newssession: VisitRecord;
+  bookings: BookingRecord;
+  dating: DatingRecord;
+  datingCheck: DatingCheckRecord;
+  messages: MessageRecord;
+  market: MarketRecord;
+  interestInAudio: InterestInAudioRecord;
+  audioCheck: AudioCheckRecord;
+  reels: ReelRecord;
+  reelsCheck: ReelsCheckRecord;
+  ratings: RatingRecord;
+  feedback: FeedbackRecord;
+  paidCharges: PaidChargeRecord;
+};
+
+export type RecordOf<C extends CollectionName> = CollectionRecords[C];
+
+/** Milliseconds of a stored time, or undefined when the value is empty, absent or no time. */
+export function timeMillis(value: unknown): number | undefined {
+  return isTimestamp(value) ? value.toMillis() : undefined;
+}
+
+/** A saved card id (`stripecard`): absent, empty and the empty text "" all mean that none is saved. */
+export function savedCard(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The payment customer and the saved card a user document holds; an empty or absent one is none. */
+export function savedPayment(data: Readonly<Record<string, unknown>> | undefined): {
+  stripeid?: string;
+  stripecard?: string;
+} {
+  return { stripeid: savedCard(data?.stripeid), stripecard: savedCard(data?.stripecard) };
+}
+
+/** A stored text; empty, absent and non-text values all read as the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A stored text list; empty, absent and non-list values read as the empty list. */
+export function textListOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** A stored number; empty, absent and non-number values read as 0. */
+export function numberOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
