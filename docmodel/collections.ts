@@ -41,8 +41,13 @@ export type CollectionName = (typeof COLLECTIONS)[number];
 
 /** `users`: one per account; the document id is the user key (the e-mail as typed at registration). */
 export type UserRecord = {
+  /** Private: only its owner reads it. */
   email: string;
   fullName: string;
+  /** The folded name the people search goes by; derived from `fullName` (docmodel/names.ts). */
+  nameKey?: string;
+  /** Address of the profile photo; absent or empty when there is none. */
+  photo?: string | null;
   /** Empty until the profile form sets it. */
   phone: string | null;
   /** Empty until the profile form sets it. */

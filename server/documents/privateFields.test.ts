@@ -1,4 +1,4 @@
-// Another user's private fields never leave the server: a user's phone, location and card ids, an ad's
+// Another user's private fields never leave the server: a user's e-mail, phone, location and card ids, an ad's
 // receipt. The owner reads them as before, by get and by watch.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -82,7 +82,7 @@ afterAll(async () => {
 });
 
 it.each([
-  ['users', ANN, { email: ANN, fullName: 'Ann' }, PRIVATE],
+  ['users', ANN, { fullName: 'Ann', nameKey: 'ann' }, { email: ANN, ...PRIVATE }],
   [
     'ads',
     'ad1',
@@ -102,8 +102,9 @@ it.each([
 it('a watch of users gives each reader their own document in full and the others without private fields', async () => {
   bob.send({ t: 'watch', n: 501, q: { collection: 'users' } });
   const first = docsOf(await bob.next((m) => m.n === 501 && m.t === 'result'));
-  expect(first[ANN]).toEqual({ email: ANN, fullName: 'Ann' });
-  expect(first[BOB]).toEqual({ email: BOB, fullName: 'Bob', phone: '555-0199' });
+  // Nobody else learns an address from a user's record: the id names it only to who already knows it.
+  expect(first[ANN]).toEqual({ fullName: 'Ann', nameKey: 'ann' });
+  expect(first[BOB]).toEqual({ email: BOB, fullName: 'Bob', nameKey: 'bob', phone: '555-0199' });
   // A change to a private field reaches the other reader without it.
   await write(ann, { t: 'update', c: 'users', id: ANN, data: { phone: '555-0111', fullName: 'Ann B' } });
   const change = await bob.next((m) => m.n === 501 && m.t === 'changes');
@@ -138,9 +139,9 @@ describe('firestore.rules keeps the same fields private', () => {
 });
 
 it('splits a write into what everybody reads and what only the owner does', () => {
-  expect(splitPrivate('users', { email: ANN, phone: '1', stripecard: null })).toEqual({
-    shown: { email: ANN },
-    own: { phone: '1', stripecard: null },
+  expect(splitPrivate('users', { email: ANN, fullName: 'Ann', phone: '1', stripecard: null })).toEqual({
+    shown: { fullName: 'Ann' },
+    own: { email: ANN, phone: '1', stripecard: null },
   });
   expect(splitPrivate('market', { title: 't' })).toEqual({ shown: { title: 't' }, own: {} });
 });

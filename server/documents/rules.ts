@@ -3,6 +3,7 @@ import { PRIVATE_FIELDS, PRIVATE_OWNERS } from '../../docmodel/privateFields';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { ITEM_COLLECTIONS } from '../../docmodel/dependents';
 import { followPairId } from '../../docmodel/followId';
+import { foldName, NAME_KEY, nameProblem } from '../../docmodel/names';
 import { valuesEqual } from '../../docmodel/querySemantics';
 import { isSentinel } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
@@ -216,6 +217,23 @@ function checkPaid(caller: Caller, w: WriteCheck): void {
 }
 
 /**
+ * A user's name is bounded, and its search key is the server's: a client may send it only as the
+ * name folds (the store derives it on every write of the name).
+ */
+function checkName(w: WriteCheck): void {
+  if (w.collection !== 'users' || !w.fields) return;
+  const fields = w.fields;
+  const sent = (f: string) => Object.prototype.hasOwnProperty.call(fields, f);
+  if (!sent('fullName') && !sent(NAME_KEY)) return;
+  const name = valueAfter(w, 'fullName');
+  const problem = nameProblem(name);
+  if (problem !== null) throw new RuleError(`permission denied: ${problem}`);
+  if (sent(NAME_KEY) && fields[NAME_KEY] !== foldName(name as string)) {
+    throw new RuleError(`permission denied: ${NAME_KEY} must be the folded fullName`);
+  }
+}
+
+/**
  * Throws a RuleError that says why, when the caller may not make this write. Decided from the
  * stored document and the fields as sent, so a refused write costs no work on its values.
  */
@@ -226,6 +244,7 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   const { before } = w;
   const removing = w.kind === 'remove';
   if (!before && (removing || w.kind === 'update')) return; // nothing there: no change, or the update fails
+  if (!removing) checkName(w);
   if (!before) {
     if (rule.visit) {
       if (valueAfter(w, 'user') !== 1)

@@ -476,7 +476,7 @@ export const RULE_CASES: RuleCase[] = [
     as: 'bob',
     step: { op: 'get', collection: 'users', id: ANN },
     allowed: true,
-    hides: ['phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
+    hides: ['email', 'phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
   },
   {
     name: 'ads: another user reads the ad without its receipt',
@@ -491,9 +491,33 @@ export const RULE_CASES: RuleCase[] = [
   {
     name: 'users: one sets one’s own document',
     as: 'ann',
-    step: { op: 'set', collection: 'users', id: ANN, data: { email: ANN, fullName: 'Ann' } },
+    step: { op: 'set', collection: 'users', id: ANN, data: { fullName: 'Ann', nameKey: 'ann' } },
     allowed: true,
   },
+  // The name is bounded, and the search key is the folded name, never a value of the client's choosing.
+  {
+    name: 'users: the owner renames, the search key folded from the name',
+    given: [doc('users', ANN, { email: ANN, fullName: 'Ann' })],
+    as: 'ann',
+    step: {
+      op: 'update',
+      collection: 'users',
+      id: ANN,
+      data: { fullName: ' Ánn  Tèster', nameKey: 'ann tester' },
+    },
+    allowed: true,
+  },
+  ...[
+    ['a name of 10,000 characters', { fullName: 'a'.repeat(10_000), nameKey: 'a'.repeat(10_000) }],
+    ['a search key that is not the folded name', { fullName: 'Ann Tester', nameKey: 'bob' }],
+    ['a search key alone', { nameKey: 'queen' }],
+  ].map(([what, data]): RuleCase => ({
+    name: `users: ${what as string} is refused`,
+    given: [doc('users', ANN, { email: ANN, fullName: 'Ann', nameKey: 'ann' })],
+    as: 'ann',
+    step: { op: 'update', collection: 'users', id: ANN, data: data as WriteData },
+    allowed: false,
+  })),
   {
     name: 'users: another user’s document is not set',
     as: 'bob',

@@ -6,6 +6,7 @@ import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
 import { isIndexed } from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
+import { withNameKey } from '../../docmodel/names';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
 import {
   applySet,
@@ -453,6 +454,7 @@ export class DocStore {
     if (p.kind === 'update' && !before) throw new InvalidData(noDocumentToUpdate(p.collection, id));
     if (p.kind === 'update') data = applyUpdate(before!.data, p.fields!, this.now());
     else if (p.kind !== 'remove') data = applySet(p.fields!, this.now());
+    if (data !== null && p.collection === 'users') data = withNameKey(data);
     const result: WriteResult = p.kind === 'add' ? { id } : {};
     if (data === null) {
       if (!before) return { result, changes: [] };

@@ -8,6 +8,7 @@ import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { RegistrationScreen } from './RegistrationScreen';
 import { notCreated, PASSWORDS_DIFFER } from './useRegistration';
+import { NAME_TOO_LONG } from '../../docmodel/names';
 import { quietForFile } from '../test/screenSetup';
 
 const { alertSpy } = quietForFile();
@@ -73,6 +74,7 @@ describe('RegistrationScreen', () => {
         data: {
           email: 'Ann@Example.com',
           fullName: 'Ann Lee',
+          nameKey: 'ann lee',
           stripeid: 'cus_42',
           location: null,
           phone: null,
@@ -134,6 +136,7 @@ describe('RegistrationScreen', () => {
   );
 
   it.each([
+    ['a name of 10,000 characters', { fullName: 'a'.repeat(10_000) }, NAME_TOO_LONG],
     ['an e-mail in use', { email: 'taken@example.com' }, AUTH_ERRORS.emailInUse],
     ['a malformed e-mail', { email: 'ann at example' }, AUTH_ERRORS.malformedEmail],
     ['a weak password', { password: 'abc' }, AUTH_ERRORS.weakPassword],

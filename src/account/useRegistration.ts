@@ -9,6 +9,7 @@ import { showAlert } from '../platform/alert';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
 import { errorText } from '../data/errorText';
+import { nameProblem } from '../../docmodel/names';
 
 export const PASSWORDS_DIFFER = "Passwords don't match.";
 export const notCreated = (reason: string) => `Your account could not be created: ${reason}`;
@@ -32,6 +33,13 @@ export function useRegistration() {
     setBusy(true);
     if (password !== confirmation) {
       showAlert(PASSWORDS_DIFFER);
+      setBusy(false);
+      return;
+    }
+    // Refused before a login or a customer is made for it.
+    const nameRefused = nameProblem(fullName);
+    if (nameRefused !== null) {
+      showAlert(nameRefused);
       setBusy(false);
       return;
     }

@@ -19,7 +19,8 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
 
   const renderItem = useCallback<ListRenderItem<RecordDoc<'dating' | 'users'>>>(
     ({ item }) => {
-      const email = textOf(item.data.email);
+      // A user's document is keyed by their e-mail, which its record keeps private to its owner.
+      const email = query.collection === 'users' ? item.id : textOf(item.data.email);
       return (
         <Pressable
           accessibilityRole="button"
@@ -33,7 +34,7 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
         </Pressable>
       );
     },
-    [navigateTo, user],
+    [navigateTo, query.collection, user],
   );
 
   // Nothing is shown until the user key is known.
