@@ -162,7 +162,12 @@ function WholeCollectionScreen() {
       renderItem={({ item: card }) => <ProfilePostCard card={card} own={false} actions={actions} />}
       ListHeaderComponent={
         state.profile ? (
-          <ProfileHeader email={state.profile} following={state.following} followers={state.followers} />
+          <ProfileHeader
+            name={state.profile}
+            photo=""
+            following={state.following}
+            followers={state.followers}
+          />
         ) : null
       }
     />

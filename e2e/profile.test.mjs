@@ -53,7 +53,9 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
   await pageB.screenshot({ path: 'e2e/output/profile-followers-1280.png' });
   await button(pageB, 'View Profile').click();
   await shown(pageB.getByText('Following 1')).waitFor({ timeout: 15_000 });
-  await shown(pageB.getByRole('heading', { name: ann.email })).waitFor();
+  // Another user's profile names A; A's address is A's own.
+  await shown(pageB.getByRole('heading', { name: ann.fullName })).waitFor();
+  assert.equal(await pageB.getByTestId('user-profile').getByText(ann.email).count(), 0);
   await button(pageB, 'Follow').waitFor();
   await pageB.screenshot({ path: 'e2e/output/profile-user-1280.png' });
 
@@ -96,9 +98,12 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
   assert.equal(await field(pageA, 'Full name').inputValue(), 'Ann A. Archer');
   assert.equal(await field(pageA, 'Phone number..').inputValue(), '3175550100');
   assert.equal(await field(pageA, 'Indianapolis, IN..').inputValue(), 'Carmel, IN');
-  // The e-mail wraps inside the header instead of running past the card.
-  const heading = shown(pageA.getByRole('heading', { name: ann.email }));
-  assert.ok(await heading.evaluate(fitsItsRow), 'the e-mail fits its row');
+  // The header shows the saved name, and to A alone the address, phone and location; the address
+  // wraps inside the header instead of running past the card.
+  await shown(pageA.getByRole('heading', { name: 'Ann A. Archer' })).waitFor();
+  await shown(pageA.getByTestId('own-profile').getByText('Carmel, IN', { exact: true })).waitFor();
+  const address = shown(pageA.getByTestId('own-profile').getByText(ann.email, { exact: true }));
+  assert.ok(await address.evaluate(fitsItsRow), 'the e-mail fits its row');
   await pageA.screenshot({ path: 'e2e/output/profile-own-390.png' });
 
   // B, looking at A's profile, never receives A's phone or location.

@@ -1,18 +1,23 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Avatar } from '../ui/Avatar';
 import { Card } from '../ui/card';
-import { Icon } from '../ui/Icon';
 import { colors, listCard } from '../ui/theme';
 
-/** The avatar, the e-mail and the follow counts of the shown user, and what the screen adds below. */
+/** The photo, the name and the follow counts of the shown user, and what the screen adds below. */
 export function ProfileHeader({
-  email,
+  name,
+  photo,
+  details = [],
   following,
   followers,
   children,
 }: {
-  email: string;
+  name: string;
+  photo: string;
+  /** Lines under the name that only the profile's owner sees. */
+  details?: readonly string[];
   following: number;
   followers: number;
   children?: ReactNode;
@@ -20,12 +25,19 @@ export function ProfileHeader({
   return (
     <Card elevated style={styles.card}>
       <View style={styles.top}>
-        <View style={styles.avatar} accessibilityLabel="User avatar">
-          <Icon name="ios-person" size={44} color={colors.white} />
+        <Avatar name={name} photo={photo} size={64} />
+        <View style={styles.who}>
+          <Text style={styles.name} accessibilityRole="header">
+            {name}
+          </Text>
+          {details
+            .filter((line) => line !== '')
+            .map((line) => (
+              <Text key={line} style={styles.detail}>
+                {line}
+              </Text>
+            ))}
         </View>
-        <Text style={styles.email} accessibilityRole="header">
-          {email}
-        </Text>
       </View>
       <View style={styles.counts}>
         <Text style={styles.count}>{`Following ${following}`}</Text>
@@ -39,16 +51,10 @@ export function ProfileHeader({
 const styles = StyleSheet.create({
   card: listCard,
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  avatar: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: colors.brandAccent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  // minWidth: a long e-mail with no place to break wraps inside the row instead of running past it.
-  email: { flex: 1, minWidth: 0, fontSize: 18, fontWeight: '700', color: colors.text },
+  // minWidth: a long name or address with no place to break wraps inside the row instead of running past it.
+  who: { flex: 1, minWidth: 0 },
+  name: { fontSize: 18, fontWeight: '700', color: colors.text },
+  detail: { fontSize: 14, color: colors.textSecondary, marginTop: 2 },
   counts: { flexDirection: 'row', gap: 20, marginTop: 12, marginBottom: 4 },
   count: { fontSize: 15, fontWeight: '600', color: colors.textSecondary },
 });

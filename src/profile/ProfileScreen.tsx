@@ -12,6 +12,7 @@ import { ProfilePostCard } from './ProfilePostCard';
 import { ProfilePostList } from './ProfilePostList';
 import type { ProfileData } from './profileModel';
 import { useProfile } from './useProfile';
+import { displayName } from '../data/people';
 
 /** The signed-in user's own profile; `user` is the settings user, quotes and all. */
 export function ProfileScreen({ params }: ScreenProps<{ user?: string }>) {
@@ -48,7 +49,14 @@ function OwnHeader({
 }) {
   const { edits } = state;
   return (
-    <ProfileHeader email={data.email} following={state.following} followers={state.followers}>
+    <ProfileHeader
+      name={displayName(data.email, data.fullName)}
+      photo={data.photo}
+      // One's own address and saved details are shown to oneself alone.
+      details={[data.email, data.phone, data.location]}
+      following={state.following}
+      followers={state.followers}
+    >
       {state.editing ? (
         <View style={styles.form}>
           <FormInput placeholder="Email.." value={data.email} editable={false} />

@@ -10,6 +10,7 @@ import { ProfilePostCard } from './ProfilePostCard';
 import { ProfilePostList } from './ProfilePostList';
 import { sameUser } from './profileModel';
 import { useProfile } from './useProfile';
+import { displayName } from '../data/people';
 
 type Props = ScreenProps<{ user?: string; userIdProfile?: string }>;
 
@@ -42,7 +43,12 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
       renderItem={renderItem}
       header={
         state.profile ? (
-          <ProfileHeader email={state.profile.email} following={state.following} followers={state.followers}>
+          <ProfileHeader
+            name={displayName(state.subject ?? '', state.profile.fullName)}
+            photo={state.profile.photo}
+            following={state.following}
+            followers={state.followers}
+          >
             {profile.canFollow() && (
               <Button
                 size="small"

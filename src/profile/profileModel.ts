@@ -36,10 +36,13 @@ export const sameUser = (a: string | undefined, b: string | undefined): boolean 
 
 /** The header's fields of a `users` document; a field of another kind reads as empty. */
 export interface ProfileData {
+  /** Only in one's own document: another user's is private to them. */
   email: string;
   fullName: string;
   phone: string;
   location: string;
+  /** The photo's address, or the empty text. */
+  photo: string;
 }
 
 export function toProfileData(data: Partial<UserRecord>): ProfileData {
@@ -48,5 +51,6 @@ export function toProfileData(data: Partial<UserRecord>): ProfileData {
     fullName: textOf(data.fullName),
     phone: textOf(data.phone),
     location: textOf(data.location),
+    photo: textOf(data.photo),
   };
 }

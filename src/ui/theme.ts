@@ -97,6 +97,18 @@ export const colors = {
 export type ColorToken = keyof typeof colors;
 
 /** Two-stop backgrounds of the settings cards. */
+/** Circles behind a person's initials where they have no photo; a name always gets the same one. */
+export const avatarColors = [
+  '#2e7d6b',
+  '#5b6abf',
+  '#b5527a',
+  '#c46a1b',
+  '#3d7fae',
+  '#7a5bb0',
+  '#4f8a3a',
+  '#a0522d',
+] as const;
+
 export const gradients = {
   dating: ['#ff5f6d', '#ffc371'],
   reels: ['#ff7eb3', '#ff758c'],
