@@ -79,7 +79,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'lumetta',
   version: appVersion(),
   orientation: 'portrait',
-  icon: './src/account/assets/lumetta-icon.png',
+  icon: './src/ui/assets/lumetta-icon.png',
   userInterfaceStyle: 'light',
   ios: {
     bundleIdentifier: iosBundleId(),
@@ -103,7 +103,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     name: 'Lumetta',
-    favicon: './src/account/assets/lumetta-icon.png',
+    favicon: './src/ui/assets/lumetta-icon.png',
   },
   runtimeVersion: { policy: 'appVersion' },
   updates: {

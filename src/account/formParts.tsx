@@ -6,7 +6,7 @@ import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { colors } from '../ui/theme';
 
-const icon = require('./assets/lumetta-icon.png');
+const icon = require('../ui/assets/lumetta-icon.png');
 
 // The e-mail is the user's document id exactly as typed. On the web "email-address" becomes an
 // <input type="email">, whose value the browser trims and turns into punycode, so there it stays plain.

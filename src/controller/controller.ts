@@ -2,7 +2,7 @@
 // state snapshot and named operations, and is bound to its view by `useController`.
 import type { CollectionName } from '../data/collections';
 import type { Database, FieldOf, RecordDoc, RecordQuery } from '../data/database';
-import type { GroupedInteractions, InteractionGroups } from '../feed/interactionGroups';
+import type { GroupedInteractions, InteractionGroups } from '../interactions/interactionGroups';
 import { InChunksWatch, type ChunkableQuery } from './inChunks';
 import { QuerySlot } from './querySlot';
 

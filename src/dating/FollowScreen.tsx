@@ -15,7 +15,7 @@ import {
   MISSING_FIELDS,
   NO_MORE_CARDS,
 } from './datingController';
-import { SwipeCardDeck, type SwipeActions } from '../ui/SwipeCardDeck';
+import { SwipeCardDeck, type SwipeActions } from '../ui/deck/SwipeCardDeck';
 import { useDating } from './useDating';
 import { colors } from '../ui/theme';
 

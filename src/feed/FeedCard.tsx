@@ -6,7 +6,7 @@ import { DoubleTap } from '../ui/DoubleTap';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { isAdCard, type CommentLine, type FeedItem } from './feedModel';
-import { InteractionBlock, type InteractionActions } from './InteractionBlock';
+import { InteractionBlock, type InteractionActions } from '../interactions/InteractionBlock';
 import { colors, listCard } from '../ui/theme';
 
 export interface CardActions extends InteractionActions {

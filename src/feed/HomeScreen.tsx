@@ -6,7 +6,7 @@ import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RefreshableList } from '../ui/RefreshableList';
+import { RefreshableList } from '../ui/list/RefreshableList';
 import { SignedOutNotice } from '../ui/SignedOutNotice';
 import { Card } from '../ui/card';
 import { FeedCard } from './FeedCard';
@@ -19,7 +19,7 @@ import { StoryViewer } from './StoryViewer';
 import { useHomeFeed } from './useHomeFeed';
 import { colors, composerTextBox, listCard } from '../ui/theme';
 
-const appIcon = require('../account/assets/lumetta-icon.png');
+const appIcon = require('../ui/assets/lumetta-icon.png');
 
 export function HomeScreen({ user }: ScreenProps) {
   const { controller: feed, state } = useHomeFeed(user);

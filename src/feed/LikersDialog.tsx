@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { Sheet } from '../ui/Sheet';
+import { Sheet } from '../ui/sheet/Sheet';
 
 import type { LikeEntry } from './feedModel';
 import { colors } from '../ui/theme';

@@ -5,7 +5,7 @@ import type { NavigateTo } from '../navigation/navigateTo';
 import type { CardActions } from './FeedCard';
 import { countAdView } from '../data/writes/ads';
 import { commentOnItem, flagItem, likeItem } from '../data/writes/interactions';
-import { HeldComment } from './heldComment';
+import { HeldComment } from '../interactions/heldComment';
 
 export interface CardActionsHost {
   db: Database;

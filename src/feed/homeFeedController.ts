@@ -22,7 +22,7 @@ import {
   type Groups,
   type StoryItem,
 } from './feedModel';
-import { InteractionGroups } from './interactionGroups';
+import { InteractionGroups } from '../interactions/interactionGroups';
 
 /**
  * Likes and comments are followed for the cards the list shows and this many on either side, so a card

@@ -10,19 +10,19 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { CommentBox } from '../feed/CommentBox';
+import { CommentBox } from '../interactions/CommentBox';
 import { commentLines, type CommentLine } from '../feed/feedModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
-import { CommentedListScreen } from '../ui/CommentedListScreen';
+import { CommentedListScreen } from '../ui/list/CommentedListScreen';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { Sheet } from '../ui/Sheet';
+import { Sheet } from '../ui/sheet/Sheet';
 import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
 import type { MarketController, MarketState } from './marketController';
 import { cardTitle, type MarketListing } from './marketModel';
-import { SignedOutView } from './SignedOutView';
+import { SignedOutView } from '../ui/SignedOutView';
 import { useMarket } from './useMarket';
 
 export function Market({ user }: ScreenProps) {

@@ -7,8 +7,8 @@ import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions
 import { createMarketListing, type ListingForm } from '../data/writes/market';
 import { logSession } from '../data/writes/visits';
 import type { Groups } from '../feed/feedModel';
-import { HeldComment } from '../feed/heldComment';
-import { InteractionGroups } from '../feed/interactionGroups';
+import { HeldComment } from '../interactions/heldComment';
+import { InteractionGroups } from '../interactions/interactionGroups';
 import { log } from '../platform/log';
 import { byPrice, toListing, type MarketListing } from './marketModel';
 

@@ -7,7 +7,7 @@ import type { RecordDoc } from '../data/database';
 import type { ConversationQuery } from './conversationListController';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RefreshableList } from '../ui/RefreshableList';
+import { RefreshableList } from '../ui/list/RefreshableList';
 import { useConversationList } from './useConversationList';
 import { colors } from '../ui/theme';
 

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { RefreshableList } from '../ui/RefreshableList';
+import { RefreshableList } from '../ui/list/RefreshableList';
 import { colors, listCard } from '../ui/theme';
 import type { FollowEntry } from './profileModel';
 import { useFollowList } from './useLists';

@@ -5,7 +5,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { Icon } from '../ui/Icon';
 import { colors, listCard } from '../ui/theme';
-import { CommentBox } from '../feed/CommentBox';
+import { CommentBox } from '../interactions/CommentBox';
 import { CardImage, FeatureButton, PosterLine, ProfileLink, type CardActions } from '../feed/FeedCard';
 import type { CardData } from '../feed/feedModel';
 

@@ -8,7 +8,7 @@ import { commentOnItem } from '../data/writes/interactions';
 import { logSession } from '../data/writes/visits';
 import { Controller } from '../controller/controller';
 import { toFeedItem, type FeedItem } from '../feed/feedModel';
-import { HeldComment } from '../feed/heldComment';
+import { HeldComment } from '../interactions/heldComment';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';
 import { stripQuotes } from '../session/session';

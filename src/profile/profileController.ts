@@ -12,7 +12,7 @@ import { Controller } from '../controller/controller';
 import { createCardActions } from '../feed/cardActions';
 import type { CardActions } from '../feed/FeedCard';
 import { toFeedItem, type FeedItem, type Groups } from '../feed/feedModel';
-import { InteractionGroups } from '../feed/interactionGroups';
+import { InteractionGroups } from '../interactions/interactionGroups';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';
 import { stripQuotes } from '../session/session';

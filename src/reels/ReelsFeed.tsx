@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
-import { VerticalPager, type PageInfo } from '../ui/VerticalPager';
+import { VerticalPager, type PageInfo } from '../ui/pager/VerticalPager';
 import { ReelPage, type ShownReel } from './ReelPage';
 
 const BAR_HEIGHT = 64;

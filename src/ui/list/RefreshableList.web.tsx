@@ -1,10 +1,10 @@
 import { createElement, isValidElement, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from './Icon';
+import { Icon } from '../Icon';
 import { IDLE, PULL_THRESHOLD, pullEnd, pullMove, pullStart, type Pull } from './pullGesture';
 import type { RefreshableListProps } from './refreshableList.types';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 export type { RefreshableListProps } from './refreshableList.types';
 

@@ -2,18 +2,18 @@ import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { CommentBox } from '../feed/CommentBox';
+import { CommentBox } from '../interactions/CommentBox';
 import { commentLines, type CommentLine } from '../feed/feedModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
-import { CommentedListScreen } from '../ui/CommentedListScreen';
+import { CommentedListScreen } from '../ui/list/CommentedListScreen';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
 import { ArticleViewer } from './ArticleViewer';
 import type { ArticleItem, NewsController, NewsState } from './newsController';
-import { SignedOutView } from './SignedOutView';
+import { SignedOutView } from '../ui/SignedOutView';
 import { useNews } from './useNews';
 
 export function NewScreen({ user }: ScreenProps) {

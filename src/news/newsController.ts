@@ -6,8 +6,8 @@ import type { Headline } from '../data/news';
 import { actingUser, commentOnItem, flagItem, likeArticle } from '../data/writes/interactions';
 import { logNewsSession } from '../data/writes/visits';
 import type { Groups } from '../feed/feedModel';
-import { HeldComment } from '../feed/heldComment';
-import { InteractionGroups } from '../feed/interactionGroups';
+import { HeldComment } from '../interactions/heldComment';
+import { InteractionGroups } from '../interactions/interactionGroups';
 import { isWebAddress } from '../platform/browser';
 import { log } from '../platform/log';
 

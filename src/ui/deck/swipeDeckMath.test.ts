@@ -13,7 +13,7 @@ import {
   CARD_OPACITY,
   cardRotation,
 } from './swipeDeckMath';
-import { colors } from './theme';
+import { colors } from '../theme';
 import { mergeActions } from './swipeDeckTypes';
 
 const release = (over: Partial<ReleaseInput>): ReleaseInput => ({

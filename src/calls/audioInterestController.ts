@@ -3,7 +3,7 @@ import type { RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { joinCallsList } from '../data/writes/dating';
 import { signUpBase } from '../feed/feedModel';
-import { VisitedController, type VisitDeps } from './visitedController';
+import { VisitedController, type VisitDeps } from '../dating/visitedController';
 
 export const THANK_YOU = 'Thank you for your interest! We will let you know when calls is available';
 export const CALLS_NOT_SAVED = 'Your place in line was not saved:';

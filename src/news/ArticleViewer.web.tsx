@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button } from '../ui/Button';
-import { Sheet } from '../ui/Sheet';
+import { Sheet } from '../ui/sheet/Sheet';
 import { appColumnWidth, colors, radius, spacing } from '../ui/theme';
 import type { ArticleViewerProps } from './ArticleViewer';
 

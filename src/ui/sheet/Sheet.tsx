@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Button } from './Button';
-import { appColumnWidth, colors, radius, spacing } from './theme';
+import { Button } from '../Button';
+import { appColumnWidth, colors, radius, spacing } from '../theme';
 import { closeRequestCloses, useBrowserBackCloses } from './webDismiss';
 
 /**

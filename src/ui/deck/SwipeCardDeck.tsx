@@ -30,7 +30,7 @@ import {
   type SwipeDirection,
   throwTarget,
 } from './swipeDeckMath';
-import { colors } from './theme';
+import { colors } from '../theme';
 import {
   type MergedSwipeActions,
   mergeActions,

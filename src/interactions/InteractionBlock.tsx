@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { CommentBox } from './CommentBox';
-import { likeCountText } from './feedModel';
+import { likeCountText } from '../feed/feedModel';
 import type { HeldComment } from './heldComment';
 import { colors } from '../ui/theme';
 

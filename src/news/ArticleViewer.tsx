@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { Sheet } from '../ui/Sheet';
+import { Sheet } from '../ui/sheet/Sheet';
 import { colors, radius } from '../ui/theme';
 
 export interface ArticleViewerProps {

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { KeyboardScreen } from './KeyboardScreen';
-import { LoadingOverlay } from './LoadingOverlay';
+import { KeyboardScreen } from '../KeyboardScreen';
+import { LoadingOverlay } from '../LoadingOverlay';
 import { RefreshableList, type RefreshableListProps } from './RefreshableList';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 /**
  * A screen that is one refreshable list of cards with comment boxes: the list makes way for the

@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
-import { colors } from './theme';
+import { colors } from '../theme';
 import type { SwipeDirection } from './swipeDeckMath';
 
 /**

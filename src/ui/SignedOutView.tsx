@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { SignedOutNotice } from '../ui/SignedOutNotice';
-import { colors } from '../ui/theme';
+import { SignedOutNotice } from './SignedOutNotice';
+import { colors } from './theme';
 
-const appIcon = require('../account/assets/lumetta-icon.png');
+const appIcon = require('./assets/lumetta-icon.png');
 
 /** The market and the news to nobody signed in: the app's icon, large, and where to sign in. */
 export function SignedOutView() {
