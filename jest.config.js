@@ -7,6 +7,7 @@ const [babelJest, babelOptions] = expoTransform[SOURCE];
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  testEnvironment: '<rootDir>/jest.quietEnvironment.js',
   setupFiles: ['./jest.setup.ts'],
   setupFilesAfterEnv: ['./jest.afterEnv.ts'],
   // Firebase's browser build imports a generated .mjs file that Jest cannot load; its CommonJS build can.
@@ -30,7 +31,7 @@ const app = {
 
 const server = {
   displayName: 'server',
-  testEnvironment: 'node',
+  testEnvironment: '<rootDir>/server/testing/quietEnvironment.js',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   setupFiles: ['<rootDir>/server/testing/jest.setup.ts'],
   // @fastify/static and firebase-admin each reach one package that ships only ES modules.

@@ -31,7 +31,9 @@ export const SESSION_ENDED = 'Your session has ended. Log in again.';
 
 // After the session ends the login form is shown, with the registration under it.
 const loginFirst: StartState = {
-  routes: [{ name: 'Login', state: { index: 1, routes: [{ name: 'Registration' }, { name: 'Login' }] } }],
+  routes: [
+    { name: 'Signed Out', state: { index: 1, routes: [{ name: 'Registration' }, { name: 'Login' }] } },
+  ],
 };
 
 /** The address the page was opened at, before the signed-out shell shown first replaces it. */

@@ -117,6 +117,7 @@ function buildNavigator(def: NavigatorDef): ComponentType {
             name={r.name}
             component={component}
             options={{
+              title: r.title,
               tabBarIcon: ({ focused, color, size }) =>
                 r.icon ? (
                   <Icon name={focused && r.focusedIcon ? r.focusedIcon : r.icon} size={size} color={color} />

@@ -29,7 +29,7 @@ export const signedOutShell = defineNavigator({
   tabBarHidden: true,
   routes: [
     {
-      name: 'Login',
+      name: 'Signed Out',
       child: {
         id: 'signedOutStack',
         kind: 'stack',
@@ -91,7 +91,7 @@ const settingsStack = defineNavigator({
         id: 'marketStack',
         kind: 'stack',
         header: 'none',
-        routes: [{ name: 'Market', screen: Market, passUser: true }],
+        routes: [{ name: 'Market Listings', screen: Market, passUser: true }],
       },
     },
   ],
@@ -111,7 +111,7 @@ export const signedInShell = defineNavigator({
         routes: [{ name: 'Properties', child: homeStack }],
       },
     },
-    { name: 'Dating', icon: 'ios-heart', child: datingStack },
+    { name: 'Dating Tab', title: 'Dating', icon: 'ios-heart', child: datingStack },
     {
       name: 'Add',
       icon: 'ios-add-circle-outline',
@@ -121,7 +121,8 @@ export const signedInShell = defineNavigator({
     },
     { name: 'Reels', icon: 'ios-videocam', screen: AddReelScreen, passUser: true },
     {
-      name: 'Ads',
+      name: 'Ads Tab',
+      title: 'Ads',
       icon: 'ios-cash',
       child: {
         id: 'adsStack',
@@ -130,7 +131,7 @@ export const signedInShell = defineNavigator({
         routes: [{ name: 'Ads', screen: AdsScreen, passUser: true }],
       },
     },
-    { name: 'Settings', icon: 'ios-settings', child: settingsStack, refreshes: true },
+    { name: 'Settings Tab', title: 'Settings', icon: 'ios-settings', child: settingsStack, refreshes: true },
   ],
 });
 

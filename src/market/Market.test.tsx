@@ -212,6 +212,8 @@ describe('the listing form', () => {
     const watch = jest.spyOn(backend.db, 'watch');
     fireEvent.press(screen.getByText('Add Listing'));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    // The listings asked for again arrive.
+    await act(async () => undefined);
     expect(watch.mock.calls.filter(([query]) => query.collection === 'market')).toHaveLength(1);
     expect(screen.getByText('Info on listing')).toBeTruthy();
     // The listings and their comments, nothing left over from the first ask.

@@ -11,15 +11,15 @@ describe('web addresses', () => {
     const home = screens.Home.screens.Properties.screens;
     expect(home.Lumetta).toEqual({ path: '' });
     expect(home['User Messages']).toEqual({ path: 'user-messages' });
-    expect(screens.Dating.screens.Messaging).toEqual({ path: 'messaging' });
-    expect(screens.Settings).toMatchObject({ path: 'settings', initialRouteName: 'Settings' });
-    expect(screens.Settings.screens['Payment Methods']).toEqual({ path: 'payment-methods' });
-    expect(screens.Settings.screens.Market.screens.Market).toEqual({ path: '' });
+    expect(screens['Dating Tab'].screens.Messaging).toEqual({ path: 'messaging' });
+    expect(screens['Settings Tab']).toMatchObject({ path: 'settings', initialRouteName: 'Settings' });
+    expect(screens['Settings Tab'].screens['Payment Methods']).toEqual({ path: 'payment-methods' });
+    expect(screens['Settings Tab'].screens.Market.screens['Market Listings']).toEqual({ path: '' });
   });
 
   it('open the signed-out shell on registration', () => {
     const screens = linkingFor(signedOutShell).config!.screens as unknown as Tree;
-    expect(screens.Login.screens).toEqual({ Registration: { path: '' }, Login: { path: 'login' } });
+    expect(screens['Signed Out'].screens).toEqual({ Registration: { path: '' }, Login: { path: 'login' } });
   });
 });
 
@@ -37,9 +37,9 @@ function stacks(state: StartState | undefined): string[] {
 
 describe('an address typed or reloaded', () => {
   it.each([
-    ['/settings/feedback', ['Home,Settings', 'Settings,Feedback']],
-    ['/settings/market', ['Home,Settings', 'Settings,Market', 'Market']],
-    ['/dating/messaging', ['Home,Dating', 'Dating,Messaging']],
+    ['/settings/feedback', ['Home,Settings Tab', 'Settings,Feedback']],
+    ['/settings/market', ['Home,Settings Tab', 'Settings,Market', 'Market Listings']],
+    ['/dating/messaging', ['Home,Dating Tab', 'Dating,Messaging']],
     ['/messaging', ['Home', 'Properties', 'Lumetta,Messaging']],
     ['/reels', ['Home,Reels']],
   ])('%s opens its page with the stack under it', (address, expected) => {
@@ -57,6 +57,6 @@ describe('an address typed or reloaded', () => {
 
   it('names nothing in the signed-out shell for a signed-in page', () => {
     expect(stacks(stateForAddress(signedOutShell, '/settings/feedback'))).toEqual([]);
-    expect(stacks(stateForAddress(signedOutShell, '/login'))).toEqual(['Login', 'Registration,Login']);
+    expect(stacks(stateForAddress(signedOutShell, '/login'))).toEqual(['Signed Out', 'Registration,Login']);
   });
 });

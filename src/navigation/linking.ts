@@ -16,7 +16,7 @@ const slug = (name: string) => name.toLowerCase().replace(/\s+/g, '-');
 function pathConfig(def: NavigatorDef): PathConfigMap<ParamListBase> {
   const screens: Record<string, object> = {};
   def.routes.forEach((route, index) => {
-    const path = index === 0 ? '' : slug(route.name);
+    const path = index === 0 ? '' : slug(route.title ?? route.name);
     screens[route.name] = route.child
       ? { path, initialRouteName: route.child.routes[0].name, screens: pathConfig(route.child) }
       : { path };

@@ -5,6 +5,12 @@ import type { RouteParams, ScreenProps, SessionParams } from './screenProps';
 /** One route of a navigator: a screen, or a nested navigator. */
 export interface RouteDef {
   readonly name: string;
+  /**
+   * What the tab bar shows and the address says, where the route's own name must differ from that of
+   * the screen it opens on (React Navigation confuses a route with a nested one of the same name).
+   * Asking for the title jumps to the tab.
+   */
+  readonly title?: string;
   readonly screen?: ComponentType<ScreenProps<RouteParams>>;
   readonly child?: NavigatorDef;
   /** Hands the root's session user to the screen as `user`. */

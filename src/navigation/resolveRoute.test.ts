@@ -1,5 +1,6 @@
 import type { NavigateTo } from './navigateTo';
 import { signedInShell, signedOutShell } from '../app/navigationMap';
+import type { RouteDef } from './navigationTree';
 import { resolveRoute, type NavState } from './resolveRoute';
 
 // Builds a navigation state: a stack is a list of route names; a name with a nested list is a container.
@@ -14,16 +15,18 @@ function stack(id: string, spec: Spec): NavState {
   return { key: id, index: routes.length - 1, routes };
 }
 
+// Tabs are named here as the tab bar shows them.
+const tabs = signedInShell.routes.map((r: RouteDef) => ({ label: r.title ?? r.name, name: r.name }));
+
 /** The signed-in shell with `selected` focused and the given tabs built. */
 function shellState(selected: string, built: Record<string, Spec>): NavState {
-  const names: string[] = signedInShell.routes.map((r) => r.name);
   return {
     key: 'tabs',
-    index: names.indexOf(selected),
-    routes: names.map((name) => ({
-      key: `tab-${name}`,
+    index: tabs.findIndex((tab) => tab.label === selected),
+    routes: tabs.map(({ label, name }) => ({
+      key: `tab-${label}`,
       name,
-      ...(built[name] ? { state: stack(`stack-${name}`, built[name]) } : {}),
+      ...(built[label] ? { state: stack(`stack-${label}`, built[label]) } : {}),
     })),
   };
 }
@@ -37,7 +40,7 @@ function keyOf(state: NavState, tab: string, name: string): string {
       if (r.state && 'routes' in r.state) walk(r.state as NavState);
     }
   };
-  const tabRoute = state.routes.find((r) => r.name === tab)!;
+  const tabRoute = state.routes.find((r) => r.key === `tab-${tab}`)!;
   if (tabRoute.name === name && !tabRoute.state) return tabRoute.key;
   walk(tabRoute.state as NavState);
   return found[found.length - 1];
@@ -110,7 +113,7 @@ describe('resolving route names', () => {
       built: { Home: home() },
       from: ['Home', 'Lumetta'],
       name: 'Dating',
-      expected: [{ type: 'JUMP_TO', payload: { name: 'Dating' }, target: 'tabs' }],
+      expected: [{ type: 'JUMP_TO', payload: { name: 'Dating Tab' }, target: 'tabs' }],
     },
     {
       title: 'Dating from the settings stack selects the Dating tab',
@@ -118,7 +121,7 @@ describe('resolving route names', () => {
       built: { Home: home(), Settings: ['Settings'] },
       from: ['Settings', 'Settings'],
       name: 'Dating',
-      expected: [{ type: 'JUMP_TO', payload: { name: 'Dating' }, target: 'tabs' }],
+      expected: [{ type: 'JUMP_TO', payload: { name: 'Dating Tab' }, target: 'tabs' }],
     },
     {
       title: 'Ads from the settings stack selects the Ads tab',
@@ -126,7 +129,7 @@ describe('resolving route names', () => {
       built: { Home: home(), Settings: ['Settings'] },
       from: ['Settings', 'Settings'],
       name: 'Ads',
-      expected: [{ type: 'JUMP_TO', payload: { name: 'Ads' }, target: 'tabs' }],
+      expected: [{ type: 'JUMP_TO', payload: { name: 'Ads Tab' }, target: 'tabs' }],
     },
     {
       title: 'Settings from the settings stack goes back to its first route',
@@ -142,7 +145,7 @@ describe('resolving route names', () => {
       built: { Home: home() },
       from: ['Home', 'Lumetta'],
       name: 'Settings',
-      expected: [{ type: 'JUMP_TO', payload: { name: 'Settings' }, target: 'tabs' }],
+      expected: [{ type: 'JUMP_TO', payload: { name: 'Settings Tab' }, target: 'tabs' }],
     },
     {
       title: 'Home from the Add tab selects the Home tab',
@@ -240,7 +243,7 @@ describe('resolving route names', () => {
   });
 
   it('finds a name held only by the home stack from every tab', () => {
-    for (const tab of signedInShell.routes.map((r) => r.name).filter((n) => n !== 'Home')) {
+    for (const tab of tabs.map((r) => r.label).filter((n) => n !== 'Home')) {
       const state = shellState(
         tab,
         tab === 'Add' || tab === 'Reels' ? {} : { [tab]: [tab === 'Dating' ? 'Dating' : tab] },
@@ -253,7 +256,7 @@ describe('resolving route names', () => {
     const state: NavState = {
       key: 'out',
       index: 0,
-      routes: [{ key: 'tab', name: 'Login', state: stack('s', ['Registration']) }],
+      routes: [{ key: 'tab', name: 'Signed Out', state: stack('s', ['Registration']) }],
     };
     const from = (state.routes[0].state as NavState).routes[0].key;
     expect(resolveRoute(signedOutShell, state, from, 'Login')).toEqual([

@@ -66,11 +66,13 @@ export function resolveRoute(
   const firstAround = inner.def.kind === 'stack' ? path.length - 2 : path.length - 1;
   for (let i = firstAround; i >= 0; i--) {
     const frame = path[i];
-    if (!frame.def.routes.some((r) => r.name === name)) continue;
     if (frame.def.kind === 'tabs') {
-      const selected = frame.state.routes[frame.state.index]?.name === name;
-      return selected ? [] : [{ type: 'JUMP_TO', payload: { name }, target: frame.state.key }];
+      const tab = frame.def.routes.find((r) => r.name === name || r.title === name);
+      if (!tab) continue;
+      const selected = frame.state.routes[frame.state.index]?.name === tab.name;
+      return selected ? [] : [{ type: 'JUMP_TO', payload: { name: tab.name }, target: frame.state.key }];
     }
+    if (!frame.def.routes.some((r) => r.name === name)) continue;
     return inStack(frame.state, name, params);
   }
 

@@ -39,6 +39,8 @@ async function open(stripecard: unknown, id = 'post1') {
     params: { id, user: `"${ANN}"` },
     routes: ['Settings', 'Lumetta', 'Profile'],
   });
+  // The post and the saved card are read on mounting.
+  await act(async () => undefined);
 }
 
 const listing = async () => (await backend.db.get('listings', 'post1')).data;
