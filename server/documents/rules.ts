@@ -34,6 +34,12 @@ interface CollectionRule {
   onItem?: string;
   /** Kept once it is paid: a record of money, not the owner's to remove. */
   keptOncePaid?: boolean;
+  /** Server times set once, when the record is made, and never changed after (the feed's order). */
+  createdAt?: readonly string[];
+  /** Fields a record keeps as it was made. */
+  fixed?: readonly string[];
+  /** Fields a client may write only with one of these values (or leave out). */
+  onlyValues?: Readonly<Record<string, readonly (boolean | null)[]>>;
 }
 
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
@@ -45,7 +51,13 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     read: 'all',
     private: PRIVATE_FIELDS.users,
   },
-  listings: { owner: 'user', read: 'all' },
+  // A post is never an ad: ad cards come from `ads` alone.
+  listings: {
+    owner: 'user',
+    read: 'all',
+    createdAt: ['uploadtime'],
+    onlyValues: { ad: [false, null], active: [false, null], link: [null] },
+  },
   story: { owner: 'user', read: 'all' },
   comments: { owner: 'userid', read: 'all', onItem: 'idof' },
   likes: { owner: 'userid', read: 'all', onItem: 'idof' },
@@ -56,10 +68,12 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     owner: 'followinguser',
     read: 'all',
     idFrom: (data) => followPairId(data.followinguser, data.usertofollow),
+    fixed: ['user', 'usertofollow'],
   },
   ads: {
     owner: PRIVATE_OWNERS.ads,
     read: 'all',
+    createdAt: ['uploadtime'],
     keptOncePaid: true,
     cross: { field: 'views', kind: 'increment1' },
     private: PRIVATE_FIELDS.ads,
@@ -180,16 +194,48 @@ function sentValue(w: WriteCheck, field: string): unknown {
 
 const present = (value: unknown) => value !== undefined && value !== null;
 
+/** Whether the write adds, changes or removes the field (a write-only value always changes it). */
+function changes(w: WriteCheck, field: string): boolean {
+  const after = sentValue(w, field);
+  const earlier = w.before?.[field];
+  if (present(after) !== present(earlier)) return true;
+  return present(after) && (isSentinel(after) || !valuesEqual(after as DocData[string], earlier!));
+}
+
 /** The ad payment fields this write changes, `active` only when it leaves it anything but false or absent. */
 function adPaymentFieldsOf(w: WriteCheck): string[] {
-  const before = w.before;
   return AD_PAYMENT_FIELDS.filter((f) => {
     const after = sentValue(w, f);
     if (f === 'active' && (after === undefined || after === false)) return false;
-    const earlier = before?.[f];
-    if (present(after) !== present(earlier)) return true;
-    return present(after) && (isSentinel(after) || !valuesEqual(after as DocData[string], earlier!));
+    return changes(w, f);
   });
+}
+
+const isServerTime = (value: unknown) => isSentinel(value) && value.$op === 'serverTime';
+
+/** The owner's write keeps creation times, fixed fields and the fields limited to some values. */
+function checkFields(rule: CollectionRule, w: WriteCheck): void {
+  const c = w.collection;
+  for (const field of rule.createdAt ?? []) {
+    if (w.before === null) {
+      const value = sentValue(w, field);
+      if (value === undefined || isServerTime(value)) continue;
+      throw new RuleError(`permission denied: ${field} of a new ${c} record is the server's time`);
+    }
+    if (changes(w, field))
+      throw new RuleError(`permission denied: ${field} of a ${c} record is never changed`);
+  }
+  if (w.before !== null) {
+    for (const field of rule.fixed ?? []) {
+      if (changes(w, field))
+        throw new RuleError(`permission denied: ${field} of a ${c} record is never changed`);
+    }
+  }
+  for (const [field, allowed] of Object.entries(rule.onlyValues ?? {})) {
+    const value = sentValue(w, field);
+    if (value === undefined || !changes(w, field) || allowed.includes(value as boolean | null)) continue;
+    throw new RuleError(`permission denied: a ${c} record takes no ${field}`);
+  }
 }
 
 /** Who owns the document once the write lands. */
@@ -198,10 +244,12 @@ function ownerAfter(rule: CollectionRule, w: WriteCheck): unknown {
 }
 
 /**
- * Refuses a post becoming featured unless the payment backend recorded the caller's charge for it, and
- * any client write of an ad's paid run, whatever was paid: the backend writes the run with the charge.
+ * The owner's own write: it keeps the record's fixed fields, and is refused a post becoming featured
+ * unless the payment backend recorded the caller's charge for it, and any write of an ad's paid run,
+ * whatever was paid: the backend writes the run with the charge.
  */
-function checkPaid(caller: Caller, w: WriteCheck): void {
+function checkOwnerWrite(caller: Caller, w: WriteCheck): void {
+  checkFields(ruleOf(w.collection), w);
   if (w.collection === 'ads') {
     const fields = adPaymentFieldsOf(w);
     if (fields.length === 0) return;
@@ -257,7 +305,7 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
         `permission denied: a new ${w.collection} record's id must be made from its fields`,
       );
     }
-    if (sameUser(key, caller)) return checkPaid(caller, w);
+    if (sameUser(key, caller)) return checkOwnerWrite(caller, w);
     if (rule.emptyOwnerAllowed && (key === '' || key === null)) return;
     throw new RuleError(
       rule.owner === '$id'
@@ -275,7 +323,7 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
     throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
   }
   if (ownedBy(rule, w.id, before, caller)) {
-    if (rule.owner === '$id' || sameUser(ownerAfter(rule, w), caller)) return checkPaid(caller, w);
+    if (rule.owner === '$id' || sameUser(ownerAfter(rule, w), caller)) return checkOwnerWrite(caller, w);
     throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
   }
   if (isCrossUpdate(rule, w, caller)) return;

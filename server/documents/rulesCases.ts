@@ -455,8 +455,103 @@ function followIdCases(): RuleCase[] {
   ];
 }
 
+// Fields a record keeps as it was made: the times the feed orders by, and who a relation names.
+function fixedFieldCases(): RuleCase[] {
+  const farFuture = Time.fromMillis(253402300799999);
+  const appPost = { user: ANN, imageurl: null, description: 'd', active: false, featured: false };
+  const post = doc('listings', 'p1', { ...appPost, uploadtime: Time.fromMillis(Date.UTC(2030, 0, 1)) });
+  const upload = { ...annsAd.data, uploadtime: Time.fromMillis(Date.UTC(2030, 0, 1)) };
+  const newPost = (data: WriteData): Step => ({ op: 'create', collection: 'listings', data });
+  const editPost = (data: WriteData): Step => ({ op: 'update', collection: 'listings', id: 'p1', data });
+  const relation = { followinguser: ANN, usertofollow: BOB, user: ANN };
+  const follow = doc('follow', followPairId(ANN, BOB)!, relation);
+  const editFollow = (data: WriteData): Step => ({ op: 'update', collection: 'follow', id: follow.id, data });
+  return [
+    {
+      name: 'listings: a new post as the app makes it, at the server’s time',
+      as: 'ann',
+      step: newPost({ ...appPost, uploadtime: serverTime() }),
+      allowed: true,
+    },
+    ...[
+      ['ad', { ad: true }],
+      ['active', { active: true }],
+      ['link', { link: 'https://shop.example' }],
+      ['ad, active and link', { ad: true, active: true, link: 'https://shop.example' }],
+    ].flatMap(([what, fields]): RuleCase[] => [
+      {
+        name: `listings: a new post with ${what} is refused (a post is never an ad)`,
+        as: 'ann',
+        step: newPost({ ...appPost, uploadtime: serverTime(), ...(fields as WriteData) }),
+        allowed: false,
+      },
+      {
+        name: `listings: ${what} written onto a post is refused`,
+        given: [post],
+        as: 'ann',
+        step: editPost(fields as WriteData),
+        allowed: false,
+      },
+    ]),
+    {
+      name: 'listings: a new post dated by the client is refused',
+      as: 'ann',
+      step: newPost({ ...appPost, uploadtime: farFuture }),
+      allowed: false,
+    },
+    {
+      name: 'listings: a post is not re-dated, to the server’s time either',
+      given: [post],
+      as: 'ann',
+      step: editPost({ uploadtime: serverTime() }),
+      allowed: false,
+    },
+    {
+      name: 'listings: a post is not re-dated to a time of the client’s',
+      given: [post],
+      as: 'ann',
+      step: editPost({ uploadtime: farFuture }),
+      allowed: false,
+    },
+    {
+      name: 'ads: an upload at the server’s time, as the app makes it',
+      as: 'ann',
+      step: { op: 'create', collection: 'ads', data: { ...annsAd.data, uploadtime: serverTime() } },
+      allowed: true,
+    },
+    {
+      name: 'ads: an upload dated by the client is refused',
+      as: 'ann',
+      step: { op: 'create', collection: 'ads', data: { ...annsAd.data, uploadtime: farFuture } },
+      allowed: false,
+    },
+    {
+      name: 'ads: an ad whose run ended is not re-dated to today',
+      given: [doc('ads', 'a1', { ...runningAd.data, ...upload }), paid('ads', 'a1', ANN)],
+      as: 'ann',
+      step: { op: 'update', collection: 'ads', id: 'a1', data: { uploadtime: serverTime() } },
+      allowed: false,
+    },
+    {
+      name: 'follow: the followed user is not changed after the relation is made',
+      given: [follow],
+      as: 'ann',
+      step: editFollow({ usertofollow: 'carol@example.com' }),
+      allowed: false,
+    },
+    {
+      name: 'follow: the relation’s user is not changed after it is made',
+      given: [follow],
+      as: 'ann',
+      step: editFollow({ user: BOB }),
+      allowed: false,
+    },
+  ];
+}
+
 export const RULE_CASES: RuleCase[] = [
   ...paidCases(),
+  ...fixedFieldCases(),
   ...ownedCases(),
 
   // Private fields: another user reads the shared record without them.

@@ -161,6 +161,7 @@ it('offers the feature button on own items only, ads included, with the item id'
     ad: true,
     link: '',
     views: 0,
+    endDate: Time.fromMillis(NOW + 86_400_000),
   });
   await open();
   expect(screen.getAllByText('Feature this Post')).toHaveLength(2);
@@ -216,6 +217,14 @@ it('draws a paid ad with its label and link views, counts a press and opens the 
   expect(params()).toEqual({ userIdProfile: OTHER });
 });
 
+it('draws a post that says it is an ad as a post: ad cards come only from the ads', async () => {
+  seedPost('fake', OTHER, 1, { ad: true, active: true, link: 'https://evil.example' });
+  await open();
+  expect(cardOf('about fake')).toBeTruthy();
+  expect(screen.queryByText('Ad')).toBeNull();
+  expect(screen.queryByText(/View Link/)).toBeNull();
+});
+
 it('posts a typed status as a text post and empties the composer', async () => {
   await open();
   fireEvent.press(screen.getByText('Post'));
@@ -253,6 +262,7 @@ it('switches to all posts without ads', async () => {
     active: true,
     user: OTHER,
     uploadtime: Time.fromMillis(NOW),
+    endDate: Time.fromMillis(NOW + 86_400_000),
     description: 'sale today',
     link: '',
   });
@@ -271,11 +281,13 @@ it('shows ads then the ten newest posts; all posts drops the ads until a like br
   backend.db.seed('ads', 'today', {
     ...ad,
     uploadtime: Time.fromMillis(NOW - 60 * 60_000),
+    endDate: Time.fromMillis(NOW + 86_400_000),
     description: 'sale',
   });
   backend.db.seed('ads', 'old', {
     ...ad,
     uploadtime: Time.fromMillis(NOW - 86_400_000 * 2),
+    endDate: Time.fromMillis(NOW - 86_400_000),
     description: 'gone',
   });
   await open();

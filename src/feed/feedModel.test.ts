@@ -7,6 +7,7 @@ import {
   isAdCard,
   likeCountText,
   reuseItems,
+  toAdItem,
   toFeedItem,
   type FeedItem,
 } from './feedModel';
@@ -14,17 +15,29 @@ import { adLinkAddress } from './openAdLink';
 
 const NOW = Date.UTC(2024, 4, 15, 0, 30); // just after midnight UTC
 const item = (id: string, data: Record<string, unknown>): FeedItem => toFeedItem({ id, data: data as never });
+const adItem = (id: string, data: Record<string, unknown>): FeedItem => toAdItem({ id, data: data as never });
 
 describe('feedAds', () => {
   it.each([
     [
-      'paid and uploaded earlier today (UTC)',
-      { uploadtime: Time.fromMillis(NOW - 20 * 60_000), active: true },
+      'paid today for a day',
+      { uploadtime: Time.fromMillis(NOW - 20 * 60_000), active: true, endDate: Time.fromMillis(NOW + 864e5) },
       true,
     ],
+    // Its run is the payment backend's: an upload time or an active flag alone shows nothing.
     [
-      'paid, uploaded just before midnight UTC, no end date',
-      { uploadtime: Time.fromMillis(NOW - 40 * 60_000), active: true },
+      'active and uploaded earlier today, with no paid run',
+      { uploadtime: Time.fromMillis(NOW - 20 * 60_000), active: true },
+      false,
+    ],
+    [
+      'whose run ended, re-dated to today',
+      { uploadtime: Time.fromMillis(NOW - 60_000), active: true, endDate: Time.fromMillis(NOW - 864e5) },
+      false,
+    ],
+    [
+      'whose run ended, dated 9999-12-31',
+      { uploadtime: Time.fromMillis(253402300799999), active: true, endDate: Time.fromMillis(NOW - 1) },
       false,
     ],
     // An upload nobody paid for is neither an ad nor a post.
@@ -50,16 +63,17 @@ describe('feedAds', () => {
     ],
     ['upload time still pending', { uploadtime: null }, false],
   ])('an ad %s: shown %s', (_name, data, shown) => {
-    expect(feedAds([item('a', { ad: true, ...data })], NOW).length).toBe(shown ? 1 : 0);
+    expect(feedAds([adItem('a', { ad: true, ...data })], NOW).length).toBe(shown ? 1 : 0);
   });
 });
 
-it('draws only paid ads with the ad card', () => {
+it('draws only paid ads of the ads collection with the ad card, never a post that says it is one', () => {
   expect(
     [{ ad: true, active: true }, { ad: true, active: false }, { active: true }].map((d) =>
-      isAdCard(item('x', d)),
+      isAdCard(adItem('x', d)),
     ),
   ).toEqual([true, false, false]);
+  expect(isAdCard(item('p', { ad: true, active: true, link: 'https://evil.example' }))).toBe(false);
 });
 
 it.each([

@@ -52,7 +52,13 @@ const time = (data: DocData, field: string): Timestamp | undefined => {
   return isTimestamp(value) ? value : undefined;
 };
 
-export function toFeedItem({ id, data }: Doc): FeedItem {
+/** A post of `listings`: never an ad, whatever flags its record carries. */
+export const toFeedItem = (doc: Doc): FeedItem => ({ ...toItem(doc), ad: false });
+
+/** A record of `ads`, the one collection the feed draws ad cards from. */
+export const toAdItem = (doc: Doc): FeedItem => toItem(doc);
+
+function toItem({ id, data }: Doc): FeedItem {
   const views = data.views;
   return {
     id,
@@ -92,21 +98,13 @@ export function toStoryItem({ id, data }: Doc): StoryItem {
   };
 }
 
-const utcDay = (millis: number) => Math.floor(millis / 86_400_000);
-
 /**
- * The ads the feed shows: paid ones (active) uploaded on today's UTC date, and every paid ad whose run
- * has not ended yet, so an ad paid for several days is not dropped after its first. An upload that was
- * never paid is no ad and no post. Query order is kept and each ad appears once.
+ * The ads the feed shows: paid ones (active) while their paid run lasts. The run's end is the payment
+ * backend's to write, so neither a re-dated upload time nor an ad left active after its run shows it.
+ * An upload that was never paid is no ad and no post. Query order is kept.
  */
 export function feedAds(ads: readonly FeedItem[], now: number): FeedItem[] {
-  const today = utcDay(now);
-  return ads.filter(
-    (ad) =>
-      ad.active &&
-      ((ad.uploadtime !== undefined && utcDay(ad.uploadtime.toMillis()) === today) ||
-        (ad.endDate !== undefined && ad.endDate.toMillis() > now)),
-  );
+  return ads.filter((ad) => ad.active && ad.endDate !== undefined && ad.endDate.toMillis() > now);
 }
 
 /** An ad card is for an ad that is paid; an unpaid ad record is drawn as a post. */

@@ -64,10 +64,10 @@ async function opened(setupResult: ReturnType<typeof setup>) {
 }
 
 describe('the default feed', () => {
-  it("shows today's paid and still-running ads, in query order and once each, ahead of the ten newest posts", async () => {
+  it('shows the ads whose paid run lasts, in query order, ahead of the ten newest posts', async () => {
     const s = setup();
     for (let i = 1; i <= 12; i++) seedPost(s.memory, `p${String(i).padStart(2, '0')}`, NOW - i * 60_000);
-    seedAd(s.memory, 'adToday', NOW - 3 * 3600_000, { endDate: NOW + 2 * DAY }); // both rules hold
+    seedAd(s.memory, 'adToday', NOW - 3 * 3600_000, { endDate: NOW + 2 * DAY });
     seedAd(s.memory, 'adUnpaidToday', NOW - 4 * 3600_000);
     seedAd(s.memory, 'adYesterday', NOW - DAY);
     seedAd(s.memory, 'adRunning', NOW - 3 * DAY, { endDate: NOW + DAY });
@@ -374,6 +374,7 @@ describe('likes, flags and ad links', () => {
       active: true,
       link: 'https://a.example',
       uploadtime: Time.fromMillis(NOW),
+      endDate: Time.fromMillis(NOW + DAY),
     });
     await opened(s);
     const ad = s.feed.getState().items.find((item) => item.id === 'paid')!;

@@ -16,6 +16,7 @@ import {
   feedAds,
   reuseItems,
   signUpBase,
+  toAdItem,
   toFeedItem,
   toStoryItem,
   type FeedItem,
@@ -180,7 +181,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       'ads',
       feedQueries.ads,
       (docs) => {
-        const ads = feedAds(docs.map(toFeedItem), this.deps.now());
+        const ads = feedAds(docs.map(toAdItem), this.deps.now());
         this.ads = ads;
         this.showItems([...ads, ...this.posts]);
         this.update({ busy: false });
