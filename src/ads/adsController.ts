@@ -78,19 +78,23 @@ export class AdsController extends Controller<AdsState> {
   private paymentKey = newPaymentKey();
 
   constructor(private readonly deps: AdsDeps) {
-    super(deps.db, {
-      userKey: deps.userKey,
-      stripeid: undefined,
-      stripecard: undefined,
-      cardRead: false,
-      ownAds: [],
-      uploading: false,
-      composer: undefined,
-      description: '',
-      link: '',
-      days: 1,
-      submitting: false,
-    });
+    super(
+      deps.db,
+      {
+        userKey: deps.userKey,
+        stripeid: undefined,
+        stripecard: undefined,
+        cardRead: false,
+        ownAds: [],
+        uploading: false,
+        composer: undefined,
+        description: '',
+        link: '',
+        days: 1,
+        submitting: false,
+      },
+      { alert: deps.alert, log: deps.log },
+    );
   }
 
   protected opened(): void {
@@ -105,14 +109,8 @@ export class AdsController extends Controller<AdsState> {
         this.update({ cardRead: true });
       },
     );
-    this.watch(
-      'ads',
-      { collection: 'ads', orderBy: { field: 'uploadtime', direction: 'desc' } },
-      (docs) => this.update({ ownAds: docs.filter((d) => d.data.user === userKey).map(toOwnAd) }),
-      (error) => {
-        this.deps.log('The ads query failed', errorText(error));
-        this.deps.alert(errorText(error));
-      },
+    this.watch('ads', { collection: 'ads', orderBy: { field: 'uploadtime', direction: 'desc' } }, (docs) =>
+      this.update({ ownAds: docs.filter((d) => d.data.user === userKey).map(toOwnAd) }),
     );
     logAdsVisit(db).catch((error: unknown) =>
       this.deps.log('Logging the ads visit failed', errorText(error)),

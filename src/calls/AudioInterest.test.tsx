@@ -179,7 +179,7 @@ describe('the controller', () => {
     };
     const { deps } = await visited(failing, 'ann@x.io');
     expect(deps.alert.mock.calls).toEqual([['sign-up denied']]);
-    expect(deps.log).toHaveBeenCalledWith('Sign-up count failed', expect.any(Error));
+    expect(deps.log).toHaveBeenCalledWith('The count query failed', expect.any(Error));
   });
 });
 

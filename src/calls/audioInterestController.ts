@@ -53,7 +53,11 @@ function placeIn(docs: readonly RecordDoc<'interestInAudio'>[], userKey: string)
 /** The calls waiting list's controller; one sign-up and one count query at most. */
 export class AudioInterestController extends VisitedController<AudioInterestState> {
   constructor(private readonly deps: AudioInterestDeps) {
-    super(deps, 'audioCheck', initialAudioInterestState);
+    super(deps, 'audioCheck', initialAudioInterestState, {
+      alert: deps.alert,
+      log: deps.log,
+      quiet: ['count'],
+    });
   }
 
   protected followWhileFocused(): void {
@@ -75,10 +79,6 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
             place: this.line ? placeIn(this.line, userKey) : numberOf(docs[0].data.number),
           });
       },
-      (error) => {
-        this.deps.log('Sign-up query failed', error);
-        this.deps.alert(error.message);
-      },
     );
   }
 
@@ -86,17 +86,12 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
   private line: readonly RecordDoc<'interestInAudio'>[] | undefined;
 
   private watchCount(): void {
-    this.watch(
-      'count',
-      { collection: 'interestInAudio' },
-      (docs) => {
-        this.line = docs;
-        const { userKey, canSignUp } = this.state;
-        const place = userKey && !canSignUp ? placeIn(docs, userKey) : undefined;
-        this.update({ count: signUpBase(docs.length), ...(place ? { place } : {}) });
-      },
-      (error) => this.deps.log('Sign-up count failed', error),
-    );
+    this.watch('count', { collection: 'interestInAudio' }, (docs) => {
+      this.line = docs;
+      const { userKey, canSignUp } = this.state;
+      const place = userKey && !canSignUp ? placeIn(docs, userKey) : undefined;
+      this.update({ count: signUpBase(docs.length), ...(place ? { place } : {}) });
+    });
   }
 
   signUp(): void {

@@ -3,6 +3,7 @@
 import type { CollectionName } from '../data/collections';
 import type { Database, FieldOf, RecordDoc, RecordQuery } from '../data/database';
 import type { GroupedInteractions, InteractionGroups } from '../interactions/interactionGroups';
+import { log as platformLog } from '../platform/log';
 import { InChunksWatch, type ChunkableQuery } from './inChunks';
 import { QuerySlot } from './querySlot';
 
@@ -12,18 +13,41 @@ export interface InteractionQueries {
   likes?: ChunkableQuery<'likes'> | ChunkableQuery<'newsLikes'>;
 }
 
+export type FlagOf<S> = { [K in keyof S]: S[K] extends boolean ? K : never }[keyof S];
+
+/**
+ * How a screen tells of a refused or failed query. Every failure is logged; the first one of a load is
+ * alerted (a server under load refuses several queries at once, and one alert says it), and it ends the
+ * loading state as an answer would, so the screen is never left behind its overlay.
+ */
+export interface QueryFailures<S> {
+  alert(message: string): void;
+  log?(...parts: unknown[]): void;
+  /** The state flag of the screen's loading overlay. */
+  loading?: FlagOf<S>;
+  /** Slots whose failure is only logged: what they show can be missed. */
+  quiet?: readonly string[];
+}
+
 export abstract class Controller<S extends object> {
   private snapshot: S;
   private readonly listeners = new Set<() => void>();
   private readonly slots = new Map<string, QuerySlot>();
   private readonly chunked = new Map<string, InChunksWatch<CollectionName>>();
+  /** How to issue again each slot whose last query failed. */
+  private readonly failedSlots = new Map<string, () => void>();
+  private alertedThisLoad = false;
   private live = false;
+  // Held without its state type, so a Controller<S> is still a Controller<object>.
+  private readonly failures: (Omit<QueryFailures<S>, 'loading'> & { loading?: PropertyKey }) | undefined;
 
   protected constructor(
     protected readonly db: Database,
     initial: S,
+    failures?: QueryFailures<S>,
   ) {
     this.snapshot = initial;
+    this.failures = failures;
   }
 
   readonly getState = (): S => this.snapshot;
@@ -48,17 +72,24 @@ export abstract class Controller<S extends object> {
     for (const listener of this.listeners) listener();
   }
 
-  /** Starts the live query held under `slot`, ending the one it held before. */
+  /**
+   * Starts the live query held under `slot`, ending the one it held before. A failure is told as
+   * `QueryFailures` says, then handed to `onError` for what only this screen does.
+   */
   protected watch<C extends CollectionName>(
     slot: string,
     query: RecordQuery<C>,
     onResult: (docs: RecordDoc<C>[]) => void,
-    onError: (error: Error) => void,
+    onError?: (error: Error) => void,
   ): void {
     if (!this.live) return;
     let held = this.slots.get(slot);
     if (!held) this.slots.set(slot, (held = new QuerySlot()));
-    held.start(this.db, query, onResult, onError);
+    this.failedSlots.delete(slot);
+    held.start(this.db, query, onResult, (error) => {
+      this.failedSlots.set(slot, () => this.watch(slot, query, onResult, onError));
+      this.queryFailed(slot, error, onError);
+    });
   }
 
   /**
@@ -73,15 +104,48 @@ export abstract class Controller<S extends object> {
     field: FieldOf<C>,
     values: readonly string[],
     onResult: (docs: RecordDoc<C>[]) => void,
-    onError: (error: Error) => void,
+    onError?: (error: Error) => void,
   ): void {
     if (!this.live) return;
     let held = this.chunked.get(slot) as InChunksWatch<C> | undefined;
     if (!held) {
-      held = new InChunksWatch(this.db, query, field, onResult, onError);
+      const chunks: InChunksWatch<C> = new InChunksWatch(this.db, query, field, onResult, (error) => {
+        this.failedSlots.set(slot, () => chunks.retry());
+        this.queryFailed(slot, error, onError);
+      });
+      held = chunks;
       this.chunked.set(slot, held as unknown as InChunksWatch<CollectionName>);
     }
+    this.failedSlots.delete(slot);
     held.show(values);
+  }
+
+  private queryFailed(slot: string, error: Error, onError: ((error: Error) => void) | undefined): void {
+    const failures = this.failures;
+    (failures?.log ?? platformLog)(`The ${slot} query failed`, error);
+    if (failures && !failures.quiet?.includes(slot)) {
+      if (failures.loading !== undefined) this.update({ [failures.loading]: false } as Partial<S>);
+      if (!this.alertedThisLoad) failures.alert(error.message);
+      this.alertedThisLoad = true;
+    }
+    onError?.(error);
+  }
+
+  /**
+   * A new load (opening, a pull-to-refresh): the overlay shows, the first failure from now on is alerted
+   * again, and every query that failed is issued again (after those the caller issues itself).
+   */
+  protected beginLoad(): void {
+    this.alertedThisLoad = false;
+    const loading = this.failures?.loading;
+    if (loading !== undefined) this.update({ [loading]: true } as Partial<S>);
+  }
+
+  /** Issues again every query whose last issue failed; a refresh calls it once it has issued its own. */
+  protected retryFailed(): void {
+    const retries = [...this.failedSlots.values()];
+    this.failedSlots.clear();
+    for (const retry of retries) retry();
   }
 
   /**
@@ -93,29 +157,19 @@ export abstract class Controller<S extends object> {
     queries: InteractionQueries,
     shown: readonly string[],
     onChange: (change: Partial<GroupedInteractions>) => void,
-    onError: (what: 'comments' | 'likes') => (error: Error) => void,
   ): void {
-    this.watchIn(
-      'comments',
-      queries.comments,
-      'idof',
-      shown,
-      (docs) => onChange({ comments: groups.takeComments(docs) }),
-      onError('comments'),
+    this.watchIn('comments', queries.comments, 'idof', shown, (docs) =>
+      onChange({ comments: groups.takeComments(docs) }),
     );
     if (!queries.likes) return;
-    this.watchIn(
-      'likes',
-      queries.likes as ChunkableQuery<'likes'>,
-      'idof',
-      shown,
-      (docs) => onChange({ likes: groups.takeLikes(docs) }),
-      onError('likes'),
+    this.watchIn('likes', queries.likes as ChunkableQuery<'likes'>, 'idof', shown, (docs) =>
+      onChange({ likes: groups.takeLikes(docs) }),
     );
   }
 
   /** Ends the slot's query; a `watchIn` slot starts afresh on its next call. */
   protected endWatch(slot: string): void {
+    this.failedSlots.delete(slot);
     this.slots.get(slot)?.end();
     this.chunked.get(slot)?.end();
     this.chunked.delete(slot);
@@ -130,12 +184,14 @@ export abstract class Controller<S extends object> {
   open(): void {
     if (this.live) return;
     this.live = true;
+    this.alertedThisLoad = false;
     this.opened();
   }
 
   /** The screen is gone: every live query ends and no change is drawn any more. */
   dispose(): void {
     this.live = false;
+    this.failedSlots.clear();
     for (const slot of this.slots.values()) slot.end();
     for (const held of this.chunked.values()) held.end();
     this.chunked.clear();

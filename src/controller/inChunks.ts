@@ -87,6 +87,11 @@ export class InChunksWatch<C extends CollectionName> {
     if (next[0] === WHOLE && this.results.has(WHOLE)) this.deliver();
   }
 
+  /** Issues again the chunks whose query failed. */
+  retry(): void {
+    this.show([...this.wanted]);
+  }
+
   /** Ends every chunk's query. */
   end(): void {
     for (const chunk of this.chunks) this.drop(chunk);
@@ -111,7 +116,12 @@ export class InChunksWatch<C extends CollectionName> {
         this.results.set(chunk, docs);
         this.deliver();
       },
-      this.onError,
+      (error) => {
+        // A failed query is over: the next `show` issues its chunk again.
+        slot.end();
+        this.slots.delete(chunk);
+        this.onError(error);
+      },
     );
   }
 

@@ -114,7 +114,7 @@ export class DatingController extends VisitedController<DatingState> {
   private deckWrapped = false;
 
   constructor(private readonly deps: DatingDeps) {
-    super(deps, 'datingCheck', initialDatingState);
+    super(deps, 'datingCheck', initialDatingState, { alert: deps.alert, log: deps.log });
   }
 
   private updateForm(change: Partial<DatingForm>): void {
@@ -145,7 +145,6 @@ export class DatingController extends VisitedController<DatingState> {
         this.update({ showForm: false, ownCards, ownCardId: ownCards[0].id });
         this.loadDeck(ownCards[0]);
       },
-      (error) => this.reportQueryError(error),
     );
   }
 
@@ -183,13 +182,7 @@ export class DatingController extends VisitedController<DatingState> {
         }
         this.update({ deck: deckFrom(cards, ownCard) });
       },
-      (error) => this.reportQueryError(error),
     );
-  }
-
-  private reportQueryError(error: Error): void {
-    this.deps.log('Dating query failed', error);
-    this.deps.alert(error.message);
   }
 
   setName = (name: string): void => this.updateForm({ name });

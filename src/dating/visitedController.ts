@@ -1,4 +1,4 @@
-import { Controller } from '../controller/controller';
+import { Controller, type QueryFailures } from '../controller/controller';
 import type { Analytics } from '../data/analytics';
 import type { Database } from '../data/database';
 import { logPresence, type PresenceLog } from '../data/writes/visits';
@@ -23,8 +23,9 @@ export abstract class VisitedController<S extends { userKey: string | undefined 
     /** The collection a presence record goes to. */
     private readonly presence: PresenceLog,
     initial: S,
+    failures: QueryFailures<S>,
   ) {
-    super(visits.db, initial);
+    super(visits.db, initial, failures);
   }
 
   protected abstract followWhileFocused(userKey: string): void;
@@ -38,7 +39,10 @@ export abstract class VisitedController<S extends { userKey: string | undefined 
     const { db, analytics, readUser, log } = this.visits;
     const { userKey } = this.state;
     analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
-    if (this.focused && userKey) this.followWhileFocused(userKey);
+    if (this.focused && userKey) {
+      this.beginLoad();
+      this.followWhileFocused(userKey);
+    }
     logPresence(db, this.presence, userKey).catch((error) => log('Visit not recorded', error));
     void readUser().then((key) => {
       if (key === undefined || !this.isOpen || key === this.state.userKey) return;

@@ -100,7 +100,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
   private followedTo = BLOCK;
 
   constructor(private readonly deps: HomeFeedDeps) {
-    super(deps.db, initialState);
+    super(deps.db, initialState, { alert: deps.alert, log: deps.log, loading: 'busy', quiet: ['signUps'] });
     this.cards = createCardActions({
       db: deps.db,
       actingUser: () => actingUser(this.state.userKey, deps.sessionUser()),
@@ -123,23 +123,15 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       'signUps',
       feedQueries.signUps,
       (docs) => this.update({ signUpBase: signUpBase(docs.length) }),
-      (error) => {
-        this.deps.log('The sign-up count query failed', error);
-        this.update({ busy: false });
-      },
+      () => this.update({ busy: false }),
     );
     this.deps.analytics.logEvent('Home', { name: 'Home', screen: 'Home', purpose: 'Opens the Home' });
     this.readUser();
-    this.update({ busy: true });
+    this.beginLoad();
     this.loadFeed();
     this.loadStories();
     this.update({ screenWidth: Math.round(this.deps.windowWidth()) });
   }
-
-  private failed = (what: string) => (error: Error) => {
-    this.deps.log(`The ${what} query failed`, error);
-    this.deps.alert(error.message);
-  };
 
   private readUser(): void {
     void this.deps.readUser().then((userKey) => this.update({ userKey, sessionRead: true }));
@@ -167,12 +159,8 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     // The likers list keeps its likes whatever the list does meanwhile.
     const { likersItem } = this.state;
     if (likersItem !== undefined && !shown.includes(likersItem)) shown.push(likersItem);
-    this.watchInteractions(
-      this.groups,
-      feedQueries,
-      shown,
-      (change) => this.update({ ...change, busy: false }),
-      this.failed,
+    this.watchInteractions(this.groups, feedQueries, shown, (change) =>
+      this.update({ ...change, busy: false }),
     );
   }
 
@@ -186,17 +174,18 @@ export class HomeFeedController extends Controller<HomeFeedState> {
         this.showItems([...ads, ...this.posts]);
         this.update({ busy: false });
       },
-      this.failed('ads'),
+      () => {
+        // Refused ads must not hide the posts: they show with the ads shown before, or none.
+        this.ads ??= [];
+        this.showItems([...this.ads, ...this.posts]);
+      },
     );
   }
 
   private loadStories(): void {
     this.readUser();
-    this.watch(
-      'stories',
-      feedQueries.stories,
-      (docs) => this.update({ stories: docs.map(toStoryItem), busy: false }),
-      this.failed('stories'),
+    this.watch('stories', feedQueries.stories, (docs) =>
+      this.update({ stories: docs.map(toStoryItem), busy: false }),
     );
   }
 
@@ -208,20 +197,15 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     this.update({ mode: 'default' });
     let adsIssued = false;
     this.ads = undefined;
-    this.watch(
-      'posts',
-      feedQueries.posts,
-      (docs) => {
-        this.posts = docs.map(toFeedItem);
-        // The ads are asked for once per load; a later post only joins the ads already shown.
-        if (!adsIssued) {
-          adsIssued = true;
-          this.watchAds();
-        } else if (this.ads) this.showItems([...this.ads, ...this.posts]);
-        this.update({ busy: false });
-      },
-      this.failed('posts'),
-    );
+    this.watch('posts', feedQueries.posts, (docs) => {
+      this.posts = docs.map(toFeedItem);
+      // The ads are asked for once per load; a later post only joins the ads already shown.
+      if (!adsIssued) {
+        adsIssued = true;
+        this.watchAds();
+      } else if (this.ads) this.showItems([...this.ads, ...this.posts]);
+      this.update({ busy: false });
+    });
   };
 
   /** Every post, no ads. The ads query ends too, or its next delivery would bring the default feed back. */
@@ -231,24 +215,20 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     this.endWatch('ads');
     this.ads = undefined;
     this.update({ mode: 'all' });
-    this.watch(
-      'posts',
-      feedQueries.allPosts,
-      (docs) => {
-        this.showItems(docs.map(toFeedItem));
-      },
-      this.failed('all-posts'),
-    );
+    this.watch('posts', feedQueries.allPosts, (docs) => {
+      this.showItems(docs.map(toFeedItem));
+    });
   };
 
   refresh = (): void => {
-    this.update({ busy: true });
+    this.beginLoad();
     // A pull asks for everything again, the comments and likes of the items on show included.
     this.endWatch('comments');
     this.endWatch('likes');
     this.followInteractions();
     this.loadFeed();
     this.loadStories();
+    this.retryFailed();
     this.cards.dropHeldComment();
     logSession(this.db).catch((error) => this.deps.log('Visit log not written', error));
   };

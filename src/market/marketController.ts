@@ -61,12 +61,12 @@ export class MarketController extends Controller<MarketState> {
   readonly heldComment = new HeldComment();
 
   constructor(private readonly deps: MarketDeps) {
-    super(deps.db, initialState);
+    super(deps.db, initialState, { alert: deps.alert, loading: 'busy' });
   }
 
   protected opened(): void {
     this.readUser();
-    this.update({ busy: true });
+    this.beginLoad();
     this.loadListings();
   }
 
@@ -76,26 +76,16 @@ export class MarketController extends Controller<MarketState> {
 
   private writer = () => actingUser(this.state.userKey, this.deps.sessionUser());
 
-  private failed = (what: string) => (error: Error) => {
-    log(`The ${what} query failed`, error);
-    this.deps.alert(error.message);
-  };
-
   /** The listings, most expensive first; each delivery follows the comments of the listings it holds. */
   loadListings = (): void => {
     // A write that lands after the screen is gone must not start its queries again.
     if (!this.isOpen) return;
     this.readUser();
-    this.watch(
-      'listings',
-      marketQueries.listings,
-      (docs) => {
-        const listings = byPrice(docs.map(toListing));
-        this.update({ listings, ...this.groups.show(listings), listingsAnswered: true, busy: false });
-        this.followComments();
-      },
-      this.failed('market'),
-    );
+    this.watch('listings', marketQueries.listings, (docs) => {
+      const listings = byPrice(docs.map(toListing));
+      this.update({ listings, ...this.groups.show(listings), listingsAnswered: true, busy: false });
+      this.followComments();
+    });
   };
 
   /** Comments of the listings on show only, in chunks of `idof in [...]`. */
@@ -105,16 +95,16 @@ export class MarketController extends Controller<MarketState> {
       marketQueries,
       this.state.listings.map((listing) => listing.id),
       ({ comments }) => this.update({ comments, busy: false }),
-      this.failed,
     );
   }
 
   refresh = (): void => {
-    this.update({ busy: true });
+    this.beginLoad();
     // A pull asks for everything again, the comments of the listings on show included.
     this.endWatch('comments');
     this.followComments();
     this.loadListings();
+    this.retryFailed();
     this.heldComment.drop();
     logSession(this.db).catch((error) => log('Visit log not written', error));
   };

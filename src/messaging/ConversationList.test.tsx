@@ -116,18 +116,20 @@ describe('MessagingScreen (dating stack)', () => {
     logged.mockRestore();
   });
 
-  it('on a query error shows its text and keeps the overlay until a delivery comes', async () => {
+  it('on a refused query shows its text once and ends the overlay, and a pull asks again', async () => {
     const backend = withCards();
-    jest.spyOn(backend.db, 'watch').mockImplementation((_query, _onResult, onError) => {
-      queueMicrotask(() => onError?.(new Error('missing permissions')));
-      return () => undefined;
-    });
+    // The list is asked for at once and again when the session user has been read.
+    backend.db.refuseWatches('dating', 'missing permissions', 2);
     const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     renderScreen(MessagingScreen, { backend });
     await settle();
-    expect(alert).toHaveBeenCalledWith('', 'missing permissions');
-    expect(screen.getByLabelText('Loading...')).toBeTruthy();
+    expect(alert.mock.calls).toEqual([['', 'missing permissions']]);
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
     expect(listed()).toEqual([]);
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await settle();
+    expect(listed()).not.toEqual([]);
+    expect(alert).toHaveBeenCalledTimes(1);
     logged.mockRestore();
   });
 

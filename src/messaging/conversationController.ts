@@ -45,7 +45,11 @@ export class ConversationController extends Controller<ConversationState> {
   private received: readonly Doc[] = [];
 
   constructor(private readonly deps: ConversationDeps) {
-    super(deps.db, { messages: [], loading: true, draft: '', peerName: deps.otheruser ?? '' });
+    super(
+      deps.db,
+      { messages: [], loading: true, draft: '', peerName: deps.otheruser ?? '' },
+      { alert: deps.alert, log: deps.log, loading: 'loading' },
+    );
     this.user = deps.user;
     this.otheruser = deps.otheruser;
   }
@@ -78,24 +82,16 @@ export class ConversationController extends Controller<ConversationState> {
     }
     const queries = conversationQueries(user, otheruser);
     const delivered = { sent: false, received: false };
-    // One conversation, one alert: when both halves fail together, the second error is only logged.
-    let alerted = false;
-    const onError = (error: Error) => {
-      this.deps.log('Conversation query failed', error);
-      if (!alerted) this.deps.alert(errorText(error));
-      alerted = true;
-      this.update({ loading: false });
-    };
+    this.beginLoad();
     const deliver = (half: 'sent' | 'received', docs: Doc[]) => {
       this[half] = docs;
-      alerted = false;
       delivered[half] = true;
       const messages = this.shown();
       // The overlay stays until both halves have arrived, so no half conversation flashes up.
       this.update(delivered.sent && delivered.received ? { messages, loading: false } : { messages });
     };
-    this.watch('sent', queries.sent, (docs) => deliver('sent', docs), onError);
-    this.watch('received', queries.received, (docs) => deliver('received', docs), onError);
+    this.watch('sent', queries.sent, (docs) => deliver('sent', docs));
+    this.watch('received', queries.received, (docs) => deliver('received', docs));
   }
 
   private readPeerName(otheruser: string): void {

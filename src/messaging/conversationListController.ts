@@ -35,7 +35,11 @@ export class ConversationListController extends Controller<ConversationListState
   private issue = 0;
 
   constructor(private readonly deps: ConversationListDeps) {
-    super(deps.db, { user: undefined, entries: [], loading: true, refreshing: false });
+    super(
+      deps.db,
+      { user: undefined, entries: [], loading: true, refreshing: false },
+      { alert: deps.alert, log: deps.log, loading: 'loading' },
+    );
   }
 
   protected opened(): void {
@@ -48,6 +52,7 @@ export class ConversationListController extends Controller<ConversationListState
   };
 
   private load(): void {
+    this.beginLoad();
     const mine = ++this.issue;
     void this.deps.readUser().then((key) => {
       // A failed read leaves the key as it was; a newer issue has read it again.
@@ -64,12 +69,7 @@ export class ConversationListController extends Controller<ConversationListState
       'list',
       this.deps.query,
       (entries) => this.update({ entries, loading: false, refreshing: false }),
-      (error) => {
-        // The overlay stays: only a delivery ends a load.
-        this.deps.log('Conversation list query failed', error);
-        this.deps.alert(error.message);
-        this.update({ refreshing: false });
-      },
+      () => this.update({ refreshing: false }),
     );
   }
 }

@@ -70,12 +70,12 @@ export class NewsController extends Controller<NewsState> {
   private request = 0;
 
   constructor(private readonly deps: NewsDeps) {
-    super(deps.db, initialState);
+    super(deps.db, initialState, { alert: deps.alert, loading: 'busy' });
   }
 
   protected opened(): void {
     void this.deps.readUser().then((userKey) => this.update({ userKey, sessionRead: true }));
-    this.update({ busy: true });
+    this.beginLoad();
     // Nothing on show yet: the comments and likes answer at once, and follow the articles once they come.
     this.followInteractions();
     this.loadHeadlines();
@@ -83,20 +83,11 @@ export class NewsController extends Controller<NewsState> {
 
   private writer = () => actingUser(this.state.userKey, this.deps.sessionUser());
 
-  private failed = (what: string) => (error: Error) => {
-    log(`The ${what} query failed`, error);
-    this.deps.alert(error.message);
-  };
-
   /** Comments and likes of the articles on show only, in chunks of `idof in [...]`. */
   private followInteractions(): void {
     const shown = this.state.articles.map((article) => article.id);
-    this.watchInteractions(
-      this.groups,
-      newsQueries,
-      shown,
-      (change) => this.update({ ...change, busy: false }),
-      (what) => this.failed(what === 'likes' ? 'news likes' : what),
+    this.watchInteractions(this.groups, newsQueries, shown, (change) =>
+      this.update({ ...change, busy: false }),
     );
   }
 
@@ -120,11 +111,12 @@ export class NewsController extends Controller<NewsState> {
   }
 
   refresh = (): void => {
-    this.update({ busy: true });
+    this.beginLoad();
     // A pull asks for the comments again, as well as the headlines.
     this.endWatch('comments');
     this.followInteractions();
     this.loadHeadlines();
+    this.retryFailed();
     this.heldComment.drop();
     logNewsSession(this.db).catch((error) => log('News visit log not written', error));
   };

@@ -6,7 +6,7 @@ import { errorText } from '../data/errorText';
 import { removeFollow } from '../data/writes/follow';
 import { commentOnItem } from '../data/writes/interactions';
 import { logSession } from '../data/writes/visits';
-import { Controller } from '../controller/controller';
+import { Controller, type FlagOf } from '../controller/controller';
 import { toFeedItem, type FeedItem } from '../feed/feedModel';
 import { HeldComment } from '../interactions/heldComment';
 import type { NavigateTo } from '../navigation/navigateTo';
@@ -43,10 +43,8 @@ abstract class OwnListController<
   protected constructor(
     protected readonly deps: D,
     initial: S,
-    /** What the list's query reads, for the log line of a failure. */
-    private readonly what: string,
   ) {
-    super(deps.db, initial);
+    super(deps.db, initial, { alert: deps.alert, loading: 'loading' as FlagOf<S> });
     this.userKey = stripQuotes(deps.user ?? '');
   }
 
@@ -61,16 +59,9 @@ abstract class OwnListController<
   }
 
   protected load(): void {
-    this.update({ loading: true } as Partial<S>);
-    this.watch(
-      'list',
-      this.query(),
-      (docs) => this.update({ ...this.loaded(docs), loading: false, answered: true }),
-      (error) => {
-        log(`The ${this.what} query failed`, error);
-        this.update({ loading: false } as Partial<S>);
-        this.deps.alert(error.message);
-      },
+    this.beginLoad();
+    this.watch('list', this.query(), (docs) =>
+      this.update({ ...this.loaded(docs), loading: false, answered: true }),
     );
   }
 }
@@ -83,7 +74,7 @@ export class MyPostsController extends OwnListController<MyPostsState, 'listings
   readonly heldComment = new HeldComment();
 
   constructor(deps: ListDeps) {
-    super(deps, { posts: [], loading: false, answered: false }, 'posts');
+    super(deps, { posts: [], loading: false, answered: false });
   }
 
   protected query() {
@@ -119,7 +110,7 @@ export class FollowListController extends OwnListController<
   ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }
 > {
   constructor(deps: ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }) {
-    super(deps, { entries: [], loading: false, answered: false }, 'follow');
+    super(deps, { entries: [], loading: false, answered: false });
   }
 
   protected query() {

@@ -92,7 +92,7 @@ export class ProfileController extends Controller<ProfileState> {
   readonly cardActions: CardActions;
 
   constructor(private readonly deps: ProfileDeps) {
-    super(deps.db, { ...initialState, loading: deps.mode === 'own' });
+    super(deps.db, { ...initialState, loading: deps.mode === 'own' }, { alert: deps.alert });
     const cards = createCardActions({
       db: deps.db,
       actingUser: () => this.acting(),
@@ -131,11 +131,7 @@ export class ProfileController extends Controller<ProfileState> {
     });
   }
 
-  private failed = (what: string) => (error: Error) => {
-    log(`The ${what} query failed`, error);
-    this.countAnswered(what);
-    this.deps.alert(error.message);
-  };
+  private failed = (what: string) => () => this.countAnswered(what);
 
   private readProfile(id: string): void {
     this.docId = id;
@@ -184,21 +180,16 @@ export class ProfileController extends Controller<ProfileState> {
       },
       this.failed('followers'),
     );
-    this.watch(
-      'posts',
-      profileQueries.posts(postsUser),
-      (docs) => {
-        const items = newestFirst(docs.map(toFeedItem));
-        this.update({ items, ...this.groups.show(items) });
-        this.followInteractions(items.map((item) => item.id));
-      },
-      this.failed('posts'),
-    );
+    this.watch('posts', profileQueries.posts(postsUser), (docs) => {
+      const items = newestFirst(docs.map(toFeedItem));
+      this.update({ items, ...this.groups.show(items) });
+      this.followInteractions(items.map((item) => item.id));
+    });
   }
 
   /** Comments and likes of the posts on show only; a new post adds its own, nothing else is issued again. */
   private followInteractions(shown: readonly string[]): void {
-    this.watchInteractions(this.groups, profileQueries, shown, (change) => this.update(change), this.failed);
+    this.watchInteractions(this.groups, profileQueries, shown, (change) => this.update(change));
   }
 
   // The edit form of the own profile.

@@ -61,14 +61,18 @@ export class ReelsController extends Controller<ReelsState> {
   private pending: { id: Promise<string | undefined>; added?: string } | undefined;
 
   constructor(private readonly deps: ReelsDeps) {
-    super(deps.db, {
-      userKey: deps.userKey,
-      focused: false,
-      loading: true,
-      reels: [],
-      uploading: false,
-      composer: undefined,
-    });
+    super(
+      deps.db,
+      {
+        userKey: deps.userKey,
+        focused: false,
+        loading: true,
+        reels: [],
+        uploading: false,
+        composer: undefined,
+      },
+      { alert: deps.alert, log: deps.log, loading: 'loading' },
+    );
   }
 
   /** Creation and every focus change are visits; the query runs only while the screen has focus. */
@@ -84,19 +88,13 @@ export class ReelsController extends Controller<ReelsState> {
   private visit(): void {
     const { db, analytics, log } = this.deps;
     analytics.logEvent('Add', { name: 'Add', screen: 'Add', purpose: 'Opens the Add' });
-    this.update({ loading: true });
+    this.beginLoad();
     logReelsVisit(db, this.state.userKey).catch((error) => log('Visit not recorded', error));
   }
 
   private watchReels(): void {
-    this.watch(
-      'reels',
-      { collection: 'reels', orderBy: { field: 'date', direction: 'desc' } },
-      (docs) => this.update({ reels: docs.map(toShownReel), loading: false }),
-      (error) => {
-        this.deps.log('Reels query failed', error);
-        this.deps.alert(errorText(error));
-      },
+    this.watch('reels', { collection: 'reels', orderBy: { field: 'date', direction: 'desc' } }, (docs) =>
+      this.update({ reels: docs.map(toShownReel), loading: false }),
     );
   }
 

@@ -45,6 +45,11 @@ export interface MemoryStore extends DocumentStore {
   peek(collection: string): Doc[];
   /** How many live queries are running (for tests that check that screens end theirs). */
   watchCount(): number;
+  /**
+   * The next `times` live queries on `collection` are refused with `message`, as a server under load
+   * or the access rules refuse them: the error arrives on a microtask and the query delivers nothing.
+   */
+  refuseWatches(collection: string, message: string, times?: number): void;
 }
 
 interface Watcher {
@@ -63,6 +68,7 @@ export interface MemoryDatabase extends Database {
   seed(collection: CollectionName, id: string, data: WriteData): void;
   peek<C extends CollectionName>(collection: C): RecordDoc<C>[];
   watchCount(): number;
+  refuseWatches(collection: CollectionName, message: string, times?: number): void;
 }
 
 export function createMemoryDatabase(options: MemoryDatabaseOptions = {}): MemoryDatabase {
@@ -74,6 +80,7 @@ export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemorySt
   const random = seededRandom(options.idSeed ?? 0x4c756d65);
   const collections = new Map<string, Map<string, DocData>>();
   const watchers = new Set<Watcher>();
+  const refusals = new Map<string, { message: string; times: number }[]>();
 
   const collectionOf = (name: string): Map<string, DocData> => {
     let docs = collections.get(name);
@@ -159,9 +166,19 @@ export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemorySt
       return data ? { exists: true, id, data: copyData(data) } : { exists: false, id, data: {} };
     },
 
-    watch(query: Query, onResult: (docs: Doc[]) => void): Unsubscribe {
+    watch(query: Query, onResult: (docs: Doc[]) => void, onError?: (error: Error) => void): Unsubscribe {
       // An invalid query is a programming error: it throws here, as Firestore's query() does.
-      const watcher: Watcher = { query: normalizeQuery(query), onResult, active: true };
+      const normalized = normalizeQuery(query);
+      const refusal = refusals.get(normalized.collection)?.[0];
+      if (refusal) {
+        if (--refusal.times <= 0) refusals.get(normalized.collection)?.shift();
+        let active = true;
+        defer(() => {
+          if (active) onError?.(new Error(refusal.message));
+        });
+        return () => void (active = false);
+      }
+      const watcher: Watcher = { query: normalized, onResult, active: true };
       watchers.add(watcher);
       publish(watcher, true);
       return () => {
@@ -185,6 +202,12 @@ export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemorySt
 
     watchCount() {
       return watchers.size;
+    },
+
+    refuseWatches(collection, message, times = 1) {
+      const queue = refusals.get(collection) ?? [];
+      queue.push({ message, times });
+      refusals.set(collection, queue);
     },
   };
 }
