@@ -45,18 +45,29 @@ it('lists the most expensive first by the price as a number, prices that are no 
   seedListing('d', '50');
   seedListing('e', null);
   seedListing('f', '7.5');
+  // Dollars: a comma groups thousands, and a typed dollar sign is not drawn twice.
+  seedListing('g', '1,000');
+  seedListing('h', '$20');
+  seedListing('i', ' $ 1,250.50');
+  seedListing('j', '20,5');
   await open();
   expect(titles()).toEqual([
+    '$1,250.50 - item i',
+    '$1,000 - item g',
     '$100 - item c',
     '$50 - item d',
+    '$20 - item h',
     '$9 - item a',
     '$7.5 - item f',
     // No number: in the query's (text) order.
     '$ask me - item b',
-    '$ - item e',
+    '$20,5 - item j',
+    // No price at all: the title alone.
+    'item e',
   ]);
   // The price is stored as it was typed.
-  expect(backend.db.peek('market').find((d) => d.id === 'c')?.data.price).toBe('100');
+  expect(backend.db.peek('market').find((d) => d.id === 'g')?.data.price).toBe('1,000');
+  expect(backend.db.peek('market').find((d) => d.id === 'h')?.data.price).toBe('$20');
 });
 
 it("shows each listing's owner line and comments, newest first, and not the comments of posts", async () => {
@@ -192,6 +203,22 @@ describe('the listing form', () => {
       desc: null,
       price: null,
     });
+  });
+
+  it.each([
+    ['an empty form', undefined],
+    ['a title of spaces', '   '],
+  ])('refuses %s with "A listing needs a title" and writes nothing', async (_name, title) => {
+    await open();
+    fireEvent.press(screen.getByText('Add Listing'));
+    fireEvent.changeText(screen.getByPlaceholderText('Price per hour'), '20');
+    if (title !== undefined) fireEvent.changeText(screen.getByPlaceholderText('Title'), title);
+    fireEvent.press(screen.getByText('Make listing live'));
+    await act(async () => undefined);
+    expect(alerts()).toEqual(['A listing needs a title']);
+    expect(backend.db.peek('market')).toEqual([]);
+    expect(screen.getByText('Info on listing')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Price per hour').props.value).toBe('20');
   });
 
   it('reports a refused listing and keeps the form open with its texts', async () => {

@@ -4,7 +4,7 @@ import { Controller } from '../controller/controller';
 import type { AnyRecordQuery, Database } from '../data/database';
 import { errorText } from '../data/errorText';
 import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions';
-import { createMarketListing, type ListingForm } from '../data/writes/market';
+import { createMarketListing, listingRefusal, type ListingForm } from '../data/writes/market';
 import { logSession } from '../data/writes/visits';
 import type { Groups } from '../feed/feedModel';
 import { HeldComment } from '../interactions/heldComment';
@@ -145,6 +145,8 @@ export class MarketController extends Controller<MarketState> {
   /** Puts the form's listing live; the fields keep their texts for the next one. */
   makeListingLive = (): void => {
     if (this.state.saving) return;
+    const refusal = listingRefusal(this.state.form);
+    if (refusal) return this.deps.alert(refusal);
     this.update({ saving: true });
     createMarketListing(this.db, this.writer(), this.state.form).then(
       () => {

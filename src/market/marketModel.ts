@@ -23,9 +23,17 @@ export const toListing = ({ id, data }: Doc): MarketListing => ({
   price: text(data, 'price'),
 });
 
-/** The price read as a number (a decimal comma counts as a point), or undefined when it is none. */
-function priceValue(price: string): number | undefined {
-  const digits = price.trim().replace(',', '.');
+/** The price as typed, without the dollar sign a user may have typed before it. */
+const priceText = (price: string): string => price.trim().replace(/^\$\s*/, '');
+
+/**
+ * The price read as a number, or undefined when it is none. Prices are in dollars: a comma groups
+ * thousands ("1,000" is a thousand), and a comma anywhere else makes the text no number.
+ */
+export function priceValue(price: string): number | undefined {
+  const text = priceText(price);
+  const grouped = /^\d{1,3}(,\d{3})+(\.\d*)?$/.test(text);
+  const digits = grouped ? text.replace(/,/g, '') : text;
   return /^(\d+\.?\d*|\.\d+)$/.test(digits) ? Number(digits) : undefined;
 }
 
@@ -45,4 +53,8 @@ export function byPrice(listings: readonly MarketListing[]): MarketListing[] {
   return keyed.map((k) => k.listing);
 }
 
-export const cardTitle = (listing: MarketListing) => `$${listing.price} - ${listing.title}`;
+/** "$" and the price, " - " and the title; a listing without a price shows its title alone. */
+export function cardTitle(listing: MarketListing): string {
+  const price = priceText(listing.price);
+  return price === '' ? listing.title : `$${price} - ${listing.title}`;
+}

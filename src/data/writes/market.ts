@@ -11,11 +11,20 @@ export interface ListingForm {
 // A field never typed into is stored empty; one typed and cleared keeps its empty text.
 const asTyped = (text: string | undefined) => text ?? null;
 
-/** A listing, stored as typed: the price stays the text it was typed as. */
-export const createMarketListing = (db: Database, user: string, form: ListingForm) =>
-  db.add('market', {
+export const LISTING_NEEDS_TITLE = 'A listing needs a title';
+
+/** Why the form cannot go live, or undefined when it can. */
+export const listingRefusal = (form: ListingForm): string | undefined =>
+  (form.title ?? '').trim() === '' ? LISTING_NEEDS_TITLE : undefined;
+
+/** A listing, stored as typed: the price stays the text it was typed as. A form without a title is refused. */
+export async function createMarketListing(db: Database, user: string, form: ListingForm): Promise<string> {
+  const refusal = listingRefusal(form);
+  if (refusal) throw new Error(refusal);
+  return db.add('market', {
     user,
     title: asTyped(form.title),
     desc: asTyped(form.desc),
     price: asTyped(form.price),
   });
+}
