@@ -65,6 +65,26 @@ test('a refused stored token at start opens the login form instead of a dead sig
   await page.context().close();
 });
 
+test('a stored sign-in the app cannot read is no session: the registration, no alert, nothing kept', async () => {
+  const page = await app.newPage({ viewport: { width: 390, height: 844 } });
+  const user = { fullName: 'Damaged Dora', email: uniqueEmail('dora'), password: 'secret12' };
+  await signUp(page, user);
+  await page.evaluate(() => window.localStorage.setItem('lumetta.authToken', '{"token":'));
+  await page.reload();
+  await field(page, 'Full Name').waitFor({ timeout: 20_000 });
+  // Long enough for a restored shell to have shown itself.
+  await page.waitForTimeout(1_000);
+  assert.equal(await page.getByRole('tab', { name: /Settings/ }).count(), 0, 'no signed-in tabs');
+  assert.equal(await page.getByText(SESSION_ENDED).count(), 0);
+  assert.deepEqual(page.dialogs, []);
+  const kept = await page.evaluate(() => [
+    window.localStorage.getItem('userData'),
+    window.localStorage.getItem('lumetta.authToken'),
+  ]);
+  assert.deepEqual(kept, [null, null]);
+  await page.context().close();
+});
+
 /** The documents socket through a switch: `cut()` drops it and refuses new ones until `restore()`. */
 function switchedLink() {
   const link = { up: true, open: new Set() };

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { createTestBackend, renderApp } from '../test/renderApp';
 import { OFFLINE, RECONNECTING } from './OfflineBar';
@@ -11,8 +12,8 @@ const loginForm = JSON.stringify(JSON.stringify(email));
 
 async function registered() {
   const backend = createTestBackend();
+  // Still signed in at the backend, as a device that restarts with a stored session is.
   await backend.auth.createUser(email, 'secret1');
-  await backend.auth.signOut();
   backend.db.seed('users', email, { email, fullName: 'Ada', phone: null, location: null, stripecard: null });
   return backend;
 }
@@ -39,12 +40,28 @@ describe('the root', () => {
     expect(await signedInShell()).not.toHaveLength(0);
   });
 
-  it('stays signed out on an undecodable userData and logs it', async () => {
-    renderApp({ stored: { userData: '"unterminated' } });
-    expect(await screen.findByPlaceholderText('Full Name')).toBeTruthy();
-    await waitFor(() => expect(log).toHaveBeenCalledWith('Something went wrong', expect.any(SyntaxError)));
-    expect(screen.queryByText('Reels')).toBeNull();
-  });
+  it.each([
+    ['is no JSON', '"unterminated', true],
+    ['is no text', '{"email":1}', true],
+    ['holds no user', JSON.stringify(JSON.stringify('')), true],
+    ['names a user the backend holds no login for', loginForm, false],
+  ])(
+    'treats a stored sign-in that %s as none: removed, the registration shown, no alert',
+    async (_title, stored, damaged) => {
+      const backend = await registered();
+      // The login the backend kept is gone or could not be read back.
+      if (!damaged) await backend.auth.signOut();
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const { storage } = renderApp({ backend, stored: { userData: stored } });
+      expect(await screen.findByPlaceholderText('Full Name')).toBeTruthy();
+      await waitFor(() => expect('userData' in storage).toBe(false));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      expect(screen.queryByText('Reels')).toBeNull();
+      expect(screen.getByPlaceholderText('Full Name')).toBeTruthy();
+      expect(alert).not.toHaveBeenCalled();
+      alert.mockRestore();
+    },
+  );
 
   it('signs in: the stored user is written before the re-read, and the feed replaces the login', async () => {
     const { storage } = renderApp({ backend: await registered() });

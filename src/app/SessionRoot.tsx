@@ -2,6 +2,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import type { Auth } from '../data/auth';
 import { useBackend } from '../data/backend';
 import type { LocalStore } from '../platform/localStore';
 import { logStoreFailure } from '../platform/log';
@@ -43,6 +44,15 @@ function startAddress(): string | undefined {
   return pathname === '/' && search === '' ? undefined : pathname + search;
 }
 
+/** Whether the backend holds a login to act with; a failure to tell (no network) keeps the session. */
+async function hasLogin(login: Auth): Promise<boolean> {
+  try {
+    return (await login.idToken()) !== null;
+  } catch {
+    return true;
+  }
+}
+
 function SignedOutShell({ container }: { container: ContainerRef }) {
   useRefreshOnBuild(true);
   return <SignedOutTabs container={container} />;
@@ -66,13 +76,25 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
   const signedInNow = useRef(signedIn);
   signedInNow.current = signedIn;
 
+  // Each refresh and each sign-in or sign-out; a refresh answers only if nothing came after it.
+  const generation = useRef(0);
   const refreshSessionUser = useCallback(() => {
-    void readStoredSessionUser(store).then((result) => {
+    const mine = ++generation.current;
+    void readStoredSessionUser(store).then(async (result) => {
       if (!alive.current || !result.changed) return;
-      if (result.sessionUser === undefined) address.current = undefined;
-      dispatch({ type: 'REFRESH', sessionUser: result.sessionUser });
+      let { sessionUser } = result;
+      if (result.damaged || (sessionUser !== undefined && !(await hasLogin(login)))) {
+        if (mine !== generation.current) return;
+        // A stored sign-in the app cannot act with is none: it goes, and the registration shows.
+        store.removeItem(USER_DATA_KEY).catch(logStoreFailure);
+        login.signOut().catch(logStoreFailure);
+        sessionUser = undefined;
+      }
+      if (!alive.current || mine !== generation.current) return;
+      if (sessionUser === undefined) address.current = undefined;
+      dispatch({ type: 'REFRESH', sessionUser });
     });
-  }, [store]);
+  }, [store, login]);
 
   // Restore first: its read is issued before the first refresh, and the store answers in order.
   useEffect(() => {
@@ -109,11 +131,15 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
   const auth = useMemo<AuthContextValue>(
     () => ({
       signIn: (data) => {
+        generation.current++;
         address.current = undefined;
         setEnded(false);
         dispatch({ type: 'SIGN_IN', token: data.email });
       },
-      signOut: () => dispatch({ type: 'SIGN_OUT' }),
+      signOut: () => {
+        generation.current++;
+        dispatch({ type: 'SIGN_OUT' });
+      },
     }),
     [],
   );

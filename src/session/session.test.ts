@@ -40,11 +40,28 @@ describe('reading the stored user', () => {
   it.each([
     ['not JSON', '{oops'],
     ['not a text', '42'],
-  ])('userData that is %s is logged and changes nothing', async (_title, stored) => {
+    ['an empty text', JSON.stringify('')],
+    ['quotes around nothing', JSON.stringify(JSON.stringify(''))],
+  ])('userData that is %s is logged and read as no session, damaged', async (_title, stored) => {
     const store = createMemoryStore({ userData: stored });
-    await expect(readSessionUser(store)).resolves.toBeUndefined();
-    await expect(readStoredSessionUser(store)).resolves.toEqual({ changed: false });
+    await expect(readSessionUser(store)).resolves.toBeFalsy();
+    await expect(readStoredSessionUser(store)).resolves.toEqual({
+      changed: true,
+      sessionUser: undefined,
+      damaged: true,
+    });
     expect(log).toHaveBeenCalledWith('Something went wrong', expect.any(Error));
+  });
+
+  it('a failed read of the store changes nothing', async () => {
+    const store: LocalStore = {
+      getItem: async () => {
+        throw new Error('store locked');
+      },
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    };
+    await expect(readStoredSessionUser(store)).resolves.toEqual({ changed: false });
   });
 
   it('an absent key makes the session user absent but fails the screens’ read', async () => {

@@ -29,19 +29,30 @@ export async function readSessionUser(store: LocalStore): Promise<string | undef
   }
 }
 
-export type RefreshResult = { changed: true; sessionUser: string | undefined } | { changed: false };
+export type RefreshResult =
+  { changed: true; sessionUser: string | undefined; damaged?: true } | { changed: false };
 
-/** Reads `userData` and decodes it once; nothing is stripped. A failure leaves the session user as it was. */
+/**
+ * Reads `userData` and decodes it once; nothing is stripped. A failed read leaves the session user as it
+ * was; a value the app never writes (no JSON, no text, no user key in it) is `damaged`: no session.
+ */
 export async function readStoredSessionUser(store: LocalStore): Promise<RefreshResult> {
+  let raw: string | null;
   try {
-    const raw = await store.getItem(USER_DATA_KEY);
-    if (raw === null) return { changed: true, sessionUser: undefined };
-    const decoded: unknown = JSON.parse(raw);
-    if (typeof decoded !== 'string') throw new Error('The stored user is not a text');
-    return { changed: true, sessionUser: decoded };
+    raw = await store.getItem(USER_DATA_KEY);
   } catch (error) {
     logStoreFailure(error);
     return { changed: false };
+  }
+  if (raw === null) return { changed: true, sessionUser: undefined };
+  try {
+    const decoded: unknown = JSON.parse(raw);
+    if (typeof decoded !== 'string') throw new Error('The stored user is not a text');
+    if (stripQuotes(decoded).trim() === '') throw new Error('The stored user is empty');
+    return { changed: true, sessionUser: decoded };
+  } catch (error) {
+    logStoreFailure(error);
+    return { changed: true, sessionUser: undefined, damaged: true };
   }
 }
 
