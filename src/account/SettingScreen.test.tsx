@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert, Platform } from 'react-native';
+import { Platform } from 'react-native';
 
 import { isTimestamp } from '../data/database';
 import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { MENU, PROMOTIONS, SettingScreen } from './SettingScreen';
-import { STORE_PAGE_MISSING } from './useSettings';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
@@ -144,20 +143,21 @@ describe('SettingScreen, signed in', () => {
     },
   );
 
-  it('says so when no store page is configured, and still records the rating', async () => {
+  it.each([
+    ['android', 'androidStorePageUrl', 'Rate Lumetta on Android'],
+    ['ios', 'iosStorePageUrl', 'Rate Lumetta on IOS'],
+  ] as const)('on %s without a store page shows no rating card', async (os, setting, title) => {
     const settings = jest.requireActual<typeof import('../data/settings')>('../data/settings');
     const read = jest
       .spyOn(settings, 'getSettings')
-      .mockReturnValue({ ...settings.getSettings(), androidStorePageUrl: '' });
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.replaceProperty(Platform, 'OS', 'android');
+      .mockReturnValue({ ...settings.getSettings(), [setting]: '' });
+    jest.replaceProperty(Platform, 'OS', os);
     await openSettings(JSON.stringify('"ann@example.com"'));
-    fireEvent.press(screen.getByRole('button', { name: 'Rate Lumetta on Android' }));
-    expect(alert.mock.calls.map((call) => call[1])).toEqual([STORE_PAGE_MISSING]);
-    expect(WebBrowser.openBrowserAsync).not.toHaveBeenCalled();
-    expect(backend.db.peek('ratings')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: title })).toBeNull();
+    expect(screen.queryByText('If you are enjoying Lumetta please give us a rating!')).toBeNull();
+    // The rest of the menu is there.
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
     read.mockRestore();
-    alert.mockRestore();
   });
 
   it('logs out: signs out at the service, removes userData before signOut, then shows the signed-out variant', async () => {

@@ -72,7 +72,7 @@ const RATING_TEXT = 'If you are enjoying Lumetta please give us a rating!';
 
 export function SettingScreen(_props: ScreenProps) {
   const navigateTo = useNavigateTo();
-  const { settingsUser, loaded, rate, logout } = useSettings();
+  const { settingsUser, loaded, canRate, rate, logout } = useSettings();
 
   if (!loaded) return <View style={styles.root} />;
 
@@ -89,14 +89,16 @@ export function SettingScreen(_props: ScreenProps) {
   const withUser = { user: settingsUser };
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
-      <Card elevated style={styles.card}>
-        <Text style={styles.cardText}>{RATING_TEXT}</Text>
-        <Button
-          size="large"
-          title={ratingPlatform() === 'IOS' ? 'Rate Lumetta on IOS' : 'Rate Lumetta on Android'}
-          onPress={rate}
-        />
-      </Card>
+      {canRate && (
+        <Card elevated style={styles.card}>
+          <Text style={styles.cardText}>{RATING_TEXT}</Text>
+          <Button
+            size="large"
+            title={ratingPlatform() === 'IOS' ? 'Rate Lumetta on IOS' : 'Rate Lumetta on Android'}
+            onPress={rate}
+          />
+        </Card>
+      )}
 
       <Card elevated style={styles.card}>
         <LinearGradient

@@ -7,7 +7,6 @@ import { useBackend } from '../data/backend';
 import { recordRating } from '../data/writes/account';
 import { logSession } from '../data/writes/visits';
 import { getSettings } from '../data/settings';
-import { showAlert } from '../platform/alert';
 import { openInAppBrowser } from '../platform/browser';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
@@ -20,7 +19,11 @@ const SETTINGS_EVENT = {
 /** "IOS" on iPhones and iPads, "Android" everywhere else (the web included). */
 export const ratingPlatform = (): 'IOS' | 'Android' => (Platform.OS === 'ios' ? 'IOS' : 'Android');
 
-export const STORE_PAGE_MISSING = 'The store page is not available in this build.';
+/** This platform's store page, or '' in a build that has none (a local one). */
+function storePage(): string {
+  const { iosStorePageUrl, androidStorePageUrl } = getSettings();
+  return ratingPlatform() === 'IOS' ? iosStorePageUrl : androidStorePageUrl;
+}
 
 /** The decoded `userData`, nothing stripped; undefined when absent or unreadable. */
 async function readSettingsUser(): Promise<string | undefined> {
@@ -69,11 +72,8 @@ export function useSettings() {
     recordRating(db, platform, stripQuotes(settingsUser ?? '')).catch((error) =>
       log('Rating not recorded', error),
     );
-    const { iosStorePageUrl, androidStorePageUrl } = getSettings();
-    const page = platform === 'IOS' ? iosStorePageUrl : androidStorePageUrl;
-    // A build without its store pages (a local one) says so rather than doing nothing.
-    if (page === '') showAlert(STORE_PAGE_MISSING);
-    else openInAppBrowser(page);
+    const page = storePage();
+    if (page !== '') openInAppBrowser(page);
   }, [db, settingsUser]);
 
   const logout = useCallback(() => {
@@ -84,5 +84,7 @@ export function useSettings() {
     loadSettingsUser();
   }, [auth, loadSettingsUser, signOut]);
 
-  return { settingsUser, loaded, rate, logout };
+  // A build without a store page offers no rating: there is nowhere to rate.
+  const canRate = storePage() !== '';
+  return { settingsUser, loaded, canRate, rate, logout };
 }
