@@ -11,7 +11,7 @@ import { AdsScreen } from '../ads/AdsScreen';
 import { FollowScreen } from '../dating/FollowScreen';
 import { HomeScreen } from '../feed/HomeScreen';
 import { Market } from '../market/Market';
-import { NewScreen } from '../market/NewScreen';
+import { NewScreen } from '../news/NewScreen';
 import { MessagingScreen } from '../messaging/MessagingScreen';
 import { InAppMessagingScreen } from '../messaging/InAppMessagingScreen';
 import type { RouteParams, ScreenProps } from '../navigation/screenProps';
