@@ -39,7 +39,7 @@ export const UNREAD_CLOSE_CODE = 1008;
 export const UNREAD_CLOSE_REASON = `more than ${MAX_UNREAD_BYTES / MiB} MiB sent and not read`;
 // A client that reads on may still get the close frame behind what it has not read; one that does
 // not is cut off after this, so its buffers are freed.
-const UNREAD_GRACE_MS = 2000;
+const UNREAD_GRACE_MS = 5000;
 
 // Reads must see the connection's earlier writes, so they wait for them to land.
 const WAITS_FOR_WRITES = new Set<string>(['get', 'watch']);

@@ -60,17 +60,17 @@ it.each([
     const closed = new Promise<{ code: number; reason: string }>((ok) =>
       client.socket.once('close', (code, reason) => ok({ code, reason: String(reason) })),
     );
+    const cutOffs = () =>
+      server.logs.filter((line) => /closed a connection that left \d+ bytes unread/.test(line));
+    const before = cutOffs().length;
     const tcp = (client.socket as unknown as { _socket: Socket })._socket;
     tcp.pause();
     for (let i = 1; i <= ROUNDS; i++) request(client, i);
-    // The server works through the requests while nothing is read.
-    await sleep(400);
+    // Nothing is read until the server has let the connection go, however long its work takes.
+    while (cutOffs().length === before) await sleep(20);
     tcp.resume();
     const { code, reason } = await closed;
     expect({ code, reason }).toEqual({ code: UNREAD_CLOSE_CODE, reason: UNREAD_CLOSE_REASON });
-    expect(server.logs.some((line) => /closed a connection that left \d+ bytes unread/.test(line))).toBe(
-      true,
-    );
 
     // The server goes on serving everyone else.
     const other = await rawClient(server.url, held.token);
