@@ -20,7 +20,8 @@ test('sign up, log out, log in, send feedback', async () => {
   await page.getByRole('tab', { name: /Settings/ }).waitFor({ timeout: 20_000 });
 
   await page.getByRole('tab', { name: /Settings/ }).click();
-  await page.getByText('If you are enjoying Lumetta please give us a rating!').waitFor();
+  // A build without a store page shows no rating card; the menu is there all the same.
+  await button(page, 'Feedback').waitFor();
   await page.screenshot({ path: 'e2e/output/accounts-settings.png', fullPage: true });
   await logOut(page);
   assert.equal(await page.evaluate(() => window.localStorage.getItem('userData')), null);
