@@ -34,20 +34,23 @@ const server = {
   testEnvironment: '<rootDir>/server/testing/quietEnvironment.js',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   setupFiles: ['<rootDir>/server/testing/jest.setup.ts'],
-  // @fastify/static and firebase-admin each reach one package that ships only ES modules.
-  transformIgnorePatterns: ['node_modules/(?!(content-disposition|jose)/)'],
+  // @fastify/static and firebase-admin each reach one package that ships only ES modules; typebox is one.
+  transformIgnorePatterns: ['node_modules/(?!(content-disposition|jose|typebox)/)'],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
   transform: {
-    '\\.[jt]sx?$': [
+    '\\.m?[jt]sx?$': [
       'babel-jest',
       {
         babelrc: false,
         configFile: false,
         presets: ['@babel/preset-typescript'],
-        plugins: ['@babel/plugin-transform-modules-commonjs'],
+        plugins: [
+          '@babel/plugin-transform-export-namespace-from',
+          '@babel/plugin-transform-modules-commonjs',
+        ],
       },
     ],
   },

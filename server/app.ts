@@ -6,13 +6,14 @@ import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { documentsService } from './documents/plugin';
 import { DocStore } from './documents/store';
 import { hostOf } from './http/requestHost';
 import type { ServerConfig, ServerContext, Service } from './http/context';
 import { allowAnyOrigin } from './http/cors';
-import { AJV_OPTIONS } from './http/schema';
+import { AJV_OPTIONS, ErrorAnswer } from './http/schema';
 import { WEB_STATIC_OPTIONS } from './http/webAssets';
 import { accountService } from './services/account/plugin';
 import { Accounts } from './services/auth/accounts';
@@ -51,6 +52,7 @@ export const SERVICES: readonly Service[] = [
 ];
 
 const HEALTH_PATH = '/healthz';
+const HEALTH = { response: { 200: Type.Object({ ok: Type.Literal(true) }), 503: ErrorAnswer } };
 // Paths the services own; any other GET without a file extension is a page of the web app.
 const API_PREFIXES = [...SERVICES.flatMap((service) => service.prefixes), HEALTH_PATH];
 
@@ -116,8 +118,8 @@ export async function buildServer(
   // `npm run dev` serves the app from Expo's port.
   allowAnyOrigin(app, ['GET', 'POST', 'DELETE']);
 
-  app.get(HEALTH_PATH, async (_request, reply) =>
-    ready ? { ok: true } : reply.code(503).send({ error: 'starting' }),
+  app.get(HEALTH_PATH, { schema: HEALTH }, async (_request, reply) =>
+    ready ? ({ ok: true } as const) : reply.code(503).send({ error: 'starting' }),
   );
   for (const service of SERVICES) await app.register(service.plugin, { ctx });
 

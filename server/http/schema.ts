@@ -1,4 +1,6 @@
-import type { FastifySchema, FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import { Type } from 'typebox';
+import type { TSchema } from 'typebox';
 
 /**
  * Bodies are checked as they came: no type coercion, no dropped members, no defaults, so a
@@ -23,17 +25,50 @@ function faultOf(error: FastifySchemaValidationError): BodyFault {
   return { keyword: error.keyword, member, named: params.missingProperty ?? params.additionalProperty };
 }
 
+/** A route's answers by status code (`200`, `4xx`, ...), each a schema; they type what a handler returns. */
+export type Answers = Record<string, TSchema>;
+
+/** `{error: text}`, the refusal of our own services. */
+export const ErrorAnswer = Type.Object({ error: Type.String() });
+
+/** A refusal or failure of a service answering `{error: text}`. */
+export const ERROR_ANSWERS = { '4xx': ErrorAnswer, '5xx': ErrorAnswer };
+
+/** A page or a file rather than JSON: its text, bytes or stream, sent as it is. */
+export const contentAnswer = (type: string) => ({
+  content: { [type]: { schema: Type.Unsafe<string | Buffer | NodeJS.ReadableStream>({ type: 'string' }) } },
+});
+
 /**
- * Route options that check the body against `schema` and answer a refusal with `explain`'s text.
- * With `contentType`, only bodies of that type are checked (others have their own parser).
+ * Route options that check the body against `body` and answer a refusal with `explain`'s text; the
+ * route's handler takes its types from `body` and `response` (through the TypeBox type provider).
  */
-export function bodySchema(
-  schema: object,
+export function bodySchema<B extends TSchema, R extends Answers>(
+  body: B,
+  response: R,
   explain: (fault: BodyFault) => string,
-  contentType?: string,
-): { schema: FastifySchema; schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Error } {
+): {
+  schema: { body: B; response: R };
+  schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Error;
+} {
   return {
-    schema: { body: contentType ? { content: { [contentType]: { schema } } } : schema },
+    schema: { body, response },
+    schemaErrorFormatter: (errors) => new Error(explain(faultOf(errors[0]))),
+  };
+}
+
+/** As `bodySchema`, for a route that reads other content types with parsers of its own: only `type` is checked. */
+export function contentBodySchema<R extends Answers>(
+  type: string,
+  body: TSchema,
+  response: R,
+  explain: (fault: BodyFault) => string,
+): {
+  schema: { body: { content: Record<string, { schema: TSchema }> }; response: R };
+  schemaErrorFormatter: (errors: FastifySchemaValidationError[]) => Error;
+} {
+  return {
+    schema: { body: { content: { [type]: { schema: body } } }, response },
     schemaErrorFormatter: (errors) => new Error(explain(faultOf(errors[0]))),
   };
 }

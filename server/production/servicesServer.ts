@@ -2,6 +2,7 @@
 // health and readiness answers, and one JSON log line per request with nothing secret in it.
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { allowAnyOrigin } from '../http/cors';
 
@@ -129,11 +130,22 @@ export async function buildServicesServer(options: ServicesServerOptions): Promi
     }
   });
 
-  app.get(HEALTH_PATH, async () => ({ ok: true }));
-  app.get(READY_PATH, async (_request, reply) => {
-    const ready = started && !closing && (options.ready?.() ?? true);
-    return ready ? { ready: true } : reply.code(503).send({ ready: false });
-  });
+  app.get(
+    HEALTH_PATH,
+    { schema: { response: { 200: Type.Object({ ok: Type.Literal(true) }) } } },
+    async () => ({
+      ok: true,
+    }),
+  );
+  const readiness = Type.Object({ ready: Type.Boolean() });
+  app.get(
+    READY_PATH,
+    { schema: { response: { 200: readiness, 503: readiness } } },
+    async (_request, reply) => {
+      const ready = started && !closing && (options.ready?.() ?? true);
+      return ready ? { ready: true } : reply.code(503).send({ ready: false });
+    },
+  );
 
   for (const service of options.services) await app.register(async (scope) => service.register(scope));
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Caller, ServerConfig, ServerContext, Service } from '../http/context';
 import { AJV_OPTIONS } from '../http/schema';
 import { DocStore } from '../documents/store';
@@ -60,10 +60,14 @@ export async function httpRequest(address: string, request: TestRequest): Promis
   return { statusCode: response.status, headers, rawPayload, body, json: () => JSON.parse(body) };
 }
 
-/** A bare fastify app with the given services, a temp data directory and an in-memory database. */
+/**
+ * A bare fastify app with the given services, a temp data directory and an in-memory database;
+ * `onRoute` sees each route as it is declared.
+ */
 export async function startServiceApp(
-  services: Service[],
+  services: readonly Service[],
   overrides: Partial<ServerConfig> = {},
+  onRoute?: (route: RouteOptions) => void,
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lumetta-service-'));
   const sql = new Database(':memory:');
@@ -83,6 +87,7 @@ export async function startServiceApp(
     logger: { level: 'warn', stream: { write: (line: string) => logLines.push(JSON.parse(line).msg) } },
     forceCloseConnections: true,
   });
+  if (onRoute) app.addHook('onRoute', onRoute);
   for (const service of services) await app.register(service.plugin, { ctx });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {

@@ -1,19 +1,19 @@
 // The account service: deleting one's own account, on this server or on a Firebase deployment.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
 import { bearerGuard } from '../../http/bearer';
 import { mapBodyErrors } from '../../http/bodyErrors';
 import type { Service } from '../../http/context';
-import { bodySchema } from '../../http/schema';
+import { bodySchema, ERROR_ANSWERS } from '../../http/schema';
 import { sendError } from '../../http/serviceLog';
 import { deploymentOf } from '../payments/deployment';
 import { PaymentError } from '../payments/gateway';
 import { AccountError, deleteAccount } from './deleteAccount';
 
 const DELETE_BODY = bodySchema(
-  {
-    type: 'object',
-    additionalProperties: false,
-    properties: { user: { type: 'string', maxLength: 320 } },
-  },
+  Type.Object({ user: Type.Optional(Type.String({ maxLength: 320 })) }, { additionalProperties: false }),
+  { 200: Type.Object({ deleted: Type.Literal(true) }), ...ERROR_ANSWERS },
   () => 'send {"user": "<your e-mail as you registered it>"} as JSON',
 );
 
@@ -39,19 +39,21 @@ export const accountService: Service = {
       (token) => deployment.callerOf(token),
       (request, reply) => sendError(request, reply, 401, 'sign in first'),
     );
-    scope.post<{ Body: { user?: string } }>(
-      '/api/account/delete',
-      { bodyLimit: 4 * 1024, onRequest: signedIn.hook, ...DELETE_BODY },
-      async (request, reply) => {
-        try {
-          await deleteAccount(deployment, signedIn.holder(request), request.body.user);
-          return { deleted: true };
-        } catch (error) {
-          if (error instanceof AccountError || error instanceof PaymentError)
-            return sendError(request, reply, error.status, error.message);
-          throw error;
-        }
-      },
-    );
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        '/api/account/delete',
+        { bodyLimit: 4 * 1024, onRequest: signedIn.hook, ...DELETE_BODY },
+        async (request, reply) => {
+          try {
+            await deleteAccount(deployment, signedIn.holder(request), request.body.user);
+            return { deleted: true } as const;
+          } catch (error) {
+            if (error instanceof AccountError || error instanceof PaymentError)
+              return sendError(request, reply, error.status, error.message);
+            throw error;
+          }
+        },
+      );
   },
 };

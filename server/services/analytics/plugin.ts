@@ -1,7 +1,11 @@
 // Analytics events of the app: an event name and three text parameters, kept in one table.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
+
 import { mapBodyErrors } from '../../http/bodyErrors';
 import type { Service } from '../../http/context';
-import { bodySchema } from '../../http/schema';
+import { bodySchema, ERROR_ANSWERS } from '../../http/schema';
 import { sendError } from '../../http/serviceLog';
 import { openAnalyticsStore } from './storage';
 
@@ -9,28 +13,21 @@ import { openAnalyticsStore } from './storage';
 // with a letter, up to 40 characters; parameter values up to 100 characters.
 const EVENT_NAME = '^[A-Za-z][A-Za-z0-9_]{0,39}$';
 const MAX_VALUE = 100;
-const PARAMS = ['name', 'screen', 'purpose'] as const;
+const param = Type.String({ maxLength: MAX_VALUE });
 
-export interface AnalyticsEvent {
-  event: string;
-  params: Record<(typeof PARAMS)[number], string>;
-}
+const AnalyticsEventBody = Type.Object(
+  {
+    event: Type.String({ pattern: EVENT_NAME }),
+    params: Type.Object({ name: param, screen: param, purpose: param }, { additionalProperties: false }),
+  },
+  { additionalProperties: false },
+);
+
+export type AnalyticsEvent = Static<typeof AnalyticsEventBody>;
 
 const EVENT = bodySchema(
-  {
-    type: 'object',
-    required: ['event', 'params'],
-    additionalProperties: false,
-    properties: {
-      event: { type: 'string', pattern: EVENT_NAME },
-      params: {
-        type: 'object',
-        required: PARAMS,
-        additionalProperties: false,
-        properties: Object.fromEntries(PARAMS.map((p) => [p, { type: 'string', maxLength: MAX_VALUE }])),
-      },
-    },
-  },
+  AnalyticsEventBody,
+  { 204: Type.Null(), ...ERROR_ANSWERS },
   ({ keyword, member, named }) => {
     if (member === '' && keyword === 'type') return 'send a JSON object';
     if (member === '' && keyword === 'additionalProperties') return `unknown member: ${named!.slice(0, 40)}`;
@@ -65,14 +62,12 @@ export const analyticsService: Service = {
       sendError,
     );
 
-    scope.post<{ Body: AnalyticsEvent }>(
-      '/analytics/events',
-      { bodyLimit: 4 * 1024, ...EVENT },
-      async (request, reply) => {
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/analytics/events', { bodyLimit: 4 * 1024, ...EVENT }, async (request, reply) => {
         const { event, params } = request.body;
         store.insert.run(event, params.name, params.screen, params.purpose, Date.now());
-        return reply.code(204).send();
-      },
-    );
+        return reply.code(204).send(null);
+      });
   },
 };

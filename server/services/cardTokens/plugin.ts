@@ -1,5 +1,7 @@
 // The card service's token endpoint: a typed card in, a single-use token out, the number never kept.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { bearerGuard } from '../../http/bearer';
 import { mapBodyErrors } from '../../http/bodyErrors';
@@ -15,6 +17,37 @@ const invalidRequest = (status: number, message: string, code: string): CardErro
   type: 'invalid_request_error',
   code,
 });
+
+/** The card service's refusal, in its own shape. */
+const CardServiceError = Type.Object({
+  error: Type.Object({ message: Type.String(), type: Type.String(), code: Type.String() }),
+});
+
+// The body is a form, read by the scope's own parser; what the card must be, `checkCard` says.
+const TOKENS = {
+  response: {
+    200: Type.Object({
+      id: Type.String(),
+      object: Type.Literal('token'),
+      card: Type.Object({
+        id: Type.String(),
+        object: Type.Literal('card'),
+        brand: Type.String(),
+        last4: Type.String(),
+        exp_month: Type.Number(),
+        exp_year: Type.Number(),
+        funding: Type.Literal('credit'),
+        cvc_check: Type.Literal('unchecked'),
+      }),
+      created: Type.Number(),
+      livemode: Type.Literal(false),
+      type: Type.Literal('card'),
+      used: Type.Literal(false),
+    }),
+    '4xx': CardServiceError,
+    '5xx': CardServiceError,
+  },
+};
 
 const BODY_ERROR_CODES: Record<number, string> = { 415: 'unsupported_content_type', 500: 'server_error' };
 
@@ -69,32 +102,34 @@ export const cardTokenService: Service = {
     );
     scope.addHook('onRequest', publishable.hook);
 
-    scope.post('/v1/tokens', async (request, reply) => {
-      const fields =
-        request.body instanceof Map ? (request.body as Map<string, string>) : new Map<string, string>();
-      const card = checkCard(fields);
-      if ('status' in card) return refuse(request, reply, card);
-      const created = Math.floor(Date.now() / 1000);
-      const token = { id: randomId('tok_'), card_id: randomId('card_'), ...card, created };
-      tokens.insert.run(token);
-      return {
-        id: token.id,
-        object: 'token',
-        card: {
-          id: token.card_id,
-          object: 'card',
-          brand: card.brand,
-          last4: card.last4,
-          exp_month: card.exp_month,
-          exp_year: card.exp_year,
-          funding: 'credit',
-          cvc_check: 'unchecked',
-        },
-        created,
-        livemode: false,
-        type: 'card',
-        used: false,
-      };
-    });
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post('/v1/tokens', { schema: TOKENS }, async (request, reply) => {
+        const fields =
+          request.body instanceof Map ? (request.body as Map<string, string>) : new Map<string, string>();
+        const card = checkCard(fields);
+        if ('status' in card) return refuse(request, reply, card);
+        const created = Math.floor(Date.now() / 1000);
+        const token = { id: randomId('tok_'), card_id: randomId('card_'), ...card, created };
+        tokens.insert.run(token);
+        return {
+          id: token.id,
+          object: 'token',
+          card: {
+            id: token.card_id,
+            object: 'card',
+            brand: card.brand,
+            last4: card.last4,
+            exp_month: card.exp_month,
+            exp_year: card.exp_year,
+            funding: 'credit',
+            cvc_check: 'unchecked',
+          },
+          created,
+          livemode: false,
+          type: 'card',
+          used: false,
+        } as const;
+      });
   },
 };

@@ -3,12 +3,15 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, promises as fsp } from 'node:fs';
 import path from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import type { Static } from 'typebox';
 
 import { bearerGuard } from '../../http/bearer';
 import { mapBodyErrors } from '../../http/bodyErrors';
 import type { Service } from '../../http/context';
-import { bodySchema } from '../../http/schema';
+import { contentAnswer, contentBodySchema } from '../../http/schema';
 import { logRequestError } from '../../http/serviceLog';
 import { IMMUTABLE } from '../../http/webAssets';
 import {
@@ -35,21 +38,45 @@ interface UploadFields {
   resourceType?: string;
 }
 
-type JsonUpload = { file?: string; upload_preset?: string; resource_type?: string };
-
 // The picture shape; the video shape is multipart and read by its own parser below.
-const JSON_UPLOAD = bodySchema(
-  {
-    type: 'object',
-    properties: {
-      file: { type: 'string' },
-      upload_preset: { type: 'string' },
-      resource_type: { type: 'string' },
-    },
-  },
-  ({ member }) => (member === '' ? 'request body must be a JSON object' : `${member} must be a text`),
+const JsonUploadBody = Type.Object({
+  file: Type.Optional(Type.String()),
+  upload_preset: Type.Optional(Type.String()),
+  resource_type: Type.Optional(Type.String()),
+});
+type JsonUpload = Static<typeof JsonUploadBody>;
+
+/** The upload service's refusal, in its own shape. */
+const MediaError = Type.Object({ error: Type.Object({ message: Type.String() }) });
+const MEDIA_ERRORS = { '4xx': MediaError, '5xx': MediaError };
+
+const Uploaded = Type.Object({
+  public_id: Type.String(),
+  format: Type.String(),
+  resource_type: Type.String(),
+  type: Type.Literal('upload'),
+  bytes: Type.Number(),
+  created_at: Type.String(),
+  url: Type.String(),
+  secure_url: Type.String(),
+});
+
+const JSON_UPLOAD = contentBodySchema(
   'application/json',
+  JsonUploadBody,
+  { 200: Uploaded, ...MEDIA_ERRORS },
+  ({ member }) => (member === '' ? 'request body must be a JSON object' : `${member} must be a text`),
 );
+
+// The stored file's bytes, as its own type (a picture or a video), whole or a range of them.
+const MEDIA_FILE = {
+  params: Type.Object({ name: Type.String() }),
+  response: {
+    200: contentAnswer('application/octet-stream'),
+    206: contentAnswer('application/octet-stream'),
+    ...MEDIA_ERRORS,
+  },
+};
 
 function uploadFields(request: FastifyRequest): UploadFields {
   const body = request.body;
@@ -126,9 +153,14 @@ export const mediaService: Service = {
       reply.raw.once('close', release);
     };
 
-    scope.post<{ Params: { cloud: string } }>(
+    const routes = scope.withTypeProvider<TypeBoxTypeProvider>();
+    routes.post(
       '/v1_1/:cloud/upload',
-      { onRequest: [signedIn.hook, oneSlot], ...JSON_UPLOAD },
+      {
+        onRequest: [signedIn.hook, oneSlot],
+        ...JSON_UPLOAD,
+        schema: { ...JSON_UPLOAD.schema, params: Type.Object({ cloud: Type.String() }) },
+      },
       async (request, reply) => {
         try {
           if (request.params.cloud !== config.uploadCloudName)
@@ -169,7 +201,7 @@ export const mediaService: Service = {
             public_id: name.slice(0, 32),
             format: detected.format,
             resource_type: kind,
-            type: 'upload',
+            type: 'upload' as const,
             bytes: bytes.length,
             created_at: createdAt,
             url,
@@ -182,7 +214,7 @@ export const mediaService: Service = {
       },
     );
 
-    scope.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
+    routes.get('/media/:name', { schema: MEDIA_FILE }, async (request, reply) => {
       const { name } = request.params;
       if (!NAME_PATTERN.test(name)) return fail(request, reply, 404, 'no such media');
       const file = store.fileOf(name);

@@ -1,8 +1,11 @@
 // The news service's top headlines: from our own sample desk (with its article pages and pictures), or,
 // with an upstream configured, from the real news service through the proxy.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { Service } from '../../http/context';
+import { contentAnswer } from '../../http/schema';
 import { escapeHtml, logRequestError } from '../../http/serviceLog';
 import { drawPicture } from '../../samples/newsPictures';
 import { SAMPLE_ARTICLES, type SampleArticle } from '../../samples/newsSamples';
@@ -23,6 +26,32 @@ export interface Article {
   publishedAt: string;
   content: string;
 }
+
+/** The news service's refusal, in its own shape. */
+const NewsError = Type.Object({ status: Type.Literal('error'), code: Type.String(), message: Type.String() });
+
+const HEADLINES = {
+  response: {
+    200: Type.Object({
+      status: Type.Literal('ok'),
+      totalResults: Type.Number(),
+      // The desk's are `Article`s; the real service's are passed on as it wrote them.
+      articles: Type.Array(Type.Unknown()),
+    }),
+    '4xx': NewsError,
+    '5xx': NewsError,
+  },
+};
+
+const ARTICLE_PAGE = {
+  params: Type.Object({ slug: Type.String() }),
+  response: { 200: contentAnswer('text/html'), 404: contentAnswer('text/html') },
+};
+
+const PICTURE = {
+  params: Type.Object({ file: Type.String() }),
+  response: { 200: contentAnswer('image/png'), 404: Type.Object({ error: Type.String() }) },
+};
 
 /** Articles come out on the hour, counted back from the newest full hour, so the desk always looks current. */
 function publishedAt(article: SampleArticle, now: number): string {
@@ -115,7 +144,8 @@ export const newsService: Service = {
           )
         : undefined;
 
-    scope.get('/v2/top-headlines', async (request, reply) => {
+    const routes = scope.withTypeProvider<TypeBoxTypeProvider>();
+    routes.get('/v2/top-headlines', { schema: HEADLINES }, async (request, reply) => {
       if (proxied) return proxied(request, reply);
       const query = (request.query ?? {}) as Record<string, unknown>;
       const header = request.headers['x-api-key'];
@@ -157,7 +187,7 @@ export const newsService: Service = {
       const base = ctx.publicBase(request);
       const now = Date.now();
       return {
-        status: 'ok',
+        status: 'ok' as const,
         totalResults: matching.length,
         articles: matching
           .slice((page - 1) * pageSize, page * pageSize)
@@ -165,7 +195,7 @@ export const newsService: Service = {
       };
     });
 
-    scope.get<{ Params: { slug: string } }>('/news/articles/:slug', async (request, reply) => {
+    routes.get('/news/articles/:slug', { schema: ARTICLE_PAGE }, async (request, reply) => {
       const article = SLUG_PATTERN.test(request.params.slug) ? bySlug.get(request.params.slug) : undefined;
       if (!article) {
         logRequestError(request, 404, 'no such article');
@@ -177,7 +207,7 @@ export const newsService: Service = {
       return reply.type('text/html; charset=utf-8').send(articlePage(article, Date.now()));
     });
 
-    scope.get<{ Params: { file: string } }>('/news/images/:file', async (request, reply) => {
+    routes.get('/news/images/:file', { schema: PICTURE }, async (request, reply) => {
       const slug = /^([a-z0-9-]{1,100})\.png$/.exec(request.params.file)?.[1];
       const article = slug ? bySlug.get(slug) : undefined;
       if (!article?.picture) {

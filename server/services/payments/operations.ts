@@ -6,6 +6,17 @@ import type { CardInfo, ChargeInfo, PaymentGateway } from './gateway';
 import { PaymentError } from './gateway';
 import { describe, MAX_CHARGE_CENTS, parseItem, priceOf } from './pricing';
 import type { PaidItem } from './pricing';
+import type {
+  AddCustomer,
+  CardAnswer,
+  CardOfCustomer,
+  Charge,
+  ChargeAnswer,
+  CreateCustomer,
+  CustomerAnswer,
+  CustomerOnly,
+  DeletedAnswer,
+} from './schemas';
 
 /** What the backend writes to `paidCharges`; the store adds the server time. */
 export type PaidChargeRecord = Omit<StoredPaidCharge, 'date'>;
@@ -29,23 +40,11 @@ export interface PaidItemStore {
   startAdRun(adId: string, run: AdRun): Promise<void>;
 }
 
-export type Body = Record<string, unknown>;
-
 const sameEmail = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
-
-function idField(body: Body, name: string, prefix: string): string {
-  const value = body[name];
-  if (value === undefined || value === null || value === '')
-    throw new PaymentError(400, `${name} is missing`);
-  if (typeof value !== 'string' || !value.startsWith(prefix) || value.length > 100 || /\s/.test(value)) {
-    throw new PaymentError(400, `${name} must be an id starting with "${prefix}"`);
-  }
-  return value;
-}
 
 const KEY = /^[A-Za-z0-9_-]{8,64}$/;
 
-function idempotencyKey(body: Body): string {
+function idempotencyKey(body: Charge): string {
   const key = body.idempotencyKey;
   if (typeof key !== 'string' || !KEY.test(key)) {
     throw new PaymentError(
@@ -56,7 +55,7 @@ function idempotencyKey(body: Body): string {
   return key;
 }
 
-const cardAnswer = (card: CardInfo) => ({
+const cardAnswer = (card: CardInfo): CardAnswer['card'] => ({
   id: card.id,
   object: 'card',
   brand: card.brand,
@@ -66,7 +65,7 @@ const cardAnswer = (card: CardInfo) => ({
   customer: card.customer,
 });
 
-const chargeAnswer = (charge: ChargeInfo) => ({
+const chargeAnswer = (charge: ChargeInfo): ChargeAnswer['charge'] => ({
   id: charge.id,
   object: 'charge',
   amount: charge.amount,
@@ -82,21 +81,24 @@ const chargeAnswer = (charge: ChargeInfo) => ({
   receipt_url: charge.receipt_url,
 });
 
+/**
+ * The operations take bodies of the shapes in schemas.ts, as their routes checked them; what is left
+ * to them are the rules: whose customer, whose item, its price and the payment key.
+ */
 export interface PaymentOperations {
-  createCustomer(caller: Caller, body: Body): Promise<unknown>;
-  addCustomer(caller: Caller, body: Body): Promise<unknown>;
-  retrieveCard(caller: Caller, body: Body): Promise<unknown>;
-  deleteCard(caller: Caller, body: Body): Promise<unknown>;
+  createCustomer(caller: Caller, body: CreateCustomer): Promise<CustomerAnswer>;
+  addCustomer(caller: Caller, body: AddCustomer): Promise<CardAnswer>;
+  retrieveCard(caller: Caller, body: CardOfCustomer): Promise<CardAnswer>;
+  deleteCard(caller: Caller, body: CardOfCustomer): Promise<DeletedAnswer<'deleteCard'>>;
   /** Undoes a registration that failed after its customer was made. */
-  deleteCustomer(caller: Caller, body: Body): Promise<unknown>;
+  deleteCustomer(caller: Caller, body: CustomerOnly): Promise<DeletedAnswer<'deleteCustomer'>>;
   /** `receiptBase`: this server's public address, for the ledger's receipts. */
-  charge(caller: Caller, body: Body, receiptBase: string): Promise<unknown>;
+  charge(caller: Caller, body: Charge, receiptBase: string): Promise<ChargeAnswer>;
 }
 
 export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore): PaymentOperations {
-  /** The caller's own customer id, or the refusal. */
-  async function ownCustomer(caller: Caller, body: Body, field: string): Promise<string> {
-    const id = idField(body, field, 'cus_');
+  /** The customer id, when it is the caller's own. */
+  async function ownCustomer(caller: Caller, id: string): Promise<string> {
     if (!sameEmail(await gateway.customerOwner(id), caller.email)) {
       throw new PaymentError(403, 'this customer is not yours');
     }
@@ -112,59 +114,42 @@ export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore)
   }
 
   return {
-    async createCustomer(caller, body) {
-      const { email, name } = body;
-      if (typeof email !== 'string' || email.trim() === '') throw new PaymentError(400, 'email is missing');
-      if (name !== undefined && name !== null && typeof name !== 'string')
-        throw new PaymentError(400, 'name must be a text');
-      if (email.length > 320 || (typeof name === 'string' && name.length > 200))
-        throw new PaymentError(400, 'email or name is too long');
+    async createCustomer(caller, { email, name }) {
       if (!sameEmail(email, caller.email))
         throw new PaymentError(403, 'a customer can only be made for your own e-mail');
       const customer = await gateway.createCustomer(caller.email, email, name ?? '');
       return { cust: { ...customer, object: 'customer' } };
     },
 
-    async addCustomer(caller, body) {
-      const custid = await ownCustomer(caller, body, 'custid');
-      const source = body.source;
-      // The app passes the whole token answer; a bare token id serves as well.
-      const tokenId =
-        typeof source === 'string' ? source : (source as { id?: unknown } | null | undefined)?.id;
-      if (typeof tokenId !== 'string' || !/^tok_[A-Za-z0-9_]{1,100}$/.test(tokenId)) {
-        throw new PaymentError(400, 'source must be a card token (the token answer or its id)');
-      }
+    async addCustomer(caller, { custid, source }) {
+      await ownCustomer(caller, custid);
+      const tokenId = typeof source === 'string' ? source : source.id;
       return { card: cardAnswer(await gateway.saveCard(custid, tokenId)) };
     },
 
-    async retrieveCard(caller, body) {
-      const custid = await ownCustomer(caller, body, 'stripeId');
-      return { card: cardAnswer(await gateway.retrieveCard(custid, idField(body, 'stripeCard', 'card_'))) };
+    async retrieveCard(caller, { stripeId, stripeCard }) {
+      const custid = await ownCustomer(caller, stripeId);
+      return { card: cardAnswer(await gateway.retrieveCard(custid, stripeCard)) };
     },
 
-    async deleteCard(caller, body) {
-      const custid = await ownCustomer(caller, body, 'stripeId');
-      const cardId = idField(body, 'stripeCard', 'card_');
-      await gateway.deleteCard(custid, cardId);
-      return { id: cardId, object: 'card', deleted: true };
+    async deleteCard(caller, { stripeId, stripeCard }) {
+      const custid = await ownCustomer(caller, stripeId);
+      await gateway.deleteCard(custid, stripeCard);
+      return { id: stripeCard, object: 'card', deleted: true };
     },
 
-    async deleteCustomer(caller, body) {
-      const custid = await ownCustomer(caller, body, 'stripeId');
+    async deleteCustomer(caller, { stripeId }) {
+      const custid = await ownCustomer(caller, stripeId);
       await gateway.deleteCustomer(custid);
       return { id: custid, object: 'customer', deleted: true };
     },
 
     async charge(caller, body, receiptBase) {
       const { amount } = body;
-      if (
-        typeof amount !== 'number' ||
-        !Number.isInteger(amount) ||
-        amount <= 0 ||
-        amount > MAX_CHARGE_CENTS
-      ) {
-        throw new PaymentError(400, `amount must be a whole number of cents from 1 to ${MAX_CHARGE_CENTS}`);
-      }
+      if (!Number.isInteger(amount) || amount <= 0)
+        throw new PaymentError(400, 'amount must be a positive whole number');
+      if (amount > MAX_CHARGE_CENTS)
+        throw new PaymentError(400, `amount must be at most ${MAX_CHARGE_CENTS}`);
       const item = parseItem(body.item);
       const price = priceOf(item);
       if (amount !== price) {
@@ -176,8 +161,8 @@ export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore)
         );
       }
       const key = idempotencyKey(body);
-      const customer = await ownCustomer(caller, body, 'customer');
-      const cardId = idField(body, 'source', 'card_');
+      const customer = await ownCustomer(caller, body.customer);
+      const cardId = body.source;
       await checkItem(caller, item);
       const payer = caller.email.toLowerCase();
       const charge = await gateway.charge({
