@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, shown, signUp } from './accounts.mjs';
-import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
+import { choosePhoto, drawPicture, uniqueEmail, useStack } from './harness.mjs';
 import { rawWrite, saveGoodCard, shoot, stored } from './payments.mjs';
 
 const app = useStack();
@@ -15,15 +15,7 @@ test('an ad paid for two days shows in another user’s feed, and a press on its
   await saveGoodCard(pageA);
 
   await pageA.getByRole('tab', { name: /Ads/ }).click();
-  const chooser = pageA.waitForEvent('filechooser');
-  await button(pageA, 'Pick an image from camera roll').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'ad.png',
-    mimeType: 'image/png',
-    buffer: await drawPicture(pageA, { colour: '#f5b400', text: 'Bakery' }),
-  });
+  await choosePhoto(pageA, await drawPicture(pageA, { colour: '#f5b400', text: 'Bakery' }));
   await field(pageA, 'Link (optional)').waitFor({ timeout: 15_000 });
 
   // Unpaid, the ad's payment fields are refused to any client.

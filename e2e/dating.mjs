@@ -1,5 +1,5 @@
 // Makes the signed-in user's dating card through the form, as a user would.
-import { drawPicture } from './harness.mjs';
+import { choosePhoto, drawPicture } from './harness.mjs';
 
 export async function createDatingCard(
   page,
@@ -10,15 +10,7 @@ export async function createDatingCard(
   await page.getByPlaceholder('First name').fill(name);
   await page.getByPlaceholder('Age').fill(age);
   await page.getByPlaceholder('Bio').fill(bio);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Pick an image from camera roll').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'me.png',
-    mimeType: 'image/png',
-    buffer: await drawPicture(page, { colour, text: name[0], fontSize: 140, shade: '#222' }),
-  });
+  await choosePhoto(page, await drawPicture(page, { colour, text: name[0], fontSize: 140, shade: '#222' }));
   await page.getByRole('img', { name: 'Chosen photo' }).waitFor();
   if (shot) await page.screenshot({ path: `e2e/output/${shot}` });
   await page.getByRole('button', { name: 'Join' }).click();

@@ -105,10 +105,18 @@ export function openBrowser(extraArgs = []) {
 
 /**
  * A fresh browser context (its own storage: a new user) opened at the app; `beforeOpen(page)` runs
- * before the first load, for routes that must be in place when the app connects.
+ * before the first load, for routes that must be in place when the app connects. `touch` makes it a
+ * phone's touch screen.
  */
-export async function newPage(browser, baseUrl, { viewport = { width: 420, height: 860 }, beforeOpen } = {}) {
-  const context = await browser.newContext({ viewport });
+export async function newPage(
+  browser,
+  baseUrl,
+  { viewport = { width: 420, height: 860 }, touch = false, beforeOpen } = {},
+) {
+  const context = await browser.newContext({
+    viewport,
+    ...(touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   await beforeOpen?.(page);
   page.dialogs = [];

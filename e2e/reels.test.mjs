@@ -175,13 +175,8 @@ test('wheel, arrow keys and the page size: one page per step, few players, at 39
 
 test('on a touch screen a swipe moves one page and snaps to it', async () => {
   const fay = { fullName: 'Fay Ford', email: uniqueEmail('fay'), password: 'fay-secret-1' };
-  const context = await app.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(app.baseUrl);
+  const page = await app.newPage({ viewport: { width: 390, height: 844 }, touch: true });
+  const context = page.context();
   await signUp(page, fay);
   const clip = await uploadVideoBytes(
     app.baseUrl,

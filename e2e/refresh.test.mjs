@@ -145,13 +145,8 @@ test('the home feed leaves "All posts" for the default feed when pulled down or 
 
 test('on a touch screen a finger still scrolls the feed, and a pull down from the top refreshes it', async () => {
   const dee = { fullName: 'Dee Dale', email: uniqueEmail('dee'), password: 'dee-secret-1' };
-  const context = await app.browser.newContext({
-    viewport: { width: 420, height: 860 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.goto(app.baseUrl);
+  const page = await app.newPage({ viewport: { width: 420, height: 860 }, touch: true });
+  const context = page.context();
   await signUp(page, dee);
   await page.getByRole('tab', { name: /Home/ }).click();
   await shown(page.getByText('Introducing Dating')).waitFor({ timeout: 20_000 });

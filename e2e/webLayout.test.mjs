@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
-import { drawPicture, uniqueEmail, useStack } from './harness.mjs';
+import { choosePhoto, drawPicture, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
 const FEEDBACK_BOX = 'Tell us about your experience!';
@@ -46,15 +46,7 @@ test('on a desktop window the stories strip, the story viewer and the photo prev
   const column = await page.getByTestId('app-column').boundingBox();
 
   await button(page, 'Create story').click();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Pick an image from camera roll').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: 'story.png',
-    mimeType: 'image/png',
-    buffer: await drawPicture(page, { colour: '#5b8cff', text: 'Story' }),
-  });
+  await choosePhoto(page, await drawPicture(page, { colour: '#5b8cff', text: 'Story' }));
   await button(page, 'Post to story').waitFor();
   inside(
     column,

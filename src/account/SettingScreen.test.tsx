@@ -25,7 +25,7 @@ jest.mock('expo-constants', () => ({
   },
 }));
 
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+const logSpy = jest.spyOn(console, 'log');
 afterAll(() => logSpy.mockRestore());
 
 let backend: TestBackend;

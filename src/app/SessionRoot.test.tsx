@@ -19,7 +19,7 @@ async function registered() {
 }
 
 describe('the root', () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'log');
   afterEach(() => log.mockClear());
 
   it('opens a first start on the registration screen of the signed-out shell', async () => {

@@ -117,7 +117,6 @@ async function queriesOfEveryScreen(): Promise<{ route: string; query: QueryShap
 describe('firestore.indexes.json', () => {
   beforeEach(() => {
     jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const article = {
       source: { id: null, name: 'Desk' },
       author: null,

@@ -9,10 +9,6 @@ const DAY = 86_400_000;
 // Noon UTC, so "today" and "yesterday" do not depend on the machine's zone.
 const NOW = Date.UTC(2024, 4, 15, 12, 0, 0);
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
 const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };

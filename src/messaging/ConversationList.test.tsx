@@ -107,7 +107,7 @@ describe('MessagingScreen (dating stack)', () => {
 
   it('shows nothing while no session user can be read', async () => {
     await AsyncStorage.removeItem('userData');
-    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = jest.spyOn(console, 'log');
     renderScreen(MessagingScreen, { backend: withCards() });
     await settle();
     expect(listed()).toEqual([]);
@@ -120,7 +120,7 @@ describe('MessagingScreen (dating stack)', () => {
     const backend = withCards();
     // The list is asked for at once and again when the session user has been read.
     backend.db.refuseWatches('dating', 'missing permissions', 2);
-    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = jest.spyOn(console, 'log');
     renderScreen(MessagingScreen, { backend });
     await settle();
     expect(alert.mock.calls).toEqual([['', 'missing permissions']]);

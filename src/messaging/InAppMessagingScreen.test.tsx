@@ -215,7 +215,7 @@ describe('InAppMessagingScreen', () => {
       queueMicrotask(() => onError?.(new Error('the backend is unreachable')));
       return stop;
     });
-    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = jest.spyOn(console, 'log');
     await openChat(backend, { user: A, otheruser: B });
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'the backend is unreachable'));
@@ -233,7 +233,7 @@ describe('InAppMessagingScreen', () => {
       queueMicrotask(() => onError?.(new Error('permission denied')));
       return () => undefined;
     });
-    const logged = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const logged = jest.spyOn(console, 'log');
     await openChat(backend, { user: A, otheruser: B });
 
     await waitFor(() => expect(logged).toHaveBeenCalledTimes(2));

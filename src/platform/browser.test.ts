@@ -4,7 +4,7 @@ import { isWebAddress, openInAppBrowser } from './browser';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+const logSpy = jest.spyOn(console, 'log');
 afterAll(() => logSpy.mockRestore());
 
 it.each([

@@ -9,7 +9,7 @@ jest.mock('expo-store-review', () => ({
 }));
 
 const mocked = StoreReview as jest.Mocked<typeof StoreReview>;
-const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+const logSpy = jest.spyOn(console, 'log');
 afterAll(() => logSpy.mockRestore());
 beforeEach(() => jest.clearAllMocks());
 

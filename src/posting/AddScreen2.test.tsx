@@ -21,7 +21,6 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await AsyncStorage.clear();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchImageLibraryAsync.mockResolvedValue(picked('QUJD'));

@@ -16,7 +16,6 @@ let backend: TestBackend;
 
 beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   backend = createTestBackend();
 });
 

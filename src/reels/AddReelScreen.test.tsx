@@ -41,7 +41,6 @@ beforeEach(() => {
   jest.clearAllMocks();
   alerts = [];
   jest.spyOn(Alert, 'alert').mockImplementation((_title, message) => void alerts.push(String(message)));
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchImageLibraryAsync.mockResolvedValue(pickedVideo());
   uploaded = 0;

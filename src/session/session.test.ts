@@ -25,7 +25,7 @@ describe('stripQuotes', () => {
 });
 
 describe('reading the stored user', () => {
-  const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const log = jest.spyOn(console, 'log');
   afterEach(() => log.mockClear());
 
   it.each([

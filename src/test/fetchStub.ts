@@ -15,10 +15,10 @@ export function answerWith(status: number, body: unknown): Call[] {
   return calls;
 }
 
-/** Puts the real fetch back after each test and keeps the client's log quiet; returns the log spy. */
+/** Puts the real fetch back after each test; returns a spy on the client's log. */
 export function stubFetchPerTest(): jest.SpyInstance {
   const originalFetch = global.fetch;
-  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const logSpy = jest.spyOn(console, 'log');
   afterEach(() => {
     global.fetch = originalFetch;
     logSpy.mockClear();
