@@ -144,6 +144,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     newsApiKey: env('LUMETTA_NEWS_API_KEY'),
     iosStorePageUrl: env('LUMETTA_IOS_STORE_PAGE_URL'),
     androidStorePageUrl: env('LUMETTA_ANDROID_STORE_PAGE_URL'),
+    supportEmail: env('LUMETTA_SUPPORT_EMAIL'),
     // The same settings as the local backend's limits.
     uploadMaxImageBytes: env('LUMETTA_MAX_IMAGE_BYTES'),
     uploadMaxVideoBytes: env('LUMETTA_MAX_VIDEO_BYTES'),

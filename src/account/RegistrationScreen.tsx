@@ -1,6 +1,6 @@
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
-import { AccountForm, EMAIL_KEYBOARD, FooterLink, FormInput } from './formParts';
+import { AccountForm, ConsentLine, EMAIL_KEYBOARD, FooterLink, FormInput } from './formParts';
 import { Button } from '../ui/Button';
 import { useRegistration } from './useRegistration';
 
@@ -44,6 +44,10 @@ export function RegistrationScreen(_props: ScreenProps) {
         onSubmitEditing={() => void form.createAccount()}
       />
       <Button size="large" title="Create account" onPress={() => void form.createAccount()} />
+      <ConsentLine
+        onTerms={() => navigateTo('Terms')}
+        onGuidelines={() => navigateTo('Community Guidelines')}
+      />
       <FooterLink question="Already have an account?" link="Log in" onPress={() => navigateTo('Login')} />
     </AccountForm>
   );

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
@@ -35,9 +35,7 @@ beforeEach(async () => {
   backend = createTestBackend({ now: () => 1_700_000_000_000 });
 });
 
-const NAV_TARGETS = [...new Set([...MENU.map((m) => m.route), ...PROMOTIONS.map((p) => p.route)])].filter(
-  (route) => route !== 'Help',
-);
+const NAV_TARGETS = [...new Set([...MENU.map((m) => m.route), ...PROMOTIONS.map((p) => p.route)])];
 
 async function openSettings(stored: string | null, extra: Parameters<typeof renderScreen>[1] = {}) {
   if (stored !== null) await AsyncStorage.setItem('userData', stored);
@@ -83,6 +81,7 @@ describe('SettingScreen, signed in', () => {
       'Payment Methods',
       'Market',
       'News',
+      'Delete account',
     ]);
     // Text elements in tree order; the anchors keep "Lumetta Market" and the like out.
     const shown = screen.getAllByText(new RegExp(`^(${titles.join('|')})$`)).map((t) => t.props.children);
@@ -93,21 +92,13 @@ describe('SettingScreen, signed in', () => {
     ['after a login', '"ann@example.com"'],
     ['after a registration', 'ann@example.com'],
   ])('passes the settings user unchanged to each menu route %s', async (_name, user) => {
-    for (const entry of MENU.filter((m) => m.route !== 'Help')) {
+    for (const entry of MENU) {
       await openSettings(JSON.stringify(user));
       fireEvent.press(screen.getByRole('button', { name: entry.title }));
       expect(await screen.findByText(`Route ${entry.route}`)).toBeTruthy();
       expect(screen.getByText(`Params ${JSON.stringify({ user })}`)).toBeTruthy();
       screen.unmount();
     }
-  });
-
-  it('"Help" goes nowhere', async () => {
-    await openSettings(JSON.stringify('ann@example.com'));
-    fireEvent.press(screen.getByRole('button', { name: 'Help' }));
-    await act(async () => undefined);
-    expect(screen.queryByText(/^Route /)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Logout' })).toBeTruthy();
   });
 
   it.each([

@@ -9,20 +9,18 @@ import { Icon } from '../ui/Icon';
 import { ratingPlatform, useSettings } from './useSettings';
 import { colors, gradients } from '../ui/theme';
 
-/** "Help" is a route no navigator holds yet: pressing it does nothing. */
-const HELP = 'Help';
-
 /** The menu, in its order: title and route. */
-export const MENU: readonly { title: string; route: RouteName | typeof HELP }[] = [
+export const MENU: readonly { title: string; route: RouteName }[] = [
   { title: 'Feedback', route: 'Feedback' },
   { title: 'My Profile', route: 'Profile' },
-  { title: 'Help', route: HELP },
+  { title: 'Help', route: 'Help' },
   { title: 'My Posts', route: 'My Posts' },
   { title: 'Followers', route: 'My Followers' },
   { title: 'Following', route: 'My Following' },
   { title: 'Payment Methods', route: 'Payment Methods' },
   { title: 'Market', route: 'Market' },
   { title: 'News', route: 'News' },
+  { title: 'Delete account', route: 'Delete Account' },
 ];
 
 /** Our own features, each card leading to its tab or route. */
@@ -145,7 +143,7 @@ export function SettingScreen(_props: ScreenProps) {
           elevated
           row
           accessibilityLabel={entry.title}
-          onPress={() => entry.route !== HELP && navigateTo(entry.route, withUser)}
+          onPress={() => navigateTo(entry.route, withUser)}
           style={[styles.card, styles.menuCard]}
         >
           <Text style={styles.menuTitle}>{entry.title}</Text>

@@ -61,7 +61,25 @@ export function FooterLink({
   );
 }
 
+/** "By creating an account you agree to the Terms and the Community Guidelines", both links. */
+export function ConsentLine({ onTerms, onGuidelines }: { onTerms: () => void; onGuidelines: () => void }) {
+  return (
+    <Text style={styles.consent}>
+      By creating an account you agree to the{' '}
+      <Text style={styles.consentLink} accessibilityRole="link" onPress={onTerms}>
+        Terms
+      </Text>{' '}
+      and the{' '}
+      <Text style={styles.consentLink} accessibilityRole="link" onPress={onGuidelines}>
+        Community Guidelines
+      </Text>
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
+  consent: { marginTop: 14, fontSize: 13, lineHeight: 19, color: colors.inkMuted, textAlign: 'center' },
+  consentLink: { fontWeight: '700', color: colors.brandLink },
   root: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
   icon: { width: 120, height: 120, alignSelf: 'center', marginBottom: 36, borderRadius: 26 },

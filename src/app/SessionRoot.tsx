@@ -67,7 +67,8 @@ export interface SessionRootProps {
 export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
   const { auth: login, signals } = useBackend();
   const [session, dispatch] = useReducer(sessionReducer, initialSession);
-  const [ended, setEnded] = useState(false);
+  // Why the session ended, when the user did not simply log out; a refused sign-in reopens the login form.
+  const [ended, setEnded] = useState<{ text: string; loginFirst: boolean } | null>(null);
   const alive = useRef(true);
   const container = useNavigationContainerRef();
   // Kept until a restored session shows the page it names; a sign-in opens the first page instead.
@@ -122,7 +123,7 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
         address.current = undefined;
         store.removeItem(USER_DATA_KEY).catch(logStoreFailure);
         login.signOut().catch(logStoreFailure);
-        setEnded(true);
+        setEnded({ text: SESSION_ENDED, loginFirst: true });
         dispatch({ type: 'SIGN_OUT' });
       }),
     [signals, store, login],
@@ -133,11 +134,14 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
       signIn: (data) => {
         generation.current++;
         address.current = undefined;
-        setEnded(false);
+        setEnded(null);
         dispatch({ type: 'SIGN_IN', token: data.email });
       },
-      signOut: () => {
+      signOut: (notice) => {
         generation.current++;
+        // Ended here, so a refusal of the old token arriving meanwhile says nothing more.
+        signedInNow.current = false;
+        if (notice !== undefined) setEnded({ text: notice, loginFirst: false });
         dispatch({ type: 'SIGN_OUT' });
       },
     }),
@@ -152,7 +156,7 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
   if (signedIn && address.current !== undefined) {
     initialState = stateForAddress(signedInShell, address.current);
     address.current = undefined;
-  } else if (!signedIn && ended) {
+  } else if (!signedIn && ended?.loginFirst) {
     initialState = loginFirst;
   }
 
@@ -160,7 +164,7 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
     <AuthContext.Provider value={auth}>
       <SessionContext.Provider value={sessionValue}>
         <AppFrame>
-          {ended && !signedIn ? <SessionEndedNotice text={SESSION_ENDED} /> : null}
+          {ended && !signedIn ? <SessionEndedNotice text={ended.text} /> : null}
           {/* A new container per shell: switching destroys the old tree with every screen in it. */}
           <NavigationContainer
             key={signedIn ? 'signedIn' : 'signedOut'}

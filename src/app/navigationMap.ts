@@ -1,6 +1,9 @@
+import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
 import { FeedbackScreen } from '../account/FeedbackScreen';
+import { HelpScreen } from '../account/HelpScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegistrationScreen } from '../account/RegistrationScreen';
+import { GuidelinesScreen, TermsScreen } from '../account/PolicyScreen';
 import { SettingScreen } from '../account/SettingScreen';
 import { AdsScreen } from '../ads/AdsScreen';
 import { AudioInterest } from '../calls/AudioInterest';
@@ -37,6 +40,8 @@ export const signedOutShell = defineNavigator({
         routes: [
           { name: 'Registration', screen: RegistrationScreen },
           { name: 'Login', screen: LoginScreen },
+          { name: 'Terms', screen: TermsScreen },
+          { name: 'Community Guidelines', screen: GuidelinesScreen },
         ],
       },
     },
@@ -85,6 +90,10 @@ const settingsStack = defineNavigator({
     { name: 'My Following', screen: MyFollowing, passUser: true, refreshes: true },
     { name: 'User Profile', screen: UserProfile, passUser: true, refreshes: true },
     { name: 'News', screen: NewScreen, passUser: true },
+    { name: 'Help', screen: HelpScreen },
+    { name: 'Terms', screen: TermsScreen },
+    { name: 'Community Guidelines', screen: GuidelinesScreen },
+    { name: 'Delete Account', screen: DeleteAccountScreen },
     {
       name: 'Market',
       child: {

@@ -111,6 +111,11 @@ export interface PaymentBackend {
   deleteCustomer(body: { stripeId: string }): Promise<PaymentResult<void>>;
   /** The value is `charge.receipt_url`. */
   charge(body: ChargeBody): Promise<PaymentResult<string>>;
+  /**
+   * Deletes the signed-in user's account with everything of theirs, the payment customer included;
+   * the password must have been confirmed in the last minutes. `user` is the user key as registered.
+   */
+  deleteAccount(body: { user: string }): Promise<PaymentResult<void>>;
 }
 
 /** What a charge pays for; the backend prices it and refuses any other amount. */
@@ -153,6 +158,7 @@ export function createPaymentBackend(
     operation: string,
     body: object,
     pick: (answer: unknown) => T | undefined,
+    path = `/api/stripe/${operation}`,
   ): Promise<PaymentResult<T>> {
     try {
       const token = await auth.idToken();
@@ -161,7 +167,7 @@ export function createPaymentBackend(
         'Content-Type': 'application/json',
       };
       if (token) headers.Authorization = `Bearer ${token}`;
-      const response = await fetch(`${settings.paymentBackendUrl}/api/stripe/${operation}`, {
+      const response = await fetch(`${settings.paymentBackendUrl}${path}`, {
         method: 'POST',
         headers,
         body: JSON.stringify(body),
@@ -202,6 +208,7 @@ export function createPaymentBackend(
     deleteCard: (body) => post('deleteCard', body, () => null).then(asVoid),
     deleteCustomer: (body) => post('deleteCustomer', body, () => null).then(asVoid),
     charge: (body) => post('charge', body, (a) => text(member(member(a, 'charge'), 'receipt_url'))),
+    deleteAccount: (body) => post('deleteAccount', body, () => null, '/api/account/delete').then(asVoid),
   };
 }
 

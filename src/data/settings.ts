@@ -26,6 +26,8 @@ export interface Settings {
   newsApiKey: string;
   iosStorePageUrl: string;
   androidStorePageUrl: string;
+  /** Where users write for help; empty when the build names none. */
+  supportEmail: string;
   /** Largest photo and video the app sends; bigger ones are refused before sending. */
   uploadMaxImageBytes: number;
   uploadMaxVideoBytes: number;
@@ -92,6 +94,7 @@ export function resolveSettings(
     // Store pages are optional: without them the rating card opens nothing.
     iosStorePageUrl: text(extra.iosStorePageUrl) ?? '',
     androidStorePageUrl: text(extra.androidStorePageUrl) ?? '',
+    supportEmail: text(extra.supportEmail) ?? '',
     uploadMaxImageBytes: byteCount(
       extra.uploadMaxImageBytes,
       DEFAULT_UPLOAD_LIMITS.uploadMaxImageBytes,

@@ -19,7 +19,12 @@ describe('web addresses', () => {
 
   it('open the signed-out shell on registration', () => {
     const screens = linkingFor(signedOutShell).config!.screens as unknown as Tree;
-    expect(screens['Signed Out'].screens).toEqual({ Registration: { path: '' }, Login: { path: 'login' } });
+    expect(screens['Signed Out'].screens).toEqual({
+      Registration: { path: '' },
+      Login: { path: 'login' },
+      Terms: { path: 'terms' },
+      'Community Guidelines': { path: 'community-guidelines' },
+    });
   });
 });
 

@@ -274,7 +274,7 @@ export function compileChecks(navigateTo: NavigateTo): void {
   navigateTo('Profile', { userIdProfile: 'a' });
   navigateTo('Feature', { id: 'p', user: 'a' });
   // @ts-expect-error a name no navigator holds
-  navigateTo('Help');
+  navigateTo('Helpdesk');
   // @ts-expect-error a misspelt name
   navigateTo('Usermessages');
   // @ts-expect-error a parameter the screen does not read

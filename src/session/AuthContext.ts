@@ -3,7 +3,8 @@ import { createContext, useContext } from 'react';
 export interface AuthContextValue {
   /** `email` is the e-mail JSON-encoded once, so the session user becomes the quoted e-mail. */
   signIn(data: { email: string }): void;
-  signOut(): void;
+  /** `notice`: a line shown over the signed-out shell, saying why the session ended. */
+  signOut(notice?: string): void;
 }
 
 export const AuthContext = createContext<AuthContextValue>({

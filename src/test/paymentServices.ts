@@ -1,8 +1,11 @@
 // The card-token service and the payment backend (and the upload service) as the screens see them over
 // HTTP, kept in memory.
+import { eraseUser, userKeys, type ErasureStore } from '../../docmodel/accountErasure';
 import { adRunEnd } from '../../docmodel/adRun';
 import { AD_DAY_DOLLARS } from '../../docmodel/prices';
 import { serverTime, Time } from '../data/database';
+import type { CollectionName } from '../data/collections';
+import type { MemoryAuth } from '../data/memory/memoryAuth';
 import type { Call } from './fetchStub';
 import type { MemoryDatabase } from './renderApp';
 
@@ -26,6 +29,33 @@ export interface BackendSide {
   db: MemoryDatabase;
   /** The backend's clock; `Date.now` by default. */
   now?: () => number;
+  /** The logins, for an account deletion. */
+  auth?: MemoryAuth;
+}
+
+/** The erasure over the memory database, past the rules as the server writes. */
+function memoryErasure(db: MemoryDatabase): ErasureStore {
+  const docs = (collection: string) => db.peek(collection as CollectionName);
+  return {
+    async find(collection, field, keys) {
+      const lower = keys.map((k) => k.toLowerCase());
+      return docs(collection).filter((d) => {
+        const value = field === '$id' ? d.id : (d.data as Record<string, unknown>)[field];
+        return typeof value === 'string' && lower.includes(value.toLowerCase());
+      });
+    },
+    async matchedWith(cardIds) {
+      return docs('dating').filter((d) => {
+        const matches = (d.data as { matches?: unknown }).matches;
+        return Array.isArray(matches) && matches.some((id) => cardIds.includes(id));
+      });
+    },
+    remove: (collection, id) => db.remove(collection as CollectionName, id),
+    async update(collection, id, fields) {
+      const before = docs(collection).find((d) => d.id === id);
+      if (before) db.seed(collection as CollectionName, id, { ...before.data, ...fields } as never);
+    },
+  };
 }
 
 const json = (status: number, body: unknown) =>
@@ -107,6 +137,14 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
         charges.push(charge);
         await startAdRun(charge);
         return json(200, { charge: { receipt_url: receipt } });
+      }
+      case 'delete': {
+        // The account route: the server checks the recent sign-in; here the login is the signed-in one.
+        const login = side?.auth?.currentUser();
+        if (!side || !login) return json(401, { error: 'sign in first' });
+        await eraseUser(memoryErasure(side.db), userKeys(login.email, request.user));
+        await side.auth!.deleteCurrentUser();
+        return json(200, { deleted: true });
       }
       default:
         return json(404, { error: `no operation ${operation}` });

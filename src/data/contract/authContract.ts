@@ -95,6 +95,20 @@ export function describeAuthContract(name: string, open: () => Promise<OpenedAut
       expect(auth.currentUser()).toEqual(ann);
     });
 
+    check(
+      'confirmPassword takes the password again and refuses a wrong one, signed in either way',
+      async () => {
+        const ann = await auth.createUser('ann@example.com', 'secret1');
+        await auth.confirmPassword('secret1');
+        expect(auth.currentUser()).toEqual(ann);
+        await expect(auth.confirmPassword('Secret1')).rejects.toThrow();
+        expect(auth.currentUser()).toEqual(ann);
+        expect(await auth.idToken()).not.toBeNull();
+        await auth.signOut();
+        await expect(auth.confirmPassword('secret1')).rejects.toThrow(AUTH_ERRORS.notSignedIn);
+      },
+    );
+
     check('deleteCurrentUser removes the login and signs it out', async () => {
       await auth.createUser('ann@example.com', 'secret1');
       await auth.deleteCurrentUser();

@@ -1,7 +1,9 @@
 // `Auth` on Firebase Authentication, with the same error texts as every implementation.
 import {
+  EmailAuthProvider,
   createUserWithEmailAndPassword,
   deleteUser,
+  reauthenticateWithCredential,
   signInWithEmailAndPassword,
   signOut,
   type Auth as FirebaseAuth,
@@ -100,6 +102,16 @@ export function createFirebaseAuth(
         // A login restored from the device's storage arrives after start-up.
         await auth.authStateReady();
         return auth.currentUser ? auth.currentUser.getIdToken() : null;
+      }),
+
+    confirmPassword: (password) =>
+      mapped('signIn', async () => {
+        await auth.authStateReady();
+        const user = auth.currentUser;
+        if (!user || !user.email) throw new Error(AUTH_ERRORS.notSignedIn);
+        await reauthenticateWithCredential(user, EmailAuthProvider.credential(user.email, password));
+        // The next ID token carries the new sign-in time, which the services server checks.
+        await user.getIdToken(true);
       }),
 
     deleteCurrentUser: () =>

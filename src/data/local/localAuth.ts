@@ -135,6 +135,15 @@ export function createLocalAuth(baseUrl: string, store: LocalStore = deviceStore
       if (session) await renewIfDue(session);
       return session?.token ?? null;
     },
+    async confirmPassword(password) {
+      await restored;
+      const current = session;
+      if (!current) throw new Error(AUTH_ERRORS.notSignedIn);
+      // A fresh sign-in: its token says when the password was given.
+      const answer = await call('POST', '/auth/signIn', { email: current.email, password });
+      if (session === current && typeof answer.token === 'string')
+        await keep({ ...current, token: answer.token });
+    },
     async deleteCurrentUser() {
       await restored;
       if (!session) throw new Error(AUTH_ERRORS.notSignedIn);

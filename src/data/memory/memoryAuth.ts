@@ -60,6 +60,11 @@ export function createMemoryAuth(options: { uidSeed?: number } = {}): MemoryAuth
       return current ? `memory-token.${current.uid}` : null;
     },
 
+    async confirmPassword(password) {
+      if (!current) throw new Error(AUTH_ERRORS.notSignedIn);
+      if (accounts.get(current.email)?.password !== password) throw new Error(AUTH_ERRORS.wrongPassword);
+    },
+
     async deleteCurrentUser() {
       if (!current) throw new Error(AUTH_ERRORS.notSignedIn);
       accounts.delete(current.email);
