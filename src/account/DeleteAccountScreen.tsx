@@ -14,9 +14,6 @@ export function DeleteAccountScreen({ params }: ScreenProps<{ user?: string }>) 
   const { password, setPassword, error, deleteAccount } = useDeleteAccount(params.user);
   return (
     <KeyboardScreen style={styles.root} scroll contentContainerStyle={styles.content}>
-      <Text style={styles.title} accessibilityRole="header">
-        Delete account
-      </Text>
       <Text style={styles.text}>{DELETE_ACCOUNT_TEXT}</Text>
       <FormInput
         placeholder="Password"
@@ -38,7 +35,6 @@ export function DeleteAccountScreen({ params }: ScreenProps<{ user?: string }>) 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   content: { padding: spacing.xl, gap: spacing.md },
-  title: { fontSize: fontSize.title, fontWeight: '700', color: colors.ink },
   text: { fontSize: fontSize.body, lineHeight: 22, color: colors.textBody },
   error: {
     color: colors.error,

@@ -37,6 +37,11 @@ const loginFirst: StartState = {
   ],
 };
 
+// A deleted account ends on the registration, whatever address the page was at.
+const registrationFirst: StartState = {
+  routes: [{ name: 'Signed Out', state: { routes: [{ name: 'Registration' }] } }],
+};
+
 /** The address the page was opened at, before the signed-out shell shown first replaces it. */
 function startAddress(): string | undefined {
   if (!web || typeof window === 'undefined') return undefined;
@@ -156,8 +161,8 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
   if (signedIn && address.current !== undefined) {
     initialState = stateForAddress(signedInShell, address.current);
     address.current = undefined;
-  } else if (!signedIn && ended?.loginFirst) {
-    initialState = loginFirst;
+  } else if (!signedIn && ended) {
+    initialState = ended.loginFirst ? loginFirst : registrationFirst;
   }
 
   return (
@@ -165,9 +170,10 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
       <SessionContext.Provider value={sessionValue}>
         <AppFrame>
           {ended && !signedIn ? <SessionEndedNotice text={ended.text} /> : null}
-          {/* A new container per shell: switching destroys the old tree with every screen in it. */}
+          {/* A new container per shell: switching destroys the old tree with every screen in it. An
+              account deleted while its token's refusal arrived first still ends on the registration. */}
           <NavigationContainer
-            key={signedIn ? 'signedIn' : 'signedOut'}
+            key={signedIn ? 'signedIn' : ended?.loginFirst ? 'signedOutLogin' : 'signedOut'}
             ref={container}
             initialState={initialState}
             linking={signedIn ? signedInLinking : signedOutLinking}

@@ -3,7 +3,12 @@ import { FeedbackScreen } from '../account/FeedbackScreen';
 import { HelpScreen } from '../account/HelpScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegistrationScreen } from '../account/RegistrationScreen';
-import { GuidelinesScreen, TermsScreen } from '../account/PolicyScreen';
+import {
+  GuidelinesScreen,
+  SignedOutGuidelinesScreen,
+  SignedOutTermsScreen,
+  TermsScreen,
+} from '../account/PolicyScreen';
 import { SettingScreen } from '../account/SettingScreen';
 import { AdsScreen } from '../ads/AdsScreen';
 import { AudioInterest } from '../calls/AudioInterest';
@@ -40,8 +45,8 @@ export const signedOutShell = defineNavigator({
         routes: [
           { name: 'Registration', screen: RegistrationScreen },
           { name: 'Login', screen: LoginScreen },
-          { name: 'Terms', screen: TermsScreen },
-          { name: 'Community Guidelines', screen: GuidelinesScreen },
+          { name: 'Terms', screen: SignedOutTermsScreen },
+          { name: 'Community Guidelines', screen: SignedOutGuidelinesScreen },
         ],
       },
     },
