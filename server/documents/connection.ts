@@ -366,9 +366,9 @@ export class Connection {
       );
     }
     this.pinned += watch.cost;
-    // Private fields are chosen for the user who asked: such a result goes out at once, before any
-    // change of user on the connection.
-    if (docs.length <= RESULT_SLICE || privateFieldsOf(query.collection).length > 0) {
+    // A result with private fields is sliced too: a change of user ends its watch (recheckWatches), and
+    // the frames still to go are then cut short, so nothing chosen for one user reaches the next.
+    if (docs.length <= RESULT_SLICE) {
       this.send(`{"t":"result","n":${n},"docs":${watch.live.result(query.limit)}}`);
       const held = watch.held ?? [];
       watch.held = undefined;

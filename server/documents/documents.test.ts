@@ -56,6 +56,36 @@ describe('durability', () => {
     }
   });
 
+  it('every acknowledged write of a long pipelined run, committed in several batches, survives SIGKILL', async () => {
+    const dir = tempDataDir();
+    const COUNT = 5_000;
+    try {
+      const first = await startChildServer(dir);
+      const { token } = await signUp(first.url, USER);
+      const client = await rawClient(first.url, token);
+      for (let i = 0; i < COUNT; i++)
+        client.send({ t: 'set', n: 10 + i, w: `run${i}`, c: 'market', id: `m${i}`, data: { user: USER, i } });
+      const last = await client.next((m) => m.n === 10 + COUNT - 1);
+      expect(last.t).toBe('ok');
+      // Killed the moment the last acknowledgement arrived.
+      first.process.kill('SIGKILL');
+      await first.exited;
+      client.close();
+
+      const second = await startChildServer(dir);
+      try {
+        const again = createLocalDatabase(second.url, async () => token);
+        const docs = await delivered(again, { collection: 'market' }, () => true);
+        expect(docs).toHaveLength(COUNT);
+        again.close();
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('a write sent again after a restart is answered as the first time and lands once', async () => {
     const dir = tempDataDir();
     const add = { t: 'add', w: 'before-restart', c: 'market', data: { user: USER, title: 'restart' } };

@@ -91,3 +91,34 @@ it('a refused write of the largest allowed size onto the long list leaves it as 
     ((await ann.call({ t: 'get', c: 'market', id: 'long' })).data as { tags: string[] }).tags,
   ).toHaveLength(before);
 });
+
+it('thousands of pipelined writes land in several commits, with another client answered in between', async () => {
+  const COUNT = 20_000;
+  const acks: number[] = [];
+  let pongAt = -1;
+  const done = new Promise<void>((ok) => {
+    ann.socket.on('message', function onAck(data) {
+      const m = JSON.parse(String(data)) as { t: string; n: number };
+      if (m.n < 50_000 || m.n >= 50_000 + COUNT) return;
+      acks.push(m.n);
+      if (acks.length === 1) bob.send({ t: 'ping', n: 77 });
+      if (acks.length === COUNT) {
+        ann.socket.off('message', onAck);
+        ok();
+      }
+    });
+  });
+  bob.socket.on('message', function onPong(data) {
+    const m = JSON.parse(String(data)) as { t: string; n: number };
+    if (m.t !== 'pong' || m.n !== 77) return;
+    pongAt = acks.length;
+    bob.socket.off('message', onPong);
+  });
+  for (let i = 0; i < COUNT; i++)
+    ann.send({ t: 'add', n: 50_000 + i, w: wid(), c: 'market', data: { user: ANN, i } });
+  await done;
+  // Acknowledged in the order sent, and the ping sent after the first answer came back before the last.
+  expect(acks).toEqual(Array.from({ length: COUNT }, (_, i) => 50_000 + i));
+  expect(pongAt).toBeGreaterThan(0);
+  expect(pongAt).toBeLessThan(COUNT);
+}, 30_000);

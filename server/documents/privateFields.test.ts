@@ -113,6 +113,62 @@ it('a watch of users gives each reader their own document in full and the others
   bob.send({ t: 'unwatch', n: 501 });
 });
 
+describe('a result too large for one frame', () => {
+  const ADS = 2_500;
+  beforeAll(async () => {
+    for (let i = 0; i < ADS; i++)
+      bob.send({
+        t: 'add',
+        n: 10_000 + i,
+        w: `pf-ad-${i}`,
+        c: 'ads',
+        data: { user: BOB, description: `b${i}` },
+      });
+    expect(await bob.next((m) => m.n === 10_000 + ADS - 1)).toMatchObject({ t: 'ok' });
+  });
+
+  it("goes out in slices with each reader's own view: the owner's receipt, nobody else's", async () => {
+    ann.send({ t: 'watch', n: 700, q: { collection: 'ads' } });
+    bob.send({ t: 'watch', n: 701, q: { collection: 'ads' } });
+    const own = docsOf(await ann.next((m) => m.n === 700 && m.t === 'result'));
+    const others = docsOf(await bob.next((m) => m.n === 701 && m.t === 'result'));
+    expect(Object.keys(own)).toHaveLength(ADS + 1);
+    expect(Object.keys(others)).toHaveLength(ADS + 1);
+    expect(own.ad1.receipt).toMatch(/\/receipts\/ch_/);
+    expect(others.ad1).not.toHaveProperty('receipt');
+    ann.send({ t: 'unwatch', n: 700 });
+    bob.send({ t: 'unwatch', n: 701 });
+  });
+
+  it('is cut short when the connection signs in as someone else, and nothing private follows', async () => {
+    const annToken = (await fetch(`${server.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: ANN, password: 'secret1' }),
+    }).then((r) => r.json())) as { token: string };
+    const bobToken = (await fetch(`${server.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: BOB, password: 'secret1' }),
+    }).then((r) => r.json())) as { token: string };
+    const client = await rawClient(server.url, annToken.token);
+    const seen: string[] = [];
+    client.socket.on('message', (data) => seen.push(String(data)));
+    try {
+      client.send({ t: 'watch', n: 800, q: { collection: 'ads' } });
+      client.send({ t: 'auth', n: 801, token: bobToken.token });
+      expect(await client.next((m) => m.n === 800 && m.t === 'err')).toMatchObject({
+        error: expect.stringMatching(/signed-in user changed/),
+      });
+      const switched = seen.findIndex((text) => JSON.parse(text).n === 801);
+      expect(switched).toBeGreaterThanOrEqual(0);
+      expect(seen.slice(switched).join('')).not.toMatch(/receipts/);
+    } finally {
+      client.close();
+    }
+  });
+});
+
 it.each([
   ['a filter', { collection: 'users', where: [{ field: 'phone', op: '==', value: '555-0100' }] }],
   ['an in filter', { collection: 'users', where: [{ field: 'phone', op: 'in', value: ['555-0100'] }] }],

@@ -1,5 +1,7 @@
 // Documents: SQLite is the record; the documents that live queries hold are kept in memory, shared
 // between them, and everything else is read from disk when asked for.
+import { performance } from 'node:perf_hooks';
+
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { InvalidData } from '../../docmodel/checks';
@@ -67,6 +69,9 @@ interface ChangeEvent {
 
 // Turns of the event loop a group commit waits at most for writes still arriving.
 const GATHER_TURNS = 3;
+// Work one commit takes at most before the rest of the queue waits for the next turn, so that a client
+// that pipelines thousands of writes does not hold everybody else for the whole of them.
+const BATCH_MS = 3;
 // Rows read from disk a step while a result is built.
 const PAGE = 256;
 // How long a shared list nobody uses is kept, so that a screen opened again finds it.
@@ -346,7 +351,7 @@ export class DocStore {
     const batch = this.queue;
     this.queue = [];
     if (batch.length === 0) return;
-    this.lastBatch = batch.length;
+    const until = performance.now() + BATCH_MS;
     const overlay = new Map<string, Entry | null>();
     const seenWrites = new Map<string, WriteResult>();
     const events: ChangeEvent[] = [];
@@ -361,7 +366,13 @@ export class DocStore {
       for (const p of batch) p.reject(error as Error);
       return;
     }
-    for (const p of batch) {
+    for (let i = 0; i < batch.length; i++) {
+      // Past the budget the rest waits, in order, for the next commit; the writes taken so far land now.
+      if (i > 0 && performance.now() > until) {
+        this.queue = batch.splice(i).concat(this.queue);
+        break;
+      }
+      const p = batch[i];
       const writeKey = `${p.caller?.uid ?? ''}\u0000${p.writeId}`;
       const seen = seenWrites.get(writeKey);
       if (seen) {
@@ -416,6 +427,15 @@ export class DocStore {
       if (o.ok) p.resolve(o.result);
       else p.reject(o.error);
     });
+    this.lastBatch = batch.length;
+    this.flushRest();
+  }
+
+  /** What a bounded commit left in the queue goes with the next turn, after other connections' work. */
+  private flushRest(): void {
+    if (this.queue.length === 0 || this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => this.flush());
   }
 
   private abandon(batch: Pending[], error: Error): void {
@@ -425,6 +445,7 @@ export class DocStore {
       // The transaction is already gone; nothing was applied.
     }
     for (const p of batch) p.reject(new Error(`write failed: ${error.message}`));
+    this.flushRest();
   }
 
   private findWrite(key: string): WriteResult | undefined {
@@ -522,7 +543,7 @@ export class DocStore {
 
   /** Answers what is queued, then refuses new writes. */
   close(): void {
-    if (this.queue.length > 0) this.flush();
+    while (this.queue.length > 0) this.flush();
     this.closed = true;
   }
 }
