@@ -14,7 +14,8 @@
  *     {t:"remove", n, w, c, id}                 -> ok {}
  *     {t:"get",    n, c, id}                    -> ok {exists, data}
  *     {t:"watch",  n, q}                        -> result, then changes, until unwatch or error
- *     {t:"unwatch",n}                           n: the watch's own n; no answer
+ *     {t:"count",  n, q}                        -> count, then again whenever it changes, until unwatch or error
+ *     {t:"unwatch",n}                           n: the watch's or count's own n; no answer
  *     {t:"ping",   n}                           -> pong
  *
  *   server -> client
@@ -25,6 +26,7 @@
  *        {k:"r", from}                          remove the document at index `from`
  *        {k:"a", to, id, data}                  insert the document at index `to`
  *        {k:"m", from, to, data}                take the document at `from`, replace its data, insert at `to`
+ *     {t:"count", n, count}                     how many documents pass a count's filters (q has no order or limit)
  *     {t:"pong", n}
  *     {t:"err", n:null, error}                  a message that could not be read at all
  *
@@ -37,7 +39,7 @@
  * the server resolves them when the write lands.
  */
 import { isSentinel, isTimestamp, Time } from './values';
-import type { DocData, Query, StoredValue, WriteData, WriteValue } from './values';
+import type { DocData, FilterValue, Query, StoredValue, WriteData, WriteValue } from './values';
 
 export const WS_PATH = '/ws';
 /** Largest encoded document the server stores (Firestore's own limit). */
@@ -51,6 +53,8 @@ export const TOKEN_REFUSED = 'sign-in token is not valid or has expired; sign in
 export type WireValue = string | number | boolean | null | { $time: number } | WireValue[];
 export type WireWriteValue = WireValue | { $op: string; values?: unknown; by?: unknown };
 export type WireDoc = Record<string, WireValue>;
+/** A query as sent: a time as the cursor goes as {"$time": ms}, as in documents. */
+export type WireQuery = Omit<Query, 'startAfter'> & { startAfter?: FilterValue | { $time: number } };
 
 export type ClientMessage =
   | { t: 'auth'; n: number; token: string | null }
@@ -59,7 +63,8 @@ export type ClientMessage =
   | { t: 'update'; n: number; w: string; c: string; id: string; data: Record<string, WireWriteValue> }
   | { t: 'remove'; n: number; w: string; c: string; id: string }
   | { t: 'get'; n: number; c: string; id: string }
-  | { t: 'watch'; n: number; q: Query }
+  | { t: 'watch'; n: number; q: WireQuery }
+  | { t: 'count'; n: number; q: WireQuery }
   | { t: 'unwatch'; n: number }
   | { t: 'ping'; n: number };
 
@@ -84,6 +89,7 @@ export type ServerMessage =
   | { t: 'err'; n: number | null; error: string }
   | { t: 'result'; n: number; docs: { id: string; data: WireDoc }[] }
   | { t: 'changes'; n: number; ch: Change[] }
+  | { t: 'count'; n: number; count: number }
   | { t: 'pong'; n: number };
 
 type WithoutN<M> = M extends unknown ? Omit<M, 'n'> : never;
@@ -102,6 +108,11 @@ export type UncheckedMessage<M extends ClientMessage = ClientMessage> = M extend
 // Each end writes its frames through one of these, so a misspelt member does not compile.
 export const clientFrame = (message: ClientMessage): string => JSON.stringify(message);
 export const serverFrame = (message: ServerMessage): string => JSON.stringify(message);
+
+export function encodeQuery(query: Query): WireQuery {
+  const cursor = query.startAfter;
+  return isTimestamp(cursor) ? { ...query, startAfter: { $time: cursor.toMillis() } } : (query as WireQuery);
+}
 
 export function encodeValue(value: StoredValue): WireValue {
   if (Array.isArray(value)) return value.map(encodeValue);

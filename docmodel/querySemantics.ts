@@ -4,6 +4,7 @@
 import { checkCollectionName, checkFieldName, checkWriteData, InvalidData } from './checks';
 import { isSentinel, isTimestamp, MAX_IN_VALUES, Time } from './values';
 import type {
+  CursorValue,
   DocData,
   EqualFilter,
   FilterValue,
@@ -287,7 +288,7 @@ export interface NormalizedQuery {
   /** The order that applies: the explicit one, or the `!=` field ascending. Ties go by id in the same direction. */
   order?: { field: string; direction: 'asc' | 'desc' };
   /** Documents whose order field is at or before this value in the order are left out. */
-  startAfter?: FilterValue;
+  startAfter?: CursorValue;
   limit?: number;
 }
 
@@ -355,15 +356,16 @@ export function normalizeQuery(query: Query): NormalizedQuery {
   } else if (notEqual) {
     order = { field: notEqual.field, direction: 'asc' };
   }
-  let startAfter: FilterValue | undefined;
+  let startAfter: CursorValue | undefined;
   if (query.startAfter !== undefined) {
     if (!order) throw new InvalidData(`Query on ${collection}: startAfter needs an order`);
-    if (!isFilterValue(query.startAfter)) {
+    const cursor: unknown = query.startAfter;
+    if (isTimestamp(cursor)) startAfter = copyTimestamp(cursor);
+    else if (isFilterValue(cursor)) startAfter = cursor;
+    else
       throw new InvalidData(
-        `Query on ${collection}: startAfter must be a text, a finite number or a boolean`,
+        `Query on ${collection}: startAfter must be a text, a finite number, a boolean or a time`,
       );
-    }
-    startAfter = query.startAfter;
   }
   let limit: number | undefined;
   if (query.limit !== undefined) {
@@ -429,4 +431,11 @@ export function evaluateQuery<D extends Keyed>(query: Query | NormalizedQuery, d
   for (const doc of docs) if (matchesQuery(q, doc.data)) out.push(doc);
   out.sort(queryComparator(q));
   return q.limit !== undefined ? out.slice(0, q.limit) : out;
+}
+
+/** A count's query, checked: it counts every document that passes, so it takes no limit. */
+export function normalizeCountQuery(query: Query): NormalizedQuery {
+  const q = normalizeQuery(query);
+  if (query.limit !== undefined) throw new InvalidData(`Count on ${q.collection}: a count takes no limit`);
+  return q;
 }

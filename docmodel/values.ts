@@ -36,6 +36,9 @@ export type FilterOp = '==' | '!=' | 'in';
 
 export type FilterValue = string | number | boolean;
 
+/** Where a page starts: a value of the order's field, a point in time included. */
+export type CursorValue = FilterValue | Timestamp;
+
 /** `in` matches a document whose field equals one of at most `MAX_IN_VALUES` values, as in Firestore. */
 export type Filter =
   | { field: string; op: '==' | '!='; value: FilterValue }
@@ -51,7 +54,7 @@ export interface Query {
   where?: readonly Filter[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   /** Only documents whose order field comes strictly after this value in the query's order (a page cursor). */
-  startAfter?: FilterValue;
+  startAfter?: CursorValue;
   limit?: number;
 }
 

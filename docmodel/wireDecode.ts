@@ -75,5 +75,9 @@ export function decodeWireQuery(q: unknown): NormalizedQuery {
     throw new InvalidData(`where must be a list of at most ${MAX_FILTERS} filters`);
   if (q.orderBy !== undefined && !isPlainObject(q.orderBy))
     throw new InvalidData('orderBy needs a field and the direction asc or desc');
+  // A time as a cursor comes as {"$time": ms}, as in documents.
+  const cursor = q.startAfter;
+  if (isPlainObject(cursor) && Object.keys(cursor).length === 1 && typeof cursor.$time === 'number')
+    return normalizeQuery({ ...(q as unknown as Query), startAfter: Time.fromMillis(cursor.$time) });
   return normalizeQuery(q as unknown as Query);
 }

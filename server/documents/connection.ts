@@ -6,11 +6,13 @@ import { privateFieldsOf } from '../../docmodel/privateFields';
 import { encodeDoc, MAX_MESSAGE_BYTES, serverFrame, TOKEN_REFUSED } from '../../docmodel/protocol';
 import type { ClientMessage, UncheckedMessage } from '../../docmodel/protocol';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { normalizeCountQuery } from '../../docmodel/querySemantics';
 import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
+import type { Query } from '../../docmodel/values';
 import type { Caller } from '../http/context';
 import type { Accounts } from '../services/auth/accounts';
 import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
-import type { DocStore, Entry, LiveQuery, QueryListener, WriteOp } from './store';
+import type { CountListener, DocStore, Entry, LiveCount, LiveQuery, QueryListener, WriteOp } from './store';
 
 type Message = UncheckedMessage;
 type WriteMessage = UncheckedMessage<Extract<ClientMessage, { t: WriteOp['kind'] }>>;
@@ -42,7 +44,7 @@ export const UNREAD_CLOSE_REASON = `more than ${MAX_UNREAD_BYTES / MiB} MiB sent
 const UNREAD_GRACE_MS = 5000;
 
 // Reads must see the connection's earlier writes, so they wait for them to land.
-const WAITS_FOR_WRITES = new Set<string>(['get', 'watch']);
+const WAITS_FOR_WRITES = new Set<string>(['get', 'watch', 'count']);
 
 export class Connection {
   private caller: (Caller & { exp: number }) | null = null;
@@ -50,6 +52,10 @@ export class Connection {
   // the app still thinks it is signed in, so "sign in first" would not tell the user what happened.
   private signInLost = false;
   private readonly watches = new Map<number, Watch>();
+  private readonly counts = new Map<
+    number,
+    { live: LiveCount; listener: CountListener; query: NormalizedQuery }
+  >();
   private readonly waiting: Message[] = [];
   private writesInFlight = 0;
   private pinned = 0;
@@ -173,6 +179,8 @@ export class Connection {
           return this.get(m);
         case 'watch':
           return this.watch(m);
+        case 'count':
+          return this.count(m);
         case 'unwatch':
           return this.unwatch(m.n);
         case 'ping':
@@ -241,6 +249,14 @@ export class Connection {
   private recheckWatches(previousUid: string | undefined): void {
     if (this.caller?.uid === previousUid) return;
     const caller = this.currentCaller();
+    for (const [n, c] of this.counts) {
+      try {
+        authorizeWatch(caller, c.query);
+      } catch (error) {
+        this.unwatch(n);
+        this.fail(n, this.explain(error as Error));
+      }
+    }
     for (const [n, w] of this.watches) {
       try {
         authorizeWatch(caller, w.query);
@@ -311,8 +327,9 @@ export class Connection {
   }
 
   private watch(m: Extract<Message, { t: 'watch' }>): void {
-    if (this.watches.has(m.n)) throw new InvalidData(`watch ${m.n} is already running`);
-    if (this.watches.size >= MAX_WATCHES) {
+    if (this.watches.has(m.n) || this.counts.has(m.n))
+      throw new InvalidData(`watch ${m.n} is already running`);
+    if (this.watches.size + this.counts.size >= MAX_WATCHES) {
       throw new InvalidData(
         `too many live queries: at most ${MAX_WATCHES} on one connection; stop one first`,
       );
@@ -426,7 +443,45 @@ export class Connection {
     done();
   }
 
+  /** A live count: its value once counted, then each new one; it costs the connection a watch. */
+  private count(m: Extract<Message, { t: 'count' }>): void {
+    if (this.watches.has(m.n) || this.counts.has(m.n))
+      throw new InvalidData(`watch ${m.n} is already running`);
+    if (this.watches.size + this.counts.size >= MAX_WATCHES) {
+      throw new InvalidData(
+        `too many live queries: at most ${MAX_WATCHES} on one connection; stop one first`,
+      );
+    }
+    const wire = decodeWireQuery(m.q);
+    const query = normalizeCountQuery(m.q as Query);
+    if (!isKnownCollection(wire.collection))
+      throw new InvalidData(`unknown collection: ${wire.collection.slice(0, 100)}`);
+    authorizeWatch(this.currentCaller(), query);
+    const send = (value: number) => this.send(serverFrame({ t: 'count', n: m.n, count: value }));
+    const listener: CountListener = { count: send };
+    const live = this.store.subscribeCount(query, listener);
+    const held = { live, listener, query };
+    this.counts.set(m.n, held);
+    live.ready.then(
+      () => {
+        if (this.counts.get(m.n) === held && !this.closed) send(live.value);
+      },
+      (error: Error) => {
+        if (this.counts.get(m.n) !== held) return;
+        this.unwatch(m.n);
+        this.logError(`ws count ${m.n}: ${error.stack ?? error.message}`);
+        this.send(serverFrame({ t: 'err', n: m.n, error: 'internal error' }));
+      },
+    );
+  }
+
   private unwatch(n: number): void {
+    const counted = this.counts.get(n);
+    if (counted) {
+      this.counts.delete(n);
+      this.store.unsubscribeCount(counted.live, counted.listener);
+      return;
+    }
     const w = this.watches.get(n);
     if (!w) return;
     this.watches.delete(n);
@@ -439,7 +494,7 @@ export class Connection {
     this.closed = true;
     clearTimeout(this.expiry);
     this.stopWatchingAccounts();
-    for (const n of [...this.watches.keys()]) this.unwatch(n);
+    for (const n of [...this.watches.keys(), ...this.counts.keys()]) this.unwatch(n);
     this.waiting.length = 0;
     this.outbox.length = 0;
     this.outboxBytes = 0;

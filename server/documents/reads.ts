@@ -5,6 +5,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { INDEXED_FIELDS } from '../../docmodel/indexedFields';
 
 type Row = { id: string; data: string };
+type Counted = { n: number; last: string | null };
 
 // Index and path names are built from the fixed table above, never from a request.
 const SAFE_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -41,8 +42,26 @@ export function openReads(sql: BetterSqlite3.Database) {
           `SELECT id, data FROM docs WHERE collection = '${collection}' AND ${fieldValue(field)} = ? AND id > ? ORDER BY id LIMIT ?`,
         ),
       );
+  // Counts read ids only, from the primary key or the field's index, never the documents.
+  const countPage = sql.prepare<[string, string, number], Counted>(
+    'SELECT COUNT(*) AS n, MAX(id) AS last FROM (SELECT id FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?)',
+  );
+  const countByField = new Map<string, BetterSqlite3.Statement<[string, string, number], Counted>>();
+  for (const [collection, fields] of Object.entries(INDEXED_FIELDS))
+    for (const field of fields)
+      countByField.set(
+        `${collection}/${field}`,
+        sql.prepare(
+          `SELECT COUNT(*) AS n, MAX(id) AS last FROM (SELECT id FROM docs WHERE collection = '${collection}' AND ${fieldValue(field)} = ? AND id > ? ORDER BY id LIMIT ?)`,
+        ),
+      );
   return {
     one: (collection: string, id: string) => one.get(collection, id)?.data,
+    /** How many of the next `limit` ids of the collection after `after` there are, and the last of them. */
+    countPage: (collection: string, after: string, limit: number) => countPage.get(collection, after, limit)!,
+    /** The same for the documents whose indexed `field` is the text `value`. */
+    countWithValue: (collection: string, field: string, value: string, after: string, limit: number) =>
+      countByField.get(`${collection}/${field}`)!.get(value, after, limit)!,
     /** Up to `limit` documents of the collection after the id `after`, by id. */
     page: (collection: string, after: string, limit: number) => page.all(collection, after, limit),
     /** Up to `limit` documents whose indexed `field` is the text `value`, after the id `after`, by id. */

@@ -26,6 +26,8 @@ import type { Order } from './baseList';
 import { DocCache } from './docCache';
 import { decodeStored, entryOf } from './entry';
 import type { Entry } from './entry';
+import { LiveCount } from './liveCount';
+import type { CountListener } from './liveCount';
 import { LiveQuery } from './liveQuery';
 import type { QueryListener } from './liveQuery';
 import { openReads } from './reads';
@@ -37,6 +39,7 @@ import type { DocTables } from './storage';
 
 export type { Entry } from './entry';
 export type { LiveQuery, QueryListener } from './liveQuery';
+export type { LiveCount, CountListener } from './liveCount';
 
 /** Who reads a collection with private fields; null where every reader sees the same. */
 export type Viewer = Caller | null;
@@ -74,6 +77,8 @@ const GATHER_TURNS = 3;
 const BATCH_MS = 3;
 // Rows read from disk a step while a result is built.
 const PAGE = 256;
+// Ids counted a step: only the index is read.
+const COUNT_PAGE = 2048;
 // How long a shared list nobody uses is kept, so that a screen opened again finds it.
 const SHARED_LIST_KEEP_MS = 30_000;
 
@@ -103,6 +108,8 @@ function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | 
 export class DocStore {
   private readonly queries = new Map<string, LiveQuery>();
   private readonly queriesByCollection = new Map<string, Set<LiveQuery>>();
+  private readonly counts = new Map<string, LiveCount>();
+  private readonly countsByCollection = new Map<string, Set<LiveCount>>();
   private readonly shared = new Map<string, Map<string, BaseList>>();
   private readonly cache = new DocCache();
   private queue: Pending[] = [];
@@ -304,6 +311,79 @@ export class DocStore {
     if (base) this.release(base);
   }
 
+  /**
+   * A live count, shared by everyone counting the same filters; `listener` is told each new value once
+   * the count's `ready` has settled (its first value is `value` then).
+   */
+  subscribeCount(query: NormalizedQuery, listener: CountListener): LiveCount {
+    const key = queryKey(query);
+    let live = this.counts.get(key);
+    if (!live) {
+      const opened = new LiveCount(key, query);
+      live = opened;
+      this.counts.set(key, opened);
+      let set = this.countsByCollection.get(query.collection);
+      if (!set) this.countsByCollection.set(query.collection, (set = new Set()));
+      set.add(opened);
+      opened.ready = this.countFromDisk(opened).catch((error: unknown) => {
+        this.forgetCount(opened);
+        throw error;
+      });
+      opened.ready.catch(() => undefined);
+    }
+    live.listeners.add(listener);
+    return live;
+  }
+
+  unsubscribeCount(live: LiveCount, listener: CountListener): void {
+    live.listeners.delete(listener);
+    if (live.listeners.size === 0) this.forgetCount(live);
+  }
+
+  private forgetCount(live: LiveCount): void {
+    live.cancelled = true;
+    if (this.counts.get(live.key) === live) this.counts.delete(live.key);
+    this.countsByCollection.get(live.query.collection)?.delete(live);
+  }
+
+  /**
+   * The first count, by id a page a step: of the ids alone where it has no filter or one text an
+   * indexed field must equal, otherwise of the documents (of that text, where one is indexed).
+   */
+  private async countFromDisk(live: LiveCount): Promise<void> {
+    const q = live.query;
+    const cancelled = () => live.cancelled;
+    const pick = indexedPick(q);
+    const single = pick && pick.values.length === 1 ? { field: pick.field, value: pick.values[0] } : null;
+    // An order drops the documents without its field, and a cursor those before it.
+    const filtered =
+      q.equal.length > 0 || q.oneOf !== undefined || q.notEqual !== undefined || q.order !== undefined;
+    let after = '';
+    if (!filtered || (single && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order)) {
+      await inSlices(() => {
+        const page = single
+          ? this.reads.countWithValue(q.collection, single.field, single.value, after, COUNT_PAGE)
+          : this.reads.countPage(q.collection, after, COUNT_PAGE);
+        live.counted(page.n, page.last);
+        if (page.last !== null) after = page.last;
+        return page.n < COUNT_PAGE;
+      }, cancelled);
+    } else {
+      await inSlices(() => {
+        const rows = single
+          ? this.reads.withValue(q.collection, single.field, single.value, after, PAGE)
+          : this.reads.page(q.collection, after, PAGE);
+        let n = 0;
+        for (const row of rows) if (matchesQuery(q, decodeStored(row.data))) n++;
+        const last = rows.length > 0 ? rows[rows.length - 1].id : null;
+        live.counted(n, last);
+        if (last !== null) after = last;
+        return rows.length < PAGE;
+      }, cancelled);
+    }
+    if (!live.cancelled) live.done();
+  }
+
   unsubscribe(live: LiveQuery, listener: QueryListener): void {
     live.remove(listener);
     if (live.size === 0 && !live.cancelled) this.forget(live);
@@ -342,9 +422,9 @@ export class DocStore {
   }
 
   /**
-   * Lands every queued write in one transaction. A write is checked and worked out in full before
-   * any of it is written, so a refused one leaves no trace; then all are answered once the commit is
-   * durable.
+   * Lands the queued writes in one transaction, as many as a few milliseconds of work allow; the rest
+   * follow in the next turn. A write is checked and worked out in full before any of it is written, so
+   * a refused one leaves no trace; then all are answered once the commit is durable.
    */
   flush(): void {
     this.scheduled = false;
@@ -422,6 +502,7 @@ export class DocStore {
     }
     for (const e of events) this.publish(e);
     for (const live of this.queries.values()) live.flush();
+    for (const count of this.counts.values()) count.flush();
     batch.forEach((p, i) => {
       const o = outcomes[i];
       if (o.ok) p.resolve(o.result);
@@ -539,6 +620,8 @@ export class DocStore {
       if (p) held = q.commit(before, after, p) || held;
     });
     this.cache.changed(e.collection, e.id, after, held);
+    const counts = this.countsByCollection.get(e.collection);
+    if (counts) for (const c of counts) c.apply(e.id, before, after);
   }
 
   /** Answers what is queued, then refuses new writes. */

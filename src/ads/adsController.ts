@@ -109,8 +109,15 @@ export class AdsController extends Controller<AdsState> {
         this.update({ cardRead: true });
       },
     );
-    this.watch('ads', { collection: 'ads', orderBy: { field: 'uploadtime', direction: 'desc' } }, (docs) =>
-      this.update({ ownAds: docs.filter((d) => d.data.user === userKey).map(toOwnAd) }),
+    this.watch(
+      'ads',
+      // Only the user's own ads are asked for, not everyone's to keep a few.
+      {
+        collection: 'ads',
+        where: [{ field: 'user', op: '==', value: userKey }],
+        orderBy: { field: 'uploadtime', direction: 'desc' },
+      },
+      (docs) => this.update({ ownAds: docs.map(toOwnAd) }),
     );
     logAdsVisit(db).catch((error: unknown) =>
       this.deps.log('Logging the ads visit failed', errorText(error)),

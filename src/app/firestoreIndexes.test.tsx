@@ -91,6 +91,11 @@ function recordQueries(backend: TestBackend, into: { route: string; query: Query
     into.push({ route, query });
     return (watch as (...args: unknown[]) => () => void)(query, ...rest);
   }) as typeof backend.db.watch;
+  const count = backend.db.count.bind(backend.db);
+  backend.db.count = ((query: QueryShape, ...rest: unknown[]) => {
+    into.push({ route, query: { ...query, counted: true } as QueryShape });
+    return (count as (...args: unknown[]) => () => void)(query, ...rest);
+  }) as typeof backend.db.count;
 }
 
 async function queriesOfEveryScreen(): Promise<{ route: string; query: QueryShape }[]> {
@@ -153,12 +158,21 @@ describe('firestore.indexes.json', () => {
   });
 });
 
+/** The fields a query asks to hold given texts (`==` or `in`): what the local backend's indexes serve. */
+const textFilters = (query: QueryShape) =>
+  (query.where ?? [])
+    .filter((w) => {
+      const value = (w as { value?: unknown }).value;
+      return (w.op === '==' && typeof value === 'string') || (w.op === 'in' && Array.isArray(value));
+    })
+    .map((w) => w.field);
+
 describe("the local backend's field indexes", () => {
-  it('cover one field of every query a screen filters with == or in', async () => {
+  it('cover one field of every query a screen filters with == or in on a text', async () => {
     const seen = await queriesOfEveryScreen();
     const missing = new Set<string>();
     for (const { route, query } of seen) {
-      const fields = (query.where ?? []).filter((w) => w.op === '==' || w.op === 'in').map((w) => w.field);
+      const fields = textFilters(query);
       if (fields.length > 0 && !fields.some((field) => isIndexed(query.collection, field)))
         missing.add(
           `"${route}" filters ${query.collection} on ${fields.join(' and ')}: index one in docmodel/indexedFields.ts`,

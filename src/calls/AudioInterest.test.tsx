@@ -176,6 +176,10 @@ describe('the controller', () => {
         onError?.(new Error(query.where ? 'sign-up denied' : 'count denied'));
         return () => undefined;
       },
+      count: (_query, _onCount, onError) => {
+        onError?.(new Error('count denied'));
+        return () => undefined;
+      },
     };
     const { deps } = await visited(failing, 'ann@x.io');
     expect(deps.alert.mock.calls).toEqual([['sign-up denied']]);

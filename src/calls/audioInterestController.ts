@@ -1,5 +1,5 @@
 import { numberOf } from '../data/collections';
-import type { RecordDoc } from '../data/database';
+import { Time, type RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { joinCallsList } from '../data/writes/dating';
 import { signUpBase } from '../feed/feedModel';
@@ -29,34 +29,13 @@ const initialAudioInterestState: AudioInterestState = {
   signingUp: false,
 };
 
-/**
- * A user's place: where their first sign-up stands in the line of all sign-ups, in the order they
- * landed at the database (older ones, stored without that time, ahead in their stored order). Two
- * devices that counted the same number at once still get places of their own. 0 when not in line.
- */
-function placeIn(docs: readonly RecordDoc<'interestInAudio'>[], userKey: string): number {
-  const landed = (d: RecordDoc<'interestInAudio'>) => d.data.joined?.toMillis();
-  const line = [...docs].sort((a, b) => {
-    const ta = landed(a);
-    const tb = landed(b);
-    if (ta === undefined || tb === undefined) {
-      if (ta !== tb) return ta === undefined ? -1 : 1;
-      const byNumber = numberOf(a.data.number) - numberOf(b.data.number);
-      if (byNumber !== 0) return byNumber;
-    } else if (ta !== tb) return ta - tb;
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
-  });
-  const at = line.findIndex((d) => d.data.user === userKey);
-  return at === -1 ? 0 : signUpBase(at + 1);
-}
-
 /** The calls waiting list's controller; one sign-up and one count query at most. */
 export class AudioInterestController extends VisitedController<AudioInterestState> {
   constructor(private readonly deps: AudioInterestDeps) {
     super(deps, 'audioCheck', initialAudioInterestState, {
       alert: deps.alert,
       log: deps.log,
-      quiet: ['count'],
+      quiet: ['count', 'landed', 'before'],
     });
   }
 
@@ -65,6 +44,9 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
     this.watchCount();
   }
 
+  // What the place is worked out from, as the counts last told it.
+  private counted: { total?: number; withLanding?: number; before?: number; landed?: number } = {};
+
   private watchSignUp(): void {
     const userKey = this.state.userKey;
     if (!userKey) return;
@@ -72,25 +54,57 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
       'signUp',
       { collection: 'interestInAudio', where: [{ field: 'user', op: '==', value: userKey }] },
       (docs) => {
-        if (docs.length === 0) this.update({ canSignUp: true });
-        else
-          this.update({
-            canSignUp: false,
-            place: this.line ? placeIn(this.line, userKey) : numberOf(docs[0].data.number),
-          });
+        if (docs.length === 0) return this.update({ canSignUp: true });
+        this.update({ canSignUp: false });
+        this.placeOf(docs);
       },
     );
   }
 
-  // Every sign-up, as the count query last delivered them.
-  private line: readonly RecordDoc<'interestInAudio'>[] | undefined;
+  /**
+   * A user's place: where their first sign-up stands in the line of all sign-ups, in the order they
+   * landed at the database, so two devices that counted the same number at once still get places of
+   * their own: the older sign-ups stored without that time, then those that landed before it, counted.
+   * A sign-up of the older kind keeps its stored place.
+   */
+  private placeOf(docs: readonly RecordDoc<'interestInAudio'>[]): void {
+    const older = docs.find((d) => d.data.joined === undefined);
+    if (older) {
+      this.endWatch('landed');
+      this.endWatch('before');
+      return this.update({ place: numberOf(older.data.number) });
+    }
+    const first = Math.min(...docs.map((d) => d.data.joined!.toMillis()));
+    if (this.counted.landed === first) return this.showPlace();
+    this.counted = { total: this.counted.total, landed: first };
+    this.count(
+      'landed',
+      { collection: 'interestInAudio', orderBy: { field: 'joined', direction: 'asc' } },
+      (n) => this.showPlace({ withLanding: n }),
+    );
+    this.count(
+      'before',
+      {
+        collection: 'interestInAudio',
+        orderBy: { field: 'joined', direction: 'desc' },
+        startAfter: Time.fromMillis(first),
+      },
+      (n) => this.showPlace({ before: n }),
+    );
+  }
+
+  private showPlace(change: Partial<AudioInterestController['counted']> = {}): void {
+    this.counted = { ...this.counted, ...change };
+    const { total, withLanding, before, landed } = this.counted;
+    if (landed === undefined || total === undefined || withLanding === undefined || before === undefined)
+      return;
+    this.update({ place: signUpBase(total - withLanding + before + 1) });
+  }
 
   private watchCount(): void {
-    this.watch('count', { collection: 'interestInAudio' }, (docs) => {
-      this.line = docs;
-      const { userKey, canSignUp } = this.state;
-      const place = userKey && !canSignUp ? placeIn(docs, userKey) : undefined;
-      this.update({ count: signUpBase(docs.length), ...(place ? { place } : {}) });
+    this.count('count', { collection: 'interestInAudio' }, (total) => {
+      this.update({ count: signUpBase(total) });
+      this.showPlace({ total });
     });
   }
 

@@ -1,7 +1,7 @@
 // The one shape of a screen controller: plain TypeScript that owns the screen's live queries, exposes a
 // state snapshot and named operations, and is bound to its view by `useController`.
 import type { CollectionName } from '../data/collections';
-import type { Database, FieldOf, RecordDoc, RecordQuery } from '../data/database';
+import type { CountQuery, Database, FieldOf, RecordDoc, RecordQuery } from '../data/database';
 import type { GroupedInteractions, InteractionGroups } from '../interactions/interactionGroups';
 import { log as platformLog } from '../platform/log';
 import { InChunksWatch, type ChunkableQuery } from './inChunks';
@@ -88,6 +88,23 @@ export abstract class Controller<S extends object> {
     this.failedSlots.delete(slot);
     held.start(this.db, query, onResult, (error) => {
       this.failedSlots.set(slot, () => this.watch(slot, query, onResult, onError));
+      this.queryFailed(slot, error, onError);
+    });
+  }
+
+  /** Follows how many documents `query` counts, under `slot`; a failure is told as for a watch. */
+  protected count<C extends CollectionName>(
+    slot: string,
+    query: CountQuery<C>,
+    onCount: (count: number) => void,
+    onError?: (error: Error) => void,
+  ): void {
+    if (!this.live) return;
+    let held = this.slots.get(slot);
+    if (!held) this.slots.set(slot, (held = new QuerySlot()));
+    this.failedSlots.delete(slot);
+    held.startCount(this.db, query, onCount, (error) => {
+      this.failedSlots.set(slot, () => this.count(slot, query, onCount, onError));
       this.queryFailed(slot, error, onError);
     });
   }

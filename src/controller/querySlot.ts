@@ -1,9 +1,9 @@
 import type { CollectionName } from '../data/collections';
-import type { Database, RecordDoc, RecordQuery, Unsubscribe } from '../data/database';
+import type { CountQuery, Database, RecordDoc, RecordQuery, Unsubscribe } from '../data/database';
 
 /**
- * One list's live query. Starting it again ends the earlier subscription first, and a delivery that
- * was already on its way for an ended subscription is dropped.
+ * One list's live query (or live count). Starting it again ends the earlier subscription first, and a
+ * delivery that was already on its way for an ended subscription is dropped.
  */
 export class QuerySlot {
   private stop: Unsubscribe | undefined;
@@ -15,19 +15,35 @@ export class QuerySlot {
     onResult: (docs: RecordDoc<C>[]) => void,
     onError: (error: Error) => void,
   ): void {
+    this.run((ok, fail) => db.watch(query, ok, fail), onResult, onError);
+  }
+
+  startCount<C extends CollectionName>(
+    db: Database,
+    query: CountQuery<C>,
+    onCount: (count: number) => void,
+    onError: (error: Error) => void,
+  ): void {
+    this.run((ok, fail) => db.count(query, ok, fail), onCount, onError);
+  }
+
+  private run<T>(
+    open: (ok: (value: T) => void, fail: (error: Error) => void) => Unsubscribe,
+    onValue: (value: T) => void,
+    onError: (error: Error) => void,
+  ): void {
     this.end();
     const mine = ++this.generation;
     const current = () => mine === this.generation;
-    const stop = db.watch(
-      query,
-      (docs) => {
-        if (current()) onResult(docs);
+    const stop = open(
+      (value) => {
+        if (current()) onValue(value);
       },
       (error) => {
         if (current()) onError(error);
       },
     );
-    // A delivery inside `watch` may already have started this slot again.
+    // A delivery inside `open` may already have started this slot again.
     if (current()) this.stop = stop;
     else stop();
   }

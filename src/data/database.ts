@@ -53,9 +53,12 @@ export interface RecordQuery<C extends CollectionName> {
   collection: C;
   where?: readonly RecordFilter<C>[];
   orderBy?: { field: FieldOf<C>; direction: 'asc' | 'desc' };
-  startAfter?: string | number | boolean;
+  startAfter?: string | number | boolean | Timestamp;
   limit?: number;
 }
+
+/** What a count counts: the documents of one collection that pass its filters (and cursor). */
+export type CountQuery<C extends CollectionName> = Omit<RecordQuery<C>, 'limit'>;
 
 /** A query over any one collection. */
 export type AnyRecordQuery = { [C in CollectionName]: RecordQuery<C> }[CollectionName];
@@ -80,6 +83,15 @@ export interface Database {
     onResult: (docs: RecordDoc<C>[]) => void,
     onError?: (error: Error) => void,
   ): Unsubscribe;
+  /**
+   * How many documents pass the query's filters, without reading them: delivered at once and again
+   * when it changes (Firestore has no live count: there it is read again every minute, and on each new count).
+   */
+  count<C extends CollectionName>(
+    query: CountQuery<C>,
+    onCount: (count: number) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
 }
 
 /**
@@ -93,6 +105,11 @@ export interface DocumentStore {
   remove(collection: string, id: string): Promise<void>;
   get(collection: string, id: string): Promise<Snapshot>;
   watch(query: Query, onResult: (docs: Doc[]) => void, onError?: (error: Error) => void): Unsubscribe;
+  count(
+    query: Omit<Query, 'limit'>,
+    onCount: (count: number) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
 }
 
 /**

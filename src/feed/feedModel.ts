@@ -3,6 +3,8 @@
 import { isTimestamp, type Doc, type DocData, type Timestamp } from '../data/database';
 
 export const FEED_LIMIT = 10;
+/** The most ads the feed asks for by each of its two ad queries. */
+export const ADS_LIMIT = 10;
 
 /** A post (`listings`) or an ad (`ads`), with its document id. */
 export interface FeedItem {
@@ -105,6 +107,14 @@ export function toStoryItem({ id, data }: Doc): StoryItem {
  */
 export function feedAds(ads: readonly FeedItem[], now: number): FeedItem[] {
   return ads.filter((ad) => ad.active && ad.endDate !== undefined && ad.endDate.toMillis() > now);
+}
+
+/** Newest upload first, ties by id descending, as a query ordered by `uploadtime` descending gives them. */
+export function newestUpload(a: FeedItem, b: FeedItem): number {
+  const ta = a.uploadtime?.toMillis() ?? -Infinity;
+  const tb = b.uploadtime?.toMillis() ?? -Infinity;
+  if (ta !== tb) return tb > ta ? 1 : -1;
+  return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;
 }
 
 /** An ad card is for an ad that is paid; an unpaid ad record is drawn as a post. */

@@ -1,15 +1,22 @@
 // The home screen's live queries, newest first.
 import type { AnyRecordQuery } from '../data/database';
-import { FEED_LIMIT } from './feedModel';
+import { ADS_LIMIT, FEED_LIMIT } from './feedModel';
 
 const newestFirst = <F extends string>(field: F) => ({ field, direction: 'desc' as const });
 
 export const feedQueries = {
+  /** Counted, never read. */
   signUps: { collection: 'interestInAudio' },
   /** The default feed's posts; ads go ahead of them. */
   posts: { collection: 'listings', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },
   allPosts: { collection: 'listings', orderBy: newestFirst('uploadtime') },
-  ads: { collection: 'ads', orderBy: newestFirst('uploadtime') },
+  /** The paid runs that end last: those not yet over show. */
+  ads: {
+    collection: 'ads',
+    where: [{ field: 'active', op: '==', value: true }],
+    orderBy: newestFirst('endDate'),
+    limit: ADS_LIMIT,
+  },
   comments: { collection: 'comments', orderBy: newestFirst('date') },
   likes: { collection: 'likes', orderBy: newestFirst('date') },
   stories: { collection: 'story', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },

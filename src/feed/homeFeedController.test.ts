@@ -447,7 +447,7 @@ describe('queries', () => {
     const s = setup();
     seedPost(s.memory, 'A', NOW - 1000);
     await opened(s);
-    // sign-ups, posts, ads, comments, likes, stories
+    // the sign-up count, posts, ads, comments, likes, stories
     expect(s.memory.watchCount()).toBe(6);
     for (let i = 0; i < 5; i++) {
       s.feed.refresh();

@@ -14,6 +14,7 @@ import type { CardActions } from './FeedCard';
 import { feedQueries } from './feedQueries';
 import {
   feedAds,
+  newestUpload,
   reuseItems,
   signUpBase,
   toAdItem,
@@ -119,10 +120,10 @@ export class HomeFeedController extends Controller<HomeFeedState> {
 
   /** Opening the screen: its queries, its analytics event and the first feed. */
   protected opened(): void {
-    this.watch(
+    this.count(
       'signUps',
       feedQueries.signUps,
-      (docs) => this.update({ signUpBase: signUpBase(docs.length) }),
+      (count) => this.update({ signUpBase: signUpBase(count) }),
       () => this.update({ busy: false }),
     );
     this.deps.analytics.logEvent('Home', { name: 'Home', screen: 'Home', purpose: 'Opens the Home' });
@@ -164,12 +165,13 @@ export class HomeFeedController extends Controller<HomeFeedState> {
     );
   }
 
+  /** The paid runs that end last, with a limit: those still running show, newest upload first. */
   private watchAds(): void {
     this.watch(
       'ads',
       feedQueries.ads,
       (docs) => {
-        const ads = feedAds(docs.map(toAdItem), this.deps.now());
+        const ads = feedAds(docs.map(toAdItem).sort(newestUpload), this.deps.now());
         this.ads = ads;
         this.showItems([...ads, ...this.posts]);
         this.update({ busy: false });

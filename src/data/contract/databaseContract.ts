@@ -372,6 +372,29 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
         },
       );
 
+      check('a time as the cursor: only what comes after it in the order', async () => {
+        for (const [id, ms] of [
+          ['t1', 1_000],
+          ['t2', 2_000],
+          ['t3', 3_000],
+          ['t4', 3_000],
+        ] as const)
+          await db.set(MAIN, id, fields({ at: Time.fromMillis(ms) }));
+        const newer: Query = {
+          collection: MAIN,
+          orderBy: { field: 'at', direction: 'asc' },
+          startAfter: Time.fromMillis(2_000),
+        };
+        expect(ids(await resultOf(newer, 2))).toEqual(['t3', 't4']);
+        const older: Query = {
+          collection: MAIN,
+          orderBy: { field: 'at', direction: 'desc' },
+          startAfter: Time.fromMillis(3_000),
+          limit: 1,
+        };
+        expect(ids(await resultOf(older, 1))).toEqual(['t2']);
+      });
+
       check(
         'refused queries: != with an order on another field, two != filters, a limit below 1',
         async () => {
@@ -530,6 +553,120 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
           'the update in a new query',
         );
         expect(stopped.deliveries.length).toBe(seen);
+      });
+    });
+
+    describe('counts', () => {
+      /** Follows a count; `until` resolves with the first value that `accept` takes. */
+      const follow = (query: Query) => {
+        const seen: number[] = [];
+        const errors: Error[] = [];
+        let wake: (() => void) | undefined;
+        const stop = db.count(
+          query,
+          (n) => {
+            seen.push(n);
+            wake?.();
+          },
+          (error) => {
+            errors.push(error);
+            wake?.();
+          },
+        );
+        recorders.push({ stop } as Recorder);
+        const until = (accept: (n: number) => boolean, what: string) =>
+          new Promise<number>((resolve, reject) => {
+            const timer = setTimeout(
+              () => reject(new Error(`${what}: counts seen ${JSON.stringify(seen)}`)),
+              WAIT_MS,
+            );
+            const look = () => {
+              const hit = seen.find(accept);
+              if (hit === undefined && errors.length === 0) return;
+              clearTimeout(timer);
+              wake = undefined;
+              if (hit === undefined) reject(errors[0]);
+              else resolve(hit);
+            };
+            wake = look;
+            look();
+          });
+        return { seen, until, stop };
+      };
+
+      check(
+        'a count is delivered at once and follows adds, updates and removes under its filter',
+        async () => {
+          await db.set(MAIN, 'c1', fields({ k: 'x' }));
+          await db.set(OTHER, 'c2', fields({ k: 'x' }));
+          const all = follow({ collection: MAIN });
+          const xs = follow({ collection: MAIN, where: [{ field: 'k', op: '==', value: 'x' }] });
+          await all.until((n) => n === 1, 'one document');
+          await xs.until((n) => n === 1, 'one x');
+          const b = await db.add(MAIN, fields({ k: 'y' }));
+          await all.until((n) => n === 2, 'the add');
+          await db.update(MAIN, b, { k: 'x' });
+          await xs.until((n) => n === 2, 'the update into the filter');
+          await db.remove(MAIN, 'c1');
+          await xs.until((n) => n === 1, 'the removal');
+          await all.until((n) => n === 1, 'the removal in the whole count');
+          // Only changes of the number are told.
+          expect(all.seen).toEqual([1, 2, 1]);
+        },
+      );
+
+      check('a count stays right under concurrent adds and removes from two clients of it', async () => {
+        const start = await Promise.all(Array.from({ length: 30 }, (_, i) => db.add(MAIN, fields({ i }))));
+        const counted = follow({ collection: MAIN });
+        const filtered = follow({ collection: MAIN, where: [{ field: 'i', op: '!=', value: -1 }] });
+        // Removes and adds in flight together, while the counts are still being made.
+        await Promise.all([
+          ...start.slice(0, 20).map((id) => db.remove(MAIN, id)),
+          ...Array.from({ length: 15 }, (_, i) => db.add(MAIN, fields({ i: 100 + i }))),
+          ...start.slice(0, 5).map((id) => db.remove(MAIN, id)),
+        ]);
+        await counted.until((n) => n === 25, 'the count after the run');
+        await filtered.until((n) => n === 25, 'the filtered count after the run');
+        const docs = await resultOf({ collection: MAIN }, 25);
+        expect(docs).toHaveLength(25);
+        expect(counted.seen.at(-1)).toBe(25);
+      });
+
+      check('a count takes an order and a cursor (what comes after it), and no limit', async () => {
+        for (const [id, n] of [
+          ['k1', 1],
+          ['k2', 2],
+          ['k3', 2],
+          ['k4', 3],
+        ] as const)
+          await db.set(MAIN, id, fields({ n }));
+        await db.set(MAIN, 'k5', fields({ other: true }));
+        const ordered = follow({ collection: MAIN, orderBy: { field: 'n', direction: 'asc' } });
+        const after = follow({ collection: MAIN, orderBy: { field: 'n', direction: 'asc' }, startAfter: 1 });
+        const before = follow({
+          collection: MAIN,
+          orderBy: { field: 'n', direction: 'desc' },
+          startAfter: 3,
+        });
+        // The order drops the document without its field; the cursor what is at or before it.
+        await ordered.until((n) => n === 4, 'the documents with the field');
+        await after.until((n) => n === 3, 'those after 1');
+        await before.until((n) => n === 3, 'those below 3');
+        await db.update(MAIN, 'k1', { n: 5 });
+        await after.until((n) => n === 4, 'a document moved past the cursor');
+        let refused: Error | undefined;
+        try {
+          const stop = db.count(
+            { collection: MAIN, limit: 3 } as Query,
+            () => undefined,
+            (error) => (refused = error),
+          );
+          recorders.push({ stop } as Recorder);
+          for (let i = 0; i < 100 && !refused; i++) await new Promise((ok) => setTimeout(ok, 20));
+        } catch (error) {
+          refused = error as Error;
+        }
+        expect(refused?.message).toMatch(/a count takes no limit/);
       });
     });
 

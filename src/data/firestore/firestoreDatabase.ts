@@ -13,6 +13,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  getCountFromServer,
   getDoc,
   getDocs,
   increment,
@@ -59,10 +60,17 @@ import {
   checkDocId,
   checkWriteData,
   noDocumentToUpdate,
+  normalizeCountQuery,
   normalizeQuery,
 } from '../../../docmodel/querySemantics';
 
 const READ: SnapshotOptions = { serverTimestamps: 'estimate' };
+
+/**
+ * Firestore's count is an aggregation read once, not a live query: it is read again this often while
+ * someone follows it (each read bills one document read per thousand counted).
+ */
+export const COUNT_REREAD_MS = 60_000;
 
 function toFirestoreTimestamp(value: { seconds: number; nanoseconds: number; toMillis(): number }) {
   if (value instanceof FirestoreTimestamp) return value;
@@ -128,7 +136,8 @@ export function toFirestoreQuery(firestore: Firestore, q: Query): FirestoreQuery
     // A cursor counts only explicit orders; the one a `!=` implies is the same order, made explicit.
     if (!q.orderBy)
       constraints.push(orderBy(new FieldPath(normalized.order.field), normalized.order.direction));
-    constraints.push(startAfter(normalized.startAfter));
+    const cursor = normalized.startAfter;
+    constraints.push(startAfter(isTimestamp(cursor) ? toFirestoreTimestamp(cursor) : cursor));
   }
   if (normalized.limit !== undefined) constraints.push(limit(normalized.limit));
   return query(collection(firestore, normalized.collection), ...constraints);
@@ -261,6 +270,34 @@ function createFirestoreStore(
       if (!snapshot.exists()) return { exists: false, id: snapshot.id, data: {} };
       const data = await readWhole(name, id, fromFirestoreData(snapshot.data(READ)));
       return { exists: true, id: snapshot.id, data };
+    },
+
+    count(q, onCount, onError) {
+      normalizeCountQuery(q);
+      const counted = toFirestoreQuery(firestore, q);
+      let stopped = false;
+      let last: number | null = null;
+      const read = () =>
+        getCountFromServer(counted).then(
+          (answer) => {
+            const value = answer.data().count;
+            if (stopped || value === last) return;
+            last = value;
+            onCount(value);
+          },
+          (error: unknown) => {
+            if (stopped || refused(error)) return;
+            const failure = asError(error);
+            if (onError) onError(failure);
+            else log('Count failed', q.collection, failure.message);
+          },
+        );
+      void read();
+      const timer = setInterval(() => void read(), COUNT_REREAD_MS);
+      return () => {
+        stopped = true;
+        clearInterval(timer);
+      };
     },
 
     watch(q, onResult, onError) {

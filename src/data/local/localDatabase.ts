@@ -2,6 +2,7 @@
 import {
   clientFrame,
   decodeDoc,
+  encodeQuery,
   encodeWrite,
   MAX_MESSAGE_BYTES,
   TOKEN_REFUSED,
@@ -49,6 +50,13 @@ type Pending =
       query: Query;
       docs: Doc[] | null;
       onResult(docs: Doc[]): void;
+      onError?(e: Error): void;
+    }
+  | {
+      kind: 'count';
+      query: Query;
+      last: number | null;
+      onCount(count: number): void;
       onError?(e: Error): void;
     };
 
@@ -179,7 +187,9 @@ export function createLocalDatabase(
         const n = sendQueue.shift()!;
         const p = pending.get(n);
         if (!p) continue;
-        s.send(clientFrame(p.kind === 'watch' ? { t: 'watch', n, q: p.query } : { ...p.body, n }));
+        s.send(
+          clientFrame(p.kind === 'request' ? { ...p.body, n } : { t: p.kind, n, q: encodeQuery(p.query) }),
+        );
       }
     } finally {
       pumping = false;
@@ -238,6 +248,18 @@ export function createLocalDatabase(
       else p.reject(new Error(String(msg.error)));
       return;
     }
+    if (p.kind === 'count') {
+      if (msg.t === 'count' && typeof msg.count === 'number') {
+        // A count sent again after a reconnect is told only if it changed.
+        if (msg.count === p.last) return;
+        p.last = msg.count;
+        p.onCount(msg.count);
+      } else if (msg.t === 'err') {
+        pending.delete(n);
+        if (!refused) p.onError?.(new Error(String(msg.error)));
+      }
+      return;
+    }
     if (msg.t === 'result') {
       p.docs = msg.docs.map((d) => ({ id: d.id, data: decodeDoc(d.data) }));
       p.onResult(p.docs.slice());
@@ -253,6 +275,12 @@ export function createLocalDatabase(
 
   const write = (body: WithoutWriteId<Extract<ClientRequest, { w: string }>>) =>
     request({ ...body, w: newWriteId() });
+
+  // A watch and a count end alike.
+  function stopLive(n: number): void {
+    if (!pending.delete(n)) return;
+    if (connected && socket) socket.send(clientFrame({ t: 'unwatch', n }));
+  }
 
   return {
     async add(collection: string, fields: WriteData): Promise<string> {
@@ -275,10 +303,13 @@ export function createLocalDatabase(
     watch(query: Query, onResult: (docs: Doc[]) => void, onError?: (error: Error) => void): Unsubscribe {
       const n = nextN++;
       issue(n, { kind: 'watch', query, docs: null, onResult, onError });
-      return () => {
-        if (!pending.delete(n)) return;
-        if (connected && socket) socket.send(clientFrame({ t: 'unwatch', n }));
-      };
+      return () => stopLive(n);
+    },
+    count(query, onCount, onError): Unsubscribe {
+      const n = nextN++;
+      // Sent as given: the server refuses what a count cannot take.
+      issue(n, { kind: 'count', query, last: null, onCount, onError });
+      return () => stopLive(n);
     },
     close(): void {
       closed = true;

@@ -25,6 +25,8 @@ import {
   evaluateQuery,
   generateId,
   noDocumentToUpdate,
+  matchesQuery,
+  normalizeCountQuery,
   normalizeQuery,
   seededRandom,
   type NormalizedQuery,
@@ -54,7 +56,9 @@ export interface MemoryStore extends DocumentStore {
 
 interface Watcher {
   query: NormalizedQuery;
-  onResult: (docs: Doc[]) => void;
+  onResult?: (docs: Doc[]) => void;
+  /** A count's watcher: delivers only how many documents match. */
+  onCount?: (count: number) => void;
   active: boolean;
   /** Signature of the last result handed out, so that writes that change nothing deliver nothing. */
   last?: string;
@@ -93,14 +97,27 @@ export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemorySt
 
   const entries = (name: string) => Array.from(collectionOf(name), ([id, data]) => ({ id, data }));
 
+  const publishCount = (watcher: Watcher, initial: boolean): void => {
+    let count = 0;
+    for (const data of collectionOf(watcher.query.collection).values())
+      if (matchesQuery(watcher.query, data)) count++;
+    const signature = String(count);
+    if (!initial && signature === watcher.last) return;
+    watcher.last = signature;
+    defer(() => {
+      if (watcher.active) watcher.onCount!(count);
+    });
+  };
+
   const publish = (watcher: Watcher, initial: boolean): void => {
+    if (watcher.onCount) return publishCount(watcher, initial);
     const result = evaluateQuery(watcher.query, entries(watcher.query.collection));
     const signature = JSON.stringify(result.map((d) => [d.id, dataSignature(d.data)]));
     if (!initial && signature === watcher.last) return;
     watcher.last = signature;
     const docs: Doc[] = result.map((d) => ({ id: d.id, data: copyData(d.data) }));
     defer(() => {
-      if (watcher.active) watcher.onResult(docs);
+      if (watcher.active) watcher.onResult!(docs);
     });
   };
 
@@ -179,6 +196,20 @@ export function createMemoryStore(options: MemoryDatabaseOptions = {}): MemorySt
         return () => void (active = false);
       }
       const watcher: Watcher = { query: normalized, onResult, active: true };
+      watchers.add(watcher);
+      publish(watcher, true);
+      return () => {
+        watcher.active = false;
+        watchers.delete(watcher);
+      };
+    },
+
+    count(query, onCount) {
+      const watcher: Watcher = {
+        query: normalizeCountQuery(query),
+        onCount,
+        active: true,
+      };
       watchers.add(watcher);
       publish(watcher, true);
       return () => {
