@@ -66,8 +66,8 @@ export function decodeWireWrite(data: Record<string, WireWriteValue> | unknown):
   return checkWriteData(out);
 }
 
-/** A live query as a client sent it, checked and normalised. */
-export function decodeWireQuery(q: unknown): NormalizedQuery {
+/** A live query as a client sent it, checked and normalised; a count's refuses a limit too. */
+export function decodeWireQuery(q: unknown, normalize = normalizeQuery): NormalizedQuery {
   if (!isPlainObject(q)) throw new InvalidData('A query must be an object');
   const unknown = Object.keys(q).find((key) => !QUERY_PARTS.has(key));
   if (unknown !== undefined) throw new InvalidData(`unknown query part ${unknown.slice(0, 40)}`);
@@ -78,6 +78,6 @@ export function decodeWireQuery(q: unknown): NormalizedQuery {
   // A time as a cursor comes as {"$time": ms}, as in documents.
   const cursor = q.startAfter;
   if (isPlainObject(cursor) && Object.keys(cursor).length === 1 && typeof cursor.$time === 'number')
-    return normalizeQuery({ ...(q as unknown as Query), startAfter: Time.fromMillis(cursor.$time) });
-  return normalizeQuery(q as unknown as Query);
+    return normalize({ ...(q as unknown as Query), startAfter: Time.fromMillis(cursor.$time) });
+  return normalize(q as unknown as Query);
 }

@@ -8,7 +8,6 @@ import type { ClientMessage, UncheckedMessage } from '../../docmodel/protocol';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { normalizeCountQuery } from '../../docmodel/querySemantics';
 import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
-import type { Query } from '../../docmodel/values';
 import type { Caller } from '../http/context';
 import type { Accounts } from '../services/auth/accounts';
 import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
@@ -452,10 +451,9 @@ export class Connection {
         `too many live queries: at most ${MAX_WATCHES} on one connection; stop one first`,
       );
     }
-    const wire = decodeWireQuery(m.q);
-    const query = normalizeCountQuery(m.q as Query);
-    if (!isKnownCollection(wire.collection))
-      throw new InvalidData(`unknown collection: ${wire.collection.slice(0, 100)}`);
+    const query = decodeWireQuery(m.q, normalizeCountQuery);
+    if (!isKnownCollection(query.collection))
+      throw new InvalidData(`unknown collection: ${query.collection.slice(0, 100)}`);
     authorizeWatch(this.currentCaller(), query);
     const send = (value: number) => this.send(serverFrame({ t: 'count', n: m.n, count: value }));
     const listener: CountListener = { count: send };

@@ -654,6 +654,14 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
         await before.until((n) => n === 3, 'those below 3');
         await db.update(MAIN, 'k1', { n: 5 });
         await after.until((n) => n === 4, 'a document moved past the cursor');
+        await db.update(MAIN, 'k2', { at: Time.fromMillis(1_000) });
+        await db.update(MAIN, 'k3', { at: Time.fromMillis(2_000) });
+        const later = follow({
+          collection: MAIN,
+          orderBy: { field: 'at', direction: 'asc' },
+          startAfter: Time.fromMillis(1_000),
+        });
+        await later.until((n) => n === 1, 'those after a time');
         let refused: Error | undefined;
         try {
           const stop = db.count(
