@@ -15,6 +15,16 @@ export interface BodyErrorTexts {
   doing: string;
 }
 
+/** The words of a service that takes JSON requests and speaks of them as such. */
+export const jsonRequestTexts = (service: string): BodyErrorTexts => ({
+  mediaType: 'send the request as application/json',
+  empty: 'the request body is empty',
+  tooLarge: 'the request body is too large',
+  malformed: 'the request body is not valid JSON',
+  failed: `the ${service} service failed`,
+  doing: `${service} operation`,
+});
+
 type Send = (request: FastifyRequest, reply: FastifyReply, status: number, text: string) => FastifyReply;
 
 /**

@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
 import { bearerGuard } from '../../http/bearer';
-import { mapBodyErrors } from '../../http/bodyErrors';
+import { jsonRequestTexts, mapBodyErrors } from '../../http/bodyErrors';
 import type { Service } from '../../http/context';
 import { bodySchema, ERROR_ANSWERS } from '../../http/schema';
 import { sendError } from '../../http/serviceLog';
@@ -23,18 +23,7 @@ export const accountService: Service = {
   async plugin(scope, { ctx }) {
     const deployment = deploymentOf(ctx);
     scope.removeContentTypeParser('text/plain');
-    mapBodyErrors(
-      scope,
-      {
-        mediaType: 'send the request as application/json',
-        empty: 'the request body is empty',
-        tooLarge: 'the request body is too large',
-        malformed: 'the request body is not valid JSON',
-        failed: 'the account service failed',
-        doing: 'account operation',
-      },
-      sendError,
-    );
+    mapBodyErrors(scope, jsonRequestTexts('account'), sendError);
     const signedIn = bearerGuard(
       (token) => deployment.callerOf(token),
       (request, reply) => sendError(request, reply, 401, 'sign in first'),

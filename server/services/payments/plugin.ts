@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import type { Static, TSchema } from 'typebox';
 
 import { bearerGuard } from '../../http/bearer';
-import { mapBodyErrors } from '../../http/bodyErrors';
+import { jsonRequestTexts, mapBodyErrors } from '../../http/bodyErrors';
 import type { Caller, Service } from '../../http/context';
 import { bodySchema, contentAnswer } from '../../http/schema';
 import type { Answers, BodyFault } from '../../http/schema';
@@ -59,18 +59,7 @@ export const paymentService: Service = {
     const ops = paymentOperations(gateway, items);
 
     scope.removeContentTypeParser('text/plain');
-    mapBodyErrors(
-      scope,
-      {
-        mediaType: 'send the request as application/json',
-        empty: 'the request body is empty',
-        tooLarge: 'the request body is too large',
-        malformed: 'the request body is not valid JSON',
-        failed: 'the payment service failed',
-        doing: 'payment operation',
-      },
-      sendError,
-    );
+    mapBodyErrors(scope, jsonRequestTexts('payment'), sendError);
 
     // The caller is known before its body is read.
     const signedIn = bearerGuard(
