@@ -35,6 +35,12 @@ test('Escape and the browser’s back close the likers list and the story viewer
   const back = () => page.goBack();
   await opensAndCloses(page, () => likers.click(), escape, 'likers-open-390.png');
   await opensAndCloses(page, () => likers.click(), back);
+  // An Escape while the sheet is still sliding in closes it too.
+  await likers.click();
+  await closeButton(page).waitFor();
+  await escape();
+  await closeButton(page).waitFor({ state: 'detached', timeout: 5000 });
+  assert.equal(new URL(page.url()).pathname, '/');
 
   await page.getByRole('button', { name: 'Create story' }).click();
   await choosePhoto(page, await drawPicture(page, { colour: '#5b8cff', text: 'Story' }));

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } fr
 
 import { Button } from '../Button';
 import { appColumnWidth, colors, radius, spacing } from '../theme';
-import { closeRequestCloses, useBrowserBackCloses } from './webDismiss';
+import { sheetHearsEscape, useBrowserBackCloses, useEscapeCloses } from './webDismiss';
 
 /**
  * The frame of every overlay: a modal over a dimmed screen, either a panel rising from the bottom or
@@ -29,12 +29,13 @@ export function Sheet({
 }) {
   const bottom = placement === 'bottom';
   useBrowserBackCloses(visible, onClose);
+  useEscapeCloses(visible, onClose);
   return (
     <Modal
       visible={visible}
       animationType="slide"
       transparent
-      onRequestClose={closeRequestCloses ? onClose : onBack}
+      onRequestClose={sheetHearsEscape ? undefined : onBack}
     >
       {/* A bottom panel with fields rises above the keyboard (iOS; Android resizes by itself). */}
       <KeyboardAvoidingView

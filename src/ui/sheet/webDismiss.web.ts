@@ -1,8 +1,34 @@
-// The web: Escape (the modal's close request there) and the browser's back button close a sheet,
-// as they close a dialog on any web page.
+// The web: Escape and the browser's back button close a sheet, as they close a dialog on any web page.
 import { useEffect, useRef } from 'react';
 
-export const closeRequestCloses = true;
+/**
+ * react-native-web's modal hears Escape (its close request) only once the opening slide has ended, so
+ * a sheet listens for it itself from the moment it opens.
+ */
+export const sheetHearsEscape = true;
+
+// Open sheets, the last on top: Escape closes only the top one.
+const openSheets: object[] = [];
+
+export function useEscapeCloses(visible: boolean, onClose: () => void): void {
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  useEffect(() => {
+    if (!visible) return undefined;
+    const sheet = {};
+    openSheets.push(sheet);
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || openSheets[openSheets.length - 1] !== sheet) return;
+      latestClose.current();
+    };
+    document.addEventListener('keyup', onKeyUp);
+    return () => {
+      document.removeEventListener('keyup', onKeyUp);
+      openSheets.splice(openSheets.indexOf(sheet), 1);
+    };
+  }, [visible]);
+}
 
 const MARK = 'lumettaSheet';
 // Long enough for a navigation made on closing to have pushed its own entry first.
