@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useNavigateTo, type RouteName } from '../navigation/navigateTo';
@@ -6,6 +7,7 @@ import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { Icon } from '../ui/Icon';
+import { ScrollToTopOnTabPress } from '../ui/list/ScrollToTopOnTabPress';
 import { ratingPlatform, useSettings } from './useSettings';
 import { colors, gradients } from '../ui/theme';
 
@@ -71,6 +73,7 @@ const RATING_TEXT = 'If you are enjoying Lumetta please give us a rating!';
 export function SettingScreen(_props: ScreenProps) {
   const navigateTo = useNavigateTo();
   const { settingsUser, loaded, canRate, rate, logout } = useSettings();
+  const scroller = useRef<ScrollView>(null);
 
   if (!loaded) return <View style={styles.root} />;
 
@@ -86,7 +89,8 @@ export function SettingScreen(_props: ScreenProps) {
   // The settings user goes on as stored, quotes and all; the receiving screens strip them.
   const withUser = { user: settingsUser };
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+    <ScrollView ref={scroller} style={styles.root} contentContainerStyle={styles.content}>
+      <ScrollToTopOnTabPress target={scroller} />
       {canRate && (
         <Card elevated style={styles.card}>
           <Text style={styles.cardText}>{RATING_TEXT}</Text>

@@ -1,4 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -57,12 +58,14 @@ const homeTitleStyle = {
 } as const;
 
 function stackOptions(def: NavigatorDef) {
-  return ({ route }: { route: { key: string } }): NativeStackNavigationOptions => {
+  return ({ route }: { route: { key: string; name: string } }): NativeStackNavigationOptions => {
     if (def.header === 'none' || def.header === undefined) return { headerShown: false };
     if (def.header === 'plain') return { headerShown: true };
     return {
       headerShown: true,
-      headerTitleStyle: homeTitleStyle,
+      // The logo's style is the feed's title alone; a profile or the feature screen reads as it does
+      // in the other stacks.
+      ...(route.name === def.routes[0].name ? { headerTitleStyle: homeTitleStyle } : {}),
       headerRight: () => <ChatIcon fromRouteKey={route.key} />,
     };
   };
@@ -83,6 +86,34 @@ function ChatIcon({ fromRouteKey }: { fromRouteKey: string }) {
   );
 }
 
+interface NestedState {
+  key: string;
+  index: number;
+  type?: string;
+  routes: readonly { state?: Partial<NestedState> }[];
+}
+
+/**
+ * The tab of the shown screen pressed again: every stack nested below the tab's own goes back to its
+ * first route, as the tab's own stack does by itself (the home stack sits one level down).
+ */
+function popNestedStacks(
+  navigation: NavigationProp<ParamListBase>,
+  tabRouteKey: string,
+  container: ContainerRef | undefined,
+): void {
+  const tabRoute = navigation.getState().routes.find((r) => r.key === tabRouteKey);
+  let state = tabRoute?.state as NestedState | undefined;
+  state = state?.routes?.[state.index ?? 0]?.state as NestedState | undefined;
+  const stacks: NestedState[] = [];
+  for (; state?.key !== undefined; state = state.routes[state.index]?.state as NestedState | undefined) {
+    if (state.type === 'stack' && state.index > 0) stacks.push(state);
+  }
+  // Targeted actions travel from the root down to the stack they name.
+  for (const stack of stacks.reverse())
+    container?.dispatch({ ...StackActions.popToTop(), target: stack.key });
+}
+
 function buildNavigator(def: NavigatorDef): ComponentType {
   if (def.kind === 'stack') {
     const Stack = createNativeStackNavigator();
@@ -101,9 +132,15 @@ function buildNavigator(def: NavigatorDef): ComponentType {
   const Tabs = createBottomTabNavigator();
   const screens = def.routes.map((r) => ({ def: r, component: componentFor(r) }));
   return function TabNavigator() {
+    const shell = useContext(ShellContext);
     return (
       <Tabs.Navigator
         id={undefined}
+        screenListeners={({ navigation, route }) => ({
+          tabPress: () => {
+            if (navigation.isFocused()) popNestedStacks(navigation, route.key, shell?.container);
+          },
+        })}
         screenOptions={{
           headerShown: false,
           tabBarActiveTintColor: colors.tabActive,

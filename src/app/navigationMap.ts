@@ -99,6 +99,8 @@ const settingsStack = defineNavigator({
     { name: 'Terms', screen: TermsScreen },
     { name: 'Community Guidelines', screen: GuidelinesScreen },
     { name: 'Delete Account', screen: DeleteAccountScreen },
+    // Featuring from a profile here stays in this tab, and back returns to the profile.
+    { name: 'Feature', screen: BookScreen },
     {
       name: 'Market',
       child: {

@@ -1,8 +1,13 @@
-import { useRoute, type NavigationContainerRef, type ParamListBase } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationContainerRef,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createContext, useCallback, useContext } from 'react';
 
 import type { NavigatorDef } from './navigationTree';
-import { resolveRoute, type NavState } from './resolveRoute';
+import { resolveRoute, stackDeclares, type NavState } from './resolveRoute';
 import type { RouteParams } from './screenProps';
 
 export type ContainerRef = NavigationContainerRef<ParamListBase>;
@@ -52,4 +57,24 @@ export function useNavigateTo(): NavigateTo {
     },
     [shell, route.key],
   );
+}
+
+/** Asks whether the screen's own stack holds a route of this name (the same screen may sit in several). */
+export function useOwnStackHolds(): (name: RouteName) => boolean {
+  const shell = useContext(ShellContext);
+  const route = useRoute();
+  return useCallback(
+    (name) =>
+      !!shell?.container.isReady() &&
+      stackDeclares(shell.def, shell.container.getRootState() as unknown as NavState, route.key, name),
+    [shell, route.key],
+  );
+}
+
+/** Closes the screen: back to the route under it in its stack. */
+export function useGoBack(): () => void {
+  const navigation = useNavigation();
+  return useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
 }

@@ -172,14 +172,22 @@ describe('resolving route names', () => {
       expected: [],
     },
     {
-      title: 'Feature from the settings stack opens the home stack’s Feature with Home selected',
+      title: 'Feature from the settings stack’s profile opens in the settings stack, over the profile',
       selected: 'Settings',
       built: { Home: home(), Settings: ['Settings', 'Profile'] },
       from: ['Settings', 'Profile'],
       name: 'Feature',
+      expected: [{ type: 'PUSH', payload: { name: 'Feature' }, target: 'stack-Settings' }],
+    },
+    {
+      title: 'Story from the settings stack opens the home stack’s Story with Home selected',
+      selected: 'Settings',
+      built: { Home: home(), Settings: ['Settings', 'Profile'] },
+      from: ['Settings', 'Profile'],
+      name: 'Story',
       expected: [
         { type: 'JUMP_TO', payload: { name: 'Home' }, target: 'tabs' },
-        { type: 'PUSH', payload: { name: 'Feature' }, target: 'stack-Home/Properties' },
+        { type: 'PUSH', payload: { name: 'Story' }, target: 'stack-Home/Properties' },
       ],
     },
     {
@@ -223,10 +231,16 @@ describe('resolving route names', () => {
 
   it('builds a tab that was never shown with the found route above its first one', () => {
     const state = shellState('Settings', { Settings: ['Settings'] });
-    const actions = resolveRoute(signedInShell, state, keyOf(state, 'Settings', 'Settings'), 'Feature', {
-      user: 'a@x.io',
-      id: 'p1',
-    });
+    const actions = resolveRoute(
+      signedInShell,
+      state,
+      keyOf(state, 'Settings', 'Settings'),
+      'User Messages',
+      {
+        user: 'a@x.io',
+        otheruser: 'b@x.io',
+      },
+    );
     expect(actions).toEqual([
       {
         type: 'NAVIGATE',
@@ -234,7 +248,11 @@ describe('resolving route names', () => {
           name: 'Home',
           params: {
             screen: 'Properties',
-            params: { screen: 'Feature', params: { user: 'a@x.io', id: 'p1' }, initial: false },
+            params: {
+              screen: 'User Messages',
+              params: { user: 'a@x.io', otheruser: 'b@x.io' },
+              initial: false,
+            },
           },
         },
         target: 'tabs',

@@ -34,6 +34,12 @@ function pathTo(def: NavigatorDef, state: NavState, routeKey: string): Frame[] |
   return undefined;
 }
 
+/** Whether the stack that holds the route with `routeKey` declares a route `name`. */
+export function stackDeclares(shell: NavigatorDef, root: NavState, routeKey: string, name: string): boolean {
+  const inner = pathTo(shell, root, routeKey)?.at(-1);
+  return inner?.def.kind === 'stack' && inner.def.routes.some((r) => r.name === name);
+}
+
 /** Back to the topmost route of that name in a stack, or push it on top. */
 function inStack(state: NavState, name: string, params?: RouteParams): NavigationAction[] {
   const present = state.routes.some((r) => r.name === name);

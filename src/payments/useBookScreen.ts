@@ -6,7 +6,7 @@ import { errorText } from '../data/errorText';
 import { FEATURE_PRICE_CENTS, newPaymentKey } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
 import { addBooking, markFeatured } from '../data/writes/payments';
-import { useNavigateTo } from '../navigation/navigateTo';
+import { useGoBack, useNavigateTo, useOwnStackHolds } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { stripQuotes } from '../session/session';
@@ -24,6 +24,8 @@ export function useBookScreen(params: { id?: string; user?: string }) {
   const { db } = useBackend();
   const payment = usePaymentBackend();
   const navigateTo = useNavigateTo();
+  const goBack = useGoBack();
+  const ownStackHolds = useOwnStackHolds();
   const postId = stripQuotes(params.id ?? '');
   const userKey = stripQuotes(params.user ?? '');
   const [post, setPost] = useState<PostPreview[]>([]);
@@ -121,8 +123,10 @@ export function useBookScreen(params: { id?: string; user?: string }) {
     }
     setLoading(false);
     running.current = false;
-    navigateTo('Lumetta');
-  }, [card, db, navigateTo, payment, postId, userKey]);
+    // In the home stack the featured post is shown on the feed; elsewhere the screen closes.
+    if (ownStackHolds('Lumetta')) navigateTo('Lumetta');
+    else goBack();
+  }, [card, db, goBack, navigateTo, ownStackHolds, payment, postId, userKey]);
 
   return {
     post,

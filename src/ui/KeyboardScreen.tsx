@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -7,6 +7,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { ScrollToTopOnTabPress } from './list/ScrollToTopOnTabPress';
 
 /**
  * A screen whose content moves out of the keyboard's way. With `scroll` the content scrolls, and a
@@ -23,6 +25,7 @@ export function KeyboardScreen({
   contentContainerStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
+  const scroller = useRef<ScrollView>(null);
   return (
     // Android resizes the window for the keyboard by itself; iOS needs the padding.
     <KeyboardAvoidingView
@@ -30,7 +33,12 @@ export function KeyboardScreen({
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
       {scroll ? (
-        <ScrollView contentContainerStyle={contentContainerStyle} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroller}
+          contentContainerStyle={contentContainerStyle}
+          keyboardShouldPersistTaps="handled"
+        >
+          <ScrollToTopOnTabPress target={scroller} />
           {children}
         </ScrollView>
       ) : (

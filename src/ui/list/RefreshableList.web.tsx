@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { Icon } from '../Icon';
 import { IDLE, PULL_THRESHOLD, pullEnd, pullMove, pullStart, type Pull } from './pullGesture';
 import type { RefreshableListProps } from './refreshableList.types';
+import { ScrollToTopOnTabPress } from './ScrollToTopOnTabPress';
 import { colors } from '../theme';
 
 export type { RefreshableListProps } from './refreshableList.types';
@@ -161,6 +162,7 @@ export function RefreshableList<T>({
           </View>
         ) : null}
       </View>
+      <ScrollToTopOnTabPress target={listRef} />
       <FlatList
         ref={listRef}
         {...list}
