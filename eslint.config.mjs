@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+import lumetta from './lint/featureImports.js';
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'e2e/output/', 'coverage/'] },
   js.configs.recommended,
@@ -108,5 +110,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Features build on the shared layers only; app/ composes them.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { lumetta },
+    rules: { 'lumetta/feature-imports': 'error' },
   },
 );
