@@ -9,9 +9,9 @@ import {
   COMMENT_FIELDS,
   LIKE_FIELDS,
   toCommentLine,
-  toFeedItem,
   type CardData,
-} from '../src/feed/feedModel';
+} from '../src/interactions/interactionModel';
+import { toFeedItem } from '../src/data/posts';
 
 const LIKES = 50_000;
 const COMMENTS = 10_000;

@@ -3,7 +3,17 @@
 const path = require('node:path');
 
 /** The folders of src/ that every feature may build on. */
-const SHARED = ['data', 'ui', 'interactions', 'checkout', 'controller', 'navigation', 'platform', 'session', 'test'];
+const SHARED = [
+  'data',
+  'ui',
+  'interactions',
+  'checkout',
+  'controller',
+  'navigation',
+  'platform',
+  'session',
+  'test',
+];
 /** The composition root: it puts the features together, so it may import any of them. */
 const ROOT = 'app';
 

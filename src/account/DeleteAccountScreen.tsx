@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
-import { FormInput } from './formParts';
+import { FormInput } from '../ui/FormInput';
 import { useDeleteAccount } from './useDeleteAccount';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 

@@ -1,6 +1,7 @@
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
-import { AccountForm, ConsentLine, EMAIL_KEYBOARD, FooterLink, FormInput } from './formParts';
+import { FormInput } from '../ui/FormInput';
+import { AccountForm, ConsentLine, EMAIL_KEYBOARD, FooterLink } from './formParts';
 import { Button } from '../ui/Button';
 import { useRegistration } from './useRegistration';
 

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
@@ -23,21 +23,6 @@ export function AccountForm({ busy, children }: { busy: boolean; children: React
       </KeyboardScreen>
       <LoadingOverlay visible={busy} />
     </View>
-  );
-}
-
-/** A text field whose placeholder is also its accessible name; never capitalises by itself. */
-export function FormInput({ placeholder, ...rest }: TextInputProps & { placeholder: string }) {
-  return (
-    <TextInput
-      style={styles.input}
-      placeholder={placeholder}
-      placeholderTextColor={colors.placeholder}
-      accessibilityLabel={placeholder}
-      autoCapitalize="none"
-      autoCorrect={false}
-      {...rest}
-    />
   );
 }
 
@@ -83,17 +68,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 28, paddingVertical: 40 },
   icon: { width: 120, height: 120, alignSelf: 'center', marginBottom: 36, borderRadius: 26 },
-  input: {
-    height: 50,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.fieldBackground,
-    paddingHorizontal: 16,
-    marginBottom: 14,
-    fontSize: 16,
-    color: colors.ink,
-  },
   footer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
   footerText: { fontSize: 15, color: colors.inkMuted },
   link: { fontSize: 15, fontWeight: '700', color: colors.brandLink },

@@ -9,7 +9,7 @@ import {
   PhotoPreview,
   PickButtons,
   composerAction,
-} from '../posting/ComposerParts';
+} from '../ui/composer/ComposerParts';
 import { Button } from '../ui/Button';
 import { Card, CardContent } from '../ui/card';
 import { colors, fontSize, radius, spacing } from '../ui/theme';

@@ -1,12 +1,13 @@
 import { Controller } from '../controller/controller';
 import type { ScreenServices } from '../controller/useScreenServices';
+import { logOpening } from '../data/analytics';
 import { numberOf, savedPayment, textOf } from '../data/collections';
 import type { Doc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { AD_DAY_PRICE_CENTS, newPaymentKey, type PaymentBackend } from '../data/payment';
 import { AD_DAY_DOLLARS, createAdUpload, payAd } from '../data/writes/ads';
 import { logAdsVisit } from '../data/writes/visits';
-import type { Photo, PhotoSource } from '../posting/photoComposer';
+import type { Photo, PhotoSource } from '../ui/composer/photoComposer';
 
 export const AD_NOT_STORED = 'This ad was not saved. Pick the photo again.';
 
@@ -99,7 +100,7 @@ export class AdsController extends Controller<AdsState> {
 
   protected opened(): void {
     const { db, analytics, userKey } = this.deps;
-    analytics.logEvent('Ads', { name: 'Ads', screen: 'Ads', purpose: 'Opens the Ads' });
+    logOpening(analytics, 'Ads');
     db.get('users', userKey || '-').then(
       (snap) => {
         this.update({ ...savedPayment(snap.exists ? snap.data : undefined), cardRead: true });

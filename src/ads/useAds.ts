@@ -2,7 +2,7 @@ import { useController } from '../controller/useController';
 import { useScreenServices } from '../controller/useScreenServices';
 import { usePaymentBackend } from '../data/usePaymentBackend';
 import { useNavigateTo } from '../navigation/navigateTo';
-import { photoDeps, takePhoto } from '../posting/photoComposer';
+import { photoDeps, takePhoto } from '../ui/composer/photoComposer';
 import { requestStoreReview } from '../platform/review';
 import { stripQuotes } from '../session/session';
 import { AdsController } from './adsController';

@@ -2,8 +2,8 @@ import { numberOf } from '../data/collections';
 import { Time, type RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { joinCallsList } from '../data/writes/dating';
-import { signUpBase } from '../feed/feedModel';
-import { VisitedController, type VisitDeps } from '../dating/visitedController';
+import { signUpBase } from '../data/signUpCounts';
+import { VisitedController, type VisitDeps } from '../controller/visits';
 
 export const THANK_YOU = 'Thank you for your interest! We will let you know when calls is available';
 export const CALLS_NOT_SAVED = 'Your place in line was not saved:';

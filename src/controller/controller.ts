@@ -2,16 +2,9 @@
 // state snapshot and named operations, and is bound to its view by `useController`.
 import type { CollectionName } from '../data/collections';
 import type { CountQuery, Database, FieldOf, RecordDoc, RecordQuery } from '../data/database';
-import type { GroupedInteractions, InteractionGroups } from '../interactions/interactionGroups';
 import { log as platformLog } from '../platform/log';
 import { InChunksWatch, type ChunkableQuery } from './inChunks';
 import { QuerySlot } from './querySlot';
-
-/** The queries of an item's comments and, where the screen shows them, its likes, both by `idof`. */
-export interface InteractionQueries {
-  comments: ChunkableQuery<'comments'>;
-  likes?: ChunkableQuery<'likes'> | ChunkableQuery<'newsLikes'>;
-}
 
 export type FlagOf<S> = { [K in keyof S]: S[K] extends boolean ? K : never }[keyof S];
 
@@ -163,25 +156,6 @@ export abstract class Controller<S extends object> {
     const retries = [...this.failedSlots.values()];
     this.failedSlots.clear();
     for (const retry of retries) retry();
-  }
-
-  /**
-   * The comments and likes of the items on show (by the id their `idof` names), each followed with
-   * `watchIn` under the slot of its name and grouped by item; `onChange` gets every new grouping.
-   */
-  protected watchInteractions(
-    groups: InteractionGroups,
-    queries: InteractionQueries,
-    shown: readonly string[],
-    onChange: (change: Partial<GroupedInteractions>) => void,
-  ): void {
-    this.watchIn('comments', queries.comments, 'idof', shown, (docs) =>
-      onChange({ comments: groups.takeComments(docs) }),
-    );
-    if (!queries.likes) return;
-    this.watchIn('likes', queries.likes as ChunkableQuery<'likes'>, 'idof', shown, (docs) =>
-      onChange({ likes: groups.takeLikes(docs) }),
-    );
   }
 
   /** Ends the slot's query; a `watchIn` slot starts afresh on its next call. */

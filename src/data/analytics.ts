@@ -10,6 +10,11 @@ export interface Analytics {
   logEvent(event: string, params: AnalyticsParams): void;
 }
 
+/** The event a screen logs on opening: the screen's name, and "Opens the" it. */
+export function logOpening(analytics: Analytics, screen: string): void {
+  analytics.logEvent(screen, { name: screen, screen, purpose: `Opens the ${screen}` });
+}
+
 /** Keeps events in memory; tests read `events`. */
 export function createMemoryAnalytics(): Analytics & {
   events: { event: string; params: AnalyticsParams }[];

@@ -5,7 +5,7 @@ import { errorText } from '../data/errorText';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED, type PickedImage } from '../platform/picker';
 import { DECK_PAGE, MOVE_ON } from './deckPaging';
-import { VisitedController, type VisitDeps } from './visitedController';
+import { VisitedController, type VisitDeps } from '../controller/visits';
 
 /** A dating card as the screen uses it. */
 export interface DatingCard {

@@ -8,7 +8,7 @@ import { Time } from '../data/database';
 import { renderScreen, type TestBackend } from '../test/renderApp';
 import { signedInBackend } from '../test/screenSetup';
 import { seedPhotoPost } from '../test/seeds';
-import * as feedModel from './feedModel';
+import * as interactionModel from '../interactions/interactionModel';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
@@ -323,7 +323,7 @@ it('all posts: a card far down the list gets its likes once the list shows it', 
 it('redraws only the liked card when a like arrives', async () => {
   for (const id of ['A', 'B', 'C', 'D']) seedPost(id, OTHER, 1);
   await open();
-  const counts = jest.spyOn(feedModel, 'likeCountText');
+  const counts = jest.spyOn(interactionModel, 'likeCountText');
   await act(() =>
     backend.db.add('likes', { liked: true, idof: 'C', userid: OTHER, date: Time.fromMillis(NOW) }),
   );

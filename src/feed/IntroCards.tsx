@@ -4,7 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { Icon } from '../ui/Icon';
 import type { RouteName } from '../navigation/navigateTo';
 import { Card } from '../ui/card';
-import { counterLines } from './feedModel';
+import { counterLines } from '../data/signUpCounts';
 import { colors, listCard } from '../ui/theme';
 
 const CARDS = [

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Sheet } from '../ui/sheet/Sheet';
 
-import type { LikeEntry } from './feedModel';
+import type { LikeEntry } from '../interactions/interactionModel';
 import { colors } from '../ui/theme';
 
 /** The people behind an item's likes, once per like; pressing one opens their profile. */

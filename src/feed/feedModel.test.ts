@@ -1,16 +1,7 @@
 import { Time } from '../data/database';
-import {
-  cardData,
-  COMMENT_FIELDS,
-  feedAds,
-  groupByIdof,
-  isAdCard,
-  likeCountText,
-  reuseItems,
-  toAdItem,
-  toFeedItem,
-  type FeedItem,
-} from './feedModel';
+import { cardData, COMMENT_FIELDS, groupByIdof, likeCountText } from '../interactions/interactionModel';
+import { feedAds, isAdCard } from './feedModel';
+import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
 import { adLinkAddress } from './openAdLink';
 
 const NOW = Date.UTC(2024, 4, 15, 0, 30); // just after midnight UTC

@@ -1,5 +1,6 @@
 // The home screen's live queries, newest first.
 import type { AnyRecordQuery } from '../data/database';
+import { interactionQueries } from '../interactions/interactionQueries';
 import { ADS_LIMIT, FEED_LIMIT } from './feedModel';
 
 const newestFirst = <F extends string>(field: F) => ({ field, direction: 'desc' as const });
@@ -17,7 +18,7 @@ export const feedQueries = {
     orderBy: newestFirst('endDate'),
     limit: ADS_LIMIT,
   },
-  comments: { collection: 'comments', orderBy: newestFirst('date') },
-  likes: { collection: 'likes', orderBy: newestFirst('date') },
+  comments: interactionQueries.comments,
+  likes: interactionQueries.likes,
   stories: { collection: 'story', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },
 } satisfies Record<string, AnyRecordQuery>;

@@ -1,29 +1,20 @@
 // The home screen's controller: what it follows, the feed's two modes, text posts, pull-to-refresh, the
 // likers list and the story viewer. The cards' buttons (`cardActions.ts`), the grouping of comments and
 // likes (`interactionGroups.ts`) and the queries (`feedQueries.ts`) each live in their own module.
-import type { Analytics } from '../data/analytics';
+import { logOpening, type Analytics } from '../data/analytics';
 import { MAX_IN_VALUES, type Database } from '../data/database';
 import { actingUser } from '../data/writes/interactions';
 import { createTextPost } from '../data/writes/listings';
 import { logSession } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
-import { Controller } from '../controller/controller';
+import { InteractionsController } from '../interactions/interactionsController';
 import type { NavigateTo, RouteName } from '../navigation/navigateTo';
-import { createCardActions } from './cardActions';
-import type { CardActions } from './FeedCard';
+import { createCardActions, type CardActions } from '../interactions/cardActions';
 import { feedQueries } from './feedQueries';
-import {
-  feedAds,
-  newestUpload,
-  reuseItems,
-  signUpBase,
-  toAdItem,
-  toFeedItem,
-  toStoryItem,
-  type FeedItem,
-  type Groups,
-  type StoryItem,
-} from './feedModel';
+import { feedAds, newestUpload, toStoryItem, type StoryItem } from './feedModel';
+import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
+import { signUpBase } from '../data/signUpCounts';
+import { type Groups } from '../interactions/interactionModel';
 import { InteractionGroups } from '../interactions/interactionGroups';
 
 /**
@@ -88,7 +79,7 @@ const initialState: HomeFeedState = {
   screenWidth: 400,
 };
 
-export class HomeFeedController extends Controller<HomeFeedState> {
+export class HomeFeedController extends InteractionsController<HomeFeedState> {
   // The latest delivery of the default posts query; the feed takes it when the ads answer.
   private posts: FeedItem[] = [];
   // The latest ads delivery, once the ads query of this load has answered.
@@ -126,7 +117,7 @@ export class HomeFeedController extends Controller<HomeFeedState> {
       (count) => this.update({ signUpBase: signUpBase(count) }),
       () => this.update({ busy: false }),
     );
-    this.deps.analytics.logEvent('Home', { name: 'Home', screen: 'Home', purpose: 'Opens the Home' });
+    logOpening(this.deps.analytics, 'Home');
     this.readUser();
     this.beginLoad();
     this.loadFeed();

@@ -3,19 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import { CommentBox } from './CommentBox';
-import { likeCountText } from '../feed/feedModel';
-import type { HeldComment } from './heldComment';
+import { likeCountText } from './interactionModel';
+import type { InteractionActions } from './cardActions';
 import { colors } from '../ui/theme';
-
-/** What a list screen does for its cards; one object for all cards, so cards redraw only on their own data. */
-export interface InteractionActions {
-  like(id: string): void;
-  comment(id: string): void;
-  flag(id: string): void;
-  /** The list's one comment text; every card's box writes into it and empties with it. */
-  heldComment: HeldComment;
-  showLikers(id: string): void;
-}
 
 const BUTTONS = [
   { title: 'Like', icon: 'ios-heart', act: 'like' },

@@ -1,5 +1,5 @@
 import type { Doc } from '../data/database';
-import { COMMENT_FIELDS, groupByIdof, LIKE_FIELDS, type Groups } from '../feed/feedModel';
+import { COMMENT_FIELDS, groupByIdof, LIKE_FIELDS, type Groups } from './interactionModel';
 
 export interface GroupedInteractions {
   comments: Groups;

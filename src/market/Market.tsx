@@ -1,6 +1,5 @@
 import { memo, useCallback } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -10,8 +9,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { CommentBox } from '../interactions/CommentBox';
-import { commentLines, type CommentLine } from '../feed/feedModel';
+import { AddComment, FlagButton, OwnerLine } from '../interactions/ItemParts';
+import { commentLines, type CommentLine } from '../interactions/interactionModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
@@ -76,32 +75,19 @@ const ListingCard = memo(function ListingCard({
         <Text accessibilityRole="header" style={styles.title}>
           {cardTitle(listing)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Flag"
-          hitSlop={8}
-          onPress={() => market.flag(listing.id)}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Icon name="ios-flag" size={24} color={colors.flag} />
-        </Pressable>
+        <FlagButton onPress={() => market.flag(listing.id)} />
       </View>
-      <Text style={styles.ownerLine}>
-        <Text
-          accessibilityRole="link"
-          accessibilityHint="Shows the owner's address"
-          onPress={() => market.showOwner(listing.user)}
-          style={styles.owner}
-        >
-          {listing.user}
-        </Text>
-        {` ${listing.desc}`}
-      </Text>
+      <OwnerLine
+        owner={listing.user}
+        text={listing.desc}
+        onPress={() => market.showOwner(listing.user)}
+        hint="Shows the owner's address"
+        style={styles.ownerLine}
+      />
       {comments.map((c) => (
         <Text key={c.id} style={styles.comment}>{`${c.userid} - ${c.comment}`}</Text>
       ))}
-      <CommentBox held={market.heldComment} onSubmit={() => market.comment(listing.id)} />
-      <Button size="small" title="Add comment" onPress={() => market.comment(listing.id)} />
+      <AddComment held={market.heldComment} onComment={() => market.comment(listing.id)} />
     </Card>
   );
 });
@@ -163,9 +149,7 @@ const styles = StyleSheet.create({
   empty: { padding: spacing.xl, fontSize: fontSize.body, color: colors.textFaint, textAlign: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   title: { flex: 1, fontSize: fontSize.heading, fontWeight: '700', color: colors.textStrong },
-  pressed: { opacity: 0.7 },
-  ownerLine: { marginTop: spacing.sm, fontSize: fontSize.body, color: colors.text },
-  owner: { fontWeight: '700', color: colors.brandText },
+  ownerLine: { marginTop: spacing.sm },
   comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
   formHeading: {
     fontSize: fontSize.title,

@@ -1,14 +1,15 @@
 // The market's controller: the listings by price with their comments, comments and flags on a listing,
 // pull-to-refresh, and the listing form.
-import { Controller } from '../controller/controller';
+import { InteractionsController } from '../interactions/interactionsController';
 import type { AnyRecordQuery, Database } from '../data/database';
 import { errorText } from '../data/errorText';
 import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions';
 import { createMarketListing, listingRefusal, type ListingForm } from '../data/writes/market';
 import { logSession } from '../data/writes/visits';
-import type { Groups } from '../feed/feedModel';
+import type { Groups } from '../interactions/interactionModel';
 import { HeldComment } from '../interactions/heldComment';
 import { InteractionGroups } from '../interactions/interactionGroups';
+import { interactionQueries } from '../interactions/interactionQueries';
 import { log } from '../platform/log';
 import { byPrice, toListing, type MarketListing } from './marketModel';
 
@@ -38,7 +39,7 @@ export interface MarketDeps {
 const marketQueries = {
   // Text order; the screen orders by the price as a number.
   listings: { collection: 'market', orderBy: { field: 'price', direction: 'desc' } },
-  comments: { collection: 'comments', orderBy: { field: 'date', direction: 'desc' } },
+  comments: interactionQueries.comments,
 } satisfies Record<string, AnyRecordQuery>;
 
 const NO_LIKES: Groups = new Map();
@@ -55,7 +56,7 @@ const initialState: MarketState = {
   saving: false,
 };
 
-export class MarketController extends Controller<MarketState> {
+export class MarketController extends InteractionsController<MarketState> {
   private readonly groups = new InteractionGroups(() => ({ comments: this.state.comments, likes: NO_LIKES }));
   /** One comment text for every card: whatever was typed last into any box. */
   readonly heldComment = new HeldComment();

@@ -1,14 +1,13 @@
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { CommentBox } from '../interactions/CommentBox';
-import { commentLines, type CommentLine } from '../feed/feedModel';
+import { AddComment, FlagButton, LikeCountButton, OwnerLine } from '../interactions/ItemParts';
+import { commentLines, type CommentLine } from '../interactions/interactionModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { CommentedListScreen } from '../ui/list/CommentedListScreen';
-import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { colors, fontSize, listCard, radius, spacing } from '../ui/theme';
 import { ArticleViewer } from './ArticleViewer';
@@ -97,49 +96,29 @@ const NewsCard = memo(function NewsCard({
           accessibilityLabel="Article picture"
         />
       )}
-      <Text style={styles.byline}>
-        <Text style={styles.author}>{article.author}</Text>
-        {` ${article.description} `}
-      </Text>
+      <OwnerLine owner={article.author} text={article.description} />
       {comments.map((c) => (
         <Text key={c.id} style={styles.comment}>{`${c.userid} - ${c.comment}`}</Text>
       ))}
       <View style={styles.actions}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Like, ${likeCount}`}
-          onPress={() => news.like(article.id)}
-          style={({ pressed }) => [styles.heart, pressed && styles.pressed]}
-        >
-          <Icon name="ios-heart" size={22} color={colors.brandAccent} />
-          <Text style={styles.count}>{String(likeCount)}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Flag"
-          hitSlop={8}
-          onPress={() => news.flag(article.id)}
-          style={({ pressed }) => pressed && styles.pressed}
-        >
-          <Icon name="ios-flag" size={24} color={colors.flag} />
-        </Pressable>
+        <LikeCountButton count={likeCount} onPress={() => news.like(article.id)} />
+        <FlagButton onPress={() => news.flag(article.id)} />
       </View>
-      <CommentBox held={news.heldComment} onSubmit={() => news.comment(article.id)} />
-      <View style={styles.buttons}>
-        <Button size="small" title="Add comment" onPress={() => news.comment(article.id)} />
+      <AddComment held={news.heldComment} onComment={() => news.comment(article.id)}>
         <Button
           size="small"
           variant="outline"
           title="View article"
           onPress={() => news.viewArticle(article.url)}
         />
-      </View>
+      </AddComment>
     </Card>
   );
 });
 
 const styles = StyleSheet.create({
   content: { paddingTop: spacing.md, paddingBottom: spacing.xl },
+  comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
   card: listCard,
   image: {
     width: '100%',
@@ -148,14 +127,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.imagePlaceholder,
     marginBottom: spacing.sm,
   },
-  byline: { fontSize: fontSize.body, color: colors.text },
-  author: { fontWeight: '700', color: colors.brandText },
-  comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, marginTop: spacing.sm },
-  heart: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, paddingRight: 10 },
-  count: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
-  pressed: { opacity: 0.7 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   empty: { alignItems: 'center', gap: spacing.sm, padding: spacing.xl },
   emptyText: { fontSize: fontSize.body, color: colors.textFaint, textAlign: 'center' },
 });

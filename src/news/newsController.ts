@@ -1,13 +1,14 @@
 // The news screen's controller: the headlines, their comments and likes (keyed by the article's URL),
 // comments, likes and flags on an article, pull-to-refresh and the article overlay.
-import { Controller } from '../controller/controller';
-import type { AnyRecordQuery, Database } from '../data/database';
+import { InteractionsController } from '../interactions/interactionsController';
+import type { Database } from '../data/database';
 import type { Headline } from '../data/news';
 import { actingUser, commentOnItem, flagItem, likeArticle } from '../data/writes/interactions';
 import { logNewsSession } from '../data/writes/visits';
-import type { Groups } from '../feed/feedModel';
+import type { Groups } from '../interactions/interactionModel';
 import { HeldComment } from '../interactions/heldComment';
 import { InteractionGroups } from '../interactions/interactionGroups';
+import { interactionQueries } from '../interactions/interactionQueries';
 import { isWebAddress } from '../platform/browser';
 import { log } from '../platform/log';
 
@@ -43,10 +44,7 @@ export interface NewsDeps {
   openInBrowser(url: string): void;
 }
 
-const newsQueries = {
-  comments: { collection: 'comments', orderBy: { field: 'date', direction: 'desc' } },
-  likes: { collection: 'newsLikes', orderBy: { field: 'date', direction: 'desc' } },
-} satisfies Record<string, AnyRecordQuery>;
+const newsQueries = { comments: interactionQueries.comments, likes: interactionQueries.newsLikes };
 
 const NOT_A_PAGE = 'This article has no web address to open';
 
@@ -62,7 +60,7 @@ const initialState: NewsState = {
   viewerVisible: false,
 };
 
-export class NewsController extends Controller<NewsState> {
+export class NewsController extends InteractionsController<NewsState> {
   private readonly groups = new InteractionGroups(() => this.state);
   /** One comment text for every card: whatever was typed last into any box. */
   readonly heldComment = new HeldComment();

@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../navigation/screenProps';
-import { DescriptionInput, PhotoComposer } from './ComposerParts';
+import { DescriptionInput, PhotoComposer } from '../ui/composer/ComposerParts';
 import { useNewPost } from './useNewPost';
 
 export function AddScreen2({ user }: ScreenProps) {

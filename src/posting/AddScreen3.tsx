@@ -1,5 +1,5 @@
 import type { ScreenProps } from '../navigation/screenProps';
-import { PhotoComposer } from './ComposerParts';
+import { PhotoComposer } from '../ui/composer/ComposerParts';
 import { useNewStory } from './useNewStory';
 
 export function AddScreen3({ user }: ScreenProps) {

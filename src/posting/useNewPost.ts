@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import { stripQuotes } from '../session/session';
+import { logOpening } from '../data/analytics';
 import { useBackend } from '../data/backend';
 import type { Database } from '../data/database';
 import { createPhotoPost, describePost as setDescription } from '../data/writes/listings';
@@ -9,7 +10,7 @@ import { showAlert } from '../platform/alert';
 import { errorText } from '../data/errorText';
 import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
-import { usePhotoComposer, type Photo } from './photoComposer';
+import { usePhotoComposer, type Photo } from '../ui/composer/photoComposer';
 
 export const NOT_STORED = 'This photo was not saved. Pick it again.';
 
@@ -47,7 +48,7 @@ export function useNewPost(user: string | undefined) {
   const [posting, setPosting] = useState(false);
 
   useEffect(() => {
-    analytics.logEvent('Add', { name: 'Add', screen: 'Add', purpose: 'Opens the Add' });
+    logOpening(analytics, 'Add');
   }, [analytics]);
 
   // Each new photo starts with an empty description.

@@ -9,7 +9,7 @@ import { showAlert } from '../platform/alert';
 import { errorText } from '../data/errorText';
 import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
-import { usePhotoComposer, type Photo } from './photoComposer';
+import { usePhotoComposer, type Photo } from '../ui/composer/photoComposer';
 import { NOT_STORED } from './useNewPost';
 
 /** A new `story` document for an uploaded photo; the strip shows it from now on. */

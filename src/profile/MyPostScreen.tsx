@@ -1,13 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import type { FeedItem } from '../data/posts';
+import { AddComment, OwnerLine } from '../interactions/ItemParts';
+import { PostImage } from '../interactions/PostParts';
 import type { ScreenProps } from '../navigation/screenProps';
-import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { CommentedListScreen } from '../ui/list/CommentedListScreen';
 import { colors, listCard } from '../ui/theme';
-import { CommentBox } from '../interactions/CommentBox';
-import { CardImage } from '../feed/FeedCard';
-import type { FeedItem } from '../feed/feedModel';
 import type { MyPostsController } from './listControllers';
 import { useMyPosts } from './useLists';
 
@@ -39,22 +38,14 @@ export const NO_POSTS = 'No posts yet';
 function MyPostCard({ item, controller }: { item: FeedItem; controller: MyPostsController }) {
   return (
     <Card elevated style={styles.card}>
-      {item.imageurl !== '' && <CardImage uri={item.imageurl} />}
-      <Text style={[styles.line, item.imageurl !== '' && styles.belowImage]}>
-        <Text accessibilityRole="link" onPress={() => controller.showPoster(item.user)} style={styles.poster}>
-          {item.user}
-        </Text>
-        {` ${item.description}`}
-      </Text>
-      <View>
-        <CommentBox held={controller.heldComment} onSubmit={() => controller.comment(item.id)} />
-        <Button
-          size="small"
-          variant="outline"
-          title="Add comment"
-          onPress={() => controller.comment(item.id)}
-        />
-      </View>
+      {item.imageurl !== '' && <PostImage uri={item.imageurl} />}
+      <OwnerLine
+        owner={item.user}
+        text={item.description}
+        onPress={() => controller.showPoster(item.user)}
+        style={item.imageurl !== '' && styles.belowImage}
+      />
+      <AddComment held={controller.heldComment} onComment={() => controller.comment(item.id)} />
     </Card>
   );
 }
@@ -63,7 +54,5 @@ const styles = StyleSheet.create({
   content: { paddingTop: 12, paddingBottom: 24 },
   card: listCard,
   empty: { padding: 24, fontSize: 15, color: colors.textFaint, textAlign: 'center' },
-  line: { fontSize: 15, color: colors.text },
   belowImage: { marginTop: 10 },
-  poster: { fontWeight: '700', color: colors.brandText },
 });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import type { CardData } from '../feed/feedModel';
+import type { CardData } from '../interactions/interactionModel';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
 import { colors } from '../ui/theme';
 

@@ -1,11 +1,11 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { FormInput } from '../account/formParts';
+import { FormInput } from '../ui/FormInput';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { cardData, type CardData } from '../feed/feedModel';
+import { cardData, type CardData } from '../interactions/interactionModel';
 import type { ProfileController, ProfileState } from './profileController';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostCard } from './ProfilePostCard';

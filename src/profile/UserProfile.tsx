@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, type ListRenderItem } from 'react-native
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { colors } from '../ui/theme';
-import { cardData, type CardData } from '../feed/feedModel';
+import { cardData, type CardData } from '../interactions/interactionModel';
 import { ProfileHeader } from './ProfileHeader';
 import { ProfilePostCard } from './ProfilePostCard';
 import { ProfilePostList } from './ProfilePostList';

@@ -7,7 +7,7 @@ import { removeFollow } from '../data/writes/follow';
 import { commentOnItem } from '../data/writes/interactions';
 import { logSession } from '../data/writes/visits';
 import { Controller, type FlagOf } from '../controller/controller';
-import { toFeedItem, type FeedItem } from '../feed/feedModel';
+import { toFeedItem, type FeedItem } from '../data/posts';
 import { HeldComment } from '../interactions/heldComment';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';

@@ -8,10 +8,10 @@ import { errorText } from '../data/errorText';
 import { updateProfile } from '../data/writes/account';
 import { follow, removeFollow } from '../data/writes/follow';
 import { actingUser } from '../data/writes/interactions';
-import { Controller } from '../controller/controller';
-import { createCardActions } from '../feed/cardActions';
-import type { CardActions } from '../feed/FeedCard';
-import { toFeedItem, type FeedItem, type Groups } from '../feed/feedModel';
+import { InteractionsController } from '../interactions/interactionsController';
+import { createCardActions, type CardActions } from '../interactions/cardActions';
+import { toFeedItem, type FeedItem } from '../data/posts';
+import { type Groups } from '../interactions/interactionModel';
 import { InteractionGroups } from '../interactions/interactionGroups';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';
@@ -83,7 +83,7 @@ const initialState: ProfileState = {
   followBusy: false,
 };
 
-export class ProfileController extends Controller<ProfileState> {
+export class ProfileController extends InteractionsController<ProfileState> {
   private readonly groups = new InteractionGroups(() => this.state);
   private stored: Partial<UserRecord> = {};
   // The id of the shown user's document, once known.

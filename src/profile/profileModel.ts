@@ -1,6 +1,6 @@
 import { textOf, timeMillis, type UserRecord } from '../data/collections';
 import type { Doc } from '../data/database';
-import type { FeedItem } from '../feed/feedModel';
+import type { FeedItem } from '../data/posts';
 
 /** Newest first; posts not yet stamped by the server count as newest, ties by id descending. */
 export function newestFirst(items: readonly FeedItem[]): FeedItem[] {

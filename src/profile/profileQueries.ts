@@ -2,7 +2,7 @@
 // comments and likes for that user's posts (`watchIn`), so a profile's cost does not grow with the
 // relations, posts and likes of everybody else.
 import type { RecordQuery } from '../data/database';
-import { feedQueries } from '../feed/feedQueries';
+import { interactionQueries } from '../interactions/interactionQueries';
 
 export const profileQueries = {
   /** The relations in which `key` follows someone. */
@@ -19,6 +19,6 @@ export const profileQueries = {
     collection: 'listings',
     where: [{ field: 'user', op: '==', value: user }],
   }),
-  comments: feedQueries.comments,
-  likes: feedQueries.likes,
+  comments: interactionQueries.comments,
+  likes: interactionQueries.likes,
 };

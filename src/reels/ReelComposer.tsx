@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { ComposerFrame, DescriptionInput, composerAction } from '../posting/ComposerParts';
+import { ComposerFrame, DescriptionInput, composerAction } from '../ui/composer/ComposerParts';
 import { Button } from '../ui/Button';
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import { ReelPlayer } from './ReelPlayer';

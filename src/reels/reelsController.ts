@@ -1,4 +1,5 @@
 import { Controller } from '../controller/controller';
+import { countVisit } from '../controller/visits';
 import type { ScreenServices } from '../controller/useScreenServices';
 import { numberOf, textOf } from '../data/collections';
 import type { Doc } from '../data/database';
@@ -86,10 +87,8 @@ export class ReelsController extends Controller<ReelsState> {
   }
 
   private visit(): void {
-    const { db, analytics, log } = this.deps;
-    analytics.logEvent('Add', { name: 'Add', screen: 'Add', purpose: 'Opens the Add' });
     this.beginLoad();
-    logReelsVisit(db, this.state.userKey).catch((error) => log('Visit not recorded', error));
+    countVisit(this.deps, 'Add', (db) => logReelsVisit(db, this.state.userKey));
   }
 
   private watchReels(): void {

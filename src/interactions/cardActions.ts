@@ -1,11 +1,28 @@
-// What a feed card's buttons do. The comment boxes share one held text: whatever was typed last into
-// any card is what the next Comment press posts, under the card whose button was pressed.
+// What a post card's buttons do, on the feed and on the profiles. The comment boxes share one held text:
+// whatever was typed last into any card is what the next Comment press posts, under the card whose
+// button was pressed.
 import type { Database } from '../data/database';
-import type { NavigateTo } from '../navigation/navigateTo';
-import type { CardActions } from './FeedCard';
+import type { FeedItem } from '../data/posts';
 import { countAdView } from '../data/writes/ads';
 import { commentOnItem, flagItem, likeItem } from '../data/writes/interactions';
-import { HeldComment } from '../interactions/heldComment';
+import type { NavigateTo } from '../navigation/navigateTo';
+import { HeldComment } from './heldComment';
+
+/** What a list screen does for its cards; one object for all cards, so cards redraw only on their own data. */
+export interface InteractionActions {
+  like(id: string): void;
+  comment(id: string): void;
+  flag(id: string): void;
+  /** The list's one comment text; every card's box writes into it and empties with it. */
+  heldComment: HeldComment;
+  showLikers(id: string): void;
+}
+
+export interface CardActions extends InteractionActions {
+  openProfile(user: string): void;
+  feature(id: string): void;
+  viewLink(item: FeedItem): void;
+}
 
 export interface CardActionsHost {
   db: Database;

@@ -2,12 +2,12 @@ import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Button } from '../ui/Button';
-import { KeyboardScreen } from '../ui/KeyboardScreen';
-import { UploadingNote } from '../ui/UploadingNote';
-import { useAppWidth } from '../ui/useAppWidth';
+import { Button } from '../Button';
+import { KeyboardScreen } from '../KeyboardScreen';
+import { UploadingNote } from '../UploadingNote';
+import { useAppWidth } from '../useAppWidth';
 import type { Photo, PhotoSource } from './photoComposer';
-import { colors, composerTextBox } from '../ui/theme';
+import { colors, composerTextBox } from '../theme';
 
 export function ComposerFrame({ children }: { children: ReactNode }) {
   return (

@@ -1,13 +1,24 @@
-import { Controller, type QueryFailures } from '../controller/controller';
-import type { Analytics } from '../data/analytics';
+// Screens that count their visits on focus: the opening event and a visit record, on every focus change.
+import { logOpening, type Analytics } from '../data/analytics';
 import type { Database } from '../data/database';
 import { logPresence, type PresenceLog } from '../data/writes/visits';
+import { Controller, type QueryFailures } from './controller';
 
 export interface VisitDeps {
   db: Database;
   analytics: Analytics;
   readUser: () => Promise<string | undefined>;
   log: (...parts: unknown[]) => void;
+}
+
+/** One visit: the screen's opening event, and its record written; a refused record is only logged. */
+export function countVisit(
+  { db, analytics, log }: Pick<VisitDeps, 'db' | 'analytics' | 'log'>,
+  screen: string,
+  record: (db: Database) => Promise<unknown>,
+): void {
+  logOpening(analytics, screen);
+  record(db).catch((error) => log('Visit not recorded', error));
 }
 
 /**
@@ -36,15 +47,13 @@ export abstract class VisitedController<S extends { userKey: string | undefined 
   }
 
   private visit(): void {
-    const { db, analytics, readUser, log } = this.visits;
     const { userKey } = this.state;
-    analytics.logEvent('Dating', { name: 'Dating', screen: 'Dating', purpose: 'Opens the Dating' });
     if (this.focused && userKey) {
       this.beginLoad();
       this.followWhileFocused(userKey);
     }
-    logPresence(db, this.presence, userKey).catch((error) => log('Visit not recorded', error));
-    void readUser().then((key) => {
+    countVisit(this.visits, 'Dating', (db) => logPresence(db, this.presence, userKey));
+    void this.visits.readUser().then((key) => {
       if (key === undefined || !this.isOpen || key === this.state.userKey) return;
       this.update({ userKey: key } as Partial<S>);
       this.visit();

@@ -2,15 +2,15 @@
 // exists as soon as the upload answers, before the user presses anything.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { photoRefused, uploadImage, type UploadResult } from '../data/upload';
-import { showAlert } from '../platform/alert';
-import { log } from '../platform/log';
+import { photoRefused, uploadImage, type UploadResult } from '../../data/upload';
+import { showAlert } from '../../platform/alert';
+import { log } from '../../platform/log';
 import {
   PERMISSION_REFUSED,
   pickImage,
   requestPhotoLibraryPermission,
   type PickedImage,
-} from '../platform/picker';
+} from '../../platform/picker';
 
 export type PhotoSource = 'library' | 'camera';
 

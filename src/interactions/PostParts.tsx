@@ -1,0 +1,107 @@
+// The parts of a post card that the feed and the profiles draw alike.
+import { Image } from 'expo-image';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+
+import type { FeedItem } from '../data/posts';
+import { Button } from '../ui/Button';
+import { colors } from '../ui/theme';
+import type { CardActions } from './cardActions';
+import type { CommentLine } from './interactionModel';
+import { OwnerLine } from './ItemParts';
+
+export function PostImage({ uri }: { uri: string }) {
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.image}
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      transition={150}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+/** A label ("FEATURED", "Ad") that opens the poster's profile. */
+export function ProfileLink({
+  label,
+  user,
+  actions,
+  style,
+}: {
+  label: string;
+  user: string;
+  actions: CardActions;
+  style: StyleProp<TextStyle>;
+}) {
+  return (
+    <Text
+      accessibilityRole="link"
+      accessibilityHint={`Opens the profile of ${user}`}
+      onPress={() => actions.openProfile(user)}
+      style={style}
+    >
+      {label}
+    </Text>
+  );
+}
+
+export function FeaturedBadge({ item, actions }: { item: FeedItem; actions: CardActions }) {
+  return item.featured ? (
+    <ProfileLink label="FEATURED" user={item.user} actions={actions} style={styles.badge} />
+  ) : null;
+}
+
+/** The poster, opening their profile, and the post's text. */
+export function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions }) {
+  return (
+    <OwnerLine
+      owner={item.user}
+      // Posts have always drawn a space after their text.
+      text={`${item.description} `}
+      onPress={() => actions.openProfile(item.user)}
+      hint="Opens the poster's profile"
+      style={item.imageurl !== '' && styles.belowImage}
+    />
+  );
+}
+
+/** A post's comments, newest first: the commenter, then (after a dash unless `dash` is false) the text. */
+export function PostComments({
+  comments,
+  dash = true,
+}: {
+  comments: readonly CommentLine[];
+  dash?: boolean;
+}) {
+  return comments.map((c) => (
+    <Text key={c.id} style={styles.comment}>
+      <Text style={styles.commenter}>{c.userid}</Text>
+      {dash ? ` - ${c.comment}` : ` ${c.comment}`}
+    </Text>
+  ));
+}
+
+export function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
+  return (
+    <Button
+      variant="outline"
+      tone="gold"
+      size="small"
+      title="Feature this Post"
+      icon="ios-star"
+      iconPosition="end"
+      onPress={() => actions.feature(id)}
+      style={styles.feature}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: colors.imagePlaceholder },
+  badge: { fontSize: 13, fontWeight: '800', color: colors.gold, marginBottom: 6, alignSelf: 'flex-start' },
+  belowImage: { marginTop: 10 },
+  comment: { marginTop: 4, fontSize: 14, color: colors.textBody },
+  commenter: { fontWeight: '600' },
+  feature: { marginTop: 8, paddingVertical: 8, borderRadius: 8 },
+});

@@ -1,0 +1,113 @@
+// What a list makes of the comments and likes it follows: grouped by the item they name (`idof`) once per
+// delivery, so drawing a card is a lookup. Pure, shared by the feed, the profiles, the market and the news.
+import type { Doc } from '../data/database';
+import { text, type FeedItem } from '../data/posts';
+
+export interface CommentLine {
+  id: string;
+  idof: string;
+  userid: string;
+  comment: string;
+}
+
+export interface LikeEntry {
+  id: string;
+  idof: string;
+  userid: string;
+}
+
+export const toCommentLine = ({ id, data }: Doc): CommentLine => ({
+  id,
+  idof: text(data, 'idof'),
+  userid: text(data, 'userid'),
+  comment: text(data, 'comment'),
+});
+
+const toLikeEntry = ({ id, data }: Doc): LikeEntry => ({
+  id,
+  idof: text(data, 'idof'),
+  userid: text(data, 'userid'),
+});
+
+export function likeCountText(count: number): string {
+  if (count === 0) return '0 likes';
+  return count === 1 ? '1 like' : `${count} likes`;
+}
+
+/** Records of one collection by the item they name, each group in delivery order. */
+export type Groups = ReadonlyMap<string, readonly Doc[]>;
+
+const idofOf = (doc: Doc): string => {
+  const value = doc.data.idof;
+  return typeof value === 'string' ? value : '';
+};
+
+/** The fields a card shows of a comment and of a like; a change elsewhere does not redraw it. */
+export const COMMENT_FIELDS = ['userid', 'comment'] as const;
+export const LIKE_FIELDS = ['userid'] as const;
+
+/**
+ * Groups a delivery by `idof` once, so drawing a card is a lookup. Documents are grouped as they
+ * come, without copying, and only for the items in `wanted` when given (a list follows whole
+ * collections but shows a few items). A group whose documents are unchanged (same ids and `fields`)
+ * keeps the array of `previous`, so a card whose comments or likes did not change is not drawn again.
+ */
+export function groupByIdof(
+  docs: readonly Doc[],
+  previous?: Groups,
+  fields: readonly string[] = [],
+  wanted?: ReadonlySet<string>,
+): Map<string, readonly Doc[]> {
+  const groups = new Map<string, Doc[]>();
+  for (let i = 0; i < docs.length; i++) {
+    const doc = docs[i];
+    const idof = idofOf(doc);
+    if (wanted !== undefined && !wanted.has(idof)) continue;
+    const group = groups.get(idof);
+    if (group) group.push(doc);
+    else groups.set(idof, [doc]);
+  }
+  if (!previous) return groups;
+  const same = (a: Doc, b: Doc) => a.id === b.id && fields.every((f) => a.data[f] === b.data[f]);
+  const result = new Map<string, readonly Doc[]>();
+  for (const [idof, group] of groups) {
+    const before = previous.get(idof);
+    const unchanged =
+      before !== undefined && before.length === group.length && before.every((d, i) => same(d, group[i]));
+    result.set(idof, unchanged ? before : group);
+  }
+  return result;
+}
+
+const NONE: readonly never[] = [];
+const linesOf = new WeakMap<readonly Doc[], readonly CommentLine[]>();
+
+/** A group's comment lines, made once per group (groups are kept while unchanged). */
+export function commentLines(group: readonly Doc[] | undefined): readonly CommentLine[] {
+  if (!group) return NONE;
+  let lines = linesOf.get(group);
+  if (!lines) {
+    lines = group.map(toCommentLine);
+    linesOf.set(group, lines);
+  }
+  return lines;
+}
+
+/** What one card needs from the followed collections: a lookup, not a scan. */
+export interface CardData {
+  item: FeedItem;
+  comments: readonly CommentLine[];
+  likeCount: number;
+}
+
+export function cardData(items: readonly FeedItem[], comments: Groups, likes: Groups): CardData[] {
+  return items.map((item) => ({
+    item,
+    comments: commentLines(comments.get(item.id)),
+    likeCount: likes.get(item.id)?.length ?? 0,
+  }));
+}
+
+/** The likers of one item, once per like, newest first. */
+export const likersOf = (likes: Groups, id: string | undefined): readonly LikeEntry[] =>
+  id === undefined ? NONE : (likes.get(id) ?? NONE).map(toLikeEntry);
