@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
+import { firebaseEmulatorProblems } from './http/firebaseEmulator';
 import { serviceAddressProblem } from './http/serviceAddress';
 import { DEFAULT_NEWS_UPSTREAM } from './services/news/proxy';
 
@@ -63,6 +64,16 @@ function stripeApiBase(): string | undefined {
   return base;
 }
 
+/** The Firebase project whose ID tokens payments take, never with an emulator that takes unsigned ones. */
+function firebaseProject(): string | undefined {
+  const project = process.env.LUMETTA_FIREBASE_PROJECT?.trim() || undefined;
+  if (!project) return undefined;
+  const problems = firebaseEmulatorProblems(process.env);
+  if (problems.length === 0) return project;
+  for (const line of problems) console.error(line);
+  process.exit(2);
+}
+
 async function main(): Promise<void> {
   const server = await buildServer({
     port: number('PORT', 8787),
@@ -78,7 +89,7 @@ async function main(): Promise<void> {
     // Payments: Stripe when its secret key is here (it never leaves this process), else the local ledger.
     stripeSecretKey: process.env.STRIPE_SECRET_KEY || undefined,
     stripeApiBase: stripeApiBase(),
-    firebaseProjectId: process.env.LUMETTA_FIREBASE_PROJECT || undefined,
+    firebaseProjectId: firebaseProject(),
     ...newsUpstream(),
   });
   console.log(`Lumetta is running at http://localhost:${server.port}`);

@@ -2,6 +2,7 @@
 // The same checks back `npm run check:production -- --services` and refuse a start that would run
 // unsafely, so what the preflight passes is what starts.
 
+import { firebaseEmulatorProblems } from '../http/firebaseEmulator';
 import { serviceAddressProblem } from '../http/serviceAddress';
 import { DEFAULT_NEWS_UPSTREAM } from '../services/news/proxy';
 
@@ -65,14 +66,7 @@ export function serviceSettingProblems(env: Env): string[] {
     const problem = serviceAddressProblem(stripeBase);
     if (problem) lines.push(`LUMETTA_STRIPE_API_BASE: ${problem}`);
   }
-  // With an emulator named, firebase-admin takes unsigned tokens and writes to the emulator.
-  for (const name of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST']) {
-    if (value(env, name)) {
-      lines.push(
-        `${name}: set; the server would trust the emulator instead of Firebase, so anyone could sign in`,
-      );
-    }
-  }
+  lines.push(...firebaseEmulatorProblems(env));
   if (!value(env, 'LUMETTA_NEWS_UPSTREAM_KEY')) {
     lines.push('LUMETTA_NEWS_UPSTREAM_KEY: not set; the news proxy has no key to add');
   }
