@@ -64,7 +64,18 @@ try {
     const prefetched = run % 2 === 1;
     const stack = await startStack();
     try {
-      if (prefetched) await fetch(`${stack.baseUrl}/v2/top-headlines?country=us&pageSize=30&apiKey=local`);
+      if (prefetched) {
+        // The proxy serves signed-in users only: another reader asks first.
+        const signedUp = await fetch(`${stack.baseUrl}/auth/signUp`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: uniqueEmail('prefetch'), password: 'bench-secret-1' }),
+        });
+        const { token } = await signedUp.json();
+        await fetch(`${stack.baseUrl}/v2/top-headlines?country=us&pageSize=30&apiKey=local`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+      }
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       await page.goto(stack.baseUrl);

@@ -141,8 +141,10 @@ describe('the production services', () => {
     expect((await post('retrieveCard', { stripeId: custid, stripeCard: 'card_x' }, bob)).status).toBe(403);
   });
 
-  it('proxy the headlines, adding the real key on the server', async () => {
-    const response = await fetch(`${server.url}/v2/top-headlines?country=us&apiKey=proxy`);
+  it('proxy the headlines for a signed-in user, adding the real key on the server', async () => {
+    const url = `${server.url}/v2/top-headlines?country=us&apiKey=proxy`;
+    expect((await fetch(url)).status).toBe(401);
+    const response = await fetch(url, { headers: { authorization: `Bearer ${auth.token()}` } });
     expect(response.status).toBe(200);
     expect(await response.json()).toMatchObject({ articles: [{ title: 'Real news' }] });
     const upstream = newsRequests.at(-1)!;

@@ -1,5 +1,6 @@
 // The headline request. The key the app sends is a placeholder in production: the news proxy on our
 // server adds the real one.
+import type { Auth } from './auth';
 import { textOf } from './collections';
 import { getSettings, type Settings } from './settings';
 
@@ -14,9 +15,18 @@ export interface Headline {
 const headlinesUrl = ({ newsApiBase, newsApiKey }: Pick<Settings, 'newsApiBase' | 'newsApiKey'>) =>
   `${newsApiBase}/v2/top-headlines?country=us&pageSize=30&apiKey=${encodeURIComponent(newsApiKey)}`;
 
-/** The top headlines in the service's order; rejects with the service's own message when it fails. */
-export async function fetchHeadlines(settings = getSettings()): Promise<Headline[]> {
-  const response = await fetch(headlinesUrl(settings), { headers: { accept: 'application/json' } });
+/**
+ * The top headlines in the service's order; rejects with the service's own message when it fails. The
+ * proxy serves signed-in users only, so the request carries the user's token.
+ */
+export async function fetchHeadlines(
+  signIn: Pick<Auth, 'idToken'>,
+  settings = getSettings(),
+): Promise<Headline[]> {
+  const token = await signIn.idToken();
+  const response = await fetch(headlinesUrl(settings), {
+    headers: { accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  });
   let answer: unknown;
   try {
     answer = await response.json();

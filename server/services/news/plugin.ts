@@ -4,11 +4,13 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
+import { bearerGuard } from '../../http/bearer';
 import type { Service } from '../../http/context';
 import { contentAnswer } from '../../http/schema';
 import { escapeHtml, logRequestError } from '../../http/serviceLog';
 import { drawPicture } from '../../samples/newsPictures';
 import { SAMPLE_ARTICLES, type SampleArticle } from '../../samples/newsSamples';
+import { deploymentOf } from '../payments/deployment';
 import { createNewsProxy, proxyHandler } from './proxy';
 
 const HOUR_MS = 3600 * 1000;
@@ -144,56 +146,73 @@ export const newsService: Service = {
           )
         : undefined;
 
-    const routes = scope.withTypeProvider<TypeBoxTypeProvider>();
-    routes.get('/v2/top-headlines', { schema: HEADLINES }, async (request, reply) => {
-      if (proxied) return proxied(request, reply);
-      const query = (request.query ?? {}) as Record<string, unknown>;
-      const header = request.headers['x-api-key'];
-      // Any non-empty key is accepted: the local desk has no accounts, but a client without a key is refused as NewsAPI would.
-      const apiKey = textParam(query, 'apiKey') || (typeof header === 'string' ? header : '');
-      if (!apiKey) {
-        return newsError(
+    // The real service's requests are few and paid for: only the app's signed-in users spend them.
+    const signedIn = bearerGuard(
+      (token) => deploymentOf(ctx).callerOf(token),
+      (request, reply) =>
+        newsError(
           request,
           reply,
           401,
-          'apiKeyMissing',
-          'Your API key is missing. Append this to the URL with the apiKey param, or use the x-api-key HTTP header.',
-        );
-      }
-      const numberParam = (name: string, fallback: number, max: number): number | string => {
-        const text = textParam(query, name);
-        if (text === undefined || text === '') return fallback;
-        const value = Number(text);
-        if (!/^\d+$/.test(text) || value < 1 || value > max)
-          return `${name} must be a whole number from 1 to ${max}.`;
-        return value;
-      };
-      const pageSize = numberParam('pageSize', 20, 100);
-      const page = numberParam('page', 1, 10_000);
-      if (typeof pageSize === 'string') return newsError(request, reply, 400, 'parameterInvalid', pageSize);
-      if (typeof page === 'string') return newsError(request, reply, 400, 'parameterInvalid', page);
-      const country = textParam(query, 'country')?.toLowerCase();
-      if (country !== undefined && !/^[a-z]{2}$/.test(country)) {
-        return newsError(
-          request,
-          reply,
-          400,
-          'parameterInvalid',
-          'country must be a two-letter country code.',
-        );
-      }
+          'notSignedIn',
+          'Sign in first: send your sign-in token as "Authorization: Bearer <token>".',
+        ),
+    );
 
-      const matching = country === undefined || country === DESK_COUNTRY ? SAMPLE_ARTICLES : [];
-      const base = ctx.publicBase(request);
-      const now = Date.now();
-      return {
-        status: 'ok' as const,
-        totalResults: matching.length,
-        articles: matching
-          .slice((page - 1) * pageSize, page * pageSize)
-          .map((a) => articleAnswer(a, base, now)),
-      };
-    });
+    const routes = scope.withTypeProvider<TypeBoxTypeProvider>();
+    routes.get(
+      '/v2/top-headlines',
+      { schema: HEADLINES, ...(proxied ? { onRequest: signedIn.hook } : {}) },
+      async (request, reply) => {
+        if (proxied) return proxied(request, reply);
+        const query = (request.query ?? {}) as Record<string, unknown>;
+        const header = request.headers['x-api-key'];
+        // Any non-empty key is accepted: the local desk has no accounts, but a client without a key is refused as NewsAPI would.
+        const apiKey = textParam(query, 'apiKey') || (typeof header === 'string' ? header : '');
+        if (!apiKey) {
+          return newsError(
+            request,
+            reply,
+            401,
+            'apiKeyMissing',
+            'Your API key is missing. Append this to the URL with the apiKey param, or use the x-api-key HTTP header.',
+          );
+        }
+        const numberParam = (name: string, fallback: number, max: number): number | string => {
+          const text = textParam(query, name);
+          if (text === undefined || text === '') return fallback;
+          const value = Number(text);
+          if (!/^\d+$/.test(text) || value < 1 || value > max)
+            return `${name} must be a whole number from 1 to ${max}.`;
+          return value;
+        };
+        const pageSize = numberParam('pageSize', 20, 100);
+        const page = numberParam('page', 1, 10_000);
+        if (typeof pageSize === 'string') return newsError(request, reply, 400, 'parameterInvalid', pageSize);
+        if (typeof page === 'string') return newsError(request, reply, 400, 'parameterInvalid', page);
+        const country = textParam(query, 'country')?.toLowerCase();
+        if (country !== undefined && !/^[a-z]{2}$/.test(country)) {
+          return newsError(
+            request,
+            reply,
+            400,
+            'parameterInvalid',
+            'country must be a two-letter country code.',
+          );
+        }
+
+        const matching = country === undefined || country === DESK_COUNTRY ? SAMPLE_ARTICLES : [];
+        const base = ctx.publicBase(request);
+        const now = Date.now();
+        return {
+          status: 'ok' as const,
+          totalResults: matching.length,
+          articles: matching
+            .slice((page - 1) * pageSize, page * pageSize)
+            .map((a) => articleAnswer(a, base, now)),
+        };
+      },
+    );
 
     routes.get('/news/articles/:slug', { schema: ARTICLE_PAGE }, async (request, reply) => {
       const article = SLUG_PATTERN.test(request.params.slug) ? bySlug.get(request.params.slug) : undefined;

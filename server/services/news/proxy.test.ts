@@ -4,12 +4,13 @@ import type { AddressInfo } from 'node:net';
 
 import { newsService } from './plugin';
 import { serviceAddressProblem } from '../../http/serviceAddress';
-import { createNewsProxy } from './proxy';
+import { createNewsProxy, MAX_ANSWER_BYTES } from './proxy';
 import { startServiceApp, type TestServer } from '../../testing/serviceTestContext';
-import { startChildServer, tempDataDir } from '../../testing/testServer';
+import { signUp, startChildServer, tempDataDir } from '../../testing/testServer';
 
 const UPSTREAM_KEY = 'upstream-key-0123456789abcdef';
 const APP_REQUEST = '/v2/top-headlines?country=us&pageSize=30&apiKey=local';
+const SIGNED_IN = { authorization: 'Bearer token-alice' };
 
 const article = (n: number) => ({
   source: { id: null, name: 'Desk' },
@@ -31,10 +32,13 @@ interface Seen {
 /** A small stand-in for the news service: it records every request and answers as told. */
 class StandIn {
   seen: Seen[] = [];
-  answer: (seen: Seen) => { status: number; body: string } | 'hang' = () => ({
-    status: 200,
-    body: JSON.stringify({ status: 'ok', totalResults: 2, articles: [article(1), article(2)] }),
-  });
+  answer: (
+    seen: Seen,
+  ) => { status: number; body: string; headers?: Record<string, string>; chunked?: boolean } | 'hang' =
+    () => ({
+      status: 200,
+      body: JSON.stringify({ status: 'ok', totalResults: 2, articles: [article(1), article(2)] }),
+    });
   private server!: Server;
   address = '';
 
@@ -45,7 +49,13 @@ class StandIn {
       this.seen.push(seen);
       const answer = this.answer(seen);
       if (answer === 'hang') return;
-      response.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
+      response.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
+      // Written in pieces, the answer goes without a length header.
+      if (answer.chunked) {
+        for (let at = 0; at < answer.body.length; at += 64 * 1024)
+          response.write(answer.body.slice(at, at + 64 * 1024));
+        response.end();
+      } else response.end(answer.body);
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
     this.address = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}`;
@@ -73,9 +83,10 @@ describe('the news route with an upstream configured', () => {
     });
   });
   afterEach(() => server.close());
+  const ask = (url: string) => server.inject({ method: 'GET', url, headers: SIGNED_IN });
 
   it("adds the server's key in a header, drops the app's, and never hands the key back", async () => {
-    const answer = await server.inject({ method: 'GET', url: APP_REQUEST });
+    const answer = await ask(APP_REQUEST);
     expect(answer.statusCode).toBe(200);
     expect(answer.json()).toEqual({ status: 'ok', totalResults: 2, articles: [article(1), article(2)] });
     expect(upstream.seen).toHaveLength(1);
@@ -85,39 +96,60 @@ describe('the news route with an upstream configured', () => {
     expect(JSON.stringify(answer.headers) + answer.body).not.toContain(UPSTREAM_KEY);
   });
 
-  it('passes on only country, pageSize and category, and refuses bad ones without asking', async () => {
-    await server.inject({
-      method: 'GET',
-      url: '/v2/top-headlines?q=x&sources=bbc&page=3&country=US&category=Sports&pageSize=05&apiKey=k&domains=a.b',
-    });
-    expect(upstream.seen.map((s) => s.query)).toEqual(['country=us&pageSize=5&category=sports']);
+  it('passes on only the country, page and category the app reads, and refuses others without asking', async () => {
+    const answer = await ask(
+      '/v2/top-headlines?q=x&sources=bbc&page=3&country=US&category=Sports&pageSize=01&apiKey=k&domains=a.b',
+    );
+    // Every page is asked as the app's and cut to the size asked for.
+    expect(upstream.seen.map((s) => s.query)).toEqual(['country=us&pageSize=30&category=sports']);
+    expect(answer.json().articles).toEqual([article(1)]);
 
     for (const query of [
       'country=usa',
+      'country=gb',
       'country=us&pageSize=0',
-      'country=us&pageSize=101',
+      'country=us&pageSize=31',
       'country=us&pageSize=1e1',
       'country=us&category=weather',
       'pageSize=30',
     ]) {
-      const answer = await server.inject({ method: 'GET', url: `/v2/top-headlines?${query}` });
-      expect([query, answer.statusCode, answer.json().code]).toEqual([query, 400, 'parameterInvalid']);
+      const refused = await ask(`/v2/top-headlines?${query}`);
+      expect([query, refused.statusCode, refused.json().code]).toEqual([query, 400, 'parameterInvalid']);
     }
     expect(upstream.seen).toHaveLength(1);
   });
 
+  it('serves signed-in users only, and asks nothing for anybody else', async () => {
+    for (const headers of [{}, { authorization: 'Bearer forged' }]) {
+      const answer = await server.inject({ method: 'GET', url: APP_REQUEST, headers });
+      expect([answer.statusCode, answer.json().code]).toEqual([401, 'notSignedIn']);
+    }
+    expect(upstream.seen).toHaveLength(0);
+  });
+
+  it('keeps the app’s answer however many other queries are asked, each of them at most once', async () => {
+    await ask(APP_REQUEST);
+    const categories = ['business', 'entertainment', 'general', 'health', 'science', 'sports', 'technology'];
+    for (let i = 0; i < 80; i++) {
+      await ask(`/v2/top-headlines?country=us&category=${categories[i % 7]}&pageSize=${(i % 30) + 1}`);
+    }
+    expect(upstream.seen).toHaveLength(8);
+    expect((await ask(APP_REQUEST)).headers['x-cache']).toBe('hit');
+  });
+
   it('answers every user from one cached answer, and users asking together share one request', async () => {
-    const answers = await Promise.all(
-      Array.from({ length: 5 }, () => server.inject({ method: 'GET', url: APP_REQUEST })),
-    );
+    const answers = await Promise.all(Array.from({ length: 5 }, () => ask(APP_REQUEST)));
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200]);
-    const again = await server.inject({ method: 'GET', url: APP_REQUEST });
+    const again = await ask(APP_REQUEST);
     expect(again.headers['x-cache']).toBe('hit');
     expect(again.json().articles).toHaveLength(2);
     expect(upstream.seen).toHaveLength(1);
     // Another query is another answer.
-    await server.inject({ method: 'GET', url: '/v2/top-headlines?country=gb' });
-    expect(upstream.seen.map((s) => s.query)).toEqual(['country=us&pageSize=30', 'country=gb']);
+    await ask('/v2/top-headlines?country=us&category=science');
+    expect(upstream.seen.map((s) => s.query)).toEqual([
+      'country=us&pageSize=30',
+      'country=us&pageSize=30&category=science',
+    ]);
   });
 
   it("answers 502 when the upstream fails with nothing kept, without relaying the upstream's words", async () => {
@@ -129,7 +161,7 @@ describe('the news route with an upstream configured', () => {
         message: `Key ${UPSTREAM_KEY} is wrong`,
       }),
     });
-    const answer = await server.inject({ method: 'GET', url: APP_REQUEST });
+    const answer = await ask(APP_REQUEST);
     expect(answer.statusCode).toBe(502);
     expect(answer.json()).toEqual({
       status: 'error',
@@ -146,7 +178,7 @@ describe('the news route with an upstream configured', () => {
 describe('the news proxy', () => {
   let clock = 0;
   const logs: string[] = [];
-  const proxy = (options: { timeoutMs?: number } = {}) =>
+  const proxy = (options: { timeoutMs?: number; perMinute?: number; perDay?: number } = {}) =>
     createNewsProxy({
       upstream: `${upstream.address}/`,
       key: UPSTREAM_KEY,
@@ -200,6 +232,77 @@ describe('the news proxy', () => {
     expect(upstream.seen).toHaveLength(3);
   });
 
+  it('follows no redirect: the key never reaches the address it points to, and nothing is kept', async () => {
+    const elsewhere = new StandIn();
+    await elsewhere.start();
+    try {
+      for (const status of [301, 302, 307, 308]) {
+        upstream.answer = () => ({
+          status,
+          body: '',
+          headers: { location: `${elsewhere.address}/v2/top-headlines?country=us` },
+        });
+        const answer = await proxy().headlines(query);
+        expect([status, answer.status, answer.body.code]).toEqual([status, 502, 'upstreamUnavailable']);
+      }
+      expect(elsewhere.seen).toEqual([]);
+      expect(logs).toContain('news upstream answered 302, a redirect, which is not followed');
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it.each([
+    ['by its length header', false],
+    ['written without one', true],
+  ])(
+    'refuses an answer over 2 MiB %s: 502, never kept, the last good answer served',
+    async (_label, chunked) => {
+      const huge = JSON.stringify({
+        status: 'ok',
+        totalResults: 1,
+        articles: [{ ...article(9), content: 'x'.repeat(MAX_ANSWER_BYTES) }],
+      });
+      upstream.answer = () => ({ status: 200, body: huge, chunked });
+      const news = proxy();
+      const refused = await news.headlines(query);
+      expect([refused.status, refused.body.code]).toEqual([502, 'upstreamUnavailable']);
+      expect(logs).toEqual([`news upstream answered more than ${MAX_ANSWER_BYTES} bytes`]);
+
+      const kept = proxy();
+      upstream.answer = () => ({
+        status: 200,
+        body: JSON.stringify({ status: 'ok', totalResults: 1, articles: [article(1)] }),
+      });
+      await kept.headlines(query);
+      clock += 61_000;
+      upstream.answer = () => ({ status: 200, body: huge, chunked });
+      const stale = await kept.headlines(query);
+      expect(stale).toMatchObject({ status: 200, cache: 'stale', body: { articles: [article(1)] } });
+    },
+  );
+
+  it('asks the upstream at most its budget a minute and a day, and serves the last good answer past it', async () => {
+    const news = proxy({ perMinute: 2, perDay: 3 });
+    const asked = (category: string) => news.headlines({ ...query, category });
+    expect((await asked('business')).cache).toBe('miss');
+    expect((await asked('health')).cache).toBe('miss');
+    const spent = await asked('science');
+    expect([spent.status, spent.body.code]).toEqual([429, 'rateLimited']);
+    expect(upstream.seen).toHaveLength(2);
+
+    clock += 61_000;
+    expect((await asked('science')).cache).toBe('miss');
+    // The day's budget is spent: an expired answer is served as it was.
+    clock += 61_000;
+    expect(await asked('business')).toMatchObject({ status: 200, cache: 'stale' });
+    expect((await asked('sports')).status).toBe(429);
+    expect(upstream.seen).toHaveLength(3);
+
+    clock += 24 * 3600_000;
+    expect((await asked('sports')).cache).toBe('miss');
+  });
+
   it('answers 502 when the upstream cannot be reached and nothing is kept', async () => {
     await upstream.close();
     const answer = await proxy().headlines(query);
@@ -235,7 +338,10 @@ describe('the local backend started with the upstream settings', () => {
       LUMETTA_NEWS_UPSTREAM_KEY: UPSTREAM_KEY,
     });
     try {
-      const answer = await fetch(`${server.url}${APP_REQUEST}`);
+      const { token } = await signUp(server.url, 'reader@example.com');
+      const answer = await fetch(`${server.url}${APP_REQUEST}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect((await answer.json()).articles).toEqual([article(1), article(2)]);
       expect(upstream.seen[0].headers['x-api-key']).toBe(UPSTREAM_KEY);
       expect(server.output()).not.toContain(UPSTREAM_KEY);

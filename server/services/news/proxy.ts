@@ -9,8 +9,20 @@ const UPSTREAM_TIMEOUT_MS = 10_000;
 // After a failed upstream request, requests wait this long before asking again, so an outage or a used-up
 // plan is not hammered by every user who opens the news.
 const RETRY_PAUSE_MS = 60_000;
-// Distinct queries kept; the oldest goes first. The app asks one, so this only bounds the memory.
+// Distinct queries kept; the oldest goes first. Only the app's countries and categories are asked,
+// so this only bounds the memory.
 const MAX_CACHED_QUERIES = 64;
+/** The most the proxy reads of an answer; a larger one is refused and never kept or served. */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+/** Upstream requests allowed, over any minute and any day: past them the last good answer is served. */
+export const UPSTREAM_PER_MINUTE = 10;
+export const UPSTREAM_PER_DAY = 100;
+const MINUTE_MS = 60_000;
+const DAY_MS = 24 * 3600_000;
+// The countries the app reads; another would spend the plan's requests on nobody's screen.
+const COUNTRIES = new Set(['us']);
+/** The app's page of headlines; a smaller page is cut from the same answer, so it costs no request. */
+export const APP_PAGE_SIZE = 30;
 // The news service's categories; anything else would only spend a request on an error.
 const CATEGORIES = new Set([
   'business',
@@ -32,6 +44,8 @@ export interface NewsProxyOptions {
   now?: () => number;
   /** One line for the server's log. */
   log?: (text: string) => void;
+  perMinute?: number;
+  perDay?: number;
 }
 
 /** What the proxy answers: an HTTP status and a JSON body in the news service's own shape. */
@@ -64,23 +78,29 @@ function firstText(query: Record<string, unknown>, name: string): string | undef
   return typeof first === 'string' && first !== '' ? first : undefined;
 }
 
-/** The parameters passed on (`country`, `pageSize`, `category`, in that order), or why they are refused. */
+/**
+ * The parameters passed on (`country`, `pageSize`, `category`, in that order) and the page size to
+ * answer with, or why they are refused. Every page size is asked as the app's, so it shares its answer.
+ */
 export function upstreamParams(
   query: Record<string, unknown>,
-): { ok: true; params: URLSearchParams } | { ok: false; message: string } {
+): { ok: true; params: URLSearchParams; pageSize: number } | { ok: false; message: string } {
   const params = new URLSearchParams();
   const country = firstText(query, 'country')?.toLowerCase();
   if (country !== undefined) {
-    if (!/^[a-z]{2}$/.test(country))
-      return { ok: false, message: 'country must be a two-letter country code.' };
+    if (!COUNTRIES.has(country))
+      return { ok: false, message: `country must be one of ${[...COUNTRIES].join(', ')}.` };
     params.set('country', country);
   }
-  const pageSize = firstText(query, 'pageSize');
-  if (pageSize !== undefined) {
-    if (!/^\d{1,3}$/.test(pageSize) || Number(pageSize) < 1 || Number(pageSize) > 100)
-      return { ok: false, message: 'pageSize must be a whole number from 1 to 100.' };
-    params.set('pageSize', String(Number(pageSize)));
+  const pageText = firstText(query, 'pageSize');
+  // The news service's own default page.
+  let pageSize = 20;
+  if (pageText !== undefined) {
+    pageSize = Number(pageText);
+    if (!/^\d{1,3}$/.test(pageText) || pageSize < 1 || pageSize > APP_PAGE_SIZE)
+      return { ok: false, message: `pageSize must be a whole number from 1 to ${APP_PAGE_SIZE}.` };
   }
+  params.set('pageSize', String(APP_PAGE_SIZE));
   const category = firstText(query, 'category')?.toLowerCase();
   if (category !== undefined) {
     if (!CATEGORIES.has(category))
@@ -89,7 +109,46 @@ export function upstreamParams(
   }
   if (country === undefined && category === undefined)
     return { ok: false, message: 'Give a country or a category.' };
-  return { ok: true, params };
+  return { ok: true, params, pageSize };
+}
+
+/** The answer's text, read up to `limit` bytes; undefined when it is longer. */
+async function boundedText(response: Response, limit: number): Promise<string | undefined> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > limit || !response.body) {
+    await response.body?.cancel();
+    return declared > limit ? undefined : '';
+  }
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** Counts upstream requests over the last minute and the last day. */
+function upstreamBudget(perMinute: number, perDay: number, now: () => number) {
+  const sent: number[] = [];
+  return {
+    /** Takes one request from the budget, or says it is spent. */
+    take(): boolean {
+      const at = now();
+      while (sent.length > 0 && sent[0] <= at - DAY_MS) sent.shift();
+      const lastMinute = sent.filter((t) => t > at - MINUTE_MS).length;
+      if (sent.length >= perDay || lastMinute >= perMinute) return false;
+      sent.push(at);
+      return true;
+    },
+  };
 }
 
 /** The upstream's answer in the shape the app reads, or undefined when it is not a headline list. */
@@ -104,6 +163,8 @@ function headlinesOf(answer: unknown): Record<string, unknown> | undefined {
   };
 }
 
+const BUDGET_SPENT = 'the request budget is spent';
+
 /** Where the proxy asks for headlines unless told otherwise. */
 export const DEFAULT_NEWS_UPSTREAM = 'https://newsapi.org';
 
@@ -113,6 +174,11 @@ export function createNewsProxy(options: NewsProxyOptions) {
   const timeoutMs = options.timeoutMs ?? UPSTREAM_TIMEOUT_MS;
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);
+  const budget = upstreamBudget(
+    options.perMinute ?? UPSTREAM_PER_MINUTE,
+    options.perDay ?? UPSTREAM_PER_DAY,
+    now,
+  );
   const cache = new Map<string, Entry>();
   const failures = new Map<string, Failure>();
   // One upstream request per query at a time: users opening the news together share it.
@@ -121,18 +187,28 @@ export function createNewsProxy(options: NewsProxyOptions) {
   async function fetchUpstream(params: URLSearchParams): Promise<Entry | string> {
     let response: Response;
     try {
+      // The key goes to this address alone: a redirect, to another host or not, is not followed.
       response = await fetch(`${base}/v2/top-headlines?${params}`, {
         headers: { 'X-Api-Key': options.key, accept: 'application/json' },
+        redirect: 'manual',
         signal: AbortSignal.timeout(timeoutMs),
       });
     } catch (error) {
       const name = error instanceof Error ? error.name : 'error';
       return name === 'TimeoutError' ? `no answer in ${timeoutMs} ms` : 'unreachable';
     }
+    if (response.status >= 300 && response.status < 400) {
+      await response.body?.cancel();
+      return `answered ${response.status}, a redirect, which is not followed`;
+    }
     let answer: unknown;
     try {
-      answer = await response.json();
-    } catch {
+      const text = await boundedText(response, MAX_ANSWER_BYTES);
+      if (text === undefined) return `answered more than ${MAX_ANSWER_BYTES} bytes`;
+      answer = JSON.parse(text);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'error';
+      if (name === 'TimeoutError') return `no answer in ${timeoutMs} ms`;
       return `answered ${response.status} with no JSON`;
     }
     if (!response.ok) {
@@ -160,14 +236,23 @@ export function createNewsProxy(options: NewsProxyOptions) {
       const checked = upstreamParams(query);
       if (!checked.ok) return newsError(400, 'parameterInvalid', checked.message);
       const key = checked.params.toString();
+      const page = (body: Record<string, unknown>) => {
+        const articles = body.articles as unknown[];
+        return articles.length <= checked.pageSize
+          ? body
+          : { ...body, articles: articles.slice(0, checked.pageSize) };
+      };
       const cached = cache.get(key);
       if (cached && now() - cached.fetchedAt < cacheMs)
-        return { status: 200, body: cached.body, cache: 'hit' };
+        return { status: 200, body: page(cached.body), cache: 'hit' };
 
       const failed = failures.get(key);
       let result: Entry | string;
       if (failed && now() - failed.at < RETRY_PAUSE_MS) {
         result = failed.reason;
+      } else if (!inFlight.has(key) && !budget.take()) {
+        result = BUDGET_SPENT;
+        log(`news upstream not asked: ${BUDGET_SPENT}${cached ? '; serving the last good answer' : ''}`);
       } else {
         let pending = inFlight.get(key);
         if (!pending) {
@@ -190,8 +275,15 @@ export function createNewsProxy(options: NewsProxyOptions) {
         }
         result = await pending;
       }
-      if (typeof result !== 'string') return { status: 200, body: result.body, cache: 'miss' };
-      if (cached) return { status: 200, body: cached.body, cache: 'stale' };
+      if (typeof result !== 'string') return { status: 200, body: page(result.body), cache: 'miss' };
+      if (cached) return { status: 200, body: page(cached.body), cache: 'stale' };
+      if (result === BUDGET_SPENT) {
+        return newsError(
+          429,
+          'rateLimited',
+          'The news service has been asked as often as it allows for now, and no earlier headlines are kept. Try again later.',
+        );
+      }
       return newsError(
         502,
         'upstreamUnavailable',
