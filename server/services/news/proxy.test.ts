@@ -120,7 +120,7 @@ describe('the news route with an upstream configured', () => {
   });
 
   it('serves signed-in users only, and asks nothing for anybody else', async () => {
-    for (const headers of [{}, { authorization: 'Bearer forged' }]) {
+    for (const headers of [{}, { authorization: 'Bearer forged' }] as Record<string, string>[]) {
       const answer = await server.inject({ method: 'GET', url: APP_REQUEST, headers });
       expect([answer.statusCode, answer.json().code]).toEqual([401, 'notSignedIn']);
     }
