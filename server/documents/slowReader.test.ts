@@ -33,6 +33,7 @@ const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 /** What a request pattern sends in all: enough for several times the bound. */
 const ROUNDS = Math.ceil((3 * MAX_UNREAD_BYTES) / BIG.length);
+const ANNS = { collection: 'listings', where: [{ field: 'user', op: '==', value: ANN }] };
 
 it.each([
   [
@@ -42,13 +43,9 @@ it.each([
   [
     'watching and unwatching a 900 KB result',
     (client: RawClient, i: number) => {
-      client.send({
-        t: 'watch',
-        n: i,
-        q: { collection: 'listings', where: [{ field: 'user', op: '==', value: ANN }] },
-      });
-      // The one before: a watch stopped before its result went out sends nothing.
-      client.send({ t: 'unwatch', n: i - 1 });
+      // Watch 0 keeps the query built, so each new watch has its result at once and sends it.
+      client.send({ t: 'watch', n: i, q: ANNS });
+      client.send({ t: 'unwatch', n: i });
     },
   ],
 ])(
@@ -63,6 +60,8 @@ it.each([
     const cutOffs = () =>
       server.logs.filter((line) => /closed a connection that left \d+ bytes unread/.test(line));
     const before = cutOffs().length;
+    client.send({ t: 'watch', n: 0, q: ANNS });
+    await client.next((m) => m.n === 0 && m.t === 'result');
     const tcp = (client.socket as unknown as { _socket: Socket })._socket;
     tcp.pause();
     for (let i = 1; i <= ROUNDS; i++) request(client, i);
