@@ -44,6 +44,8 @@ export const USER_FIELDS: readonly (readonly [collection: string, field: string]
   ['reelsCheck', 'user'],
   ['ratings', 'user'],
   ['feedback', 'user'],
+  ['blocks', 'blocker'],
+  ['blocks', 'blocked'],
 ]);
 
 /** Kept, with the field naming the user emptied. */

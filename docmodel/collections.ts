@@ -35,6 +35,7 @@ export const COLLECTIONS = [
   'ratings',
   'feedback',
   'paidCharges',
+  'blocks',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];
@@ -113,10 +114,34 @@ export type NewsLikeRecord = {
   date: ServerTimestamp;
 };
 
-/** `flag`: one per flag press. */
+/** Why something was reported; the only values a flag's `reason` may take. */
+export const REPORT_REASONS = [
+  'Spam',
+  'Nudity or sexual content',
+  'Harassment or hate',
+  'Violence or threats',
+  'Scam or fraud',
+  'Something else',
+] as const;
+
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** `flag`: one per flag press or report. */
 export type FlagRecord = {
   idof: string;
   userid: string;
+  /** Server time. */
+  date: ServerTimestamp;
+  /** What `idof` names, where it is not a post, an ad, a market listing or an article. */
+  kind?: 'user' | 'dating' | 'messages';
+  /** Added once the reporter says why. */
+  reason?: ReportReason;
+};
+
+/** `blocks`: one per block, under `blockPairId(blocker, blocked)`; read only by the blocker. */
+export type BlockRecord = {
+  blocker: string;
+  blocked: string;
   /** Server time. */
   date: ServerTimestamp;
 };
@@ -328,6 +353,7 @@ export type CollectionRecords = {
   ratings: RatingRecord;
   feedback: FeedbackRecord;
   paidCharges: PaidChargeRecord;
+  blocks: BlockRecord;
 };
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];

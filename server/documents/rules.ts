@@ -1,6 +1,8 @@
 // Who may read and write which records. firestore.rules says the same for production; change both together.
 import { PRIVATE_FIELDS, PRIVATE_OWNERS } from '../../docmodel/privateFields';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import { blockPairId } from '../../docmodel/blocks';
+import { REPORT_REASONS } from '../../docmodel/collections';
 import { ITEM_COLLECTIONS } from '../../docmodel/dependents';
 import { followPairId } from '../../docmodel/followId';
 import { foldName, NAME_KEY, nameProblem } from '../../docmodel/names';
@@ -12,8 +14,8 @@ import type { Caller } from '../http/context';
 interface CollectionRule {
   /** Field holding the acting user's key; `$id` when the document id is that key. */
   owner: string;
-  /** Who may read: everybody signed in, nobody, or only the two people of a message. */
-  read: 'all' | 'none' | 'participants';
+  /** Who may read: everybody signed in, nobody, the two people of a message, or its owner alone. */
+  read: 'all' | 'none' | 'participants' | 'own';
   /** Visit logs carry the number 1 instead of a user; nobody owns them. */
   visit?: boolean;
   /** Presence logs may be written before the screen knows the user. */
@@ -40,9 +42,66 @@ interface CollectionRule {
   fixed?: readonly string[];
   /** Fields a client may write only with one of these values (or leave out). */
   onlyValues?: Readonly<Record<string, readonly (boolean | null)[]>>;
+  /** Checks of an owner's write beyond its owner; throws a RuleError that says why. */
+  check?: (w: WriteCheck, caller: Caller) => void;
 }
 
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
+
+/** A report's reason is one of the listed ones, and what it names is one of the known kinds. */
+function checkReport(w: WriteCheck): void {
+  const reason = valueAfter(w, 'reason');
+  if (reason !== undefined && !(REPORT_REASONS as readonly unknown[]).includes(reason))
+    throw new RuleError(`a report's reason must be one of: ${REPORT_REASONS.join(', ')}`);
+  const kind = valueAfter(w, 'kind');
+  if (kind !== undefined && kind !== 'user' && kind !== 'dating' && kind !== 'messages')
+    throw new RuleError('a report names a post, a user, a dating card or a message');
+}
+
+/** Nobody blocks themselves, or somebody who has no account. */
+function checkBlock(w: WriteCheck, caller: Caller): void {
+  const blocked = valueAfter(w, 'blocked');
+  if (typeof blocked !== 'string' || blocked === '') throw new RuleError('a block names the user blocked');
+  if (sameUser(blocked, caller)) throw new RuleError('you cannot block yourself');
+  if (w.lookup('users', blocked) === null) throw new RuleError('there is no such user to block');
+}
+
+/** Whether either of two users blocked the other. */
+export function blockedBetween(a: unknown, b: unknown, lookup: WriteCheck['lookup']): boolean {
+  const one = blockPairId(a, b);
+  const other = blockPairId(b, a);
+  if (one === null || other === null) return false;
+  return lookup('blocks', one) !== null || lookup('blocks', other) !== null;
+}
+
+export const BLOCKED = 'permission denied: one of you blocked the other';
+
+/** The owner of the post, ad or market listing an id names, if any. */
+function itemOwner(itemId: unknown, lookup: WriteCheck['lookup']): unknown {
+  if (typeof itemId !== 'string' || itemId === '') return undefined;
+  for (const c of ITEM_COLLECTIONS) {
+    const item = lookup(c, itemId);
+    if (item !== null) return item[RULES[c].owner];
+  }
+  return undefined;
+}
+
+/**
+ * Between two users where either blocked the other, nothing new passes: a message, a like or comment on
+ * the other's item, a follow, a match onto the other's card, a like of the other's reel.
+ */
+function checkNotBlocked(caller: Caller, w: WriteCheck): void {
+  let other: unknown;
+  if (w.collection === 'messages') other = valueAfter(w, 'id1');
+  else if (w.collection === 'likes' || w.collection === 'comments')
+    other = itemOwner(valueAfter(w, 'idof'), w.lookup);
+  else if (w.collection === 'follow') other = valueAfter(w, 'usertofollow');
+  else if (w.collection === 'dating') other = w.before?.email;
+  else if (w.collection === 'reels') other = w.before?.user;
+  else return;
+  if (other !== undefined && !sameUser(other, caller) && blockedBetween(caller.email, other, w.lookup))
+    throw new RuleError(BLOCKED);
+}
 
 export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   // The app reads the private fields of its own documents by the same owners (docmodel/privateFields.ts).
@@ -62,7 +121,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   comments: { owner: 'userid', read: 'all', onItem: 'idof' },
   likes: { owner: 'userid', read: 'all', onItem: 'idof' },
   newsLikes: { owner: 'userid', read: 'all' },
-  flag: { owner: 'userid', read: 'none' },
+  flag: { owner: 'userid', read: 'none', check: checkReport },
   // One relation per pair, under the pair's id: nobody takes the id of a pair they are not in.
   follow: {
     owner: 'followinguser',
@@ -94,6 +153,14 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   feedback: { owner: 'user', read: 'none' },
   // The payment backend's record of a paid charge, keyed "<collection>_<document id>".
   paidCharges: { owner: 'payer', read: 'none', serverOnly: true },
+  // Private to the blocker; under the pair's id, so a block is one record however often it is made.
+  blocks: {
+    owner: 'blocker',
+    read: 'own',
+    idFrom: (data) => blockPairId(data.blocker, data.blocked),
+    fixed: ['blocked'],
+    check: checkBlock,
+  },
 });
 
 /** Where the payment backend records what was paid for, and the key of one document's record. */
@@ -249,7 +316,10 @@ function ownerAfter(rule: CollectionRule, w: WriteCheck): unknown {
  * whatever was paid: the backend writes the run with the charge.
  */
 function checkOwnerWrite(caller: Caller, w: WriteCheck): void {
-  checkFields(ruleOf(w.collection), w);
+  const rule = ruleOf(w.collection);
+  checkFields(rule, w);
+  rule.check?.(w, caller);
+  if (!w.before) checkNotBlocked(caller, w);
   if (w.collection === 'ads') {
     const fields = adPaymentFieldsOf(w);
     if (fields.length === 0) return;
@@ -326,7 +396,7 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
     if (rule.owner === '$id' || sameUser(ownerAfter(rule, w), caller)) return checkOwnerWrite(caller, w);
     throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
   }
-  if (isCrossUpdate(rule, w, caller)) return;
+  if (isCrossUpdate(rule, w, caller)) return checkNotBlocked(caller, w);
   throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
 }
 
@@ -342,6 +412,8 @@ export function authorizeGet(caller: Caller | null, collection: string, doc: Doc
   if (rule.read === 'participants' && doc && !sameUser(doc.id1, caller) && !sameUser(doc.id2, caller)) {
     throw new RuleError('permission denied: only its two participants read a message');
   }
+  if (rule.read === 'own' && doc && !sameUser(doc[rule.owner], caller))
+    throw new RuleError(`permission denied: only its owner reads a ${collection} record`);
 }
 
 export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): void {
@@ -354,6 +426,13 @@ export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): v
     throw new RuleError(`permission denied: ${query.collection}.${hidden} is private and cannot be queried`);
   }
   if (rule.read === 'none') throw new RuleError(`permission denied: ${query.collection} is not readable`);
+  if (rule.read === 'own') {
+    const pinned = query.equal.some((f) => f.field === rule.owner && sameUser(f.value, caller));
+    if (!pinned)
+      throw new RuleError(
+        `permission denied: a query on ${query.collection} must filter ${rule.owner} equal to your own e-mail`,
+      );
+  }
   if (rule.read === 'participants') {
     const pinned = query.equal.some(
       (f) => (f.field === 'id1' || f.field === 'id2') && sameUser(f.value, caller),

@@ -2,6 +2,8 @@
 // local backend (server/documents/rules.ts) and, when a Firestore emulator is reachable, against firestore.rules,
 // so the two stay one policy. Add a row here for every rule you add or change, in either file.
 import type { DocData, Query, WriteData } from '../../docmodel/values';
+import { blockPairId } from '../../docmodel/blocks';
+import { REPORT_REASONS } from '../../docmodel/collections';
 import { followPairId } from '../../docmodel/followId';
 import { arrayUnion, increment, serverTime, Time } from '../../docmodel/values';
 
@@ -831,6 +833,8 @@ export const RULE_CASES: RuleCase[] = [
   },
 
   ...removalCases(),
+  ...blockCases(),
+  ...reportCases(),
 
   // Collections the app does not use are closed.
   {
@@ -895,4 +899,205 @@ function removalCases(): RuleCase[] {
     },
   );
   return cases;
+}
+
+// Blocks: private to the blocker, one per pair, never of oneself or of nobody; between two users where
+// either blocked the other, nothing new passes either way.
+function blockCases(): RuleCase[] {
+  const users = [doc('users', ANN, { fullName: 'Ann' }), doc('users', BOB, { fullName: 'Bob' })];
+  const annBlocksBob = doc('blocks', blockPairId(ANN, BOB)!, { blocker: ANN, blocked: BOB });
+  const block = (blocker: string, blocked: string, id = blockPairId(blocker, blocked)!): Step => ({
+    op: 'create',
+    collection: 'blocks',
+    id,
+    data: { blocker, blocked, date: serverTime() },
+  });
+  const cases: RuleCase[] = [
+    {
+      name: 'blocks: one blocks another user',
+      given: users,
+      as: 'ann',
+      step: block(ANN, BOB),
+      allowed: true,
+    },
+    { name: 'blocks: not oneself', given: users, as: 'ann', step: block(ANN, ANN), allowed: false },
+    {
+      name: 'blocks: not a user who does not exist',
+      given: users,
+      as: 'ann',
+      step: block(ANN, 'nobody@example.com'),
+      allowed: false,
+    },
+    {
+      name: 'blocks: not in another user’s name',
+      given: users,
+      as: 'bob',
+      step: block(ANN, BOB),
+      allowed: false,
+    },
+    {
+      name: 'blocks: not under another id',
+      given: users,
+      as: 'ann',
+      step: block(ANN, BOB, 'some-id'),
+      allowed: false,
+    },
+    {
+      name: 'blocks: the blocker reads her block',
+      given: [annBlocksBob],
+      as: 'ann',
+      step: { op: 'get', collection: 'blocks', id: annBlocksBob.id },
+      allowed: true,
+    },
+    {
+      name: 'blocks: the blocked user does not read it',
+      given: [annBlocksBob],
+      as: 'bob',
+      step: { op: 'get', collection: 'blocks', id: annBlocksBob.id },
+      allowed: false,
+    },
+    {
+      name: 'blocks: the blocker lists her blocks',
+      given: [annBlocksBob],
+      as: 'ann',
+      step: {
+        op: 'query',
+        query: { collection: 'blocks', where: [{ field: 'blocker', op: '==', value: ANN }] },
+      },
+      allowed: true,
+    },
+    {
+      name: 'blocks: the blocked user does not find who blocked him',
+      given: [annBlocksBob],
+      as: 'bob',
+      step: {
+        op: 'query',
+        query: { collection: 'blocks', where: [{ field: 'blocked', op: '==', value: BOB }] },
+      },
+      allowed: false,
+    },
+    {
+      name: 'blocks: the blocker unblocks',
+      given: [annBlocksBob],
+      as: 'ann',
+      step: { op: 'delete', collection: 'blocks', id: annBlocksBob.id },
+      allowed: true,
+    },
+    {
+      name: 'blocks: the blocked user does not unblock himself',
+      given: [annBlocksBob],
+      as: 'bob',
+      step: { op: 'delete', collection: 'blocks', id: annBlocksBob.id },
+      allowed: false,
+    },
+  ];
+  const annsPost = doc('listings', 'p1', { user: ANN, imageurl: '', description: 'd' });
+  const refused: { name: string; given: ReturnType<typeof doc>[]; as: Actor; step: Step }[] = [
+    {
+      name: 'a message to the blocker',
+      given: [],
+      as: 'bob',
+      step: { op: 'create', collection: 'messages', data: { id1: ANN, id2: BOB, message: 'hi' } },
+    },
+    {
+      name: 'a message from the blocker',
+      given: [],
+      as: 'ann',
+      step: { op: 'create', collection: 'messages', data: { id1: BOB, id2: ANN, message: 'hi' } },
+    },
+    {
+      name: 'a like of the blocker’s post',
+      given: [annsPost],
+      as: 'bob',
+      step: { op: 'create', collection: 'likes', data: { idof: 'p1', userid: BOB, liked: true } },
+    },
+    {
+      name: 'a comment on the blocker’s post',
+      given: [annsPost],
+      as: 'bob',
+      step: { op: 'create', collection: 'comments', data: { idof: 'p1', userid: BOB, comment: 'hi' } },
+    },
+    {
+      name: 'a follow of the blocker',
+      given: [],
+      as: 'bob',
+      step: {
+        op: 'create',
+        collection: 'follow',
+        id: followPairId(BOB, ANN)!,
+        data: { followinguser: BOB, usertofollow: ANN, user: BOB },
+      },
+    },
+    {
+      name: 'a match onto the blocker’s card',
+      given: [card, bobCard],
+      as: 'bob',
+      step: { op: 'update', collection: 'dating', id: 'annCard', data: { matches: arrayUnion('bobCard') } },
+    },
+    {
+      name: 'a like of the blocker’s reel',
+      given: [reel],
+      as: 'bob',
+      step: { op: 'update', collection: 'reels', id: 'reel1', data: { likes: increment(1) } },
+    },
+  ];
+  for (const r of refused)
+    cases.push({
+      name: `blocks: refused between the two: ${r.name}`,
+      given: [annBlocksBob, ...r.given],
+      as: r.as,
+      step: r.step,
+      allowed: false,
+    });
+  return cases;
+}
+
+// Reports: a reason, once given, is one of the listed ones.
+function reportCases(): RuleCase[] {
+  const flag = doc('flag', 'f1', { idof: 'p1', userid: ANN });
+  const withReason = (reason: string): Step => ({
+    op: 'update',
+    collection: 'flag',
+    id: 'f1',
+    data: { reason },
+  });
+  return [
+    ...REPORT_REASONS.map((reason) => ({
+      name: `flag: the reporter adds the reason "${reason}"`,
+      given: [flag],
+      as: 'ann' as Actor,
+      step: withReason(reason),
+      allowed: true,
+    })),
+    {
+      name: 'flag: not a reason of one’s own',
+      given: [flag],
+      as: 'ann',
+      step: withReason('I dislike it'),
+      allowed: false,
+    },
+    {
+      name: 'flag: not another user’s reason',
+      given: [flag],
+      as: 'bob',
+      step: withReason('Spam'),
+      allowed: false,
+    },
+    {
+      name: 'flag: a report of a user',
+      as: 'ann',
+      step: {
+        op: 'create',
+        collection: 'flag',
+        data: { idof: BOB, userid: ANN, kind: 'user', reason: 'Spam' },
+      },
+      allowed: true,
+    },
+    {
+      name: 'flag: not of an unknown kind',
+      as: 'ann',
+      step: { op: 'create', collection: 'flag', data: { idof: BOB, userid: ANN, kind: 'planet' } },
+      allowed: false,
+    },
+  ];
 }
