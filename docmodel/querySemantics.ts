@@ -290,6 +290,11 @@ export interface NormalizedQuery {
   /** Documents whose order field is at or before this value in the order are left out. */
   startAfter?: CursorValue;
   limit?: number;
+  /**
+   * The server's own filter for one reader, never sent by a client: documents whose fields name one of
+   * these users (texts in lower case) are left out, as blocks ask.
+   */
+  exclude?: { fields: readonly string[]; users: readonly string[] };
 }
 
 /** Checks a query and states what it means; throws an Error for a query Firestore would refuse. */
@@ -397,6 +402,13 @@ export function matchesQuery(query: NormalizedQuery, data: DocData): boolean {
   // `!=` drops documents without the field and those whose field is null, as Firestore does.
   if (ne && (!has(data, ne.field) || data[ne.field] === null || valuesEqual(data[ne.field], ne.value)))
     return false;
+  const exclude = query.exclude;
+  if (exclude) {
+    for (const field of exclude.fields) {
+      const value = data[field];
+      if (typeof value === 'string' && exclude.users.includes(value.toLowerCase())) return false;
+    }
+  }
   // An order drops documents without its field.
   if (query.order && !has(data, query.order.field)) return false;
   if (query.order && query.startAfter !== undefined) {

@@ -2,6 +2,7 @@
 import type { WebSocket } from 'ws';
 
 import { checkDocId, checkWriteId, InvalidData } from '../../docmodel/checks';
+import { personFieldsOf } from '../../docmodel/blocks';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { encodeDoc, MAX_MESSAGE_BYTES, serverFrame, TOKEN_REFUSED } from '../../docmodel/protocol';
 import type { ClientMessage, UncheckedMessage } from '../../docmodel/protocol';
@@ -65,6 +66,7 @@ export class Connection {
   private sliced: Promise<void> = Promise.resolve();
   private expiry: ReturnType<typeof setTimeout> | undefined;
   private readonly stopWatchingAccounts: () => void;
+  private readonly stopWatchingBlocks: () => void;
   private closed = false;
 
   constructor(
@@ -75,6 +77,16 @@ export class Connection {
   ) {
     this.stopWatchingAccounts = accounts.onRemoved((uid) => {
       if (this.caller?.uid === uid) this.signInEnded();
+    });
+    // A block made or ended between this user and another: the live queries that name people are
+    // asked again, so neither is delivered the other's documents (or is again, once unblocked).
+    this.stopWatchingBlocks = store.onBlocksChanged((users) => {
+      const me = this.caller?.email.toLowerCase();
+      if (me === undefined || !users.includes(me)) return;
+      setImmediate(() => {
+        for (const [n, w] of [...this.watches])
+          if (personFieldsOf(w.query.collection).length > 0) this.resubscribe(n, w);
+      });
     });
     socket.on('message', (raw, isBinary) => this.receive(raw as Buffer, isBinary));
     socket.on('close', () => this.close());
@@ -317,10 +329,12 @@ export class Connection {
     const entry = this.store.get(collection, id);
     const caller = this.currentCaller();
     authorizeGet(caller, collection, entry?.data ?? null);
-    // A stored document goes out as the JSON text the store keeps for it.
+    // A stored document goes out as the JSON text the store keeps for it; one a block keeps apart from
+    // the reader, as if there were none (a blocked user's profile among them).
+    const shown = entry && !this.keptApart(caller, collection, entry) ? entry : undefined;
     this.send(
-      entry
-        ? `{"t":"ok","n":${m.n},"exists":true,"data":${this.store.jsonFor(caller, collection, entry)}}`
+      shown
+        ? `{"t":"ok","n":${m.n},"exists":true,"data":${this.store.jsonFor(caller, collection, shown)}}`
         : serverFrame({ t: 'ok', n: m.n, exists: false, data: encodeDoc({}) }),
     );
   }
@@ -350,19 +364,54 @@ export class Connection {
         else this.send(prefix + json + '}');
       },
     };
-    watch.live = this.store.subscribe(query, watch, caller);
     this.watches.set(m.n, watch);
-    if (watch.live.isReady) return this.started(m.n, watch);
+    this.subscribe(m.n, watch, caller);
+  }
+
+  private keptApart(caller: Caller | null, collection: string, entry: Entry): boolean {
+    if (!caller) return false;
+    const fields = personFieldsOf(collection);
+    if (collection !== 'users' && fields.length === 0) return false;
+    const users = this.store.keptApart(caller.email);
+    if (users.length === 0) return false;
+    const named = collection === 'users' ? [entry.id] : fields.map((f) => entry.data[f]);
+    return named.some((value) => typeof value === 'string' && users.includes(value.toLowerCase()));
+  }
+
+  /** The query as this reader is served it: without the documents of users a block keeps apart. */
+  private served(query: NormalizedQuery, caller: Caller | null): NormalizedQuery {
+    const fields = personFieldsOf(query.collection);
+    if (!caller || fields.length === 0) return query;
+    const users = this.store.keptApart(caller.email).sort();
+    return users.length === 0 ? query : { ...query, exclude: { fields, users } };
+  }
+
+  private subscribe(n: number, watch: Watch, caller: Caller | null): void {
+    const live = this.store.subscribe(this.served(watch.query, caller), watch, caller);
+    watch.live = live;
+    if (live.isReady) return this.started(n, watch);
     // Built from disk in slices: the connection goes on meanwhile, and the result follows when ready.
-    watch.live.ready.then(
-      () => this.started(m.n, watch),
+    live.ready.then(
+      () => {
+        if (watch.live === live) this.started(n, watch);
+      },
       (error: Error) => {
-        if (this.watches.get(m.n) !== watch) return;
-        this.unwatch(m.n);
-        this.logError(`ws watch ${m.n}: ${error.stack ?? error.message}`);
-        this.send(serverFrame({ t: 'err', n: m.n, error: 'internal error' }));
+        if (this.watches.get(n) !== watch || watch.live !== live) return;
+        this.unwatch(n);
+        this.logError(`ws watch ${n}: ${error.stack ?? error.message}`);
+        this.send(serverFrame({ t: 'err', n, error: 'internal error' }));
       },
     );
+  }
+
+  /** Serves a running watch again from a fresh query; its new first result replaces the old. */
+  private resubscribe(n: number, watch: Watch): void {
+    if (this.closed || this.watches.get(n) !== watch) return;
+    this.pinned -= watch.cost;
+    watch.cost = 0;
+    this.store.unsubscribe(watch.live, watch);
+    watch.held = [];
+    this.subscribe(n, watch, this.currentCaller());
   }
 
   /** Sends a watch's first result, once its query is built; changes follow it. */
@@ -492,6 +541,7 @@ export class Connection {
     this.closed = true;
     clearTimeout(this.expiry);
     this.stopWatchingAccounts();
+    this.stopWatchingBlocks();
     for (const n of [...this.watches.keys(), ...this.counts.keys()]) this.unwatch(n);
     this.waiting.length = 0;
     this.outbox.length = 0;

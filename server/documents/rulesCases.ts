@@ -52,7 +52,7 @@ const OWNED: {
   {
     collection: 'follow',
     owner: 'followinguser',
-    extra: { usertofollow: BOB, user: 'x' },
+    extra: { usertofollow: 'cat@example.com', user: 'x' },
     idFor: (data) => followPairId(data.followinguser, data.usertofollow)!,
   },
   { collection: 'ads', owner: 'user', extra: { imageurl: '', views: 0 } },
@@ -975,6 +975,13 @@ function blockCases(): RuleCase[] {
         query: { collection: 'blocks', where: [{ field: 'blocked', op: '==', value: BOB }] },
       },
       allowed: false,
+    },
+    {
+      name: 'follow: the followed user removes a follower',
+      given: [doc('follow', followPairId(BOB, ANN)!, { followinguser: BOB, usertofollow: ANN, user: BOB })],
+      as: 'ann',
+      step: { op: 'delete', collection: 'follow', id: followPairId(BOB, ANN)! },
+      allowed: true,
     },
     {
       name: 'blocks: the blocker unblocks',

@@ -91,6 +91,7 @@ function queryKey(q: NormalizedQuery): string {
     q.oneOf ?? null,
     q.order ?? null,
     q.startAfter ?? null,
+    q.exclude ?? null,
   ]);
 }
 
@@ -103,6 +104,14 @@ function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | 
   if (oneOf && oneOf.values.every((v) => typeof v === 'string') && isIndexed(q.collection, oneOf.field))
     return { field: oneOf.field, values: [...new Set(oneOf.values as string[])] };
   return null;
+}
+
+/** A block's two users in lower case, or none for a record that names no pair. */
+function blockUsers(data: DocData): string[] {
+  const { blocker, blocked } = data;
+  return typeof blocker === 'string' && typeof blocked === 'string'
+    ? [blocker.toLowerCase(), blocked.toLowerCase()]
+    : [];
 }
 
 export class DocStore {
@@ -120,9 +129,57 @@ export class DocStore {
   private readonly stmt: DocTables;
   private readonly reads: Reads;
 
+  // Who is kept apart from whom by a block, either way, by lower-case key: read on first use, then kept
+  // by each committed change of a block.
+  private blockIndex: Map<string, Set<string>> | undefined;
+  private readonly blockListeners = new Set<(users: string[]) => void>();
+
   constructor(sql: BetterSqlite3.Database) {
     this.stmt = openDocTables(sql);
     this.reads = openReads(sql);
+  }
+
+  private blocks(): Map<string, Set<string>> {
+    if (!this.blockIndex) {
+      this.blockIndex = new Map();
+      for (const e of this.all('blocks')) this.noteBlock(e.data);
+    }
+    return this.blockIndex;
+  }
+
+  /** Notes a stored block both ways; returns its two users. */
+  private noteBlock(data: DocData): string[] {
+    const pair = blockUsers(data);
+    const index = this.blockIndex!;
+    pair.forEach((one, i) => {
+      let set = index.get(one);
+      if (!set) index.set(one, (set = new Set()));
+      set.add(pair[1 - i]);
+    });
+    return pair;
+  }
+
+  /** Forgets an ended block, unless the other one blocked too. */
+  private forgetBlock(data: DocData): string[] {
+    const pair = blockUsers(data);
+    if (pair.length === 0) return pair;
+    const [a, b] = pair;
+    if (this.get('blocks', `${b} ${a}`) === undefined) {
+      this.blockIndex!.get(a)?.delete(b);
+      this.blockIndex!.get(b)?.delete(a);
+    }
+    return pair;
+  }
+
+  /** The users (lower case) a block keeps apart from `email`, either way. */
+  keptApart(email: string): string[] {
+    return [...(this.blocks().get(email.toLowerCase()) ?? [])];
+  }
+
+  /** Calls `listener` with the two users of every block made or ended from now on; returns the way to stop. */
+  onBlocksChanged(listener: (users: string[]) => void): () => void {
+    this.blockListeners.add(listener);
+    return () => this.blockListeners.delete(listener);
   }
 
   /** Forgets write ids older than `ageMs`; a client retries within seconds, not days. */
@@ -257,7 +314,7 @@ export class DocStore {
       // The list as it is now holds every change so far.
       const list = base.entries.slice();
       live.takeLog();
-      if (q.equal.length === 0 && !q.oneOf && !q.notEqual) {
+      if (q.equal.length === 0 && !q.oneOf && !q.notEqual && !q.exclude) {
         keeps = true;
         return live.start([], base);
       }
@@ -609,6 +666,14 @@ export class DocStore {
    */
   private publish(e: ChangeEvent): void {
     const { before, after } = e;
+    if (e.collection === 'blocks') {
+      this.blocks();
+      const users = [
+        ...(before ? this.forgetBlock(before.data) : []),
+        ...(after ? this.noteBlock(after.data) : []),
+      ];
+      for (const listener of this.blockListeners) listener(users);
+    }
     const live = this.queriesByCollection.get(e.collection);
     const queries = live ? [...live] : [];
     const prepared = queries.map((q) => q.prepare(before, after));
