@@ -34,8 +34,8 @@ interface CollectionRule {
   idFrom?: (data: WriteData) => string | null;
   /** The field naming the item the record belongs to: that item's owner may remove it too. */
   onItem?: string;
-  /** Another field naming a user who may remove the record too. */
-  alsoRemovedBy?: string;
+  /** A field naming a user who may remove the record too, once they blocked the owner. */
+  removedByBlocker?: string;
   /** Kept once it is paid: a record of money, not the owner's to remove. */
   keptOncePaid?: boolean;
   /** Server times set once, when the record is made, and never changed after (the feed's order). */
@@ -129,8 +129,8 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     owner: 'followinguser',
     read: 'all',
     idFrom: (data) => followPairId(data.followinguser, data.usertofollow),
-    // Either end ends it: the followed user removes a follower (as a block does).
-    alsoRemovedBy: 'usertofollow',
+    // The followed user who blocked the follower ends it too: a block ends the relation.
+    removedByBlocker: 'usertofollow',
     fixed: ['user', 'usertofollow'],
   },
   ads: {
@@ -394,7 +394,12 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
       return;
     }
     if (rule.onItem && ownsItem(caller, before[rule.onItem], w.lookup)) return;
-    if (rule.alsoRemovedBy && sameUser(before[rule.alsoRemovedBy], caller)) return;
+    if (
+      rule.removedByBlocker &&
+      sameUser(before[rule.removedByBlocker], caller) &&
+      w.lookup('blocks', blockPairId(caller.email, before[rule.owner]) ?? '') !== null
+    )
+      return;
     throw new RuleError(`permission denied: only the owner deletes this ${w.collection} record`);
   }
   if (ownedBy(rule, w.id, before, caller)) {

@@ -52,7 +52,7 @@ const OWNED: {
   {
     collection: 'follow',
     owner: 'followinguser',
-    extra: { usertofollow: 'cat@example.com', user: 'x' },
+    extra: { usertofollow: BOB, user: 'x' },
     idFor: (data) => followPairId(data.followinguser, data.usertofollow)!,
   },
   { collection: 'ads', owner: 'user', extra: { imageurl: '', views: 0 } },
@@ -977,11 +977,21 @@ function blockCases(): RuleCase[] {
       allowed: false,
     },
     {
-      name: 'follow: the followed user removes a follower',
-      given: [doc('follow', followPairId(BOB, ANN)!, { followinguser: BOB, usertofollow: ANN, user: BOB })],
+      name: 'follow: the followed user who blocked the follower ends the relation',
+      given: [
+        annBlocksBob,
+        doc('follow', followPairId(BOB, ANN)!, { followinguser: BOB, usertofollow: ANN, user: BOB }),
+      ],
       as: 'ann',
       step: { op: 'delete', collection: 'follow', id: followPairId(BOB, ANN)! },
       allowed: true,
+    },
+    {
+      name: 'follow: not without a block',
+      given: [doc('follow', followPairId(BOB, ANN)!, { followinguser: BOB, usertofollow: ANN, user: BOB })],
+      as: 'ann',
+      step: { op: 'delete', collection: 'follow', id: followPairId(BOB, ANN)! },
+      allowed: false,
     },
     {
       name: 'blocks: the blocker unblocks',
