@@ -90,8 +90,8 @@ describe('the signed-in shell', () => {
     await signedInShell();
     const [chat] = await screen.findAllByLabelText('Messages');
     fireEvent.press(chat);
-    // The home stack's list offers every user to write to, unlike the dating stack's.
-    expect(await screen.findByText(email)).toBeTruthy();
+    // The home stack's list offers every user to write to, by name, unlike the dating stack's.
+    expect(await screen.findByText('Ada')).toBeTruthy();
   });
 });
 

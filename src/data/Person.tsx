@@ -1,5 +1,6 @@
 // A person named on screen: their avatar and name from the shared directory, for any user key.
 import {
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -10,6 +11,8 @@ import {
 } from 'react-native';
 
 import { Avatar } from '../ui/Avatar';
+import { colors } from '../ui/theme';
+import type { Person } from './people';
 import { usePerson } from './usePeople';
 
 export function PersonName({
@@ -30,33 +33,84 @@ export function PersonAvatar({ userKey, size }: { userKey: string; size?: number
   return <Avatar name={person.name} photo={person.photo} size={size} />;
 }
 
-/** The avatar and the name side by side, as a poster line or a list heading. */
+/**
+ * The avatar, then the name and what follows it as one wrapping text: a poster line, a comment, a list
+ * heading. `onPressName` makes the name (and the avatar) a link.
+ */
 export function PersonLine({
   userKey,
   size = 28,
+  nameStyle,
   textStyle,
   style,
+  onPressName,
+  nameHint,
   children,
 }: {
   userKey: string;
   size?: number;
+  nameStyle?: StyleProp<TextStyle>;
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
-  children?: React.ReactNode;
+  onPressName?: (person: Person) => void;
+  nameHint?: string;
+  children?: string;
 }) {
   const person = usePerson(userKey);
+  const avatar = <Avatar name={person.name} photo={person.photo} size={size} />;
   return (
     <View style={[styles.line, style]}>
-      <Avatar name={person.name} photo={person.photo} size={size} />
-      <Text style={[styles.name, textStyle]} numberOfLines={1}>
-        {person.name}
+      {onPressName ? (
+        <Pressable
+          onPress={() => onPressName(person)}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {avatar}
+        </Pressable>
+      ) : (
+        avatar
+      )}
+      <Text style={[styles.text, textStyle]}>
+        <Text
+          style={nameStyle}
+          accessibilityRole={onPressName ? 'link' : undefined}
+          accessibilityHint={nameHint}
+          onPress={onPressName && (() => onPressName(person))}
+        >
+          {person.name}
+        </Text>
+        {children}
       </Text>
-      {children}
     </View>
   );
 }
 
+/** One comment under an item: the commenter, the separator, then the text. */
+export function CommentRow({
+  line,
+  separator = ' - ',
+}: {
+  line: { userid: string; comment: string };
+  separator?: string;
+}) {
+  return (
+    <PersonLine
+      userKey={line.userid}
+      size={20}
+      style={styles.comment}
+      textStyle={styles.commentText}
+      nameStyle={styles.commenter}
+    >
+      {`${separator}${line.comment}`}
+    </PersonLine>
+  );
+}
+
 const styles = StyleSheet.create({
+  comment: { marginTop: 4 },
+  commentText: { fontSize: 14, color: colors.textBody },
+  commenter: { fontWeight: '600' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 0 },
-  name: { flexShrink: 1, minWidth: 0 },
+  text: { flex: 1, minWidth: 0 },
 });

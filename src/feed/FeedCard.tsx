@@ -17,6 +17,7 @@ import { Card } from '../ui/card';
 import { DoubleTap } from '../ui/DoubleTap';
 import { colors, listCard } from '../ui/theme';
 import { isAdCard } from './feedModel';
+import { usePerson } from '../data/usePeople';
 
 export interface FeedCardProps {
   item: FeedItem;
@@ -34,6 +35,7 @@ export const FeedCard = memo(function FeedCard(props: FeedCardProps) {
 });
 
 function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
+  const poster = usePerson(item.user);
   return (
     <Card elevated style={styles.card}>
       <FeaturedBadge item={item} actions={actions} />
@@ -42,7 +44,7 @@ function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
           delay={200}
           doubleTap={() => actions.like(item.id)}
           // No "double tap to like" hint: a screen reader's double tap is one press; its users have "Like".
-          accessibilityLabel={`Photo by ${item.user}`}
+          accessibilityLabel={`Photo by ${poster.name}`}
         >
           <PostImage uri={item.imageurl} />
         </DoubleTap>

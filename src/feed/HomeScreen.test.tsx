@@ -1,3 +1,4 @@
+import { displayName as shownName } from '../data/people';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
@@ -111,8 +112,8 @@ it('counts likes per card, lists each like, and opens a liker profile', async ()
 
   fireEvent.press(cardOf('about A').getByText('3 likes'));
   expect(await screen.findByText('Close')).toBeTruthy();
-  expect(screen.getAllByText(ME)).toHaveLength(3);
-  fireEvent.press(screen.getAllByText(ME)[0]);
+  expect(screen.getAllByText(shownName(ME))).toHaveLength(3);
+  fireEvent.press(screen.getAllByText(shownName(ME))[0]);
   expect(await screen.findByText('Route Profile')).toBeTruthy();
   expect(params()).toEqual({ userIdProfile: ME });
 });
@@ -123,7 +124,7 @@ it('posts the held comment under the card whose button was pressed, once', async
   await open();
   fireEvent.changeText(cardOf('about A').getByPlaceholderText('Comment'), 'lovely');
   fireEvent.press(cardOf('about B').getByText('Comment'));
-  await waitFor(() => expect(cardOf('about B').getByText(`${ME} lovely`)).toBeTruthy());
+  await waitFor(() => expect(cardOf('about B').getByText(`${shownName(ME)} lovely`)).toBeTruthy());
   expect(cardOf('about A').queryByText(/lovely/)).toBeNull();
   expect(backend.db.peek('comments').map((c) => c.data.idof)).toEqual(['B']);
   // The posted text leaves the box, so no text on screen is refused as blank.
@@ -139,7 +140,7 @@ it('likes a photo on a double tap only, and a text post has no photo to tap', as
   seedPost('T', OTHER, 2, { imageurl: null });
   await open();
   expect(screen.getAllByLabelText(/^Photo by/)).toHaveLength(1);
-  const photo = screen.getByLabelText(`Photo by ${OTHER}`);
+  const photo = screen.getByLabelText(`Photo by ${shownName(OTHER)}`);
   fireEvent.press(photo);
   fireEvent.press(photo);
   await waitFor(() => expect(cardOf('about A').getByText('1 like')).toBeTruthy());
@@ -233,7 +234,7 @@ it('posts a typed status as a text post and empties the composer', async () => {
 
   fireEvent.changeText(screen.getByPlaceholderText('What are you up to?'), 'out for a walk');
   fireEvent.press(screen.getByText('Post'));
-  await waitFor(() => expect(screen.getByText(`${ME} out for a walk`)).toBeTruthy());
+  await waitFor(() => expect(screen.getByText(`${shownName(ME)} out for a walk`)).toBeTruthy());
   expect(screen.getByPlaceholderText('What are you up to?').props.value).toBe('');
   expect(screen.getAllByText('Feature this Post')).toHaveLength(1);
 });
@@ -247,7 +248,7 @@ it('opens a story from the strip and its poster profile from the viewer', async 
     featured: false,
   });
   await open();
-  fireEvent.press(await screen.findByLabelText(`Story by ${OTHER}`));
+  fireEvent.press(await screen.findByLabelText(`Story by ${shownName(OTHER)}`));
   const close = await screen.findByText('Close');
   expect(close).toBeTruthy();
   fireEvent.press(screen.getByRole('link', { name: OTHER }));

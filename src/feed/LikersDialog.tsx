@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { PersonLine } from '../data/Person';
 import { Sheet } from '../ui/sheet/Sheet';
 
 import type { LikeEntry } from '../interactions/interactionModel';
@@ -34,7 +35,7 @@ export function LikersDialog({
             onPress={() => onPickLiker(like.userid)}
             style={({ pressed }) => [styles.liker, pressed && styles.pressed]}
           >
-            <Text style={styles.likerText}>{like.userid}</Text>
+            <PersonLine userKey={like.userid} nameStyle={styles.likerText} />
           </Pressable>
         ))}
       </ScrollView>

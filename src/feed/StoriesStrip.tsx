@@ -3,6 +3,7 @@ import { memo, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { StoryItem } from './feedModel';
+import { usePerson } from '../data/usePeople';
 import { colors } from '../ui/theme';
 
 const TILE_WIDTH = 200;
@@ -32,33 +33,43 @@ export const StoriesStrip = memo(function StoriesStrip({
       getItemLayout={(_, index) => ({ length: TILE_WIDTH + GAP, offset: (TILE_WIDTH + GAP) * index, index })}
       ListEmptyComponent={<Text style={styles.empty}>No stories yet</Text>}
       renderItem={({ item, index }) => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Story by ${item.user}`}
+        <StoryTile
+          item={item}
           onPress={() => {
             list.current?.scrollToIndex({ index, animated: true });
             onOpen(item);
           }}
-          style={[styles.tile, item.backgroundColor ? { backgroundColor: item.backgroundColor } : null]}
-        >
-          {item.source !== '' && (
-            <>
-              <Image
-                source={{ uri: item.source }}
-                style={styles.image}
-                contentFit="cover"
-                cachePolicy="memory-disk"
-              />
-              <Text style={styles.poster} numberOfLines={1}>
-                {item.user}
-              </Text>
-            </>
-          )}
-        </Pressable>
+        />
       )}
     />
   );
 });
+
+function StoryTile({ item, onPress }: { item: StoryItem; onPress(): void }) {
+  const poster = usePerson(item.user);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Story by ${poster.name}`}
+      onPress={onPress}
+      style={[styles.tile, item.backgroundColor ? { backgroundColor: item.backgroundColor } : null]}
+    >
+      {item.source !== '' && (
+        <>
+          <Image
+            source={{ uri: item.source }}
+            style={styles.image}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+          />
+          <Text style={styles.poster} numberOfLines={1}>
+            {poster.name}
+          </Text>
+        </>
+      )}
+    </Pressable>
+  );
+}
 
 const Gap = () => <View style={styles.gap} />;
 

@@ -1,7 +1,18 @@
 // The parts every list of commented items draws alike (posts, market listings, news articles): the owner
 // line, the like count, the flag and the comment box with "Add comment".
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { PersonLine } from '../data/Person';
+import type { Person } from '../data/people';
 
 import { Button } from '../ui/Button';
 import { Icon } from '../ui/Icon';
@@ -35,6 +46,34 @@ export function OwnerLine({
       </Text>
       {` ${text}`}
     </Text>
+  );
+}
+
+/** A user's avatar and name, a link when `onPress` is given (told who), then the item's text. */
+export function UserLine({
+  userKey,
+  text,
+  onPress,
+  hint,
+  style,
+}: {
+  userKey: string;
+  text: string;
+  onPress?: (person: Person) => void;
+  hint?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <PersonLine
+      userKey={userKey}
+      style={style}
+      textStyle={styles.ownerLine}
+      nameStyle={styles.owner}
+      nameHint={hint}
+      onPressName={onPress}
+    >
+      {` ${text}`}
+    </PersonLine>
   );
 }
 

@@ -7,7 +7,9 @@ import { Button } from '../ui/Button';
 import { colors } from '../ui/theme';
 import type { CardActions } from './cardActions';
 import type { CommentLine } from './interactionModel';
-import { OwnerLine } from './ItemParts';
+import { UserLine } from './ItemParts';
+import { CommentRow } from '../data/Person';
+import { usePerson } from '../data/usePeople';
 
 export function PostImage({ uri }: { uri: string }) {
   return (
@@ -34,10 +36,11 @@ export function ProfileLink({
   actions: CardActions;
   style: StyleProp<TextStyle>;
 }) {
+  const person = usePerson(user);
   return (
     <Text
       accessibilityRole="link"
-      accessibilityHint={`Opens the profile of ${user}`}
+      accessibilityHint={`Opens the profile of ${person.name}`}
       onPress={() => actions.openProfile(user)}
       style={style}
     >
@@ -55,18 +58,18 @@ export function FeaturedBadge({ item, actions }: { item: FeedItem; actions: Card
 /** The poster, opening their profile, and the post's text. */
 export function PosterLine({ item, actions }: { item: FeedItem; actions: CardActions }) {
   return (
-    <OwnerLine
-      owner={item.user}
+    <UserLine
+      userKey={item.user}
       // Posts have always drawn a space after their text.
       text={`${item.description} `}
       onPress={() => actions.openProfile(item.user)}
       hint="Opens the poster's profile"
-      style={item.imageurl !== '' && styles.belowImage}
+      style={item.imageurl !== '' ? styles.belowImage : undefined}
     />
   );
 }
 
-/** A post's comments, newest first: the commenter, then (after a dash unless `dash` is false) the text. */
+/** Comments, newest first: the commenter, then (after a dash unless `dash` is false) the text. */
 export function PostComments({
   comments,
   dash = true,
@@ -74,12 +77,7 @@ export function PostComments({
   comments: readonly CommentLine[];
   dash?: boolean;
 }) {
-  return comments.map((c) => (
-    <Text key={c.id} style={styles.comment}>
-      <Text style={styles.commenter}>{c.userid}</Text>
-      {dash ? ` - ${c.comment}` : ` ${c.comment}`}
-    </Text>
-  ));
+  return comments.map((c) => <CommentRow key={c.id} line={c} separator={dash ? ' - ' : ' '} />);
 }
 
 export function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
@@ -101,7 +99,5 @@ const styles = StyleSheet.create({
   image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: colors.imagePlaceholder },
   badge: { fontSize: 13, fontWeight: '800', color: colors.gold, marginBottom: 6, alignSelf: 'flex-start' },
   belowImage: { marginTop: 10 },
-  comment: { marginTop: 4, fontSize: 14, color: colors.textBody },
-  commenter: { fontWeight: '600' },
   feature: { marginTop: 8, paddingVertical: 8, borderRadius: 8 },
 });

@@ -1,3 +1,5 @@
+import type { ReactTestInstance } from 'react-test-renderer';
+import { displayName as shownName } from '../data/people';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, KeyboardAvoidingView, Modal, RefreshControl } from 'react-native';
@@ -77,13 +79,16 @@ it("shows each listing's owner line and comments, newest first, and not the comm
   backend.db.seed('comments', 'c3', { comment: 'on a post', idof: 'post1', userid: ME, date: 3 });
   await open();
   const card = cardOf('$10 - Bike');
-  expect(card.getAllByText(/ - (older|newer)$/).map((t) => t.props.children)).toEqual([
-    `${ME} - newer`,
-    `${OTHER} - older`,
+  const said = (node: ReactTestInstance): string =>
+    node.children.map((c) => (typeof c === 'string' ? c : said(c))).join('');
+  expect(card.getAllByText(/ - (older|newer)$/).map(said)).toEqual([
+    `${shownName(ME)} - newer`,
+    `${shownName(OTHER)} - older`,
   ]);
   expect(screen.queryByText(/on a post/)).toBeNull();
-  fireEvent.press(card.getByText(OTHER));
-  expect(alerts()).toContain(OTHER);
+  // The owner is named, and pressing the name tells it, never the address.
+  fireEvent.press(card.getAllByText(shownName(OTHER))[0]);
+  expect(alerts()).toContain(shownName(OTHER));
 });
 
 it('follows the comments of the listings on show only, and of a new listing once it shows', async () => {
@@ -110,7 +115,7 @@ it('posts the held comment under the card whose button was pressed, then needs a
   await open();
   fireEvent.changeText(cardOf('$20 - Bike').getByPlaceholderText('Comment'), 'still free?');
   fireEvent.press(cardOf('$10 - Desk').getByText('Add comment'));
-  await waitFor(() => expect(cardOf('$10 - Desk').getByText(`${ME} - still free?`)).toBeTruthy());
+  await waitFor(() => expect(cardOf('$10 - Desk').getByText(`${shownName(ME)} - still free?`)).toBeTruthy());
   expect(cardOf('$20 - Bike').queryByText(/still free/)).toBeNull();
   expect(backend.db.peek('comments').map((c) => c.data)).toEqual([
     { comment: 'still free?', idof: 'b', userid: ME, date: expect.anything() },
@@ -133,7 +138,7 @@ it('reports a refused comment and keeps the held text for another try', async ()
   expect(cardOf('$20 - Bike').getByPlaceholderText('Comment').props.value).toBe('hello');
   add.mockRestore();
   fireEvent.press(cardOf('$20 - Bike').getByText('Add comment'));
-  await waitFor(() => expect(cardOf('$20 - Bike').getByText(`${ME} - hello`)).toBeTruthy());
+  await waitFor(() => expect(cardOf('$20 - Bike').getByText(`${shownName(ME)} - hello`)).toBeTruthy());
 });
 
 it('adds a flag on every tap once the last one landed, with no question', async () => {
@@ -176,7 +181,7 @@ describe('the listing form', () => {
 
     await waitFor(() => expect(screen.queryByText('Info on listing')).toBeNull());
     expect(titles()).toEqual(['$25 - Bike', '$9 - Lamp']);
-    expect(cardOf('$25 - Bike').getByText(`${ME} A red one`)).toBeTruthy();
+    expect(cardOf('$25 - Bike').getByText(`${shownName(ME)} A red one`)).toBeTruthy();
     expect(backend.db.peek('market').find((d) => d.data.title === 'Bike')?.data).toEqual({
       user: ME,
       title: 'Bike',

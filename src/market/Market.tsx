@@ -9,7 +9,8 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { AddComment, FlagButton, OwnerLine } from '../interactions/ItemParts';
+import { AddComment, FlagButton, UserLine } from '../interactions/ItemParts';
+import { PostComments } from '../interactions/PostParts';
 import { commentLines, type CommentLine } from '../interactions/interactionModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -77,16 +78,14 @@ const ListingCard = memo(function ListingCard({
         </Text>
         <FlagButton onPress={() => market.flag(listing.id)} />
       </View>
-      <OwnerLine
-        owner={listing.user}
+      <UserLine
+        userKey={listing.user}
         text={listing.desc}
-        onPress={() => market.showOwner(listing.user)}
-        hint="Shows the owner's address"
+        onPress={(owner) => market.showOwner(owner.name)}
+        hint="Shows the owner's name"
         style={styles.ownerLine}
       />
-      {comments.map((c) => (
-        <Text key={c.id} style={styles.comment}>{`${c.userid} - ${c.comment}`}</Text>
-      ))}
+      <PostComments comments={comments} />
       <AddComment held={market.heldComment} onComment={() => market.comment(listing.id)} />
     </Card>
   );

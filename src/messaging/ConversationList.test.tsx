@@ -36,7 +36,7 @@ function card(backend: TestBackend, id: string, email: string) {
 function user(backend: TestBackend, email: string) {
   backend.db.seed('users', email, {
     email,
-    fullName: email,
+    fullName: nameOf(email),
     phone: null,
     location: null,
     stripeid: '',
@@ -44,7 +44,10 @@ function user(backend: TestBackend, email: string) {
   });
 }
 
-/** The listed e-mails, in list order. */
+/** People are listed by name: a card's owner with no user record by the address up to its '@'. */
+const nameOf = (email: string) => email.slice(0, email.indexOf('@'));
+
+/** The listed names, in list order. */
 const listed = () =>
   screen.queryAllByLabelText(/^Write to /).map((node) => (node.props.accessibilityLabel as string).slice(9));
 
@@ -70,14 +73,14 @@ describe('MessagingScreen (dating stack)', () => {
   it('lists the owner of every card in id order: one entry per card, the own card too, no one without a card', async () => {
     renderScreen(MessagingScreen, { backend: withCards(), routes: ['User Messages'] });
     await settle();
-    expect(listed()).toEqual([ME, 'two@example.com', 'two@example.com', 'solo@example.com']);
+    expect(listed()).toEqual([ME, 'two@example.com', 'two@example.com', 'solo@example.com'].map(nameOf));
     expect(screen.queryByLabelText('Loading...')).toBeNull();
   });
 
   it('opens the chat with the tapped owner', async () => {
     renderScreen(MessagingScreen, { backend: withCards(), routes: ['User Messages'] });
     await settle();
-    fireEvent.press(screen.getAllByLabelText('Write to solo@example.com')[0]);
+    fireEvent.press(screen.getAllByLabelText('Write to solo')[0]);
     expect(await screen.findByText('Route User Messages')).toBeTruthy();
     expect(
       screen.getByText(`Params ${JSON.stringify({ user: ME, otheruser: 'solo@example.com' })}`),
@@ -87,7 +90,7 @@ describe('MessagingScreen (dating stack)', () => {
   it('opens a chat with oneself from the own card', async () => {
     renderScreen(MessagingScreen, { backend: withCards(), routes: ['User Messages'] });
     await settle();
-    fireEvent.press(screen.getByLabelText(`Write to ${ME}`));
+    fireEvent.press(screen.getByLabelText(`Write to ${nameOf(ME)}`));
     expect(await screen.findByText(`Params ${JSON.stringify({ user: ME, otheruser: ME })}`)).toBeTruthy();
   });
 
@@ -99,7 +102,7 @@ describe('MessagingScreen (dating stack)', () => {
       card(backend, 'c0', 'new@example.com');
     });
     await settle();
-    expect(listed()[0]).toBe('new@example.com');
+    expect(listed()[0]).toBe('new');
     expect(backend.db.watchCount()).toBe(1);
     view.unmount();
     expect(backend.db.watchCount()).toBe(0);
@@ -147,7 +150,7 @@ describe('MessagingScreen (dating stack)', () => {
     expect(screen.queryByLabelText('Loading...')).toBeNull();
     expect(backend.db.watchCount()).toBe(1);
 
-    fireEvent.press(screen.getAllByLabelText('Write to solo@example.com')[0]);
+    fireEvent.press(screen.getAllByLabelText('Write to solo')[0]);
     expect(
       await screen.findByText(
         `Params ${JSON.stringify({ user: 'two@example.com', otheruser: 'solo@example.com' })}`,
@@ -164,8 +167,8 @@ describe('MessagingNewScreen (home stack)', () => {
     card(backend, 'c1', 'cardonly@example.com');
     renderScreen(MessagingNewScreen, { backend, routes: ['User Messages'] });
     await settle();
-    expect(listed()).toEqual(['a@example.com', 'b@example.com']);
-    fireEvent.press(screen.getByLabelText('Write to b@example.com'));
+    expect(listed()).toEqual(['a', 'b']);
+    fireEvent.press(screen.getByLabelText('Write to b'));
     expect(
       await screen.findByText(`Params ${JSON.stringify({ user: ME, otheruser: 'b@example.com' })}`),
     ).toBeTruthy();

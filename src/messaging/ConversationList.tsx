@@ -5,13 +5,15 @@ import { useNavigateTo } from '../navigation/navigateTo';
 import { textOf } from '../data/collections';
 import type { RecordDoc } from '../data/database';
 import type { ConversationQuery } from './conversationListController';
+import { Avatar } from '../ui/Avatar';
+import { usePerson } from '../data/usePeople';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { RefreshableList } from '../ui/list/RefreshableList';
 import { useConversationList } from './useConversationList';
 import { colors } from '../ui/theme';
 
-/** The people to write to, one band per listed document's `email`; a tap opens the chat. */
+/** The people to write to, one band per listed person, by name; a tap opens the chat. */
 export function ConversationList({ query }: { query: ConversationQuery }) {
   const { state, controller } = useConversationList(query);
   const { user, entries, loading, refreshing } = state;
@@ -22,16 +24,10 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
       // A user's document is keyed by their e-mail, which its record keeps private to its owner.
       const email = query.collection === 'users' ? item.id : textOf(item.data.email);
       return (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Write to ${email}`}
+        <ConversationBand
+          email={email}
           onPress={() => navigateTo('User Messages', { user, otheruser: email })}
-          style={({ pressed }) => [styles.band, pressed && styles.pressed]}
-        >
-          {/* Wrapped, not cut: addresses that differ only at the end must stay apart. */}
-          <Text style={styles.email}>{email}</Text>
-          <Icon name="ios-chatbubble-ellipses-outline" size={24} color={colors.textStrong} />
-        </Pressable>
+        />
       );
     },
     [navigateTo, query.collection, user],
@@ -61,6 +57,22 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
   );
 }
 
+function ConversationBand({ email, onPress }: { email: string; onPress(): void }) {
+  const person = usePerson(email);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Write to ${person.name}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.band, pressed && styles.pressed]}
+    >
+      <Avatar name={person.name} photo={person.photo} size={36} />
+      <Text style={styles.email}>{person.name}</Text>
+      <Icon name="ios-chatbubble-ellipses-outline" size={24} color={colors.textStrong} />
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.white },
   overlay: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
@@ -83,7 +95,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: 'bold',
     color: colors.textStrong,
-    marginRight: 12,
+    marginHorizontal: 12,
   },
   empty: { textAlign: 'center', marginTop: 48, fontSize: 16, color: colors.textFaint },
 });

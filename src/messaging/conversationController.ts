@@ -1,3 +1,4 @@
+import { displayName } from '../data/people';
 import { Controller } from '../controller/controller';
 import type { Database, Doc } from '../data/database';
 import { errorText } from '../data/errorText';
@@ -47,7 +48,7 @@ export class ConversationController extends Controller<ConversationState> {
   constructor(private readonly deps: ConversationDeps) {
     super(
       deps.db,
-      { messages: [], loading: true, draft: '', peerName: deps.otheruser ?? '' },
+      { messages: [], loading: true, draft: '', peerName: displayName(deps.otheruser ?? '') },
       { alert: deps.alert, log: deps.log, loading: 'loading' },
     );
     this.user = deps.user;
@@ -73,7 +74,7 @@ export class ConversationController extends Controller<ConversationState> {
     this.endWatch('sent');
     this.endWatch('received');
     this.outgoing = [];
-    this.update({ peerName: otheruser ?? '' });
+    this.update({ peerName: displayName(otheruser ?? '') });
     if (otheruser) this.readPeerName(otheruser);
     // Without both participants there is no conversation to read.
     if (!user || !otheruser) {
@@ -130,7 +131,7 @@ export class ConversationController extends Controller<ConversationState> {
       sent: o.status === 'sent',
       failed: o.status === 'failed',
     }));
-    const name = this.state.peerName || peer;
+    const name = this.state.peerName || displayName(peer);
     const marked = stored.map((m) =>
       m.user._id === peer ? { ...m, sent: true } : { ...m, user: { ...m.user, name } },
     );

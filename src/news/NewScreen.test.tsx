@@ -1,3 +1,4 @@
+import { displayName as shownName } from '../data/people';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, Modal, RefreshControl } from 'react-native';
@@ -84,7 +85,7 @@ it('lets two articles with one address share their comments, likes and flags', a
   });
   await open();
   const [a, b, c] = [cardOf('a said'), cardOf('b said'), cardOf('c said')];
-  for (const card of [a, b]) expect(card.getByText(`${OTHER} - seen it`)).toBeTruthy();
+  for (const card of [a, b]) expect(card.getByText(`${shownName(OTHER)} - seen it`)).toBeTruthy();
   expect(c.queryByText(/seen it/)).toBeNull();
 
   fireEvent.press(b.getByLabelText('Like, 0'));
@@ -121,7 +122,7 @@ it('posts the held comment under the card pressed; a like drops it', async () =>
   await open();
   fireEvent.changeText(cardOf('a said').getByPlaceholderText('Comment'), 'big if true');
   fireEvent.press(cardOf('b said').getByText('Add comment'));
-  await waitFor(() => expect(cardOf('b said').getByText(`${ME} - big if true`)).toBeTruthy());
+  await waitFor(() => expect(cardOf('b said').getByText(`${shownName(ME)} - big if true`)).toBeTruthy());
   expect(cardOf('a said').queryByText(/big if true/)).toBeNull();
   expect(backend.db.peek('comments')[0].data).toEqual({
     comment: 'big if true',

@@ -3,6 +3,7 @@ import { memo, useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { AddComment, FlagButton, LikeCountButton, OwnerLine } from '../interactions/ItemParts';
+import { PostComments } from '../interactions/PostParts';
 import { commentLines, type CommentLine } from '../interactions/interactionModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -97,9 +98,7 @@ const NewsCard = memo(function NewsCard({
         />
       )}
       <OwnerLine owner={article.author} text={article.description} />
-      {comments.map((c) => (
-        <Text key={c.id} style={styles.comment}>{`${c.userid} - ${c.comment}`}</Text>
-      ))}
+      <PostComments comments={comments} />
       <View style={styles.actions}>
         <LikeCountButton count={likeCount} onPress={() => news.like(article.id)} />
         <FlagButton onPress={() => news.flag(article.id)} />

@@ -1,5 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
+import { PersonLine } from '../data/Person';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
@@ -20,9 +21,13 @@ export function FollowList({ side, user }: { side: 'followers' | 'following'; us
         keyExtractor={keyOf}
         renderItem={({ item }) => (
           <Card elevated style={styles.card}>
-            <Text accessibilityRole="header" onPress={() => controller.showUser(item)} style={styles.heading}>
-              {side === 'followers' ? item.followinguser : item.usertofollow}
-            </Text>
+            <PersonLine
+              userKey={side === 'followers' ? item.followinguser : item.usertofollow}
+              size={36}
+              style={styles.person}
+              nameStyle={styles.heading}
+              onPressName={() => controller.showUser(item)}
+            />
             {side === 'followers' ? (
               <Button size="small" title="View Profile" onPress={() => controller.viewProfile(item)} />
             ) : (
@@ -59,5 +64,6 @@ const styles = StyleSheet.create({
   content: { paddingTop: 12, paddingBottom: 24 },
   card: listCard,
   empty: { padding: 24, fontSize: 15, color: colors.textFaint, textAlign: 'center' },
-  heading: { fontSize: 16, fontWeight: '700', color: colors.text, marginBottom: 10 },
+  person: { marginBottom: 10 },
+  heading: { fontSize: 16, fontWeight: '700', color: colors.text },
 });

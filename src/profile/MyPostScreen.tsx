@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import type { FeedItem } from '../data/posts';
-import { AddComment, OwnerLine } from '../interactions/ItemParts';
+import { AddComment, UserLine } from '../interactions/ItemParts';
 import { PostImage } from '../interactions/PostParts';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Card } from '../ui/card';
@@ -39,11 +39,11 @@ function MyPostCard({ item, controller }: { item: FeedItem; controller: MyPostsC
   return (
     <Card elevated style={styles.card}>
       {item.imageurl !== '' && <PostImage uri={item.imageurl} />}
-      <OwnerLine
-        owner={item.user}
+      <UserLine
+        userKey={item.user}
         text={item.description}
-        onPress={() => controller.showPoster(item.user)}
-        style={item.imageurl !== '' && styles.belowImage}
+        onPress={(poster) => controller.showPoster(poster.name)}
+        style={item.imageurl !== '' ? styles.belowImage : undefined}
       />
       <AddComment held={controller.heldComment} onComment={() => controller.comment(item.id)} />
     </Card>

@@ -23,7 +23,8 @@ const alerts = () => (Alert.alert as jest.Mock).mock.calls.map((call) => call[1]
 const params = () => JSON.parse(screen.getByText(/^Params /).props.children.slice('Params '.length));
 const seedFollow = (id: string, follower: string, followed: string) =>
   backend.db.seed('follow', id, { followinguser: follower, usertofollow: followed, user: `text ${id}` });
-const headings = () => screen.queryAllByRole('header').map((node) => node.props.children);
+// Each entry is headed by the person's name: with no user record, the address up to its '@'.
+const headings = () => screen.queryAllByRole('link').map((node) => node.props.children);
 const settled = () => waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
 
 describe('my posts', () => {
@@ -62,8 +63,9 @@ describe('my posts', () => {
     fireEvent.press(screen.getAllByText('Add comment')[0]);
     expect(alerts()).toContain('Comment cannot be blank');
 
-    fireEvent.press(screen.getAllByText(ME)[0]);
-    expect(alerts()).toContain(ME);
+    // The poster is named, and pressing the name tells it.
+    fireEvent.press(screen.getAllByText('me')[0]);
+    expect(alerts()).toContain('me');
     expect(screen.queryByText(NO_POSTS)).toBeNull();
   });
 
@@ -82,7 +84,7 @@ describe('the follow lists', () => {
     seedFollow('elsewhere', 'bob@x.io', 'amy@x.io');
     const following = renderScreen(MyFollowing, { backend, user: `"${ME}"` });
     await settled();
-    expect(headings()).toEqual(['zed@x.io', 'max@x.io', 'amy@x.io']);
+    expect(headings()).toEqual(['zed', 'max', 'amy']);
     following.unmount();
 
     renderScreen(MyFollowers, { backend, user: 'nobody@x.io' });
@@ -129,7 +131,7 @@ describe('the follow lists', () => {
     seedFollow('in', 'bob@x.io', ME);
     renderScreen(MyFollowers, { backend, user: ME, routes: ROUTES });
     await settled();
-    fireEvent.press(screen.getByText('bob@x.io'));
+    fireEvent.press(screen.getByText('bob'));
     expect(alerts()).toContain('text in');
     fireEvent.press(screen.getByText('View Profile'));
     expect(await screen.findByText('Route User Profile')).toBeTruthy();
@@ -138,13 +140,14 @@ describe('the follow lists', () => {
 
   it('a failed read on "View Profile" stays on the list', async () => {
     seedFollow('in', 'bob@x.io', ME);
-    jest.spyOn(backend.db, 'get').mockRejectedValueOnce(new Error('offline'));
     renderScreen(MyFollowers, { backend, user: ME, routes: ROUTES });
     await settled();
+    // After the list has named the follower, so the refusal meets the profile's read.
+    jest.spyOn(backend.db, 'get').mockRejectedValueOnce(new Error('offline'));
     fireEvent.press(screen.getByText('View Profile'));
     await waitFor(() => expect(alerts()).toContain('offline'));
     await act(async () => {});
     expect(screen.queryByText('Route User Profile')).toBeNull();
-    expect(within(screen.getByTestId('my-followers')).getByText('bob@x.io')).toBeTruthy();
+    expect(within(screen.getByTestId('my-followers')).getByText('bob')).toBeTruthy();
   });
 });

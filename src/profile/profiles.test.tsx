@@ -69,7 +69,7 @@ describe('the own profile', () => {
     await openOwn();
     const ids = screen.getAllByTestId(/^post-/).map((node) => node.props.testID);
     expect(ids).toEqual(['post-new', 'post-old']);
-    expect(cardOf('old').getByText(`${BOB} - hi`)).toBeTruthy();
+    expect(cardOf('old').getByText(`Name of ${BOB} - hi`, { exact: false })).toBeTruthy();
     expect(cardOf('old').getByText('1')).toBeTruthy();
     expect(cardOf('new').getByText('0')).toBeTruthy();
     expect(cardOf('new').getByText('FEATURED')).toBeTruthy();
@@ -214,7 +214,9 @@ describe('a user profile', () => {
     await openUser(BOB);
     fireEvent.changeText(cardOf('b1').getByPlaceholderText('Comment'), 'typed in b1');
     fireEvent.press(cardOf('b2').getByText('Add comment'));
-    await waitFor(() => expect(cardOf('b2').getByText(`${ME} - typed in b1`)).toBeTruthy());
+    await waitFor(() =>
+      expect(cardOf('b2').getByText(`Name of ${ME} - typed in b1`, { exact: false })).toBeTruthy(),
+    );
     expect(cardOf('b1').getByPlaceholderText('Comment').props.value).toBe('');
     fireEvent.press(cardOf('b2').getByText('Add comment'));
     expect(alerts()).toContain('Comment cannot be blank');

@@ -1,3 +1,4 @@
+import { displayName as shownName } from '../data/people';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as StoreReview from 'expo-store-review';
@@ -69,7 +70,8 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 120)
 const reels = () => backend.db.peek('reels');
 /** The users of the drawn pages, top to bottom. */
 const shownUsers = () => screen.queryAllByText(/^@/).map((node) => node.props.children.join(''));
-const videoOf = (user: string) => screen.getByLabelText(`Reel by @${user}`).props.player as FakePlayer;
+const videoOf = (user: string) =>
+  screen.getByLabelText(`Reel by @${shownName(user)}`).props.player as FakePlayer;
 
 /** Scrolls the pager to rest on page `index`, as a finger's swipe ends. */
 async function settleOn(index: number, count: number) {
@@ -94,12 +96,12 @@ describe('the reel feed', () => {
     seedReel('b', { user: 'newest@x.io', at: 3000, description: 'Sunset run' });
     seedReel('c', { user: 'oldest@x.io', at: 1000 });
     open();
-    await screen.findByText('@newest@x.io');
-    expect(shownUsers()[0]).toBe('@newest@x.io');
+    await screen.findByText('@newest');
+    expect(shownUsers()[0]).toBe('@newest');
     expect(screen.getByText('Sunset run')).toBeTruthy();
     // Later pages are drawn as the user reaches them.
     await settleOn(2, 3);
-    expect(shownUsers()).toEqual(['@newest@x.io', '@middle@x.io', '@oldest@x.io']);
+    expect(shownUsers()).toEqual(['@newest', '@middle', '@oldest']);
 
     expect(backend.analytics.events).toEqual([
       { event: 'Add', params: { name: 'Add', screen: 'Add', purpose: 'Opens the Add' } },
@@ -119,7 +121,7 @@ describe('the reel feed', () => {
     seedReel('two', { user: 'two@x.io', at: 2000 });
     seedReel('three', { user: 'three@x.io', at: 1000 });
     open();
-    await screen.findByText('@one@x.io');
+    await screen.findByText('@one');
     await settleOn(0, 3);
     expect(videoOf('one@x.io')).toMatchObject({ playing: true, loop: true, muted: false });
     expect(videoOf('one@x.io').source).toBe('https://media.test/one.mp4');
@@ -135,7 +137,7 @@ describe('the reel feed', () => {
     for (let i = 0; i < 200; i++)
       seedReel(`r${String(i).padStart(3, '0')}`, { user: `u${i}@x.io`, at: 1e6 - i });
     open();
-    await screen.findByText('@u0@x.io');
+    await screen.findByText('@u0');
     await settle();
     let most = livePlayers.size;
     for (const page of [1, 2, 3, 4, 5, 30, 31, 120, 199, 198, 0]) {
@@ -165,7 +167,7 @@ describe('focus', () => {
     };
     renderApp({ backend, stored: { userData: JSON.stringify(ME) } });
     fireEvent.press((await screen.findAllByText('Reels'))[0]);
-    expect(await screen.findByText('@first@x.io')).toBeTruthy();
+    expect(await screen.findByText('@first')).toBeTruthy();
     const visits = () => backend.analytics.events.filter((e) => e.event === 'Add').length;
     expect(visits()).toBe(1);
     expect(following).toBe(1);
@@ -176,7 +178,7 @@ describe('focus', () => {
     seedReel('second', { user: 'second@x.io', at: 2000 });
 
     fireEvent.press(screen.getAllByText('Reels')[0]);
-    expect(await screen.findByText('@second@x.io')).toBeTruthy();
+    expect(await screen.findByText('@second')).toBeTruthy();
     expect(following).toBe(1);
     expect(visits()).toBe(3);
     expect(backend.db.peek('reelsCheck').map((d) => d.data.user)).toEqual([ME, ME, ME]);
@@ -237,7 +239,7 @@ describe('uploading a reel', () => {
 
     fireEvent.changeText(description, 'First ride');
     fireEvent.press(screen.getByText('Post'));
-    expect(await screen.findByText('@' + ME)).toBeTruthy();
+    expect(await screen.findByText('@' + shownName(ME))).toBeTruthy();
     expect(reels()[0].data).toMatchObject({ id: reel.id, description: 'First ride' });
     await waitFor(() => expect(review.requestReview).toHaveBeenCalledTimes(1));
   });

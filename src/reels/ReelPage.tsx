@@ -1,6 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Avatar } from '../ui/Avatar';
+import { usePerson } from '../data/usePeople';
 import { Icon } from '../ui/Icon';
 import { colors, videoShade } from '../ui/theme';
 import { ReelPlayer } from './ReelPlayer';
@@ -18,11 +20,13 @@ export interface ShownReel {
 
 /** The uploader's name in bold with a small check badge, and the description below. */
 export function ReelCaption({ user, description }: { user: string; description: string }) {
+  const person = usePerson(user);
   return (
     <View style={styles.caption}>
       <View style={styles.userLine}>
+        <Avatar name={person.name} photo={person.photo} size={28} />
         <Text style={styles.user} numberOfLines={1}>
-          @{user}
+          @{person.name}
         </Text>
         <Icon name="ios-checkmark-circle" size={16} color={colors.verified} accessibilityLabel="Verified" />
       </View>
@@ -72,13 +76,14 @@ export function ReelPage({
   onLike(docId: string): void;
   onFirstFrame?(): void;
 }) {
+  const uploader = usePerson(reel.user);
   return (
     <View style={styles.page}>
       {near && (
         <ReelPlayer
           url={reel.video}
           playing={playing}
-          label={`Reel by @${reel.user}`}
+          label={`Reel by @${uploader.name}`}
           onFirstFrame={onFirstFrame}
         />
       )}
