@@ -35,7 +35,7 @@ test('the chat names the other person, gives their bubbles their initials, and m
   await signUp(pageA, ann);
   await signUp(pageB, bea);
 
-  await openChatWith(pageA, bea.email);
+  await openChatWith(pageA, bea.fullName);
   await pageA.getByRole('heading', { name: 'Bea Brook' }).waitFor();
   assert.equal(await pageA.getByRole('heading', { name: 'User Messages' }).count(), 0);
 
@@ -58,10 +58,11 @@ test('the chat names the other person, gives their bubbles their initials, and m
   await pageA.screenshot({ path: 'e2e/output/chat-failed-390.png' });
 
   // The other side: Ann's name on top and her initials on her bubble.
-  await openChatWith(pageB, ann.email);
+  await openChatWith(pageB, ann.fullName);
   await pageB.getByRole('heading', { name: 'Ann Archer' }).waitFor();
   await pageB.getByLabel('Received message: Coffee at ten?').waitFor();
-  await pageB.getByText('AA', { exact: true }).waitFor();
+  // The list under the chat draws her initials too, hidden.
+  await pageB.getByText('AA', { exact: true }).filter({ visible: true }).waitFor();
   assert.equal(await pageB.getByText('OU', { exact: true }).count(), 0);
   assert.equal(await pageB.getByText('And cake?').count(), 0);
   await pageB.screenshot({ path: 'e2e/output/chat-received-1280.png' });

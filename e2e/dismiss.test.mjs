@@ -46,7 +46,7 @@ test('Escape and the browser’s back close the likers list and the story viewer
   await choosePhoto(page, await drawPicture(page, { colour: '#5b8cff', text: 'Story' }));
   await page.getByRole('button', { name: 'Post to story' }).click();
   await page.getByText('Introducing Dating').waitFor();
-  const tile = page.getByRole('button', { name: `Story by ${user.email}` }).first();
+  const tile = page.getByRole('button', { name: `Story by ${user.fullName}` }).first();
   await tile.waitFor({ timeout: 15_000 });
   await page.setViewportSize({ width: 1280, height: 800 });
   // On a wide window the likers panel keeps to the app's column.
@@ -78,7 +78,7 @@ test('Escape and the browser’s back close the likers list and the story viewer
   // A sheet closed by opening a profile: back returns from the profile to the feed.
   await tile.click();
   await closeButton(page).waitFor();
-  await page.getByRole('link', { name: user.email, exact: true }).last().click();
+  await page.getByRole('link', { name: user.fullName, exact: true }).last().click();
   await closeButton(page).waitFor({ state: 'detached' });
   await page.waitForURL(/\/profile/);
   await page.goBack();

@@ -53,7 +53,9 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
   await card(pageA, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });
   await photoCard.getByPlaceholder('Comment').fill('Lovely colours!');
   await photoCard.getByRole('button', { name: 'Comment', exact: true }).click();
-  await card(pageA, 'Sunset by Ann').getByText(`${bea.email} Lovely colours!`).waitFor({ timeout: 15_000 });
+  await card(pageA, 'Sunset by Ann')
+    .getByText(`${bea.fullName} Lovely colours!`)
+    .waitFor({ timeout: 15_000 });
   assert.equal(await card(pageA, 'Hello from Ann').getByText('0 likes').count(), 1);
   await card(pageB, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor();
 
@@ -70,14 +72,14 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
   await pageA.getByRole('button', { name: 'Post to story' }).click();
   await pageA.getByText('Introducing Dating').waitFor();
 
-  const tile = pageB.getByRole('button', { name: `Story by ${ann.email}` });
+  const tile = pageB.getByRole('button', { name: `Story by ${ann.fullName}` });
   await tile.waitFor({ timeout: 15_000 });
   await tile.click();
   await pageB.getByRole('button', { name: 'Close' }).waitFor();
   await pageB.waitForTimeout(600); // let the viewer finish sliding in
   await pageB.screenshot({ path: 'e2e/output/feed-story-viewer.png' });
   // The viewer is drawn over the feed, after its cards.
-  await pageB.getByRole('link', { name: ann.email, exact: true }).last().click();
+  await pageB.getByRole('link', { name: ann.fullName, exact: true }).last().click();
   await pageB.getByRole('button', { name: 'Close' }).waitFor({ state: 'detached' });
 
   assert.deepEqual(pageA.dialogs, []);

@@ -61,13 +61,13 @@ test('one user lists three things, the other sees them by price without a refres
   });
   assert.deepEqual(await listingTitles(pageB), inOrder);
   assert.deepEqual(await listingTitles(pageA), inOrder);
-  await card(pageB, 'Moving van').getByText(`${ann.email} With a driver`).waitFor();
+  await card(pageB, 'Moving van').getByText(`${ann.fullName} With a driver`).waitFor();
 
   // The held comment: typed under one card, posted under the card whose button is pressed.
   await card(pageB, 'Bike repair').getByPlaceholder('Comment').fill('Do you fix brakes?');
   await card(pageB, 'Moving van').getByRole('button', { name: 'Add comment' }).click();
   await card(pageA, 'Moving van')
-    .getByText(`${bea.email} - Do you fix brakes?`)
+    .getByText(`${bea.fullName} - Do you fix brakes?`)
     .waitFor({ timeout: TIMEOUT });
   assert.equal(await card(pageA, 'Bike repair').getByText('Do you fix brakes?').count(), 0);
   await card(pageB, 'Moving van').getByRole('button', { name: 'Flag' }).click();
@@ -142,10 +142,10 @@ test('news: a like, a comment and the article opened over the list, on a slow li
       await first.getByRole('button', { name: 'Like, 1' }).waitFor({ timeout: TIMEOUT });
       await first.getByPlaceholder('Comment').fill('Worth a read');
       await first.getByRole('button', { name: 'Add comment' }).click();
-      await first.getByText(`${dee.email} - Worth a read`).waitFor({ timeout: TIMEOUT });
+      await first.getByText(`${dee.fullName} - Worth a read`).waitFor({ timeout: TIMEOUT });
     } else {
       // What the first visit left is there for the next one.
-      await first.getByText(`${dee.email} - Worth a read`).waitFor({ timeout: TIMEOUT });
+      await first.getByText(`${dee.fullName} - Worth a read`).waitFor({ timeout: TIMEOUT });
       await first.getByRole('button', { name: 'Like, 1' }).waitFor();
     }
     await page.screenshot({ path: `e2e/output/news-${width}.png` });

@@ -63,7 +63,7 @@ function shownTime(page, millis) {
 test('A writes to B, B sees it as incoming and answers, A sees the answer as incoming', async () => {
   const { a: ann, b: bob, pageA, pageB } = await twoSignedUp(app, 'Ann Archer', 'Bob Brook');
 
-  await openChatWith(pageA, bob.email, 'messaging-list.png');
+  await openChatWith(pageA, bob.fullName, 'messaging-list.png');
   await pageA.getByText('No messages yet. Say hello!').waitFor();
   await pageA.screenshot({ path: 'e2e/output/messaging-empty-chat.png' });
   await send(pageA, 'Hi Bob, coffee later?');
@@ -72,7 +72,7 @@ test('A writes to B, B sees it as incoming and answers, A sees the answer as inc
     ['Sent message: Hi Bob, coffee later?'],
   );
 
-  await openChatWith(pageB, ann.email);
+  await openChatWith(pageB, ann.fullName);
   assert.deepEqual(
     (await waitForBubbles(pageB, 1)).map((b) => b.label),
     ['Received message: Hi Bob, coffee later?'],
@@ -135,11 +135,11 @@ test('From the Dating tab: a chat with oneself, a long message wrapped in its bu
   await createDatingCard(page, { name: 'Alexandra' });
 
   await page.getByRole('button', { name: 'Messaging', exact: true }).click();
-  const entry = page.getByRole('button', { name: `Write to ${alex.email}` });
+  const entry = page.getByRole('button', { name: `Write to ${alex.fullName}` });
   await entry.waitFor();
   await page.screenshot({ path: 'e2e/output/messaging-dating-list.png' });
   // The whole address is drawn, not cut off at the band's edge.
-  const address = await boxOf(entry.getByText(alex.email, { exact: true }));
+  const address = await boxOf(entry.getByText(alex.fullName, { exact: true }));
   assert.equal(address.clipped, false);
   assert.ok(address.right <= address.width, JSON.stringify(address));
 

@@ -18,7 +18,7 @@ async function openProfileFromFeed(pageA, pageB, bea, line) {
   await button(pageB, 'Post').click();
   await pageA.getByRole('tab', { name: /Home/ }).click();
   await shown(pageA.getByText(line)).waitFor({ timeout: 15_000 });
-  await shown(pageA.getByRole('link', { name: bea.email, exact: true }))
+  await shown(pageA.getByRole('link', { name: bea.fullName, exact: true }))
     .first()
     .click();
   await shown(pageA.getByText('Followers 0')).waitFor({ timeout: 15_000 });
@@ -47,7 +47,7 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
 
   // B sees A among the followers, and opens A's profile.
   await openSettingsEntry(pageB, 'Followers');
-  await shown(pageB.getByTestId('my-followers').getByText(ann.email, { exact: true })).waitFor({
+  await shown(pageB.getByTestId('my-followers').getByText(ann.fullName, { exact: true })).waitFor({
     timeout: 15_000,
   });
   await pageB.screenshot({ path: 'e2e/output/profile-followers-1280.png' });
@@ -70,17 +70,17 @@ test('A follows B from B’s profile, B opens A from “My Followers”, A unfol
 
   // A sees B under "My Following" and unfollows; B's count follows live.
   await openSettingsEntry(pageA, 'Following');
-  await shown(pageA.getByTestId('my-following').getByText(bea.email, { exact: true })).waitFor({
+  await shown(pageA.getByTestId('my-following').getByText(bea.fullName, { exact: true })).waitFor({
     timeout: 15_000,
   });
   await pageA.screenshot({ path: 'e2e/output/profile-following-390.png' });
   await button(pageA, 'Unfollow').click();
-  await shown(pageA.getByTestId('my-following').getByText(bea.email, { exact: true })).waitFor({
+  await shown(pageA.getByTestId('my-following').getByText(bea.fullName, { exact: true })).waitFor({
     state: 'detached',
     timeout: 15_000,
   });
   await openSettingsEntry(pageB, 'Followers');
-  await shown(pageB.getByTestId('my-followers').getByText(ann.email, { exact: true })).waitFor({
+  await shown(pageB.getByTestId('my-followers').getByText(ann.fullName, { exact: true })).waitFor({
     state: 'detached',
     timeout: 15_000,
   });

@@ -251,7 +251,9 @@ it('opens a story from the strip and its poster profile from the viewer', async 
   fireEvent.press(await screen.findByLabelText(`Story by ${shownName(OTHER)}`));
   const close = await screen.findByText('Close');
   expect(close).toBeTruthy();
-  fireEvent.press(screen.getByRole('link', { name: OTHER }));
+  // The viewer names the poster; the story's tile names them too.
+  const named = screen.getAllByRole('link', { name: shownName(OTHER) });
+  fireEvent.press(named[named.length - 1]);
   expect(await screen.findByText('Route Profile')).toBeTruthy();
   expect(params()).toEqual({ userIdProfile: OTHER });
   expect(screen.queryByText('Close')).toBeNull();

@@ -1,6 +1,8 @@
 import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { usePerson } from '../data/usePeople';
+import { Avatar } from '../ui/Avatar';
 import { Sheet } from '../ui/sheet/Sheet';
 import { colors } from '../ui/theme';
 
@@ -22,16 +24,20 @@ export function StoryViewer({
   onClose(): void;
   onBack(): void;
 }) {
+  const person = usePerson(poster ?? '');
   return (
     <Sheet visible={visible} placement="center" onClose={onClose} onBack={onBack}>
-      <Text
-        accessibilityRole="link"
-        accessibilityHint="Opens the poster's profile"
-        onPress={onOpenPoster}
-        style={styles.poster}
-      >
-        {poster ?? ''}
-      </Text>
+      <View style={styles.posterRow}>
+        {poster ? <Avatar name={person.name} photo={person.photo} size={32} /> : null}
+        <Text
+          accessibilityRole="link"
+          accessibilityHint="Opens the poster's profile"
+          onPress={onOpenPoster}
+          style={styles.poster}
+        >
+          {poster ? person.name : ''}
+        </Text>
+      </View>
       <View style={[styles.frame, { width: Math.max(0, screenWidth - 50) }]}>
         {image ? (
           <Image
@@ -39,7 +45,7 @@ export function StoryViewer({
             style={styles.image}
             contentFit="cover"
             cachePolicy="memory-disk"
-            accessibilityLabel={`Story by ${poster ?? ''}`}
+            accessibilityLabel={`Story by ${poster ? person.name : ''}`}
           />
         ) : null}
       </View>
@@ -48,7 +54,8 @@ export function StoryViewer({
 }
 
 const styles = StyleSheet.create({
-  poster: { fontSize: 17, fontWeight: '700', color: colors.brand, marginBottom: 12, padding: 4 },
+  posterRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  poster: { fontSize: 17, fontWeight: '700', color: colors.brand, padding: 4 },
   frame: { height: 500, borderRadius: 14, overflow: 'hidden', backgroundColor: colors.text },
   image: { width: '100%', height: '100%' },
 });

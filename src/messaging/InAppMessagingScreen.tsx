@@ -1,4 +1,3 @@
-import { PersonAvatar } from '../data/Person';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useContext, useLayoutEffect, useMemo } from 'react';
@@ -73,7 +72,6 @@ export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; ot
         listProps={LIST_PROPS}
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
         renderBubble={renderBubble}
-        renderAvatar={() => <PersonAvatar userKey={params.otheruser ?? ''} />}
       />
       {/* Drawn over the chat rather than inside its inverted list, which would turn it upside down. */}
       {!loading && messages.length === 0 && (

@@ -59,6 +59,24 @@ function OwnHeader({
     >
       {state.editing ? (
         <View style={styles.form}>
+          <View style={styles.photoRow}>
+            <Button
+              size="small"
+              variant="outline"
+              title="Change photo"
+              busy={state.photoBusy}
+              onPress={profile.changePhoto}
+            />
+            {data.photo !== '' && (
+              <Button
+                size="small"
+                variant="destructive"
+                title="Remove photo"
+                disabled={state.photoBusy}
+                onPress={profile.removePhoto}
+              />
+            )}
+          </View>
           <FormInput placeholder="Email.." value={data.email} editable={false} />
           <FormInput
             placeholder="Full name"
@@ -94,5 +112,6 @@ function OwnHeader({
 
 const styles = StyleSheet.create({
   form: { marginTop: 10 },
+  photoRow: { flexDirection: 'row', gap: 10, marginBottom: 10 },
   edit: { marginTop: 10, alignSelf: 'flex-start' },
 });

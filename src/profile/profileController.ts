@@ -5,7 +5,10 @@
 import type { UserRecord } from '../data/collections';
 import type { Database } from '../data/database';
 import { errorText } from '../data/errorText';
-import { updateProfile } from '../data/writes/account';
+import { setProfilePhoto, updateProfile } from '../data/writes/account';
+import { peopleOf } from '../data/people';
+import { photoRefused, type UploadResult } from '../data/upload';
+import { PERMISSION_REFUSED } from '../platform/picker';
 import { follow, removeFollow } from '../data/writes/follow';
 import { actingUser } from '../data/writes/interactions';
 import { InteractionsController } from '../interactions/interactionsController';
@@ -49,6 +52,8 @@ export interface ProfileState {
   editing: boolean;
   edits: Partial<Record<EditField, string>>;
   saving: boolean;
+  /** A photo is being picked, uploaded or removed. */
+  photoBusy: boolean;
   followBusy: boolean;
 }
 
@@ -64,6 +69,9 @@ export interface ProfileDeps {
   /** The route that opens a poster's profile from this screen's stack. */
   profileRoute: 'Profile' | 'User Profile';
   alert(message: string): void;
+  /** A square photo from the library as Base64; `denied` when the library was refused, null when cancelled. */
+  pickPhoto(): Promise<string | 'denied' | null>;
+  uploadPhoto(base64: string): Promise<UploadResult>;
 }
 
 const initialState: ProfileState = {
@@ -80,6 +88,7 @@ const initialState: ProfileState = {
   editing: false,
   edits: {},
   saving: false,
+  photoBusy: false,
   followBusy: false,
 };
 
@@ -215,8 +224,9 @@ export class ProfileController extends InteractionsController<ProfileState> {
     this.update({ saving: true });
     updateProfile(this.db, this.docId, fields).then(
       () => {
-        // What was saved is what the header and a reopened form show.
+        // What was saved is what the header, a reopened form and every open screen show.
         this.stored = { ...stored, ...fields };
+        peopleOf(this.db).learned(this.docId, { fullName: fields.fullName });
         this.update({
           profile: toProfileData(this.stored),
           editing: false,
@@ -231,6 +241,47 @@ export class ProfileController extends InteractionsController<ProfileState> {
       },
     );
   };
+
+  // The own photo: uploaded, then its address stored on the public record; removed by clearing it.
+
+  changePhoto = async (): Promise<void> => {
+    if (this.state.photoBusy || !this.state.profile) return;
+    this.update({ photoBusy: true });
+    try {
+      const picked = await this.deps.pickPhoto();
+      if (picked === 'denied') this.deps.alert(PERMISSION_REFUSED);
+      if (picked === null || picked === 'denied') return;
+      const answer = await this.deps.uploadPhoto(picked);
+      // Nothing is stored unless the service kept a picture.
+      if (!answer.ok) return this.deps.alert(photoRefused(answer.error));
+      await this.storePhoto(answer.url);
+    } finally {
+      this.update({ photoBusy: false });
+    }
+  };
+
+  removePhoto = async (): Promise<void> => {
+    if (this.state.photoBusy || !this.state.profile) return;
+    this.update({ photoBusy: true });
+    try {
+      await this.storePhoto(null);
+    } finally {
+      this.update({ photoBusy: false });
+    }
+  };
+
+  private async storePhoto(photo: string | null): Promise<void> {
+    try {
+      await setProfilePhoto(this.db, this.docId, photo);
+    } catch (error) {
+      log('Storing the profile photo failed', error);
+      this.deps.alert(errorText(error));
+      return;
+    }
+    this.stored = { ...this.stored, photo };
+    if (this.isOpen) this.update({ profile: toProfileData(this.stored) });
+    peopleOf(this.db).learned(this.docId, { photo });
+  }
 
   // Following, on somebody else's profile.
 

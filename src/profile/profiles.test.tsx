@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
 import { Alert, KeyboardAvoidingView } from 'react-native';
+
+import { NAME_TOO_LONG } from '../../docmodel/names';
 
 import { Time } from '../data/database';
 import { followId } from '../data/writes/follow';
@@ -105,6 +108,58 @@ describe('the own profile', () => {
     // A reopened form shows what was saved, not what was read at opening.
     fireEvent.press(screen.getByText('Update My Profile'));
     expect(screen.getByPlaceholderText('Full name').props.value).toBe('Mia Example');
+  });
+
+  it('a name of 10,000 characters is refused with the reason, and nothing is stored', async () => {
+    await openOwn();
+    fireEvent.press(screen.getByText('Update My Profile'));
+    fireEvent.changeText(screen.getByPlaceholderText('Full name'), 'a'.repeat(10_000));
+    fireEvent.press(screen.getByText('Update Profile'));
+    await waitFor(() => expect(alerts()).toContain(NAME_TOO_LONG));
+    expect(backend.db.peek('users').find((doc) => doc.id === ME)?.data.fullName).toBe(`Name of ${ME}`);
+    expect(screen.getByText('Update Profile')).toBeTruthy();
+  });
+
+  describe('the photo', () => {
+    const picker = jest.mocked(ImagePicker);
+    const photoOf = () => backend.db.peek('users').find((doc) => doc.id === ME)?.data.photo;
+    let upload: jest.Mock;
+    beforeEach(() => {
+      picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
+      picker.launchImageLibraryAsync.mockResolvedValue({
+        canceled: false,
+        assets: [{ uri: 'file://me.jpg', base64: 'QUJD' }],
+      } as never);
+      upload = jest.fn(async () => ({ status: 200, json: async () => ({ url: 'https://img.test/me.jpg' }) }));
+      global.fetch = upload as unknown as typeof fetch;
+    });
+
+    it('"Change photo" uploads a square picture and stores its address; "Remove photo" clears it', async () => {
+      await openOwn();
+      fireEvent.press(screen.getByText('Update My Profile'));
+      fireEvent.press(screen.getByText('Change photo'));
+      await waitFor(() => expect(photoOf()).toBe('https://img.test/me.jpg'));
+      expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+        expect.objectContaining({ aspect: [1, 1] }),
+      );
+      expect(await screen.findByLabelText(`Photo of Name of ${ME}`)).toBeTruthy();
+      fireEvent.press(screen.getByText('Remove photo'));
+      await waitFor(() => expect(photoOf()).toBeNull());
+      expect(await screen.findByLabelText(`Avatar of Name of ${ME}`)).toBeTruthy();
+      expect(screen.queryByText('Remove photo')).toBeNull();
+    });
+
+    it('a file the upload service refuses as no picture is told, and nothing is stored', async () => {
+      upload.mockImplementation(async () => ({
+        status: 400,
+        json: async () => ({ error: { message: 'Invalid image file' } }),
+      }));
+      await openOwn();
+      fireEvent.press(screen.getByText('Update My Profile'));
+      fireEvent.press(screen.getByText('Change photo'));
+      await waitFor(() => expect(alerts()).toContain('This photo could not be uploaded: Invalid image file'));
+      expect(photoOf()).toBeUndefined();
+    });
   });
 
   it('a failed update says why and stays in edit mode with the typed values', async () => {

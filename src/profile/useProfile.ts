@@ -4,6 +4,8 @@ import { useController, useLatest } from '../controller/useController';
 import { useBackend } from '../data/backend';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../platform/alert';
+import { pickImage } from '../platform/picker';
+import { uploadImage } from '../data/upload';
 import { localStore } from '../platform/localStore';
 import { readSessionUser } from '../session/session';
 import { ProfileController, type ProfileDeps } from './profileController';
@@ -28,6 +30,11 @@ export function useProfile(mode: ProfileDeps['mode'], routeUser: string | undefi
         navigate: (name, params) => latest.current.navigateTo(name, params),
         profileRoute,
         alert: showAlert,
+        pickPhoto: async () => {
+          const picked = await pickImage({ source: 'library', aspect: [1, 1] });
+          return picked === null || picked === 'denied' ? picked : picked.base64;
+        },
+        uploadPhoto: (base64) => uploadImage(base64),
       }),
   );
 }

@@ -28,7 +28,7 @@ export const sendFeedback = (db: Database, user: string, feedbackSub: string) =>
   db.add('feedback', { feedbackSub, user, date: deviceTime() });
 
 /** The profile form's four fields. */
-export const updateProfile = (
+export const updateProfile = async (
   db: Database,
   id: string,
   fields: { email: string; fullName: string; phone: string | null; location: string | null },
