@@ -96,7 +96,7 @@ const cases: Case[] = [
     Screen: MessagingScreen,
     refuse: ['dating', 'dating'],
     seed: (b) => b.db.seed('dating', 'd1', { email: BOB, name: 'Bob', age: '30', bio: '', image: '' }),
-    shown: /bob@x\.io/,
+    shown: /Bob Stone/,
   },
   {
     name: 'the own profile',
