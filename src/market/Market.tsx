@@ -149,7 +149,6 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
   title: { flex: 1, fontSize: fontSize.heading, fontWeight: '700', color: colors.textStrong },
   ownerLine: { marginTop: spacing.sm },
-  comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
   formHeading: {
     fontSize: fontSize.title,
     fontWeight: '700',

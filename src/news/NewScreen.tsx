@@ -117,7 +117,6 @@ const NewsCard = memo(function NewsCard({
 
 const styles = StyleSheet.create({
   content: { paddingTop: spacing.md, paddingBottom: spacing.xl },
-  comment: { marginTop: spacing.xs, fontSize: fontSize.small, color: colors.textBody },
   card: listCard,
   image: {
     width: '100%',
