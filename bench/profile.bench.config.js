@@ -1,12 +1,2 @@
-// Runs the profile benchmark in the app's test environment (real components, memory database).
-const { projects } = require('../jest.config.js');
-
-const app = projects.find((project) => project.displayName === 'app');
-
-module.exports = {
-  ...app,
-  displayName: 'bench',
-  rootDir: '..',
-  testMatch: ['<rootDir>/bench/profile.bench.tsx'],
-  testPathIgnorePatterns: ['/node_modules/'],
-};
+// Runs the profile benchmark in the app's test environment.
+module.exports = require('./appBenchConfig')('profile.bench.tsx');
