@@ -181,3 +181,18 @@ describe("the local backend's field indexes", () => {
     expect([...missing]).toEqual([]);
   });
 });
+
+describe('what every screen asks for', () => {
+  it('is bounded: each query has a limit, or a == or in filter on a text that an index serves', async () => {
+    const seen = await queriesOfEveryScreen();
+    const unbounded = new Set<string>();
+    for (const { route, query } of seen) {
+      // A count reads no documents: its cost does not grow with what it counts.
+      if ((query as { counted?: boolean }).counted) continue;
+      const limited = (query as { limit?: number }).limit !== undefined;
+      const served = textFilters(query).some((field) => isIndexed(query.collection, field));
+      if (!limited && !served) unbounded.add(`"${route}" asks for ${JSON.stringify(query)}`);
+    }
+    expect([...unbounded]).toEqual([]);
+  });
+});

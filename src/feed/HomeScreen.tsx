@@ -88,6 +88,8 @@ export function HomeScreen({ user }: ScreenProps) {
         keyboardShouldPersistTaps="handled"
         initialNumToRender={6}
         onViewableItemsChanged={onViewableItemsChanged}
+        onEndReached={feed.morePosts}
+        onEndReachedThreshold={1}
         contentContainerStyle={styles.content}
       />
       <LoadingOverlay visible={state.busy} />

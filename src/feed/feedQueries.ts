@@ -5,11 +5,14 @@ import { ADS_LIMIT, FEED_LIMIT } from './feedModel';
 
 const newestFirst = <F extends string>(field: F) => ({ field, direction: 'desc' as const });
 
+export const ALL_POSTS_PAGE = 30;
+
 export const feedQueries = {
   /** Counted, never read. */
   signUps: { collection: 'interestInAudio' },
   /** The default feed's posts; ads go ahead of them. */
   posts: { collection: 'listings', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },
+  /** "View All Posts": read a page of `ALL_POSTS_PAGE` at a time. */
   allPosts: { collection: 'listings', orderBy: newestFirst('uploadtime') },
   /** The paid runs that end last: those not yet over show. */
   ads: {

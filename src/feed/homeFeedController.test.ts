@@ -3,6 +3,7 @@ import { Time, type Database } from '../data/database';
 import { createMemoryDatabase, type MemoryDatabase } from '../data/memory/memoryDatabase';
 import { seedPhotoPost } from '../test/seeds';
 import { HomeFeedController, type HomeFeedDeps } from './homeFeedController';
+import { ALL_POSTS_PAGE } from './feedQueries';
 
 const ME = 'me@x.io';
 const DAY = 86_400_000;
@@ -153,6 +154,32 @@ describe('all-posts mode', () => {
     expect(s.feed.getState().likes.get('p12')).toHaveLength(1);
   });
 
+  it('reads a page at a time, takes a new post on top, hears nothing of one past the page, and a pull starts over', async () => {
+    const s = setup();
+    const post = (i: number) => `p${String(i).padStart(3, '0')}`;
+    for (let i = 1; i <= ALL_POSTS_PAGE + 10; i++) seedPost(s.memory, post(i), NOW - i * 60_000);
+    await opened(s);
+    s.feed.viewAllPosts();
+    await settle();
+    expect(ids(s.feed)).toEqual(Array.from({ length: ALL_POSTS_PAGE }, (_, i) => post(i + 1)));
+    const page = s.feed.getState().items;
+    await s.memory.update('listings', post(ALL_POSTS_PAGE + 5), { description: 'edited far down' });
+    await settle();
+    expect(s.feed.getState().items).toBe(page);
+    s.feed.morePosts();
+    await settle();
+    expect(ids(s.feed)).toHaveLength(ALL_POSTS_PAGE + 10);
+    seedPost(s.memory, 'newest', NOW);
+    await settle();
+    expect(ids(s.feed)[0]).toBe('newest');
+    s.feed.refresh();
+    await settle();
+    expect(s.feed.getState().mode).toBe('default');
+    s.feed.viewAllPosts();
+    await settle();
+    expect(ids(s.feed)).toHaveLength(ALL_POSTS_PAGE);
+  });
+
   it('follows likes and comments only near the cards the list shows, however many posts there are', async () => {
     const issued: { collection: string; where?: readonly { value: unknown }[] }[] = [];
     const likeDeliveries: number[] = [];
@@ -177,6 +204,12 @@ describe('all-posts mode', () => {
     await opened(s);
     s.feed.viewAllPosts();
     await settle();
+    // A page at a time as the list is scrolled to its end, to the last post.
+    expect(ids(s.feed)).toHaveLength(ALL_POSTS_PAGE);
+    for (let page = 0; page < 12; page++) {
+      s.feed.morePosts();
+      await settle();
+    }
     expect(ids(s.feed)).toHaveLength(320);
     const followed = (collection: string) =>
       issued

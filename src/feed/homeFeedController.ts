@@ -8,9 +8,10 @@ import { createTextPost } from '../data/writes/listings';
 import { logSession } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
 import { InteractionsController } from '../interactions/interactionsController';
+import { Pages } from '../controller/pages';
 import type { NavigateTo, RouteName } from '../navigation/navigateTo';
 import { createCardActions, type CardActions } from '../interactions/cardActions';
-import { feedQueries } from './feedQueries';
+import { ALL_POSTS_PAGE, feedQueries } from './feedQueries';
 import { feedAds, newestUpload, toStoryItem, type StoryItem } from './feedModel';
 import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
 import { signUpBase } from '../data/signUpCounts';
@@ -80,6 +81,8 @@ const initialState: HomeFeedState = {
 };
 
 export class HomeFeedController extends InteractionsController<HomeFeedState> {
+  // All posts are read a page at a time as the list is scrolled.
+  private readonly allPosts = new Pages(ALL_POSTS_PAGE);
   // The latest delivery of the default posts query; the feed takes it when the ads answer.
   private posts: FeedItem[] = [];
   // The latest ads delivery, once the ads query of this load has answered.
@@ -208,9 +211,21 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
     this.endWatch('ads');
     this.ads = undefined;
     this.update({ mode: 'all' });
-    this.watch('posts', feedQueries.allPosts, (docs) => {
+    this.allPosts.reset();
+    this.watchAllPosts();
+  };
+
+  /** All posts, newest first, from the top to the last page asked for. */
+  private watchAllPosts(): void {
+    this.watch('posts', { ...feedQueries.allPosts, limit: this.allPosts.limit }, (docs) => {
+      this.allPosts.delivered(docs.length);
       this.showItems(docs.map(toFeedItem));
     });
+  }
+
+  /** The end of the list is in sight: in all posts, the next page, if there may be one. */
+  morePosts = (): void => {
+    if (this.isOpen && this.state.mode === 'all' && this.allPosts.next()) this.watchAllPosts();
   };
 
   refresh = (): void => {

@@ -2,11 +2,12 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { displayName as shownName } from '../data/people';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, KeyboardAvoidingView, Modal, RefreshControl } from 'react-native';
+import { Alert, FlatList, KeyboardAvoidingView, Modal, RefreshControl } from 'react-native';
 
 import { renderScreen, type TestBackend } from '../test/renderApp';
 import { signedInBackend } from '../test/screenSetup';
 import { Market, NO_LISTINGS } from './Market';
+import { MARKET_PAGE } from './marketController';
 
 const ME = 'me@x.io';
 const OTHER = 'other@x.io';
@@ -293,4 +294,43 @@ it('shows the icon and where to sign in to nobody signed in', async () => {
   expect(await screen.findByText('Go to settings to login or create a profile')).toBeTruthy();
   expect(screen.getByLabelText('Lumetta')).toBeTruthy();
   expect(screen.queryByText('Add Listing')).toBeNull();
+});
+
+describe('a long market', () => {
+  const data = () => screen.UNSAFE_getByType(FlatList).props.data as { id: string }[];
+  const scrollToEnd = async () => {
+    await act(async () => {
+      fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  };
+
+  it('reads a page at a time, hears nothing of a listing past it, and a pull starts from the top', async () => {
+    // Prices "10" to "54" in text order from the top: 54, 53, ... one page, then the rest.
+    for (let i = 10; i < 10 + MARKET_PAGE + 25; i++) seedListing(`m${i}`, String(i));
+    await open();
+    expect(data()).toHaveLength(MARKET_PAGE);
+    expect(data()[0].id).toBe(`m${9 + MARKET_PAGE + 25}`);
+    const page = data();
+    await act(async () => {
+      await backend.db.update('market', 'm10', { title: 'cheapest, far down' });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(data()).toBe(page);
+    await scrollToEnd();
+    expect(data()).toHaveLength(MARKET_PAGE * 2);
+    await scrollToEnd();
+    expect(data()).toHaveLength(MARKET_PAGE + 25);
+    // A new listing on the page shows in place without a refresh.
+    await act(async () => {
+      seedListing('top', '99');
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(data()[0].id).toBe('top');
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(data()).toHaveLength(MARKET_PAGE);
+  });
 });

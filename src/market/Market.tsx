@@ -50,6 +50,8 @@ export function Market({ user }: ScreenProps) {
       ListEmptyComponent={state.listingsAnswered ? <Text style={styles.empty}>{NO_LISTINGS}</Text> : null}
       refreshing={state.busy}
       onRefresh={market.refresh}
+      onEndReached={market.more}
+      onEndReachedThreshold={1}
       contentContainerStyle={styles.content}
     >
       <ListingFormSheet state={state} market={market} />

@@ -1,6 +1,7 @@
 // The market's controller: the listings by price with their comments, comments and flags on a listing,
 // pull-to-refresh, and the listing form.
 import { InteractionsController } from '../interactions/interactionsController';
+import { Pages } from '../controller/pages';
 import type { AnyRecordQuery, Database } from '../data/database';
 import { errorText } from '../data/errorText';
 import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions';
@@ -36,6 +37,9 @@ export interface MarketDeps {
   alert(message: string): void;
 }
 
+/** Listings read at a time, as the list is scrolled. */
+export const MARKET_PAGE = 20;
+
 const marketQueries = {
   // Text order; the screen orders by the price as a number.
   listings: { collection: 'market', orderBy: { field: 'price', direction: 'desc' } },
@@ -57,6 +61,8 @@ const initialState: MarketState = {
 };
 
 export class MarketController extends InteractionsController<MarketState> {
+  // The listings, a page at a time in the query's order (text order of the price).
+  private readonly pages = new Pages(MARKET_PAGE);
   private readonly groups = new InteractionGroups(() => ({ comments: this.state.comments, likes: NO_LIKES }));
   /** One comment text for every card: whatever was typed last into any box. */
   readonly heldComment = new HeldComment();
@@ -82,7 +88,8 @@ export class MarketController extends InteractionsController<MarketState> {
     // A write that lands after the screen is gone must not start its queries again.
     if (!this.isOpen) return;
     this.readUser();
-    this.watch('listings', marketQueries.listings, (docs) => {
+    this.watch('listings', { ...marketQueries.listings, limit: this.pages.limit }, (docs) => {
+      this.pages.delivered(docs.length);
       const listings = byPrice(docs.map(toListing));
       this.update({ listings, ...this.groups.show(listings), listingsAnswered: true, busy: false });
       this.followComments();
@@ -99,8 +106,14 @@ export class MarketController extends InteractionsController<MarketState> {
     );
   }
 
+  /** The end of the list is in sight: the next page, if there may be one. */
+  more = (): void => {
+    if (this.pages.next()) this.loadListings();
+  };
+
   refresh = (): void => {
     this.beginLoad();
+    this.pages.reset();
     // A pull asks for everything again, the comments of the listings on show included.
     this.endWatch('comments');
     this.followComments();

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { Alert, RefreshControl } from 'react-native';
+import { Alert, FlatList, RefreshControl } from 'react-native';
 
 import { BackendProvider } from '../data/backend';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { MessagingNewScreen } from './MessagingNewScreen';
 import { MessagingScreen } from './MessagingScreen';
-import { FIRST_USERS } from './conversationListController';
+import { CONVERSATION_PAGE, FIRST_USERS } from './conversationListController';
 import { useConversationList } from './useConversationList';
 
 const ME = 'me@example.com';
@@ -159,6 +159,62 @@ describe('MessagingScreen (dating stack)', () => {
   });
 });
 
+describe('a long list', () => {
+  function withCardsNumbered(count: number) {
+    const backend = createTestBackend();
+    for (let i = 0; i < count; i++) card(backend, `c${String(i).padStart(3, '0')}`, `p${i}@example.com`);
+    return backend;
+  }
+  // What the list holds (it draws only what is near the screen).
+  const data = () => screen.UNSAFE_getByType(FlatList).props.data as { data: { email: string } }[];
+  const held = () => data().map((d) => d.data.email);
+  const scrollToEnd = async () => {
+    await act(async () => {
+      fireEvent(screen.getByLabelText('People to write to'), 'onEndReached', { distanceFromEnd: 0 });
+    });
+    await settle();
+  };
+
+  it('shows a first page, the next as it is scrolled to its end, and from the top again after a pull', async () => {
+    const backend = withCardsNumbered(CONVERSATION_PAGE * 2 + 5);
+    renderScreen(MessagingScreen, { backend });
+    await settle();
+    expect(held()).toHaveLength(CONVERSATION_PAGE);
+    expect(held()[0]).toBe('p0@example.com');
+    await scrollToEnd();
+    expect(held()).toHaveLength(CONVERSATION_PAGE * 2);
+    await scrollToEnd();
+    expect(held()).toHaveLength(CONVERSATION_PAGE * 2 + 5);
+    // The last page was short: scrolling on asks for nothing more.
+    await scrollToEnd();
+    expect(backend.db.watchCount()).toBe(1);
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await settle();
+    expect(held()).toHaveLength(CONVERSATION_PAGE);
+  });
+
+  it('follows a change to a card on the page, and is not told of one past it', async () => {
+    const backend = withCardsNumbered(CONVERSATION_PAGE + 10);
+    renderScreen(MessagingScreen, { backend });
+    await settle();
+    await act(async () => {
+      await backend.db.update('dating', 'c001', { email: 'renamed@example.com' });
+    });
+    await settle();
+    expect(held()[1]).toBe('renamed@example.com');
+    const before = data();
+    await act(async () => {
+      await backend.db.update('dating', `c0${CONVERSATION_PAGE + 5}`, { email: 'far@example.com' });
+    });
+    await settle();
+    // Nothing was delivered: the list holds the very same entries.
+    expect(data()).toBe(before);
+    expect(held()).not.toContain('far@example.com');
+  });
+});
+
 describe('MessagingNewScreen (home stack)', () => {
   it('lists registered users, not dating cards, and opens the chat with the tapped one', async () => {
     const backend = createTestBackend();
@@ -190,6 +246,11 @@ describe('MessagingNewScreen (home stack)', () => {
     );
     const { result } = renderHook(() => useConversationList(FIRST_USERS), { wrapper });
     await settle();
+    // Read a page at a time as the list is scrolled, up to 500.
+    for (let page = 0; page < 12; page++) {
+      act(() => result.current.controller.more());
+      await settle();
+    }
     const ids = result.current.state.entries.map((d) => d.id);
     expect(ids).toHaveLength(500);
     expect(ids[0]).toBe(ME);

@@ -45,6 +45,8 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
         renderItem={renderItem}
         refreshing={refreshing}
         onRefresh={controller.refresh}
+        onEndReached={controller.more}
+        onEndReachedThreshold={0.5}
         ListEmptyComponent={loading ? null : <Text style={styles.empty}>No one to write to yet.</Text>}
         contentContainerStyle={styles.content}
         accessibilityLabel="People to write to"

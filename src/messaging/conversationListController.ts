@@ -1,8 +1,12 @@
 import { Controller } from '../controller/controller';
+import { Pages } from '../controller/pages';
 import type { Database, RecordDoc, RecordQuery } from '../data/database';
 
 /** The people listed: dating card owners or registered users. */
 export type ConversationQuery = RecordQuery<'dating' | 'users'>;
+
+/** People listed a page at a time, as the list is scrolled. */
+export const CONVERSATION_PAGE = 50;
 
 /** Every dating card's owner, in the database's default order. */
 export const DATING_OWNERS: ConversationQuery = { collection: 'dating' };
@@ -33,6 +37,7 @@ export interface ConversationListDeps {
 export class ConversationListController extends Controller<ConversationListState> {
   // Each issue (opening, and every pull) reads the session again and replaces the list query.
   private issue = 0;
+  private readonly pages: Pages;
 
   constructor(private readonly deps: ConversationListDeps) {
     super(
@@ -40,6 +45,7 @@ export class ConversationListController extends Controller<ConversationListState
       { user: undefined, entries: [], loading: true, refreshing: false },
       { alert: deps.alert, log: deps.log, loading: 'loading' },
     );
+    this.pages = new Pages(CONVERSATION_PAGE, deps.query.limit);
   }
 
   protected opened(): void {
@@ -51,8 +57,14 @@ export class ConversationListController extends Controller<ConversationListState
     this.load();
   };
 
+  /** The end of the list is in sight: the next page, if there may be one. */
+  more = (): void => {
+    if (this.isOpen && this.pages.next()) this.watchList(false);
+  };
+
   private load(): void {
     this.beginLoad();
+    this.pages.reset();
     const mine = ++this.issue;
     void this.deps.readUser().then((key) => {
       // A failed read leaves the key as it was; a newer issue has read it again.
@@ -63,12 +75,16 @@ export class ConversationListController extends Controller<ConversationListState
     this.watchList();
   }
 
-  private watchList(): void {
-    this.update({ loading: true });
+  /** The list from the top to the last page asked for; a next page keeps the list shown meanwhile. */
+  private watchList(overlay = true): void {
+    if (overlay) this.update({ loading: true });
     this.watch(
       'list',
-      this.deps.query,
-      (entries) => this.update({ entries, loading: false, refreshing: false }),
+      { ...this.deps.query, limit: this.pages.limit },
+      (entries) => {
+        this.pages.delivered(entries.length);
+        this.update({ entries, loading: false, refreshing: false });
+      },
       () => this.update({ refreshing: false }),
     );
   }

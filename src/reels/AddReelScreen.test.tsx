@@ -2,13 +2,14 @@ import { displayName as shownName } from '../data/people';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as StoreReview from 'expo-store-review';
-import { Alert, Dimensions } from 'react-native';
+import { Alert, Dimensions, FlatList } from 'react-native';
 
 import { Time, type Database } from '../data/database';
 import { NOT_A_VIDEO, videoRefused } from '../data/upload';
 import { PERMISSION_REFUSED } from '../platform/picker';
 import { createTestBackend, renderApp, renderScreen, type TestBackend } from '../test/renderApp';
 import { AddReelScreen } from './AddReelScreen';
+import { REELS_PAGE } from './reelsController';
 import { WAITING_FOR_UPLOAD } from './ReelComposer';
 import { REEL_NOT_STORED } from './reelsController';
 
@@ -147,6 +148,42 @@ describe('the reel feed', () => {
       expect([...livePlayers].filter((p) => p.playing)).toHaveLength(1);
     }
     expect(most).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('paging', () => {
+  const held = () => screen.UNSAFE_getByType(FlatList).props.data as { docId: string }[];
+
+  it('holds a first page, the next as the pager nears its end, and follows changes on it only', async () => {
+    for (let i = 0; i < REELS_PAGE * 2 + 5; i++)
+      seedReel(`r${String(i).padStart(3, '0')}`, { user: `u${i}@x.io`, at: 1e6 - i });
+    open();
+    await screen.findByText('@u0@x.io');
+    expect(held()).toHaveLength(REELS_PAGE);
+    await settleOn(REELS_PAGE - 2, REELS_PAGE);
+    expect(held()).toHaveLength(REELS_PAGE * 2);
+    await settleOn(REELS_PAGE * 2 - 1, REELS_PAGE * 2);
+    expect(held()).toHaveLength(REELS_PAGE * 2 + 5);
+    // A new reel comes in at the top of what is held.
+    await act(async () => {
+      seedReel('newest', { user: 'new@x.io', at: 2e6 });
+    });
+    await settle();
+    expect(held()[0].docId).toBe('newest');
+    expect(held()).toHaveLength(REELS_PAGE * 2 + 6);
+  });
+
+  it('is not told of a change past the page it holds', async () => {
+    for (let i = 0; i < REELS_PAGE + 3; i++)
+      seedReel(`r${String(i).padStart(3, '0')}`, { user: `u${i}@x.io`, at: 1e6 - i });
+    open();
+    await screen.findByText('@u0@x.io');
+    const before = held();
+    await act(async () => {
+      await backend.db.update('reels', `r0${REELS_PAGE + 1}`, { likes: 5 });
+    });
+    await settle();
+    expect(held()).toBe(before);
   });
 });
 

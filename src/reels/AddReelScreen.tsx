@@ -24,6 +24,7 @@ export function AddReelScreen({ user }: ScreenProps) {
       uploading={state.uploading}
       onLike={controller.like}
       onAdd={() => void controller.add()}
+      onSelect={controller.selected}
     />
   );
 }

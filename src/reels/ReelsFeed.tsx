@@ -37,6 +37,7 @@ export function ReelsFeed({
   onLike,
   onAdd,
   onFirstFrame,
+  onSelect,
 }: {
   reels: readonly ShownReel[];
   playing: boolean;
@@ -44,6 +45,8 @@ export function ReelsFeed({
   onLike(docId: string): void;
   onAdd(): void;
   onFirstFrame?(): void;
+  /** The page the user settled on. */
+  onSelect?(index: number): void;
 }) {
   const renderPage = useCallback(
     (reel: ShownReel, page: PageInfo) => (
@@ -65,6 +68,7 @@ export function ReelsFeed({
         keyOf={keyOf}
         renderPage={renderPage}
         active={playing}
+        onSelect={onSelect}
         accessibilityLabel="Reels"
       />
       {reels.length === 0 && (

@@ -7,6 +7,12 @@ import { addReel, likeReel, postReel } from '../data/writes/reels';
 import { logReelsVisit } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
 import type { ShownReel } from './ReelPage';
+import { Pages } from '../controller/pages';
+
+/** Reels read at a time. */
+export const REELS_PAGE = 10;
+/** How close to the last reel held the pager comes before the next page is asked for. */
+const NEAR_END = 3;
 
 /** What the user is told when the reel's document could not be made: the upload is lost. */
 export const REEL_NOT_STORED = 'This reel was not saved. Pick the video again.';
@@ -91,11 +97,26 @@ export class ReelsController extends Controller<ReelsState> {
     countVisit(this.deps, 'Add', (db) => logReelsVisit(db, this.state.userKey));
   }
 
+  // Newest first, a page at a time as the pager nears the last reel it holds.
+  private readonly pages = new Pages(REELS_PAGE);
+
   private watchReels(): void {
-    this.watch('reels', { collection: 'reels', orderBy: { field: 'date', direction: 'desc' } }, (docs) =>
-      this.update({ reels: docs.map(toShownReel), loading: false }),
+    this.watch(
+      'reels',
+      { collection: 'reels', orderBy: { field: 'date', direction: 'desc' }, limit: this.pages.limit },
+      (docs) => {
+        this.pages.delivered(docs.length);
+        this.update({ reels: docs.map(toShownReel), loading: false });
+      },
     );
   }
+
+  /** The pager settled on reel `index`: near the end of those held, the next page is asked for. */
+  selected = (index: number): void => {
+    if (!this.isOpen || !this.state.focused) return;
+    // A fling far past what is held asks for all the pages up to where it landed.
+    if (this.pages.toHold(index + 1 + NEAR_END)) this.watchReels();
+  };
 
   /** One more like, counted by the database; the new count arrives through the query. */
   like = (docId: string): void => {

@@ -556,6 +556,54 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
       });
     });
 
+    describe('pages: a list read a page at a time by a growing limit', () => {
+      const byN = (limit: number): Query => ({
+        collection: MAIN,
+        orderBy: { field: 'n', direction: 'desc' },
+        limit,
+      });
+      const seedTen = async () => {
+        // Two of each n, so pages end among equal values.
+        for (let i = 0; i < 10; i++) await db.set(MAIN, `p${i}`, fields({ n: Math.floor(i / 2) }));
+      };
+
+      check('a page, the next, and from the top again, in the order with ties by id', async () => {
+        await seedTen();
+        expect(ids(await resultOf(byN(3), 3))).toEqual(['p9', 'p8', 'p7']);
+        expect(ids(await resultOf(byN(6), 6))).toEqual(['p9', 'p8', 'p7', 'p6', 'p5', 'p4']);
+        expect(ids(await resultOf(byN(20), 10))).toHaveLength(10);
+        expect(ids(await resultOf(byN(3), 3))).toEqual(['p9', 'p8', 'p7']);
+      });
+
+      check(
+        'a change on the page is delivered; one past it is not, until it comes onto the page',
+        async () => {
+          await seedTen();
+          const page = watch(byN(4));
+          await page.waitFor((docs) => docs.length === 4, 'the first page');
+          const seen = page.deliveries.length;
+          // Past the page: the page stays as it was.
+          await db.update(MAIN, 'p0', { label: 'far' });
+          // On the page: delivered, and the only delivery since.
+          await db.update(MAIN, 'p8', { label: 'near' });
+          const changed = await page.waitFor(
+            (docs) => docs[1]?.data.label === 'near',
+            'the change on the page',
+          );
+          expect(page.deliveries.length).toBe(seen + 1);
+          expect(ids(changed)).toEqual(['p9', 'p8', 'p7', 'p6']);
+          // A document moved onto the page pushes the last one off it.
+          await db.update(MAIN, 'p0', { n: 9 });
+          const pushed = await page.waitFor(
+            (docs) => docs[0]?.id === 'p0',
+            'the document moved onto the page',
+          );
+          expect(ids(pushed)).toEqual(['p0', 'p9', 'p8', 'p7']);
+          expect(pushed[0].data.label).toBe('far');
+        },
+      );
+    });
+
     describe('counts', () => {
       /** Follows a count; `until` resolves with the first value that `accept` takes. */
       const follow = (query: Query) => {
