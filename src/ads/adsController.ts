@@ -1,10 +1,11 @@
+import { Checkout, readSavedPayment } from '../checkout/checkout';
 import { Controller } from '../controller/controller';
 import type { ScreenServices } from '../controller/useScreenServices';
 import { logOpening } from '../data/analytics';
-import { numberOf, savedPayment, textOf } from '../data/collections';
+import { numberOf, textOf } from '../data/collections';
 import type { Doc } from '../data/database';
 import { errorText } from '../data/errorText';
-import { AD_DAY_PRICE_CENTS, newPaymentKey, type PaymentBackend } from '../data/payment';
+import { AD_DAY_PRICE_CENTS, type PaymentBackend } from '../data/payment';
 import { AD_DAY_DOLLARS, createAdUpload, payAd } from '../data/writes/ads';
 import { logAdsVisit } from '../data/writes/visits';
 import type { Photo, PhotoSource } from '../ui/composer/photoComposer';
@@ -75,8 +76,8 @@ export class AdsController extends Controller<AdsState> {
   /** The picture in the composer and its ad document's id once added. */
   private current: { photo: Photo; adId?: string } | undefined;
   private uploads = 0;
-  // One key per ad payment, kept for retries after a lost answer or a failed write.
-  private paymentKey = newPaymentKey();
+  // One payment per picture, kept for retries after a lost answer or a failed write.
+  private readonly checkout: Checkout;
 
   constructor(private readonly deps: AdsDeps) {
     super(
@@ -96,19 +97,14 @@ export class AdsController extends Controller<AdsState> {
       },
       { alert: deps.alert, log: deps.log },
     );
+    this.checkout = new Checkout(deps.payment, deps.log);
   }
 
   protected opened(): void {
     const { db, analytics, userKey } = this.deps;
     logOpening(analytics, 'Ads');
-    db.get('users', userKey || '-').then(
-      (snap) => {
-        this.update({ ...savedPayment(snap.exists ? snap.data : undefined), cardRead: true });
-      },
-      (error: unknown) => {
-        this.deps.log('Reading the user failed', errorText(error));
-        this.update({ cardRead: true });
-      },
+    void readSavedPayment(db, userKey, this.deps.log).then((saved) =>
+      this.update({ ...saved, cardRead: true }),
     );
     this.watch(
       'ads',
@@ -139,7 +135,7 @@ export class AdsController extends Controller<AdsState> {
         if (!photo || !this.isOpen) return;
         const current: { photo: Photo; adId?: string } = { photo };
         this.current = current;
-        this.paymentKey = newPaymentKey();
+        this.checkout.restart();
         this.update({ composer: { url: photo.url, ready: false }, description: '', link: '' });
         void photo.docId.then((id) => {
           if (this.current !== current) return;
@@ -171,31 +167,26 @@ export class AdsController extends Controller<AdsState> {
     const adId = current?.adId;
     if (submitting || !adId || !stripeid || !stripecard) return;
     this.update({ submitting: true });
-    const key = this.paymentKey;
-    const charged = await this.deps.payment.charge({
-      amount: AD_DAY_PRICE_CENTS * days,
-      source: stripecard,
-      customer: stripeid,
-      item: { kind: 'ad', id: adId, days },
-      idempotencyKey: key,
+    const paid = await this.checkout.pay({
+      charge: {
+        amount: AD_DAY_PRICE_CENTS * days,
+        source: stripecard,
+        customer: stripeid,
+        item: { kind: 'ad', id: adId, days },
+      },
+      chargeFailed: 'The ad charge failed',
+      // The backend writes the paid run with the charge; the typed texts follow it.
+      finish: {
+        run: () => payAd(this.deps.db, adId, { description, link }),
+        failed: 'Writing the ad texts failed',
+      },
     });
-    if (!charged.ok) {
-      // A refusal is final for this key; a lost answer is retried with it.
-      if (charged.status !== undefined && charged.status < 500) this.paymentKey = newPaymentKey();
-      this.deps.log('The ad charge failed', charged.error);
+    if (!paid.ok) {
       this.update({ submitting: false });
-      this.deps.alert(charged.error);
+      this.deps.alert(paid.error);
       return;
     }
-    try {
-      await payAd(this.deps.db, adId, { description, link });
-    } catch (error) {
-      this.deps.log('Writing the ad texts failed', errorText(error));
-      this.update({ submitting: false });
-      this.deps.alert(errorText(error));
-      return;
-    }
-    this.paymentKey = newPaymentKey();
+    this.checkout.restart();
     this.current = undefined;
     this.update({ composer: undefined, submitting: false });
     this.deps.requestStoreReview();

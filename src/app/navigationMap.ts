@@ -19,7 +19,7 @@ import { NewScreen } from '../news/NewScreen';
 import { LazyInAppMessagingScreen } from '../messaging/LazyInAppMessagingScreen';
 import { MessagingNewScreen } from '../messaging/MessagingNewScreen';
 import { MessagingScreen } from '../messaging/MessagingScreen';
-import { BookScreen } from '../payments/BookScreen';
+import { BookScreen } from '../featurePost/BookScreen';
 import { ManageScreen } from '../payments/ManageScreen';
 import { AddScreen2 } from '../posting/AddScreen2';
 import { AddScreen3 } from '../posting/AddScreen3';

@@ -1,3 +1,4 @@
+// The calls waiting list: the sign-up count and one's own place on the list.
 import { useEffect, useRef } from 'react';
 import { Animated, ScrollView, StyleSheet, Text } from 'react-native';
 

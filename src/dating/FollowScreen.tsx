@@ -1,3 +1,4 @@
+// The dating screen: one's own dating card, then the deck of other users' cards to like or pass.
 import { Image } from 'expo-image';
 import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';

@@ -1,3 +1,4 @@
+// The news screen: the headlines, each with its likes, comments and flags.
 import { Image } from 'expo-image';
 import { memo, useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';

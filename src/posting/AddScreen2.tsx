@@ -1,3 +1,4 @@
+// The photo post screen: a photo picked or taken, uploaded, then posted with its description.
 import type { ScreenProps } from '../navigation/screenProps';
 import { DescriptionInput, PhotoComposer } from '../ui/composer/ComposerParts';
 import { useNewPost } from './useNewPost';

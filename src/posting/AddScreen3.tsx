@@ -1,3 +1,4 @@
+// The story composer: a photo picked or taken, uploaded, then posted to the stories strip.
 import type { ScreenProps } from '../navigation/screenProps';
 import { PhotoComposer } from '../ui/composer/ComposerParts';
 import { useNewStory } from './useNewStory';

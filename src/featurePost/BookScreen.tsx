@@ -1,3 +1,4 @@
+// The screen that features a post: the post, the fee, and the charge to the saved card.
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 

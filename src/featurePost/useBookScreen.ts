@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
-import { savedPayment, textOf } from '../data/collections';
+import { Checkout, readSavedPayment } from '../checkout/checkout';
+import { textOf } from '../data/collections';
 import { errorText } from '../data/errorText';
-import { FEATURE_PRICE_CENTS, newPaymentKey } from '../data/payment';
+import { FEATURE_PRICE_CENTS } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
 import { addBooking, markFeatured } from '../data/writes/payments';
 import { useGoBack, useNavigateTo, useOwnStackHolds } from '../navigation/navigateTo';
@@ -35,10 +36,8 @@ export function useBookScreen(params: { id?: string; user?: string }) {
   });
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
-  // One key per payment: kept for retries after a lost answer or a failed write, so the card is charged once.
-  const paymentKey = useRef(newPaymentKey());
-  // The payment whose booking is written: a retry after a failed last step only marks the post.
-  const booked = useRef<string | undefined>(undefined);
+  // One payment for the screen's life: a retry after a failed step charges the card once.
+  const [checkout] = useState(() => new Checkout(payment, log));
 
   useEffect(() => {
     let live = true;
@@ -61,17 +60,9 @@ export function useBookScreen(params: { id?: string; user?: string }) {
         showAlert(errorText(error));
       },
     );
-    db.get('users', userKey || '-').then(
-      (snap) => {
-        if (!live) return;
-        setCard({ ...savedPayment(snap.exists ? snap.data : undefined), read: true });
-      },
-      (error: unknown) => {
-        if (!live) return;
-        log('Reading the user failed', errorText(error));
-        setCard({ read: true });
-      },
-    );
+    void readSavedPayment(db, userKey, log).then((saved) => {
+      if (live) setCard({ ...saved, read: true });
+    });
     return () => {
       live = false;
     };
@@ -82,51 +73,35 @@ export function useBookScreen(params: { id?: string; user?: string }) {
     if (running.current || !stripeid || !stripecard) return;
     running.current = true;
     setLoading(true);
-    const fail = (what: string, error: string) => {
-      log(what, error);
-      setLoading(false);
-      running.current = false;
-      showAlert(error);
-    };
-    // Charge, then the booking, then `featured`: each step only after the one before has landed.
-    if (booked.current !== paymentKey.current) {
-      const charged = await payment.charge({
+    const paid = await checkout.pay({
+      charge: {
         amount: FEATURE_PRICE_CENTS,
         source: stripecard,
         customer: stripeid,
         item: { kind: 'feature', id: postId },
-        idempotencyKey: paymentKey.current,
-      });
-      if (!charged.ok) {
-        // A refusal is final for this key; a lost answer is retried with it.
-        if (charged.status !== undefined && charged.status < 500) paymentKey.current = newPaymentKey();
-        return fail('Featuring: the charge failed', charged.error);
-      }
-      try {
-        await addBooking(db, {
-          total: FEATURE_PRICE_CENTS,
-          payinguser: userKey,
-          listingid: postId,
-          stripe_card: stripecard,
-          stripe_id: stripeid,
-          receipt: charged.value,
-        });
-      } catch (error) {
-        return fail('Featuring: the booking failed', errorText(error));
-      }
-      booked.current = paymentKey.current;
-    }
-    try {
-      await markFeatured(db, postId);
-    } catch (error) {
-      return fail('Featuring: marking the post failed', errorText(error));
-    }
+      },
+      chargeFailed: 'Featuring: the charge failed',
+      record: {
+        run: (receipt) =>
+          addBooking(db, {
+            total: FEATURE_PRICE_CENTS,
+            payinguser: userKey,
+            listingid: postId,
+            stripe_card: stripecard,
+            stripe_id: stripeid,
+            receipt,
+          }),
+        failed: 'Featuring: the booking failed',
+      },
+      finish: { run: () => markFeatured(db, postId), failed: 'Featuring: marking the post failed' },
+    });
     setLoading(false);
     running.current = false;
+    if (!paid.ok) return showAlert(paid.error);
     // In the home stack the featured post is shown on the feed; elsewhere the screen closes.
     if (ownStackHolds('Lumetta')) navigateTo('Lumetta');
     else goBack();
-  }, [card, db, goBack, navigateTo, ownStackHolds, payment, postId, userKey]);
+  }, [card, checkout, db, goBack, navigateTo, ownStackHolds, postId, userKey]);
 
   return {
     post,
