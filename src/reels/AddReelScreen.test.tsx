@@ -158,7 +158,7 @@ describe('paging', () => {
     for (let i = 0; i < REELS_PAGE * 2 + 5; i++)
       seedReel(`r${String(i).padStart(3, '0')}`, { user: `u${i}@x.io`, at: 1e6 - i });
     open();
-    await screen.findByText('@u0@x.io');
+    await screen.findByText('@u0');
     expect(held()).toHaveLength(REELS_PAGE);
     await settleOn(REELS_PAGE - 2, REELS_PAGE);
     expect(held()).toHaveLength(REELS_PAGE * 2);
@@ -177,7 +177,7 @@ describe('paging', () => {
     for (let i = 0; i < REELS_PAGE + 3; i++)
       seedReel(`r${String(i).padStart(3, '0')}`, { user: `u${i}@x.io`, at: 1e6 - i });
     open();
-    await screen.findByText('@u0@x.io');
+    await screen.findByText('@u0');
     const before = held();
     await act(async () => {
       await backend.db.update('reels', `r0${REELS_PAGE + 1}`, { likes: 5 });
