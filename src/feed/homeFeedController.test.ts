@@ -330,7 +330,7 @@ describe('the held comment', () => {
     expect(s.deps.alert).toHaveBeenCalledWith('Comment cannot be blank');
   });
 
-  it('stays when the comment write fails, and the feed is not reloaded', async () => {
+  it('stays when the comment write fails, which is told, and the feed is not reloaded', async () => {
     let offline = true;
     const s = await opened(
       setup({
@@ -348,7 +348,7 @@ describe('the held comment', () => {
     s.feed.cardActions.comment('A');
     await settle();
     expect(s.feed.getState().mode).toBe('all');
-    expect(s.deps.alert).not.toHaveBeenCalled();
+    expect(s.deps.alert.mock.calls).toEqual([['offline']]);
     // The next press posts the same text.
     offline = false;
     s.feed.cardActions.comment('A');

@@ -46,16 +46,19 @@ export function createCardActions(host: CardActionsHost): { actions: CardActions
   const actions: CardActions = {
     heldComment,
     like(id) {
+      const drop = heldComment.dropOnceLanded();
       void likeItem(db, id, host.actingUser()).then((ok) => {
         if (!ok) return;
-        heldComment.drop();
+        drop();
         host.reload();
       });
     },
     comment(id) {
-      void commentOnItem(db, id, host.actingUser(), heldComment.value, host.alert).then((ok) => {
+      const drop = heldComment.dropOnceLanded();
+      // A refused comment says why and keeps its text.
+      void commentOnItem(db, id, host.actingUser(), heldComment.value, host.alert, host.alert).then((ok) => {
         if (!ok) return;
-        heldComment.drop();
+        drop();
         host.reload();
       });
     },

@@ -22,6 +22,17 @@ export class HeldComment {
     for (const listener of this.listeners) listener();
   };
 
+  /**
+   * For a write that empties the text once it lands (a like, a comment): the drop as the text stands
+   * now. It empties the boxes only if nothing was typed meanwhile, so typing on a slow link survives.
+   */
+  readonly dropOnceLanded = (): (() => void) => {
+    const pressed = this.text;
+    return () => {
+      if (this.text === pressed) this.drop();
+    };
+  };
+
   /** How often the text was emptied; a box empties itself whenever this moves. */
   readonly clearCount = (): number => this.clears;
 

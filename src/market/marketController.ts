@@ -124,6 +124,7 @@ export class MarketController extends InteractionsController<MarketState> {
   };
 
   comment = (id: string): void => {
+    const drop = this.heldComment.dropOnceLanded();
     void commentOnItem(
       this.db,
       id,
@@ -133,7 +134,7 @@ export class MarketController extends InteractionsController<MarketState> {
       this.deps.alert,
     ).then((ok) => {
       if (!ok) return;
-      this.heldComment.drop();
+      drop();
       this.loadListings();
     });
   };

@@ -120,6 +120,7 @@ export class NewsController extends InteractionsController<NewsState> {
   };
 
   comment = (url: string): void => {
+    const drop = this.heldComment.dropOnceLanded();
     void commentOnItem(
       this.db,
       url,
@@ -128,14 +129,15 @@ export class NewsController extends InteractionsController<NewsState> {
       this.deps.alert,
       this.deps.alert,
     ).then((ok) => {
-      if (ok) this.heldComment.drop();
+      if (ok) drop();
     });
   };
 
   /** Every press adds a like. */
   like = (url: string): void => {
+    const drop = this.heldComment.dropOnceLanded();
     void likeArticle(this.db, url, this.writer()).then((ok) => {
-      if (ok) this.heldComment.drop();
+      if (ok) drop();
     });
   };
 

@@ -2,7 +2,8 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { FeedItem } from '../data/posts';
 import { AddComment, UserLine } from '../interactions/ItemParts';
-import { PostImage } from '../interactions/PostParts';
+import { commentLines, type CommentLine } from '../interactions/interactionModel';
+import { PostComments, PostImage } from '../interactions/PostParts';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Card } from '../ui/card';
 import { CommentedListScreen } from '../ui/list/CommentedListScreen';
@@ -22,7 +23,13 @@ function MyPosts({ user }: { user?: string }) {
       testID="my-posts"
       data={state.posts}
       keyExtractor={keyOf}
-      renderItem={({ item }) => <MyPostCard item={item} controller={controller} />}
+      renderItem={({ item }) => (
+        <MyPostCard
+          item={item}
+          comments={commentLines(state.comments.get(item.id))}
+          controller={controller}
+        />
+      )}
       ListEmptyComponent={state.answered ? <Text style={styles.empty}>{NO_POSTS}</Text> : null}
       refreshing={state.loading}
       onRefresh={controller.refresh}
@@ -35,7 +42,15 @@ const keyOf = (item: FeedItem) => item.id;
 
 export const NO_POSTS = 'No posts yet';
 
-function MyPostCard({ item, controller }: { item: FeedItem; controller: MyPostsController }) {
+function MyPostCard({
+  item,
+  comments,
+  controller,
+}: {
+  item: FeedItem;
+  comments: readonly CommentLine[];
+  controller: MyPostsController;
+}) {
   return (
     <Card elevated style={styles.card}>
       {item.imageurl !== '' && <PostImage uri={item.imageurl} />}
@@ -45,6 +60,7 @@ function MyPostCard({ item, controller }: { item: FeedItem; controller: MyPostsC
         onPress={(poster) => controller.showPoster(poster.name)}
         style={item.imageurl !== '' ? styles.belowImage : undefined}
       />
+      <PostComments comments={comments} />
       <AddComment held={controller.heldComment} onComment={() => controller.comment(item.id)} />
     </Card>
   );

@@ -8,6 +8,8 @@ import { commentOnItem } from '../data/writes/interactions';
 import { logSession } from '../data/writes/visits';
 import { Controller, type FlagOf } from '../controller/controller';
 import { toFeedItem, type FeedItem } from '../data/posts';
+import type { Groups } from '../interactions/interactionModel';
+import { InteractionGroups } from '../interactions/interactionGroups';
 import { HeldComment } from '../interactions/heldComment';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';
@@ -60,21 +62,31 @@ abstract class OwnListController<
 
   protected load(): void {
     this.beginLoad();
-    this.watch('list', this.query(), (docs) =>
-      this.update({ ...this.loaded(docs), loading: false, answered: true }),
-    );
+    this.watch('list', this.query(), (docs) => {
+      this.update({ ...this.loaded(docs), loading: false, answered: true });
+      this.onShow();
+    });
   }
+
+  /** The list's answer is on show. */
+  protected onShow(): void {}
 }
 
 export interface MyPostsState extends ListState {
   posts: readonly FeedItem[];
+  /** The comments of the posts on show, by post. */
+  comments: Groups;
 }
 
 export class MyPostsController extends OwnListController<MyPostsState, 'listings'> {
   readonly heldComment = new HeldComment();
+  private readonly groups = new InteractionGroups(() => ({
+    comments: this.state.comments,
+    likes: new Map(),
+  }));
 
   constructor(deps: ListDeps) {
-    super(deps, { posts: [], loading: false, answered: false });
+    super(deps, { posts: [], comments: new Map(), loading: false, answered: false });
   }
 
   protected query() {
@@ -82,17 +94,41 @@ export class MyPostsController extends OwnListController<MyPostsState, 'listings
   }
 
   protected loaded(docs: RecordDoc<'listings'>[]) {
-    return { posts: newestFirst(docs.map(toFeedItem)) };
+    const posts = newestFirst(docs.map(toFeedItem));
+    return { posts, comments: this.groups.show(posts).comments };
+  }
+
+  /** The comments of the posts on show only; a new post adds its own. */
+  protected onShow(): void {
+    this.watchIn(
+      'comments',
+      profileQueries.comments,
+      'idof',
+      this.state.posts.map((post) => post.id),
+      (docs) => this.update({ comments: this.groups.takeComments(docs) }),
+    );
   }
 
   refresh = (): void => {
     this.load();
+    this.endWatch('comments');
+    this.onShow();
+    this.retryFailed();
     this.heldComment.drop();
   };
 
   comment = (id: string): void => {
-    void commentOnItem(this.db, id, this.userKey, this.heldComment.value, this.deps.alert).then((ok) => {
-      if (ok) this.heldComment.drop();
+    const drop = this.heldComment.dropOnceLanded();
+    // A refused comment says why and keeps its text.
+    void commentOnItem(
+      this.db,
+      id,
+      this.userKey,
+      this.heldComment.value,
+      this.deps.alert,
+      this.deps.alert,
+    ).then((ok) => {
+      if (ok) drop();
     });
   };
 
