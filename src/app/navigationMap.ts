@@ -1,3 +1,4 @@
+import { UserFollowers, UserFollowing } from '../profile/UserFollowLists';
 import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
 import { FeedbackScreen } from '../account/FeedbackScreen';
 import { HelpScreen } from '../account/HelpScreen';
@@ -65,6 +66,10 @@ const homeStack = defineNavigator({
     { name: 'Story', screen: AddScreen3, passUser: true },
     { name: 'Feature', screen: BookScreen },
     { name: 'Profile', screen: UserProfile, passUser: true, refreshes: true },
+    // A profile's follow lists, and the profiles they open, stay in this tab.
+    { name: 'Followers', screen: UserFollowers, passUser: true, refreshes: true },
+    { name: 'Following', screen: UserFollowing, passUser: true, refreshes: true },
+    { name: 'User Profile', screen: UserProfile, passUser: true, refreshes: true },
   ],
 });
 
@@ -94,6 +99,8 @@ const settingsStack = defineNavigator({
     { name: 'My Followers', screen: MyFollowers, passUser: true, refreshes: true },
     { name: 'My Following', screen: MyFollowing, passUser: true, refreshes: true },
     { name: 'User Profile', screen: UserProfile, passUser: true, refreshes: true },
+    { name: 'Followers', screen: UserFollowers, passUser: true, refreshes: true },
+    { name: 'Following', screen: UserFollowing, passUser: true, refreshes: true },
     { name: 'News', screen: NewScreen, passUser: true },
     { name: 'Help', screen: HelpScreen },
     { name: 'Terms', screen: TermsScreen },

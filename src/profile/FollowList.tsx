@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { PersonLine } from '../data/Person';
 import { Button } from '../ui/Button';
@@ -9,13 +9,25 @@ import { colors, listCard } from '../ui/theme';
 import type { FollowEntry } from './profileModel';
 import { useFollowList } from './useLists';
 
-/** One of the two follow lists: followers with "View Profile", or followed users with "Unfollow". */
-export function FollowList({ side, user }: { side: 'followers' | 'following'; user: string | undefined }) {
-  const { controller, state } = useFollowList(side, user);
+/**
+ * One of a user's two follow lists. One's own: followers with "View Profile" (and "Follow back" for those
+ * not followed yet), followed users with "Unfollow". Another user's lists only open profiles.
+ */
+export function FollowList({
+  side,
+  user,
+  viewer,
+}: {
+  side: 'followers' | 'following';
+  user: string | undefined;
+  viewer: string | undefined;
+}) {
+  const { controller, state } = useFollowList(side, user, viewer);
+  const own = controller.own;
   return (
     <>
       <RefreshableList
-        testID={`my-${side}`}
+        testID={own ? `my-${side}` : `user-${side}`}
         style={styles.root}
         data={state.entries}
         keyExtractor={keyOf}
@@ -28,21 +40,40 @@ export function FollowList({ side, user }: { side: 'followers' | 'following'; us
               nameStyle={styles.heading}
               onPressName={() => controller.showUser(item)}
             />
-            {side === 'followers' ? (
-              <Button size="small" title="View Profile" onPress={() => controller.viewProfile(item)} />
-            ) : (
-              <Button
-                size="small"
-                variant="destructive"
-                title="Unfollow"
-                onPress={() => controller.unfollow(item)}
-              />
-            )}
+            <View style={styles.buttons}>
+              {side === 'followers' || !own ? (
+                <Button size="small" title="View Profile" onPress={() => controller.viewProfile(item)} />
+              ) : (
+                <Button
+                  size="small"
+                  variant="destructive"
+                  title="Unfollow"
+                  onPress={() => controller.unfollow(item)}
+                />
+              )}
+              {controller.canFollowBack(item) && (
+                <Button
+                  size="small"
+                  variant="outline"
+                  title="Follow back"
+                  busy={state.followingBack.has(item.followinguser)}
+                  onPress={() => controller.followBack(item)}
+                />
+              )}
+            </View>
           </Card>
         )}
         ListEmptyComponent={
           state.answered ? (
-            <Text style={styles.empty}>{side === 'followers' ? NO_FOLLOWERS : NO_FOLLOWING}</Text>
+            <Text style={styles.empty}>
+              {side === 'followers'
+                ? own
+                  ? NO_FOLLOWERS
+                  : NO_FOLLOWERS_OF_OTHER
+                : own
+                  ? NO_FOLLOWING
+                  : NO_FOLLOWING_OF_OTHER}
+            </Text>
           ) : null
         }
         refreshing={state.loading}
@@ -58,6 +89,8 @@ const keyOf = (entry: FollowEntry) => entry.id;
 
 export const NO_FOLLOWERS = 'Nobody follows you yet';
 export const NO_FOLLOWING = 'You do not follow anyone yet';
+export const NO_FOLLOWERS_OF_OTHER = 'No followers yet';
+export const NO_FOLLOWING_OF_OTHER = 'Not following anyone yet';
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.screen },
@@ -66,4 +99,5 @@ const styles = StyleSheet.create({
   empty: { padding: 24, fontSize: 15, color: colors.textFaint, textAlign: 'center' },
   person: { marginBottom: 10 },
   heading: { fontSize: 16, fontWeight: '700', color: colors.text },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

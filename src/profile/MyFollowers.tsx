@@ -3,5 +3,5 @@ import { FollowList } from './FollowList';
 
 /** Who follows the signed-in user; a new session user opens the list afresh. */
 export function MyFollowers({ user }: ScreenProps) {
-  return <FollowList key={user ?? ''} side="followers" user={user} />;
+  return <FollowList key={user ?? ''} side="followers" user={user} viewer={user} />;
 }

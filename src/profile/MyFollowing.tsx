@@ -3,5 +3,5 @@ import { FollowList } from './FollowList';
 
 /** Whom the signed-in user follows; a new session user opens the list afresh. */
 export function MyFollowing({ user }: ScreenProps) {
-  return <FollowList key={user ?? ''} side="following" user={user} />;
+  return <FollowList key={user ?? ''} side="following" user={user} viewer={user} />;
 }

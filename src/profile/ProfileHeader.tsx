@@ -12,6 +12,7 @@ export function ProfileHeader({
   details = [],
   following,
   followers,
+  onOpenList,
   children,
 }: {
   name: string;
@@ -20,6 +21,8 @@ export function ProfileHeader({
   details?: readonly string[];
   following: number;
   followers: number;
+  /** Opens the list behind a count. */
+  onOpenList?: (side: 'followers' | 'following') => void;
   children?: ReactNode;
 }) {
   return (
@@ -40,8 +43,16 @@ export function ProfileHeader({
         </View>
       </View>
       <View style={styles.counts}>
-        <Text style={styles.count}>{`Following ${following}`}</Text>
-        <Text style={styles.count}>{`Followers ${followers}`}</Text>
+        <Text
+          style={styles.count}
+          accessibilityRole={onOpenList ? 'link' : undefined}
+          onPress={onOpenList && (() => onOpenList('following'))}
+        >{`Following ${following}`}</Text>
+        <Text
+          style={styles.count}
+          accessibilityRole={onOpenList ? 'link' : undefined}
+          onPress={onOpenList && (() => onOpenList('followers'))}
+        >{`Followers ${followers}`}</Text>
       </View>
       {children}
     </Card>

@@ -56,6 +56,7 @@ function OwnHeader({
       details={[data.email, data.phone, data.location]}
       following={state.following}
       followers={state.followers}
+      onOpenList={profile.openFollowList}
     >
       {state.editing ? (
         <View style={styles.form}>

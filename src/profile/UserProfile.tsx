@@ -48,6 +48,7 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
             photo={state.profile.photo}
             following={state.following}
             followers={state.followers}
+            onOpenList={profile.openFollowList}
           >
             {profile.canFollow() && (
               <Button

@@ -1,9 +1,9 @@
-// The settings stack's lists of the signed-in user: their posts, and their follow relations either way.
+// The lists of a user: the signed-in user's posts, and anybody's follow relations either way.
 // Each opening writes a visit log; pull-to-refresh runs the list's query again.
 import type { CollectionName } from '../data/collections';
 import type { Database, RecordDoc, RecordQuery } from '../data/database';
 import { errorText } from '../data/errorText';
-import { removeFollow } from '../data/writes/follow';
+import { followUnderOwnName, removeFollow } from '../data/writes/follow';
 import { commentOnItem } from '../data/writes/interactions';
 import { logSession } from '../data/writes/visits';
 import { Controller, type FlagOf } from '../controller/controller';
@@ -14,7 +14,7 @@ import { HeldComment } from '../interactions/heldComment';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';
 import { stripQuotes } from '../session/session';
-import { byFollowedDescending, newestFirst, toFollowEntry, type FollowEntry } from './profileModel';
+import { byFollowedDescending, newestFirst, sameUser, toFollowEntry, type FollowEntry } from './profileModel';
 import { profileQueries } from './profileQueries';
 
 interface ListDeps {
@@ -137,16 +137,46 @@ export class MyPostsController extends OwnListController<MyPostsState, 'listings
 
 export interface FollowListState extends ListState {
   entries: readonly FollowEntry[];
+  /** Whom the viewer follows, on their own followers list: who can be followed back. */
+  followed: ReadonlySet<string>;
+  /** Followers being followed back. */
+  followingBack: ReadonlySet<string>;
 }
 
+type FollowListDeps = ListDeps & {
+  side: 'followers' | 'following';
+  /** The signed-in user; the list is their own when it is `user`. */
+  viewer: string | undefined;
+  navigate: NavigateTo;
+};
+
 /** `followers`: who follows the user; `following`: whom the user follows. */
-export class FollowListController extends OwnListController<
-  FollowListState,
-  'follow',
-  ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }
-> {
-  constructor(deps: ListDeps & { side: 'followers' | 'following'; navigate: NavigateTo }) {
-    super(deps, { entries: [], loading: false, answered: false });
+export class FollowListController extends OwnListController<FollowListState, 'follow', FollowListDeps> {
+  private readonly viewerKey: string;
+
+  constructor(deps: FollowListDeps) {
+    super(deps, {
+      entries: [],
+      loading: false,
+      answered: false,
+      followed: new Set(),
+      followingBack: new Set(),
+    });
+    this.viewerKey = stripQuotes(deps.viewer ?? '');
+  }
+
+  /** One's own list: another user's lists only open profiles. */
+  get own(): boolean {
+    return sameUser(this.userKey, this.viewerKey);
+  }
+
+  protected opened(): void {
+    super.opened();
+    if (this.own && this.deps.side === 'followers') {
+      this.watch('followed', profileQueries.following(this.viewerKey), (docs) =>
+        this.update({ followed: new Set(docs.map((d) => toFollowEntry(d).usertofollow.toLowerCase())) }),
+      );
+    }
   }
 
   protected query() {
@@ -157,17 +187,33 @@ export class FollowListController extends OwnListController<
     return { entries: byFollowedDescending(docs.map(toFollowEntry)) };
   }
 
+  /** The person an entry lists: the follower, or the one followed. */
+  personOf(entry: FollowEntry): string {
+    return this.deps.side === 'followers' ? entry.followinguser : entry.usertofollow;
+  }
+
+  /** A follower the viewer does not follow yet, on the viewer's own list. */
+  canFollowBack(entry: FollowEntry): boolean {
+    return (
+      this.own &&
+      this.deps.side === 'followers' &&
+      entry.followinguser !== '' &&
+      !this.state.followed.has(entry.followinguser.toLowerCase())
+    );
+  }
+
   refresh = (): void => this.load();
 
   showUser = (entry: FollowEntry): void => this.deps.alert(entry.user);
 
-  /** Opens a follower's profile once their document has been read; a failed read stays on the list. */
+  /** Opens the listed person's profile once their document has been read; a failed read stays on the list. */
   viewProfile = (entry: FollowEntry): void => {
+    const key = this.personOf(entry);
     this.update({ loading: true });
-    this.db.get('users', entry.followinguser).then(
+    this.db.get('users', key).then(
       () => {
         this.update({ loading: false });
-        if (this.isOpen) this.deps.navigate('User Profile', { userIdProfile: entry.followinguser });
+        if (this.isOpen) this.deps.navigate('User Profile', { userIdProfile: key });
       },
       (error: unknown) => {
         log('The follower read failed', error);
@@ -175,6 +221,22 @@ export class FollowListController extends OwnListController<
         this.deps.alert(errorText(error));
       },
     );
+  };
+
+  followBack = async (entry: FollowEntry): Promise<void> => {
+    const key = entry.followinguser;
+    if (!this.canFollowBack(entry) || this.state.followingBack.has(key)) return;
+    this.update({ followingBack: new Set([...this.state.followingBack, key]) });
+    try {
+      await followUnderOwnName(this.db, this.viewerKey, key);
+    } catch (error) {
+      log('Follow back failed', error);
+      this.deps.alert(errorText(error));
+    } finally {
+      const left = new Set(this.state.followingBack);
+      left.delete(key);
+      this.update({ followingBack: left });
+    }
   };
 
   /** Deletes only this relation; the list's answers take the card away once the deletion is done. */

@@ -7,6 +7,8 @@ import { MyFollowers } from './MyFollowers';
 import { MyFollowing } from './MyFollowing';
 import { NO_FOLLOWERS, NO_FOLLOWING } from './FollowList';
 import { MyPostScreen, NO_POSTS } from './MyPostScreen';
+import { UserFollowers, UserFollowing } from './UserFollowLists';
+import { followId } from '../data/writes/follow';
 
 const ME = 'me@x.io';
 const NOW = Date.now();
@@ -136,6 +138,35 @@ describe('the follow lists', () => {
     fireEvent.press(screen.getByText('View Profile'));
     expect(await screen.findByText('Route User Profile')).toBeTruthy();
     expect(params()).toEqual({ userIdProfile: 'bob@x.io' });
+  });
+
+  it('"Follow back" follows a follower not followed yet, under one\'s own name, and then is gone', async () => {
+    backend.db.seed('users', ME, { email: ME, fullName: 'Mia Me' });
+    seedFollow('in1', 'bob@x.io', ME);
+    seedFollow('in2', 'cat@x.io', ME);
+    seedFollow('out', ME, 'cat@x.io');
+    renderScreen(MyFollowers, { backend, user: ME, routes: ROUTES });
+    await settled();
+    // Cat is followed already: only Bob can be followed back.
+    expect(screen.getAllByText('Follow back')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Follow back'));
+    await waitFor(() => expect(screen.queryByText('Follow back')).toBeNull());
+    const made = backend.db.peek('follow').find((d) => d.id === followId(ME, 'bob@x.io'))?.data;
+    expect(made).toMatchObject({ followinguser: ME, usertofollow: 'bob@x.io', user: 'Mia Me' });
+  });
+
+  it.each([
+    ['followers', UserFollowers, [['f1', 'ann@x.io', 'bob@x.io']], 'ann'],
+    ['following', UserFollowing, [['f1', 'bob@x.io', 'ann@x.io']], 'ann'],
+  ] as const)("another user's %s list opens profiles only", async (_side, Screen, follows, listed) => {
+    for (const [id, from, to] of follows) seedFollow(id, from, to);
+    renderScreen(Screen, { backend, user: ME, params: { userIdProfile: 'bob@x.io' }, routes: ROUTES });
+    await settled();
+    expect(headings()).toEqual([listed]);
+    for (const text of ['Unfollow', 'Follow back']) expect(screen.queryByText(text)).toBeNull();
+    fireEvent.press(screen.getByText('View Profile'));
+    expect(await screen.findByText('Route User Profile')).toBeTruthy();
+    expect(params()).toEqual({ userIdProfile: 'ann@x.io' });
   });
 
   it('a failed read on "View Profile" stays on the list', async () => {

@@ -9,7 +9,7 @@ import { setProfilePhoto, updateProfile } from '../data/writes/account';
 import { peopleOf } from '../data/people';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED } from '../platform/picker';
-import { follow, removeFollow } from '../data/writes/follow';
+import { followUnderOwnName, removeFollow } from '../data/writes/follow';
 import { actingUser } from '../data/writes/interactions';
 import { InteractionsController } from '../interactions/interactionsController';
 import { createCardActions, type CardActions } from '../interactions/cardActions';
@@ -283,6 +283,17 @@ export class ProfileController extends InteractionsController<ProfileState> {
     peopleOf(this.db).learned(this.docId, { photo });
   }
 
+  /** The counts open the shown user's lists: one's own, or another user's to look through. */
+  openFollowList = (side: 'followers' | 'following'): void => {
+    if (this.deps.mode === 'own') {
+      this.deps.navigate(side === 'followers' ? 'My Followers' : 'My Following', {});
+      return;
+    }
+    const subject = this.state.subject;
+    if (!subject) return;
+    this.deps.navigate(side === 'followers' ? 'Followers' : 'Following', { userIdProfile: subject });
+  };
+
   // Following, on somebody else's profile.
 
   /** The viewer may follow the shown user: both known, and not the same person. */
@@ -313,7 +324,7 @@ export class ProfileController extends InteractionsController<ProfileState> {
             .filter((entry) => sameUser(entry.followinguser, viewer))
             .map((entry) => removeFollow(this.db, entry.id)),
         )
-      : this.followerName(viewer).then((name) => follow(this.db, viewer, subject, name));
+      : followUnderOwnName(this.db, viewer, subject);
     write.then(
       () => this.update({ followBusy: false }),
       (error: unknown) => {
@@ -323,15 +334,4 @@ export class ProfileController extends InteractionsController<ProfileState> {
       },
     );
   };
-
-  private async followerName(viewer: string): Promise<string> {
-    try {
-      const own = await this.db.get('users', viewer);
-      const name = own.exists && typeof own.data.fullName === 'string' ? own.data.fullName.trim() : '';
-      return name || viewer;
-    } catch (error) {
-      log('The follower name read failed', error);
-      return viewer;
-    }
-  }
 }

@@ -18,7 +18,7 @@ const ME = 'me@x.io';
 const BOB = 'bob@x.io';
 const CAROL = 'carol@x.io';
 const NOW = Date.now();
-const ROUTES = ['User Profile', 'Feature'];
+const ROUTES = ['User Profile', 'Feature', 'Followers', 'Following', 'My Followers'];
 
 let backend: TestBackend;
 
@@ -86,6 +86,13 @@ describe('the own profile', () => {
     fireEvent.press(cardOf('new').getByText('Feature this Post'));
     expect(await screen.findByText('Route Feature')).toBeTruthy();
     expect(params()).toEqual({ id: 'new', user: ME });
+  });
+
+  it('its header shows the own address, phone and location, and the followers count opens the own list', async () => {
+    await openOwn();
+    for (const line of [ME, '555', 'Gary, IN']) expect(screen.getByText(line)).toBeTruthy();
+    fireEvent.press(screen.getByText('Followers 0'));
+    expect(await screen.findByText('Route My Followers')).toBeTruthy();
   });
 
   it('edits the profile: kept values, empty fields keep what is stored, and shows what was saved', async () => {
@@ -208,6 +215,24 @@ describe('the own profile', () => {
 });
 
 describe('a user profile', () => {
+  it.each([
+    ['Followers', 'Followers 1'],
+    ['Following', 'Following 0'],
+  ])("its count opens the shown user's %s list", async (route, count) => {
+    seedFollow('f', CAROL, BOB);
+    await openUser(BOB);
+    await screen.findByText('Followers 1');
+    fireEvent.press(screen.getByText(count));
+    expect(await screen.findByText(`Route ${route}`)).toBeTruthy();
+    expect(params()).toEqual({ userIdProfile: BOB });
+  });
+
+  it('names the shown user and shows neither their address, phone nor location', async () => {
+    await openUser(BOB);
+    expect(screen.getByRole('header', { name: `Name of ${BOB}` })).toBeTruthy();
+    expect(screen.queryByText(BOB)).toBeNull();
+  });
+
   it("shows the shown user's counts, and 'Feature this Post' only on the viewer's own posts", async () => {
     seedFollow('f1', BOB, CAROL);
     seedFollow('f2', CAROL, BOB);

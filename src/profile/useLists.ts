@@ -9,7 +9,12 @@ export function useMyPosts(user: string | undefined) {
   return useController(() => new MyPostsController({ db, user, alert: showAlert }));
 }
 
-export function useFollowList(side: 'followers' | 'following', user: string | undefined) {
+/** `user`: whose relations; `viewer`: the signed-in user. */
+export function useFollowList(
+  side: 'followers' | 'following',
+  user: string | undefined,
+  viewer: string | undefined,
+) {
   const { db } = useBackend();
   const navigateTo = useNavigateTo();
   const latest = useLatest(navigateTo);
@@ -18,6 +23,7 @@ export function useFollowList(side: 'followers' | 'following', user: string | un
       new FollowListController({
         db,
         user,
+        viewer,
         side,
         alert: showAlert,
         navigate: (name, params) => latest.current(name, params),

@@ -1,7 +1,9 @@
 // Follow relations: one document per pair of people, so a second press (or a second device) never
 // makes a second relation.
 import { followPairId } from '../../../docmodel/followId';
+import { textOf } from '../collections';
 import { serverTime, type Database } from '../database';
+import { log } from '../../platform/log';
 
 /** The pair's document id, whatever the letter case of either e-mail; the rules refuse any other. */
 export const followId = (follower: string, followed: string): string => followPairId(follower, followed)!;
@@ -16,3 +18,15 @@ export const follow = (db: Database, follower: string, followed: string, user: s
   });
 
 export const removeFollow = (db: Database, id: string) => db.remove('follow', id);
+
+/** Follows under the follower's saved name, or their key when it cannot be read. */
+export async function followUnderOwnName(db: Database, follower: string, followed: string): Promise<void> {
+  let name = '';
+  try {
+    const own = await db.get('users', follower);
+    name = own.exists ? textOf(own.data.fullName).trim() : '';
+  } catch (error) {
+    log('The follower name read failed', error);
+  }
+  await follow(db, follower, followed, name || follower);
+}
