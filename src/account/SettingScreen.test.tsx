@@ -81,6 +81,7 @@ describe('SettingScreen, signed in', () => {
       'Payment Methods',
       'Market',
       'News',
+      'Blocked users',
       'Delete account',
     ]);
     // Text elements in tree order; the anchors keep "Lumetta Market" and the like out.

@@ -22,6 +22,7 @@ export const MENU: readonly { title: string; route: RouteName }[] = [
   { title: 'Payment Methods', route: 'Payment Methods' },
   { title: 'Market', route: 'Market' },
   { title: 'News', route: 'News' },
+  { title: 'Blocked users', route: 'Blocked users' },
   { title: 'Delete account', route: 'Delete Account' },
 ];
 

@@ -1,13 +1,30 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { blockId } from '../data/writes/blocks';
+import { followId } from '../data/writes/follow';
 import { AUTH_ERRORS } from '../data/authErrors';
+import { REPORTED } from '../interactions/ReportReasonSheet';
 import { serverTime } from '../data/database';
 import { fakePaymentServices } from '../test/paymentServices';
-import { createTestBackend, renderApp, type TestBackend } from '../test/renderApp';
+import { createTestBackend, renderApp, renderScreen, type TestBackend } from '../test/renderApp';
+import { UserProfile } from '../profile/UserProfile';
+import { BlockedUsersScreen, NOBODY_BLOCKED } from './BlockedUsersScreen';
 import { quietForFile } from '../test/screenSetup';
 import { ACCOUNT_DELETED, PASSWORD_NEEDED } from './useDeleteAccount';
 
-quietForFile();
+const { alertSpy } = quietForFile();
+
+/** Answers the next confirmation with the button titled `choice`. */
+function answerConfirm(choice: string) {
+  alertSpy.mockImplementationOnce((_title, _message, buttons) => {
+    buttons?.find((b) => b.text === choice)?.onPress?.();
+  });
+}
+
+function signedIn(backend: TestBackend, who = ANN) {
+  renderApp({ backend, stored: { userData: JSON.stringify(JSON.stringify(who)) } });
+}
 
 const ANN = 'Ann@Example.com';
 const BOB = 'bob@example.com';
@@ -83,5 +100,87 @@ describe('the Terms, the Community Guidelines and Help', () => {
     fireEvent.press(await screen.findByText('Help'));
     fireEvent.press(await screen.findByRole('button', { name: 'Terms' }));
     expect(await screen.findByText(/You can delete your account at any time/)).toBeTruthy();
+  });
+});
+
+describe('a report', () => {
+  it('a flag is written at once, then the reason chosen is added to it; a second flag counts once', async () => {
+    const backend = annWithThings();
+    await backend.auth.signOut();
+    await backend.auth.createUser(BOB, 'secret1');
+    signedIn(backend, BOB);
+    fireEvent.press((await screen.findAllByRole('button', { name: 'Flag' }))[0]);
+    expect(await screen.findByText(REPORTED)).toBeTruthy();
+    expect(backend.db.peek('flag').map((f) => f.data)).toEqual([
+      expect.objectContaining({ idof: 'annPost', userid: BOB }),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Harassment or hate' }));
+    await waitFor(() => expect(backend.db.peek('flag')[0].data.reason).toBe('Harassment or hate'));
+    await waitFor(() => expect(screen.queryByText(REPORTED)).toBeNull());
+  });
+});
+
+describe('deleting what is one’s own', () => {
+  it('"Delete" on one’s own post asks first, then takes the post with its likes', async () => {
+    const backend = annWithThings();
+    signedIn(backend);
+    const remove = await screen.findByRole('button', { name: 'Delete' });
+    answerConfirm('Cancel');
+    fireEvent.press(remove);
+    expect(alertSpy).toHaveBeenLastCalledWith('', 'Delete this post?', expect.any(Array), expect.anything());
+    await waitFor(() => expect(backend.db.peek('listings')).toHaveLength(1));
+    answerConfirm('Delete');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(backend.db.peek('listings')).toEqual([]));
+    expect(backend.db.peek('likes')).toEqual([]);
+  });
+
+  it('another user’s post has no "Delete"', async () => {
+    const backend = annWithThings();
+    await backend.auth.signOut();
+    await backend.auth.createUser(BOB, 'secret1');
+    signedIn(backend, BOB);
+    await screen.findAllByRole('button', { name: 'Flag' });
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+});
+
+describe('a block', () => {
+  beforeEach(() => AsyncStorage.setItem('userData', JSON.stringify(ANN)));
+
+  it('from a profile: asks first, ends the follows both ways and offers Unblock', async () => {
+    const backend = annWithThings();
+    backend.db.seed('follow', followId(ANN, BOB), { followinguser: ANN, usertofollow: BOB, user: ANN });
+    backend.db.seed('follow', followId(BOB, ANN), { followinguser: BOB, usertofollow: ANN, user: BOB });
+    renderScreen(UserProfile as never, { backend, params: { userIdProfile: BOB }, user: ANN });
+    const block = await screen.findByRole('button', { name: 'Block' });
+    answerConfirm('Cancel');
+    fireEvent.press(block);
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(backend.db.peek('blocks')).toEqual([]);
+
+    answerConfirm('Block');
+    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    expect(alertSpy).toHaveBeenLastCalledWith(
+      '',
+      'Block Bob? They will not be able to see your posts, message you or match with you.',
+      expect.any(Array),
+      expect.anything(),
+    );
+    expect(await screen.findByRole('button', { name: 'Unblock' })).toBeTruthy();
+    expect(backend.db.peek('blocks').map((b) => b.id)).toEqual([blockId(ANN, BOB)]);
+    expect(backend.db.peek('follow')).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
+    expect(await screen.findByRole('button', { name: 'Block' })).toBeTruthy();
+    expect(backend.db.peek('blocks')).toEqual([]);
+  });
+
+  it('"Blocked users" lists the blocks with Unblock', async () => {
+    const backend = annWithThings();
+    backend.db.seed('blocks', blockId(ANN, BOB), { blocker: ANN, blocked: BOB, date: serverTime() });
+    renderScreen(BlockedUsersScreen as never, { backend });
+    fireEvent.press(await screen.findByRole('button', { name: 'Unblock' }));
+    expect(await screen.findByText(NOBODY_BLOCKED)).toBeTruthy();
+    expect(backend.db.peek('blocks')).toEqual([]);
   });
 });

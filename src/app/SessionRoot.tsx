@@ -17,6 +17,7 @@ import {
   sessionReducer,
   USER_DATA_KEY,
 } from '../session/session';
+import { ReportReasonSheet } from '../interactions/ReportReasonSheet';
 import { AppFrame } from './AppFrame';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import { createShell, useRefreshOnBuild } from './Shell';
@@ -179,6 +180,7 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
             linking={signedIn ? signedInLinking : signedOutLinking}
           >
             {signedIn ? <SignedInShell container={container} /> : <SignedOutShell container={container} />}
+            {signedIn ? <ReportReasonSheet /> : null}
           </NavigationContainer>
         </AppFrame>
       </SessionContext.Provider>

@@ -1,4 +1,5 @@
 import { UserFollowers, UserFollowing } from '../profile/UserFollowLists';
+import { BlockedUsersScreen } from '../account/BlockedUsersScreen';
 import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
 import { FeedbackScreen } from '../account/FeedbackScreen';
 import { HelpScreen } from '../account/HelpScreen';
@@ -106,6 +107,7 @@ const settingsStack = defineNavigator({
     { name: 'Terms', screen: TermsScreen },
     { name: 'Community Guidelines', screen: GuidelinesScreen },
     { name: 'Delete Account', screen: DeleteAccountScreen },
+    { name: 'Blocked users', screen: BlockedUsersScreen },
     // Featuring from a profile here stays in this tab, and back returns to the profile.
     { name: 'Feature', screen: BookScreen },
     {

@@ -6,6 +6,7 @@ import type { CardActions } from '../interactions/cardActions';
 import { InteractionBlock } from '../interactions/InteractionBlock';
 import type { CommentLine } from '../interactions/interactionModel';
 import {
+  DeleteButton,
   FeatureButton,
   FeaturedBadge,
   PostComments,
@@ -53,6 +54,7 @@ function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
       <PostComments comments={comments} dash={false} />
       <InteractionBlock itemId={item.id} likeCount={likeCount} actions={actions} />
       {own && <FeatureButton id={item.id} actions={actions} />}
+      {own && <DeleteButton item={item} actions={actions} />}
     </Card>
   );
 }

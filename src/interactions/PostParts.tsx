@@ -95,6 +95,23 @@ export function FeatureButton({ id, actions }: { id: string; actions: CardAction
   );
 }
 
+/** "Delete" on one's own post or unpaid ad; a paid ad is kept. */
+export function DeleteButton({ item, actions }: { item: FeedItem; actions: CardActions }) {
+  if (item.ad && item.active) return null;
+  return (
+    <Button
+      variant="outline"
+      tone="ink"
+      size="small"
+      title="Delete"
+      icon="ios-trash"
+      iconPosition="end"
+      onPress={() => actions.remove(item)}
+      style={styles.feature}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: colors.imagePlaceholder },
   badge: { fontSize: 13, fontWeight: '800', color: colors.gold, marginBottom: 6, alignSelf: 'flex-start' },

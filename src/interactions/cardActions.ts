@@ -5,6 +5,8 @@ import type { Database } from '../data/database';
 import type { FeedItem } from '../data/posts';
 import { countAdView } from '../data/writes/ads';
 import { commentOnItem, flagItem, likeItem } from '../data/writes/interactions';
+import { deleteOwnItem } from '../data/writes/removals';
+import { askReportReason } from './reportPrompt';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { HeldComment } from './heldComment';
 
@@ -22,6 +24,8 @@ export interface CardActions extends InteractionActions {
   openProfile(user: string): void;
   feature(id: string): void;
   viewLink(item: FeedItem): void;
+  /** Deletes one's own post or unpaid ad, once the user confirms. */
+  remove(item: FeedItem): void;
 }
 
 export interface CardActionsHost {
@@ -63,8 +67,10 @@ export function createCardActions(host: CardActionsHost): { actions: CardActions
       });
     },
     flag(id) {
-      void flagItem(db, id, host.actingUser()).then((ok) => {
-        if (ok) host.reload();
+      void flagItem(db, id, host.actingUser()).then((flagId) => {
+        if (flagId === null) return;
+        host.reload();
+        askReportReason(flagId);
       });
     },
     showLikers: host.showLikers,
@@ -73,6 +79,11 @@ export function createCardActions(host: CardActionsHost): { actions: CardActions
     },
     feature(id) {
       host.navigate('Feature', { id, user: host.userKey() });
+    },
+    remove(item) {
+      void deleteOwnItem(db, item.ad ? 'ads' : 'listings', item.id, host.alert).then((ok) => {
+        if (ok) host.reload();
+      });
     },
     viewLink(item) {
       countAdView(db, item.id);

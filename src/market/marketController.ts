@@ -5,6 +5,7 @@ import { Pages } from '../controller/pages';
 import type { AnyRecordQuery, Database } from '../data/database';
 import { errorText } from '../data/errorText';
 import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions';
+import { askReportReason } from '../interactions/reportPrompt';
 import { createMarketListing, listingRefusal, type ListingForm } from '../data/writes/market';
 import { logSession } from '../data/writes/visits';
 import type { Groups } from '../interactions/interactionModel';
@@ -141,8 +142,10 @@ export class MarketController extends InteractionsController<MarketState> {
 
   /** Every tap adds a flag. */
   flag = (id: string): void => {
-    void flagItem(this.db, id, this.writer()).then((ok) => {
-      if (ok) this.loadListings();
+    void flagItem(this.db, id, this.writer()).then((flagId) => {
+      if (flagId === null) return;
+      this.loadListings();
+      askReportReason(flagId);
     });
   };
 

@@ -4,6 +4,7 @@ import { InteractionsController } from '../interactions/interactionsController';
 import type { Database } from '../data/database';
 import type { Headline } from '../data/news';
 import { actingUser, commentOnItem, flagItem, likeArticle } from '../data/writes/interactions';
+import { askReportReason } from '../interactions/reportPrompt';
 import { logNewsSession } from '../data/writes/visits';
 import type { Groups } from '../interactions/interactionModel';
 import { HeldComment } from '../interactions/heldComment';
@@ -141,7 +142,11 @@ export class NewsController extends InteractionsController<NewsState> {
     });
   };
 
-  flag = (url: string): void => void flagItem(this.db, url, this.writer());
+  flag = (url: string): void => {
+    void flagItem(this.db, url, this.writer()).then((flagId) => {
+      if (flagId !== null) askReportReason(flagId);
+    });
+  };
 
   viewArticle = (url: string): void => {
     // The address comes from the news service: only a web page opens, never a script or an app link.

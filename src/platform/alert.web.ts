@@ -11,3 +11,8 @@ export function showAlert(message: string, title = ''): void {
   window.alert(text);
   last = { text, closedAt: Date.now() };
 }
+
+/** Asks before something that cannot be undone; resolves to whether the user went ahead. */
+export function confirmAction(message: string, _action: string): Promise<boolean> {
+  return Promise.resolve(window.confirm(message));
+}

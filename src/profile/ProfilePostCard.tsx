@@ -4,7 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import type { CardActions } from '../interactions/cardActions';
 import type { CardData } from '../interactions/interactionModel';
 import { AddComment, FlagButton, LikeCountButton } from '../interactions/ItemParts';
-import { FeatureButton, FeaturedBadge, PostComments, PosterLine, PostImage } from '../interactions/PostParts';
+import {
+  DeleteButton,
+  FeatureButton,
+  FeaturedBadge,
+  PostComments,
+  PosterLine,
+  PostImage,
+} from '../interactions/PostParts';
 import { Card } from '../ui/card';
 import { listCard } from '../ui/theme';
 
@@ -32,6 +39,7 @@ export const ProfilePostCard = memo(function ProfilePostCard({
       </View>
       <AddComment held={actions.heldComment} onComment={() => actions.comment(item.id)} />
       {own && <FeatureButton id={item.id} actions={actions} />}
+      {own && <DeleteButton item={item} actions={actions} />}
     </Card>
   );
 });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -51,15 +51,28 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
             onOpenList={profile.openFollowList}
           >
             {profile.canFollow() && (
-              <Button
-                size="small"
-                variant={following ? 'outline' : 'primary'}
-                title={following ? 'Following' : 'Follow'}
-                accessibilityHint={following ? 'Press to unfollow' : undefined}
-                busy={state.followBusy}
-                onPress={profile.toggleFollow}
-                style={styles.follow}
-              />
+              <View style={styles.actions}>
+                {!state.blocked && (
+                  <Button
+                    size="small"
+                    variant={following ? 'outline' : 'primary'}
+                    title={following ? 'Following' : 'Follow'}
+                    accessibilityHint={following ? 'Press to unfollow' : undefined}
+                    busy={state.followBusy}
+                    onPress={profile.toggleFollow}
+                  />
+                )}
+                {state.blocked !== undefined && (
+                  <Button
+                    size="small"
+                    variant="outline"
+                    tone="ink"
+                    title={state.blocked ? 'Unblock' : 'Block'}
+                    onPress={profile.toggleBlock}
+                  />
+                )}
+                <Button size="small" variant="outline" tone="ink" title="Report" onPress={profile.report} />
+              </View>
             )}
           </ProfileHeader>
         ) : state.profile === undefined ? (
@@ -69,13 +82,18 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
             color={colors.brandAccent}
             style={styles.waiting}
           />
-        ) : null
+        ) : (
+          <Text style={styles.unavailable}>{PROFILE_UNAVAILABLE}</Text>
+        )
       }
     />
   );
 }
 
+export const PROFILE_UNAVAILABLE = 'This profile is not available';
+
 const styles = StyleSheet.create({
-  follow: { marginTop: 10, alignSelf: 'flex-start' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  unavailable: { padding: 24, fontSize: 16, textAlign: 'center', color: colors.textSecondary },
   waiting: { padding: 24 },
 });

@@ -6,11 +6,13 @@ import type { UserRecord } from '../data/collections';
 import type { Database } from '../data/database';
 import { errorText } from '../data/errorText';
 import { setProfilePhoto, updateProfile } from '../data/writes/account';
-import { peopleOf } from '../data/people';
+import { displayName, peopleOf } from '../data/people';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED } from '../platform/picker';
 import { followUnderOwnName, removeFollow } from '../data/writes/follow';
-import { actingUser } from '../data/writes/interactions';
+import { blockQuestion, blocksBy, blockUser, unblockUser } from '../data/writes/blocks';
+import { actingUser, flagItem } from '../data/writes/interactions';
+import { askReportReason } from '../interactions/reportPrompt';
 import { InteractionsController } from '../interactions/interactionsController';
 import { createCardActions, type CardActions } from '../interactions/cardActions';
 import { toFeedItem, type FeedItem } from '../data/posts';
@@ -44,6 +46,8 @@ export interface ProfileState {
   followers: number;
   /** The relations in which somebody follows the shown user. */
   followerEntries: readonly FollowEntry[];
+  /** The relations in which the shown user follows somebody. */
+  followingEntries: readonly FollowEntry[];
   items: readonly FeedItem[];
   comments: Groups;
   likes: Groups;
@@ -55,6 +59,8 @@ export interface ProfileState {
   /** A photo is being picked, uploaded or removed. */
   photoBusy: boolean;
   followBusy: boolean;
+  /** The viewer blocked the shown user: undefined until known. */
+  blocked: boolean | undefined;
 }
 
 export interface ProfileDeps {
@@ -72,6 +78,8 @@ export interface ProfileDeps {
   /** A square photo from the library as Base64; `denied` when the library was refused, null when cancelled. */
   pickPhoto(): Promise<string | 'denied' | null>;
   uploadPhoto(base64: string): Promise<UploadResult>;
+  /** Asks before a block; resolves to whether to go ahead. */
+  confirm(message: string, action: string): Promise<boolean>;
 }
 
 const initialState: ProfileState = {
@@ -81,6 +89,7 @@ const initialState: ProfileState = {
   following: 0,
   followers: 0,
   followerEntries: [],
+  followingEntries: [],
   items: [],
   comments: new Map(),
   likes: new Map(),
@@ -90,6 +99,7 @@ const initialState: ProfileState = {
   saving: false,
   photoBusy: false,
   followBusy: false,
+  blocked: undefined,
 };
 
 export class ProfileController extends InteractionsController<ProfileState> {
@@ -129,6 +139,7 @@ export class ProfileController extends InteractionsController<ProfileState> {
     if (this.deps.mode === 'user') {
       this.readProfile(stripQuotes(routeUser));
       this.start(stripQuotes(routeUser), routeUser);
+      void read.then(() => this.watchBlock());
       return;
     }
     void read.then((viewerKey) => {
@@ -175,7 +186,7 @@ export class ProfileController extends InteractionsController<ProfileState> {
       'following',
       profileQueries.following(countKey),
       (docs) => {
-        this.update({ following: docs.length });
+        this.update({ following: docs.length, followingEntries: docs.map(toFollowEntry) });
         this.countAnswered('following');
       },
       this.failed('following'),
@@ -333,5 +344,46 @@ export class ProfileController extends InteractionsController<ProfileState> {
         this.deps.alert(errorText(error));
       },
     );
+  };
+
+  /** Whether the viewer blocked the shown user, followed live. */
+  private watchBlock(): void {
+    const viewer = this.acting();
+    const subject = this.state.subject;
+    if (!this.isOpen || !viewer || !subject || sameUser(viewer, subject)) return;
+    this.watch('block', blocksBy(viewer), (docs) =>
+      this.update({ blocked: docs.some((d) => sameUser(d.data.blocked, subject)) }),
+    );
+  }
+
+  /** "Block" asks first; "Unblock" does not. */
+  toggleBlock = async (): Promise<void> => {
+    const subject = this.state.subject;
+    const viewer = this.acting();
+    if (!subject || !this.canFollow() || this.state.blocked === undefined) return;
+    try {
+      if (this.state.blocked) return await unblockUser(this.db, viewer, subject);
+      const name = displayName(subject, this.state.profile?.fullName ?? '');
+      if (!(await this.deps.confirm(blockQuestion(name), 'Block'))) return;
+      await blockUser(this.db, viewer, subject);
+      // Relations of the pair stored under older ids end too.
+      const older = [
+        ...this.state.followerEntries.filter((e) => sameUser(e.followinguser, viewer)),
+        ...this.state.followingEntries.filter((e) => sameUser(e.usertofollow, viewer)),
+      ];
+      await Promise.all(older.map((e) => removeFollow(this.db, e.id)));
+    } catch (error) {
+      log('Block change failed', error);
+      this.deps.alert(errorText(error));
+    }
+  };
+
+  /** Reports the shown user; the sheet then asks why. */
+  report = (): void => {
+    const subject = this.state.subject;
+    if (!subject || !this.canFollow()) return;
+    void flagItem(this.db, subject, this.acting(), 'user').then((flagId) => {
+      if (flagId !== null) askReportReason(flagId);
+    });
   };
 }

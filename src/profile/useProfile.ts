@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { useController, useLatest } from '../controller/useController';
 import { useBackend } from '../data/backend';
 import { useNavigateTo } from '../navigation/navigateTo';
-import { showAlert } from '../platform/alert';
+import { confirmAction, showAlert } from '../platform/alert';
 import { pickImage } from '../platform/picker';
 import { uploadImage } from '../data/upload';
 import { localStore } from '../platform/localStore';
@@ -35,6 +35,7 @@ export function useProfile(mode: ProfileDeps['mode'], routeUser: string | undefi
           return picked === null || picked === 'denied' ? picked : picked.base64;
         },
         uploadPhoto: (base64) => uploadImage(base64),
+        confirm: confirmAction,
       }),
   );
 }

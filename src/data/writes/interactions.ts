@@ -2,6 +2,7 @@
 // (`idof` names it). Each write resolves to whether it landed; none throws, so a failed write leaves
 // the screen as it was. The same write asked again while it runs resolves to false at once.
 import { stripQuotes } from '../../session/session';
+import type { FlagRecord, ReportReason } from '../collections';
 import { serverTime, type Database } from '../database';
 import { log } from '../../platform/log';
 import { errorText } from '../errorText';
@@ -70,10 +71,39 @@ export function commentOnItem(
   );
 }
 
-export const flagItem = (db: Database, idof: string, userid: string) =>
-  once(db, keyOf('flag', idof, userid), () =>
-    landed(db.add('flag', { idof, userid, date: serverTime() }), 'Flag'),
-  );
+/**
+ * A flag of an item, or a report of a user, a dating card or a message (`kind`); resolves to the flag's id
+ * once it landed, so a reason can be added to it, or null.
+ */
+export function flagItem(
+  db: Database,
+  idof: string,
+  userid: string,
+  kind?: FlagRecord['kind'],
+): Promise<string | null> {
+  let id: string | null = null;
+  return once(db, keyOf('flag', idof, userid), () =>
+    landed(
+      db.add('flag', { idof, userid, date: serverTime(), ...(kind ? { kind } : {}) }).then((added) => {
+        id = added;
+      }),
+      'Flag',
+    ),
+  ).then((ok) => (ok ? id : null));
+}
+
+/** Adds why the user reported to their flag; resolves to null, or the refusal in its own words. */
+export async function giveReportReason(
+  db: Database,
+  flagId: string,
+  reason: ReportReason,
+): Promise<string | null> {
+  let failure: string | null = null;
+  await landed(db.update('flag', flagId, { reason }), 'Report reason', (message) => {
+    failure = message;
+  });
+  return failure;
+}
 
 /** A like of a news article, kept apart from the likes of posts. */
 export const likeArticle = (db: Database, url: string, userid: string) =>

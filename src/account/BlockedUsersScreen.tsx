@@ -1,0 +1,45 @@
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { PersonLine } from '../data/Person';
+import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
+import { colors, fontSize, listCard, spacing } from '../ui/theme';
+import { useBlockedUsers } from './useBlockedUsers';
+
+export const NOBODY_BLOCKED = 'You have not blocked anyone.';
+
+export function BlockedUsersScreen(_props: ScreenProps) {
+  const { state, controller } = useBlockedUsers();
+  if (state.blocked === undefined)
+    return (
+      <ActivityIndicator accessibilityLabel="Loading" color={colors.brandAccent} style={styles.waiting} />
+    );
+  return (
+    <FlatList
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      data={state.blocked}
+      keyExtractor={(key) => key}
+      ListEmptyComponent={<Text style={styles.empty}>{NOBODY_BLOCKED}</Text>}
+      renderItem={({ item: key }) => (
+        <Card elevated style={styles.card}>
+          <View style={styles.row}>
+            <PersonLine userKey={key} style={styles.person} />
+            <Button size="small" variant="outline" title="Unblock" onPress={() => controller.unblock(key)} />
+          </View>
+        </Card>
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screenGrouped },
+  content: { padding: spacing.lg },
+  card: listCard,
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
+  person: { flex: 1 },
+  empty: { padding: spacing.xl, textAlign: 'center', fontSize: fontSize.body, color: colors.textSecondary },
+  waiting: { padding: spacing.xl },
+});
