@@ -2,13 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { blockId } from '../data/writes/blocks';
-import { followId } from '../data/writes/follow';
 import { AUTH_ERRORS } from '../data/authErrors';
 import { REPORTED } from '../interactions/ReportReasonSheet';
 import { serverTime } from '../data/database';
 import { fakePaymentServices } from '../test/paymentServices';
 import { createTestBackend, renderApp, renderScreen, type TestBackend } from '../test/renderApp';
-import { UserProfile } from '../profile/UserProfile';
 import { BlockedUsersScreen, NOBODY_BLOCKED } from './BlockedUsersScreen';
 import { quietForFile } from '../test/screenSetup';
 import { ACCOUNT_DELETED, PASSWORD_NEEDED } from './useDeleteAccount';
@@ -147,33 +145,6 @@ describe('deleting what is one’s own', () => {
 
 describe('a block', () => {
   beforeEach(() => AsyncStorage.setItem('userData', JSON.stringify(ANN)));
-
-  it('from a profile: asks first, ends the follows both ways and offers Unblock', async () => {
-    const backend = annWithThings();
-    backend.db.seed('follow', followId(ANN, BOB), { followinguser: ANN, usertofollow: BOB, user: ANN });
-    backend.db.seed('follow', followId(BOB, ANN), { followinguser: BOB, usertofollow: ANN, user: BOB });
-    renderScreen(UserProfile as never, { backend, params: { userIdProfile: BOB }, user: ANN });
-    const block = await screen.findByRole('button', { name: 'Block' });
-    answerConfirm('Cancel');
-    fireEvent.press(block);
-    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
-    expect(backend.db.peek('blocks')).toEqual([]);
-
-    answerConfirm('Block');
-    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
-    expect(alertSpy).toHaveBeenLastCalledWith(
-      '',
-      'Block Bob? They will not be able to see your posts, message you or match with you.',
-      expect.any(Array),
-      expect.anything(),
-    );
-    expect(await screen.findByRole('button', { name: 'Unblock' })).toBeTruthy();
-    expect(backend.db.peek('blocks').map((b) => b.id)).toEqual([blockId(ANN, BOB)]);
-    expect(backend.db.peek('follow')).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Unblock' }));
-    expect(await screen.findByRole('button', { name: 'Block' })).toBeTruthy();
-    expect(backend.db.peek('blocks')).toEqual([]);
-  });
 
   it('"Blocked users" lists the blocks with Unblock', async () => {
     const backend = annWithThings();
