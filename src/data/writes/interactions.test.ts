@@ -16,7 +16,8 @@ const NOW = 1_700_000_000_000;
 describe('interactions', () => {
   it.each([
     ['like', (db: Database) => likeItem(db, 'post1', 'ann'), 'likes', { liked: true }],
-    ['flag', (db: Database) => flagItem(db, 'post1', 'ann'), 'flag', {}],
+    // A flag resolves to its id once landed, so a reason can be added to it.
+    ['flag', (db: Database) => flagItem(db, 'post1', 'ann').then((id) => id !== null), 'flag', {}],
     [
       'comment',
       (db: Database) => commentOnItem(db, 'post1', 'ann', 'Nice', fail),
@@ -33,7 +34,7 @@ describe('interactions', () => {
 
   it.each([
     ['like', (db: Database) => likeItem(db, 'post1', 'ann'), 'likes'],
-    ['flag', (db: Database) => flagItem(db, 'post1', 'ann'), 'flag'],
+    ['flag', (db: Database) => flagItem(db, 'post1', 'ann').then((id) => id !== null), 'flag'],
     ['comment', (db: Database) => commentOnItem(db, 'post1', 'ann', 'Nice', fail), 'comments'],
   ] as const)(
     'a %s asked again while it runs is ignored; once landed it may be made again',
