@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { appColumnWidth, colors } from '../ui/theme';
 import { OfflineBar } from './OfflineBar';
@@ -9,9 +9,12 @@ import { OfflineBar } from './OfflineBar';
  * plain backdrop, so a desktop window does not stretch feed photos and buttons; phones fill the screen.
  */
 export function AppFrame({ children }: { children: ReactNode }) {
+  // The column's edges are drawn only where the backdrop shows beside them, not on a phone's edges.
+  const { width } = useWindowDimensions();
+  const framed = web && width > appColumnWidth;
   return (
     <View style={styles.backdrop}>
-      <View style={styles.column} testID="app-column">
+      <View style={[styles.column, framed && styles.framed]} testID="app-column">
         <OfflineBar />
         {children}
       </View>
@@ -30,10 +33,12 @@ const styles = StyleSheet.create({
         maxWidth: appColumnWidth,
         alignSelf: 'center',
         backgroundColor: colors.white,
-        borderLeftWidth: StyleSheet.hairlineWidth,
-        borderRightWidth: StyleSheet.hairlineWidth,
-        borderColor: colors.cardBorder,
         overflow: 'hidden',
       }
     : { flex: 1 },
+  framed: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.cardBorder,
+  },
 });

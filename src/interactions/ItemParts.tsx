@@ -40,7 +40,8 @@ export function OwnerLine({
         accessibilityRole={onPress ? 'link' : undefined}
         accessibilityHint={hint}
         onPress={onPress}
-        style={styles.owner}
+        // Only a name that does something looks like a link.
+        style={onPress ? styles.owner : styles.ownerPlain}
       >
         {owner}
       </Text>
@@ -131,6 +132,7 @@ export function AddComment({
 const styles = StyleSheet.create({
   ownerLine: { fontSize: fontSize.body, color: colors.text },
   owner: { fontWeight: '700', color: colors.brandText },
+  ownerPlain: { fontWeight: '700', color: colors.text },
   heart: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, paddingRight: 10 },
   count: { fontSize: fontSize.body, fontWeight: '600', color: colors.text },
   pressed: { opacity: 0.7 },

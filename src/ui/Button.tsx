@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
 
 const boxes = StyleSheet.create({
   // Full width under a form's fields, a little below the last one.
-  large: { height: 50, marginTop: spacing.sm, borderRadius: radius.md, borderWidth: 0 },
+  large: { height: 50, gap: spacing.sm, marginTop: spacing.sm, borderRadius: radius.md, borderWidth: 0 },
   medium: {
     gap: spacing.sm,
     paddingVertical: spacing.md,
