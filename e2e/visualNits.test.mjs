@@ -9,7 +9,10 @@ const app = useStack();
 const columnEdges = (page) =>
   page
     .getByTestId('app-column')
-    .evaluate((el) => [getComputedStyle(el).borderLeftWidth, getComputedStyle(el).borderRightWidth]);
+    .evaluate((el) => [
+      window.getComputedStyle(el).borderLeftWidth,
+      window.getComputedStyle(el).borderRightWidth,
+    ]);
 
 test('the column has edges only beside the backdrop, a busy spinner keeps off its label, and an author that is no link does not look like one', async () => {
   const page = await app.newPage({ viewport: { width: 390, height: 844 } });
@@ -29,11 +32,11 @@ test('the column has edges only beside the backdrop, a busy spinner keeps off it
   await author.waitFor({ timeout: 20_000 });
   await page.screenshot({ path: 'e2e/output/news-authors-390.png' });
   const colours = await author.evaluate((el) => [
-    getComputedStyle(el).color,
-    getComputedStyle(el.parentElement).color,
+    window.getComputedStyle(el).color,
+    window.getComputedStyle(el.parentElement).color,
   ]);
   assert.equal(colours[0], colours[1], 'the author in the colour of the line it heads');
-  assert.equal(await author.evaluate((el) => getComputedStyle(el).cursor), 'auto');
+  assert.equal(await author.evaluate((el) => window.getComputedStyle(el).cursor), 'auto');
 
   // While the sign-in is under way its button's spinner stands apart from the label.
   await logOut(page);
