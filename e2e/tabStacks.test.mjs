@@ -40,7 +40,7 @@ test('a tab pressed again returns to its first screen, then scrolls it to the to
 
   // Home pressed again on a profile opened from the feed returns to the feed.
   await tab(page, 'Home').click();
-  await shown(page.getByRole('link', { name: user.email, exact: true }))
+  await shown(page.getByRole('link', { name: user.fullName, exact: true }))
     .first()
     .click();
   await page.waitForURL(/\/profile/);
