@@ -2,7 +2,9 @@
 // by `idof` (what the feed does) against filtering the whole lists per card. Run: npm run bench:feed
 import { performance } from 'node:perf_hooks';
 
-import { Time, type Doc } from '../docmodel/values';
+import { readRecord } from '../docmodel/collections';
+import { Time } from '../docmodel/values';
+import type { RecordDoc } from '../src/data/database';
 import {
   cardData,
   groupByIdof,
@@ -25,27 +27,38 @@ const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
 const target = () => `item${Math.floor(random() * TARGETS)}`;
 
 const items = Array.from({ length: ITEMS }, (_, i) =>
-  toFeedItem({ id: `item${i}`, data: { user: `u${i}@x.io`, description: `post ${i}`, imageurl: '' } }),
+  toFeedItem({
+    id: `item${i}`,
+    data: readRecord('listings', { user: `u${i}@x.io`, description: `post ${i}`, imageurl: '' }),
+  }),
 );
-const likeDocs = (n: number): Doc[] =>
+type Like = RecordDoc<'likes'>;
+type Comment = RecordDoc<'comments'>;
+// Decoded as the database hands them to the feed.
+const likeDocs = (n: number): Like[] =>
   Array.from({ length: n }, (_, i) => ({
     id: `like${i}`,
-    data: { liked: true, idof: target(), userid: `u${i % 500}@x.io`, date: Time.fromMillis(1e12 - i) },
+    data: readRecord('likes', {
+      liked: true,
+      idof: target(),
+      userid: `u${i % 500}@x.io`,
+      date: Time.fromMillis(1e12 - i),
+    }),
   }));
 const likes = likeDocs(LIKES);
-const comments: Doc[] = Array.from({ length: COMMENTS }, (_, i) => ({
+const comments: Comment[] = Array.from({ length: COMMENTS }, (_, i) => ({
   id: `c${i}`,
-  data: {
+  data: readRecord('comments', {
     comment: `comment ${i}`,
     idof: target(),
     userid: `u${i % 500}@x.io`,
     date: Time.fromMillis(1e12 - i),
-  },
+  }),
 }));
 
 const shown = new Set(items.map((item) => item.id));
 
-function grouped(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
+function grouped(likeDelivery: Like[], commentDelivery: Comment[]): CardData[] {
   const likeGroups = groupByIdof(likeDelivery, undefined, [], shown);
   const commentGroups = groupByIdof(commentDelivery, undefined, [], shown);
   return cardData(items, commentGroups, likeGroups);
@@ -55,13 +68,13 @@ function grouped(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
 const previousLikes = groupByIdof(likes, undefined, [], shown);
 const previousComments = groupByIdof(comments, undefined, [], shown);
 
-function regrouped(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
+function regrouped(likeDelivery: Like[], commentDelivery: Comment[]): CardData[] {
   const likeGroups = groupByIdof(likeDelivery, previousLikes, LIKE_FIELDS, shown);
   const commentGroups = groupByIdof(commentDelivery, previousComments, COMMENT_FIELDS, shown);
   return cardData(items, commentGroups, likeGroups);
 }
 
-function perCard(likeDelivery: Doc[], commentDelivery: Doc[]): CardData[] {
+function perCard(likeDelivery: Like[], commentDelivery: Comment[]): CardData[] {
   return items.map((item) => ({
     item,
     comments: commentDelivery.filter((d) => d.data.idof === item.id).map(toCommentLine),
@@ -99,9 +112,9 @@ const perCardMs = median(() => perCard(likes, comments));
 // One like arrives: how many cards get new props (and so redraw)?
 const likesBefore = groupByIdof(likes, undefined, [], shown);
 const commentsBefore = groupByIdof(comments, undefined, [], shown);
-const arrived: Doc = {
+const arrived: Like = {
   id: 'likeNew',
-  data: { liked: true, idof: 'item3', userid: 'me@x.io', date: Time.fromMillis(2e12) },
+  data: readRecord('likes', { liked: true, idof: 'item3', userid: 'me@x.io', date: Time.fromMillis(2e12) }),
 };
 const likesAfter = groupByIdof([arrived, ...likes], likesBefore, LIKE_FIELDS, shown);
 const commentsAfter = groupByIdof(comments, commentsBefore, COMMENT_FIELDS, shown);

@@ -3,7 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
 
-import { Time, type Doc } from '../docmodel/values';
+import { readRecord } from '../docmodel/collections';
+import { Time } from '../docmodel/values';
 import { mergeConversation } from '../src/messaging/conversation';
 import { InAppMessagingScreen } from '../src/messaging/InAppMessagingScreen';
 import { createTestBackend, renderScreen } from '../src/test/renderApp';
@@ -72,7 +73,10 @@ it(`opens a conversation of ${MESSAGES} messages`, async () => {
   }
 
   const backend = seeded();
-  const docs: Doc[] = backend.db.peek('messages').filter((d) => d.id.startsWith('m'));
+  const docs = backend.db
+    .peek('messages')
+    .filter((d) => d.id.startsWith('m'))
+    .map((d) => ({ id: d.id, data: readRecord('messages', d.data) }));
   const sent = docs.filter((d) => d.data.id2 === A);
   const received = docs.filter((d) => d.data.id2 === B);
   const merges: number[] = [];

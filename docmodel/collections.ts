@@ -1,8 +1,8 @@
 // The document collections, with their fields exactly as stored; shared by the app and the server.
 //
-// Records describe documents as read back: times are `Timestamp`s, `null` is the stored empty
-// value, an optional field may be absent. Reads are not validated (documents can predate a field),
-// so readers go through the small helpers at the foot of this file where a value may be missing.
+// Records describe documents as written: times are `Timestamp`s, `null` is the stored empty value, an
+// optional field may be absent. Documents can predate a field or hold one of another kind, so a read
+// decodes each document once into its `ReadRecord` (`readRecord`, used by the data layer alone).
 import { isTimestamp } from './values';
 import type { Timestamp } from './values';
 
@@ -358,9 +358,168 @@ export type CollectionRecords = {
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];
 
-/** Milliseconds of a stored time, or undefined when the value is empty, absent or no time. */
-export function timeMillis(value: unknown): number | undefined {
-  return isTimestamp(value) ? value.toMillis() : undefined;
+/** How a stored field is read back: `text?` is a text that may hold the stored empty value (null). */
+type FieldKind = 'text' | 'text?' | 'texts' | 'number' | 'flag' | 'time';
+
+type KindOf<V> = null extends V
+  ? 'text?'
+  : V extends Timestamp
+    ? 'time'
+    : V extends readonly string[]
+      ? 'texts'
+      : V extends number
+        ? 'number'
+        : V extends boolean
+          ? 'flag'
+          : 'text';
+
+type KindsOf<C extends CollectionName> = {
+  [K in keyof RecordOf<C>]-?: KindOf<Exclude<RecordOf<C>[K], undefined>>;
+};
+
+/** What each kind reads as: a time may be missing (not yet set by the server, or an older record). */
+type KindValue = {
+  text: string;
+  'text?': string | null;
+  texts: string[];
+  number: number;
+  flag: boolean;
+  time: Timestamp | undefined;
+};
+
+// Every field of every record, by kind; the type holds it to the records above.
+const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
+  users: {
+    email: 'text',
+    fullName: 'text',
+    nameKey: 'text',
+    photo: 'text?',
+    phone: 'text?',
+    location: 'text?',
+    stripeid: 'text',
+    stripecard: 'text?',
+    stripetoken: 'text',
+  },
+  listings: {
+    imageurl: 'text?',
+    user: 'text',
+    uploadtime: 'time',
+    description: 'text?',
+    active: 'flag',
+    featured: 'flag',
+  },
+  story: {
+    source: 'text',
+    user: 'text',
+    uploadtime: 'time',
+    active: 'flag',
+    featured: 'flag',
+    description: 'text?',
+    backgroundColor: 'text',
+  },
+  comments: { comment: 'text', idof: 'text', userid: 'text', date: 'time' },
+  likes: { liked: 'flag', idof: 'text', userid: 'text', date: 'time' },
+  newsLikes: { liked: 'flag', idof: 'text', userid: 'text', date: 'time' },
+  flag: { idof: 'text', userid: 'text', date: 'time', kind: 'text', reason: 'text' },
+  blocks: { blocker: 'text', blocked: 'text', date: 'time' },
+  follow: { followinguser: 'text', usertofollow: 'text', user: 'text', date: 'time' },
+  ads: {
+    imageurl: 'text',
+    user: 'text',
+    uploadtime: 'time',
+    description: 'text?',
+    active: 'flag',
+    featured: 'flag',
+    ad: 'flag',
+    paid: 'flag',
+    timestampFor: 'time',
+    receipt: 'text',
+    endDate: 'time',
+    link: 'text',
+    views: 'number',
+    amount: 'number',
+  },
+  adsViews: { user: 'number', date: 'time' },
+  sessions: { user: 'number', date: 'time' },
+  newssession: { user: 'number', date: 'time' },
+  bookings: {
+    date: 'time',
+    total: 'number',
+    payinguser: 'text',
+    listingid: 'text',
+    stripe_card: 'text?',
+    stripe_id: 'text',
+    dateOrder: 'time',
+    receipt: 'text',
+  },
+  dating: {
+    name: 'text',
+    age: 'text',
+    bio: 'text',
+    email: 'text',
+    date: 'time',
+    likes: 'texts',
+    dislike: 'texts',
+    matches: 'texts',
+    image: 'text',
+    id: 'text',
+  },
+  datingCheck: { userID: 'text?', date: 'time' },
+  messages: { id1: 'text', id2: 'text', message: 'text', createdAt: 'time' },
+  market: { user: 'text', title: 'text?', desc: 'text?', price: 'text?' },
+  interestInAudio: { number: 'number', user: 'text', date: 'time', joined: 'time' },
+  audioCheck: { userID: 'text?', date: 'time' },
+  reels: { id: 'text?', video: 'text', user: 'text', description: 'text?', likes: 'number', date: 'time' },
+  reelsCheck: { user: 'text', date: 'time' },
+  ratings: { platform: 'text', user: 'text', date: 'time' },
+  feedback: { feedbackSub: 'text', user: 'text', date: 'time' },
+  paidCharges: {
+    collection: 'text',
+    docid: 'text',
+    payer: 'text',
+    chargeid: 'text',
+    amount: 'number',
+    days: 'number',
+    receipt: 'text',
+    date: 'time',
+  },
+};
+
+/**
+ * A record as read back, every field present: a missing or mistyped text reads as "" (as null, the
+ * stored empty value, where the record allows it), a number as 0, a flag as false, a list as []; a
+ * time that is not one reads as undefined.
+ */
+export type ReadRecord<C extends CollectionName> = { [K in keyof KindsOf<C>]: KindValue[KindsOf<C>[K]] };
+
+function readField(kind: FieldKind, value: unknown): KindValue[FieldKind] {
+  switch (kind) {
+    case 'text':
+      // Written by many app versions: a number where a text belongs reads as its digits.
+      return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+    case 'text?':
+      return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : null;
+    case 'texts':
+      return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+    case 'number':
+      return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+    case 'flag':
+      return value === true;
+    case 'time':
+      return isTimestamp(value) ? value : undefined;
+  }
+}
+
+/** Decodes a stored document of `collection` into its record; only the fields the record names. */
+export function readRecord<C extends CollectionName>(
+  collection: C,
+  data: Readonly<Record<string, unknown>>,
+): ReadRecord<C> {
+  const kinds = FIELD_KINDS[collection] as Record<string, FieldKind> | undefined;
+  if (!kinds) throw new Error(`no record for the collection ${collection}`);
+  const out: Record<string, unknown> = {};
+  for (const field of Object.keys(kinds)) out[field] = readField(kinds[field], data[field]);
+  return out as ReadRecord<C>;
 }
 
 /** A saved card id (`stripecard`): absent, empty and the empty text "" all mean that none is saved. */
@@ -368,25 +527,15 @@ export function savedCard(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** The payment customer and the saved card a user document holds; an empty or absent one is none. */
-export function savedPayment(data: Readonly<Record<string, unknown>> | undefined): {
+/** The payment customer and the saved card a user record holds; an empty or absent one is none. */
+export function savedPayment(data: Pick<ReadRecord<'users'>, 'stripeid' | 'stripecard'>): {
   stripeid?: string;
   stripecard?: string;
 } {
-  return { stripeid: savedCard(data?.stripeid), stripecard: savedCard(data?.stripecard) };
+  return { stripeid: savedCard(data.stripeid), stripecard: savedCard(data.stripecard) };
 }
 
-/** A stored text; empty, absent and non-text values all read as the empty text. */
+/** A text of an outside answer (not a document: those are decoded by `readRecord`); else the empty text. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** A stored text list; empty, absent and non-list values read as the empty list. */
-export function textListOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-}
-
-/** A stored number; empty, absent and non-number values read as 0. */
-export function numberOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

@@ -2,8 +2,7 @@ import { Checkout, readSavedPayment } from '../checkout/checkout';
 import { Controller } from '../controller/controller';
 import type { ScreenServices } from '../controller/useScreenServices';
 import { logOpening } from '../data/analytics';
-import { numberOf, textOf } from '../data/collections';
-import type { Doc } from '../data/database';
+import type { RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { AD_DAY_PRICE_CENTS, type PaymentBackend } from '../data/payment';
 import { AD_DAY_DOLLARS, createAdUpload, payAd } from '../data/writes/ads';
@@ -55,15 +54,15 @@ export interface AdsDeps extends Omit<ScreenServices, 'readUser'> {
   navigateHome(): void;
 }
 
-export function toOwnAd({ id, data }: Doc): OwnAd {
-  const paid = data.paid === true || data.active === true;
+export function toOwnAd({ id, data }: RecordDoc<'ads'>): OwnAd {
+  const paid = data.paid || data.active;
   return {
     id,
-    imageurl: textOf(data.imageurl),
+    imageurl: data.imageurl,
     paid,
-    description: paid ? textOf(data.description) : '',
-    views: paid ? numberOf(data.views) : undefined,
-    amount: paid ? numberOf(data.amount) : undefined,
+    description: paid ? (data.description ?? '') : '',
+    views: paid ? data.views : undefined,
+    amount: paid ? data.amount : undefined,
   };
 }
 

@@ -1,4 +1,3 @@
-import { numberOf } from '../data/collections';
 import { Time, type RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { joinCallsList } from '../data/writes/dating';
@@ -72,7 +71,7 @@ export class AudioInterestController extends VisitedController<AudioInterestStat
     if (older) {
       this.endWatch('landed');
       this.endWatch('before');
-      return this.update({ place: numberOf(older.data.number) });
+      return this.update({ place: older.data.number });
     }
     const first = Math.min(...docs.map((d) => d.data.joined!.toMillis()));
     if (this.counted.landed === first) return this.showPlace();

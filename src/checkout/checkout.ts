@@ -18,7 +18,7 @@ export function readSavedPayment(
   log: (...parts: unknown[]) => void,
 ): Promise<SavedPayment> {
   return db.get('users', userKey || '-').then(
-    (snap) => savedPayment(snap.exists ? snap.data : undefined),
+    (snap) => savedPayment(snap.data),
     (error: unknown) => {
       log('Reading the user failed', errorText(error));
       return {};

@@ -1,9 +1,10 @@
 // The one interface through which screens reach shared records, with Firestore's meaning, typed by
 // collection: each collection's record (collections.ts) decides what a write may give and what a
 // read comes back as.
-import type { Doc, Query, Sentinel, Snapshot, Timestamp, WriteData } from '../../docmodel/values';
+import type { Doc, DocData, Query, Sentinel, Snapshot, Timestamp, WriteData } from '../../docmodel/values';
 import * as values from '../../docmodel/values';
-import type { CollectionName, RecordOf, serverWritten } from './collections';
+import { readRecord } from './collections';
+import type { CollectionName, ReadRecord, RecordOf, serverWritten } from './collections';
 
 export * from '../../docmodel/values';
 
@@ -63,13 +64,18 @@ export type CountQuery<C extends CollectionName> = Omit<RecordQuery<C>, 'limit'>
 /** A query over any one collection. */
 export type AnyRecordQuery = { [C in CollectionName]: RecordQuery<C> }[CollectionName];
 
+/** A document as read: its record, decoded once, with every field present. */
 export interface RecordDoc<C extends CollectionName> {
   id: string;
-  data: RecordOf<C>;
+  data: ReadRecord<C>;
 }
 
-export type RecordSnapshot<C extends CollectionName> =
-  { exists: true; id: string; data: RecordOf<C> } | { exists: false; id: string; data: Partial<RecordOf<C>> };
+/** A document read by id; one that does not exist reads as the record's defaults. */
+export interface RecordSnapshot<C extends CollectionName> {
+  exists: boolean;
+  id: string;
+  data: ReadRecord<C>;
+}
 
 export interface Database {
   add<C extends CollectionName>(collection: C, fields: NewRecord<C>): Promise<string>;
@@ -113,9 +119,34 @@ export interface DocumentStore {
 }
 
 /**
- * A store seen as the typed `Database`. The one place where stored documents are taken to be their
- * collection's records; reads are not validated (see the read helpers in collections.ts).
+ * A store seen as the typed `Database`: the one place where stored documents become their collection's
+ * records (`readRecord`), once per delivered document; writes go to the store as they are.
  */
 export function recordsOf<S extends DocumentStore>(store: S): Omit<S, keyof DocumentStore> & Database {
-  return store as unknown as Omit<S, keyof DocumentStore> & Database;
+  // A live query delivers its whole result again after each change, mostly the same documents.
+  const read = new WeakMap<DocData, ReadRecord<CollectionName>>();
+  const recordOf = <C extends CollectionName>(collection: C, data: DocData): ReadRecord<C> => {
+    let record = read.get(data);
+    if (!record) read.set(data, (record = readRecord(collection, data)));
+    return record as ReadRecord<C>;
+  };
+  const typed: Database = {
+    add: (collection, fields) => store.add(collection, fields as WriteData),
+    set: (collection, id, fields) => store.set(collection, id, fields as WriteData),
+    update: (collection, id, fields) => store.update(collection, id, fields as WriteData),
+    remove: (collection, id) => store.remove(collection, id),
+    async get(collection, id) {
+      const snap = await store.get(collection, id);
+      return { exists: snap.exists, id: snap.id, data: recordOf(collection, snap.data) };
+    },
+    count: (query, onCount, onError) => store.count(query as Omit<Query, 'limit'>, onCount, onError),
+    watch: (query, onResult, onError) =>
+      store.watch(
+        query as Query,
+        (docs) => onResult(docs.map((doc) => ({ id: doc.id, data: recordOf(query.collection, doc.data) }))),
+        onError,
+      ),
+  };
+  // What the store adds beside the documents (seeding, closing, signals) stays as it is.
+  return Object.assign(Object.create(store) as object, typed) as Omit<S, keyof DocumentStore> & Database;
 }

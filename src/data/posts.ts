@@ -1,5 +1,5 @@
 // A post (`listings`) or an ad (`ads`) as the screens that list posts read it: the feed and the profiles.
-import { isTimestamp, type Doc, type DocData, type Timestamp } from './database';
+import type { RecordDoc, Timestamp } from './database';
 
 /** A post (`listings`) or an ad (`ads`), with its document id. */
 export interface FeedItem {
@@ -17,40 +17,38 @@ export interface FeedItem {
   endDate: Timestamp | undefined;
 }
 
-// Records are written by many app versions and devices; a field of the wrong kind reads as empty
-// rather than breaking the whole feed.
-export const text = (data: DocData, field: string): string => {
-  const value = data[field];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-};
-export const flag = (data: DocData, field: string): boolean => data[field] === true;
-export const time = (data: DocData, field: string): Timestamp | undefined => {
-  const value = data[field];
-  return isTimestamp(value) ? value : undefined;
-};
+// The records come decoded (every field present, of its kind); these pick what a card draws, an
+// empty text as the empty text.
 
 /** A post of `listings`: never an ad, whatever flags its record carries. */
-export const toFeedItem = (doc: Doc): FeedItem => ({ ...toItem(doc), ad: false });
+export const toFeedItem = ({ id, data }: RecordDoc<'listings'>): FeedItem => ({
+  id,
+  user: data.user,
+  description: data.description ?? '',
+  imageurl: data.imageurl ?? '',
+  featured: data.featured,
+  ad: false,
+  active: data.active,
+  link: '',
+  views: undefined,
+  uploadtime: data.uploadtime,
+  endDate: undefined,
+});
 
 /** A record of `ads`, the one collection the feed draws ad cards from. */
-export const toAdItem = (doc: Doc): FeedItem => toItem(doc);
-
-function toItem({ id, data }: Doc): FeedItem {
-  const views = data.views;
-  return {
-    id,
-    user: text(data, 'user'),
-    description: text(data, 'description'),
-    imageurl: text(data, 'imageurl'),
-    featured: flag(data, 'featured'),
-    ad: flag(data, 'ad'),
-    active: flag(data, 'active'),
-    link: text(data, 'link'),
-    views: typeof views === 'number' ? views : undefined,
-    uploadtime: time(data, 'uploadtime'),
-    endDate: time(data, 'endDate'),
-  };
-}
+export const toAdItem = ({ id, data }: RecordDoc<'ads'>): FeedItem => ({
+  id,
+  user: data.user,
+  description: data.description ?? '',
+  imageurl: data.imageurl,
+  featured: data.featured,
+  ad: data.ad,
+  active: data.active,
+  link: data.link,
+  views: data.views,
+  uploadtime: data.uploadtime,
+  endDate: data.endDate,
+});
 
 const sameTime = (a: Timestamp | undefined, b: Timestamp | undefined) =>
   a === b || (a !== undefined && b !== undefined && a.toMillis() === b.toMillis());

@@ -1,5 +1,6 @@
 import { createMemoryAnalytics } from '../data/analytics';
 import { arrayUnion, type Database, type DocData } from '../data/database';
+import { readRecord, type DatingRecord } from '../data/collections';
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
 import { photoRefused } from '../data/upload';
 import { PERMISSION_REFUSED } from '../platform/picker';
@@ -64,7 +65,13 @@ async function signedIn(controller: DatingController) {
   await settle();
 }
 
-const dating = (db: MemoryDatabase, id: string) => toDatingCard(db.peek('dating').find((d) => d.id === id)!);
+// Stored documents are decoded as the database hands them to the screen.
+const asRead = (id: string, data: DocData | Partial<DatingRecord>) => ({
+  id,
+  data: readRecord('dating', data),
+});
+const dating = (db: MemoryDatabase, id: string) =>
+  toDatingCard(asRead(id, db.peek('dating').find((d) => d.id === id)!.data));
 const deckIds = (controller: DatingController) => controller.getState().deck.map((c) => c.id);
 
 describe('visit steps', () => {
@@ -138,8 +145,8 @@ describe('the deck', () => {
   });
 
   it('uses the document id for a card whose own `id` field is not written yet', () => {
-    expect(toDatingCard({ id: 'doc1', data: card('b@x.io') }).id).toBe('doc1');
-    expect(toDatingCard({ id: 'doc1', data: { ...card('b@x.io'), id: 'doc1' } }).id).toBe('doc1');
+    expect(toDatingCard(asRead('doc1', card('b@x.io'))).id).toBe('doc1');
+    expect(toDatingCard(asRead('doc1', { ...card('b@x.io'), id: 'doc1' })).id).toBe('doc1');
   });
 
   it('follows changes to other users’ cards', async () => {
@@ -288,7 +295,7 @@ describe('likes, passes and matches', () => {
 
   it('keeps the card when there is no own card to write to', () => {
     const { controller, db } = setup({ user: 'a@x.io' });
-    expect(controller.likeCard(toDatingCard({ id: 'B', data: card('b@x.io') }))).toBe(false);
+    expect(controller.likeCard(toDatingCard(asRead('B', card('b@x.io'))))).toBe(false);
     expect(db.peek('dating')).toEqual([]);
   });
 });

@@ -1,5 +1,4 @@
-import { textListOf, textOf } from '../data/collections';
-import type { Doc } from '../data/database';
+import type { RecordDoc } from '../data/database';
 import * as datingWrites from '../data/writes/dating';
 import { errorText } from '../data/errorText';
 import { photoRefused, type UploadResult } from '../data/upload';
@@ -20,21 +19,11 @@ export interface DatingCard {
   matches: readonly string[];
 }
 
-export function toDatingCard(doc: Doc): DatingCard {
-  const { data } = doc;
-  return {
-    // The `id` field is the document's own id; a card read before that second write has none yet,
-    // and its likes and matches must still name it.
-    id: textOf(data.id) || doc.id,
-    name: textOf(data.name),
-    age: textOf(data.age),
-    bio: textOf(data.bio),
-    email: textOf(data.email),
-    image: textOf(data.image),
-    likes: textListOf(data.likes),
-    dislike: textListOf(data.dislike),
-    matches: textListOf(data.matches),
-  };
+export function toDatingCard({ id, data }: RecordDoc<'dating'>): DatingCard {
+  const { name, age, bio, email, image, likes, dislike, matches } = data;
+  // The `id` field is the document's own id; a card read before that second write has none yet,
+  // and its likes and matches must still name it.
+  return { id: data.id || id, name, age, bio, email, image, likes, dislike, matches };
 }
 
 export interface DatingForm {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
 import { Checkout, readSavedPayment } from '../checkout/checkout';
-import { textOf } from '../data/collections';
 import { errorText } from '../data/errorText';
 import { FEATURE_PRICE_CENTS } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -45,14 +44,8 @@ export function useBookScreen(params: { id?: string; user?: string }) {
       (snap) => {
         if (!live) return;
         if (!snap.exists) return setMissing(true);
-        const data = snap.data as Record<string, unknown>;
-        setPost([
-          {
-            imageurl: textOf(data.imageurl),
-            user: textOf(data.user),
-            description: textOf(data.description),
-          },
-        ]);
+        const { imageurl, user, description } = snap.data;
+        setPost([{ imageurl: imageurl ?? '', user, description: description ?? '' }]);
       },
       (error: unknown) => {
         if (!live) return;

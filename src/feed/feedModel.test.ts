@@ -1,3 +1,4 @@
+import { readRecord } from '../data/collections';
 import { Time } from '../data/database';
 import { cardData, COMMENT_FIELDS, groupByIdof, likeCountText } from '../interactions/interactionModel';
 import { feedAds, isAdCard } from './feedModel';
@@ -5,8 +6,11 @@ import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
 import { adLinkAddress } from './openAdLink';
 
 const NOW = Date.UTC(2024, 4, 15, 0, 30); // just after midnight UTC
-const item = (id: string, data: Record<string, unknown>): FeedItem => toFeedItem({ id, data: data as never });
-const adItem = (id: string, data: Record<string, unknown>): FeedItem => toAdItem({ id, data: data as never });
+// Stored documents, decoded as the database hands them to the feed.
+const item = (id: string, data: Record<string, unknown>): FeedItem =>
+  toFeedItem({ id, data: readRecord('listings', data) });
+const adItem = (id: string, data: Record<string, unknown>): FeedItem =>
+  toAdItem({ id, data: readRecord('ads', data) });
 
 describe('feedAds', () => {
   it.each([
@@ -139,9 +143,10 @@ describe('grouping by idof', () => {
   });
 
   it('keeps unchanged feed items across reloads', () => {
-    const before = [item('A', { user: 'u', uploadtime: Time.fromMillis(1) }), item('B', { views: 0 })];
+    // Views are an ad's: a post's record has none.
+    const before = [item('A', { user: 'u', uploadtime: Time.fromMillis(1) }), adItem('B', { views: 0 })];
     const after = reuseItems(
-      [item('A', { user: 'u', uploadtime: Time.fromMillis(1) }), item('B', { views: 1 })],
+      [item('A', { user: 'u', uploadtime: Time.fromMillis(1) }), adItem('B', { views: 1 })],
       before,
     );
     expect(after[0]).toBe(before[0]);

@@ -1,6 +1,6 @@
 // What the home feed makes of its stories and ads. Pure, so the screen and the benchmark share it.
-import type { Doc } from '../data/database';
-import { text, type FeedItem } from '../data/posts';
+import type { RecordDoc } from '../data/database';
+import type { FeedItem } from '../data/posts';
 
 export const FEED_LIMIT = 10;
 /** The most ads the feed asks for by each of its two ad queries. */
@@ -13,14 +13,8 @@ export interface StoryItem {
   backgroundColor: string | undefined;
 }
 
-export function toStoryItem({ id, data }: Doc): StoryItem {
-  const background = data.backgroundColor;
-  return {
-    id,
-    source: text(data, 'source'),
-    user: text(data, 'user'),
-    backgroundColor: typeof background === 'string' && background !== '' ? background : undefined,
-  };
+export function toStoryItem({ id, data }: RecordDoc<'story'>): StoryItem {
+  return { id, source: data.source, user: data.user, backgroundColor: data.backgroundColor || undefined };
 }
 
 /**

@@ -15,7 +15,7 @@ import { ALL_POSTS_PAGE, feedQueries } from './feedQueries';
 import { feedAds, newestUpload, toStoryItem, type StoryItem } from './feedModel';
 import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
 import { signUpBase } from '../data/signUpCounts';
-import { type Groups } from '../interactions/interactionModel';
+import type { CommentGroups, LikeGroups } from '../interactions/interactionModel';
 import { InteractionGroups } from '../interactions/interactionGroups';
 
 /**
@@ -34,8 +34,8 @@ export interface HomeFeedState {
   sessionRead: boolean;
   mode: FeedMode;
   items: readonly FeedItem[];
-  comments: Groups;
-  likes: Groups;
+  comments: CommentGroups;
+  likes: LikeGroups;
   stories: readonly StoryItem[];
   busy: boolean;
   signUpBase: number;

@@ -1,9 +1,17 @@
-import type { Doc } from '../data/database';
-import { COMMENT_FIELDS, groupByIdof, LIKE_FIELDS, type Groups } from './interactionModel';
+import type { RecordDoc } from '../data/database';
+import {
+  COMMENT_FIELDS,
+  groupByIdof,
+  LIKE_FIELDS,
+  type CommentGroups,
+  type LikeGroups,
+} from './interactionModel';
+
+type LikeDoc = RecordDoc<'likes'> | RecordDoc<'newsLikes'>;
 
 export interface GroupedInteractions {
-  comments: Groups;
-  likes: Groups;
+  comments: CommentGroups;
+  likes: LikeGroups;
 }
 
 /**
@@ -12,8 +20,8 @@ export interface GroupedInteractions {
  * Each grouping reuses the groups it replaces where nothing changed, so unchanged cards are not redrawn.
  */
 export class InteractionGroups {
-  private commentDocs: readonly Doc[] = [];
-  private likeDocs: readonly Doc[] = [];
+  private commentDocs: readonly RecordDoc<'comments'>[] = [];
+  private likeDocs: readonly LikeDoc[] = [];
   private shown: ReadonlySet<string> = new Set();
 
   constructor(private readonly current: () => GroupedInteractions) {}
@@ -24,12 +32,12 @@ export class InteractionGroups {
     return { comments: this.groupComments(), likes: this.groupLikes() };
   }
 
-  takeComments(docs: readonly Doc[]): Groups {
+  takeComments(docs: readonly RecordDoc<'comments'>[]): CommentGroups {
     this.commentDocs = docs;
     return this.groupComments();
   }
 
-  takeLikes(docs: readonly Doc[]): Groups {
+  takeLikes(docs: readonly LikeDoc[]): LikeGroups {
     this.likeDocs = docs;
     return this.groupLikes();
   }

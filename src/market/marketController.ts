@@ -8,7 +8,7 @@ import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions
 import { askReportReason } from '../interactions/reportPrompt';
 import { createMarketListing, listingRefusal, type ListingForm } from '../data/writes/market';
 import { logSession } from '../data/writes/visits';
-import type { Groups } from '../interactions/interactionModel';
+import type { CommentGroups, LikeGroups } from '../interactions/interactionModel';
 import { HeldComment } from '../interactions/heldComment';
 import { InteractionGroups } from '../interactions/interactionGroups';
 import { interactionQueries } from '../interactions/interactionQueries';
@@ -22,7 +22,7 @@ export interface MarketState {
   listings: readonly MarketListing[];
   /** The listing query has answered once: an empty list now means there are none. */
   listingsAnswered: boolean;
-  comments: Groups;
+  comments: CommentGroups;
   busy: boolean;
   formVisible: boolean;
   form: ListingForm;
@@ -47,7 +47,7 @@ const marketQueries = {
   comments: interactionQueries.comments,
 } satisfies Record<string, AnyRecordQuery>;
 
-const NO_LIKES: Groups = new Map();
+const NO_LIKES: LikeGroups = new Map();
 
 const initialState: MarketState = {
   userKey: undefined,

@@ -1,5 +1,5 @@
 // What the market makes of its records. Pure, so the screen and its tests share it.
-import type { Doc, DocData } from '../data/database';
+import type { RecordDoc } from '../data/database';
 
 export interface MarketListing {
   id: string;
@@ -10,17 +10,13 @@ export interface MarketListing {
   price: string;
 }
 
-const text = (data: DocData, field: string): string => {
-  const value = data[field];
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-};
-
-export const toListing = ({ id, data }: Doc): MarketListing => ({
+/** A decoded `market` record; a text not typed (the stored empty value) reads as the empty text. */
+export const toListing = ({ id, data }: RecordDoc<'market'>): MarketListing => ({
   id,
-  user: text(data, 'user'),
-  title: text(data, 'title'),
-  desc: text(data, 'desc'),
-  price: text(data, 'price'),
+  user: data.user,
+  title: data.title ?? '',
+  desc: data.desc ?? '',
+  price: data.price ?? '',
 });
 
 /** The price as typed, without the dollar sign a user may have typed before it. */

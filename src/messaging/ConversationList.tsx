@@ -2,7 +2,6 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { useNavigateTo } from '../navigation/navigateTo';
-import { textOf } from '../data/collections';
 import type { RecordDoc } from '../data/database';
 import type { ConversationQuery } from './conversationListController';
 import { Avatar } from '../ui/Avatar';
@@ -22,7 +21,7 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
   const renderItem = useCallback<ListRenderItem<RecordDoc<'dating' | 'users'>>>(
     ({ item }) => {
       // A user's document is keyed by their e-mail, which its record keeps private to its owner.
-      const email = query.collection === 'users' ? item.id : textOf(item.data.email);
+      const email = query.collection === 'users' ? item.id : item.data.email;
       return (
         <ConversationBand
           email={email}

@@ -1,11 +1,18 @@
-import { Time, type Doc } from '../data/database';
+import { readRecord } from '../data/collections';
+import { Time, type RecordDoc } from '../data/database';
 import { createMemoryDatabase } from '../data/memory/memoryDatabase';
 import { messageRecord } from '../data/writes/messages';
 import { AUTHOR_NAME, conversationQueries, mergeConversation } from './conversation';
 
-const msg = (id: string, id1: string, id2: string, message: string, at?: number): Doc => ({
+// Decoded as the database hands records to the screen.
+const msg = (id: string, id1: string, id2: string, message: string, at?: number): RecordDoc<'messages'> => ({
   id,
-  data: { id1, id2, message, ...(at === undefined ? {} : { createdAt: Time.fromMillis(at) }) },
+  data: readRecord('messages', {
+    id1,
+    id2,
+    message,
+    ...(at === undefined ? {} : { createdAt: Time.fromMillis(at) }),
+  }),
 });
 
 describe('mergeConversation', () => {

@@ -1,9 +1,8 @@
 // The chat's data: which records make a conversation, how each is shown, and the record a send writes.
 import type { IMessage } from 'react-native-gifted-chat';
 
-import { textOf, timeMillis } from '../data/collections';
 import { compareStrings } from '../../docmodel/querySemantics';
-import type { Doc, RecordQuery } from '../data/database';
+import type { RecordDoc, RecordQuery } from '../data/database';
 
 const MESSAGES = 'messages' as const;
 
@@ -43,7 +42,7 @@ export interface ShownMessage extends IMessage {
 
 interface Timed {
   millis: number;
-  doc: Doc;
+  doc: RecordDoc<'messages'>;
 }
 
 /**
@@ -51,11 +50,11 @@ interface Timed {
  * when both halves hold it (a chat with oneself). Records without a stored time are left out, as an
  * order on `createdAt` would leave them out.
  */
-export function mergeConversation(...halves: readonly (readonly Doc[])[]): ShownMessage[] {
+export function mergeConversation(...halves: readonly (readonly RecordDoc<'messages'>[])[]): ShownMessage[] {
   const byId = new Map<string, Timed>();
   for (const half of halves) {
     for (const doc of half) {
-      const millis = timeMillis(doc.data.createdAt);
+      const millis = doc.data.createdAt?.toMillis();
       if (millis !== undefined && !byId.has(doc.id)) byId.set(doc.id, { millis, doc });
     }
   }
@@ -65,8 +64,8 @@ export function mergeConversation(...halves: readonly (readonly Doc[])[]): Shown
   );
   return ordered.map(({ millis, doc }) => ({
     _id: doc.id,
-    text: textOf(doc.data.message),
+    text: doc.data.message,
     createdAt: new Date(millis),
-    user: { _id: textOf(doc.data.id1), name: AUTHOR_NAME },
+    user: { _id: doc.data.id1, name: AUTHOR_NAME },
   }));
 }

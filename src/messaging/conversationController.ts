@@ -1,8 +1,7 @@
 import { displayName } from '../data/people';
 import { Controller } from '../controller/controller';
-import type { Database, Doc } from '../data/database';
+import type { Database, RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
-import { textOf, timeMillis } from '../data/collections';
 import { addMessage, messageRecord } from '../data/writes/messages';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { AUTHOR_NAME, conversationQueries, mergeConversation, type ShownMessage } from './conversation';
@@ -42,8 +41,8 @@ export interface ConversationDeps {
 export class ConversationController extends Controller<ConversationState> {
   private readonly user: string | undefined;
   private otheruser: string | undefined;
-  private sent: readonly Doc[] = [];
-  private received: readonly Doc[] = [];
+  private sent: readonly RecordDoc<'messages'>[] = [];
+  private received: readonly RecordDoc<'messages'>[] = [];
 
   constructor(private readonly deps: ConversationDeps) {
     super(
@@ -84,7 +83,7 @@ export class ConversationController extends Controller<ConversationState> {
     const queries = conversationQueries(user, otheruser);
     const delivered = { sent: false, received: false };
     this.beginLoad();
-    const deliver = (half: 'sent' | 'received', docs: Doc[]) => {
+    const deliver = (half: 'sent' | 'received', docs: RecordDoc<'messages'>[]) => {
       this[half] = docs;
       delivered[half] = true;
       const messages = this.shown();
@@ -98,7 +97,7 @@ export class ConversationController extends Controller<ConversationState> {
   private readPeerName(otheruser: string): void {
     this.db.get('users', otheruser).then(
       (doc) => {
-        const fullName = doc.exists ? textOf(doc.data.fullName).trim() : '';
+        const fullName = doc.data.fullName.trim();
         if (!this.isOpen || this.otheruser !== otheruser || fullName === '') return;
         this.update({ peerName: fullName });
         this.showOutgoing();
@@ -118,9 +117,7 @@ export class ConversationController extends Controller<ConversationState> {
     const delivered = (o: Outgoing) =>
       o.docId !== undefined
         ? storedIds.has(o.docId)
-        : this.sent.some(
-            (d) => textOf(d.data.message) === o.text && timeMillis(d.data.createdAt) === o.millis,
-          );
+        : this.sent.some((d) => d.data.message === o.text && d.data.createdAt?.toMillis() === o.millis);
     this.outgoing = this.outgoing.filter((o) => o.status === 'failed' || !delivered(o));
     const own = this.outgoing.map<ShownMessage>((o) => ({
       _id: o.key,

@@ -6,7 +6,7 @@ import type { Headline } from '../data/news';
 import { actingUser, commentOnItem, flagItem, likeArticle } from '../data/writes/interactions';
 import { askReportReason } from '../interactions/reportPrompt';
 import { logNewsSession } from '../data/writes/visits';
-import type { Groups } from '../interactions/interactionModel';
+import type { CommentGroups, LikeGroups } from '../interactions/interactionModel';
 import { HeldComment } from '../interactions/heldComment';
 import { InteractionGroups } from '../interactions/interactionGroups';
 import { interactionQueries } from '../interactions/interactionQueries';
@@ -26,8 +26,8 @@ export interface NewsState {
   /** The first read of the session user has answered. */
   sessionRead: boolean;
   articles: readonly ArticleItem[];
-  comments: Groups;
-  likes: Groups;
+  comments: CommentGroups;
+  likes: LikeGroups;
   busy: boolean;
   /** Where the last headline request stands: what an empty list tells the reader. */
   headlines: 'waiting' | 'failed' | 'answered';

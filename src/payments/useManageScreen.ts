@@ -41,7 +41,7 @@ export function useManageScreen(user: string | undefined) {
         const { stripeid, stripecard } = savedPayment(snap.data);
         setLoaded({
           stripeid,
-          email: typeof snap.data.email === 'string' ? snap.data.email : undefined,
+          email: snap.data.email || undefined,
           stripecard,
         });
         if (stripeid && stripecard) {

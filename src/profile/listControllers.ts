@@ -8,7 +8,7 @@ import { commentOnItem } from '../data/writes/interactions';
 import { logSession } from '../data/writes/visits';
 import { Controller, type FlagOf } from '../controller/controller';
 import { toFeedItem, type FeedItem } from '../data/posts';
-import type { Groups } from '../interactions/interactionModel';
+import type { CommentGroups } from '../interactions/interactionModel';
 import { InteractionGroups } from '../interactions/interactionGroups';
 import { HeldComment } from '../interactions/heldComment';
 import type { NavigateTo } from '../navigation/navigateTo';
@@ -75,7 +75,7 @@ abstract class OwnListController<
 export interface MyPostsState extends ListState {
   posts: readonly FeedItem[];
   /** The comments of the posts on show, by post. */
-  comments: Groups;
+  comments: CommentGroups;
 }
 
 export class MyPostsController extends OwnListController<MyPostsState, 'listings'> {

@@ -2,7 +2,7 @@
 // (with the Follow button). Both show a user's document, their follow counts and their posts with the
 // feed's card actions; comments and likes are followed for the posts on show and grouped once per
 // delivery, as in the feed.
-import type { UserRecord } from '../data/collections';
+import { readRecord, type ReadRecord } from '../data/collections';
 import type { Database } from '../data/database';
 import { errorText } from '../data/errorText';
 import { setProfilePhoto, updateProfile } from '../data/writes/account';
@@ -16,7 +16,7 @@ import { askReportReason } from '../interactions/reportPrompt';
 import { InteractionsController } from '../interactions/interactionsController';
 import { createCardActions, type CardActions } from '../interactions/cardActions';
 import { toFeedItem, type FeedItem } from '../data/posts';
-import { type Groups } from '../interactions/interactionModel';
+import type { CommentGroups, LikeGroups } from '../interactions/interactionModel';
 import { InteractionGroups } from '../interactions/interactionGroups';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { log } from '../platform/log';
@@ -49,8 +49,8 @@ export interface ProfileState {
   /** The relations in which the shown user follows somebody. */
   followingEntries: readonly FollowEntry[];
   items: readonly FeedItem[];
-  comments: Groups;
-  likes: Groups;
+  comments: CommentGroups;
+  likes: LikeGroups;
   /** The own profile waits behind the overlay until its counts have answered. */
   loading: boolean;
   editing: boolean;
@@ -104,7 +104,7 @@ const initialState: ProfileState = {
 
 export class ProfileController extends InteractionsController<ProfileState> {
   private readonly groups = new InteractionGroups(() => this.state);
-  private stored: Partial<UserRecord> = {};
+  private stored: ReadRecord<'users'> = readRecord('users', {});
   // The id of the shown user's document, once known.
   private docId = '';
   private countsPending = new Set<string>();
@@ -227,10 +227,10 @@ export class ProfileController extends InteractionsController<ProfileState> {
     const pick = <T>(typed: string | undefined, kept: T): string | T =>
       typed !== undefined && typed !== '' ? typed : kept;
     const fields = {
-      email: typeof stored.email === 'string' ? stored.email : '',
-      fullName: pick(edits.fullName, typeof stored.fullName === 'string' ? stored.fullName : ''),
-      phone: pick(edits.phone, typeof stored.phone === 'string' ? stored.phone : null),
-      location: pick(edits.location, typeof stored.location === 'string' ? stored.location : null),
+      email: stored.email,
+      fullName: pick(edits.fullName, stored.fullName),
+      phone: pick(edits.phone, stored.phone),
+      location: pick(edits.location, stored.location),
     };
     this.update({ saving: true });
     updateProfile(this.db, this.docId, fields).then(

@@ -1,5 +1,5 @@
-import { textOf, timeMillis, type UserRecord } from '../data/collections';
-import type { Doc } from '../data/database';
+import type { ReadRecord } from '../data/collections';
+import type { RecordDoc } from '../data/database';
 import type { FeedItem } from '../data/posts';
 
 /** Newest first; posts not yet stamped by the server count as newest, ties by id descending. */
@@ -17,12 +17,12 @@ export interface FollowEntry {
   date: number | undefined;
 }
 
-export const toFollowEntry = ({ id, data }: Doc): FollowEntry => ({
+export const toFollowEntry = ({ id, data }: RecordDoc<'follow'>): FollowEntry => ({
   id,
-  followinguser: textOf(data.followinguser),
-  usertofollow: textOf(data.usertofollow),
-  user: textOf(data.user),
-  date: timeMillis(data.date),
+  followinguser: data.followinguser,
+  usertofollow: data.usertofollow,
+  user: data.user,
+  date: data.date?.toMillis(),
 });
 
 /** Descending by `usertofollow`, ties by document id descending (the database's order for the same). */
@@ -45,12 +45,7 @@ export interface ProfileData {
   photo: string;
 }
 
-export function toProfileData(data: Partial<UserRecord>): ProfileData {
-  return {
-    email: textOf(data.email),
-    fullName: textOf(data.fullName),
-    phone: textOf(data.phone),
-    location: textOf(data.location),
-    photo: textOf(data.photo),
-  };
+export function toProfileData(data: ReadRecord<'users'>): ProfileData {
+  const { email, fullName, phone, location, photo } = data;
+  return { email, fullName, phone: phone ?? '', location: location ?? '', photo: photo ?? '' };
 }

@@ -1,8 +1,7 @@
 import { Controller } from '../controller/controller';
 import { countVisit } from '../controller/visits';
 import type { ScreenServices } from '../controller/useScreenServices';
-import { numberOf, textOf } from '../data/collections';
-import type { Doc } from '../data/database';
+import type { RecordDoc } from '../data/database';
 import { addReel, likeReel, postReel } from '../data/writes/reels';
 import { logReelsVisit } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
@@ -46,15 +45,14 @@ export interface ReelsDeps extends Omit<ScreenServices, 'readUser'> {
   requestStoreReview(): void;
 }
 
-function toShownReel(doc: Doc): ShownReel {
-  const { data } = doc;
+function toShownReel({ id, data }: RecordDoc<'reels'>): ShownReel {
   return {
-    docId: doc.id,
-    id: textOf(data.id),
-    video: textOf(data.video),
-    user: textOf(data.user),
-    description: textOf(data.description),
-    likes: numberOf(data.likes),
+    docId: id,
+    id: data.id ?? '',
+    video: data.video,
+    user: data.user,
+    description: data.description ?? '',
+    likes: data.likes,
   };
 }
 

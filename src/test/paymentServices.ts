@@ -3,7 +3,7 @@
 import { eraseUser, userKeys, type ErasureStore } from '../../docmodel/accountErasure';
 import { adRunEnd } from '../../docmodel/adRun';
 import { AD_DAY_DOLLARS } from '../../docmodel/prices';
-import { serverTime, Time } from '../data/database';
+import { serverTime, Time, type WriteData } from '../data/database';
 import type { CollectionName } from '../data/collections';
 import type { MemoryAuth } from '../data/memory/memoryAuth';
 import type { Call } from './fetchStub';
@@ -74,10 +74,11 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
   const startAdRun = async (charge: PaymentServices['charges'][number]) => {
     const item = charge.item as { kind?: unknown; id?: unknown; days?: unknown };
     if (!side || item.kind !== 'ad' || typeof item.id !== 'string' || typeof item.days !== 'number') return;
-    const ad = await side.db.get('ads', item.id);
-    if (!ad.exists) return;
+    // As stored: the decoded record's defaults are not the backend's to write.
+    const ad = side.db.peek('ads').find((doc) => doc.id === item.id);
+    if (!ad) return;
     side.db.seed('ads', item.id, {
-      ...ad.data,
+      ...(ad.data as WriteData),
       paid: true,
       active: true,
       endDate: Time.fromMillis(adRunEnd(charge.at, item.days)),

@@ -3,9 +3,8 @@
 // microtask, in order, each delivery a fresh array of fresh objects.
 import { dependentsOf } from '../../../docmodel/dependents';
 import { recordsOf, Time } from '../database';
-import type { CollectionName } from '../collections';
+import type { CollectionName, RecordOf } from '../collections';
 import type {
-  RecordDoc,
   Database,
   Doc,
   DocData,
@@ -70,7 +69,8 @@ const defer: (task: () => void) => void =
 /** The typed view tests hand to screens; seeds may be partial documents (as older data can be). */
 export interface MemoryDatabase extends Database {
   seed(collection: CollectionName, id: string, data: WriteData): void;
-  peek<C extends CollectionName>(collection: C): RecordDoc<C>[];
+  /** As stored, undecoded: a test sees what was written. */
+  peek<C extends CollectionName>(collection: C): { id: string; data: Partial<RecordOf<C>> }[];
   watchCount(): number;
   refuseWatches(collection: CollectionName, message: string, times?: number): void;
 }
