@@ -192,9 +192,11 @@ describe('the three cross-user updates, and nothing more', () => {
     const bobCard = await add(bob, 'dating', { email: BOB, matches: [], likes: [] });
     // Ann's card likes every id below, so each refusal has a reason of its own.
     const likes = [bobCard, annOther, 'no-such-card', 'm0x', 'b'];
-    const card = await add(ann, 'dating', { email: ANN, matches: ['m0'], likes });
+    const card = await add(ann, 'dating', { email: ANN, matches: [], likes });
     const unliked = await add(ann, 'dating', { email: ANN, matches: [], likes: [] });
     const append = (id: string) => ({ matches: { $op: 'arrayUnion', values: [id] } });
+    // Its owner's own match comes first, one id like anybody's.
+    expect((await write(ann, 'update', 'dating', { id: card, data: append('m0') })).t).toBe('ok');
     // A match needs the like first.
     denied(await write(bob, 'update', 'dating', { id: unliked, data: append(bobCard) }));
     expect((await write(bob, 'update', 'dating', { id: card, data: append(bobCard) })).t).toBe('ok');

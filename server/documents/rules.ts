@@ -284,9 +284,34 @@ function adPaymentFieldsOf(w: WriteCheck): string[] {
 
 const isServerTime = (value: unknown) => isSentinel(value) && value.$op === 'serverTime';
 
+/**
+ * Whether the owner's write leaves the field everybody raises no higher than one step of it would:
+ * a count by an increment of one, or a written number no larger than before; a list of ids by an
+ * append of one id, or a written list of ids it held already.
+ */
+function raisesByOneStep(cross: NonNullable<CollectionRule['cross']>, w: WriteCheck): boolean {
+  const fields = w.fields!;
+  if (!Object.prototype.hasOwnProperty.call(fields, cross.field)) return true;
+  const value = fields[cross.field];
+  const before = w.before?.[cross.field];
+  if (value === null) return true;
+  if (cross.kind === 'increment1') {
+    if (isSentinel(value)) return value.$op === 'increment' && value.by === 1;
+    return typeof value === 'number' && value <= (typeof before === 'number' ? before : 0);
+  }
+  if (isSentinel(value)) return appendedText(value) !== null;
+  const held = Array.isArray(before) ? before : [];
+  return Array.isArray(value) && value.every((id) => held.includes(id));
+}
+
 /** The owner's write keeps creation times, fixed fields and the fields limited to some values. */
 function checkFields(rule: CollectionRule, w: WriteCheck): void {
   const c = w.collection;
+  if (rule.cross && !raisesByOneStep(rule.cross, w)) {
+    throw new RuleError(
+      `permission denied: ${rule.cross.field} of a ${c} record rises ${rule.cross.kind === 'increment1' ? 'by an increment of one' : 'by one id appended'} at a time`,
+    );
+  }
   for (const field of rule.createdAt ?? []) {
     if (w.before === null) {
       const value = sentValue(w, field);

@@ -23,8 +23,11 @@ export type Step =
 
 export interface RuleCase {
   name: string;
-  /** Documents that exist before the step, written with the rules off. */
-  given?: { collection: string; id: string; data: DocData }[];
+  /**
+   * Documents that exist before the step, written with the rules off. `shared`: an older document that
+   * still holds its private fields in the shared document on Firestore.
+   */
+  given?: { collection: string; id: string; data: DocData; shared?: boolean }[];
   as: Actor;
   step: Step;
   allowed: boolean;
@@ -551,9 +554,88 @@ function fixedFieldCases(): RuleCase[] {
   ];
 }
 
+// Counts everybody raises go up one step at a time, for their owner too; an older document's private
+// fields may leave the shared document.
+function counterCases(): RuleCase[] {
+  const ownReel = doc('reels', 'r1', { user: ANN, video: 'https://x/v.mp4', likes: 3 });
+  const ownCard = doc('dating', 'c1', { email: ANN, name: 'Ann', likes: ['b1'], matches: ['b1'] });
+  const update = (collection: string, id: string, data: WriteData): Step => ({
+    op: 'update',
+    collection,
+    id,
+    data,
+  });
+  const older = doc('users', ANN, {
+    fullName: 'Ann',
+    nameKey: 'ann',
+    email: ANN,
+    phone: '555',
+    stripeid: 'cus_1',
+  });
+  return [
+    ...(
+      [
+        ['ads: the owner’s views set by a plain value', [ad], update('ads', 'ad1', { views: 9999 }), false],
+        ['ads: the owner’s views raised by five', [ad], update('ads', 'ad1', { views: increment(5) }), false],
+        [
+          'reels: the owner’s likes set by a plain value',
+          [ownReel],
+          update('reels', 'r1', { likes: 9999 }),
+          false,
+        ],
+        [
+          'reels: the owner likes a reel of their own',
+          [ownReel],
+          update('reels', 'r1', { likes: increment(1) }),
+          true,
+        ],
+        [
+          'reels: the owner sets the likes back to none',
+          [ownReel],
+          update('reels', 'r1', { likes: 0 }),
+          true,
+        ],
+        [
+          'reels: a new reel that starts with likes',
+          [],
+          { op: 'create', collection: 'reels', data: { ...ownReel.data, likes: 500 } },
+          false,
+        ],
+        [
+          'dating: the owner’s matches set by a plain list',
+          [ownCard],
+          update('dating', 'c1', { matches: ['b1', 'b2', 'b3'] }),
+          false,
+        ],
+        ['dating: the owner drops a match', [ownCard], update('dating', 'c1', { matches: [] }), true],
+        [
+          'dating: a new card that starts with matches',
+          [],
+          { op: 'create', collection: 'dating', data: { ...ownCard.data, matches: ['b1', 'b2'] } },
+          false,
+        ],
+      ] as const
+    ).map(([name, given, step, allowed]): RuleCase => ({
+      name,
+      given: [...given],
+      as: 'ann',
+      step,
+      allowed,
+    })),
+    {
+      name: 'users: the owner takes the private fields an older document kept in the shared one out of it',
+      given: [{ ...older, shared: true }],
+      as: 'ann',
+      step: { op: 'set', collection: 'users', id: ANN, data: { fullName: 'Ann', nameKey: 'ann' } },
+      allowed: true,
+    },
+  ];
+}
+
 export const RULE_CASES: RuleCase[] = [
   ...paidCases(),
   ...fixedFieldCases(),
+  ...counterCases(),
   ...ownedCases(),
 
   // Private fields: another user reads the shared record without them.

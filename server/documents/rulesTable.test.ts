@@ -134,9 +134,10 @@ if (!emulator) {
       await env.clearFirestore();
       await env.withSecurityRulesDisabled(async (context) => {
         const db = firestoreOf(context);
-        // Seeded in the layout the app writes: private fields in the owner's sub-document.
+        // Seeded in the layout the app writes: private fields in the owner's sub-document (an older
+        // document's in the shared one).
         for (const g of c.given ?? []) {
-          const { shown, own } = splitPrivate(g.collection, g.data);
+          const { shown, own } = g.shared ? { shown: g.data, own: {} } : splitPrivate(g.collection, g.data);
           await fs.setDoc(fs.doc(db, g.collection, g.id), toFirestoreData(shown));
           if (Object.keys(own).length > 0)
             await fs.setDoc(
