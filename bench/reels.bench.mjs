@@ -25,7 +25,7 @@ const reels = (who, urls) => {
     video: urls[i % urls.length],
     user: who.email,
     description: `Reel number ${i + 1}`,
-    likes: i,
+    likes: 0,
     date: { $time: now - i * 1000 },
   }));
 };
