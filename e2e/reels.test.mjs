@@ -67,7 +67,7 @@ test('a posted reel shows for another user, whose two likes make 2', async () =>
   await pageA.getByText('Morning ride by the sea').waitFor({ timeout: 15_000 });
 
   await openReels(pageB);
-  await pageB.getByText(`@${ann.email}`).waitFor({ timeout: 15_000 });
+  await pageB.getByText(`@${ann.fullName}`).waitFor({ timeout: 15_000 });
   await pageB.getByText('Morning ride by the sea').waitFor();
   const played = await playingVideo(pageB);
   assert.match(played.src, /\/media\/[0-9a-f]{32}\.webm$/);

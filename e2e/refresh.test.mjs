@@ -60,7 +60,7 @@ test('the conversation list re-queries when pulled down with the mouse or when R
   const watches = await watchLog(page);
   await signUp(page, ann);
   await page.getByRole('button', { name: 'Messages' }).first().click();
-  const annEntry = page.getByRole('button', { name: `Write to ${ann.email}` });
+  const annEntry = page.getByRole('button', { name: `Write to ${ann.fullName}` });
   await annEntry.waitFor();
 
   const other = await app.newPage();
@@ -77,7 +77,7 @@ test('the conversation list re-queries when pulled down with the mouse or when R
   await pullDown(page, annEntry, { shot: 'refresh-pulling.png' });
   await waitUntil(() => watches.count('users') > before, 'a new users query after the pull');
   await waitUntil(spinner.seen, 'the refresh spinner');
-  await page.getByRole('button', { name: `Write to ${bob.email}` }).waitFor();
+  await page.getByRole('button', { name: `Write to ${bob.fullName}` }).waitFor();
   // The release did not open the chat of the entry the pull started on.
   assert.equal(await page.getByPlaceholder('Type a message...').isVisible(), false);
   await page.screenshot({ path: 'e2e/output/refresh-pulled.png' });

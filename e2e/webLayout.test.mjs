@@ -56,13 +56,17 @@ test('on a desktop window the stories strip, the story viewer and the photo prev
   await button(page, 'Post to story').click();
   await page.getByText('Introducing Dating').waitFor();
 
-  const tile = page.getByRole('button', { name: `Story by ${user.email}` });
+  const tile = page.getByRole('button', { name: `Story by ${user.fullName}` });
   await tile.waitFor({ timeout: 15_000 });
   inside(column, await tile.boundingBox(), 'the newest story');
   await tile.click();
   await button(page, 'Close').waitFor();
   await page.waitForTimeout(400); // the viewer slides in
-  inside(column, await page.getByRole('img', { name: `Story by ${user.email}` }).boundingBox(), 'the story');
+  inside(
+    column,
+    await page.getByRole('img', { name: `Story by ${user.fullName}` }).boundingBox(),
+    'the story',
+  );
   await page.screenshot({ path: 'e2e/output/layout-story-1280.png' });
   await page.context().close();
 });
