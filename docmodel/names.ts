@@ -6,7 +6,7 @@
 export const MAX_NAME_LENGTH = 80;
 
 /** The field of `users` that the people search orders and filters on. */
-export const NAME_KEY = 'nameKey';
+export const NAME_KEY = 'nameKey' as const;
 
 export const NAME_TOO_LONG = `A name can be at most ${MAX_NAME_LENGTH} characters.`;
 

@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PRIVATE_FIELDS, PRIVATE_OWNERS, splitPrivate } from '../../docmodel/privateFields';
+import { prefixCursor } from '../../docmodel/names';
 import { RULES } from './rules';
 import type { RawClient, TestServer } from '../testing/testServer';
 import { rawClient, signUp, startTestServer } from '../testing/testServer';
@@ -167,6 +168,21 @@ describe('a result too large for one frame', () => {
       client.close();
     }
   });
+});
+
+it("the people search by a name's folded prefix finds users without their private fields", async () => {
+  const q = {
+    collection: 'users',
+    orderBy: { field: 'nameKey', direction: 'asc' },
+    startAfter: prefixCursor('an'),
+    limit: 20,
+  };
+  bob.send({ t: 'watch', n: 502, q });
+  const found = docsOf(await bob.next((m) => m.n === 502 && m.t === 'result'));
+  expect(Object.keys(found)[0]).toBe(ANN);
+  expect(JSON.stringify(found[ANN])).not.toContain('@');
+  expect(found[ANN]).not.toHaveProperty('phone');
+  bob.send({ t: 'unwatch', n: 502 });
 });
 
 it.each([

@@ -78,6 +78,7 @@ describe('SettingScreen, signed in', () => {
       'My Posts',
       'Followers',
       'Following',
+      'Find people',
       'Payment Methods',
       'Market',
       'News',

@@ -19,6 +19,7 @@ export const MENU: readonly { title: string; route: RouteName }[] = [
   { title: 'My Posts', route: 'My Posts' },
   { title: 'Followers', route: 'My Followers' },
   { title: 'Following', route: 'My Following' },
+  { title: 'Find people', route: 'Find people' },
   { title: 'Payment Methods', route: 'Payment Methods' },
   { title: 'Market', route: 'Market' },
   { title: 'News', route: 'News' },

@@ -1,5 +1,6 @@
 import { UserFollowers, UserFollowing } from '../profile/UserFollowLists';
 import { BlockedUsersScreen } from '../account/BlockedUsersScreen';
+import { FindPeopleScreen } from '../profile/FindPeopleScreen';
 import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
 import { FeedbackScreen } from '../account/FeedbackScreen';
 import { HelpScreen } from '../account/HelpScreen';
@@ -102,6 +103,7 @@ const settingsStack = defineNavigator({
     { name: 'User Profile', screen: UserProfile, passUser: true, refreshes: true },
     { name: 'Followers', screen: UserFollowers, passUser: true, refreshes: true },
     { name: 'Following', screen: UserFollowing, passUser: true, refreshes: true },
+    { name: 'Find people', screen: FindPeopleScreen },
     { name: 'News', screen: NewScreen, passUser: true },
     { name: 'Help', screen: HelpScreen },
     { name: 'Terms', screen: TermsScreen },

@@ -8,6 +8,7 @@ import { RefreshableList } from '../ui/list/RefreshableList';
 import { colors, listCard } from '../ui/theme';
 import type { FollowEntry } from './profileModel';
 import { useFollowList } from './useLists';
+import { PeopleSearch } from './PeopleSearch';
 
 /**
  * One of a user's two follow lists. One's own: followers with "View Profile" (and "Follow back" for those
@@ -31,6 +32,7 @@ export function FollowList({
         style={styles.root}
         data={state.entries}
         keyExtractor={keyOf}
+        ListHeaderComponent={PeopleSearch}
         renderItem={({ item }) => (
           <Card elevated style={styles.card}>
             <PersonLine

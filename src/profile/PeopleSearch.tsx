@@ -1,0 +1,79 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useController } from '../controller/useController';
+import { useBackend } from '../data/backend';
+import { PersonLine } from '../data/Person';
+import { MIN_SEARCH_LENGTH } from '../data/peopleSearch';
+import { useNavigateTo } from '../navigation/navigateTo';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
+import { colors, listCard } from '../ui/theme';
+import { PeopleSearchController } from './peopleSearchController';
+
+export const SEARCH_PLACEHOLDER = 'Search people';
+export const NOBODY_FOUND = 'Nobody found';
+export const TYPE_MORE = `Type at least ${MIN_SEARCH_LENGTH} letters of a name, or a whole e-mail address.`;
+
+/** "Search people": a field, then each person found with their avatar, name and "View Profile". */
+export function PeopleSearch() {
+  const { db } = useBackend();
+  const navigateTo = useNavigateTo();
+  const { controller, state } = useController(() => new PeopleSearchController(db));
+  const typed = state.text.trim();
+  return (
+    <View style={styles.root}>
+      <TextInput
+        style={styles.field}
+        placeholder={SEARCH_PLACEHOLDER}
+        placeholderTextColor={colors.placeholder}
+        accessibilityLabel={SEARCH_PLACEHOLDER}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={state.text}
+        onChangeText={controller.setText}
+      />
+      {typed !== '' && typed.length < MIN_SEARCH_LENGTH && <Text style={styles.note}>{TYPE_MORE}</Text>}
+      {state.error !== undefined && <Text style={styles.note}>{state.error}</Text>}
+      {state.found?.length === 0 && state.error === undefined && (
+        <Text style={styles.note}>{NOBODY_FOUND}</Text>
+      )}
+      {state.found?.map((key) => (
+        <Card key={key} elevated style={styles.card}>
+          <PersonLine
+            userKey={key}
+            size={36}
+            style={styles.person}
+            nameStyle={styles.name}
+            nameHint="Opens the profile"
+            onPressName={() => navigateTo('User Profile', { userIdProfile: key })}
+          />
+          <Button
+            size="small"
+            title="View Profile"
+            onPress={() => navigateTo('User Profile', { userIdProfile: key })}
+          />
+        </Card>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { paddingTop: 4 },
+  field: {
+    marginHorizontal: 10,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldBackground,
+    fontSize: 16,
+    color: colors.text,
+  },
+  note: { marginHorizontal: 14, marginBottom: 10, fontSize: 14, color: colors.textMuted },
+  card: listCard,
+  person: { marginBottom: 10 },
+  name: { fontSize: 16, fontWeight: '700', color: colors.text },
+});
