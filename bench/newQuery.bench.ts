@@ -3,9 +3,8 @@
 // other; the figure is the worst ping round trip while each kind opens, beside the worst with the
 // server idle. Loopback only, bounded.
 // Run: npm run bench:new-query (CPU_PROF=dir also writes the server's CPU profile)
-import { Worker } from 'node:worker_threads';
-import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
-import { seedLikes, settle, signedInSocket } from './socket';
+import { signUp, startChildServer, tempDataDir } from '../server/testing/testServer';
+import { pinger, seedLikes, settle, signedInSocket } from './socket';
 
 const LIKES = 40_000;
 const POSTS = 2_000;
@@ -35,43 +34,6 @@ const KINDS: [string, (round: number) => object][] = [
   ],
   ['the whole collection, by date', () => ({ collection: 'likes', orderBy: byDate })],
 ];
-
-// The pinging client runs on a thread of its own, so that reading the other client's large results
-// in this one does not count as the server's stall.
-const PINGER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { WebSocket } = require(workerData.ws);
-const ws = new WebSocket(workerData.url, { perMessageDeflate: false });
-let n = 10, sentAt = 0, worst = 0;
-const ping = () => { sentAt = performance.now(); ws.send(JSON.stringify({ t: 'ping', n: ++n })); };
-ws.on('open', () => { ws.send(JSON.stringify({ t: 'auth', n: 1, token: workerData.token })); ping(); });
-ws.on('message', (data) => {
-  if (!String(data).startsWith('{"t":"pong"')) return;
-  worst = Math.max(worst, performance.now() - sentAt);
-  ping();
-});
-parentPort.on('message', (m) => {
-  if (m === 'stop') return ws.close(), parentPort.close();
-  parentPort.postMessage(worst);
-  worst = 0;
-});
-`;
-
-/** A client that pings back to back; `worst()` is its longest round trip since the last call. */
-function pinger(server: ChildServer, token: string) {
-  const worker = new Worker(PINGER, {
-    eval: true,
-    workerData: { url: `${server.url.replace(/^http/, 'ws')}/ws`, token, ws: require.resolve('ws') },
-  });
-  return {
-    worst: () =>
-      new Promise<number>((ok) => {
-        worker.once('message', ok);
-        worker.postMessage('worst');
-      }),
-    stop: () => worker.postMessage('stop'),
-  };
-}
 
 async function main() {
   const dataDir = tempDataDir();
