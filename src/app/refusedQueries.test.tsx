@@ -103,14 +103,16 @@ const cases: Case[] = [
     Screen: ProfileScreen,
     params: { user: `"${ME}"` },
     refuse: ['follow', 'follow', 'listings'],
-    seed: () => {},
+    seed: (b) => seedPhotoPost(b.db, 'p1', ME, Date.now()),
+    shown: /about p1/,
   },
   {
     name: "somebody's profile",
     Screen: UserProfile,
     params: { userIdProfile: BOB },
     refuse: ['follow', 'follow', 'listings'],
-    seed: () => {},
+    seed: (b) => seedPhotoPost(b.db, 'p1', BOB, Date.now()),
+    shown: /about p1/,
   },
   {
     name: 'the chat',

@@ -1,8 +1,9 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { CardData } from '../interactions/interactionModel';
 import { KeyboardScreen } from '../ui/KeyboardScreen';
+import { RefreshableList } from '../ui/list/RefreshableList';
 import { colors } from '../ui/theme';
 
 /** A profile's page, as both profiles draw it: its header above its post cards, each with a comment box. */
@@ -11,15 +12,20 @@ export function ProfilePostList({
   cards,
   header,
   renderItem,
+  onRefresh,
 }: {
   testID: string;
   cards: readonly CardData[];
   header: ReactElement | null;
   renderItem: ListRenderItem<CardData>;
+  /** A pull asks again for what failed; the answers fill the page in as they come. */
+  onRefresh(): void;
 }) {
   return (
     <KeyboardScreen style={styles.root}>
-      <FlatList
+      <RefreshableList
+        refreshing={false}
+        onRefresh={onRefresh}
         testID={testID}
         data={cards}
         keyExtractor={keyOf}

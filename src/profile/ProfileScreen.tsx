@@ -31,6 +31,7 @@ export function ProfileScreen({ params }: ScreenProps<{ user?: string }>) {
   return (
     <ProfilePostList
       testID="own-profile"
+      onRefresh={profile.refresh}
       cards={state.profile ? cards : []}
       renderItem={renderItem}
       header={state.profile ? <OwnHeader profile={profile} state={state} data={state.profile} /> : null}

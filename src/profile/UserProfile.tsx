@@ -39,6 +39,7 @@ function UserProfileView({ user, userIdProfile }: { user?: string; userIdProfile
   return (
     <ProfilePostList
       testID="user-profile"
+      onRefresh={profile.refresh}
       cards={cards}
       renderItem={renderItem}
       header={

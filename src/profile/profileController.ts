@@ -167,11 +167,24 @@ export class ProfileController extends InteractionsController<ProfileState> {
       },
       (error: unknown) => {
         log('The profile read failed', error);
+        this.readFailed = true;
         this.update({ profile: null });
         this.deps.alert(errorText(error));
       },
     );
   }
+
+  private readFailed = false;
+
+  /** A pull: what failed (the profile's read, any query) is asked for again. */
+  refresh = (): void => {
+    this.beginLoad();
+    if (this.readFailed) {
+      this.readFailed = false;
+      this.readProfile(this.docId);
+    }
+    this.retryFailed();
+  };
 
   private countAnswered(slot: string): void {
     if (!this.countsPending.delete(slot)) return;

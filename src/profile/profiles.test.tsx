@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Alert, KeyboardAvoidingView } from 'react-native';
+import { Alert, KeyboardAvoidingView, RefreshControl } from 'react-native';
 
 import { NAME_TOO_LONG } from '../../docmodel/names';
 
@@ -329,4 +329,19 @@ describe('a user profile', () => {
     expect(await screen.findByText('Route User Profile')).toBeTruthy();
     expect(params()).toEqual({ userIdProfile: 'ghost@x.io' });
   });
+});
+
+it("a pull reads again the shown user's document when its read failed", async () => {
+  const get = backend.db.get.bind(backend.db);
+  jest
+    .spyOn(backend.db, 'get')
+    .mockImplementationOnce(async () => {
+      throw new Error('The service is busy');
+    })
+    .mockImplementation(get);
+  renderScreen(UserProfile, { backend, routes: ROUTES, user: `"${ME}"`, params: { userIdProfile: BOB } });
+  await waitFor(() => expect(alerts()).toContain('The service is busy'));
+  expect(screen.queryByText(/^Followers /)).toBeNull();
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(await screen.findByText(/^Followers /)).toBeTruthy();
 });
