@@ -146,6 +146,16 @@ describe('a user with a card', () => {
     expect(screen.queryByText('Me')).toBeNull();
   });
 
+  it('"Report" on a card flags it as a dating card, and the card stays', async () => {
+    const backend = withCards();
+    renderScreen(FollowScreen, { backend });
+    await screen.findByText('Bea');
+    fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+    await waitFor(() => expect(backend.db.peek('flag')).toHaveLength(1));
+    expect(backend.db.peek('flag')[0].data).toMatchObject({ userid: ME, kind: 'dating' });
+    expect(screen.getByText('Bea')).toBeTruthy();
+  });
+
   it('likes with a match and passes through the deck’s buttons, until nothing is left', async () => {
     const backend = withCards();
     renderScreen(FollowScreen, { backend });

@@ -50,10 +50,14 @@ function Deck({ cards, controller }: { cards: readonly DatingCard[]; controller:
     [controller],
   );
   const renderNoMoreCards = useCallback(() => <Text style={styles.noMoreCards}>{NO_MORE_CARDS}</Text>, []);
+  const renderCard = useCallback(
+    (card: DatingCard) => <DatingCardView card={card} onReport={() => controller.reportCard(card)} />,
+    [controller],
+  );
   return (
     <SwipeCardDeck
       cards={cards}
-      renderCard={renderDatingCard}
+      renderCard={renderCard}
       keyExtractor={keyOf}
       renderNoMoreCards={renderNoMoreCards}
       actions={actions}
@@ -64,11 +68,7 @@ function Deck({ cards, controller }: { cards: readonly DatingCard[]; controller:
 
 const keyOf = (card: DatingCard) => String(card.id);
 
-function renderDatingCard(card: DatingCard) {
-  return <DatingCardView card={card} />;
-}
-
-function DatingCardView({ card }: { card: DatingCard }) {
+function DatingCardView({ card, onReport }: { card: DatingCard; onReport(): void }) {
   return (
     <Card style={styles.card} accessibilityLabel={`${card.name}, ${card.age}`}>
       <CardThumbnail
@@ -91,6 +91,14 @@ function DatingCardView({ card }: { card: DatingCard }) {
           </Text>
         </View>
         <Text style={styles.hint}>Swipe left or right</Text>
+        <Button
+          size="small"
+          variant="outline"
+          tone="ink"
+          title="Report"
+          onPress={onReport}
+          style={styles.report}
+        />
       </CardContent>
     </Card>
   );
@@ -168,6 +176,7 @@ function CardForm({ form, controller }: { form: DatingForm; controller: DatingCo
 }
 
 const styles = StyleSheet.create({
+  report: { alignSelf: 'center', marginTop: 6 },
   screen: {
     flex: 1,
     backgroundColor: colors.screenDating,

@@ -1,6 +1,8 @@
 import type { RecordDoc } from '../data/database';
 import * as datingWrites from '../data/writes/dating';
 import { errorText } from '../data/errorText';
+import { flagItem } from '../data/writes/interactions';
+import { askReportReason } from '../interactions/reportPrompt';
 import { photoRefused, type UploadResult } from '../data/upload';
 import { PERMISSION_REFUSED, type PickedImage } from '../platform/picker';
 import { DECK_PAGE, MOVE_ON } from './deckPaging';
@@ -233,6 +235,15 @@ export class DatingController extends VisitedController<DatingState> {
   }
 
   /** The deck's yes handler; the card leaves at once, whatever the writes do. */
+  /** Reports a card; the sheet then asks why. */
+  reportCard = (card: DatingCard): void => {
+    const { userKey } = this.state;
+    if (!userKey || !card.id) return;
+    void flagItem(this.db, String(card.id), userKey, 'dating').then((flagId) => {
+      if (flagId !== null) askReportReason(flagId);
+    });
+  };
+
   likeCard = (card: DatingCard): boolean => this.swipe(card, 'like');
 
   /** The deck's no handler. A pass never makes a match. */

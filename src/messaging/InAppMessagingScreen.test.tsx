@@ -251,3 +251,34 @@ describe('InAppMessagingScreen', () => {
     expect(backend.db.watchCount()).toBe(0);
   });
 });
+
+describe('a long press on a message', () => {
+  const answer = (choice: string) =>
+    jest.spyOn(Alert, 'alert').mockImplementationOnce((_title, _message, buttons) => {
+      buttons?.find((b) => b.text === choice)?.onPress?.();
+    });
+  const longPress = (text: string) => fireEvent(screen.getByText(text), 'longPress');
+
+  it('on one’s own deletes it once confirmed; on the other’s reports it once confirmed', async () => {
+    const backend = createTestBackend();
+    seedMessage(backend, 'm1', A, B, 'from Ann', 1000);
+    seedMessage(backend, 'm2', B, A, 'from Bob', 2000);
+    await openChat(backend, { user: A, otheruser: B });
+
+    answer('Report');
+    longPress('from Bob');
+    await waitFor(() =>
+      expect(backend.db.peek('flag').map((f) => f.data)).toEqual([
+        expect.objectContaining({ idof: 'm2', userid: A, kind: 'messages' }),
+      ]),
+    );
+
+    answer('Cancel');
+    longPress('from Ann');
+    await settle();
+    expect(backend.db.peek('messages')).toHaveLength(2);
+    answer('Delete');
+    longPress('from Ann');
+    await waitFor(() => expect(backend.db.peek('messages').map((m) => m.id)).toEqual(['m2']));
+  });
+});

@@ -30,7 +30,7 @@ const LIST_PROPS = {
 export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; otheruser?: string }>) {
   const { state, controller } = useConversation(params);
   const { messages, loading, draft, peerName } = state;
-  const { setDraft, sendMessages, sendDraft } = controller;
+  const { setDraft, sendMessages, sendDraft, pressMessage } = controller;
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   // The header names the other person rather than the route.
   const navigation = useNavigation();
@@ -72,6 +72,7 @@ export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; ot
         listProps={LIST_PROPS}
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
         renderBubble={renderBubble}
+        onLongPressMessage={(_context: unknown, message: ShownMessage) => pressMessage(message)}
       />
       {/* Drawn over the chat rather than inside its inverted list, which would turn it upside down. */}
       {!loading && messages.length === 0 && (

@@ -3,6 +3,10 @@ import { Controller } from '../controller/controller';
 import type { Database, RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { addMessage, messageRecord } from '../data/writes/messages';
+import { flagItem } from '../data/writes/interactions';
+import { deleteOwnItem } from '../data/writes/removals';
+import { askReportReason } from '../interactions/reportPrompt';
+import { confirmAction } from '../platform/alert';
 import type { NavigateTo } from '../navigation/navigateTo';
 import { AUTHOR_NAME, conversationQueries, mergeConversation, type ShownMessage } from './conversation';
 
@@ -38,6 +42,8 @@ export interface ConversationDeps {
 }
 
 /** The chat between `user` and `otheruser`: both directions, live, and sending. */
+export const REPORT_MESSAGE = 'Report this message?';
+
 export class ConversationController extends Controller<ConversationState> {
   private readonly user: string | undefined;
   private otheruser: string | undefined;
@@ -140,6 +146,23 @@ export class ConversationController extends Controller<ConversationState> {
   }
 
   setDraft = (text: string): void => this.update({ draft: text });
+
+  /** A long press: "Delete" on one's own message, "Report" on the other's; each asks first. */
+  pressMessage = (message: ShownMessage): void => {
+    const { user, otheruser } = this;
+    if (!user || !otheruser || message.failed) return;
+    // Sent messages carry the recipient as their author (see conversation.ts).
+    if (message.user._id.toLowerCase() === otheruser.toLowerCase()) {
+      void deleteOwnItem(this.db, 'messages', message._id, this.deps.alert);
+      return;
+    }
+    void confirmAction(REPORT_MESSAGE, 'Report').then((go) => {
+      if (!go) return;
+      void flagItem(this.db, message._id, user, 'messages').then((flagId) => {
+        if (flagId !== null) askReportReason(flagId);
+      });
+    });
+  };
 
   sendMessages = (newMessages: readonly { text?: string }[]): void => {
     const { user, otheruser } = this;
