@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import { button, field, openSettingsEntry, shown, twoSignedUp } from './accounts.mjs';
 import { addDocuments, readQueries, useStack } from './harness.mjs';
+import { rawWrite } from './payments.mjs';
 
 const app = useStack();
 
@@ -73,4 +74,69 @@ test('registration links the Terms and the Community Guidelines; Settings has He
   await page.setViewportSize({ width: 1280, height: 860 });
   await shot(page, 'registration-wide');
   await page.context().close();
+});
+
+test('a block from a profile keeps the two apart both ways: posts, conversation, and a message refused', async () => {
+  const { a, b, pageA, pageB } = await twoSignedUp(app, 'Ann Blocker', 'Bob Blocked');
+  // Bob posts, and writes to Ann; Ann posts too.
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  await pageB.getByPlaceholder('What are you up to?').fill('Bob says hi');
+  await button(pageB, 'Post').click();
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await pageA.getByPlaceholder('What are you up to?').fill('Ann says hi');
+  await button(pageA, 'Post').click();
+  await shown(pageB.getByText('Ann says hi')).first().waitFor({ timeout: 20_000 });
+  await addDocuments(app.baseUrl, b, 'messages', [{ id1: a.email, id2: b.email, message: 'hello Ann' }]);
+
+  // Ann opens Bob's profile from his post and blocks him.
+  await shown(pageA.getByText('Bob says hi')).first().waitFor({ timeout: 20_000 });
+  await shown(pageA.getByRole('link', { name: b.fullName, exact: true }))
+    .first()
+    .click();
+  await button(pageA, 'Block').click();
+  await button(pageA, 'Unblock').waitFor({ timeout: 15_000 });
+  assert.ok(pageA.dialogs.some((text) => text.startsWith('Block Bob Blocked? They will not be able to see')));
+  await shot(pageA, 'blocked-profile');
+
+  // Gone both ways without a reload.
+  await shown(pageB.getByText('Ann says hi')).first().waitFor({ state: 'detached', timeout: 20_000 });
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await shown(pageA.getByText('Bob says hi')).first().waitFor({ state: 'detached', timeout: 20_000 });
+  const [toAnn] = await readQueries(app.baseUrl, a, [
+    { collection: 'messages', where: [{ field: 'id1', op: '==', value: a.email }] },
+  ]);
+  assert.deepEqual(toAnn, []);
+  const refused = await rawWrite(app, b, {
+    t: 'add',
+    w: 'after-the-block',
+    c: 'messages',
+    data: { id1: a.email, id2: b.email, message: 'still there?' },
+  });
+  assert.deepEqual(refused, { t: 'err', n: 2, error: 'permission denied: one of you blocked the other' });
+
+  // Listed under Settings, and undone there.
+  await openSettingsEntry(pageA, 'Blocked users');
+  await button(pageA, 'Unblock').waitFor();
+  await shot(pageA, 'blocked-users');
+  await button(pageA, 'Unblock').click();
+  await shown(pageA.getByText('You have not blocked anyone.')).waitFor();
+  await shown(pageB.getByText('Ann says hi')).first().waitFor({ timeout: 20_000 });
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
+test('a flag asks why, and the reason is added to it', async () => {
+  const { pageA, pageB } = await twoSignedUp(app, 'Ann Poster', 'Bob Reporter');
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await pageA.getByPlaceholder('What are you up to?').fill('Buy cheap watches');
+  await button(pageA, 'Post').click();
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  await shown(pageB.getByText('Buy cheap watches')).first().waitFor({ timeout: 20_000 });
+  await button(pageB, 'Flag').first().click();
+  await shown(pageB.getByText('Reported. Tell us why?')).waitFor();
+  await shot(pageB, 'report-reasons');
+  await button(pageB, 'Scam or fraud').click();
+  await shown(pageB.getByText('Reported. Tell us why?')).waitFor({ state: 'hidden' });
+  await pageA.context().close();
+  await pageB.context().close();
 });
