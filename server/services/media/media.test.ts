@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import path from 'node:path';
-import { detectMedia, parseRange, uploadBodyLimit, UPLOADS_PER_CALLER } from './media';
+import { decodeBase64InSlices, detectMedia, parseRange, uploadBodyLimit, UPLOADS_PER_CALLER } from './media';
 import { mediaService } from './plugin';
 import { startServiceApp, type TestServer } from '../../testing/serviceTestContext';
 
@@ -69,6 +69,31 @@ describe('detectMedia', () => {
     ['audio-only MP4', pad(ftyp('M4A ', 'M4A '))],
   ])('refuses %s', (_label, bytes) => {
     expect(detectMedia(bytes)).toBeNull();
+  });
+});
+
+describe('decodeBase64InSlices', () => {
+  // Past one slice of 4 MiB of text, so a slice boundary falls inside it.
+  const bytes = Buffer.alloc(5 * 1024 * 1024 + 2, 0).map((_v, i) => (i * 7) % 251);
+  const text = (base64: string) => Buffer.from(base64, 'latin1');
+
+  it.each([
+    ['a text over several slices, with its padding', bytes, false],
+    ['a short one', Buffer.from('hi!?'), false],
+    ['one without its padding', Buffer.from('ab'), true],
+  ])('decodes %s', async (_label, original, unpadded) => {
+    const encoded = original.toString('base64');
+    const decoded = await decodeBase64InSlices(text(unpadded ? encoded.replace(/=+$/, '') : encoded));
+    expect(decoded?.equals(original)).toBe(true);
+  });
+
+  const good = bytes.toString('base64');
+  it.each([
+    ['a foreign character in a later slice', `${good.slice(0, 4_500_000)}*${good.slice(4_500_001)}`],
+    ['padding inside the text', `QUJD=${good.slice(5)}`],
+    ['a length no Base64 text has', 'QUJDR'],
+  ])('refuses %s', async (_label, broken) => {
+    expect(await decodeBase64InSlices(text(broken))).toBeNull();
   });
 });
 
@@ -243,6 +268,12 @@ describe('upload service', () => {
       ['a file that is no data URL', () => uploadImage('/etc/passwd'), 400, /must be a data URL/],
       ['a data URL without Base64', () => uploadImage('data:image/jpg,hello'), 400, /Base64/],
       ['broken Base64', () => uploadImage('data:image/jpg;base64,iVBOR!!w0K'), 400, /Base64 text is broken/],
+      [
+        'broken Base64 in the video shape',
+        () => uploadVideo(`data:video/mp4;base64,${FIXTURES.mp4.toString('base64').slice(0, -4)}!!!!`),
+        400,
+        /Base64 text is broken/,
+      ],
       ['a data URL without a comma', () => uploadImage('data:image/jpg;base64'), 400, /malformed data URL/],
       ['an empty file', () => uploadImage('data:image/jpg;base64,'), 400, /Empty file/],
       ['an unknown resource_type', () => uploadImageWithType('raw'), 400, /resource_type must be/],

@@ -106,11 +106,43 @@ export function base64Payload(text: string, start: number): string | null {
   return payload;
 }
 
-export function decodedLength(payload: string): number {
-  let padding = 0;
-  if (payload.endsWith('==')) padding = 2;
-  else if (payload.endsWith('=')) padding = 1;
-  return Math.floor((payload.length * 3) / 4) - padding;
+export function decodedLength(payload: string | Buffer): number {
+  const end = payload.length;
+  const at = (i: number) => (typeof payload === 'string' ? payload.charCodeAt(i) : payload[i]);
+  const padding = end >= 2 && at(end - 1) === 0x3d ? (at(end - 2) === 0x3d ? 2 : 1) : 0;
+  return Math.floor((end * 3) / 4) - padding;
+}
+
+const BASE64_ALPHABET = new Uint8Array(256);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')
+  BASE64_ALPHABET[c.charCodeAt(0)] = 1;
+const WHITESPACE = [0x20, 0x09, 0x0a, 0x0d];
+// Characters checked and decoded a turn: a few milliseconds, so a large video holds nobody else up.
+const DECODE_SLICE = 4 * 1024 * 1024;
+
+/** The Base64 characters of a data URL's bytes, without the line breaks some encoders wrap them in. */
+export function base64PayloadBytes(bytes: Buffer): Buffer {
+  if (!WHITESPACE.some((c) => bytes.includes(c))) return bytes;
+  return Buffer.from(bytes.toString('latin1').replace(/\s+/g, ''), 'latin1');
+}
+
+/**
+ * Checks and decodes Base64 text given as bytes, one slice a turn; null when it is broken. The whole
+ * text is checked before its bytes count, as a string of it would be.
+ */
+export async function decodeBase64InSlices(text: Buffer): Promise<Buffer | null> {
+  if (text.length % 4 === 1) return null;
+  const padding = Math.floor((text.length * 3) / 4) - decodedLength(text);
+  const body = text.length - padding;
+  const out = Buffer.allocUnsafe(decodedLength(text));
+  let written = 0;
+  for (let from = 0; from < text.length; from += DECODE_SLICE) {
+    const to = Math.min(from + DECODE_SLICE, text.length);
+    for (let i = from; i < Math.min(to, body); i++) if (BASE64_ALPHABET[text[i]] === 0) return null;
+    written += out.write(text.toString('latin1', from, to), written, 'base64');
+    if (to < text.length) await new Promise((next) => setImmediate(next));
+  }
+  return out.subarray(0, written);
 }
 
 /** Splits a multipart/form-data body into its text fields. */

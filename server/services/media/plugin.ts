@@ -16,7 +16,9 @@ import { logRequestError } from '../../http/serviceLog';
 import { IMMUTABLE } from '../../http/webAssets';
 import {
   base64Payload,
+  base64PayloadBytes,
   claimFits,
+  decodeBase64InSlices,
   decodedLength,
   detectMedia,
   expectedKind,
@@ -33,7 +35,8 @@ import {
 import { openMediaStore } from './storage';
 
 interface UploadFields {
-  file?: string;
+  /** The data URL: a text from JSON, its bytes from a multipart body (too long to make a text of). */
+  file?: string | Buffer;
   preset?: string;
   resourceType?: string;
 }
@@ -84,7 +87,7 @@ function uploadFields(request: FastifyRequest): UploadFields {
     const fields = parseMultipartFields(body, String(request.headers['content-type']));
     if (!fields) throw new UploadError(400, 'malformed multipart/form-data body');
     return {
-      file: fields.get('file')?.toString('latin1'),
+      file: fields.get('file'),
       preset: fields.get('upload_preset')?.toString('utf8'),
       resourceType: fields.get('resource_type')?.toString('utf8'),
     };
@@ -169,16 +172,22 @@ export const mediaService: Service = {
           if (!fields.preset)
             throw new UploadError(400, 'Upload preset must be specified when using unsigned upload');
           if (fields.preset !== config.uploadPreset) throw new UploadError(400, 'Upload preset not found');
-          if (!fields.file) throw new UploadError(400, 'Missing required parameter - file');
+          const { file } = fields;
+          if (!file || file.length === 0) throw new UploadError(400, 'Missing required parameter - file');
 
-          const head = readDataUrlHead(fields.file);
+          // The head is all of it that is read as a text: a multipart body's payload stays bytes.
+          const head = readDataUrlHead(typeof file === 'string' ? file : file.toString('latin1', 0, 300));
           if (typeof head === 'string') throw new UploadError(400, head);
           const kind = expectedKind(fields.resourceType, head.mediaType);
           if (!claimFits(kind, head.mediaType)) {
             throw new UploadError(400, `the data URL says "${head.mediaType}" but this is a ${kind} upload`);
           }
-          const payload = base64Payload(fields.file, head.payloadStart);
-          if (payload === null) throw new UploadError(400, 'malformed data URL: the Base64 text is broken');
+          const broken = 'malformed data URL: the Base64 text is broken';
+          const payload =
+            typeof file === 'string'
+              ? base64Payload(file, head.payloadStart)
+              : base64PayloadBytes(file.subarray(head.payloadStart));
+          if (payload === null) throw new UploadError(400, broken);
           const limit = kind === 'image' ? config.maxImageBytes : config.maxVideoBytes;
           const size = decodedLength(payload);
           if (size > limit) {
@@ -188,7 +197,11 @@ export const mediaService: Service = {
             );
           }
           if (size === 0) throw new UploadError(400, 'Empty file');
-          const bytes = Buffer.from(payload, 'base64');
+          const bytes =
+            typeof payload === 'string'
+              ? Buffer.from(payload, 'base64')
+              : await decodeBase64InSlices(payload);
+          if (bytes === null) throw new UploadError(400, broken);
           const detected = detectMedia(bytes);
           if (!detected || detected.kind !== kind) throw new UploadError(400, `Invalid ${kind} file`);
 
