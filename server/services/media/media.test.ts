@@ -74,7 +74,8 @@ describe('detectMedia', () => {
 
 describe('decodeBase64InSlices', () => {
   // Past one slice of 4 MiB of text, so a slice boundary falls inside it.
-  const bytes = Buffer.alloc(5 * 1024 * 1024 + 2, 0).map((_v, i) => (i * 7) % 251);
+  const bytes = Buffer.alloc(5 * 1024 * 1024 + 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7) % 251;
   const text = (base64: string) => Buffer.from(base64, 'latin1');
 
   it.each([
