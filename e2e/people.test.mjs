@@ -104,7 +104,8 @@ test('B sees what Ann posts, comments, likes and writes under her name and photo
     .first()
     .waitFor();
   await pageA.screenshot({ path: 'e2e/output/people-own-photo-390.png' });
-  await beasCard.getByAltText(`Photo of ${ann.fullName}`).first().waitFor({ timeout: 30_000 });
+  // The directory reads the people on show again every 30 seconds.
+  await beasCard.getByAltText(`Photo of ${ann.fullName}`).first().waitFor({ timeout: 45_000 });
   await pageB.screenshot({ path: 'e2e/output/people-feed-photo-1280.png' });
 
   // People are found by the start of their name, and by a whole address only.

@@ -27,7 +27,7 @@ export function personOf(key: string, data?: Readonly<Record<string, unknown>>):
 }
 
 /** How often the people on screen are read again. */
-export const PEOPLE_REFRESH_MS = 15_000;
+export const PEOPLE_REFRESH_MS = 30_000;
 
 export class PeopleDirectory {
   private readonly known = new Map<string, Person>();

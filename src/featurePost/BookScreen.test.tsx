@@ -49,8 +49,8 @@ describe('BookScreen', () => {
   it('previews the post as featured with the reasons, and its buttons show their sample alerts', async () => {
     await open('card_1');
     expect(await screen.findByText('FEATURED')).toBeTruthy();
-    expect(screen.getByLabelText(`Photo by ${ANN}`)).toBeTruthy();
-    expect(screen.getByText(`${ANN} Sunset`)).toBeTruthy();
+    expect(screen.getByLabelText('Photo by Ann')).toBeTruthy();
+    expect(screen.getByText('Ann Sunset')).toBeTruthy();
     expect(screen.getByText('Reasons to feature your post')).toBeTruthy();
     for (const line of REASONS) expect(screen.getByText(line)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Add comment' }));
@@ -63,8 +63,8 @@ describe('BookScreen', () => {
   it('shows no picture for a post without one', async () => {
     await backend.db.update('listings', 'post1', { imageurl: '' });
     await open('card_1');
-    expect(await screen.findByText(`${ANN} Sunset`)).toBeTruthy();
-    expect(screen.queryByLabelText(`Photo by ${ANN}`)).toBeNull();
+    expect(await screen.findByText('Ann Sunset')).toBeTruthy();
+    expect(screen.queryByLabelText('Photo by Ann')).toBeNull();
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import type { ScreenProps } from '../navigation/screenProps';
 import { showAlert } from '../platform/alert';
+import { usePerson } from '../data/usePeople';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardTitle } from '../ui/card';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
@@ -20,6 +21,7 @@ export const REASONS = [
 export function BookScreen({ params }: ScreenProps<{ id?: string; user?: string }>) {
   const screen = useBookScreen(params);
   const post = screen.post[0];
+  const poster = usePerson(post?.user ?? '');
   return (
     <View style={styles.root}>
       {screen.missing ? (
@@ -35,7 +37,7 @@ export function BookScreen({ params }: ScreenProps<{ id?: string; user?: string 
                 source={{ uri: post.imageurl }}
                 style={styles.picture}
                 contentFit="cover"
-                accessibilityLabel={`Photo by ${post.user}`}
+                accessibilityLabel={`Photo by ${poster.name}`}
               />
             )}
             <CardContent>
@@ -45,7 +47,7 @@ export function BookScreen({ params }: ScreenProps<{ id?: string; user?: string 
                   onPress={() => screen.openProfile(post.user)}
                   accessibilityRole="link"
                 >
-                  {post.user}
+                  {poster.name}
                 </Text>
                 {` ${post.description}`}
               </Text>

@@ -1,3 +1,4 @@
+import { PersonAvatar } from '../data/Person';
 import { HeaderHeightContext } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useContext, useLayoutEffect, useMemo } from 'react';
@@ -73,6 +74,8 @@ export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; ot
         keyboardAvoidingViewProps={{ keyboardVerticalOffset: headerHeight }}
         renderBubble={renderBubble}
         onLongPressMessage={(_context: unknown, message: ShownMessage) => pressMessage(message)}
+        // The other person's bubbles carry their photo, or their initials, as everywhere else.
+        renderAvatar={() => <PersonAvatar userKey={params.otheruser ?? ''} />}
       />
       {/* Drawn over the chat rather than inside its inverted list, which would turn it upside down. */}
       {!loading && messages.length === 0 && (
