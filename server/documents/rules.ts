@@ -8,6 +8,7 @@ import { followPairId } from '../../docmodel/followId';
 import { foldName, NAME_KEY, nameProblem } from '../../docmodel/names';
 import { valuesEqual } from '../../docmodel/querySemantics';
 import { isSentinel } from '../../docmodel/values';
+import { isAdLink } from '../../docmodel/webAddress';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
 
@@ -58,6 +59,13 @@ function checkReport(w: WriteCheck): void {
   const kind = valueAfter(w, 'kind');
   if (kind !== undefined && kind !== 'user' && kind !== 'dating' && kind !== 'messages')
     throw new RuleError('a report names a post, a user, a dating card or a message');
+}
+
+/** The feed opens an ad's link: it is a web address or none. */
+function checkAdLink(w: WriteCheck): void {
+  if (!w.fields || !Object.prototype.hasOwnProperty.call(w.fields, 'link')) return;
+  if (!isAdLink(w.fields.link))
+    throw new RuleError('the link of an ad must be a web address (http or https)');
 }
 
 /** Nobody blocks themselves, or somebody who has no account. */
@@ -138,6 +146,7 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     read: 'all',
     createdAt: ['uploadtime'],
     keptOncePaid: true,
+    check: checkAdLink,
     cross: { field: 'views', kind: 'increment1' },
     private: PRIVATE_FIELDS.ads,
   },

@@ -341,6 +341,26 @@ function paidCases(): RuleCase[] {
       },
       allowed: true,
     },
+    ...(
+      [
+        ['javascript:alert(1)', false],
+        ['my shop', false],
+        ['example.com/x', false],
+        ['https://example.com/x', true],
+      ] as const
+    ).map(([link, allowed]): RuleCase => ({
+      name: `ads: the link ${JSON.stringify(link)} is ${allowed ? 'taken' : 'refused'}`,
+      given: [runningAd],
+      as: 'ann',
+      step: { op: 'update', collection: 'ads', id: 'a1', data: { description: 'd', link, views: 0 } },
+      allowed,
+    })),
+    {
+      name: 'ads: a new ad cannot start with a link that is no web address',
+      as: 'ann',
+      step: { op: 'create', collection: 'ads', data: { ...annsAd.data, link: 'javascript:alert(1)' } },
+      allowed: false,
+    },
     {
       name: 'ads: the owner writes what was typed for an ad just paid',
       given: [runningAd],

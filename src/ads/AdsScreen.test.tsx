@@ -41,8 +41,9 @@ function seedUser(stripecard: string | null) {
 
 async function open(stripecard: string | null = 'card_1') {
   seedUser(stripecard);
-  renderScreen(AdsScreen, { user: `"${ME}"`, backend, routes: ['Home', 'Settings'] });
+  const view = renderScreen(AdsScreen, { user: `"${ME}"`, backend, routes: ['Home', 'Settings'] });
   await screen.findByText('Take picture');
+  return view;
 }
 
 async function pickPhoto() {
@@ -119,6 +120,21 @@ it.each([
   }
 });
 
+it('sees a card saved in Payment Methods on coming back, keeping the photo, texts and days', async () => {
+  const { navigation } = await open(null);
+  await pickPhoto();
+  fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Fresh bread');
+  fireEvent.press(screen.getByRole('button', { name: 'One day more' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Manage Payment method to submit Ad' }));
+  expect(await screen.findByText('Route Settings')).toBeTruthy();
+  await backend.db.update('users', ME, { stripecard: 'card_1' });
+  await act(async () => navigation.goBack());
+  expect(await screen.findByRole('button', { name: 'Submit Ad' })).toBeTruthy();
+  expect(screen.getByPlaceholderText('Description').props.value).toBe('Fresh bread');
+  expect(screen.getByText('2 days')).toBeTruthy();
+  expect(screen.getByLabelText('Uploaded photo')).toBeTruthy();
+});
+
 it('charges 300 cents a day for this ad, writes what was typed, asks for a review and goes Home', async () => {
   await open();
   await pickPhoto();
@@ -161,13 +177,45 @@ it('charges 300 cents a day for this ad, writes what was typed, asks for a revie
   expect(review.requestReview).toHaveBeenCalled();
 });
 
+it('says so when the picture cannot be uploaded, and makes no ad', async () => {
+  await open();
+  services.failNext('upload', 500, 'down');
+  fireEvent.press(screen.getByText('Pick an image from camera roll'));
+  await waitFor(() => expect(alerts()).toEqual([expect.stringMatching(/photo could not be uploaded/)]));
+  expect(ads()).toEqual([]);
+  expect(screen.getByText('Take picture')).toBeTruthy();
+});
+
+it.each(['javascript:alert(1)', 'my shop'])(
+  'refuses the link %j before charging, and keeps what was typed',
+  async (link) => {
+    await open();
+    await pickPhoto();
+    fireEvent.changeText(screen.getByPlaceholderText('Link (optional)'), link);
+    await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
+    fireEvent.press(submit());
+    expect(await screen.findByText('Enter a web address, like example.com')).toBeTruthy();
+    expect(services.bodies('charge')).toEqual([]);
+    expect(screen.getByPlaceholderText('Link (optional)').props.value).toBe(link);
+    fireEvent.changeText(screen.getByPlaceholderText('Link (optional)'), 'example.com/x');
+    expect(screen.queryByText('Enter a web address, like example.com')).toBeNull();
+    fireEvent.press(submit());
+    expect(await screen.findByText('Route Home')).toBeTruthy();
+    expect(ads()[0].data.link).toBe('https://example.com/x');
+  },
+);
+
 it('shows a refused charge with its reason and keeps the composer; nothing is written', async () => {
   await open();
   await pickPhoto();
   await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
   services.failNext('charge', 402, { error: 'Your card was declined.' });
   fireEvent.press(submit());
-  await waitFor(() => expect(alerts()).toEqual(['Your card was declined.']));
+  await waitFor(() =>
+    expect(alerts()).toEqual([
+      'The payment did not go through. You were not charged. Your card was declined.',
+    ]),
+  );
   expect(screen.getByPlaceholderText('Link (optional)')).toBeTruthy();
   expect(disabled('Submit Ad')).toBe(false);
   expect(ads()[0].data.active).toBe(false);

@@ -39,7 +39,13 @@ export function AdsScreen({ user }: ScreenProps) {
             autoCapitalize="none"
             autoCorrect={false}
             keyboardType="url"
+            aria-invalid={state.linkError !== undefined}
           />
+          {state.linkError !== undefined && (
+            <Text style={styles.linkError} accessibilityLiveRegion="polite">
+              {state.linkError}
+            </Text>
+          )}
           <View style={styles.counter}>
             <Button
               title="−"
@@ -130,6 +136,7 @@ const styles = StyleSheet.create({
     fontSize: fontSize.input,
     color: colors.text,
   },
+  linkError: { marginTop: spacing.xs, fontSize: fontSize.caption, color: colors.error },
   counter: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,11 +5,12 @@ import { logOpening } from '../data/analytics';
 import type { RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { AD_DAY_PRICE_CENTS, type PaymentBackend } from '../data/payment';
-import { AD_DAY_DOLLARS, createAdUpload, payAd } from '../data/writes/ads';
+import { AD_DAY_DOLLARS, createAdUpload, payAd, webAddress } from '../data/writes/ads';
 import { logAdsVisit } from '../data/writes/visits';
 import type { Photo, PhotoSource } from '../ui/composer/photoComposer';
 
 export const AD_NOT_STORED = 'This ad was not saved. Pick the photo again.';
+export const LINK_REFUSED = 'Enter a web address, like example.com';
 
 /** One of the user's own ads as the list shows it; the paid fields are absent until it is paid. */
 export interface OwnAd {
@@ -39,6 +40,8 @@ export interface AdsState {
   composer: AdComposer | undefined;
   description: string;
   link: string;
+  /** Set when the typed link is no web address; nothing is charged then. */
+  linkError: string | undefined;
   /** Kept across photos; never below 1. */
   days: number;
   submitting: boolean;
@@ -91,6 +94,7 @@ export class AdsController extends Controller<AdsState> {
         composer: undefined,
         description: '',
         link: '',
+        linkError: undefined,
         days: 1,
         submitting: false,
       },
@@ -99,12 +103,12 @@ export class AdsController extends Controller<AdsState> {
     this.checkout = new Checkout(deps.payment, deps.log);
   }
 
+  private focusedBefore = false;
+
   protected opened(): void {
     const { db, analytics, userKey } = this.deps;
     logOpening(analytics, 'Ads');
-    void readSavedPayment(db, userKey, this.deps.log).then((saved) =>
-      this.update({ ...saved, cardRead: true }),
-    );
+    this.readCard();
     this.watch(
       'ads',
       // Only the user's own ads are asked for, not everyone's to keep a few.
@@ -118,6 +122,19 @@ export class AdsController extends Controller<AdsState> {
     logAdsVisit(db).catch((error: unknown) =>
       this.deps.log('Logging the ads visit failed', errorText(error)),
     );
+  }
+
+  /** A card saved in Payment Methods meanwhile shows "Submit Ad" on coming back; the composer stays. */
+  focus(focused: boolean): void {
+    if (focused && this.focusedBefore) this.readCard();
+    if (focused) this.focusedBefore = true;
+  }
+
+  private readCard(): void {
+    void readSavedPayment(this.deps.db, this.deps.userKey, this.deps.log).then((saved) => {
+      if (this.isOpen)
+        this.update({ stripeid: saved.stripeid, stripecard: saved.stripecard, cardRead: true });
+    });
   }
 
   readonly choose = (source: PhotoSource): void => {
@@ -135,7 +152,12 @@ export class AdsController extends Controller<AdsState> {
         const current: { photo: Photo; adId?: string } = { photo };
         this.current = current;
         this.checkout.restart();
-        this.update({ composer: { url: photo.url, ready: false }, description: '', link: '' });
+        this.update({
+          composer: { url: photo.url, ready: false },
+          description: '',
+          link: '',
+          linkError: undefined,
+        });
         void photo.docId.then((id) => {
           if (this.current !== current) return;
           if (id === undefined) {
@@ -150,7 +172,7 @@ export class AdsController extends Controller<AdsState> {
   };
 
   readonly setDescription = (description: string): void => this.update({ description });
-  readonly setLink = (link: string): void => this.update({ link });
+  readonly setLink = (link: string): void => this.update({ link, linkError: undefined });
   readonly moreDays = (): void => this.update({ days: this.state.days + 1 });
   readonly fewerDays = (): void => this.update({ days: Math.max(1, this.state.days - 1) });
 
@@ -165,7 +187,10 @@ export class AdsController extends Controller<AdsState> {
     const current = this.current;
     const adId = current?.adId;
     if (submitting || !adId || !stripeid || !stripecard) return;
-    this.update({ submitting: true });
+    // Checked before the charge: a link the feed cannot open is not paid for.
+    const stored = webAddress(link);
+    if (stored === undefined) return this.update({ linkError: LINK_REFUSED });
+    this.update({ submitting: true, link: stored });
     const paid = await this.checkout.pay({
       charge: {
         amount: AD_DAY_PRICE_CENTS * days,
@@ -176,7 +201,7 @@ export class AdsController extends Controller<AdsState> {
       chargeFailed: 'The ad charge failed',
       // The backend writes the paid run with the charge; the typed texts follow it.
       finish: {
-        run: () => payAd(this.deps.db, adId, { description, link }),
+        run: () => payAd(this.deps.db, adId, { description, link: stored }),
         failed: 'Writing the ad texts failed',
       },
     });

@@ -1,3 +1,5 @@
+import { useIsFocused } from '@react-navigation/native';
+
 import { useController } from '../controller/useController';
 import { useScreenServices } from '../controller/useScreenServices';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -12,6 +14,7 @@ export function useAds(user: string | undefined) {
   const services = useScreenServices();
   const payment = usePaymentBackend();
   const navigateTo = useNavigateTo();
+  const focused = useIsFocused();
   return useController(
     () =>
       new AdsController({
@@ -22,5 +25,6 @@ export function useAds(user: string | undefined) {
         requestStoreReview,
         navigateHome: () => navigateTo('Home'),
       }),
+    { focused },
   );
 }

@@ -1,5 +1,5 @@
 import type { ChargeBody, PaymentBackend, PaymentResult } from '../data/payment';
-import { Checkout, type Payment } from './checkout';
+import { Checkout, NOT_CHARGED, UNREACHABLE, type Payment } from './checkout';
 
 /** A payment backend that answers each charge with the next of `answers`, and keeps what it was sent. */
 function backend(answers: PaymentResult<string>[]) {
@@ -49,17 +49,35 @@ describe('the payment key', () => {
   it.each([
     [
       'a refusal (402) is final: the next try is a new payment',
-      { ok: false, error: 'declined', status: 402 },
+      { ok: false, error: 'Your card was declined.', reason: 'Your card was declined.', status: 402 },
       false,
+      `${NOT_CHARGED} Your card was declined.`,
     ],
-    ['a lost answer is retried with the same key', { ok: false, error: 'offline' }, true],
-    ['a server failure (503) is retried with the same key', { ok: false, error: 'busy', status: 503 }, true],
-  ] as const)('%s', async (_name, answer, sameKey) => {
+    [
+      'a lost answer is retried with the same key',
+      { ok: false, error: 'Failed to fetch', unreachable: true },
+      true,
+      UNREACHABLE,
+    ],
+    [
+      'a server failure (500) is retried with the same key',
+      { ok: false, error: 'The payment service answered 500', status: 500 },
+      true,
+      NOT_CHARGED,
+    ],
+    [
+      'a gateway that found no backend (503) is retried with the same key',
+      { ok: false, error: 'busy', status: 503, unreachable: true },
+      true,
+      UNREACHABLE,
+    ],
+  ] as const)('%s', async (_name, answer, sameKey, told) => {
     const { payment, keys } = backend([answer]);
     const log = jest.fn();
     const checkout = new Checkout(payment, log);
     const { payment: pay, written } = steps();
-    expect(await checkout.pay(pay)).toEqual({ ok: false, error: answer.error });
+    // The user is told that nothing was charged, never the browser's words; the log keeps them.
+    expect(await checkout.pay(pay)).toEqual({ ok: false, error: told });
     expect(log).toHaveBeenCalledWith('charge failed', answer.error);
     expect(written).toEqual({ record: [], finish: 0 });
 

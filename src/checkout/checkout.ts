@@ -4,7 +4,16 @@
 import { savedPayment } from '../data/collections';
 import type { Database } from '../data/database';
 import { errorText } from '../data/errorText';
-import { newPaymentKey, type ChargeBody, type PaymentBackend } from '../data/payment';
+import { newPaymentKey, type ChargeBody, type PaymentBackend, type PaymentResult } from '../data/payment';
+
+export const NOT_CHARGED = 'The payment did not go through. You were not charged.';
+export const UNREACHABLE = 'Could not reach the payment service. You were not charged.';
+
+/** What the user is told of a charge that did not land: that nothing was charged, and why if known. */
+export function chargeFailureText(failure: Extract<PaymentResult<unknown>, { ok: false }>): string {
+  if (failure.unreachable) return UNREACHABLE;
+  return failure.reason ? `${NOT_CHARGED} ${failure.reason}` : NOT_CHARGED;
+}
 
 export interface SavedPayment {
   stripeid?: string;
@@ -74,7 +83,8 @@ export class Checkout {
       if (!charged.ok) {
         // A refusal is final for this key; a lost answer is retried with it.
         if (charged.status !== undefined && charged.status < 500) this.restart();
-        return failed(chargeFailed, charged.error);
+        this.log(chargeFailed, charged.error);
+        return { ok: false, error: chargeFailureText(charged) };
       }
       if (record) {
         try {

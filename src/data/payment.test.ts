@@ -56,9 +56,9 @@ describe('card token', () => {
 
   it.each([
     [
-      'a refusal with an error status',
+      'a bank that declined the card',
       402,
-      { error: { message: 'Your card was declined.' } },
+      { error: { message: 'Your card was declined.', code: 'card_declined' } },
       true,
       'Your card was declined.',
     ],
@@ -73,7 +73,8 @@ describe('card token', () => {
     ['an answer with no id', 200, { object: 'token' }, false, 'The card service answered without a token'],
   ])('reports %s', async (_name, status, body, refused, error) => {
     answerWith(status, body);
-    expect(await createCardToken(card, tokenSettings)).toEqual({ ok: false, refused, error });
+    const declined = refused ? { declined: status === 402 } : {};
+    expect(await createCardToken(card, tokenSettings)).toEqual({ ok: false, refused, error, ...declined });
   });
 
   it('reports an unreadable answer and a network failure without throwing, and logs no card digits', async () => {
@@ -159,6 +160,7 @@ describe('payment backend', () => {
       'That card is not yours',
     ],
     ['an error status with no body', 500, '', 'The payment service answered 500'],
+    ['a gateway with no backend behind it', 502, '', 'The payment service answered 502'],
     ['a success without cust.id', 200, { cust: {} }, 'The payment service gave no usable answer'],
     ['a success with no JSON', 200, 'OK', 'The payment service gave no usable answer'],
   ])('createCustomer fails on %s', async (_name, status, body, error) => {
@@ -167,7 +169,9 @@ describe('payment backend', () => {
       email: 'a@b.c',
       name: 'A',
     });
-    expect(result).toEqual(status === 200 ? { ok: false, error } : { ok: false, error, status });
+    const reason = typeof body === 'object' && 'error' in body ? { reason: error } : {};
+    if (status === 502) Object.assign(reason, { unreachable: true });
+    expect(result).toEqual(status === 200 ? { ok: false, error } : { ok: false, error, status, ...reason });
   });
 
   it('reports a network failure and a failing token source without throwing', async () => {
@@ -179,6 +183,7 @@ describe('payment backend', () => {
     ).toEqual({
       ok: false,
       error: 'Network request failed',
+      unreachable: true,
     });
 
     const broken = { idToken: async () => Promise.reject(new Error('Token expired')) };
@@ -191,7 +196,7 @@ describe('payment backend', () => {
   it('sends no Authorization header when nobody is signed in, and never logs the token', async () => {
     const calls = answerWith(401, { error: 'Sign in first' });
     const anonymous = await createPaymentBackend({ idToken: async () => null }, settings).charge(CHARGE);
-    expect(anonymous).toEqual({ ok: false, error: 'Sign in first', status: 401 });
+    expect(anonymous).toEqual({ ok: false, error: 'Sign in first', reason: 'Sign in first', status: 401 });
     expect(calls[0].init.headers).not.toHaveProperty('Authorization');
 
     answerWith(500, {});

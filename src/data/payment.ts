@@ -6,8 +6,11 @@ import { getSettings, type Settings } from './settings';
 /** Every call answers with one of these; nothing is thrown to the caller. */
 export type PaymentResult<T> =
   | { ok: true; value: T }
-  /** `status`: the backend's answer status when it answered at all. */
-  | { ok: false; error: string; status?: number };
+  /**
+   * `status`: the backend's answer status when it answered at all; `reason`: the refusal's own words
+   * when the answer gave any; `unreachable`: no answer came, or only a gateway's.
+   */
+  | { ok: false; error: string; status?: number; reason?: string; unreachable?: boolean };
 
 // ---------------------------------------------------------------------------------------------
 // Card tokens
@@ -24,8 +27,11 @@ export type CardToken = { id: string } & Record<string, unknown>;
 
 export type CardTokenResult =
   | { ok: true; token: CardToken }
-  /** `refused`: the service judged the card (its answer had an `error` member). */
-  | { ok: false; refused: boolean; error: string };
+  /**
+   * `refused`: the service judged the card (its answer had an `error` member); `declined`: the bank
+   * turned it down, the card's details being fine.
+   */
+  | { ok: false; refused: boolean; declined?: boolean; error: string };
 
 type TokenSettings = Pick<Settings, 'backendProjectConfig' | 'localBackendUrl' | 'stripePublishableKey'>;
 
@@ -80,7 +86,13 @@ export async function createCardToken(
     return { ok: false, refused: false, error: errorText(error) };
   }
   if (answer !== null && typeof answer === 'object' && 'error' in answer) {
-    return { ok: false, refused: true, error: answerError(answer) ?? 'The card was refused' };
+    const code = (answer as { error?: { code?: unknown } }).error?.code;
+    return {
+      ok: false,
+      refused: true,
+      declined: code === 'card_declined',
+      error: answerError(answer) ?? 'The card was refused',
+    };
   }
   const id = (answer as { id?: unknown } | null)?.id;
   if (typeof id !== 'string' || id === '') {
@@ -167,11 +179,17 @@ export function createPaymentBackend(
         'Content-Type': 'application/json',
       };
       if (token) headers.Authorization = `Bearer ${token}`;
-      const response = await fetch(`${settings.paymentBackendUrl}${path}`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify(body),
-      });
+      let response: Response;
+      try {
+        response = await fetch(`${settings.paymentBackendUrl}${path}`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify(body),
+        });
+      } catch (error) {
+        log(`Payment ${operation} failed`, errorText(error));
+        return { ok: false, error: errorText(error), unreachable: true };
+      }
       let answer: unknown;
       try {
         answer = await response.json();
@@ -179,9 +197,14 @@ export function createPaymentBackend(
         answer = undefined;
       }
       if (!response.ok) {
-        const error = answerError(answer) ?? `The payment service answered ${response.status}`;
+        const reason = answerError(answer);
+        const error = reason ?? `The payment service answered ${response.status}`;
         log(`Payment ${operation} failed`, error);
-        return { ok: false, error, status: response.status };
+        // A gateway's 502 to 504 means the backend itself was not reached.
+        const failure: PaymentResult<T> = { ok: false, error, status: response.status };
+        if (reason !== undefined) failure.reason = reason;
+        if (response.status >= 502 && response.status <= 504) failure.unreachable = true;
+        return failure;
       }
       const value = pick(answer);
       if (value === undefined) {

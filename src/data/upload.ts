@@ -10,6 +10,10 @@ export const photoRefused = (reason: string) => `This photo could not be uploade
 /** The same for a video. */
 export const videoRefused = (reason: string) => `This video could not be uploaded: ${reason}`;
 
+/** A failed upload request (no answer, a server fault): what failed, and that nothing was kept. */
+export const PHOTO_UPLOAD_FAILED = 'The photo could not be uploaded. Check your connection and try again.';
+export const VIDEO_UPLOAD_FAILED = 'The video could not be uploaded. Check your connection and try again.';
+
 /** What the user is told when the picked file is no video at all; nothing is sent. */
 export const NOT_A_VIDEO = 'This file is not a video. Pick a video from the library.';
 

@@ -34,13 +34,14 @@ async function open(stripecard: unknown, id = 'post1') {
   const fields: Record<string, string | null> = { email: ANN, fullName: 'Ann', stripeid: 'cus_ann' };
   if (stripecard !== undefined) fields.stripecard = stripecard as string | null;
   backend.db.seed('users', ANN, fields);
-  renderScreen(BookScreen, {
+  const view = renderScreen(BookScreen, {
     backend,
     params: { id, user: `"${ANN}"` },
     routes: ['Settings', 'Lumetta', 'Profile'],
   });
   // The post and the saved card are read on mounting.
   await act(async () => undefined);
+  return view;
 }
 
 const listing = async () => (await backend.db.get('listings', 'post1')).data;
@@ -81,6 +82,36 @@ describe('BookScreen', () => {
     },
   );
 
+  it('sees a card saved in Payment Methods on coming back', async () => {
+    const { navigation } = await open('');
+    fireEvent.press(await screen.findByRole('button', { name: 'Manage Payment method' }));
+    expect(await screen.findByText('Route Settings')).toBeTruthy();
+    await backend.db.update('users', ANN, { stripecard: 'card_1' });
+    await act(async () => navigation.goBack());
+    expect(await screen.findByRole('button', { name: FEATURE })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a refused charge with its reason',
+      () => services.failNext('charge', 402, { error: 'Your card was declined.' }),
+      'The payment did not go through. You were not charged. Your card was declined.',
+    ],
+    [
+      'an unreachable payment service',
+      () => services.failNext('charge', 502, 'Bad Gateway'),
+      'Could not reach the payment service. You were not charged.',
+    ],
+  ])('tells of %s, takes the overlay down and writes nothing', async (_label, fail, told) => {
+    await open('card_1');
+    fail();
+    fireEvent.press(await screen.findByRole('button', { name: FEATURE }));
+    await waitFor(() => expect(alerts()).toEqual([told]));
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(backend.db.peek('bookings')).toEqual([]);
+    expect((await listing()).featured).toBe(false);
+  });
+
   it('charges 199 cents for this post, then books it, then marks it featured, and returns to the feed', async () => {
     await open('card_1');
     const release = services.hold('charge');
@@ -114,16 +145,6 @@ describe('BookScreen', () => {
     expect(isTimestamp(bookings[0].data.date)).toBe(true);
     expect(bookings[0].data.dateOrder).toEqual(bookings[0].data.date);
     expect((await listing()).featured).toBe(true);
-  });
-
-  it('shows a refused charge with its reason, takes the overlay down and writes nothing', async () => {
-    await open('card_1');
-    services.failNext('charge', 402, { error: 'Your card was declined.' });
-    fireEvent.press(await screen.findByRole('button', { name: FEATURE }));
-    await waitFor(() => expect(alerts()).toEqual(['Your card was declined.']));
-    expect(screen.queryByLabelText('Loading...')).toBeNull();
-    expect(backend.db.peek('bookings')).toEqual([]);
-    expect((await listing()).featured).toBe(false);
   });
 
   it('does not mark the post when the booking fails, and a retry charges the same payment once', async () => {

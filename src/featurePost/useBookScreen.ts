@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
@@ -53,13 +54,23 @@ export function useBookScreen(params: { id?: string; user?: string }) {
         showAlert(errorText(error));
       },
     );
+    return () => {
+      live = false;
+    };
+  }, [db, postId]);
+
+  // Read on every focus: a card saved in Payment Methods meanwhile shows the pay button on return.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return;
+    let live = true;
     void readSavedPayment(db, userKey, log).then((saved) => {
       if (live) setCard({ ...saved, read: true });
     });
     return () => {
       live = false;
     };
-  }, [db, postId, userKey]);
+  }, [db, userKey, focused]);
 
   const featurePost = useCallback(async () => {
     const { stripeid, stripecard } = card;

@@ -18,6 +18,7 @@ import { Card } from '../ui/card';
 import { DoubleTap } from '../ui/DoubleTap';
 import { colors, listCard } from '../ui/theme';
 import { isAdCard } from './feedModel';
+import { adLinkAddress } from './openAdLink';
 import { usePerson } from '../data/usePeople';
 
 export interface FeedCardProps {
@@ -59,7 +60,8 @@ function PostCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
   );
 }
 
-function AdCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
+// An ad is paid for by its run: it offers no feature of its own.
+function AdCard({ item, comments, likeCount, actions }: FeedCardProps) {
   return (
     <Card elevated style={[styles.card, styles.adCard]}>
       <FeaturedBadge item={item} actions={actions} />
@@ -68,7 +70,7 @@ function AdCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
       <PosterLine item={item} actions={actions} />
       <PostComments comments={comments} />
       <InteractionBlock itemId={item.id} likeCount={likeCount} actions={actions} />
-      {item.link !== '' && (
+      {adLinkAddress(item.link) !== undefined && (
         <Pressable
           accessibilityRole="link"
           onPress={() => actions.viewLink(item)}
@@ -77,7 +79,6 @@ function AdCard({ item, comments, likeCount, own, actions }: FeedCardProps) {
           <Text style={styles.linkText}>{`View Link Views(${item.views ?? 0})`}</Text>
         </Pressable>
       )}
-      {own && <FeatureButton id={item.id} actions={actions} />}
     </Card>
   );
 }

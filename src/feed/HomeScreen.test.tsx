@@ -149,7 +149,7 @@ it('likes a photo on a double tap only, and a text post has no photo to tap', as
   expect(backend.db.peek('likes')).toHaveLength(1);
 });
 
-it('offers the feature button on own items only, ads included, with the item id', async () => {
+it('offers the feature button on own posts only, never on an ad, with the post id', async () => {
   seedPost('mine', ME, 1);
   seedPost('theirs', OTHER, 2);
   backend.db.seed('ads', 'myAd', {
@@ -165,11 +165,12 @@ it('offers the feature button on own items only, ads included, with the item id'
     endDate: Time.fromMillis(NOW + 86_400_000),
   });
   await open();
-  expect(screen.getAllByText('Feature this Post')).toHaveLength(2);
+  expect(screen.getAllByText('Feature this Post')).toHaveLength(1);
   expect(cardOf('about theirs').queryByText('Feature this Post')).toBeNull();
-  fireEvent.press(cardOf('my shop').getByText('Feature this Post'));
+  expect(cardOf('my shop').queryByText('Feature this Post')).toBeNull();
+  fireEvent.press(cardOf('about mine').getByText('Feature this Post'));
   expect(await screen.findByText('Route Feature')).toBeTruthy();
-  expect(params()).toEqual({ id: 'myAd', user: ME });
+  expect(params()).toEqual({ id: 'mine', user: ME });
 });
 
 it('draws a paid ad with its label and link views, counts a press and opens the link', async () => {
@@ -217,6 +218,25 @@ it('draws a paid ad with its label and link views, counts a press and opens the 
   expect(await screen.findByText('Route Profile')).toBeTruthy();
   expect(params()).toEqual({ userIdProfile: OTHER });
 });
+
+it.each(['javascript:alert(1)', 'my shop'])(
+  'offers no link for an older ad whose link %j is no web address, and counts nothing',
+  async (link) => {
+    backend.db.seed('ads', 'old', {
+      ad: true,
+      active: true,
+      paid: true,
+      endDate: Time.fromMillis(NOW + 86_400_000),
+      user: OTHER,
+      uploadtime: Time.fromMillis(NOW),
+      description: 'old shop',
+      link,
+      views: 0,
+    });
+    await open();
+    expect(cardOf('old shop').queryByText(/^View Link/)).toBeNull();
+  },
+);
 
 it('draws a post that says it is an ad as a post: ad cards come only from the ads', async () => {
   seedPost('fake', OTHER, 1, { ad: true, active: true, link: 'https://evil.example' });

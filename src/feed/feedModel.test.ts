@@ -158,5 +158,7 @@ it.each([
   ['shop.example/sale', 'https://shop.example/sale'],
   ['  https://shop.example ', 'https://shop.example'],
   ['http://shop.example', 'http://shop.example'],
-  ['javascript:alert(1)', 'javascript:alert(1)'],
+  ['javascript:alert(1)', undefined],
+  ['my shop', undefined],
+  ['', undefined],
 ])('the ad link %j opens as %j', (link, address) => expect(adLinkAddress(link)).toBe(address));

@@ -1,14 +1,16 @@
+import { webAddress } from '../data/writes/ads';
 import { openInAppBrowser } from '../platform/browser';
 
-const HAS_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
-
-/** Advertisers often type a bare host ("shop.example"); that is a web page, not a path in this app. */
-export function adLinkAddress(link: string): string {
-  const trimmed = link.trim();
-  return HAS_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`;
+/**
+ * The page an ad's link opens: a bare host ("shop.example") is a web page, not a path in this app.
+ * Undefined for a link that is no web address (older records may hold one): it is not offered.
+ */
+export function adLinkAddress(link: string): string | undefined {
+  return webAddress(link) || undefined;
 }
 
 /** Opens an ad's link; only web pages open, whatever an ad record holds. */
 export function openAdLink(link: string): void {
-  openInAppBrowser(adLinkAddress(link));
+  const address = adLinkAddress(link);
+  if (address) openInAppBrowser(address);
 }

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, fontSize, radius, spacing } from '../ui/theme';
 import {
+  CHECK_NUMBER,
   checkCardEntry,
   EMPTY_CARD,
   FORMATTERS,
@@ -95,7 +96,13 @@ export function CardInput({
   return (
     <View style={styles.root} testID="card-input">
       {input(NUMBER)}
-      {check.brand ? <Text style={styles.brand}>{check.brand}</Text> : null}
+      {check.wrong.number ? (
+        <Text style={styles.hint} accessibilityLiveRegion="polite">
+          {CHECK_NUMBER}
+        </Text>
+      ) : check.brand ? (
+        <Text style={styles.brand}>{check.brand}</Text>
+      ) : null}
       <View style={styles.row}>
         {input(EXPIRY, styles.half)}
         {input(CVC, styles.half)}
@@ -128,4 +135,5 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   wrong: { borderColor: colors.error },
+  hint: { fontSize: fontSize.caption, color: colors.error, marginTop: -spacing.xs },
 });

@@ -43,6 +43,8 @@ function type(fields: Partial<Record<'Card number' | 'Expiry' | 'CVC' | 'Cardhol
 }
 
 const GOOD = { 'Card number': '4242424242424242', Expiry: '1229', CVC: '123', 'Cardholder name': 'Ann Lee' };
+const DECLINED_CARD = { ...GOOD, 'Card number': '4000000000000002' };
+const SERVICE = 'Payment service error. Try again later.';
 
 describe('the card input', () => {
   beforeEach(() => userDoc({ stripecard: null }));
@@ -56,6 +58,18 @@ describe('the card input', () => {
     expect(screen.getByLabelText('Card number').props.value).toBe('3782 822463 10005');
     expect(screen.getByLabelText('Expiry').props.value).toBe('04');
     expect(screen.getByText('American Express')).toBeTruthy();
+  });
+
+  it.each([
+    ['4242 4242 4242 4241', true],
+    ['4242 4242 4242 424', false],
+    ['4242 4242 4242 4242', false],
+    ['3782 822463 10004', true],
+  ])('marks %s as mistyped: %s', async (number, wrong) => {
+    await open();
+    type({ 'Card number': number });
+    expect(screen.queryByText('Check the card number') !== null).toBe(wrong);
+    expect(screen.getByLabelText('Card number').props['aria-invalid']).toBe(wrong);
   });
 
   it.each([
@@ -137,7 +151,7 @@ describe('Add Card', () => {
   it('says "Please check your card credentials" when the token service refuses the card', async () => {
     await userDoc({ stripecard: null });
     await open();
-    type({ ...GOOD, 'Card number': '4000000000000002' });
+    type({ ...GOOD, 'Card number': '4000000000000010' });
     await act(async () => fireEvent.press(addCard()));
     expect(await screen.findByText('Payment service error. Try again later.')).toBeTruthy();
     expect(alerts()).toEqual(['Please check your card credentials']);
@@ -146,18 +160,30 @@ describe('Add Card', () => {
   });
 
   it.each([
-    ['the token service cannot be reached', 'tokens', 503, 'not json'],
-    ['the backend refuses the card', 'addCustomer', 402, { error: 'Your card was declined.' }],
-  ])('shows only the inline error when %s, and writes nothing', async (_label, operation, status, body) => {
-    await userDoc({ stripecard: null });
-    await open();
-    services.failNext(operation, status, body);
-    type(GOOD);
-    await act(async () => fireEvent.press(addCard()));
-    expect(await screen.findByText('Payment service error. Try again later.')).toBeTruthy();
-    expect(alerts()).toEqual([]);
-    expect((await backend.db.get('users', ANN)).data.stripecard).toBeNull();
-  });
+    ['the token service cannot be reached', 'tokens', 503, 'not json', GOOD, SERVICE],
+    ['the backend fails', 'addCustomer', 500, { error: 'down' }, GOOD, SERVICE],
+    ['the bank declines the card for a token', '', 0, '', DECLINED_CARD, 'Your card was declined.'],
+    [
+      'the bank declines the card as it is saved',
+      'addCustomer',
+      402,
+      { error: 'Your card was declined.' },
+      GOOD,
+      'Your card was declined.',
+    ],
+  ])(
+    'shows only the inline error when %s, and writes nothing',
+    async (_l, operation, status, body, card, text) => {
+      await userDoc({ stripecard: null });
+      await open();
+      if (operation) services.failNext(operation, status, body);
+      type(card);
+      await act(async () => fireEvent.press(addCard()));
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(alerts()).toEqual([]);
+      expect((await backend.db.get('users', ANN)).data.stripecard).toBeNull();
+    },
+  );
 
   it('without a user document says so, and a submission writes nothing and asks for no token', async () => {
     await open();
@@ -186,7 +212,7 @@ describe('the saved card', () => {
     expect((await backend.db.get('users', ANN)).data.stripecard).toBe('');
   });
 
-  it('keeps the card when the backend fails to delete it', async () => {
+  it('keeps the card and says so when the backend refuses to delete it', async () => {
     services.cards.set('card_9', { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 29 });
     await userDoc({ stripecard: 'card_9' });
     await open();
@@ -194,7 +220,18 @@ describe('the saved card', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete Card' })));
     expect(screen.getByText('**** **** **** 4242')).toBeTruthy();
     expect((await backend.db.get('users', ANN)).data.stripecard).toBe('card_9');
-    expect(alerts()).toEqual([]);
+    expect(alerts()).toEqual(['Your card was not deleted. down']);
+  });
+
+  it('says the saved card could not be loaded, not that there is none, and loads it on "Try again"', async () => {
+    services.cards.set('card_9', { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 29 });
+    await userDoc({ stripecard: 'card_9' });
+    services.failNext('retrieveCard', 500, { error: 'down' });
+    await open();
+    expect(screen.getByText('Your saved card could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('Add your card for future payments')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('**** **** **** 4242')).toBeTruthy();
   });
 
   it.each([
@@ -208,7 +245,7 @@ describe('the saved card', () => {
     expect(services.bodies('retrieveCard')).toEqual([]);
   });
 
-  it('shows the form when the saved card cannot be read', async () => {
+  it('shows the form when the backend no longer knows the saved card', async () => {
     await userDoc({ stripecard: 'card_gone' });
     await open();
     expect(screen.getByText('Add your card for future payments')).toBeTruthy();

@@ -6,7 +6,7 @@ import { Card, CardContent, CardTitle } from '../ui/card';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { colors, fontSize, spacing } from '../ui/theme';
 import { AddCardForm } from './AddCardForm';
-import { useManageScreen } from './useManageScreen';
+import { CARD_UNREADABLE, useManageScreen } from './useManageScreen';
 
 /** "Payment Methods": the saved card with "Delete Card", or the form to save one. */
 export function ManageScreen({ params }: ScreenProps<{ user?: string }>) {
@@ -30,7 +30,12 @@ export function ManageScreen({ params }: ScreenProps<{ user?: string }>) {
             </CardContent>
           </Card>
         ))
-      ) : screen.loading ? null : (
+      ) : screen.loading ? null : screen.cardFailed ? (
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>{CARD_UNREADABLE}</Text>
+          <Button title="Try again" variant="outline" onPress={screen.retryCard} />
+        </View>
+      ) : (
         <AddCardForm email={screen.email} stripeid={screen.stripeid} />
       )}
       <LoadingOverlay visible={screen.loading} />
@@ -45,4 +50,6 @@ const styles = StyleSheet.create({
   number: { fontSize: fontSize.heading, letterSpacing: 1, color: colors.text },
   expiry: { marginTop: 6, color: colors.textSecondary, fontSize: fontSize.body },
   delete: { marginTop: spacing.lg },
+  failed: { margin: spacing.xl, gap: spacing.lg, alignItems: 'center' },
+  failedText: { fontSize: fontSize.input, color: colors.text, textAlign: 'center' },
 });

@@ -19,6 +19,9 @@ export interface CardReport {
   values: CardEntry;
 }
 
+/** Under a number that cannot be right. */
+export const CHECK_NUMBER = 'Check the card number';
+
 export const EMPTY_CARD: CardEntry = { number: '', expiry: '', cvc: '', name: '' };
 
 const digitsOf = (text: string) => text.replace(/\D/g, '');
@@ -75,14 +78,18 @@ export interface CardCheck {
 
 /** Number by Luhn and brand, an expiry "MM/YY" not in the past, the CVC length of the brand, a name. */
 export function checkCardEntry(entry: CardEntry): CardCheck {
-  const number = valid.number(digitsOf(entry.number));
+  const digits = digitsOf(entry.number);
+  const number = valid.number(digits);
   const expiry = /^\d\d\/\d\d$/.test(entry.expiry)
     ? valid.expirationDate(entry.expiry)
     : { isValid: false, isPotentiallyValid: /^\d{0,2}(\/\d{0,2})?$/.test(entry.expiry) };
   const cvc = valid.cvv(entry.cvc, cvcLength(entry.number));
   const name = valid.cardholderName(entry.name);
   const wrong: CardCheck['wrong'] = {};
-  if (!number.isPotentiallyValid) wrong.number = true;
+  // A number as long as its brand's shortest that fails the check digit is mistyped, though a few
+  // brands allow longer ones.
+  const full = digits.length >= Math.min(...(number.card?.lengths ?? [16]));
+  if (!number.isPotentiallyValid || (full && !number.isValid)) wrong.number = true;
   // A complete expiry that does not pass is wrong now, whatever could follow.
   if (!expiry.isPotentiallyValid || (entry.expiry.length === 5 && !expiry.isValid)) wrong.expiry = true;
   if (!cvc.isPotentiallyValid) wrong.cvc = true;

@@ -13,6 +13,8 @@ import { EMPTY_CARD, tokenFields } from './cardEntry';
 
 export const CHECK_CARD = 'Please check your card credentials';
 export const SERVICE_ERROR = 'Payment service error. Try again later.';
+/** The bank turned the card down: the service worked, and the details were fine. */
+export const DECLINED = 'Your card was declined.';
 /** How long "Add Card" stays disabled after the backend has answered. */
 export const SETTLE_MS = 1000;
 
@@ -46,13 +48,14 @@ export function useAddCardForm({ email, stripeid }: { email?: string; stripeid?:
     // The cardholder's name is not among the fields: it stays in the control.
     const token = await createCardToken(tokenFields(report.values));
     if (!token.ok) {
+      if (token.declined) return stop(DECLINED);
       if (token.refused) showAlert(CHECK_CARD);
       stop(SERVICE_ERROR);
       return;
     }
     const saved = await payment.addCustomer({ custid: stripeid, source: token.token });
     if (!saved.ok) {
-      stop(SERVICE_ERROR);
+      stop(saved.status === 402 ? DECLINED : SERVICE_ERROR);
       return;
     }
     saveCardOnUser(db, email, saved.value, token.token.id).then(

@@ -13,6 +13,9 @@ import { log } from '../platform/log';
 import { readSessionUser, stripQuotes } from '../session/session';
 
 export const NOT_SIGNED_IN = 'Please go back and make sure youre signed in';
+/** Instead of the empty form, which would read as no card saved. */
+export const CARD_UNREADABLE = 'Your saved card could not be loaded.';
+export const NOT_DELETED = 'Your card was not deleted.';
 
 /** The "Payment Methods" screen: the user's saved card, loaded once per opening, and its deletion. */
 export function useManageScreen(user: string | undefined) {
@@ -25,6 +28,8 @@ export function useManageScreen(user: string | undefined) {
   const sessionKey = useRef<string | undefined>(undefined);
   const deleting = useRef(false);
   const [deletingNow, setDeletingNow] = useState(false);
+  const [cardFailed, setCardFailed] = useState(false);
+  const [retrying, setRetrying] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -46,8 +51,10 @@ export function useManageScreen(user: string | undefined) {
         });
         if (stripeid && stripecard) {
           const card = await payment.retrieveCard({ stripeId: stripeid, stripeCard: stripecard });
-          // A failed retrieval is only logged (by the client); the form shows instead.
-          if (live && card.ok) setCards([card.value]);
+          if (!live) return;
+          if (card.ok) setCards([card.value]);
+          // A card the backend no longer knows is no card; any other failure leaves it unknown.
+          setCardFailed(!card.ok && card.status !== 404);
         }
       } catch (error) {
         if (!live) return;
@@ -60,7 +67,13 @@ export function useManageScreen(user: string | undefined) {
     return () => {
       live = false;
     };
-  }, [db, payment, user]);
+  }, [db, payment, user, retrying]);
+
+  const retryCard = useCallback(() => {
+    setCardFailed(false);
+    setLoading(true);
+    setRetrying((n) => n + 1);
+  }, []);
 
   const deleteCard = useCallback(async () => {
     if (deleting.current || !loaded.stripeid || !loaded.stripecard) return;
@@ -76,6 +89,7 @@ export function useManageScreen(user: string | undefined) {
     if (!done.ok) {
       deleting.current = false;
       setDeletingNow(false);
+      showAlert(done.reason ? `${NOT_DELETED} ${done.reason}` : NOT_DELETED);
       return;
     }
     try {
@@ -90,5 +104,5 @@ export function useManageScreen(user: string | undefined) {
     }
   }, [db, loaded, navigateTo, payment]);
 
-  return { loading, ...loaded, cards, deleting: deletingNow, deleteCard };
+  return { loading, ...loaded, cards, cardFailed, retryCard, deleting: deletingNow, deleteCard };
 }

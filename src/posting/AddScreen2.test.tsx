@@ -131,11 +131,11 @@ it.each([
     'This photo could not be uploaded: File size too large.',
   ],
   [
-    'a failed request: only logged',
+    'a failed request: the user is told it failed',
     async () => {
       throw new TypeError('Network request failed');
     },
-    undefined,
+    'The photo could not be uploaded. Check your connection and try again.',
   ],
 ])('stays in the pick state and stores nothing when the upload is %s', async (_case, answer, alert) => {
   fetchMock.mockImplementation(answer);

@@ -398,12 +398,12 @@ describe('uploading a reel', () => {
     },
   );
 
-  it('an upload that fails on the way is only logged', async () => {
+  it('an upload that fails on the way says so', async () => {
     fetchMock.mockRejectedValue(new Error('Network request failed'));
     open();
     fireEvent.press(await screen.findByLabelText('Add a reel'));
     await settle();
-    expect(alerts).toEqual([]);
+    expect(alerts).toEqual(['The video could not be uploaded. Check your connection and try again.']);
     expect(reels()).toHaveLength(0);
     expect(within(screen.getByLabelText('Add a reel')).queryByLabelText('Uploading...')).toBeNull();
   });

@@ -1,6 +1,12 @@
 // The "+" button's road: the photo library, a picked video, the upload. What becomes of the answer is
 // the screen's business.
-import { NOT_A_VIDEO, uploadVideo, videoRefused, type UploadResult } from '../data/upload';
+import {
+  NOT_A_VIDEO,
+  uploadVideo,
+  VIDEO_UPLOAD_FAILED,
+  videoRefused,
+  type UploadResult,
+} from '../data/upload';
 import { showAlert } from '../platform/alert';
 import {
   PERMISSION_REFUSED,
@@ -27,7 +33,7 @@ export const reelUploadDeps: ReelUploadDeps = {
 /**
  * The uploaded video's URL, or undefined when access was refused, the pick cancelled, or the upload
  * failed. A file that is no video, or one the service turned down, is bad input: the user is told why.
- * A failed request is only logged, by the upload client.
+ * A failed request is told as such; the upload client logs its fault.
  */
 export async function uploadReelVideo(deps: ReelUploadDeps): Promise<string | undefined> {
   if (!(await deps.libraryPermission())) {
@@ -42,7 +48,7 @@ export async function uploadReelVideo(deps: ReelUploadDeps): Promise<string | un
   }
   const answer = await deps.upload(picked);
   if (!answer.ok) {
-    if (answer.answered) deps.alert(videoRefused(answer.error));
+    deps.alert(answer.answered ? videoRefused(answer.error) : VIDEO_UPLOAD_FAILED);
     return undefined;
   }
   return answer.url;

@@ -98,7 +98,14 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
       );
       const number = fields.get('card[number]') ?? '';
       if (number === '4000000000000002')
-        return json(402, { error: { type: 'card_error', message: 'Your card was declined.' } });
+        return json(402, {
+          error: { type: 'card_error', code: 'card_declined', message: 'Your card was declined.' },
+        });
+      // Passes the check digit, yet the service knows no such card.
+      if (number === '4000000000000010')
+        return json(402, {
+          error: { type: 'card_error', code: 'incorrect_number', message: 'Your card number is incorrect.' },
+        });
       n += 1;
       cards.set(`card_${n}`, {
         brand: number.startsWith('4') ? 'Visa' : 'MasterCard',

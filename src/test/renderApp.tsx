@@ -123,5 +123,5 @@ export function renderScreen(
     </BackendProvider>
   );
   const view = render(options.wrap ? options.wrap(element) : element);
-  return { ...view, backend, auth, refreshSessionUser };
+  return { ...view, backend, auth, refreshSessionUser, navigation: container };
 }

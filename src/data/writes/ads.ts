@@ -27,3 +27,4 @@ export const payAd = (db: Database, adId: string, typed: { description: string; 
   db.update('ads', adId, { description: typed.description, link: typed.link, views: 0 });
 
 export { AD_DAY_DOLLARS } from '../../../docmodel/prices';
+export { webAddress } from '../../../docmodel/webAddress';

@@ -2,7 +2,7 @@
 // exists as soon as the upload answers, before the user presses anything.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { photoRefused, uploadImage, type UploadResult } from '../../data/upload';
+import { PHOTO_UPLOAD_FAILED, photoRefused, uploadImage, type UploadResult } from '../../data/upload';
 import { showAlert } from '../../platform/alert';
 import { log } from '../../platform/log';
 import {
@@ -37,8 +37,8 @@ export const photoDeps: PhotoDeps = {
 
 /**
  * Asks for the photo library, picks or takes a photo cropped 4:3, uploads it and starts creating its
- * document. Undefined when refused, cancelled or not uploaded (the upload client logs why); a file
- * that the service refused (too large, no picture) is bad input, so the user is told why.
+ * document. Undefined when refused, cancelled or not uploaded; the user is told why a file was turned
+ * down (too large, no picture), or that the upload failed (the upload client logs the fault).
  */
 export async function takePhoto(
   deps: PhotoDeps,
@@ -55,7 +55,7 @@ export async function takePhoto(
   if (!picked || picked === 'denied') return undefined;
   const answer = await deps.upload(picked.base64);
   if (!answer.ok) {
-    if (answer.answered) deps.alert(photoRefused(answer.error));
+    deps.alert(answer.answered ? photoRefused(answer.error) : PHOTO_UPLOAD_FAILED);
     return undefined;
   }
   const docId = create(answer.url).then(
