@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, shown, signUp } from './accounts.mjs';
-import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
+import { uniqueEmail, useStack } from './harness.mjs';
 import { openPaymentMethods, rawWrite, shoot, stored as storedIn, typeCard } from './payments.mjs';
 
 const app = useStack();
@@ -13,14 +13,15 @@ test('a new user saves a card, features a post, and the feed shows it featured w
   const page = await app.newPage();
   await signUp(page, ann);
 
-  // A card the token service refuses.
+  // A mistyped number is marked; a card the bank declines says so.
   await openPaymentMethods(page);
   await shown(page.getByText('Add your card for future payments')).waitFor({ timeout: 15_000 });
   await shoot(page, 'payments-add-card-empty');
+  await typeCard(page, '4242 4242 4242 4241');
+  await shown(page.getByText('Check the card number')).waitFor();
   await typeCard(page, '4000 0000 0000 0002');
   await button(page, 'Add Card').click();
-  await waitForDialog(page, 'Please check your card credentials');
-  await shown(page.getByText('Payment service error. Try again later.')).waitFor();
+  await shown(page.getByText('Your card was declined.')).waitFor({ timeout: 15_000 });
   await shoot(page, 'payments-card-refused');
 
   // A good one: saved, then shown on "Payment Methods".
