@@ -146,6 +146,21 @@ describe.each(cases)('$name', (c) => {
     expect(box().props.value).toBe('');
   });
 
+  (heart ? it : it.skip)('says why a like was refused and keeps what was typed', async () => {
+    const backend = await signedInBackend(ME);
+    seed(backend);
+    await open(backend, c);
+    jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('Missing or insufficient permissions.'));
+    fireEvent.changeText(box(), 'still here');
+    fireEvent.press(screen.getAllByRole('button', { name: heart!.label })[0]);
+    await settle();
+    expect((Alert.alert as jest.Mock).mock.calls.map((call) => call[1])).toEqual([
+      'Missing or insufficient permissions.',
+    ]);
+    expect(box().props.value).toBe('still here');
+    expect(backend.db.peek(heart!.collection)).toEqual([]);
+  });
+
   it('says why a comment was refused and keeps its text', async () => {
     const backend = await signedInBackend(ME);
     seed(backend);

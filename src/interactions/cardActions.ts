@@ -51,7 +51,8 @@ export function createCardActions(host: CardActionsHost): { actions: CardActions
     heldComment,
     like(id) {
       const drop = heldComment.dropOnceLanded();
-      void likeItem(db, id, host.actingUser()).then((ok) => {
+      // A refused like says why, as a refused comment does.
+      void likeItem(db, id, host.actingUser(), host.alert).then((ok) => {
         if (!ok) return;
         drop();
         host.reload();

@@ -137,7 +137,7 @@ export class NewsController extends InteractionsController<NewsState> {
   /** Every press adds a like. */
   like = (url: string): void => {
     const drop = this.heldComment.dropOnceLanded();
-    void likeArticle(this.db, url, this.writer()).then((ok) => {
+    void likeArticle(this.db, url, this.writer(), this.deps.alert).then((ok) => {
       if (ok) drop();
     });
   };

@@ -45,9 +45,10 @@ function once(db: Database, key: string, write: () => Promise<boolean>): Promise
 
 const keyOf = (...parts: string[]) => JSON.stringify(parts);
 
-export const likeItem = (db: Database, idof: string, userid: string) =>
+/** With `failed`, a like the database refuses is reported there, in the error's own words. */
+export const likeItem = (db: Database, idof: string, userid: string, failed?: (message: string) => void) =>
   once(db, keyOf('like', idof, userid), () =>
-    landed(db.add('likes', { liked: true, idof, userid, date: serverTime() }), 'Like'),
+    landed(db.add('likes', { liked: true, idof, userid, date: serverTime() }), 'Like', failed),
   );
 
 /**
@@ -106,7 +107,7 @@ export async function giveReportReason(
 }
 
 /** A like of a news article, kept apart from the likes of posts. */
-export const likeArticle = (db: Database, url: string, userid: string) =>
+export const likeArticle = (db: Database, url: string, userid: string, failed?: (message: string) => void) =>
   once(db, keyOf('newsLike', url, userid), () =>
-    landed(db.add('newsLikes', { liked: true, idof: url, userid, date: serverTime() }), 'News like'),
+    landed(db.add('newsLikes', { liked: true, idof: url, userid, date: serverTime() }), 'News like', failed),
   );
