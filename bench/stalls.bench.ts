@@ -2,7 +2,7 @@
 // back to back while one client pipelines many small writes, watches every ad (a collection with
 // private fields), or opens a count over 100,000 sign-ups, and while 50 users open the home feed at
 // once over 20,000 ads and 20,000 sign-ups. Each figure is the median of 3 rounds. Loopback only.
-// Run: npm run bench:stalls
+// Run: npm run bench:stalls (CPU_PROF=dir also writes the server's CPU profile)
 import { Time } from '../docmodel/values';
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
 import { seedDocuments } from './seed';
@@ -112,7 +112,9 @@ async function main() {
       uploadtime: Time.fromMillis(now - i * 60_000),
     },
   ]);
-  const server = await startChildServer(dataDir);
+  // CPU_PROF=dir writes the server's CPU profile there (open it in Chrome's DevTools).
+  const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
+  const server = await startChildServer(dataDir, undefined, profile);
   try {
     const { token } = await signUp(server.url, OWNER);
     const ping = pinger(server, token);

@@ -43,6 +43,9 @@ export const UNREAD_CLOSE_REASON = `more than ${MAX_UNREAD_BYTES / MiB} MiB sent
 // not is cut off after this, so its buffers are freed.
 const UNREAD_GRACE_MS = 5000;
 
+// Writes of one connection waiting for their commit at which its socket is paused, and resumed.
+const PAUSE_AT_WRITES = 512;
+const RESUME_AT_WRITES = 256;
 // Reads must see the connection's earlier writes, so they wait for them to land.
 const WAITS_FOR_WRITES = new Set<string>(['get', 'watch', 'count']);
 
@@ -300,6 +303,9 @@ export class Connection {
     if (m.t !== 'add') op.id = checkDocId(m.id);
     if (m.t !== 'remove') op.fields = decodeWireWrite(m.data);
     this.writesInFlight += 1;
+    // A client far ahead of its answers is read no further until they catch up, so one that pipelines
+    // thousands of writes does not have them all read and decoded in one turn.
+    if (this.writesInFlight === PAUSE_AT_WRITES) this.socket.pause();
     this.store.write(op).then(
       (result) => {
         this.send(
@@ -320,6 +326,8 @@ export class Connection {
 
   private writeDone(): void {
     this.writesInFlight -= 1;
+    if (this.writesInFlight === RESUME_AT_WRITES && this.socket.isPaused && !this.closed)
+      this.socket.resume();
     this.drain();
   }
 
