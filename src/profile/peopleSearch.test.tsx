@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { foldName } from '../../docmodel/names';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
@@ -70,7 +70,8 @@ it('one letter asks for more and for nothing', async () => {
   open();
   type('a');
   expect(await screen.findByText(TYPE_MORE)).toBeTruthy();
-  await new Promise((resolve) => setTimeout(resolve, 400));
+  // Past the search delay, with the screen's timers run inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   expect(watch).not.toHaveBeenCalled();
   expect(found()).toEqual([]);
 });
