@@ -30,7 +30,7 @@ beforeEach(async () => {
   });
 });
 
-async function open(stripecard: unknown, id = 'post1') {
+async function open(stripecard: unknown, id = 'post1', stack: { routes?: string[]; below?: string } = {}) {
   const fields: Record<string, string | null> = { email: ANN, fullName: 'Ann', stripeid: 'cus_ann' };
   if (stripecard !== undefined) fields.stripecard = stripecard as string | null;
   backend.db.seed('users', ANN, fields);
@@ -38,6 +38,7 @@ async function open(stripecard: unknown, id = 'post1') {
     backend,
     params: { id, user: `"${ANN}"` },
     routes: ['Settings', 'Lumetta', 'Profile'],
+    ...stack,
   });
   // The post and the saved card are read on mounting.
   await act(async () => undefined);
@@ -110,6 +111,14 @@ describe('BookScreen', () => {
     expect(screen.queryByLabelText('Loading...')).toBeNull();
     expect(backend.db.peek('bookings')).toEqual([]);
     expect((await listing()).featured).toBe(false);
+  });
+
+  it('opened from a stack without the feed, closes itself once the post is featured', async () => {
+    await open('card_1', 'post1', { routes: ['Settings', 'Profile'], below: 'Profile' });
+    fireEvent.press(await screen.findByRole('button', { name: FEATURE }));
+    expect(await screen.findByText('Route Profile')).toBeTruthy();
+    expect(screen.queryByText('Reasons to feature your post')).toBeNull();
+    expect((await listing()).featured).toBe(true);
   });
 
   it('charges 199 cents for this post, then books it, then marks it featured, and returns to the feed', async () => {

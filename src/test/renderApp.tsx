@@ -71,6 +71,8 @@ export function renderScreen(
     backend?: TestBackend;
     /** Route names the screen may navigate to. */
     routes?: string[];
+    /** One of `routes` to open under the screen, as the route it was pushed from. */
+    below?: string;
     auth?: Partial<AuthContextValue>;
     sessionUser?: string;
     wrap?: (element: ReactElement) => ReactElement;
@@ -109,7 +111,18 @@ export function renderScreen(
   const Shell = createShell(shell);
   const container = createNavigationContainerRef<ParamListBase>();
   const initialState = {
-    routes: [{ name: 'TestTab', state: { routes: [{ name: 'Under test', params: options.params }] } }],
+    routes: [
+      {
+        name: 'TestTab',
+        state: {
+          index: options.below ? 1 : 0,
+          routes: [
+            ...(options.below ? [{ name: options.below }] : []),
+            { name: 'Under test', params: options.params },
+          ],
+        },
+      },
+    ],
   };
   const element = (
     <BackendProvider backend={backend}>
