@@ -71,6 +71,10 @@ test('one user lists three things, the other sees them by price without a refres
     .waitFor({ timeout: TIMEOUT });
   assert.equal(await card(pageA, 'Bike repair').getByText('Do you fix brakes?').count(), 0);
   await card(pageB, 'Moving van').getByRole('button', { name: 'Flag' }).click();
+  // The flag is written at once; the reason asked for after it is optional.
+  await shown(pageB.getByText('Reported. Tell us why?')).waitFor();
+  await button(pageB, 'Spam').click();
+  await shown(pageB.getByText('Reported. Tell us why?')).waitFor({ state: 'hidden' });
 
   await pageA.screenshot({ path: 'e2e/output/market-390.png', fullPage: true });
   await pageB.screenshot({ path: 'e2e/output/market-1280.png' });
