@@ -71,6 +71,8 @@ export type ListingRecord = {
   description: string | null;
   active: boolean;
   featured: boolean;
+  /** When the last paid feature was booked, by the payment backend's clock; no client writes it. */
+  featuredAt?: Timestamp;
 };
 
 /** `story`: one per story picture. */
@@ -407,6 +409,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     description: 'text?',
     active: 'flag',
     featured: 'flag',
+    featuredAt: 'time',
   },
   story: {
     source: 'text',

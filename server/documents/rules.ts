@@ -43,6 +43,8 @@ interface CollectionRule {
   createdAt?: readonly string[];
   /** Fields a record keeps as it was made. */
   fixed?: readonly string[];
+  /** Fields only the payment backend writes: a client's write that changes one is refused. */
+  backendOnly?: readonly string[];
   /** Fields a client may write only with one of these values (or leave out). */
   onlyValues?: Readonly<Record<string, readonly (boolean | null)[]>>;
   /** Checks of an owner's write beyond its owner; throws a RuleError that says why. */
@@ -125,6 +127,8 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     owner: 'user',
     read: 'all',
     createdAt: ['uploadtime'],
+    // The booking time of a paid feature, which places the post at the top of the feed.
+    backendOnly: ['featuredAt'],
     onlyValues: { ad: [false, null], active: [false, null], link: [null] },
   },
   story: { owner: 'user', read: 'all' },
@@ -335,6 +339,10 @@ function checkFields(rule: CollectionRule, w: WriteCheck): void {
       if (changes(w, field))
         throw new RuleError(`permission denied: ${field} of a ${c} record is never changed`);
     }
+  }
+  for (const field of rule.backendOnly ?? []) {
+    if (changes(w, field))
+      throw new RuleError(`permission denied: ${field} of a ${c} record is written by the payment backend`);
   }
   for (const [field, allowed] of Object.entries(rule.onlyValues ?? {})) {
     const value = sentValue(w, field);

@@ -234,6 +234,28 @@ function paidCases(): RuleCase[] {
       allowed: false,
     },
     {
+      name: 'listings: the booking time of a feature is refused to the owner, even paid',
+      given: [annsPost, paid('listings', 'p1', ANN)],
+      as: 'ann',
+      step: {
+        op: 'update',
+        collection: 'listings',
+        id: 'p1',
+        data: { featured: true, featuredAt: Time.fromMillis(Date.UTC(2030, 0, 1)) },
+      },
+      allowed: false,
+    },
+    {
+      name: 'listings: a new post cannot start with a booking time',
+      as: 'ann',
+      step: {
+        op: 'create',
+        collection: 'listings',
+        data: { ...annsPost.data, uploadtime: serverTime(), featuredAt: serverTime() },
+      },
+      allowed: false,
+    },
+    {
       name: 'listings: featured after the owner’s paid charge',
       given: [annsPost, paid('listings', 'p1', ANN)],
       as: 'ann',

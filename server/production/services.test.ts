@@ -16,11 +16,15 @@ const STRIPE_KEY = 'sk_test_51ProductionTestKey';
 // Firestore's admin client is replaced by these records: which post is whose, and what was paid.
 const mockOwners = new Map<string, string>([['listings/post1', 'ann@example.com']]);
 const mockPaid: Record<string, unknown>[] = [];
+const mockBooked: string[] = [];
 jest.mock('../services/payments/firestorePaidItems', () => ({
   firestorePaidItems: () => ({
     ownerOf: async (collection: string, id: string) => mockOwners.get(`${collection}/${id}`) ?? null,
     recordPaid: async (record: Record<string, unknown>) => {
       mockPaid.push(record);
+    },
+    bookFeature: async (postId: string) => {
+      mockBooked.push(postId);
     },
   }),
 }));
@@ -117,6 +121,7 @@ describe('the production services', () => {
     expect(mockPaid).toEqual([
       expect.objectContaining({ collection: 'listings', docid: 'post1', amount: 199 }),
     ]);
+    expect(mockBooked).toEqual(['post1']);
   });
 
   it.each([

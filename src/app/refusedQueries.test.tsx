@@ -67,7 +67,7 @@ const cases: Case[] = [
   {
     name: 'the home feed',
     Screen: HomeScreen,
-    refuse: ['listings', 'ads', 'story', 'comments', 'likes', 'interestInAudio'],
+    refuse: ['listings', 'listings', 'ads', 'story', 'comments', 'likes', 'interestInAudio'],
     seed: (b) => seedPhotoPost(b.db, 'p1', BOB, Date.now()),
     shown: /about p1/,
   },

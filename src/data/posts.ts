@@ -15,6 +15,8 @@ export interface FeedItem {
   views: number | undefined;
   uploadtime: Timestamp | undefined;
   endDate: Timestamp | undefined;
+  /** When the post's last paid feature was booked (posts only). */
+  featuredAt?: Timestamp;
 }
 
 // The records come decoded (every field present, of its kind); these pick what a card draws, an
@@ -33,6 +35,7 @@ export const toFeedItem = ({ id, data }: RecordDoc<'listings'>): FeedItem => ({
   views: undefined,
   uploadtime: data.uploadtime,
   endDate: undefined,
+  ...(data.featuredAt ? { featuredAt: data.featuredAt } : {}),
 });
 
 /** A record of `ads`, the one collection the feed draws ad cards from. */
@@ -65,7 +68,8 @@ function sameItem(a: FeedItem, b: FeedItem): boolean {
     a.link === b.link &&
     a.views === b.views &&
     sameTime(a.uploadtime, b.uploadtime) &&
-    sameTime(a.endDate, b.endDate)
+    sameTime(a.endDate, b.endDate) &&
+    sameTime(a.featuredAt, b.featuredAt)
   );
 }
 

@@ -1,7 +1,7 @@
 import { readRecord } from '../data/collections';
 import { Time } from '../data/database';
 import { cardData, COMMENT_FIELDS, groupByIdof, likeCountText } from '../interactions/interactionModel';
-import { feedAds, isAdCard } from './feedModel';
+import { feedAds, isAdCard, placeFeatured } from './feedModel';
 import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
 import { adLinkAddress } from './openAdLink';
 
@@ -162,3 +162,42 @@ it.each([
   ['my shop', undefined],
   ['', undefined],
 ])('the ad link %j opens as %j', (link, address) => expect(adLinkAddress(link)).toBe(address));
+
+describe('featured posts at the top', () => {
+  const DAY = 864e5;
+  const post = (id: string, bookedDaysAgo?: number) =>
+    item(id, {
+      user: 'a@x.io',
+      uploadtime: Time.fromMillis(NOW - 30 * DAY),
+      ...(bookedDaysAgo === undefined
+        ? {}
+        : { featured: true, featuredAt: Time.fromMillis(NOW - bookedDaysAgo * DAY) }),
+    });
+  const ids = (items: FeedItem[]) => items.map((i) => i.id);
+  const ad = adItem('ad', { active: true, endDate: Time.fromMillis(NOW + DAY) });
+
+  it('come after the ads and before the newest posts, newest booking first, and not again below', () => {
+    const newest = [post('n1'), post('f2', 1), post('n2')];
+    const featured = [post('f1', 0.5), post('f2', 1)];
+    expect(ids(placeFeatured([ad], featured, newest, NOW))).toEqual(['ad', 'f1', 'f2', 'n1', 'n2']);
+  });
+
+  it.each([
+    ['booked a moment inside the 7 days', 6.99, ['old', 'n1']],
+    ['booked 7 days ago to the minute', 7, ['n1']],
+    ['booked 8 days ago', 8, ['n1']],
+  ])('a post %s', (_label, days, expected) => {
+    expect(ids(placeFeatured([], [post('old', days)], [post('n1')], NOW))).toEqual(expected);
+  });
+
+  it('are at most 3, the latest bookings, whatever order they come in', () => {
+    const featured = [post('d', 4), post('a', 1), post('c', 3), post('b', 2)];
+    expect(ids(placeFeatured([], featured, [post('d', 4)], NOW))).toEqual(['a', 'b', 'c', 'd']);
+    expect(ids(placeFeatured([], featured, [], NOW))).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a post with no booking time is not placed, however it is flagged', () => {
+    const flagged = item('x', { user: 'a@x.io', featured: true });
+    expect(ids(placeFeatured([], [flagged], [post('n1')], NOW))).toEqual(['n1']);
+  });
+});

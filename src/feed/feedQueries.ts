@@ -1,7 +1,7 @@
 // The home screen's live queries, newest first.
 import type { AnyRecordQuery } from '../data/database';
 import { interactionQueries } from '../interactions/interactionQueries';
-import { ADS_LIMIT, FEED_LIMIT } from './feedModel';
+import { ADS_LIMIT, FEATURED_LIMIT, FEED_LIMIT } from './feedModel';
 
 const newestFirst = <F extends string>(field: F) => ({ field, direction: 'desc' as const });
 
@@ -12,6 +12,8 @@ export const feedQueries = {
   signUps: { collection: 'interestInAudio' },
   /** The default feed's posts; ads go ahead of them. */
   posts: { collection: 'listings', orderBy: newestFirst('uploadtime'), limit: FEED_LIMIT },
+  /** The posts whose paid feature was booked last (only booked ones carry the field). */
+  featured: { collection: 'listings', orderBy: newestFirst('featuredAt'), limit: FEATURED_LIMIT },
   /** "View All Posts": read a page of `ALL_POSTS_PAGE` at a time. */
   allPosts: { collection: 'listings', orderBy: newestFirst('uploadtime') },
   /** The paid runs that end last: those not yet over show. */

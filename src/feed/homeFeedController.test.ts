@@ -84,6 +84,23 @@ describe('the default feed', () => {
     ]);
   });
 
+  it('puts an older post featured lately after the ads, once, and keeps it there as others post', async () => {
+    const s = setup();
+    seedPost(s.memory, 'booked', NOW - 30 * DAY, { featured: true, featuredAt: Time.fromMillis(NOW - DAY) });
+    seedPost(s.memory, 'lapsed', NOW - 20 * DAY, {
+      featured: true,
+      featuredAt: Time.fromMillis(NOW - 8 * DAY),
+    });
+    seedAd(s.memory, 'adToday', NOW - 3600_000, { endDate: NOW + DAY });
+    await opened(s);
+    expect(ids(s.feed)).toEqual(['adToday', 'booked', 'lapsed']);
+    for (let i = 1; i <= 10; i++) seedPost(s.memory, `n${i}`, NOW + i * 1000);
+    await settle();
+    expect(ids(s.feed).slice(0, 3)).toEqual(['adToday', 'booked', 'n10']);
+    expect(ids(s.feed).filter((id) => id === 'booked')).toHaveLength(1);
+    expect(ids(s.feed)).not.toContain('lapsed');
+  });
+
   it('shows the ads even when there are no posts', async () => {
     const s = setup();
     seedAd(s.memory, 'adToday', NOW - 3600_000, { endDate: NOW + DAY });
@@ -480,15 +497,15 @@ describe('queries', () => {
     const s = setup();
     seedPost(s.memory, 'A', NOW - 1000);
     await opened(s);
-    // the sign-up count, posts, ads, comments, likes, stories
-    expect(s.memory.watchCount()).toBe(6);
+    // the sign-up count, featured posts, posts, ads, comments, likes, stories
+    expect(s.memory.watchCount()).toBe(7);
     for (let i = 0; i < 5; i++) {
       s.feed.refresh();
       s.feed.viewAllPosts();
       s.feed.loadFeed();
     }
     await settle();
-    expect(s.memory.watchCount()).toBe(6);
+    expect(s.memory.watchCount()).toBe(7);
     s.feed.dispose();
     expect(s.memory.watchCount()).toBe(0);
   });

@@ -12,7 +12,7 @@ import { Pages } from '../controller/pages';
 import type { NavigateTo, RouteName } from '../navigation/navigateTo';
 import { createCardActions, type CardActions } from '../interactions/cardActions';
 import { ALL_POSTS_PAGE, feedQueries } from './feedQueries';
-import { feedAds, newestUpload, toStoryItem, type StoryItem } from './feedModel';
+import { feedAds, newestUpload, placeFeatured, toStoryItem, type StoryItem } from './feedModel';
 import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
 import { signUpBase } from '../data/signUpCounts';
 import type { CommentGroups, LikeGroups } from '../interactions/interactionModel';
@@ -87,6 +87,8 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
   private posts: FeedItem[] = [];
   // The latest ads delivery, once the ads query of this load has answered.
   private ads: FeedItem[] | undefined;
+  // The posts featured last, placed after the ads.
+  private featured: FeedItem[] = [];
   private readonly groups = new InteractionGroups(() => this.state);
   private readonly cards;
   readonly cardActions: CardActions;
@@ -167,15 +169,20 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
       (docs) => {
         const ads = feedAds(docs.map(toAdItem).sort(newestUpload), this.deps.now());
         this.ads = ads;
-        this.showItems([...ads, ...this.posts]);
+        this.showFeed();
         this.update({ busy: false });
       },
       () => {
         // Refused ads must not hide the posts: they show with the ads shown before, or none.
         this.ads ??= [];
-        this.showItems([...this.ads, ...this.posts]);
+        this.showFeed();
       },
     );
+  }
+
+  /** The default feed, once the ads of this load have answered. */
+  private showFeed(): void {
+    if (this.ads) this.showItems(placeFeatured(this.ads, this.featured, this.posts, this.deps.now()));
   }
 
   private loadStories(): void {
@@ -185,7 +192,7 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
     );
   }
 
-  /** Today's ads and running paid ads, then the ten newest posts. */
+  /** Today's ads and running paid ads, the posts featured lately, then the ten newest posts. */
   loadFeed = (): void => {
     // A write that lands after the screen is gone must not start its queries again.
     if (!this.isOpen) return;
@@ -193,13 +200,26 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
     this.update({ mode: 'default' });
     let adsIssued = false;
     this.ads = undefined;
+    this.watch(
+      'featured',
+      feedQueries.featured,
+      (docs) => {
+        this.featured = docs.map(toFeedItem);
+        this.showFeed();
+      },
+      // Refused, the feed shows without its featured posts.
+      () => {
+        this.featured = [];
+        this.showFeed();
+      },
+    );
     this.watch('posts', feedQueries.posts, (docs) => {
       this.posts = docs.map(toFeedItem);
       // The ads are asked for once per load; a later post only joins the ads already shown.
       if (!adsIssued) {
         adsIssued = true;
         this.watchAds();
-      } else if (this.ads) this.showItems([...this.ads, ...this.posts]);
+      } else this.showFeed();
       this.update({ busy: false });
     });
   };
@@ -209,6 +229,7 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
     if (!this.isOpen) return;
     this.readUser();
     this.endWatch('ads');
+    this.endWatch('featured');
     this.ads = undefined;
     this.update({ mode: 'all' });
     this.allPosts.reset();

@@ -22,8 +22,8 @@ export interface PaymentServices {
 }
 
 /**
- * The backend's side of the documents: given a database, a charged ad gets its paid run there, as the
- * server writes it.
+ * The backend's side of the documents: given a database, a charged ad gets its paid run there and a
+ * featured post its booking time, as the server writes them.
  */
 export interface BackendSide {
   db: MemoryDatabase;
@@ -73,6 +73,15 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
   // Past the access rules, as the backend writes: a seed, not a client update.
   const startAdRun = async (charge: PaymentServices['charges'][number]) => {
     const item = charge.item as { kind?: unknown; id?: unknown; days?: unknown };
+    if (side && item.kind === 'feature' && typeof item.id === 'string') {
+      const post = side.db.peek('listings').find((doc) => doc.id === item.id);
+      if (post)
+        side.db.seed('listings', item.id, {
+          ...(post.data as WriteData),
+          featuredAt: Time.fromMillis(charge.at),
+        });
+      return;
+    }
     if (!side || item.kind !== 'ad' || typeof item.id !== 'string' || typeof item.days !== 'number') return;
     // As stored: the decoded record's defaults are not the backend's to write.
     const ad = side.db.peek('ads').find((doc) => doc.id === item.id);

@@ -22,6 +22,12 @@ export function firestorePaidItems(app: App): PaidItemStore {
         .doc(paidChargeId(record.collection, record.docid))
         .set({ ...record, date: FieldValue.serverTimestamp() });
     },
+    async bookFeature(postId, atMillis) {
+      await db
+        .collection('listings')
+        .doc(postId)
+        .update({ featuredAt: Timestamp.fromMillis(atMillis) });
+    },
     async startAdRun(adId, run) {
       // The receipt is private: it lives in the ad's owner-only sub-document, as the app writes such fields.
       const ad = db.collection('ads').doc(adId);

@@ -25,6 +25,17 @@ export function localPaidItems(docs: DocStore): PaidItemStore {
         trusted: true,
       });
     },
+    async bookFeature(postId, atMillis) {
+      await docs.write({
+        kind: 'update',
+        collection: 'listings',
+        id: postId,
+        fields: { featuredAt: Time.fromMillis(atMillis) },
+        caller: null,
+        writeId: randomId('paid_'),
+        trusted: true,
+      });
+    },
     async startAdRun(adId, run) {
       await docs.write({
         kind: 'update',

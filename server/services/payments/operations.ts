@@ -38,6 +38,8 @@ export interface PaidItemStore {
   recordPaid(record: PaidChargeRecord): Promise<void>;
   /** Makes the ad paid and active until the run's end: fields no client may write. */
   startAdRun(adId: string, run: AdRun): Promise<void>;
+  /** Marks the post's paid feature as booked at `atMillis` (`featuredAt`, which no client may write). */
+  bookFeature(postId: string, atMillis: number): Promise<void>;
 }
 
 const sameEmail = (a: unknown, b: string) => typeof a === 'string' && a.toLowerCase() === b.toLowerCase();
@@ -186,6 +188,8 @@ export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore)
         ...(item.kind === 'ad' ? { days: item.days } : {}),
         receipt: charge.receipt_url,
       });
+      // The feed places a post featured lately at its top; from the charge's time, as the run below.
+      if (item.kind === 'feature') await items.bookFeature(item.id, charge.created * 1000);
       if (item.kind === 'ad') {
         // From the charge's own time, so a retry that finds the charge writes the same run again.
         await items.startAdRun(item.id, {

@@ -82,6 +82,7 @@ function memoryItems() {
   const records = new Map<string, PaidChargeRecord>();
   const writes: PaidChargeRecord[] = [];
   const runs: { adId: string; run: AdRun }[] = [];
+  const features: { postId: string; atMillis: number }[] = [];
   const store: PaidItemStore = {
     ownerOf: async (collection, id) => owners.get(`${collection}/${id}`) ?? null,
     recordPaid: async (record) => {
@@ -91,8 +92,11 @@ function memoryItems() {
     startAdRun: async (adId, run) => {
       runs.push({ adId, run });
     },
+    bookFeature: async (postId, atMillis) => {
+      features.push({ postId, atMillis });
+    },
   };
-  return { owners, records, writes, runs, store };
+  return { owners, records, writes, runs, features, store };
 }
 
 beforeAll(async () => {
@@ -173,6 +177,9 @@ describe.each([
       amount: 199,
       receipt: charge.receipt_url,
     });
+    // The booking time the feed places the post by: the charge's own.
+    expect(items.features).toEqual([{ postId: 'post1', atMillis: (charge.created as number) * 1000 }]);
+    expect(items.runs).toEqual([]);
 
     await ops.deleteCard(ALICE, { stripeId: ids.customer, stripeCard: ids.card });
     expect(

@@ -288,6 +288,13 @@ describe('payment backend', () => {
     return end.getTime();
   };
 
+  it('books a paid feature on the post at the charge’s time, a field no client may write', async () => {
+    const { custId, cardId } = await customerWithCard();
+    const { charge } = (await call('charge', feature(custId, cardId))).json();
+    const post = server.ctx.docs.get('listings', 'post1')!.data;
+    expect((post.featuredAt as Timestamp).toMillis()).toBe(charge.created * 1000);
+  });
+
   it('writes the ad’s paid run with the charge, and a later charge starts a fresh one from its own time', async () => {
     const { custId, cardId } = await customerWithCard();
     const first = (
