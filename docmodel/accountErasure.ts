@@ -12,6 +12,8 @@ export interface StoredRecord {
 export interface ErasureStore {
   /** The documents whose `field` (their id, for `$id`) is one of `keys`, in any letter case. */
   find(collection: string, field: string, keys: readonly string[]): Promise<StoredRecord[]>;
+  /** The documents whose list `field` holds one of `keys`, in any letter case. */
+  listing(collection: string, field: string, keys: readonly string[]): Promise<StoredRecord[]>;
   /** The dating cards whose `matches` list one of `cardIds`. */
   matchedWith(cardIds: readonly string[]): Promise<StoredRecord[]>;
   /** Removes a document with its private part and the records that go with it (likes, comments). */
@@ -46,6 +48,12 @@ export const USER_FIELDS: readonly (readonly [collection: string, field: string]
   ['feedback', 'user'],
   ['blocks', 'blocker'],
   ['blocks', 'blocked'],
+  ['activity', 'user'],
+]);
+
+/** Lists of people: the records that name the user among them go too (others' activity entries). */
+export const USER_LISTS: readonly (readonly [collection: string, field: string])[] = Object.freeze([
+  ['activity', 'actors'],
 ]);
 
 /** Kept, with the field naming the user emptied. */
@@ -71,8 +79,14 @@ export async function eraseUser(store: ErasureStore, keys: readonly string[]): P
     }
   }
   const removed = new Set<string>();
-  for (const [collection, field] of USER_FIELDS) {
-    for (const record of await store.find(collection, field, keys)) {
+  const named = async (collection: string, field: string) => [
+    ...(await store.find(collection, field, keys)),
+    ...(USER_LISTS.some(([c, f]) => c === collection && f === field)
+      ? await store.listing(collection, field, keys)
+      : []),
+  ];
+  for (const [collection, field] of [...USER_FIELDS, ...USER_LISTS]) {
+    for (const record of await named(collection, field)) {
       const key = `${collection}/${record.id}`;
       if (removed.has(key)) continue;
       removed.add(key);

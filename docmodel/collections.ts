@@ -36,6 +36,7 @@ export const COLLECTIONS = [
   'feedback',
   'paidCharges',
   'blocks',
+  'activity',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];
@@ -146,6 +147,32 @@ export type BlockRecord = {
   blocked: string;
   /** Server time. */
   date: ServerTimestamp;
+};
+
+/** What an activity entry tells. */
+export type ActivityKind = 'like' | 'comment' | 'follow' | 'match' | 'message';
+
+/**
+ * `activity`: what happened to a user, written by the server alone (docmodel/activity.ts), one entry per
+ * kind and item under `activityId`; its owner reads it and only marks it read.
+ */
+export type ActivityRecord = {
+  /** The recipient's key in lower case. */
+  user: string;
+  kind: ActivityKind;
+  /** The post, ad, listing or reel id; the other's dating card; the sender's or the followed user's key. */
+  item: string;
+  /** Where `item` lives. */
+  itemCollection: string;
+  /** The people, latest first, at most 20 of them. */
+  actors: readonly string[];
+  /** How many people the entry folds. */
+  people: number;
+  /** The latest comment's text; the empty text for the other kinds. */
+  text: string;
+  /** Server time of the latest event. */
+  date: ServerTimestamp;
+  read: boolean;
 };
 
 /** `follow`: one per follow relation. */
@@ -356,6 +383,7 @@ export type CollectionRecords = {
   feedback: FeedbackRecord;
   paidCharges: PaidChargeRecord;
   blocks: BlockRecord;
+  activity: ActivityRecord;
 };
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];
@@ -425,6 +453,17 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
   newsLikes: { liked: 'flag', idof: 'text', userid: 'text', date: 'time' },
   flag: { idof: 'text', userid: 'text', date: 'time', kind: 'text', reason: 'text' },
   blocks: { blocker: 'text', blocked: 'text', date: 'time' },
+  activity: {
+    user: 'text',
+    kind: 'text',
+    item: 'text',
+    itemCollection: 'text',
+    actors: 'texts',
+    people: 'number',
+    text: 'text',
+    date: 'time',
+    read: 'flag',
+  },
   follow: { followinguser: 'text', usertofollow: 'text', user: 'text', date: 'time' },
   ads: {
     imageurl: 'text',

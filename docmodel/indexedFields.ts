@@ -2,6 +2,7 @@
 // `==` or `in`. A query on another field reads the whole collection, so a screen that filters on a new
 // field adds it here (a test walks every screen's queries and names what is missing).
 export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  activity: ['user'],
   blocks: ['blocker', 'blocked'],
   ads: ['user'],
   comments: ['idof'],

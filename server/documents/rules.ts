@@ -31,6 +31,8 @@ interface CollectionRule {
   cross?: { field: string; kind: 'increment1' | 'appendOne'; listedIn?: string };
   /** Written by the server alone; no client creates, changes or removes one. */
   serverOnly?: boolean;
+  /** The one write its owner makes to a server-written record: this flag set true, alone. */
+  ownerMarks?: string;
   /** The id a new record must have, made from its fields; null when they cannot make one. */
   idFrom?: (data: WriteData) => string | null;
   /** The field naming the item the record belongs to: that item's owner may remove it too. */
@@ -171,6 +173,8 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   // The payment backend's record of a paid charge, keyed "<collection>_<document id>".
   paidCharges: { owner: 'payer', read: 'none', serverOnly: true },
   // Private to the blocker; under the pair's id, so a block is one record however often it is made.
+  // What happened to a user (docmodel/activity.ts): the server writes it, its owner reads and marks it read.
+  activity: { owner: 'user', read: 'own', serverOnly: true, ownerMarks: 'read' },
   blocks: {
     owner: 'blocker',
     read: 'own',
@@ -404,7 +408,10 @@ function checkName(w: WriteCheck): void {
 export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   const rule = ruleOf(w.collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
-  if (rule.serverOnly) throw new RuleError(`permission denied: only the server writes ${w.collection}`);
+  if (rule.serverOnly) {
+    if (marksOwn(rule, w, caller)) return;
+    throw new RuleError(`permission denied: only the server writes ${w.collection}`);
+  }
   const { before } = w;
   const removing = w.kind === 'remove';
   if (!before && (removing || w.kind === 'update')) return; // nothing there: no change, or the update fails
@@ -450,6 +457,16 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   }
   if (isCrossUpdate(rule, w, caller)) return checkNotBlocked(caller, w);
   throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
+}
+
+/** An owner's update that only sets the rule's flag true on a record of theirs. */
+function marksOwn(rule: CollectionRule, w: WriteCheck, caller: Caller): boolean {
+  const flag = rule.ownerMarks;
+  if (!flag || w.kind !== 'update' || !w.before || !w.fields) return false;
+  const keys = Object.keys(w.fields);
+  return (
+    keys.length === 1 && keys[0] === flag && w.fields[flag] === true && ownedBy(rule, w.id, w.before, caller)
+  );
 }
 
 /** Whether the caller reads this document's private fields: only its owner does. */

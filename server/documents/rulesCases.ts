@@ -674,7 +674,89 @@ function counterCases(): RuleCase[] {
   ];
 }
 
+// Activity: the server's to write; its owner reads her own entries and only marks them read.
+function activityCases(): RuleCase[] {
+  const entry = {
+    user: ANN,
+    kind: 'like',
+    item: 'p1',
+    itemCollection: 'listings',
+    actors: [BOB],
+    people: 1,
+    text: '',
+    read: false,
+  };
+  const annsEntry = doc('activity', `${ANN} like p1`, entry);
+  const mine = (value: string): Step => ({
+    op: 'query',
+    query: { collection: 'activity', where: [{ field: 'user', op: '==', value }], limit: 20 },
+  });
+  const update = (data: WriteData): Step => ({
+    op: 'update',
+    collection: 'activity',
+    id: annsEntry.id,
+    data,
+  });
+  return [
+    {
+      name: 'activity: the owner lists her entries',
+      given: [annsEntry],
+      as: 'ann',
+      step: mine(ANN),
+      allowed: true,
+    },
+    {
+      name: 'activity: not another user’s entries',
+      given: [annsEntry],
+      as: 'bob',
+      step: mine(ANN),
+      allowed: false,
+    },
+    {
+      name: 'activity: not another user’s entry by id',
+      given: [annsEntry],
+      as: 'bob',
+      step: { op: 'get', collection: 'activity', id: annsEntry.id },
+      allowed: false,
+    },
+    {
+      name: 'activity: the owner marks her entry read',
+      given: [annsEntry],
+      as: 'ann',
+      step: update({ read: true }),
+      allowed: true,
+    },
+    ...(
+      [
+        ['bob marks ann’s entry read', 'bob', update({ read: true })],
+        ['the owner does not mark it unread', 'ann', update({ read: false })],
+        ['the owner does not change who did it', 'ann', update({ read: true, actors: [ANN] })],
+        ['the owner does not raise the count', 'ann', update({ people: 9 })],
+        ['the owner does not remove it', 'ann', { op: 'delete', collection: 'activity', id: annsEntry.id }],
+        [
+          'bob does not forge an entry for ann',
+          'bob',
+          {
+            op: 'set',
+            collection: 'activity',
+            id: `${ANN} follow ${ANN}`,
+            data: { ...entry, kind: 'follow' },
+          },
+        ],
+        ['ann does not write one for herself', 'ann', { op: 'create', collection: 'activity', data: entry }],
+      ] as [string, Actor, Step][]
+    ).map(([what, as, step]): RuleCase => ({
+      name: `activity: ${what}`,
+      given: [annsEntry],
+      as,
+      step,
+      allowed: false,
+    })),
+  ];
+}
+
 export const RULE_CASES: RuleCase[] = [
+  ...activityCases(),
   ...paidCases(),
   ...fixedFieldCases(),
   ...counterCases(),

@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import type BetterSqlite3 from 'better-sqlite3';
 
+import { activityId, activityOf, foldActivity } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
 import { isIndexed } from '../../docmodel/indexedFields';
@@ -18,7 +19,7 @@ import {
   noDocumentToUpdate,
 } from '../../docmodel/querySemantics';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
-import { Time } from '../../docmodel/values';
+import { serverTime, Time } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
 import { BaseList, orderKey } from './baseList';
@@ -32,7 +33,7 @@ import { LiveQuery } from './liveQuery';
 import type { QueryListener } from './liveQuery';
 import { openReads } from './reads';
 import type { Reads } from './reads';
-import { authorizeWrite, readsPrivate } from './rules';
+import { authorizeWrite, blockedBetween, readsPrivate } from './rules';
 import { inSlices, readSorted } from './sorted';
 import { openDocTables } from './storage';
 import type { DocTables } from './storage';
@@ -629,10 +630,38 @@ export class DocStore {
     if (Buffer.byteLength(json) > MAX_DOC_BYTES) {
       throw new InvalidData(`document too large: at most ${MAX_DOC_BYTES} bytes`);
     }
-    return {
-      result,
-      changes: [{ collection: p.collection, id, before, after: entryOf(p.collection, id, data, json) }],
-    };
+    const change = { collection: p.collection, id, before, after: entryOf(p.collection, id, data, json) };
+    return { result, changes: [change, ...this.activityChanges(change, p.caller, current)] };
+  }
+
+  /** The recipients' activity entries a landed change makes or folds, in the same commit. */
+  private activityChanges(
+    change: ChangeEvent,
+    caller: Caller | null,
+    current: (c: string, id: string) => Entry | null,
+  ): ChangeEvent[] {
+    const lookup = (c: string, other: string) => current(c, other)?.data ?? null;
+    const events = activityOf(
+      {
+        collection: change.collection,
+        id: change.id,
+        before: change.before?.data ?? null,
+        after: change.after?.data ?? null,
+        actor: caller?.email,
+      },
+      lookup,
+    );
+    const out: ChangeEvent[] = [];
+    for (const event of events) {
+      if (blockedBetween(event.actor, event.recipient, lookup)) continue;
+      const id = activityId(event);
+      // Two events for one entry in one write (none today) would fold in order.
+      const before = out.find((c) => c.id === id)?.after ?? current('activity', id);
+      const data = applySet({ ...foldActivity(before?.data ?? null, event), date: serverTime() }, this.now());
+      const json = JSON.stringify(encodeDoc(data));
+      out.push({ collection: 'activity', id, before, after: entryOf('activity', id, data, json) });
+    }
+    return out;
   }
 
   /**

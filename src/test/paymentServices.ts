@@ -44,6 +44,15 @@ function memoryErasure(db: MemoryDatabase): ErasureStore {
         return typeof value === 'string' && lower.includes(value.toLowerCase());
       });
     },
+    async listing(collection, field, keys) {
+      const lower = keys.map((k) => k.toLowerCase());
+      return docs(collection).filter((d) => {
+        const list = (d.data as Record<string, unknown>)[field];
+        return (
+          Array.isArray(list) && list.some((v) => typeof v === 'string' && lower.includes(v.toLowerCase()))
+        );
+      });
+    },
     async matchedWith(cardIds) {
       return docs('dating').filter((d) => {
         const matches = (d.data as { matches?: unknown }).matches;

@@ -58,6 +58,13 @@ export function firestoreErasure(app: App): ErasureStore {
         .get();
       return answer.docs.map(recordOf);
     },
+    async listing(collection, field, keys) {
+      const answer = await db
+        .collection(collection)
+        .where(field, 'array-contains-any', [...keys])
+        .get();
+      return answer.docs.map(recordOf);
+    },
     async matchedWith(cardIds) {
       const found: StoredRecord[] = [];
       for (const part of chunks(cardIds, IN_LIMIT)) {

@@ -32,6 +32,13 @@ export function localErasure(docs: DocStore): ErasureStore {
         return typeof value === 'string' && lower.has(value.toLowerCase());
       });
     },
+    async listing(collection, field, keys) {
+      const lower = new Set(keys.map((k) => k.toLowerCase()));
+      return matching(collection, (e) => {
+        const list = e.data[field];
+        return Array.isArray(list) && list.some((v) => typeof v === 'string' && lower.has(v.toLowerCase()));
+      });
+    },
     async matchedWith(cardIds) {
       const ids = new Set(cardIds);
       return matching('dating', (e) => {

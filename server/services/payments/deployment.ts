@@ -70,6 +70,7 @@ function onFirstUse(make: () => ErasureStore): ErasureStore {
   const it = () => (store ??= make());
   return {
     find: (collection, field, keys) => it().find(collection, field, keys),
+    listing: (collection, field, keys) => it().listing(collection, field, keys),
     matchedWith: (cardIds) => it().matchedWith(cardIds),
     remove: (collection, id) => it().remove(collection, id),
     update: (collection, id, fields) => it().update(collection, id, fields),
