@@ -5,7 +5,18 @@ import tseslint from 'typescript-eslint';
 import lumetta from './lint/featureImports.js';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', '.data/', 'e2e/output/', 'coverage/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'functions/node_modules/',
+      'functions/lib/',
+      'dist/',
+      '.expo/',
+      '.data/',
+      'e2e/output/',
+      'coverage/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -18,7 +18,10 @@ const app = {
     '<rootDir>/server/',
     '<rootDir>/bench/',
     '<rootDir>/dist/',
+    '<rootDir>/functions/',
   ],
+  // The functions package keeps its own dependencies.
+  modulePathIgnorePatterns: ['<rootDir>/functions/'],
   // firebase's util package reaches one file that is an ES module only.
   transform: {
     '\\.mjs$': 'babel-jest',
@@ -33,6 +36,7 @@ const server = {
   displayName: 'server',
   testEnvironment: '<rootDir>/server/testing/quietEnvironment.js',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/functions/'],
   setupFiles: ['<rootDir>/server/testing/jest.setup.ts'],
   // @fastify/static and firebase-admin each reach one package that ships only ES modules; typebox is one.
   transformIgnorePatterns: ['node_modules/(?!(content-disposition|jose|typebox)/)'],

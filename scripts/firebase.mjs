@@ -1,5 +1,6 @@
 // The Firebase CLI at one pinned version, run through npx by an operator; nothing installs it and no
-// test runs it. `deploy` sends firestore.rules and firestore.indexes.json to the project;
+// test runs it. `deploy` sends firestore.rules and firestore.indexes.json to the project, `deploy-functions`
+// the activity triggers of functions/;
 // `emulator-test` runs the rules table against a local Firestore emulator (needs Java).
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -32,6 +33,10 @@ export function firebaseArgs(command, env = process.env) {
   if (command === 'deploy') {
     return ['deploy', '--only', 'firestore:rules,firestore:indexes', '--project', projectId(env)];
   }
+  if (command === 'deploy-functions') {
+    // The activity triggers (functions/), built from the same folding code the local backend runs.
+    return ['deploy', '--only', 'functions', '--project', projectId(env)];
+  }
   if (command === 'emulator-test') {
     // A demo- project never reaches Google: the emulator alone answers.
     return [
@@ -43,7 +48,9 @@ export function firebaseArgs(command, env = process.env) {
       'npx jest --selectProjects server server/documents/rulesTable.test.ts',
     ];
   }
-  throw new Error(`Unknown command ${JSON.stringify(command)}: use deploy or emulator-test`);
+  throw new Error(
+    `Unknown command ${JSON.stringify(command)}: use deploy, deploy-functions or emulator-test`,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -31,6 +31,13 @@ describe('npm run deploy:rules', () => {
     ]);
   });
 
+  it('deploys the activity functions alone with deploy-functions', () => {
+    const args = evaluate("console.log(JSON.stringify(m.firebaseArgs('deploy-functions')))", {
+      LUMETTA_FIREBASE_PROJECT: 'lumetta-prod',
+    });
+    expect(JSON.parse(args.out)).toEqual(['deploy', '--only', 'functions', '--project', 'lumetta-prod']);
+  });
+
   it.each([
     [{}, /Set LUMETTA_FIREBASE_PROJECT/],
     [{ LUMETTA_FIREBASE_PROJECT: '--token=x' }, /is not a Firebase project id/],

@@ -1,0 +1,68 @@
+// Production's activity: Firestore triggers run the same folding code as the local backend's commit
+// (docmodel/activity.ts). Deployed by `npm run deploy:functions`.
+import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import type { DocumentData, DocumentSnapshot, Transaction } from 'firebase-admin/firestore';
+import { onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
+
+import { activityId, activityOf, foldActivity, lookupsFor } from '../../docmodel/activity';
+import type { TriggerWrite } from '../../docmodel/activity';
+
+initializeApp();
+const db = getFirestore();
+
+/** Either of two users blocked the other (blocks/<blocker> <blocked>, lower case). */
+async function blockedBetween(a: string, b: string): Promise<boolean> {
+  const [x, y] = [a.toLowerCase(), b.toLowerCase()];
+  const found = await db.getAll(db.doc(`blocks/${x} ${y}`), db.doc(`blocks/${y} ${x}`));
+  return found.some((snap: DocumentSnapshot) => snap.exists);
+}
+
+/** The writer's e-mail, for a write whose record does not name them (a reel's like count). */
+async function writer(authType: string, authId: string | undefined): Promise<string | undefined> {
+  if (authType !== 'app_user' || !authId) return undefined;
+  return (await getAuth().getUser(authId)).email;
+}
+
+async function record(write: TriggerWrite): Promise<void> {
+  const fetched = new Map<string, DocumentData | null>();
+  await Promise.all(
+    lookupsFor(write).map(async ([c, id]) => {
+      const snap = await db.collection(c).doc(id).get();
+      fetched.set(`${c}/${id}`, snap.exists ? (snap.data() ?? null) : null);
+    }),
+  );
+  for (const event of activityOf(write, (c, id) => fetched.get(`${c}/${id}`) ?? null)) {
+    if (await blockedBetween(event.actor, event.recipient)) continue;
+    const ref = db.collection('activity').doc(activityId(event));
+    await db.runTransaction(async (t: Transaction) => {
+      const snap = await t.get(ref);
+      t.set(ref, {
+        ...foldActivity(snap.exists ? (snap.data() ?? null) : null, event),
+        date: FieldValue.serverTimestamp(),
+      });
+    });
+  }
+}
+
+function trigger(collection: string) {
+  return onDocumentWrittenWithAuthContext(`${collection}/{id}`, async (event) => {
+    const change = event.data;
+    if (!change) return;
+    await record({
+      collection,
+      id: event.params.id,
+      before: change.before.exists ? (change.before.data() ?? null) : null,
+      after: change.after.exists ? (change.after.data() ?? null) : null,
+      actor: collection === 'reels' ? await writer(event.authType, event.authId) : undefined,
+    });
+  });
+}
+
+export const activityOfLikes = trigger('likes');
+export const activityOfComments = trigger('comments');
+export const activityOfFollows = trigger('follow');
+export const activityOfMatches = trigger('dating');
+export const activityOfMessages = trigger('messages');
+export const activityOfReels = trigger('reels');
