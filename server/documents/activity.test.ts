@@ -4,7 +4,7 @@
 import { activityId } from '../../docmodel/activity';
 import { blockPairId } from '../../docmodel/blocks';
 import { followPairId } from '../../docmodel/followId';
-import { arrayUnion, increment, serverTime } from '../../docmodel/values';
+import { arrayUnion, deviceTime, increment, serverTime } from '../../docmodel/values';
 import type { Doc } from '../../src/data/database';
 import { createLocalDatabase } from '../../src/data/local/localDatabase';
 import { signUp, startTestServer } from '../testing/testServer';
@@ -80,7 +80,7 @@ describe('activity', () => {
       user: BOB,
       date: serverTime(),
     });
-    await db[BOB].add('messages', { id1: ANN, id2: BOB, message: 'hi', createdAt: new Date() });
+    await db[BOB].add('messages', { id1: ANN, id2: BOB, message: 'hi', createdAt: deviceTime() });
     const reel = await db[ANN].add('reels', { video: 'https://x/v.mp4', user: ANN, likes: 0 });
     await db[BOB].update('reels', reel, { likes: increment(1) });
     const annsCard = await db[ANN].add('dating', { email: ANN, likes: [], matches: [] });
