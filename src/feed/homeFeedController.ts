@@ -2,13 +2,14 @@
 // likers list and the story viewer. The cards' buttons (`cardActions.ts`), the grouping of comments and
 // likes (`interactionGroups.ts`) and the queries (`feedQueries.ts`) each live in their own module.
 import { logOpening, type Analytics } from '../data/analytics';
-import { MAX_IN_VALUES, type Database } from '../data/database';
+import type { Database } from '../data/database';
 import { actingUser } from '../data/writes/interactions';
 import { createTextPost } from '../data/writes/listings';
 import { logSession } from '../data/writes/visits';
 import { errorText } from '../data/errorText';
 import { InteractionsController } from '../interactions/interactionsController';
 import { Pages } from '../controller/pages';
+import { ShownRange } from '../controller/shownRange';
 import type { NavigateTo, RouteName } from '../navigation/navigateTo';
 import { createCardActions, type CardActions } from '../interactions/cardActions';
 import { ALL_POSTS_PAGE, feedQueries } from './feedQueries';
@@ -17,14 +18,6 @@ import { reuseItems, toAdItem, toFeedItem, type FeedItem } from '../data/posts';
 import { signUpBase } from '../data/signUpCounts';
 import type { CommentGroups, LikeGroups } from '../interactions/interactionModel';
 import { InteractionGroups } from '../interactions/interactionGroups';
-
-/**
- * Likes and comments are followed for the cards the list shows and this many on either side, so a card
- * scrolled into view has them already; all posts can be thousands of cards.
- */
-const NEAR = 20;
-/** The followed cards grow and shrink in whole blocks of one chunk, so a scroll re-issues a chunk only at a block's edge. */
-const BLOCK = MAX_IN_VALUES;
 
 export type FeedMode = 'default' | 'all';
 
@@ -93,8 +86,8 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
   private readonly cards;
   readonly cardActions: CardActions;
   // The blocks of cards whose likes and comments are followed, from the list's first shown card to its last.
-  private followedFrom = 0;
-  private followedTo = BLOCK;
+  // The cards whose likes and comments are followed: all posts can be thousands of cards.
+  private readonly followed = new ShownRange();
 
   constructor(private readonly deps: HomeFeedDeps) {
     super(deps.db, initialState, { alert: deps.alert, log: deps.log, loading: 'busy', quiet: ['signUps'] });
@@ -142,17 +135,12 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
 
   /** The list shows the cards `first` to `last` (by index, both included). */
   showing = (first: number, last: number): void => {
-    const from = Math.max(0, Math.floor((first - NEAR) / BLOCK) * BLOCK);
-    const to = Math.ceil((last + NEAR + 1) / BLOCK) * BLOCK;
-    if (from === this.followedFrom && to === this.followedTo) return;
-    this.followedFrom = from;
-    this.followedTo = to;
-    this.followInteractions();
+    if (this.followed.show(first, last)) this.followInteractions();
   };
 
   /** Comments and likes of the items on show only; a new post adds its own, nothing else is issued again. */
   private followInteractions(): void {
-    const shown = this.state.items.slice(this.followedFrom, this.followedTo).map((item) => item.id);
+    const shown = this.followed.of(this.state.items).map((item) => item.id);
     // The likers list keeps its likes whatever the list does meanwhile.
     const { likersItem } = this.state;
     if (likersItem !== undefined && !shown.includes(likersItem)) shown.push(likersItem);

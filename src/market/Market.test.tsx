@@ -333,4 +333,30 @@ describe('a long market', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(data()).toHaveLength(MARKET_PAGE);
   });
+  it('follows the comments of the listings on show and those near them, not of every listing held', async () => {
+    for (let i = 10; i < 10 + MARKET_PAGE * 4; i++) seedListing(`m${i}`, String(i));
+    const followed: string[][] = [];
+    const watch = backend.db.watch.bind(backend.db);
+    backend.db.watch = ((query, ...rest) => {
+      const idof = query.where?.find((w) => w.field === 'idof');
+      if (query.collection === 'comments' && idof) followed.push(idof.value as string[]);
+      return watch(query, ...rest);
+    }) as typeof backend.db.watch;
+    await open();
+    for (let page = 0; page < 3; page++) await scrollToEnd();
+    expect(data()).toHaveLength(MARKET_PAGE * 4);
+    const now = () => new Set(followed.flat());
+    expect(now().size).toBeLessThanOrEqual(30);
+    expect(now().has(data()[70].id)).toBe(false);
+    followed.length = 0;
+    await act(async () => {
+      screen.UNSAFE_getByType(FlatList).props.onViewableItemsChanged({
+        viewableItems: [{ index: 68 }, { index: 72 }],
+        changed: [],
+      });
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(now().has(data()[70].id)).toBe(true);
+    expect(now().has(data()[0].id)).toBe(false);
+  });
 });

@@ -6,6 +6,7 @@ import {
   TextInput,
   View,
   type ListRenderItem,
+  type ViewToken,
   type TextInputProps,
 } from 'react-native';
 
@@ -35,6 +36,15 @@ export function Market({ user }: ScreenProps) {
     [market, state.comments],
   );
 
+  // The list may not be handed a new one while it lives; the controller is the screen's for its life.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken<MarketListing>[] }) => {
+      const shown = viewableItems.flatMap((token) => (token.index === null ? [] : [token.index]));
+      if (shown.length > 0) market.showing(Math.min(...shown), Math.max(...shown));
+    },
+    [market],
+  );
+
   if (!state.sessionRead) return <LoadingOverlay visible />;
   if (!state.userKey) return <SignedOutView />;
 
@@ -51,6 +61,7 @@ export function Market({ user }: ScreenProps) {
       refreshing={state.busy}
       onRefresh={market.refresh}
       onEndReached={market.more}
+      onViewableItemsChanged={onViewableItemsChanged}
       onEndReachedThreshold={1}
       contentContainerStyle={styles.content}
     >

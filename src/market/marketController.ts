@@ -2,6 +2,7 @@
 // pull-to-refresh, and the listing form.
 import { InteractionsController } from '../interactions/interactionsController';
 import { Pages } from '../controller/pages';
+import { ShownRange } from '../controller/shownRange';
 import type { AnyRecordQuery, Database } from '../data/database';
 import { errorText } from '../data/errorText';
 import { actingUser, commentOnItem, flagItem } from '../data/writes/interactions';
@@ -64,6 +65,8 @@ const initialState: MarketState = {
 export class MarketController extends InteractionsController<MarketState> {
   // The listings, a page at a time in the query's order (text order of the price).
   private readonly pages = new Pages(MARKET_PAGE);
+  // The listings whose comments are followed: a long market is scrolled, not read whole.
+  private readonly followed = new ShownRange();
   private readonly groups = new InteractionGroups(() => ({ comments: this.state.comments, likes: NO_LIKES }));
   /** One comment text for every card: whatever was typed last into any box. */
   readonly heldComment = new HeldComment();
@@ -97,12 +100,17 @@ export class MarketController extends InteractionsController<MarketState> {
     });
   };
 
-  /** Comments of the listings on show only, in chunks of `idof in [...]`. */
+  /** The list shows the listings `first` to `last` (by index, both included). */
+  showing = (first: number, last: number): void => {
+    if (this.followed.show(first, last)) this.followComments();
+  };
+
+  /** Comments of the listings on show and those near them only, in chunks of `idof in [...]`. */
   private followComments(): void {
     this.watchInteractions(
       this.groups,
       marketQueries,
-      this.state.listings.map((listing) => listing.id),
+      this.followed.of(this.state.listings).map((listing) => listing.id),
       ({ comments }) => this.update({ comments, busy: false }),
     );
   }
