@@ -1,7 +1,15 @@
 import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
+import { PassThrough } from 'node:stream';
 import path from 'node:path';
-import { decodeBase64InSlices, detectMedia, parseRange, uploadBodyLimit, UPLOADS_PER_CALLER } from './media';
+import {
+  collectBody,
+  decodeBase64InSlices,
+  detectMedia,
+  parseRange,
+  uploadBodyLimit,
+  UPLOADS_PER_CALLER,
+} from './media';
 import { mediaService } from './plugin';
 import { startServiceApp, type TestServer } from '../../testing/serviceTestContext';
 
@@ -95,6 +103,41 @@ describe('decodeBase64InSlices', () => {
     ['a length no Base64 text has', 'QUJDR'],
   ])('refuses %s', async (_label, broken) => {
     expect(await decodeBase64InSlices(text(broken))).toBeNull();
+  });
+});
+
+describe('collectBody', () => {
+  const LIMIT = 100;
+  /** The body of these chunks as the stream ends, or why it is refused. */
+  async function collected(declared: number | undefined, chunks: string[]) {
+    const stream = new PassThrough();
+    const body = collectBody(stream, declared, LIMIT);
+    for (const chunk of chunks) stream.write(chunk);
+    stream.end();
+    return body.then(
+      (b) => b.toString(),
+      (refusal: unknown) => refusal,
+    );
+  }
+
+  it.each([
+    ['a body as long as its header says, in pieces', 10, ['01234', '56789'], '0123456789'],
+    [
+      'a body without a length header, grown past its first buffer',
+      undefined,
+      ['x'.repeat(60), 'y'.repeat(40)],
+      'x'.repeat(60) + 'y'.repeat(40),
+    ],
+    ['a header over the limit, before anything is read', LIMIT + 1, [], 'tooLarge'],
+    [
+      'a body without a header that runs past the limit',
+      undefined,
+      ['x'.repeat(60), 'y'.repeat(41)],
+      'tooLarge',
+    ],
+    ['a body shorter than its header says', 10, ['01234'], 'wrongLength'],
+  ])('%s', async (_label, declared, chunks, expected) => {
+    expect(await collected(declared, chunks)).toBe(expected);
   });
 });
 

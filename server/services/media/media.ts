@@ -118,12 +118,61 @@ for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+
   BASE64_ALPHABET[c.charCodeAt(0)] = 1;
 const WHITESPACE = [0x20, 0x09, 0x0a, 0x0d];
 // Characters checked and decoded a turn: a few milliseconds, so a large video holds nobody else up.
-const DECODE_SLICE = 4 * 1024 * 1024;
+const DECODE_SLICE = 1024 * 1024;
+const nextTurn = () => new Promise((next) => setImmediate(next));
 
 /** The Base64 characters of a data URL's bytes, without the line breaks some encoders wrap them in. */
-export function base64PayloadBytes(bytes: Buffer): Buffer {
-  if (!WHITESPACE.some((c) => bytes.includes(c))) return bytes;
+export async function base64PayloadBytes(bytes: Buffer): Promise<Buffer> {
+  let wrapped = false;
+  for (const c of WHITESPACE) {
+    if ((wrapped = bytes.includes(c))) break;
+    await nextTurn();
+  }
+  if (!wrapped) return bytes;
   return Buffer.from(bytes.toString('latin1').replace(/\s+/g, ''), 'latin1');
+}
+
+export type BodyRefusal = 'tooLarge' | 'wrongLength';
+
+/**
+ * Reads a request body into one buffer as it arrives, at most `limit` bytes. One sized by its length
+ * header is copied once, on arrival, rather than joined whole at its end in one turn.
+ */
+export function collectBody(
+  payload: NodeJS.ReadableStream,
+  declared: number | undefined,
+  limit: number,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    if (declared !== undefined && !(declared <= limit)) return reject('tooLarge' satisfies BodyRefusal);
+    const refuse = (reason: BodyRefusal | Error) => {
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      reject(reason);
+    };
+    let buffer = Buffer.allocUnsafe(declared ?? Math.min(limit, 1024 * 1024));
+    let length = 0;
+    const onData = (chunk: Buffer) => {
+      const total = length + chunk.length;
+      if (total > limit) return refuse('tooLarge');
+      if (declared !== undefined && total > declared) return refuse('wrongLength');
+      if (total > buffer.length) {
+        const grown = Buffer.allocUnsafe(Math.min(limit, Math.max(buffer.length * 2, total)));
+        buffer.copy(grown, 0, 0, length);
+        buffer = grown;
+      }
+      chunk.copy(buffer, length);
+      length = total;
+    };
+    const onEnd = () => {
+      if (declared !== undefined && length !== declared) return refuse('wrongLength');
+      payload.removeListener('data', onData);
+      resolve(buffer.subarray(0, length));
+    };
+    payload.on('data', onData);
+    payload.once('end', onEnd);
+    payload.once('error', (error: Error) => refuse(error));
+  });
 }
 
 /**
@@ -140,7 +189,7 @@ export async function decodeBase64InSlices(text: Buffer): Promise<Buffer | null>
     const to = Math.min(from + DECODE_SLICE, text.length);
     for (let i = from; i < Math.min(to, body); i++) if (BASE64_ALPHABET[text[i]] === 0) return null;
     written += out.write(text.toString('latin1', from, to), written, 'base64');
-    if (to < text.length) await new Promise((next) => setImmediate(next));
+    if (to < text.length) await nextTurn();
   }
   return out.subarray(0, written);
 }

@@ -4,7 +4,7 @@ import { createReadStream, promises as fsp } from 'node:fs';
 import path from 'node:path';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorCodes, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { Static } from 'typebox';
 
@@ -17,6 +17,8 @@ import { IMMUTABLE } from '../../http/webAssets';
 import {
   base64Payload,
   base64PayloadBytes,
+  collectBody,
+  type BodyRefusal,
   claimFits,
   decodeBase64InSlices,
   decodedLength,
@@ -117,11 +119,18 @@ export const mediaService: Service = {
       scope.getDefaultJsonParser('error', 'error'),
     );
     // The video shape: its only field of size is a data URL text, so the whole body is read as bytes.
-    scope.addContentTypeParser(
-      'multipart/form-data',
-      { parseAs: 'buffer', bodyLimit: uploadBodyLimit(config.maxVideoBytes) },
-      (_request, body, done) => done(null, body),
-    );
+    const videoBodyLimit = uploadBodyLimit(config.maxVideoBytes);
+    scope.addContentTypeParser('multipart/form-data', (request, payload, done) => {
+      const length = request.headers['content-length'];
+      collectBody(payload, length === undefined ? undefined : Number(length), videoBodyLimit).then(
+        (body) => done(null, body),
+        (refusal: BodyRefusal | Error) => {
+          if (refusal === 'tooLarge') done(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+          else if (refusal === 'wrongLength') done(new errorCodes.FST_ERR_CTP_INVALID_CONTENT_LENGTH());
+          else done(Object.assign(refusal, { statusCode: 400 }));
+        },
+      );
+    });
     mapBodyErrors(
       scope,
       {
@@ -186,7 +195,7 @@ export const mediaService: Service = {
           const payload =
             typeof file === 'string'
               ? base64Payload(file, head.payloadStart)
-              : base64PayloadBytes(file.subarray(head.payloadStart));
+              : await base64PayloadBytes(file.subarray(head.payloadStart));
           if (payload === null) throw new UploadError(400, broken);
           const limit = kind === 'image' ? config.maxImageBytes : config.maxVideoBytes;
           const size = decodedLength(payload);
