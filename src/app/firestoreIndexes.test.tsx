@@ -98,7 +98,12 @@ function recordQueries(backend: TestBackend, into: { route: string; query: Query
   }) as typeof backend.db.count;
 }
 
-async function queriesOfEveryScreen(): Promise<{ route: string; query: QueryShape }[]> {
+// Rendering every screen is slow on a busy machine: the walk runs once and each check reads it.
+const WALK_TIMEOUT = 120_000;
+let walk: Promise<{ route: string; query: QueryShape }[]> | undefined;
+const queriesOfEveryScreen = () => (walk ??= walkEveryScreen());
+
+async function walkEveryScreen(): Promise<{ route: string; query: QueryShape }[]> {
   const seen: { route: string; query: QueryShape }[] = [];
   const routes = [...screensOf(signedOutShell), ...screensOf(signedInShell)];
   for (const route of routes) {
@@ -119,43 +124,47 @@ async function queriesOfEveryScreen(): Promise<{ route: string; query: QueryShap
   return seen;
 }
 
-describe('firestore.indexes.json', () => {
-  beforeEach(() => {
-    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const article = {
-      source: { id: null, name: 'Desk' },
-      author: null,
-      title: 'A headline',
-      description: 'What happened',
-      url: 'https://news.example/a',
-      urlToImage: null,
-      publishedAt: '2026-01-01T00:00:00Z',
-      content: 'Text',
-    };
-    answerWith(200, { status: 'ok', totalResults: 1, articles: [article] });
-  });
-  afterEach(() => jest.restoreAllMocks());
+beforeEach(() => {
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const article = {
+    source: { id: null, name: 'Desk' },
+    author: null,
+    title: 'A headline',
+    description: 'What happened',
+    url: 'https://news.example/a',
+    urlToImage: null,
+    publishedAt: '2026-01-01T00:00:00Z',
+    content: 'Text',
+  };
+  answerWith(200, { status: 'ok', totalResults: 1, articles: [article] });
+});
+afterEach(() => jest.restoreAllMocks());
 
+describe('firestore.indexes.json', () => {
   it('is a file the Firebase CLI accepts', () => {
     expect(checkIndexFile(indexFile)).toEqual([]);
   });
 
-  it('holds a composite index for every query the screens issue that needs one', async () => {
-    const seen = await queriesOfEveryScreen();
-    // The walk reached the screens that query (feed, dating, chat); an empty walk would prove nothing.
-    const collections = new Set(seen.map((s) => s.query.collection));
-    for (const c of ['listings', 'dating', 'messages', 'likes', 'comments', 'market', 'reels'])
-      expect(collections).toContain(c);
-    const missing = new Map<string, string>();
-    for (const { route, query } of seen) {
-      const need = requiredIndex(query);
-      if (need && !indexFile.indexes.some((index) => serves(index, need))) {
-        missing.set(JSON.stringify(indexFor(need)), route);
+  it(
+    'holds a composite index for every query the screens issue that needs one',
+    async () => {
+      const seen = await queriesOfEveryScreen();
+      // The walk reached the screens that query (feed, dating, chat); an empty walk would prove nothing.
+      const collections = new Set(seen.map((s) => s.query.collection));
+      for (const c of ['listings', 'dating', 'messages', 'likes', 'comments', 'market', 'reels'])
+        expect(collections).toContain(c);
+      const missing = new Map<string, string>();
+      for (const { route, query } of seen) {
+        const need = requiredIndex(query);
+        if (need && !indexFile.indexes.some((index) => serves(index, need))) {
+          missing.set(JSON.stringify(indexFor(need)), route);
+        }
       }
-    }
-    const report = [...missing].map(([index, route]) => `"${route}" needs ${index}`);
-    expect(report).toEqual([]);
-  });
+      const report = [...missing].map(([index, route]) => `"${route}" needs ${index}`);
+      expect(report).toEqual([]);
+    },
+    WALK_TIMEOUT,
+  );
 });
 
 /** The fields a query asks to hold given texts (`==` or `in`): what the local backend's indexes serve. */
@@ -168,31 +177,39 @@ const textFilters = (query: QueryShape) =>
     .map((w) => w.field);
 
 describe("the local backend's field indexes", () => {
-  it('cover one field of every query a screen filters with == or in on a text', async () => {
-    const seen = await queriesOfEveryScreen();
-    const missing = new Set<string>();
-    for (const { route, query } of seen) {
-      const fields = textFilters(query);
-      if (fields.length > 0 && !fields.some((field) => isIndexed(query.collection, field)))
-        missing.add(
-          `"${route}" filters ${query.collection} on ${fields.join(' and ')}: index one in docmodel/indexedFields.ts`,
-        );
-    }
-    expect([...missing]).toEqual([]);
-  });
+  it(
+    'cover one field of every query a screen filters with == or in on a text',
+    async () => {
+      const seen = await queriesOfEveryScreen();
+      const missing = new Set<string>();
+      for (const { route, query } of seen) {
+        const fields = textFilters(query);
+        if (fields.length > 0 && !fields.some((field) => isIndexed(query.collection, field)))
+          missing.add(
+            `"${route}" filters ${query.collection} on ${fields.join(' and ')}: index one in docmodel/indexedFields.ts`,
+          );
+      }
+      expect([...missing]).toEqual([]);
+    },
+    WALK_TIMEOUT,
+  );
 });
 
 describe('what every screen asks for', () => {
-  it('is bounded: each query has a limit, or a == or in filter on a text that an index serves', async () => {
-    const seen = await queriesOfEveryScreen();
-    const unbounded = new Set<string>();
-    for (const { route, query } of seen) {
-      // A count reads no documents: its cost does not grow with what it counts.
-      if ((query as { counted?: boolean }).counted) continue;
-      const limited = (query as { limit?: number }).limit !== undefined;
-      const served = textFilters(query).some((field) => isIndexed(query.collection, field));
-      if (!limited && !served) unbounded.add(`"${route}" asks for ${JSON.stringify(query)}`);
-    }
-    expect([...unbounded]).toEqual([]);
-  });
+  it(
+    'is bounded: each query has a limit, or a == or in filter on a text that an index serves',
+    async () => {
+      const seen = await queriesOfEveryScreen();
+      const unbounded = new Set<string>();
+      for (const { route, query } of seen) {
+        // A count reads no documents: its cost does not grow with what it counts.
+        if ((query as { counted?: boolean }).counted) continue;
+        const limited = (query as { limit?: number }).limit !== undefined;
+        const served = textFilters(query).some((field) => isIndexed(query.collection, field));
+        if (!limited && !served) unbounded.add(`"${route}" asks for ${JSON.stringify(query)}`);
+      }
+      expect([...unbounded]).toEqual([]);
+    },
+    WALK_TIMEOUT,
+  );
 });
