@@ -304,3 +304,24 @@ it('shows the owner a raised view count live', async () => {
   });
   expect(await screen.findByText('Views: 1')).toBeTruthy();
 });
+
+it('asks again for refused own ads on coming back to the tab', async () => {
+  backend.db.seed('ads', 'mine', {
+    imageurl: 'https://img.test/mine.jpg',
+    user: ME,
+    uploadtime: Time.fromMillis(NOW - 60_000),
+    description: 'Bread sale',
+    active: true,
+    featured: false,
+    ad: true,
+    paid: true,
+  });
+  backend.db.refuseWatches('ads', 'The service is busy');
+  const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const { navigation } = await open();
+  await waitFor(() => expect(alert).toHaveBeenCalledWith('', 'The service is busy'));
+  expect(screen.queryByText('Desc: Bread sale')).toBeNull();
+  await act(async () => navigation.navigate('Settings'));
+  await act(async () => navigation.goBack());
+  expect(await screen.findByText('Desc: Bread sale')).toBeTruthy();
+});

@@ -124,9 +124,16 @@ export class AdsController extends Controller<AdsState> {
     );
   }
 
-  /** A card saved in Payment Methods meanwhile shows "Submit Ad" on coming back; the composer stays. */
+  /**
+   * A card saved in Payment Methods meanwhile shows "Submit Ad" on coming back; the composer stays. The
+   * tab has no refresh, so coming back also asks again for the own ads if they were refused.
+   */
   focus(focused: boolean): void {
-    if (focused && this.focusedBefore) this.readCard();
+    if (focused && this.focusedBefore) {
+      this.readCard();
+      this.beginLoad();
+      this.retryFailed();
+    }
     if (focused) this.focusedBefore = true;
   }
 
