@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, shown, signUp } from './accounts.mjs';
-import { choosePhoto, drawPicture, uniqueEmail, useStack } from './harness.mjs';
+import { choosePhoto, drawPicture, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { rawWrite, saveGoodCard, shoot, stored } from './payments.mjs';
 
 const app = useStack();
@@ -65,4 +65,34 @@ test('an ad paid for two days shows in another user’s feed, and a press on its
 
   // Ann's list follows the count live.
   await shown(pageA.getByText('Views: 1')).waitFor({ timeout: 15_000 });
+});
+
+test('a card saved from the Ads screen is seen on return with the composer kept; a link must be a web address', async () => {
+  const cy = { fullName: 'Cy Coles', email: uniqueEmail('cy'), password: 'cy-secret-1' };
+  const page = await app.newPage();
+  await signUp(page, cy);
+  await page.getByRole('tab', { name: /Ads/ }).click();
+  await choosePhoto(page, await drawPicture(page, { colour: '#3a7bd5', text: 'Shop' }));
+  await field(page, 'Description').fill('Hand-made cups');
+  await button(page, 'One day more').click();
+  await button(page, 'Manage Payment method to submit Ad').click();
+  await saveGoodCard(page);
+
+  await page.getByRole('tab', { name: /Ads/ }).click();
+  await button(page, 'Submit Ad').waitFor({ timeout: 15_000 });
+  assert.equal(await field(page, 'Description').inputValue(), 'Hand-made cups');
+  await shown(page.getByText('2 days')).waitFor();
+
+  for (const link of ['javascript:alert(1)', 'my shop']) {
+    await field(page, 'Link (optional)').fill(link);
+    await button(page, 'Submit Ad').click();
+    await shown(page.getByText('Enter a web address, like example.com')).waitFor();
+  }
+  await field(page, 'Link (optional)').fill('example.com/x');
+  await button(page, 'Submit Ad').click();
+  await waitForDialog(page, 'Pay $6 for 2 days with Visa •••• 4242?');
+  await page.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  const ad = stored(app, 'ads').find((a) => a.description === 'Hand-made cups');
+  assert.equal(ad.link, 'https://example.com/x');
+  assert.equal(ad.amount, 6);
 });

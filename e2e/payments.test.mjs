@@ -2,8 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, shown, signUp } from './accounts.mjs';
-import { uniqueEmail, useStack } from './harness.mjs';
-import { openPaymentMethods, rawWrite, shoot, stored as storedIn, typeCard } from './payments.mjs';
+import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
+import {
+  openPaymentMethods,
+  rawWrite,
+  saveGoodCard,
+  shoot,
+  stored as storedIn,
+  typeCard,
+} from './payments.mjs';
 
 const app = useStack();
 const stored = (collection) => storedIn(app, collection);
@@ -60,6 +67,7 @@ test('a new user saves a card, features a post, and the feed shows it featured w
   assert.match(refused.error, /needs a paid charge/);
 
   await button(page, 'Feature my post for $1.99 now').click();
+  await waitForDialog(page, 'Pay $1.99 with Visa •••• 4242?');
   await page.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
   await shown(page.getByText('FEATURED')).first().waitFor({ timeout: 15_000 });
   await shoot(page, 'payments-featured-feed');
@@ -70,4 +78,59 @@ test('a new user saves a card, features a post, and the feed shows it featured w
   assert.equal(bookings[0].listingid, post.id);
   assert.match(bookings[0].receipt, /\/receipts\/ch_/);
   assert.equal(stored('paidCharges').length, 1);
+});
+
+test('a card saved from the Feature screen is seen on return; a refused charge writes nothing; the featured post heads another user’s feed', async () => {
+  const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
+  const page = await app.newPage();
+  await signUp(page, ann);
+  await page.getByPlaceholder('What are you up to?').fill('Ann’s bike repair');
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await shown(page.getByRole('button', { name: 'Feature this Post' }))
+    .first()
+    .click();
+
+  // No card yet: Settings, a card saved, and back on the same screen the pay button shows.
+  await button(page, 'Manage Payment method').click();
+  await saveGoodCard(page);
+  await page.getByRole('tab', { name: /Home/ }).click();
+  await button(page, 'Feature my post for $1.99 now').waitFor({ timeout: 15_000 });
+
+  // A refused charge says nothing was charged, and nothing is booked.
+  const post = stored('listings').find((p) => p.description === 'Ann’s bike repair');
+  await page.route(
+    '**/api/stripe/charge',
+    (route) =>
+      route.fulfill({
+        status: 402,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: 'Your card was declined.' }),
+      }),
+    { times: 1 },
+  );
+  await button(page, 'Feature my post for $1.99 now').click();
+  await waitForDialog(page, 'Pay $1.99 with Visa •••• 4242?');
+  await waitForDialog(page, 'The payment did not go through. You were not charged. Your card was declined.');
+  assert.equal(stored('bookings').filter((b) => b.listingid === post.id).length, 0);
+
+  await button(page, 'Feature my post for $1.99 now').click();
+  await page.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  assert.equal(stored('bookings').filter((b) => b.listingid === post.id).length, 1);
+
+  // Bea posts three times; Ann's featured post still comes first in her feed.
+  const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
+  const pageB = await app.newPage();
+  await signUp(pageB, bea);
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  for (const text of ['Bea one', 'Bea two', 'Bea three']) {
+    await pageB.getByPlaceholder('What are you up to?').fill(text);
+    await pageB.getByRole('button', { name: 'Post', exact: true }).click();
+    await shown(pageB.getByText(text)).first().waitFor({ timeout: 15_000 });
+  }
+  const annsPost = shown(pageB.getByText('Ann’s bike repair'));
+  await annsPost.first().waitFor({ timeout: 15_000 });
+  const top = async (locator) => (await locator.first().boundingBox()).y;
+  assert.ok((await top(annsPost)) < (await top(shown(pageB.getByText('Bea three')))));
+  assert.equal(await annsPost.count(), 1);
+  await shoot(pageB, 'payments-featured-on-top');
 });

@@ -12,9 +12,14 @@ import { AdsScreen } from './AdsScreen';
 stubFetchPerTest();
 const picker = jest.mocked(ImagePicker);
 const review = jest.mocked(StoreReview);
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+// A question before a charge is answered with `answer` ("Pay" unless a test says otherwise).
+let answer = 'Pay';
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+  buttons?.find((b) => b.text === answer)?.onPress?.();
+});
 afterAll(() => alertSpy.mockRestore());
-const alerts = () => alertSpy.mock.calls.map((call) => call[1]);
+const alerts = () => alertSpy.mock.calls.filter((call) => !call[2]).map((call) => call[1]);
+const questions = () => alertSpy.mock.calls.filter((call) => call[2]).map((call) => call[1]);
 
 const ME = 'me@x.io';
 const OTHER = 'other@x.io';
@@ -24,6 +29,7 @@ let services: PaymentServices;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  answer = 'Pay';
   picker.requestMediaLibraryPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true } as never);
   picker.launchImageLibraryAsync.mockResolvedValue({
@@ -133,6 +139,24 @@ it('sees a card saved in Payment Methods on coming back, keeping the photo, text
   expect(screen.getByPlaceholderText('Description').props.value).toBe('Fresh bread');
   expect(screen.getByText('2 days')).toBeTruthy();
   expect(screen.getByLabelText('Uploaded photo')).toBeTruthy();
+});
+
+it.each([
+  ['"Cancel" charges nothing and keeps the composer', 'Cancel', 0],
+  ['"Pay" charges', 'Pay', 1],
+])('asks "Pay $6 for 2 days with Visa •••• 4242?" first: %s', async (_label, choice, charged) => {
+  await open();
+  services.cards.set('card_1', { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 34 });
+  await pickPhoto();
+  fireEvent.press(screen.getByRole('button', { name: 'One day more' }));
+  await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
+  answer = choice;
+  fireEvent.press(submit());
+  await waitFor(() => expect(questions()).toEqual(['Pay $6 for 2 days with Visa •••• 4242?']));
+  await waitFor(() => expect(services.charges).toHaveLength(charged));
+  if (charged) return;
+  expect(disabled('Submit Ad')).toBe(false);
+  expect(ads()[0].data.active).toBe(false);
 });
 
 it('charges 300 cents a day for this ad, writes what was typed, asks for a review and goes Home', async () => {

@@ -1,4 +1,4 @@
-import { Checkout, readSavedPayment } from '../checkout/checkout';
+import { askToPay, Checkout, readSavedPayment } from '../checkout/checkout';
 import { Controller } from '../controller/controller';
 import type { ScreenServices } from '../controller/useScreenServices';
 import { logOpening } from '../data/analytics';
@@ -55,6 +55,8 @@ export interface AdsDeps extends Omit<ScreenServices, 'readUser'> {
   takePhoto(source: PhotoSource, create: (url: string) => Promise<string>): Promise<Photo | undefined>;
   requestStoreReview(): void;
   navigateHome(): void;
+  /** Asks before the charge; resolves to whether the user chose `action`. */
+  confirm(question: string, action: string): Promise<boolean>;
 }
 
 export function toOwnAd({ id, data }: RecordDoc<'ads'>): OwnAd {
@@ -198,9 +200,12 @@ export class AdsController extends Controller<AdsState> {
     const stored = webAddress(link);
     if (stored === undefined) return this.update({ linkError: LINK_REFUSED });
     this.update({ submitting: true, link: stored });
+    const cents = AD_DAY_PRICE_CENTS * days;
+    const go = await askToPay(this.deps.payment, { stripeid, stripecard }, { cents, days }, this.deps.confirm);
+    if (!go) return this.update({ submitting: false });
     const paid = await this.checkout.pay({
       charge: {
-        amount: AD_DAY_PRICE_CENTS * days,
+        amount: cents,
         source: stripecard,
         customer: stripeid,
         item: { kind: 'ad', id: adId, days },

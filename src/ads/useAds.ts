@@ -5,6 +5,7 @@ import { useScreenServices } from '../controller/useScreenServices';
 import { usePaymentBackend } from '../data/usePaymentBackend';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { photoDeps, takePhoto } from '../ui/composer/photoComposer';
+import { confirmAction } from '../platform/alert';
 import { requestStoreReview } from '../platform/review';
 import { stripQuotes } from '../session/session';
 import { AdsController } from './adsController';
@@ -24,6 +25,7 @@ export function useAds(user: string | undefined) {
         takePhoto: (source, create) => takePhoto(photoDeps, source, create),
         requestStoreReview,
         navigateHome: () => navigateTo('Home'),
+        confirm: (question, action) => confirmAction(question, action, 'default'),
       }),
     { focused },
   );

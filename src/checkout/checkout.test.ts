@@ -1,5 +1,5 @@
 import type { ChargeBody, PaymentBackend, PaymentResult } from '../data/payment';
-import { Checkout, NOT_CHARGED, UNREACHABLE, type Payment } from './checkout';
+import { Checkout, NOT_CHARGED, payQuestion, UNREACHABLE, type Payment } from './checkout';
 
 /** A payment backend that answers each charge with the next of `answers`, and keeps what it was sent. */
 function backend(answers: PaymentResult<string>[]) {
@@ -128,5 +128,17 @@ describe('a retry after a failed step', () => {
     expect(await checkout.pay(noRecord)).toEqual({ ok: true });
     expect(keys()).toEqual([keys()[0], keys()[0]]);
     expect(written).toEqual({ record: [], finish: 1 });
+  });
+});
+
+describe('asking once more before a charge', () => {
+  const VISA = { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 34 };
+  it.each([
+    [199, VISA, undefined, 'Pay $1.99 with Visa •••• 4242?'],
+    [600, VISA, 2, 'Pay $6 for 2 days with Visa •••• 4242?'],
+    [300, VISA, 1, 'Pay $3 for 1 day with Visa •••• 4242?'],
+    [199, undefined, undefined, 'Pay $1.99 with your saved card?'],
+  ])('%i cents, %j, %s days: %s', (cents, card, days, question) => {
+    expect(payQuestion(cents, card, days)).toBe(question);
   });
 });

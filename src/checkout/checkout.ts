@@ -4,7 +4,13 @@
 import { savedPayment } from '../data/collections';
 import type { Database } from '../data/database';
 import { errorText } from '../data/errorText';
-import { newPaymentKey, type ChargeBody, type PaymentBackend, type PaymentResult } from '../data/payment';
+import {
+  newPaymentKey,
+  type ChargeBody,
+  type PaymentBackend,
+  type PaymentResult,
+  type SavedCard,
+} from '../data/payment';
 
 export const NOT_CHARGED = 'The payment did not go through. You were not charged.';
 export const UNREACHABLE = 'Could not reach the payment service. You were not charged.';
@@ -33,6 +39,31 @@ export function readSavedPayment(
       return {};
     },
   );
+}
+
+/** Dollars as the app shows a price: "$6", "$1.99". */
+export const dollars = (cents: number) =>
+  `$${cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2)}`;
+
+/** "Pay $1.99 with Visa •••• 4242?", "Pay $6 for 2 days with Visa •••• 4242?" */
+export function payQuestion(cents: number, card: SavedCard | undefined, days?: number): string {
+  const what = days === undefined ? '' : ` for ${days} ${days === 1 ? 'day' : 'days'}`;
+  const withCard = card ? `${card.brand} •••• ${card.last4}` : 'your saved card';
+  return `Pay ${dollars(cents)}${what} with ${withCard}?`;
+}
+
+/**
+ * Asks once more before a charge, naming the amount and the card (read from the backend; when it
+ * cannot be read, the question names "your saved card"). Resolves to whether the user chose "Pay".
+ */
+export async function askToPay(
+  payment: PaymentBackend,
+  saved: { stripeid: string; stripecard: string },
+  ask: { cents: number; days?: number },
+  confirm: (question: string, action: string) => Promise<boolean>,
+): Promise<boolean> {
+  const card = await payment.retrieveCard({ stripeId: saved.stripeid, stripeCard: saved.stripecard });
+  return confirm(payQuestion(ask.cents, card.ok ? card.value : undefined, ask.days), 'Pay');
 }
 
 /** A step after the charge, with the log line of its failure. */

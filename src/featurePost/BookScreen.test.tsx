@@ -8,9 +8,14 @@ import { createTestBackend, renderScreen, type TestBackend } from '../test/rende
 import { BookScreen, REASONS } from './BookScreen';
 
 stubFetchPerTest();
-const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+// A question before a charge is answered with `answer` ("Pay" unless a test says otherwise).
+let answer = 'Pay';
+const alertSpy = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => {
+  buttons?.find((b) => b.text === answer)?.onPress?.();
+});
 afterAll(() => alertSpy.mockRestore());
-const alerts = () => alertSpy.mock.calls.map((call) => call[1]);
+const alerts = () => alertSpy.mock.calls.filter((call) => !call[2]).map((call) => call[1]);
+const questions = () => alertSpy.mock.calls.filter((call) => call[2]).map((call) => call[1]);
 
 const ANN = 'ann@example.com';
 const FEATURE = 'Feature my post for $1.99 now';
@@ -19,6 +24,7 @@ let services: PaymentServices;
 
 beforeEach(async () => {
   alertSpy.mockClear();
+  answer = 'Pay';
   backend = createTestBackend();
   services = fakePaymentServices();
   backend.db.seed('listings', 'post1', {
@@ -119,6 +125,19 @@ describe('BookScreen', () => {
     expect(await screen.findByText('Route Profile')).toBeTruthy();
     expect(screen.queryByText('Reasons to feature your post')).toBeNull();
     expect((await listing()).featured).toBe(true);
+  });
+
+  it('asks "Pay $1.99 with Visa •••• 4242?" first, and "Cancel" charges and writes nothing', async () => {
+    services.cards.set('card_1', { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 34 });
+    await open('card_1');
+    answer = 'Cancel';
+    fireEvent.press(await screen.findByRole('button', { name: FEATURE }));
+    await waitFor(() => expect(questions()).toEqual(['Pay $1.99 with Visa •••• 4242?']));
+    await act(async () => undefined);
+    expect(services.bodies('charge')).toEqual([]);
+    expect(backend.db.peek('bookings')).toEqual([]);
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(screen.getByRole('button', { name: FEATURE })).toBeTruthy();
   });
 
   it('charges 199 cents for this post, then books it, then marks it featured, and returns to the feed', async () => {

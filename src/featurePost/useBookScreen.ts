@@ -2,13 +2,13 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useBackend } from '../data/backend';
-import { Checkout, readSavedPayment } from '../checkout/checkout';
+import { askToPay, Checkout, readSavedPayment } from '../checkout/checkout';
 import { errorText } from '../data/errorText';
 import { FEATURE_PRICE_CENTS } from '../data/payment';
 import { usePaymentBackend } from '../data/usePaymentBackend';
 import { addBooking, markFeatured } from '../data/writes/payments';
 import { useGoBack, useNavigateTo, useOwnStackHolds } from '../navigation/navigateTo';
-import { showAlert } from '../platform/alert';
+import { confirmAction, showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { stripQuotes } from '../session/session';
 
@@ -76,6 +76,16 @@ export function useBookScreen(params: { id?: string; user?: string }) {
     const { stripeid, stripecard } = card;
     if (running.current || !stripeid || !stripecard) return;
     running.current = true;
+    const go = await askToPay(
+      payment,
+      { stripeid, stripecard },
+      { cents: FEATURE_PRICE_CENTS },
+      (question, action) => confirmAction(question, action, 'default'),
+    );
+    if (!go) {
+      running.current = false;
+      return;
+    }
     setLoading(true);
     const paid = await checkout.pay({
       charge: {
@@ -105,7 +115,7 @@ export function useBookScreen(params: { id?: string; user?: string }) {
     // In the home stack the featured post is shown on the feed; elsewhere the screen closes.
     if (ownStackHolds('Lumetta')) navigateTo('Lumetta');
     else goBack();
-  }, [card, checkout, db, goBack, navigateTo, ownStackHolds, postId, userKey]);
+  }, [card, checkout, db, goBack, navigateTo, ownStackHolds, payment, postId, userKey]);
 
   return {
     post,

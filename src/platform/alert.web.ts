@@ -13,6 +13,6 @@ export function showAlert(message: string, title = ''): void {
 }
 
 /** Asks before something that cannot be undone; resolves to whether the user went ahead. */
-export function confirmAction(message: string, _action: string): Promise<boolean> {
+export function confirmAction(message: string, _action: string, _style?: string): Promise<boolean> {
   return Promise.resolve(window.confirm(message));
 }
