@@ -2,9 +2,10 @@
 // which the rules do not bind.
 import type { App } from 'firebase-admin/app';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import type { QueryDocumentSnapshot } from 'firebase-admin/firestore';
 
 import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION } from '../../../docmodel/privateFields';
-import type { PaidItemStore } from './operations';
+import type { PaidChargeRecord, PaidItemStore } from './operations';
 import { PAID_CHARGES, paidChargeId } from './pricing';
 
 export function firestorePaidItems(app: App): PaidItemStore {
@@ -21,6 +22,14 @@ export function firestorePaidItems(app: App): PaidItemStore {
         .collection(PAID_CHARGES)
         .doc(paidChargeId(record.collection, record.docid))
         .set({ ...record, date: FieldValue.serverTimestamp() });
+    },
+    async paidBy(payer, limit) {
+      // An equality filter alone needs no composite index; the route sorts.
+      const snap = await db.collection(PAID_CHARGES).where('payer', '==', payer).limit(limit).get();
+      return snap.docs.map((d: QueryDocumentSnapshot) => {
+        const date = d.get('date') as Timestamp | null | undefined;
+        return { ...(d.data() as PaidChargeRecord), dateMillis: date ? date.toMillis() : 0 };
+      });
     },
     async bookFeature(postId, atMillis) {
       await db

@@ -3,7 +3,7 @@
 import { serverTime, Time } from '../../../docmodel/values';
 import type { DocStore } from '../../documents/store';
 import { randomId } from '../../http/serviceLog';
-import type { PaidItemStore } from './operations';
+import type { PaidChargeRecord, PaidItemStore } from './operations';
 import { PAID_CHARGES, paidChargeId } from './pricing';
 
 export function localPaidItems(docs: DocStore): PaidItemStore {
@@ -24,6 +24,19 @@ export function localPaidItems(docs: DocStore): PaidItemStore {
         writeId: randomId('paid_'),
         trusted: true,
       });
+    },
+    async paidBy(payer, limit) {
+      const found = [];
+      for (const e of docs.all(PAID_CHARGES)) {
+        if (e.data.payer !== payer) continue;
+        const date = e.data.date;
+        found.push({
+          ...(e.data as unknown as PaidChargeRecord),
+          dateMillis: date instanceof Time ? date.toMillis() : 0,
+        });
+        if (found.length >= limit) break;
+      }
+      return found;
     },
     async bookFeature(postId, atMillis) {
       await docs.write({

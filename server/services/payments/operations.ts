@@ -16,6 +16,8 @@ import type {
   CustomerAnswer,
   CustomerOnly,
   DeletedAnswer,
+  History,
+  HistoryAnswer,
 } from './schemas';
 
 /** What the backend writes to `paidCharges`; the store adds the server time. */
@@ -38,6 +40,8 @@ export interface PaidItemStore {
   recordPaid(record: PaidChargeRecord): Promise<void>;
   /** Makes the ad paid and active until the run's end: fields no client may write. */
   startAdRun(adId: string, run: AdRun): Promise<void>;
+  /** The payer's records (payer in lower case), at most `limit`, in no particular order. */
+  paidBy(payer: string, limit: number): Promise<(PaidChargeRecord & { dateMillis: number })[]>;
   /** Marks the post's paid feature as booked at `atMillis` (`featuredAt`, which no client may write). */
   bookFeature(postId: string, atMillis: number): Promise<void>;
 }
@@ -96,7 +100,12 @@ export interface PaymentOperations {
   deleteCustomer(caller: Caller, body: CustomerOnly): Promise<DeletedAnswer<'deleteCustomer'>>;
   /** `receiptBase`: this server's public address, for the ledger's receipts. */
   charge(caller: Caller, body: Charge, receiptBase: string): Promise<ChargeAnswer>;
+  /** The caller's paid features and ads, newest first. */
+  history(caller: Caller, body: History): Promise<HistoryAnswer>;
 }
+
+/** The most records a history lists. */
+export const HISTORY_LIMIT = 200;
 
 export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore): PaymentOperations {
   /** The customer id, when it is the caller's own. */
@@ -199,6 +208,23 @@ export function paymentOperations(gateway: PaymentGateway, items: PaidItemStore)
         });
       }
       return { charge: chargeAnswer(charge) };
+    },
+
+    async history(caller, { payer }) {
+      if (payer !== undefined && !sameEmail(payer, caller.email))
+        throw new PaymentError(403, 'this payment history is not yours');
+      const records = await items.paidBy(caller.email.toLowerCase(), HISTORY_LIMIT);
+      const charges = records
+        .sort((a, b) => b.dateMillis - a.dateMillis)
+        .map((r) => ({
+          kind: r.collection === 'ads' ? ('ad' as const) : ('feature' as const),
+          id: r.docid,
+          ...(r.days !== undefined ? { days: r.days } : {}),
+          amount: r.amount,
+          receipt: r.receipt,
+          date: r.dateMillis,
+        }));
+      return { charges };
     },
   };
 }

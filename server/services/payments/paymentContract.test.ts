@@ -92,6 +92,8 @@ function memoryItems() {
     startAdRun: async (adId, run) => {
       runs.push({ adId, run });
     },
+    paidBy: async (payer) =>
+      [...records.values()].filter((r) => r.payer === payer).map((r, i) => ({ ...r, dateMillis: i })),
     bookFeature: async (postId, atMillis) => {
       features.push({ postId, atMillis });
     },

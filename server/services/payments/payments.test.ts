@@ -288,6 +288,28 @@ describe('payment backend', () => {
     return end.getTime();
   };
 
+  it('lists the caller’s own paid features and ads, newest first, and refuses anybody else', async () => {
+    const { custId, cardId } = await customerWithCard();
+    const featured = (await call('charge', feature(custId, cardId))).json().charge;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const ad = (
+      await call('charge', feature(custId, cardId, { amount: 900, item: { kind: 'ad', id: 'ad1', days: 3 } }))
+    ).json().charge;
+
+    const mine = await call('history', {});
+    expect(mine.statusCode).toBe(200);
+    expect(mine.json().charges).toEqual([
+      { kind: 'ad', id: 'ad1', days: 3, amount: 900, receipt: ad.receipt_url, date: expect.any(Number) },
+      { kind: 'feature', id: 'post1', amount: 199, receipt: featured.receipt_url, date: expect.any(Number) },
+    ]);
+    expect((await call('history', { payer: 'ALICE@example.com' })).statusCode).toBe(200);
+
+    // Bob sees none of Alice's, and may not ask for hers; nobody signed out asks at all.
+    expect((await call('history', {}, 'token-bob')).json()).toEqual({ charges: [] });
+    expect((await call('history', { payer: 'alice@example.com' }, 'token-bob')).statusCode).toBe(403);
+    expect((await call('history', {}, null)).statusCode).toBe(401);
+  });
+
   it('books a paid feature on the post at the charge’s time, a field no client may write', async () => {
     const { custId, cardId } = await customerWithCard();
     const { charge } = (await call('charge', feature(custId, cardId))).json();

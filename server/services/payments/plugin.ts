@@ -22,6 +22,7 @@ import {
   ChargeBody,
   CreateCustomerBody,
   CustomerBody,
+  HistoryBody,
   ID_PREFIX,
 } from './schemas';
 import { openLedger } from './storage';
@@ -107,6 +108,7 @@ export const paymentService: Service = {
     operation('deleteCard', CardOfCustomerBody, ANSWERS.deleteCard, ops.deleteCard);
     operation('deleteCustomer', CustomerBody, ANSWERS.deleteCustomer, ops.deleteCustomer);
     operation('charge', ChargeBody, ANSWERS.charge, ops.charge);
+    operation('history', HistoryBody, ANSWERS.history, ops.history);
 
     // A receipt's address is its only key, as with the card service's receipts: ids are long and random.
     routes.get('/receipts/:id', { schema: RECEIPT }, async (request, reply) => {

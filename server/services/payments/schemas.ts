@@ -48,6 +48,22 @@ export const ChargeBody = Type.Object({
   idempotencyKey: Type.Optional(Type.Unknown()),
 });
 
+/** Whose history: the caller's own; another user's is refused. */
+export const HistoryBody = Type.Object({ payer: Type.Optional(Type.String({ maxLength: MAX_EMAIL })) });
+
+const PaidCharge = Type.Object({
+  kind: Type.Union([Type.Literal('feature'), Type.Literal('ad')]),
+  /** The post or ad paid for. */
+  id: Type.String(),
+  /** Days of an ad. */
+  days: Type.Optional(Type.Number()),
+  /** Cents. */
+  amount: Type.Number(),
+  receipt: Type.String(),
+  /** Milliseconds. */
+  date: Type.Number(),
+});
+
 const CardAnswer = Type.Object({
   id: Type.String(),
   object: Type.Literal('card'),
@@ -75,6 +91,7 @@ export const ANSWERS = {
     ...ERROR_ANSWERS,
   },
   card: { 200: Type.Object({ card: CardAnswer }), ...ERROR_ANSWERS },
+  history: { 200: Type.Object({ charges: Type.Array(PaidCharge) }), ...ERROR_ANSWERS },
   deleteCard: { 200: Deleted('card'), ...ERROR_ANSWERS },
   deleteCustomer: { 200: Deleted('customer'), ...ERROR_ANSWERS },
   charge: {
@@ -114,3 +131,5 @@ export type CustomerAnswer = Static<(typeof ANSWERS.createCustomer)[200]>;
 export type CardAnswer = Static<(typeof ANSWERS.card)[200]>;
 export type DeletedAnswer<K extends 'deleteCard' | 'deleteCustomer'> = Static<(typeof ANSWERS)[K][200]>;
 export type ChargeAnswer = Static<(typeof ANSWERS.charge)[200]>;
+export type History = Static<typeof HistoryBody>;
+export type HistoryAnswer = Static<(typeof ANSWERS.history)[200]>;
