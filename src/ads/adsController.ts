@@ -201,7 +201,12 @@ export class AdsController extends Controller<AdsState> {
     if (stored === undefined) return this.update({ linkError: LINK_REFUSED });
     this.update({ submitting: true, link: stored });
     const cents = AD_DAY_PRICE_CENTS * days;
-    const go = await askToPay(this.deps.payment, { stripeid, stripecard }, { cents, days }, this.deps.confirm);
+    const go = await askToPay(
+      this.deps.payment,
+      { stripeid, stripecard },
+      { cents, days },
+      this.deps.confirm,
+    );
     if (!go) return this.update({ submitting: false });
     const paid = await this.checkout.pay({
       charge: {
