@@ -123,6 +123,37 @@ test('a refused listing is reported and the form keeps its texts', async () => {
   assert.equal(await field(page, 'Title').inputValue(), 'Tent');
 });
 
+test('a listing query refused once leaves no overlay: Add Listing and Refresh work, and the listings come', async () => {
+  const eve = { fullName: 'Eve East', email: uniqueEmail('eve'), password: 'eve-secret-1' };
+  const page = await app.newPage({
+    beforeOpen: (p) =>
+      // The server under load refuses the first listing query, then answers again.
+      p.routeWebSocket(/\/ws$/, (socket) => {
+        const server = socket.connectToServer();
+        let refused = false;
+        socket.onMessage((raw) => {
+          const frame = JSON.parse(String(raw));
+          if (!refused && frame.t === 'watch' && frame.q?.collection === 'market') {
+            refused = true;
+            socket.send(JSON.stringify({ t: 'err', n: frame.n, error: 'The server is busy' }));
+          } else server.send(raw);
+        });
+        server.onMessage((raw) => socket.send(raw));
+      }),
+  });
+  await signUp(page, eve);
+  await page.getByRole('tab', { name: /Settings/ }).click();
+  await button(page, 'Open the Market').click();
+  await waitForDialog(page, 'The server is busy');
+  await shown(page.getByText('Loading...')).waitFor({ state: 'hidden', timeout: TIMEOUT });
+  assert.equal(page.dialogs.filter((d) => d === 'The server is busy').length, 1);
+  await button(page, 'Refresh').click();
+  await button(page, 'Refresh').waitFor({ timeout: TIMEOUT });
+  await putLive(page, '20', 'Tent', 'Sleeps two');
+  await shown(page.getByText('$20 - Tent')).waitFor({ timeout: TIMEOUT });
+  await page.screenshot({ path: 'e2e/output/market-refused-390.png' });
+});
+
 test('news: a like, a comment and the article opened over the list, on a slow link', async () => {
   const dee = { fullName: 'Dee Dale', email: uniqueEmail('dee'), password: 'dee-secret-1' };
   for (const width of [390, 1280]) {
