@@ -5,8 +5,9 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useContext, useEffect, useMemo, type ComponentType } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ActivityBell } from '../activity/ActivityBell';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
 import { useSession } from '../session/AuthContext';
@@ -66,9 +67,19 @@ function stackOptions(def: NavigatorDef) {
       // The logo's style is the feed's title alone; a profile or the feature screen reads as it does
       // in the other stacks.
       ...(route.name === def.routes[0].name ? { headerTitleStyle: homeTitleStyle } : {}),
-      headerRight: () => <ChatIcon fromRouteKey={route.key} />,
+      headerRight: () => <HomeHeaderIcons fromRouteKey={route.key} />,
     };
   };
+}
+
+function HomeHeaderIcons({ fromRouteKey }: { fromRouteKey: string }) {
+  const shell = useContext(ShellContext);
+  return (
+    <View style={styles.headerIcons}>
+      <ActivityBell onPress={() => shell && navigateByName(shell, fromRouteKey, 'Activity')} />
+      <ChatIcon fromRouteKey={fromRouteKey} />
+    </View>
+  );
 }
 
 function ChatIcon({ fromRouteKey }: { fromRouteKey: string }) {
@@ -180,4 +191,7 @@ export function createShell(shell: NavigatorDef): ComponentType<{ container: Con
   };
 }
 
-const styles = StyleSheet.create({ headerIcon: { paddingHorizontal: 12 } });
+const styles = StyleSheet.create({
+  headerIcon: { paddingHorizontal: 12 },
+  headerIcons: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,4 +1,5 @@
 import { UserFollowers, UserFollowing } from '../profile/UserFollowLists';
+import { ActivityScreen } from '../activity/ActivityScreen';
 import { BlockedUsersScreen } from '../account/BlockedUsersScreen';
 import { FindPeopleScreen } from '../profile/FindPeopleScreen';
 import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
@@ -62,6 +63,7 @@ const homeStack = defineNavigator({
   header: 'home',
   routes: [
     { name: 'Lumetta', screen: HomeScreen, passUser: true },
+    { name: 'Activity', screen: ActivityScreen },
     { name: 'Messaging', screen: MessagingNewScreen, refreshes: true },
     { name: 'User Messages', screen: LazyInAppMessagingScreen, refreshes: true },
     { name: 'Call', screen: AudioInterest, passUser: true },
