@@ -37,6 +37,7 @@ export const COLLECTIONS = [
   'paidCharges',
   'blocks',
   'activity',
+  'moderationLog',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];
@@ -63,6 +64,8 @@ export type UserRecord = {
 
 /** `listings`: one per photo or text post. */
 export type ListingRecord = {
+  /** Set by a moderator's "Hide": the server then shows the record to its owner and moderators only. */
+  hidden?: boolean;
   /** Empty for a text post. */
   imageurl: string | null;
   user: string;
@@ -78,6 +81,8 @@ export type ListingRecord = {
 
 /** `story`: one per story picture. */
 export type StoryRecord = {
+  /** Set by a moderator's "Hide": the server then shows the record to its owner and moderators only. */
+  hidden?: boolean;
   source: string;
   user: string;
   /** Server time. */
@@ -92,6 +97,8 @@ export type StoryRecord = {
 
 /** `comments`: one per comment on a post, an ad, a market listing or a news article (by its URL). */
 export type CommentRecord = {
+  /** Set by a moderator's "Hide": the server then shows the record to its owner and moderators only. */
+  hidden?: boolean;
   comment: string;
   idof: string;
   userid: string;
@@ -139,6 +146,20 @@ export type FlagRecord = {
   kind?: 'user' | 'dating' | 'messages';
   /** Added once the reporter says why. */
   reason?: ReportReason;
+  /** Set by a moderator's "Hide" or "Dismiss": the report has been dealt with. */
+  resolved?: boolean;
+};
+
+/** `moderationLog`: one per moderator's action; read by moderators only, kept as written. */
+export type ModerationRecord = {
+  /** The moderator. */
+  by: string;
+  action: 'hide' | 'dismiss' | 'suspend';
+  /** What was acted on: the collection and the id (a user key for a suspension). */
+  collection: string;
+  idof: string;
+  /** Server time. */
+  date: ServerTimestamp;
 };
 
 /** `blocks`: one per block, under `blockPairId(blocker, blocked)`; read only by the blocker. */
@@ -190,6 +211,8 @@ export type FollowRecord = {
  * then writes the typed `description` and `link`.
  */
 export type AdRecord = {
+  /** Set by a moderator's "Hide": the server then shows the record to its owner and moderators only. */
+  hidden?: boolean;
   imageurl: string;
   user: string;
   /** Server time of the upload. */
@@ -257,6 +280,8 @@ export type BookingRecord = {
 
 /** `dating`: one per dating card. */
 export type DatingRecord = {
+  /** Set by a moderator's "Hide": the server then shows the record to its owner and moderators only. */
+  hidden?: boolean;
   name: string;
   /** As typed: a text, not a number. */
   age: string;
@@ -293,6 +318,8 @@ export type MessageRecord = {
 
 /** `market`: one per market listing. */
 export type MarketRecord = {
+  /** Set by a moderator's "Hide": the server then shows the record to its owner and moderators only. */
+  hidden?: boolean;
   user: string;
   /** Each as typed; empty when not typed. */
   title: string | null;
@@ -322,6 +349,8 @@ export type AudioCheckRecord = {
 
 /** `reels`: one per reel video. */
 export type ReelRecord = {
+  /** Set by a moderator's "Hide": the server then shows the record to its owner and moderators only. */
+  hidden?: boolean;
   /** The document's own id; empty until "Post". */
   id: string | null;
   video: string;
@@ -384,6 +413,7 @@ export type CollectionRecords = {
   paidCharges: PaidChargeRecord;
   blocks: BlockRecord;
   activity: ActivityRecord;
+  moderationLog: ModerationRecord;
 };
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];
@@ -431,6 +461,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     stripetoken: 'text',
   },
   listings: {
+    hidden: 'flag',
     imageurl: 'text?',
     user: 'text',
     uploadtime: 'time',
@@ -440,6 +471,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     featuredAt: 'time',
   },
   story: {
+    hidden: 'flag',
     source: 'text',
     user: 'text',
     uploadtime: 'time',
@@ -448,10 +480,11 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     description: 'text?',
     backgroundColor: 'text',
   },
-  comments: { comment: 'text', idof: 'text', userid: 'text', date: 'time' },
+  comments: { hidden: 'flag', comment: 'text', idof: 'text', userid: 'text', date: 'time' },
   likes: { liked: 'flag', idof: 'text', userid: 'text', date: 'time' },
   newsLikes: { liked: 'flag', idof: 'text', userid: 'text', date: 'time' },
-  flag: { idof: 'text', userid: 'text', date: 'time', kind: 'text', reason: 'text' },
+  flag: { idof: 'text', userid: 'text', date: 'time', kind: 'text', reason: 'text', resolved: 'flag' },
+  moderationLog: { by: 'text', action: 'text', collection: 'text', idof: 'text', date: 'time' },
   blocks: { blocker: 'text', blocked: 'text', date: 'time' },
   activity: {
     user: 'text',
@@ -466,6 +499,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
   },
   follow: { followinguser: 'text', usertofollow: 'text', user: 'text', date: 'time' },
   ads: {
+    hidden: 'flag',
     imageurl: 'text',
     user: 'text',
     uploadtime: 'time',
@@ -495,6 +529,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     receipt: 'text',
   },
   dating: {
+    hidden: 'flag',
     name: 'text',
     age: 'text',
     bio: 'text',
@@ -508,10 +543,18 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
   },
   datingCheck: { userID: 'text?', date: 'time' },
   messages: { id1: 'text', id2: 'text', message: 'text', createdAt: 'time' },
-  market: { user: 'text', title: 'text?', desc: 'text?', price: 'text?' },
+  market: { hidden: 'flag', user: 'text', title: 'text?', desc: 'text?', price: 'text?' },
   interestInAudio: { number: 'number', user: 'text', date: 'time', joined: 'time' },
   audioCheck: { userID: 'text?', date: 'time' },
-  reels: { id: 'text?', video: 'text', user: 'text', description: 'text?', likes: 'number', date: 'time' },
+  reels: {
+    hidden: 'flag',
+    id: 'text?',
+    video: 'text',
+    user: 'text',
+    description: 'text?',
+    likes: 'number',
+    date: 'time',
+  },
   reelsCheck: { user: 'text', date: 'time' },
   ratings: { platform: 'text', user: 'text', date: 'time' },
   feedback: { feedbackSub: 'text', user: 'text', date: 'time' },

@@ -295,6 +295,8 @@ export interface NormalizedQuery {
    * these users (texts in lower case) are left out, as blocks ask.
    */
   exclude?: { fields: readonly string[]; users: readonly string[] };
+  /** The server's own filter too: records a moderator hid are left out. */
+  dropHidden?: true;
 }
 
 /** Checks a query and states what it means; throws an Error for a query Firestore would refuse. */
@@ -402,6 +404,7 @@ export function matchesQuery(query: NormalizedQuery, data: DocData): boolean {
   // `!=` drops documents without the field and those whose field is null, as Firestore does.
   if (ne && (!has(data, ne.field) || data[ne.field] === null || valuesEqual(data[ne.field], ne.value)))
     return false;
+  if (query.dropHidden && data.hidden === true) return false;
   const exclude = query.exclude;
   if (exclude) {
     for (const field of exclude.fields) {

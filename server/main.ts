@@ -90,6 +90,11 @@ async function main(): Promise<void> {
     stripeSecretKey: process.env.STRIPE_SECRET_KEY || undefined,
     stripeApiBase: stripeApiBase(),
     firebaseProjectId: firebaseProject(),
+    // Who reads the reports and hides what breaks the rules: e-mails, comma-separated.
+    moderators: (process.env.LUMETTA_MODERATORS ?? '')
+      .split(',')
+      .map((email: string) => email.trim().toLowerCase())
+      .filter((email: string) => email !== ''),
     ...newsUpstream(),
   });
   console.log(`Lumetta is running at http://localhost:${server.port}`);

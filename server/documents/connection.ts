@@ -11,7 +11,16 @@ import { normalizeCountQuery } from '../../docmodel/querySemantics';
 import { decodeWireQuery, decodeWireWrite } from '../../docmodel/wireDecode';
 import type { Caller } from '../http/context';
 import type { Accounts } from '../services/auth/accounts';
-import { authorizeGet, authorizeWatch, isKnownCollection, NOT_SIGNED_IN, RuleError } from './rules';
+import {
+  authorizeGet,
+  authorizeWatch,
+  isHideable,
+  isKnownCollection,
+  NOT_SIGNED_IN,
+  pinnedToOwner,
+  readsPrivate,
+  RuleError,
+} from './rules';
 import type { CountListener, DocStore, Entry, LiveCount, LiveQuery, QueryListener, WriteOp } from './store';
 
 type Message = UncheckedMessage;
@@ -77,6 +86,7 @@ export class Connection {
     private readonly store: DocStore,
     private readonly accounts: Accounts,
     private readonly logError: (text: string) => void,
+    private readonly moderators: ReadonlySet<string> = new Set(),
   ) {
     this.stopWatchingAccounts = accounts.onRemoved((uid) => {
       if (this.caller?.uid === uid) this.signInEnded();
@@ -240,7 +250,7 @@ export class Connection {
     if (m.token === null) {
       this.caller = null;
       this.signInLost = false;
-    } else if (typeof m.token !== 'string' || !(this.caller = this.accounts.verify(m.token))) {
+    } else if (typeof m.token !== 'string' || !(this.caller = this.verified(m.token))) {
       this.caller = null;
       this.signInLost = true;
       this.recheckWatches(previous);
@@ -339,7 +349,11 @@ export class Connection {
     authorizeGet(caller, collection, entry?.data ?? null);
     // A stored document goes out as the JSON text the store keeps for it; one a block keeps apart from
     // the reader, as if there were none (a blocked user's profile among them).
-    const shown = entry && !this.keptApart(caller, collection, entry) ? entry : undefined;
+    const hidden =
+      entry?.data.hidden === true &&
+      !caller?.moderator &&
+      !readsPrivate(caller, collection, entry.id, entry.data);
+    const shown = entry && !hidden && !this.keptApart(caller, collection, entry) ? entry : undefined;
     this.send(
       shown
         ? `{"t":"ok","n":${m.n},"exists":true,"data":${this.store.jsonFor(caller, collection, shown)}}`
@@ -386,12 +400,22 @@ export class Connection {
     return named.some((value) => typeof value === 'string' && users.includes(value.toLowerCase()));
   }
 
+  private verified(token: string): (Caller & { exp: number }) | null {
+    const caller = this.accounts.verify(token);
+    if (caller && this.moderators.has(caller.email.toLowerCase())) caller.moderator = true;
+    return caller;
+  }
+
   /** The query as this reader is served it: without the documents of users a block keeps apart. */
   private served(query: NormalizedQuery, caller: Caller | null): NormalizedQuery {
+    let served = query;
+    // What a moderator hid reaches its owner (on a query of their own records) and moderators only.
+    if (isHideable(query.collection) && !caller?.moderator && !pinnedToOwner(query, caller))
+      served = { ...served, dropHidden: true };
     const fields = personFieldsOf(query.collection);
-    if (!caller || fields.length === 0) return query;
+    if (!caller || fields.length === 0) return served;
     const users = this.store.keptApart(caller.email).sort();
-    return users.length === 0 ? query : { ...query, exclude: { fields, users } };
+    return users.length === 0 ? served : { ...served, exclude: { fields, users } };
   }
 
   private subscribe(n: number, watch: Watch, caller: Caller | null): void {

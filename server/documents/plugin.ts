@@ -19,6 +19,7 @@ export const documentsService: Service = {
   prefixes: [WS_PATH],
   async plugin(scope, { ctx }) {
     const store = ctx.docs;
+    const moderators = new Set((ctx.config.moderators ?? []).map((email) => email.toLowerCase()));
     store.pruneWriteIds(WRITE_ID_AGE_MS);
     let open = true;
 
@@ -27,7 +28,7 @@ export const documentsService: Service = {
     sockets.on('connection', (socket) => {
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
-      new Connection(socket, store, ctx.accounts, ctx.logLine);
+      new Connection(socket, store, ctx.accounts, ctx.logLine, moderators);
     });
     scope.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       if ((request.url ?? '').split('?')[0] !== WS_PATH || !open) {

@@ -16,7 +16,7 @@ interface CollectionRule {
   /** Field holding the acting user's key; `$id` when the document id is that key. */
   owner: string;
   /** Who may read: everybody signed in, nobody, the two people of a message, or its owner alone. */
-  read: 'all' | 'none' | 'participants' | 'own';
+  read: 'all' | 'none' | 'participants' | 'own' | 'moderators';
   /** Visit logs carry the number 1 instead of a user; nobody owns them. */
   visit?: boolean;
   /** Presence logs may be written before the screen knows the user. */
@@ -49,11 +49,23 @@ interface CollectionRule {
   backendOnly?: readonly string[];
   /** Fields a client may write only with one of these values (or leave out). */
   onlyValues?: Readonly<Record<string, readonly (boolean | null)[]>>;
+  /** Fields only a moderator changes, on anybody's record (`hidden` on an item, `resolved` on a flag). */
+  moderated?: readonly string[];
+  /** Kept as written: nobody changes or removes one. */
+  kept?: boolean;
   /** Checks of an owner's write beyond its owner; throws a RuleError that says why. */
   check?: (w: WriteCheck, caller: Caller) => void;
 }
 
 const visitLog: CollectionRule = { owner: 'user', read: 'none', visit: true };
+
+/** What a moderator's "Hide" sets; the server then delivers the item to its owner and moderators only. */
+const HIDDEN = ['hidden'] as const;
+
+/** A moderator's action, recorded by that moderator; nobody changes or removes one. */
+function checkModeration(_w: WriteCheck, caller: Caller): void {
+  if (!caller.moderator) throw new RuleError('permission denied: only a moderator records a moderation');
+}
 
 /** A report's reason is one of the listed ones, and what it names is one of the known kinds. */
 function checkReport(w: WriteCheck): void {
@@ -132,12 +144,14 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     // The booking time of a paid feature, which places the post at the top of the feed.
     backendOnly: ['featuredAt'],
     onlyValues: { ad: [false, null], active: [false, null], link: [null] },
+    moderated: HIDDEN,
   },
-  story: { owner: 'user', read: 'all' },
-  comments: { owner: 'userid', read: 'all', onItem: 'idof' },
+  story: { owner: 'user', read: 'all', moderated: HIDDEN },
+  comments: { owner: 'userid', read: 'all', onItem: 'idof', moderated: HIDDEN },
   likes: { owner: 'userid', read: 'all', onItem: 'idof' },
   newsLikes: { owner: 'userid', read: 'all' },
-  flag: { owner: 'userid', read: 'none', check: checkReport },
+  // Reports: read and dismissed by moderators alone.
+  flag: { owner: 'userid', read: 'moderators', check: checkReport, moderated: ['resolved'] },
   // One relation per pair, under the pair's id: nobody takes the id of a pair they are not in.
   follow: {
     owner: 'followinguser',
@@ -155,23 +169,31 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     check: checkAdLink,
     cross: { field: 'views', kind: 'increment1' },
     private: PRIVATE_FIELDS.ads,
+    moderated: HIDDEN,
   },
   adsViews: visitLog,
   sessions: visitLog,
   newssession: visitLog,
   bookings: { owner: 'payinguser', read: 'none' },
-  dating: { owner: 'email', read: 'all', cross: { field: 'matches', kind: 'appendOne', listedIn: 'likes' } },
+  dating: {
+    owner: 'email',
+    read: 'all',
+    cross: { field: 'matches', kind: 'appendOne', listedIn: 'likes' },
+    moderated: HIDDEN,
+  },
   datingCheck: { owner: 'userID', read: 'none', emptyOwnerAllowed: true },
   messages: { owner: 'id2', read: 'participants' },
-  market: { owner: 'user', read: 'all' },
+  market: { owner: 'user', read: 'all', moderated: HIDDEN },
   interestInAudio: { owner: 'user', read: 'all' },
   audioCheck: { owner: 'userID', read: 'none', emptyOwnerAllowed: true },
-  reels: { owner: 'user', read: 'all', cross: { field: 'likes', kind: 'increment1' } },
+  reels: { owner: 'user', read: 'all', cross: { field: 'likes', kind: 'increment1' }, moderated: HIDDEN },
   reelsCheck: { owner: 'user', read: 'none', emptyOwnerAllowed: true },
   ratings: { owner: 'user', read: 'none' },
   feedback: { owner: 'user', read: 'none' },
   // The payment backend's record of a paid charge, keyed "<collection>_<document id>".
   paidCharges: { owner: 'payer', read: 'none', serverOnly: true },
+  // What moderators did (who, what, when): read by moderators alone, kept as written.
+  moderationLog: { owner: 'by', read: 'moderators', kept: true, check: checkModeration },
   // Private to the blocker; under the pair's id, so a block is one record however often it is made.
   // What happened to a user (docmodel/activity.ts): the server writes it, its owner reads and marks it read.
   activity: { owner: 'user', read: 'own', serverOnly: true, ownerMarks: 'read' },
@@ -365,9 +387,33 @@ function ownerAfter(rule: CollectionRule, w: WriteCheck): unknown {
  * unless the payment backend recorded the caller's charge for it, and any write of an ad's paid run,
  * whatever was paid: the backend writes the run with the charge.
  */
+/** The fields of `fields` this write changes from what is stored. */
+function changedOf(w: WriteCheck, fields: readonly string[]): string[] {
+  return fields.filter((f) => {
+    const after = sentValue(w, f);
+    const before = w.before?.[f];
+    if (present(after) !== present(before)) return true;
+    return present(after) && (isSentinel(after) || !valuesEqual(after as DocData[string], before!));
+  });
+}
+
+/** A moderator's change of the fields only moderators change (and nothing else), on anybody's record. */
+function isModeration(rule: CollectionRule, w: WriteCheck, caller: Caller): boolean {
+  if (!caller.moderator || !rule.moderated || w.kind !== 'update' || !w.before || !w.fields) return false;
+  const keys = Object.keys(w.fields);
+  return (
+    keys.length > 0 && keys.every((k) => rule.moderated!.includes(k) && typeof w.fields![k] === 'boolean')
+  );
+}
+
 function checkOwnerWrite(caller: Caller, w: WriteCheck): void {
   const rule = ruleOf(w.collection);
   checkFields(rule, w);
+  if (rule.kept && w.before)
+    throw new RuleError(`permission denied: a ${w.collection} record is kept as written`);
+  const moderated = rule.moderated && !caller.moderator ? changedOf(w, rule.moderated) : [];
+  if (moderated.length > 0)
+    throw new RuleError(`permission denied: ${moderated.join(', ')} is set by a moderator`);
   rule.check?.(w, caller);
   if (!w.before) checkNotBlocked(caller, w);
   if (w.collection === 'ads') {
@@ -414,6 +460,9 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
   }
   const { before } = w;
   const removing = w.kind === 'remove';
+  if (isModeration(rule, w, caller)) return;
+  if (rule.kept && before)
+    throw new RuleError(`permission denied: a ${w.collection} record is kept as written`);
   if (!before && (removing || w.kind === 'update')) return; // nothing there: no change, or the update fails
   if (!removing) checkName(w);
   if (!before) {
@@ -469,6 +518,18 @@ function marksOwn(rule: CollectionRule, w: WriteCheck, caller: Caller): boolean 
   );
 }
 
+/** Whether a moderator may hide this collection's records. */
+export function isHideable(collection: string): boolean {
+  return isKnownCollection(collection) && RULES[collection].moderated?.includes('hidden') === true;
+}
+
+/** Whether a query asks for the caller's own records only (its owner field equal to the caller). */
+export function pinnedToOwner(query: NormalizedQuery, caller: Caller | null): boolean {
+  if (!caller) return false;
+  const owner = ruleOf(query.collection).owner;
+  return query.equal.some((f) => f.field === owner && sameUser(f.value, caller));
+}
+
 /** Whether the caller reads this document's private fields: only its owner does. */
 export function readsPrivate(caller: Caller | null, collection: string, id: string, data: DocData): boolean {
   return caller !== null && ownedBy(ruleOf(collection), id, data, caller);
@@ -478,6 +539,8 @@ export function authorizeGet(caller: Caller | null, collection: string, doc: Doc
   const rule = ruleOf(collection);
   if (!caller) throw new RuleError(NOT_SIGNED_IN);
   if (rule.read === 'none') throw new RuleError(`permission denied: ${collection} is not readable`);
+  if (rule.read === 'moderators' && !caller.moderator)
+    throw new RuleError(`permission denied: only moderators read ${collection}`);
   if (rule.read === 'participants' && doc && !sameUser(doc.id1, caller) && !sameUser(doc.id2, caller)) {
     throw new RuleError('permission denied: only its two participants read a message');
   }
@@ -495,6 +558,8 @@ export function authorizeWatch(caller: Caller | null, query: NormalizedQuery): v
     throw new RuleError(`permission denied: ${query.collection}.${hidden} is private and cannot be queried`);
   }
   if (rule.read === 'none') throw new RuleError(`permission denied: ${query.collection} is not readable`);
+  if (rule.read === 'moderators' && !caller.moderator)
+    throw new RuleError(`permission denied: only moderators read ${query.collection}`);
   if (rule.read === 'own') {
     const pinned = query.equal.some((f) => f.field === rule.owner && sameUser(f.value, caller));
     if (!pinned)

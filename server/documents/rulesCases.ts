@@ -9,8 +9,10 @@ import { arrayUnion, increment, serverTime, Time } from '../../docmodel/values';
 
 export const ANN = 'ann@example.com';
 export const BOB = 'bob@example.com';
+/** A moderator: named by LUMETTA_MODERATORS on the local backend, by the custom claim on Firebase. */
+export const MOD = 'mod@example.com';
 
-export type Actor = 'ann' | 'bob' | 'nobody';
+export type Actor = 'ann' | 'bob' | 'mod' | 'nobody';
 
 export type Step =
   /** A new document; with an id as `set` on a missing document, without one as `add`. */
@@ -1041,6 +1043,7 @@ export const RULE_CASES: RuleCase[] = [
   ...removalCases(),
   ...blockCases(),
   ...reportCases(),
+  ...moderationCases(),
 
   // Collections the app does not use are closed.
   {
@@ -1320,6 +1323,109 @@ function reportCases(): RuleCase[] {
       name: 'flag: not of an unknown kind',
       as: 'ann',
       step: { op: 'create', collection: 'flag', data: { idof: BOB, userid: ANN, kind: 'planet' } },
+      allowed: false,
+    },
+  ];
+}
+
+// Moderation: moderators alone read the reports, hide an item or dismiss a report, and record what they
+// did; an owner cannot undo a hide, and nobody changes the record.
+function moderationCases(): RuleCase[] {
+  const flag = doc('flag', 'f1', { idof: 'p1', userid: ANN, reason: 'Spam' });
+  const post = doc('listings', 'p1', { user: BOB, imageurl: '', description: 'd' });
+  const hidden = doc('listings', 'p1', { user: BOB, imageurl: '', description: 'd', hidden: true });
+  const entry = doc('moderationLog', 'l1', { by: MOD, action: 'hide', collection: 'listings', idof: 'p1' });
+  const log = (by: string): Step => ({
+    op: 'create',
+    collection: 'moderationLog',
+    data: { by, action: 'hide', collection: 'listings', idof: 'p1', date: serverTime() },
+  });
+  const flagsQuery: Step = { op: 'query', query: { collection: 'flag', limit: 50 } };
+  return [
+    {
+      name: 'flag: a moderator reads the reports',
+      given: [flag],
+      as: 'mod',
+      step: flagsQuery,
+      allowed: true,
+    },
+    {
+      name: 'flag: nobody else does, not even the reporter',
+      given: [flag],
+      as: 'ann',
+      step: flagsQuery,
+      allowed: false,
+    },
+    {
+      name: 'flag: a moderator dismisses a report',
+      given: [flag],
+      as: 'mod',
+      step: { op: 'update', collection: 'flag', id: 'f1', data: { resolved: true } },
+      allowed: true,
+    },
+    {
+      name: 'flag: the reporter does not dismiss it',
+      given: [flag],
+      as: 'ann',
+      step: { op: 'update', collection: 'flag', id: 'f1', data: { resolved: true } },
+      allowed: false,
+    },
+    {
+      name: 'listings: a moderator hides another user’s post',
+      given: [post],
+      as: 'mod',
+      step: { op: 'update', collection: 'listings', id: 'p1', data: { hidden: true } },
+      allowed: true,
+    },
+    {
+      name: 'listings: a moderator changes nothing else of it',
+      given: [post],
+      as: 'mod',
+      step: { op: 'update', collection: 'listings', id: 'p1', data: { hidden: true, description: 'x' } },
+      allowed: false,
+    },
+    {
+      name: 'listings: another user does not hide it',
+      given: [post],
+      as: 'ann',
+      step: { op: 'update', collection: 'listings', id: 'p1', data: { hidden: true } },
+      allowed: false,
+    },
+    {
+      name: 'listings: the owner does not undo a hide',
+      given: [hidden],
+      as: 'bob',
+      step: { op: 'update', collection: 'listings', id: 'p1', data: { hidden: false } },
+      allowed: false,
+    },
+    { name: 'moderationLog: a moderator records an action', as: 'mod', step: log(MOD), allowed: true },
+    { name: 'moderationLog: nobody else does', as: 'ann', step: log(ANN), allowed: false },
+    {
+      name: 'moderationLog: moderators read it',
+      given: [entry],
+      as: 'mod',
+      step: { op: 'get', collection: 'moderationLog', id: 'l1' },
+      allowed: true,
+    },
+    {
+      name: 'moderationLog: nobody else does',
+      given: [entry],
+      as: 'ann',
+      step: { op: 'get', collection: 'moderationLog', id: 'l1' },
+      allowed: false,
+    },
+    {
+      name: 'moderationLog: a record is kept as written',
+      given: [entry],
+      as: 'mod',
+      step: { op: 'update', collection: 'moderationLog', id: 'l1', data: { action: 'dismiss' } },
+      allowed: false,
+    },
+    {
+      name: 'moderationLog: and not removed',
+      given: [entry],
+      as: 'mod',
+      step: { op: 'delete', collection: 'moderationLog', id: 'l1' },
       allowed: false,
     },
   ];

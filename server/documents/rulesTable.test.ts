@@ -9,7 +9,7 @@ import { COLLECTIONS } from '../../docmodel/collections';
 import { encodeDoc, encodeWrite } from '../../docmodel/protocol';
 import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION, splitPrivate } from '../../docmodel/privateFields';
 import { RULES } from './rules';
-import { ANN, BOB, RULE_CASES, type Actor, type RuleCase } from './rulesCases';
+import { ANN, BOB, MOD, RULE_CASES, type Actor, type RuleCase } from './rulesCases';
 import { buildServer } from '../app';
 import { rawClient, signUp, startTestServer, tempDataDir, testConfig } from '../testing/testServer';
 
@@ -49,6 +49,7 @@ describe('the local backend follows the table', () => {
     const server = await startTestServer(template, true);
     tokens.ann = (await signUp(server.url, ANN)).token;
     tokens.bob = (await signUp(server.url, BOB)).token;
+    tokens.mod = (await signUp(server.url, MOD)).token;
     await server.close();
   }, 30_000);
 
@@ -63,7 +64,7 @@ describe('the local backend follows the table', () => {
     const insert = sql.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)');
     for (const g of c.given ?? []) insert.run(g.collection, g.id, JSON.stringify(encodeDoc(g.data)));
     sql.close();
-    const server = await buildServer(testConfig(dir), { logLine: () => undefined });
+    const server = await buildServer(testConfig(dir, { moderators: [MOD] }), { logLine: () => undefined });
     const client = await rawClient(server.url, c.as === 'nobody' ? undefined : tokens[c.as]);
     try {
       const s = c.step;
@@ -149,7 +150,11 @@ if (!emulator) {
       const context =
         c.as === 'nobody'
           ? env.unauthenticatedContext()
-          : env.authenticatedContext(c.as, { email: c.as === 'ann' ? ANN : BOB, email_verified: true });
+          : env.authenticatedContext(c.as, {
+              email: { ann: ANN, bob: BOB, mod: MOD }[c.as],
+              email_verified: true,
+              ...(c.as === 'mod' ? { moderator: true } : {}),
+            });
       const db = firestoreOf(context);
       const s = c.step;
       let read: Record<string, unknown> | undefined;

@@ -93,6 +93,7 @@ function queryKey(q: NormalizedQuery): string {
     q.order ?? null,
     q.startAfter ?? null,
     q.exclude ?? null,
+    q.dropHidden ?? null,
   ]);
 }
 
@@ -315,7 +316,7 @@ export class DocStore {
       // The list as it is now holds every change so far.
       const list = base.entries.slice();
       live.takeLog();
-      if (q.equal.length === 0 && !q.oneOf && !q.notEqual && !q.exclude) {
+      if (q.equal.length === 0 && !q.oneOf && !q.notEqual && !q.exclude && !q.dropHidden) {
         keeps = true;
         return live.start([], base);
       }

@@ -23,6 +23,8 @@ export interface ServerConfig {
    * keeps its records in its Firestore (credentials from the environment, as firebase-admin finds them).
    */
   firebaseProjectId?: string;
+  /** The moderators' e-mails (`LUMETTA_MODERATORS`), in lower case. */
+  moderators?: readonly string[];
   /** With both set, headlines come from this news service with this key, through the proxy. */
   newsUpstream?: string;
   newsUpstreamKey?: string;
@@ -33,6 +35,8 @@ export interface Caller {
   email: string;
   /** When the caller last gave their password (milliseconds), where the token tells it. */
   signedInAt?: number;
+  /** Named a moderator by the server's settings (or, on Firebase, by the operator's custom claim). */
+  moderator?: boolean;
 }
 
 /** What every service of the server gets when it registers its routes. */
