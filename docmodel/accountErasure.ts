@@ -59,6 +59,8 @@ export const USER_LISTS: readonly (readonly [collection: string, field: string])
 /** Kept, with the field naming the user emptied. */
 export const KEPT_WITHOUT_USER: readonly (readonly [collection: string, field: string])[] = Object.freeze([
   ['paidCharges', 'payer'],
+  // What a moderator did stays on the record, naming nobody.
+  ['moderationLog', 'by'],
 ]);
 
 /** The forms a user's key is stored in: as typed at registration and as the login keeps it. */

@@ -31,6 +31,7 @@ describe('readRecord', () => {
       idof: 'p1',
       userid: 'a@x.io',
       date: at,
+      hidden: false,
     });
   });
 });
@@ -55,6 +56,7 @@ describe('the database hands over records', () => {
           description: null,
           likes: 0,
           date: undefined,
+          hidden: false,
         },
       },
     ]);

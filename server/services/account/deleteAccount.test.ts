@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { USER_FIELDS } from '../../../docmodel/accountErasure';
+import { KEPT_WITHOUT_USER, USER_FIELDS } from '../../../docmodel/accountErasure';
 import { arrayUnion, serverTime } from '../../../docmodel/values';
 import { RULES } from '../../documents/rules';
 import { createLocalDatabase } from '../../../src/data/local/localDatabase';
@@ -209,7 +209,9 @@ describe('deleting an account', () => {
 
 describe('what an account deletion covers', () => {
   it('every collection a user owns a record in', () => {
-    const covered = new Set(USER_FIELDS.map(([collection, field]) => `${collection}.${field}`));
+    const covered = new Set(
+      [...USER_FIELDS, ...KEPT_WITHOUT_USER].map(([collection, field]) => `${collection}.${field}`),
+    );
     const owned = Object.entries(RULES)
       .filter(([, rule]) => !rule.visit && !rule.serverOnly)
       .map(([collection, rule]) => `${collection}.${rule.owner}`);
