@@ -27,8 +27,10 @@ export function ReportReasonSheet() {
   };
   const close = () => setFlagId(null);
 
+  // Mounted only while it asks, so it never stands over another screen's own sheet.
+  if (flagId === null) return null;
   return (
-    <Sheet visible={flagId !== null} onClose={close} onBack={close}>
+    <Sheet visible onClose={close} onBack={close}>
       <View style={styles.body}>
         <Text style={styles.title} accessibilityRole="header">
           {REPORTED}
