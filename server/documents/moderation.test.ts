@@ -18,6 +18,7 @@ describe('moderation', () => {
   let server: RunningServer;
   const dir = tempDataDir();
   const db: Record<string, ReturnType<typeof createLocalDatabase>> = {};
+  const tokens: Record<string, string> = {};
 
   beforeAll(async () => {
     server = await buildServer(testConfig(dir, { moderators: [MOD.toLowerCase()] }), {
@@ -25,6 +26,7 @@ describe('moderation', () => {
     });
     for (const who of [ANN, BOB, MOD]) {
       const { token } = await signUp(server.url, who);
+      tokens[who] = token;
       db[who] = createLocalDatabase(server.url, async () => token);
     }
   });
@@ -61,5 +63,14 @@ describe('moderation', () => {
     await expect(db[BOB].update('listings', post, { hidden: false })).rejects.toThrow(
       'hidden is set by a moderator',
     );
+  });
+
+  it('tells the app who moderates', async () => {
+    const role = async (who: string) =>
+      (
+        await fetch(`${server.url}/api/account/role`, { headers: { Authorization: `Bearer ${tokens[who]}` } })
+      ).json();
+    expect(await role(MOD)).toEqual({ moderator: true });
+    expect(await role(ANN)).toEqual({ moderator: false });
   });
 });

@@ -20,7 +20,13 @@ export function firebaseIdTokenVerifier(app: App, onRefused?: (reason: string) =
     try {
       const decoded = await auth.verifyIdToken(token);
       if (typeof decoded.email !== 'string' || decoded.email === '') return null;
-      return { uid: decoded.uid, email: decoded.email, signedInAt: decoded.auth_time * 1000 };
+      return {
+        uid: decoded.uid,
+        email: decoded.email,
+        signedInAt: decoded.auth_time * 1000,
+        // The operator's custom claim names the moderators.
+        ...(decoded.moderator === true ? { moderator: true } : {}),
+      };
     } catch (error) {
       // The code only (e.g. auth/id-token-expired); the token itself never reaches the log.
       onRefused?.((error as { code?: string }).code ?? 'invalid token');

@@ -128,6 +128,8 @@ export interface PaymentBackend {
    * the password must have been confirmed in the last minutes. `user` is the user key as registered.
    */
   deleteAccount(body: { user: string }): Promise<PaymentResult<void>>;
+  /** Whether the signed-in user moderates (the server's list, or the operator's custom claim). */
+  accountRole(): Promise<PaymentResult<{ moderator: boolean }>>;
 }
 
 /** What a charge pays for; the backend prices it and refuses any other amount. */
@@ -171,6 +173,7 @@ export function createPaymentBackend(
     body: object,
     pick: (answer: unknown) => T | undefined,
     path = `/api/stripe/${operation}`,
+    method: 'POST' | 'GET' = 'POST',
   ): Promise<PaymentResult<T>> {
     try {
       const token = await auth.idToken();
@@ -182,9 +185,9 @@ export function createPaymentBackend(
       let response: Response;
       try {
         response = await fetch(`${settings.paymentBackendUrl}${path}`, {
-          method: 'POST',
+          method,
           headers,
-          body: JSON.stringify(body),
+          body: method === 'POST' ? JSON.stringify(body) : undefined,
         });
       } catch (error) {
         log(`Payment ${operation} failed`, errorText(error));
@@ -231,6 +234,17 @@ export function createPaymentBackend(
     deleteCard: (body) => post('deleteCard', body, () => null).then(asVoid),
     deleteCustomer: (body) => post('deleteCustomer', body, () => null).then(asVoid),
     charge: (body) => post('charge', body, (a) => text(member(member(a, 'charge'), 'receipt_url'))),
+    accountRole: () =>
+      post(
+        'role',
+        {},
+        (a) => {
+          const moderator = member(a, 'moderator');
+          return typeof moderator === 'boolean' ? { moderator } : undefined;
+        },
+        '/api/account/role',
+        'GET',
+      ),
     deleteAccount: (body) => post('deleteAccount', body, () => null, '/api/account/delete').then(asVoid),
   };
 }

@@ -17,6 +17,8 @@ export interface FeedItem {
   endDate: Timestamp | undefined;
   /** When the post's last paid feature was booked (posts only). */
   featuredAt?: Timestamp;
+  /** Hidden by a moderator: only its owner is still shown it. */
+  hidden: boolean;
 }
 
 // The records come decoded (every field present, of its kind); these pick what a card draws, an
@@ -36,6 +38,7 @@ export const toFeedItem = ({ id, data }: RecordDoc<'listings'>): FeedItem => ({
   uploadtime: data.uploadtime,
   endDate: undefined,
   ...(data.featuredAt ? { featuredAt: data.featuredAt } : {}),
+  hidden: data.hidden === true,
 });
 
 /** A record of `ads`, the one collection the feed draws ad cards from. */
@@ -51,6 +54,7 @@ export const toAdItem = ({ id, data }: RecordDoc<'ads'>): FeedItem => ({
   views: data.views,
   uploadtime: data.uploadtime,
   endDate: data.endDate,
+  hidden: data.hidden === true,
 });
 
 const sameTime = (a: Timestamp | undefined, b: Timestamp | undefined) =>
@@ -69,7 +73,8 @@ function sameItem(a: FeedItem, b: FeedItem): boolean {
     a.views === b.views &&
     sameTime(a.uploadtime, b.uploadtime) &&
     sameTime(a.endDate, b.endDate) &&
-    sameTime(a.featuredAt, b.featuredAt)
+    sameTime(a.featuredAt, b.featuredAt) &&
+    a.hidden === b.hidden
   );
 }
 

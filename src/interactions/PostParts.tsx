@@ -69,6 +69,18 @@ export function PosterLine({ item, actions }: { item: FeedItem; actions: CardAct
   );
 }
 
+export const HIDDEN_BY_MODERATOR = 'Hidden by a moderator';
+
+/** On the owner's own hidden post: why nobody else sees it. */
+export function HiddenNote({ item }: { item: FeedItem }) {
+  if (!item.hidden) return null;
+  return (
+    <Text style={styles.hidden} accessibilityRole="alert">
+      {HIDDEN_BY_MODERATOR}
+    </Text>
+  );
+}
+
 /** Comments, newest first: the commenter, then (after a dash unless `dash` is false) the text. */
 export function PostComments({
   comments,
@@ -113,6 +125,7 @@ export function DeleteButton({ item, actions }: { item: FeedItem; actions: CardA
 }
 
 const styles = StyleSheet.create({
+  hidden: { fontSize: 13, fontWeight: '700', color: colors.error, marginBottom: 6 },
   image: { width: '100%', height: 300, borderRadius: 12, backgroundColor: colors.imagePlaceholder },
   badge: { fontSize: 13, fontWeight: '800', color: colors.gold, marginBottom: 6, alignSelf: 'flex-start' },
   belowImage: { marginTop: 10 },

@@ -8,6 +8,7 @@ import {
   DeleteButton,
   FeatureButton,
   FeaturedBadge,
+  HiddenNote,
   PostComments,
   PosterLine,
   PostImage,
@@ -29,6 +30,7 @@ export const ProfilePostCard = memo(function ProfilePostCard({
   const { item } = card;
   return (
     <Card elevated style={styles.card} testID={`post-${item.id}`}>
+      <HiddenNote item={item} />
       <FeaturedBadge item={item} actions={actions} />
       {item.imageurl !== '' && <PostImage uri={item.imageurl} />}
       <PosterLine item={item} actions={actions} />

@@ -11,6 +11,8 @@ import { deploymentOf } from '../payments/deployment';
 import { PaymentError } from '../payments/gateway';
 import { AccountError, deleteAccount } from './deleteAccount';
 
+const ROLE_ANSWER = { 200: Type.Object({ moderator: Type.Boolean() }), ...ERROR_ANSWERS };
+
 const DELETE_BODY = bodySchema(
   Type.Object({ user: Type.Optional(Type.String({ maxLength: 320 })) }, { additionalProperties: false }),
   { 200: Type.Object({ deleted: Type.Literal(true) }), ...ERROR_ANSWERS },
@@ -28,6 +30,18 @@ export const accountService: Service = {
       (token) => deployment.callerOf(token),
       (request, reply) => sendError(request, reply, 401, 'sign in first'),
     );
+    // Whether the caller moderates: the server's LUMETTA_MODERATORS, or on Firebase the custom claim.
+    const moderators = new Set((ctx.config.moderators ?? []).map((email) => email.toLowerCase()));
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .get(
+        '/api/account/role',
+        { onRequest: signedIn.hook, schema: { response: ROLE_ANSWER } },
+        async (request) => {
+          const caller = signedIn.holder(request);
+          return { moderator: caller.moderator === true || moderators.has(caller.email.toLowerCase()) };
+        },
+      );
     scope
       .withTypeProvider<TypeBoxTypeProvider>()
       .post(
