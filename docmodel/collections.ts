@@ -314,6 +314,8 @@ export type MessageRecord = {
   message: string;
   /** Device time. */
   createdAt: Timestamp;
+  /** Set true by its recipient once read; false when sent, absent on older messages (taken as read). */
+  read?: boolean;
 };
 
 /** `market`: one per market listing. */
@@ -542,7 +544,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     id: 'text',
   },
   datingCheck: { userID: 'text?', date: 'time' },
-  messages: { id1: 'text', id2: 'text', message: 'text', createdAt: 'time' },
+  messages: { id1: 'text', id2: 'text', message: 'text', createdAt: 'time', read: 'flag' },
   market: { hidden: 'flag', user: 'text', title: 'text?', desc: 'text?', price: 'text?' },
   interestInAudio: { number: 'number', user: 'text', date: 'time', joined: 'time' },
   audioCheck: { userID: 'text?', date: 'time' },

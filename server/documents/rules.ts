@@ -33,6 +33,8 @@ interface CollectionRule {
   serverOnly?: boolean;
   /** The one write its owner makes to a server-written record: this flag set true, alone. */
   ownerMarks?: string;
+  /** The one write the user a field names makes to another's record: this flag set true, alone. */
+  markedBy?: { field: string; flag: string };
   /** The id a new record must have, made from its fields; null when they cannot make one. */
   idFrom?: (data: WriteData) => string | null;
   /** The field naming the item the record belongs to: that item's owner may remove it too. */
@@ -182,7 +184,13 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
     moderated: HIDDEN,
   },
   datingCheck: { owner: 'userID', read: 'none', emptyOwnerAllowed: true },
-  messages: { owner: 'id2', read: 'participants' },
+  // The recipient marks a message read; its sender never does.
+  messages: {
+    owner: 'id2',
+    read: 'participants',
+    markedBy: { field: 'id1', flag: 'read' },
+    onlyValues: { read: [false, null] },
+  },
   market: { owner: 'user', read: 'all', moderated: HIDDEN },
   interestInAudio: { owner: 'user', read: 'all' },
   audioCheck: { owner: 'userID', read: 'none', emptyOwnerAllowed: true },
@@ -505,17 +513,21 @@ export function authorizeWrite(caller: Caller | null, w: WriteCheck): void {
     throw new RuleError(`permission denied: ${rule.owner} must stay your own e-mail`);
   }
   if (isCrossUpdate(rule, w, caller)) return checkNotBlocked(caller, w);
+  if (rule.markedBy && marks(rule.markedBy.flag, w) && sameUser(before[rule.markedBy.field], caller)) return;
   throw new RuleError(`permission denied: only the owner changes this ${w.collection} record`);
+}
+
+/** An update that only sets `flag` true. */
+function marks(flag: string, w: WriteCheck): boolean {
+  if (w.kind !== 'update' || !w.before || !w.fields) return false;
+  const keys = Object.keys(w.fields);
+  return keys.length === 1 && keys[0] === flag && w.fields[flag] === true;
 }
 
 /** An owner's update that only sets the rule's flag true on a record of theirs. */
 function marksOwn(rule: CollectionRule, w: WriteCheck, caller: Caller): boolean {
   const flag = rule.ownerMarks;
-  if (!flag || w.kind !== 'update' || !w.before || !w.fields) return false;
-  const keys = Object.keys(w.fields);
-  return (
-    keys.length === 1 && keys[0] === flag && w.fields[flag] === true && ownedBy(rule, w.id, w.before, caller)
-  );
+  return !!flag && marks(flag, w) && ownedBy(rule, w.id, w.before!, caller);
 }
 
 /** Whether a moderator may hide this collection's records. */

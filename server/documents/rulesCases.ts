@@ -757,8 +757,35 @@ function activityCases(): RuleCase[] {
   ];
 }
 
+// Read marks: the recipient marks a message to her read; nobody else marks it, the sender not either.
+function readMarkCases(): RuleCase[] {
+  const toAnn = doc('messages', 'm1', { id1: ANN, id2: BOB, message: 'hi', read: false });
+  const mark = (data: WriteData): Step => ({ op: 'update', collection: 'messages', id: 'm1', data });
+  return (
+    [
+      ['the recipient marks a message to her read', 'ann', mark({ read: true }), true],
+      ['the sender does not mark his own message read', 'bob', mark({ read: true }), false],
+      ['the recipient does not change the text', 'ann', mark({ read: true, message: 'bye' }), false],
+      ['the recipient does not mark it unread', 'ann', mark({ read: false }), false],
+      [
+        'a new message is not sent as read',
+        'bob',
+        { op: 'create', collection: 'messages', data: { id1: ANN, id2: BOB, message: 'x', read: true } },
+        false,
+      ],
+      [
+        'a new message is sent unread',
+        'bob',
+        { op: 'create', collection: 'messages', data: { id1: ANN, id2: BOB, message: 'x', read: false } },
+        true,
+      ],
+    ] as [string, Actor, Step, boolean][]
+  ).map(([what, as, step, allowed]) => ({ name: `messages: ${what}`, given: [toAnn], as, step, allowed }));
+}
+
 export const RULE_CASES: RuleCase[] = [
   ...activityCases(),
+  ...readMarkCases(),
   ...paidCases(),
   ...fixedFieldCases(),
   ...counterCases(),

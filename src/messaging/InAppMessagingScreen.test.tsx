@@ -85,6 +85,60 @@ describe('InAppMessagingScreen', () => {
     }
   });
 
+  it('marks what the other person sent read, and "Seen" under the last sent message they read', async () => {
+    const backend = createTestBackend();
+    const unread = { read: false };
+    backend.db.seed('messages', 'a1', {
+      id1: B,
+      id2: A,
+      message: 'One',
+      createdAt: Time.fromMillis(1000),
+      read: true,
+    });
+    backend.db.seed('messages', 'a2', {
+      id1: B,
+      id2: A,
+      message: 'Two',
+      createdAt: Time.fromMillis(2000),
+      read: true,
+    });
+    backend.db.seed('messages', 'a3', {
+      id1: B,
+      id2: A,
+      message: 'Three',
+      createdAt: Time.fromMillis(3000),
+      ...unread,
+    });
+    backend.db.seed('messages', 'b1', {
+      id1: A,
+      id2: B,
+      message: 'Reply',
+      createdAt: Time.fromMillis(2500),
+      ...unread,
+    });
+    backend.db.seed('messages', 'c1', {
+      id1: A,
+      id2: C,
+      message: 'From Cy',
+      createdAt: Time.fromMillis(2600),
+      ...unread,
+    });
+    await openChat(backend, { user: A, otheruser: B });
+
+    await waitFor(() =>
+      expect(backend.db.peek('messages').map((d) => [d.id, d.data.read])).toEqual([
+        ['a1', true],
+        ['a2', true],
+        ['a3', false],
+        ['b1', true],
+        ['c1', false],
+      ]),
+    );
+    expect(screen.getAllByText('Seen')).toHaveLength(1);
+    const seenBubble = screen.getByText('Seen').parent?.parent;
+    expect(seenBubble?.props.accessibilityLabel ?? '').toBe('Sent message: Two');
+  });
+
   it('shows the loading overlay until the conversation arrives, and an empty chat says so', async () => {
     const backend = createTestBackend();
     renderScreen(InAppMessagingScreen, { backend, params: { user: A, otheruser: B } });
@@ -107,7 +161,7 @@ describe('InAppMessagingScreen', () => {
     const stored = backend.db.peek('messages');
     expect(stored).toHaveLength(2);
     for (const { data } of stored) {
-      expect(Object.keys(data).sort()).toEqual(['createdAt', 'id1', 'id2', 'message']);
+      expect(Object.keys(data).sort()).toEqual(['createdAt', 'id1', 'id2', 'message', 'read']);
       expect(data).toMatchObject({ id1: B, id2: A, message: 'Lunch today?' });
       expect((data.createdAt as Time).toMillis()).toBeGreaterThanOrEqual(before - 1);
     }

@@ -98,6 +98,7 @@ function renderBubble(props: BubbleProps<ShownMessage>) {
     <View style={styles.bubble} accessibilityLabel={`${direction}${status}: ${message.text}`}>
       <Bubble {...props} />
       {message.failed ? <Text style={styles.failed}>Not sent</Text> : null}
+      {message.seen && props.position === 'right' ? <Text style={styles.seen}>Seen</Text> : null}
     </View>
   );
 }
@@ -113,6 +114,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { fontSize: 16, color: colors.textFaint },
   bubble: { flexShrink: 1 },
+  seen: { color: colors.textMuted, fontSize: 12, alignSelf: 'flex-end', marginTop: 2, marginRight: 8 },
   failed: { color: colors.error, fontSize: 12, alignSelf: 'flex-end', marginTop: 2, marginRight: 8 },
   // One line of the chat view's composer: its line height and vertical padding.
   emptyComposer: { height: 22 + 8 + 10 },

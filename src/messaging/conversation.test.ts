@@ -89,6 +89,7 @@ describe('messageRecord', () => {
       id1: 'you@x.io',
       id2: 'me@x.io',
       message: 'hello',
+      read: false,
       createdAt: expect.any(Object),
     });
     const millis = (record.createdAt as Time).toMillis();

@@ -38,6 +38,8 @@ export interface ShownMessage extends IMessage {
   user: { _id: string; name: string };
   /** A message this device sent that the database refused; its text stays on screen. */
   failed?: boolean;
+  /** The last sent message the other person has read. */
+  seen?: boolean;
 }
 
 interface Timed {

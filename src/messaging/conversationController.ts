@@ -2,7 +2,7 @@ import { displayName } from '../data/people';
 import { Controller } from '../controller/controller';
 import type { Database, RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
-import { addMessage, messageRecord } from '../data/writes/messages';
+import { addMessage, markMessageRead, messageRecord } from '../data/writes/messages';
 import { flagItem } from '../data/writes/interactions';
 import { deleteOwnItem } from '../data/writes/removals';
 import { askReportReason } from '../interactions/reportPrompt';
@@ -97,7 +97,26 @@ export class ConversationController extends Controller<ConversationState> {
       this.update(delivered.sent && delivered.received ? { messages, loading: false } : { messages });
     };
     this.watch('sent', queries.sent, (docs) => deliver('sent', docs));
-    this.watch('received', queries.received, (docs) => deliver('received', docs));
+    this.watch('received', queries.received, (docs) => {
+      deliver('received', docs);
+      this.markRead(docs);
+    });
+  }
+
+  private readonly marking = new Set<string>();
+
+  /** What the other person sent is read once it is on this open screen; the mark is the reader's. */
+  private markRead(docs: readonly RecordDoc<'messages'>[]): void {
+    const { user, otheruser } = this;
+    if (!user || !otheruser || user.toLowerCase() === otheruser.toLowerCase()) return;
+    for (const d of docs) {
+      if (d.data.read || this.marking.has(d.id)) continue;
+      this.marking.add(d.id);
+      markMessageRead(this.db, d.id).catch((error: unknown) => {
+        this.marking.delete(d.id);
+        this.deps.log('Marking a message read failed', error);
+      });
+    }
   }
 
   private readPeerName(otheruser: string): void {
@@ -135,8 +154,13 @@ export class ConversationController extends Controller<ConversationState> {
       failed: o.status === 'failed',
     }));
     const name = this.state.peerName || displayName(peer);
+    // Newest first: the first sent one the other person read is the one marked.
+    const read = new Set(this.sent.filter((d) => d.data.read).map((d) => d.id));
+    const seenId = stored.find((m) => m.user._id === peer && read.has(m._id))?._id;
     const marked = stored.map((m) =>
-      m.user._id === peer ? { ...m, sent: true } : { ...m, user: { ...m.user, name } },
+      m.user._id === peer
+        ? { ...m, sent: true, seen: m._id === seenId }
+        : { ...m, user: { ...m.user, name } },
     );
     return [...own, ...marked].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   }
