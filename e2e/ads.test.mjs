@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { button, field, shown, signUp } from './accounts.mjs';
 import { choosePhoto, drawPicture, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
-import { rawWrite, saveGoodCard, shoot, stored } from './payments.mjs';
+import { rawWrite, saveGoodCard, seeInHistory, shoot, stored } from './payments.mjs';
 
 const app = useStack();
 
@@ -65,6 +65,14 @@ test('an ad paid for two days shows in another user’s feed, and a press on its
 
   // Ann's list follows the count live.
   await shown(pageA.getByText('Views: 1')).waitFor({ timeout: 15_000 });
+
+  // Ann stops the ad: her list says it ended, and it leaves Bea's feed.
+  await shown(pageA.getByText(/^Runs until /)).waitFor();
+  await button(pageA, 'Stop ad').click();
+  await waitForDialog(pageA, 'Stop this ad? The days left are not refunded.');
+  await shown(pageA.getByText('Ended', { exact: true })).waitFor({ timeout: 15_000 });
+  await shown(pageB.getByText(/^View Link Views/)).waitFor({ state: 'hidden', timeout: 15_000 });
+  assert.equal(stored(app, 'ads').find((a) => a.id === paid.id).active, false);
 });
 
 test('a card saved from the Ads screen is seen on return with the composer kept; a link must be a web address', async () => {
@@ -92,7 +100,14 @@ test('a card saved from the Ads screen is seen on return with the composer kept;
   await button(page, 'Submit Ad').click();
   await waitForDialog(page, 'Pay $6 for 2 days with Visa •••• 4242?');
   await page.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
-  const ad = stored(app, 'ads').find((a) => a.description === 'Hand-made cups');
+  // The typed texts land once the charge has answered.
+  let ad;
+  for (let i = 0; i < 100 && !ad; i++) {
+    ad = stored(app, 'ads').find((a) => a.description === 'Hand-made cups');
+    if (!ad) await page.waitForTimeout(100);
+  }
+  assert.ok(ad, 'the ad with its typed texts');
   assert.equal(ad.link, 'https://example.com/x');
   assert.equal(ad.amount, 6);
+  await seeInHistory(page, 'Ad, 2 days', '$6');
 });

@@ -19,6 +19,40 @@ export function stored(app, collection) {
   }
 }
 
+/** A sign-in token of `who`, as the app holds it. */
+export async function signInToken(app, who) {
+  const response = await fetch(`${app.baseUrl}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: who.email, password: who.password }),
+  });
+  return (await response.json()).token;
+}
+
+/** Asks the payment backend for a payment history as `token` (none: signed out). */
+export async function askHistory(app, token, body = {}) {
+  const response = await fetch(`${app.baseUrl}/api/stripe/history`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return response.status;
+}
+
+/** Opens "Payment history" and waits for the line `what` with its amount and a receipt. */
+export async function seeInHistory(page, what, amount) {
+  await openSettingsEntry(page, 'Payment history');
+  await shown(page.getByText(what, { exact: true }))
+    .first()
+    .waitFor({ timeout: 15_000 });
+  await shown(page.getByText(amount, { exact: true }))
+    .first()
+    .waitFor();
+  await shown(page.getByRole('button', { name: new RegExp(`^Receipt for ${what}`) }))
+    .first()
+    .waitFor();
+}
+
 /** One write over the documents socket as `who`, as any client could send it; resolves with the answer. */
 export async function rawWrite(app, who, message) {
   const response = await fetch(`${app.baseUrl}/auth/signIn`, {

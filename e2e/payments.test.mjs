@@ -4,10 +4,13 @@ import { test } from 'node:test';
 import { button, shown, signUp } from './accounts.mjs';
 import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import {
+  askHistory,
   openPaymentMethods,
   rawWrite,
   saveGoodCard,
+  seeInHistory,
   shoot,
+  signInToken,
   stored as storedIn,
   typeCard,
 } from './payments.mjs';
@@ -133,4 +136,11 @@ test('a card saved from the Feature screen is seen on return; a refused charge w
   assert.ok((await top(annsPost)) < (await top(shown(pageB.getByText('Bea three')))));
   assert.equal(await annsPost.count(), 1);
   await shoot(pageB, 'payments-featured-on-top');
+
+  // Ann's payment history lists the feature; the backend gives it to nobody else.
+  await seeInHistory(page, 'Featured post', '$1.99');
+  await shoot(page, 'payments-history');
+  assert.equal(await askHistory(app, await signInToken(app, ann)), 200);
+  assert.equal(await askHistory(app, await signInToken(app, bea), { payer: ann.email }), 403);
+  assert.equal(await askHistory(app, null), 401);
 });

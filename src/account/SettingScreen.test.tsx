@@ -80,6 +80,7 @@ describe('SettingScreen, signed in', () => {
       'Following',
       'Find people',
       'Payment Methods',
+      'Payment history',
       'Market',
       'News',
       'Blocked users',

@@ -21,6 +21,7 @@ export const MENU: readonly { title: string; route: RouteName }[] = [
   { title: 'Following', route: 'My Following' },
   { title: 'Find people', route: 'Find people' },
   { title: 'Payment Methods', route: 'Payment Methods' },
+  { title: 'Payment history', route: 'Payment history' },
   { title: 'Market', route: 'Market' },
   { title: 'News', route: 'News' },
   { title: 'Blocked users', route: 'Blocked users' },

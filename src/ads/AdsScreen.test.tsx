@@ -294,6 +294,92 @@ it('lists only the user’s own ads, newest upload first, an unpaid one with emp
   expect(screen.queryByText('Desc: Not mine')).toBeNull();
 });
 
+describe('managing own ads', () => {
+  const DAY = 86_400_000;
+  // The list reads each run against the device's clock.
+  const seedAd = (id: string, minutes: number, fields: Record<string, unknown>) =>
+    backend.db.seed('ads', id, {
+      imageurl: `https://img.test/${id}.jpg`,
+      user: ME,
+      uploadtime: Time.fromMillis(NOW - minutes * 60_000),
+      description: null,
+      active: false,
+      featured: false,
+      ad: true,
+      ...fields,
+    });
+  const paid = (active: boolean, endsIn: number) => ({
+    paid: true,
+    active,
+    endDate: Time.fromMillis(Date.now() + endsIn),
+    amount: 3,
+    views: 0,
+  });
+  const card = (id: string) => within(screen.getByTestId(`own-ad-${id}`));
+
+  beforeEach(() => {
+    seedAd('unpaid', 1, {});
+    seedAd('running', 2, paid(true, DAY));
+    seedAd('over', 3, paid(true, -DAY));
+    seedAd('stopped', 4, paid(false, DAY));
+  });
+
+  it('says of each whether it is unpaid, runs until a day, or ended, and offers what fits', async () => {
+    await open();
+    await waitFor(() => expect(screen.getAllByTestId(/^own-ad-/)).toHaveLength(4));
+    expect(card('unpaid').getByText('Unpaid')).toBeTruthy();
+    expect(card('running').getByText(/^Runs until \S+/)).toBeTruthy();
+    expect(card('over').getByText('Ended')).toBeTruthy();
+    expect(card('stopped').getByText('Ended')).toBeTruthy();
+    const buttons = (id: string) =>
+      card(id)
+        .queryAllByRole('button')
+        .map((b) => b.props.accessibilityLabel);
+    expect(buttons('unpaid')).toEqual(['Pay for this ad', 'Delete']);
+    expect(buttons('running')).toEqual(['Stop ad']);
+    expect(buttons('over')).toEqual([]);
+    expect(buttons('stopped')).toEqual([]);
+  });
+
+  it('"Stop ad" asks first, then ends the run, and "Cancel" leaves it running', async () => {
+    await open();
+    answer = 'Cancel';
+    fireEvent.press(await card('running').findByRole('button', { name: 'Stop ad' }));
+    await waitFor(() => expect(questions()).toEqual(['Stop this ad? The days left are not refunded.']));
+    expect(ads().find((a) => a.id === 'running')!.data.active).toBe(true);
+    answer = 'Stop ad';
+    fireEvent.press(card('running').getByRole('button', { name: 'Stop ad' }));
+    await waitFor(() => expect(card('running').getByText('Ended')).toBeTruthy());
+    expect(ads().find((a) => a.id === 'running')!.data.active).toBe(false);
+  });
+
+  it('"Delete" removes an unpaid ad after asking', async () => {
+    await open();
+    answer = 'Delete';
+    fireEvent.press(await card('unpaid').findByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByTestId('own-ad-unpaid')).toBeNull());
+    expect(questions()).toEqual(['Delete this ad?']);
+    expect(ads().map((a) => a.id)).not.toContain('unpaid');
+  });
+
+  it('"Pay for this ad" opens the composer for that ad and charges for it', async () => {
+    await open();
+    fireEvent.press(await card('unpaid').findByRole('button', { name: 'Pay for this ad' }));
+    fireEvent.changeText(await screen.findByPlaceholderText('Description'), 'Late sale');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Ad' }));
+    expect(await screen.findByText('Route Home')).toBeTruthy();
+    expect((services.bodies('charge')[0] as { item: unknown }).item).toEqual({
+      kind: 'ad',
+      id: 'unpaid',
+      days: 1,
+    });
+    expect(ads().find((a) => a.id === 'unpaid')!.data).toMatchObject({
+      description: 'Late sale',
+      active: true,
+    });
+  });
+});
+
 it('"Use another photo" leaves the first ad unpaid and listed, next to the second', async () => {
   await open();
   await pickPhoto();

@@ -96,7 +96,13 @@ export function AdsScreen({ user }: ScreenProps) {
         <View style={[styles.column, styles.picking]}>
           <PickButtons uploading={state.uploading} onChoose={controller.choose} />
           {state.ownAds.map((ad) => (
-            <OwnAdCard key={ad.id} ad={ad} />
+            <OwnAdCard
+              key={ad.id}
+              ad={ad}
+              onPay={() => controller.payFor(ad)}
+              onStop={() => controller.stop(ad)}
+              onDelete={() => controller.remove(ad)}
+            />
           ))}
         </View>
       )}
@@ -104,11 +110,29 @@ export function AdsScreen({ user }: ScreenProps) {
   );
 }
 
-function OwnAdCard({ ad }: { ad: OwnAd }) {
+const STATE_TEXT: Record<OwnAd['state'], (ad: OwnAd) => string> = {
+  unpaid: () => 'Unpaid',
+  running: (ad) => `Runs until ${ad.endsOn ?? ''}`,
+  ended: () => 'Ended',
+};
+
+function OwnAdCard({
+  ad,
+  onPay,
+  onStop,
+  onDelete,
+}: {
+  ad: OwnAd;
+  onPay(): void;
+  onStop(): Promise<void>;
+  onDelete(): Promise<void>;
+}) {
   return (
     <Card elevated style={styles.card} testID={`own-ad-${ad.id}`}>
       <CardContent>
-        {!ad.paid && <Text style={styles.unpaid}>Unpaid</Text>}
+        <Text style={ad.state === 'running' ? styles.running : styles.unpaid}>
+          {STATE_TEXT[ad.state](ad)}
+        </Text>
         <Text style={styles.line}>{`Desc: ${ad.description}`}</Text>
         {ad.imageurl !== '' && (
           <Image
@@ -120,6 +144,17 @@ function OwnAdCard({ ad }: { ad: OwnAd }) {
         )}
         <Text style={styles.line}>{`Views: ${ad.views ?? ''}`}</Text>
         <Text style={styles.line}>{`Cost: $${ad.amount ?? ''}`}</Text>
+        {ad.state === 'unpaid' && (
+          <View style={styles.actions}>
+            <Button title="Pay for this ad" size="small" onPress={onPay} />
+            <Button title="Delete" size="small" variant="destructive" onPress={onDelete} />
+          </View>
+        )}
+        {ad.state === 'running' && (
+          <View style={styles.actions}>
+            <Button title="Stop ad" size="small" variant="outline" onPress={onStop} />
+          </View>
+        )}
       </CardContent>
     </Card>
   );
@@ -161,6 +196,13 @@ const styles = StyleSheet.create({
   picking: { alignItems: 'center' },
   card: { marginTop: spacing.lg, width: '100%', maxWidth: 500 },
   unpaid: { alignSelf: 'flex-start', fontSize: fontSize.caption, fontWeight: '700', color: colors.goldText },
+  running: {
+    alignSelf: 'flex-start',
+    fontSize: fontSize.caption,
+    fontWeight: '700',
+    color: colors.brandText,
+  },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   line: { fontSize: fontSize.body, color: colors.textBody, marginVertical: 2 },
   picture: { width: '100%', aspectRatio: 4 / 3, borderRadius: radius.sm, marginVertical: spacing.sm },
 });

@@ -5,18 +5,25 @@ import { logOpening } from '../data/analytics';
 import type { RecordDoc } from '../data/database';
 import { errorText } from '../data/errorText';
 import { AD_DAY_PRICE_CENTS, type PaymentBackend } from '../data/payment';
-import { AD_DAY_DOLLARS, createAdUpload, payAd, webAddress } from '../data/writes/ads';
+import { AD_DAY_DOLLARS, createAdUpload, payAd, stopAd, webAddress } from '../data/writes/ads';
+import { deleteOwnItem } from '../data/writes/removals';
 import { logAdsVisit } from '../data/writes/visits';
 import type { Photo, PhotoSource } from '../ui/composer/photoComposer';
 
 export const AD_NOT_STORED = 'This ad was not saved. Pick the photo again.';
 export const LINK_REFUSED = 'Enter a web address, like example.com';
 
+export const STOP_QUESTION = 'Stop this ad? The days left are not refunded.';
+
 /** One of the user's own ads as the list shows it; the paid fields are absent until it is paid. */
 export interface OwnAd {
   id: string;
   imageurl: string;
   paid: boolean;
+  /** Never paid; paid and running until `endsOn`; or over (its run ended, or it was stopped). */
+  state: 'unpaid' | 'running' | 'ended';
+  /** The day its run ends, as shown. */
+  endsOn: string | undefined;
   description: string;
   views: number | undefined;
   amount: number | undefined;
@@ -59,12 +66,16 @@ export interface AdsDeps extends Omit<ScreenServices, 'readUser'> {
   confirm(question: string, action: string): Promise<boolean>;
 }
 
-export function toOwnAd({ id, data }: RecordDoc<'ads'>): OwnAd {
+export function toOwnAd({ id, data }: RecordDoc<'ads'>, now: number = Date.now()): OwnAd {
   const paid = data.paid || data.active;
+  const end = data.endDate?.toMillis();
+  const running = data.active && end !== undefined && end > now;
   return {
     id,
     imageurl: data.imageurl,
     paid,
+    state: !paid ? 'unpaid' : running ? 'running' : 'ended',
+    endsOn: end === undefined ? undefined : new Date(end).toLocaleDateString(),
     description: paid ? (data.description ?? '') : '',
     views: paid ? data.views : undefined,
     amount: paid ? data.amount : undefined,
@@ -119,7 +130,7 @@ export class AdsController extends Controller<AdsState> {
         where: [{ field: 'user', op: '==', value: userKey }],
         orderBy: { field: 'uploadtime', direction: 'desc' },
       },
-      (docs) => this.update({ ownAds: docs.map(toOwnAd) }),
+      (docs) => this.update({ ownAds: docs.map((doc) => toOwnAd(doc)) }),
     );
     logAdsVisit(db).catch((error: unknown) =>
       this.deps.log('Logging the ads visit failed', errorText(error)),
@@ -184,6 +195,36 @@ export class AdsController extends Controller<AdsState> {
   readonly setLink = (link: string): void => this.update({ link, linkError: undefined });
   readonly moreDays = (): void => this.update({ days: this.state.days + 1 });
   readonly fewerDays = (): void => this.update({ days: Math.max(1, this.state.days - 1) });
+
+  /** An unpaid ad of the list in the composer, to be paid as a new one would be. */
+  readonly payFor = (ad: OwnAd): void => {
+    if (ad.state !== 'unpaid' || this.state.submitting) return;
+    this.current = { photo: { url: ad.imageurl, docId: Promise.resolve(ad.id) }, adId: ad.id };
+    this.checkout.restart();
+    this.update({
+      composer: { url: ad.imageurl, ready: true },
+      description: '',
+      link: '',
+      linkError: undefined,
+    });
+  };
+
+  /** Ends a running ad after asking; the list follows the change. */
+  readonly stop = async (ad: OwnAd): Promise<void> => {
+    if (ad.state !== 'running' || !(await this.deps.confirm(STOP_QUESTION, 'Stop ad'))) return;
+    try {
+      await stopAd(this.deps.db, ad.id);
+    } catch (error) {
+      this.deps.log('Stopping the ad failed', errorText(error));
+      this.deps.alert(`The ad was not stopped. ${errorText(error)}`);
+    }
+  };
+
+  /** Removes an unpaid ad after asking; a paid one is a record of money and stays. */
+  readonly remove = async (ad: OwnAd): Promise<void> => {
+    if (ad.state !== 'unpaid') return;
+    await deleteOwnItem(this.deps.db, 'ads', ad.id, this.deps.alert);
+  };
 
   /** Back to the photo buttons; the ad made for the picture stays, unpaid. */
   readonly useAnotherPhoto = (): void => {

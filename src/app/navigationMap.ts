@@ -25,6 +25,7 @@ import { MessagingNewScreen } from '../messaging/MessagingNewScreen';
 import { MessagingScreen } from '../messaging/MessagingScreen';
 import { BookScreen } from '../featurePost/BookScreen';
 import { ManageScreen } from '../payments/ManageScreen';
+import { PaymentHistoryScreen } from '../payments/PaymentHistoryScreen';
 import { AddScreen2 } from '../posting/AddScreen2';
 import { AddScreen3 } from '../posting/AddScreen3';
 import { MyFollowers } from '../profile/MyFollowers';
@@ -99,6 +100,7 @@ const settingsStack = defineNavigator({
     { name: 'Registration', screen: RegistrationScreen },
     { name: 'Details', screen: LoginScreen },
     { name: 'Payment Methods', screen: ManageScreen },
+    { name: 'Payment history', screen: PaymentHistoryScreen },
     { name: 'My Posts', screen: MyPostScreen, passUser: true, refreshes: true },
     { name: 'My Followers', screen: MyFollowers, passUser: true, refreshes: true },
     { name: 'My Following', screen: MyFollowing, passUser: true, refreshes: true },

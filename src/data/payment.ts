@@ -123,6 +123,8 @@ export interface PaymentBackend {
   deleteCustomer(body: { stripeId: string }): Promise<PaymentResult<void>>;
   /** The value is `charge.receipt_url`. */
   charge(body: ChargeBody): Promise<PaymentResult<string>>;
+  /** The signed-in user's paid features and ads, newest first. */
+  history(): Promise<PaymentResult<PaidCharge[]>>;
   /**
    * Deletes the signed-in user's account with everything of theirs, the payment customer included;
    * the password must have been confirmed in the last minutes. `user` is the user key as registered.
@@ -130,6 +132,19 @@ export interface PaymentBackend {
   deleteAccount(body: { user: string }): Promise<PaymentResult<void>>;
   /** Whether the signed-in user moderates (the server's list, or the operator's custom claim). */
   accountRole(): Promise<PaymentResult<{ moderator: boolean }>>;
+}
+
+/** One paid feature or ad as the backend's history lists it. */
+export interface PaidCharge {
+  kind: 'feature' | 'ad';
+  /** The post or ad paid for. */
+  id: string;
+  days?: number;
+  /** Cents. */
+  amount: number;
+  receipt: string;
+  /** Milliseconds. */
+  date: number;
 }
 
 /** What a charge pays for; the backend prices it and refuses any other amount. */
@@ -245,6 +260,11 @@ export function createPaymentBackend(
         '/api/account/role',
         'GET',
       ),
+    history: () =>
+      post('history', {}, (a) => {
+        const charges = member(a, 'charges');
+        return Array.isArray(charges) ? (charges as PaidCharge[]) : undefined;
+      }),
     deleteAccount: (body) => post('deleteAccount', body, () => null, '/api/account/delete').then(asVoid),
   };
 }

@@ -164,6 +164,13 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
         await startAdRun(charge);
         return json(200, { charge: { receipt_url: receipt } });
       }
+      case 'history': {
+        const lines = charges.map((c) => {
+          const item = c.item as { kind: 'feature' | 'ad'; id: string; days?: number };
+          return { ...item, amount: c.amount, receipt: c.receipt, date: c.at };
+        });
+        return json(200, { charges: lines.reverse() });
+      }
       case 'delete': {
         // The account route: the server checks the recent sign-in; here the login is the signed-in one.
         const login = side?.auth?.currentUser();

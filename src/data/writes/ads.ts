@@ -26,5 +26,8 @@ export const createAdUpload = (db: Database, imageurl: string, user: string) =>
 export const payAd = (db: Database, adId: string, typed: { description: string; link: string }) =>
   db.update('ads', adId, { description: typed.description, link: typed.link, views: 0 });
 
+/** Ends a running ad now; the days left are not refunded, and only a new charge runs it again. */
+export const stopAd = (db: Database, adId: string) => db.update('ads', adId, { active: false });
+
 export { AD_DAY_DOLLARS } from '../../../docmodel/prices';
 export { webAddress } from '../../../docmodel/webAddress';
