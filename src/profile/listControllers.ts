@@ -3,6 +3,7 @@
 import type { CollectionName } from '../data/collections';
 import type { Database, RecordDoc, RecordQuery } from '../data/database';
 import { errorText } from '../data/errorText';
+import { peopleOf } from '../data/people';
 import { followUnderOwnName, removeFollow } from '../data/writes/follow';
 import { commentOnItem } from '../data/writes/interactions';
 import { logSession } from '../data/writes/visits';
@@ -204,7 +205,9 @@ export class FollowListController extends OwnListController<FollowListState, 'fo
 
   refresh = (): void => this.load();
 
-  showUser = (entry: FollowEntry): void => this.deps.alert(entry.user);
+  /** Tells who the entry is: by name, since a relation's own text may hold an address. */
+  showUser = (entry: FollowEntry): void =>
+    this.deps.alert(peopleOf(this.db).person(this.personOf(entry)).name);
 
   /** Opens the listed person's profile once their document has been read; a failed read stays on the list. */
   viewProfile = (entry: FollowEntry): void => {

@@ -129,12 +129,13 @@ describe('the follow lists', () => {
     expect(screen.getByText('Unfollow')).toBeTruthy();
   });
 
-  it('"View Profile" opens the follower\'s profile; the heading shows the relation\'s text', async () => {
+  it('"View Profile" opens the follower\'s profile; the heading tells their name, not the relation\'s text', async () => {
     seedFollow('in', 'bob@x.io', ME);
     renderScreen(MyFollowers, { backend, user: ME, routes: ROUTES });
     await settled();
     fireEvent.press(screen.getByText('bob'));
-    expect(alerts()).toContain('text in');
+    expect(alerts()).toContain('bob');
+    expect(alerts()).not.toContain('text in');
     fireEvent.press(screen.getByText('View Profile'));
     expect(await screen.findByText('Route User Profile')).toBeTruthy();
     expect(params()).toEqual({ userIdProfile: 'bob@x.io' });

@@ -4,6 +4,7 @@ import { followPairId } from '../../../docmodel/followId';
 import { textOf } from '../collections';
 import { serverTime, type Database } from '../database';
 import { log } from '../../platform/log';
+import { displayName } from '../people';
 
 /** The pair's document id, whatever the letter case of either e-mail; the rules refuse any other. */
 export const followId = (follower: string, followed: string): string => followPairId(follower, followed)!;
@@ -19,7 +20,7 @@ export const follow = (db: Database, follower: string, followed: string, user: s
 
 export const removeFollow = (db: Database, id: string) => db.remove('follow', id);
 
-/** Follows under the follower's saved name, or their key when it cannot be read. */
+/** Follows under the follower's saved name, else their key up to its '@' (never the whole address). */
 export async function followUnderOwnName(db: Database, follower: string, followed: string): Promise<void> {
   let name = '';
   try {
@@ -28,5 +29,5 @@ export async function followUnderOwnName(db: Database, follower: string, followe
   } catch (error) {
     log('The follower name read failed', error);
   }
-  await follow(db, follower, followed, name || follower);
+  await follow(db, follower, followed, name || displayName(follower));
 }
