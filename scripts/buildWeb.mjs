@@ -1,13 +1,18 @@
-// Builds the web export into dist/ when it is missing or older than the app's sources.
+// Builds the web export into dist/ (or the folder after --output-dir) when it is missing, older than
+// the app's sources or built with other settings.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import appSettings from './appSettings.js';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const output = join(root, 'dist', 'index.html');
+const outputFlag = process.argv.indexOf('--output-dir');
+const outputDir = outputFlag === -1 ? join(root, 'dist') : resolve(process.argv[outputFlag + 1] ?? 'dist');
+const output = join(outputDir, 'index.html');
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -18,18 +23,11 @@ function newest(path) {
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|ttf|otf|ico|map|txt)$/;
 
-const SERVER_ONLY = new Set(['LUMETTA_DATA_DIR', 'LUMETTA_WEB_DIR']);
 // The app's settings are compiled in, so a build made with other LUMETTA_* values is stale too. Only a
 // digest is kept, and outside the served folder: the environment may hold a server's keys as well.
-const settingsFile = join(root, '.expo', 'web-settings.sha256');
-const settingsText = JSON.stringify(
-  Object.fromEntries(
-    Object.entries(process.env)
-      .filter(([name]) => name.startsWith('LUMETTA_') && !SERVER_ONLY.has(name))
-      .sort(([a], [b]) => a.localeCompare(b)),
-  ),
-);
-const settings = createHash('sha256').update(settingsText).digest('hex');
+const folderKey = createHash('sha256').update(outputDir).digest('hex').slice(0, 16);
+const settingsFile = join(root, '.expo', `web-settings-${folderKey}.sha256`);
+const settings = appSettings.appSettingsDigest(process.env);
 const builtWith = existsSync(settingsFile) ? readFileSync(settingsFile, 'utf8') : undefined;
 
 const sources = [
@@ -39,6 +37,8 @@ const sources = [
   'app.config.ts',
   'package-lock.json',
   'scripts/buildWeb.mjs',
+  'scripts/appSettings.js',
+  'metro.config.js',
 ].map((p) => join(root, p));
 const stale =
   !existsSync(output) ||
@@ -46,14 +46,14 @@ const stale =
   Math.max(...sources.map(newest)) > statSync(output).mtimeMs;
 
 if (stale || process.argv.includes('--force')) {
-  console.log('Building the web app...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Building the web app (settings ${settings.slice(0, 12)})...`);
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
-  compressAll(join(root, 'dist'));
+  compressAll(outputDir);
   mkdirSync(dirname(settingsFile), { recursive: true });
   writeFileSync(settingsFile, settings);
 }
