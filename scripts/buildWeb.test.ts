@@ -1,5 +1,5 @@
 // Two web builds in a row with different settings: each bundle must hold its own.
-import { spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,20 +7,17 @@ import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 
-function build(outputDir: string, settings: Record<string, string>): Promise<string> {
+function build(outputDir: string, settings: Record<string, string>): Promise<void> {
+  const env: Record<string, string | undefined> = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('LUMETTA_')),
+  );
   return new Promise((resolve, reject) => {
-    const env = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !name.startsWith('LUMETTA_')),
+    execFile(
+      process.execPath,
+      [join(root, 'scripts/buildWeb.mjs'), '--output-dir', outputDir],
+      { cwd: root, env: { ...env, ...settings } as NodeJS.ProcessEnv, maxBuffer: 64 << 20 },
+      (error, stdout, stderr) => (error ? reject(new Error(`${stdout}${stderr}`)) : resolve()),
     );
-    const child = spawn(process.execPath, [join(root, 'scripts/buildWeb.mjs'), '--output-dir', outputDir], {
-      cwd: root,
-      env: { ...env, ...settings },
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(out))));
   });
 }
 
