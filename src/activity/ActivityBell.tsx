@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
+import { badgeText, CountBadge, overIcon } from '../ui/CountBadge';
 import { Icon } from '../ui/Icon';
 import { colors } from '../ui/theme';
-import { badgeText } from './activityModel';
 import { useUnreadActivity } from './useActivity';
 
 /** The header's bell: the unread count on it, opening the activity list. */
@@ -18,28 +18,12 @@ export function ActivityBell({ onPress }: { onPress: () => void }) {
       style={styles.bell}
     >
       <Icon name="ios-notifications-outline" size={26} color={colors.brand} />
-      {badge && (
-        <View style={styles.badge}>
-          <Text style={styles.badgeText}>{badge}</Text>
-        </View>
-      )}
+      <CountBadge count={state.count} style={[overIcon, styles.badge]} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   bell: { paddingHorizontal: 6 },
-  badge: {
-    position: 'absolute',
-    top: -4,
-    right: 0,
-    minWidth: 18,
-    height: 18,
-    borderRadius: 9,
-    paddingHorizontal: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.error,
-  },
-  badgeText: { color: colors.white, fontSize: 11, fontWeight: '700' },
+  badge: { right: 0 },
 });

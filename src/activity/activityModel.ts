@@ -2,13 +2,9 @@
 import type { ReadRecord } from '../data/collections';
 import type { DeclaredRoutes, RouteName } from '../navigation/navigateTo';
 
-export type ActivityEntry = ReadRecord<'activity'>;
+export { badgeText } from '../ui/CountBadge';
 
-/** The bell's badge: nothing at zero, "9+" above nine. */
-export function badgeText(count: number): string | null {
-  if (count <= 0) return null;
-  return count > 9 ? '9+' : String(count);
-}
+export type ActivityEntry = ReadRecord<'activity'>;
 
 const THING: Readonly<Record<string, string>> = {
   listings: 'post',

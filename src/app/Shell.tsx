@@ -168,7 +168,14 @@ function buildNavigator(def: NavigatorDef): ComponentType {
               title: r.title,
               tabBarIcon: ({ focused, color, size }) =>
                 r.icon ? (
-                  <Icon name={focused && r.focusedIcon ? r.focusedIcon : r.icon} size={size} color={color} />
+                  <View>
+                    <Icon
+                      name={focused && r.focusedIcon ? r.focusedIcon : r.icon}
+                      size={size}
+                      color={color}
+                    />
+                    {r.badge ? <r.badge /> : null}
+                  </View>
                 ) : null,
             }}
           />

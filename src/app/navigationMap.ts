@@ -23,6 +23,7 @@ import { NewScreen } from '../news/NewScreen';
 import { LazyInAppMessagingScreen } from '../messaging/LazyInAppMessagingScreen';
 import { MessagingNewScreen } from '../messaging/MessagingNewScreen';
 import { MessagingScreen } from '../messaging/MessagingScreen';
+import { UnreadMessagesBadge } from '../messaging/UnreadMessagesBadge';
 import { BookScreen } from '../featurePost/BookScreen';
 import { ManageScreen } from '../payments/ManageScreen';
 import { PaymentHistoryScreen } from '../payments/PaymentHistoryScreen';
@@ -142,7 +143,13 @@ export const signedInShell = defineNavigator({
         routes: [{ name: 'Properties', child: homeStack }],
       },
     },
-    { name: 'Dating Tab', title: 'Dating', icon: 'ios-heart', child: datingStack },
+    {
+      name: 'Dating Tab',
+      title: 'Dating',
+      icon: 'ios-heart',
+      child: datingStack,
+      badge: UnreadMessagesBadge,
+    },
     {
       name: 'Add',
       icon: 'ios-add-circle-outline',

@@ -9,6 +9,14 @@ import { MessagingNewScreen } from './MessagingNewScreen';
 import { MessagingScreen } from './MessagingScreen';
 import { CONVERSATION_PAGE, FIRST_USERS } from './conversationListController';
 import { useConversationList } from './useConversationList';
+import { useController } from '../controller/useController';
+import { useScreenServices } from '../controller/useScreenServices';
+import { UnreadMessagesController } from './unreadMessagesController';
+
+function useUnreadCount() {
+  const services = useScreenServices();
+  return useController(() => new UnreadMessagesController(services)).state.count;
+}
 
 const ME = 'me@example.com';
 
@@ -85,6 +93,39 @@ describe('MessagingScreen (dating stack)', () => {
     expect(
       screen.getByText(`Params ${JSON.stringify({ user: ME, otheruser: 'solo@example.com' })}`),
     ).toBeTruthy();
+  });
+
+  it('shows each conversation’s unread messages to the user, live, and the Dating tab the total', async () => {
+    const backend = withCards();
+    const message = (id: string, from: string, to: string, read: boolean) =>
+      backend.db.seed('messages', id, { id1: to, id2: from, message: id, createdAt: null, read });
+    message('m1', 'two@example.com', ME, false);
+    message('m2', 'two@example.com', ME, false);
+    message('m3', 'two@example.com', ME, true);
+    message('m4', 'solo@example.com', 'two@example.com', false);
+    renderScreen(MessagingScreen, { backend, routes: ['User Messages'] });
+    await settle();
+    const hints = () =>
+      screen
+        .queryAllByLabelText(/^Write to /)
+        .map((n) => [n.props.accessibilityLabel, n.props.accessibilityHint]);
+    expect(hints()).toEqual([
+      ['Write to me', undefined],
+      ['Write to two', '2 unread'],
+      ['Write to two', '2 unread'],
+      ['Write to solo', undefined],
+    ]);
+    act(() => message('m5', 'solo@example.com', ME, false));
+    await settle();
+    expect(hints()[3]).toEqual(['Write to solo', '1 unread']);
+
+    const { result } = renderHook(() => useUnreadCount(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <BackendProvider backend={backend}>{children}</BackendProvider>
+      ),
+    });
+    await settle();
+    expect(result.current).toBe(3);
   });
 
   it('opens a chat with oneself from the own card', async () => {

@@ -5,6 +5,7 @@ import { useNavigateTo } from '../navigation/navigateTo';
 import type { RecordDoc } from '../data/database';
 import type { ConversationQuery } from './conversationListController';
 import { Avatar } from '../ui/Avatar';
+import { badgeText, CountBadge } from '../ui/CountBadge';
 import { usePerson } from '../data/usePeople';
 import { Icon } from '../ui/Icon';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
@@ -15,7 +16,7 @@ import { colors } from '../ui/theme';
 /** The people to write to, one band per listed person, by name; a tap opens the chat. */
 export function ConversationList({ query }: { query: ConversationQuery }) {
   const { state, controller } = useConversationList(query);
-  const { user, entries, loading, refreshing } = state;
+  const { user, entries, loading, refreshing, unread } = state;
   const navigateTo = useNavigateTo();
 
   const renderItem = useCallback<ListRenderItem<RecordDoc<'dating' | 'users'>>>(
@@ -25,11 +26,12 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
       return (
         <ConversationBand
           email={email}
+          unread={unread[email.toLowerCase()] ?? 0}
           onPress={() => navigateTo('User Messages', { user, otheruser: email })}
         />
       );
     },
-    [navigateTo, query.collection, user],
+    [navigateTo, query.collection, user, unread],
   );
 
   // Nothing is shown until the user key is known.
@@ -58,17 +60,20 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
   );
 }
 
-function ConversationBand({ email, onPress }: { email: string; onPress(): void }) {
+function ConversationBand({ email, unread, onPress }: { email: string; unread: number; onPress(): void }) {
   const person = usePerson(email);
+  const badge = badgeText(unread);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Write to ${person.name}`}
+      accessibilityHint={badge ? `${badge} unread` : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.band, pressed && styles.pressed]}
     >
       <Avatar name={person.name} photo={person.photo} size={36} />
       <Text style={styles.email}>{person.name}</Text>
+      <CountBadge count={unread} style={styles.unread} />
       <Icon name="ios-chatbubble-ellipses-outline" size={24} color={colors.textStrong} />
     </Pressable>
   );
@@ -90,6 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   pressed: { opacity: 0.7 },
+  unread: { marginRight: 8 },
   email: {
     flex: 1,
     minWidth: 0,

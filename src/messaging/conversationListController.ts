@@ -1,6 +1,8 @@
 import { Controller } from '../controller/controller';
 import { Pages } from '../controller/pages';
 import type { Database, RecordDoc, RecordQuery } from '../data/database';
+import { unreadMessagesTo } from '../data/writes/messages';
+import { stripQuotes } from '../session/session';
 
 /** The people listed: dating card owners or registered users. */
 export type ConversationQuery = RecordQuery<'dating' | 'users'>;
@@ -22,6 +24,8 @@ export interface ConversationListState {
   loading: boolean;
   /** The current load was started by pulling the list down. */
   refreshing: boolean;
+  /** Messages to the user not read yet, by their sender's key in lower case. */
+  unread: Readonly<Record<string, number>>;
 }
 
 export interface ConversationListDeps {
@@ -42,8 +46,9 @@ export class ConversationListController extends Controller<ConversationListState
   constructor(private readonly deps: ConversationListDeps) {
     super(
       deps.db,
-      { user: undefined, entries: [], loading: true, refreshing: false },
-      { alert: deps.alert, log: deps.log, loading: 'loading' },
+      { user: undefined, entries: [], loading: true, refreshing: false, unread: {} },
+      // Counts that cannot be read are missed, not alerted.
+      { alert: deps.alert, log: deps.log, loading: 'loading', quiet: ['unread'] },
     );
     this.pages = new Pages(CONVERSATION_PAGE, deps.query.limit);
   }
@@ -71,8 +76,20 @@ export class ConversationListController extends Controller<ConversationListState
       if (mine !== this.issue || key === undefined || key === this.state.user) return;
       this.update({ user: key });
       this.watchList();
+      this.watchUnread(key);
     });
     this.watchList();
+  }
+
+  private watchUnread(user: string): void {
+    this.watch('unread', unreadMessagesTo(stripQuotes(user)), (docs) => {
+      const unread: Record<string, number> = {};
+      for (const d of docs) {
+        const from = d.data.id2.toLowerCase();
+        unread[from] = (unread[from] ?? 0) + 1;
+      }
+      this.update({ unread });
+    });
   }
 
   /** The list from the top to the last page asked for; a next page keeps the list shown meanwhile. */

@@ -20,6 +20,8 @@ export interface RouteDef {
   /** Tab icons (Ionicons names with the older `ios-` prefix). */
   icon?: string;
   focusedIcon?: string;
+  /** Drawn over the tab's icon: a count that follows the session user. */
+  badge?: ComponentType;
 }
 
 export type HeaderStyle = 'none' | 'plain' | 'home';
