@@ -19,6 +19,8 @@ function useUnreadCount() {
 }
 
 const ME = 'me@example.com';
+/** A list follows one query for its people and one for the messages to the user not read yet. */
+const LIST_AND_UNREAD = 2;
 
 async function settle() {
   await act(async () => {
@@ -144,7 +146,7 @@ describe('MessagingScreen (dating stack)', () => {
     });
     await settle();
     expect(listed()[0]).toBe('new');
-    expect(backend.db.watchCount()).toBe(1);
+    expect(backend.db.watchCount()).toBe(LIST_AND_UNREAD);
     view.unmount();
     expect(backend.db.watchCount()).toBe(0);
   });
@@ -189,7 +191,7 @@ describe('MessagingScreen (dating stack)', () => {
     expect(screen.getByLabelText('Loading...')).toBeTruthy();
     await settle();
     expect(screen.queryByLabelText('Loading...')).toBeNull();
-    expect(backend.db.watchCount()).toBe(1);
+    expect(backend.db.watchCount()).toBe(LIST_AND_UNREAD);
 
     fireEvent.press(screen.getAllByLabelText('Write to solo')[0]);
     expect(
@@ -228,7 +230,7 @@ describe('a long list', () => {
     expect(held()).toHaveLength(CONVERSATION_PAGE * 2 + 5);
     // The last page was short: scrolling on asks for nothing more.
     await scrollToEnd();
-    expect(backend.db.watchCount()).toBe(1);
+    expect(backend.db.watchCount()).toBe(LIST_AND_UNREAD);
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
