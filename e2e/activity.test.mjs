@@ -16,7 +16,7 @@ const card = (page, text) =>
 
 const bell = (page, label) => shown(page.getByRole('button', { name: label, exact: true })).first();
 
-test('Ann hears of Bea’s like, comment, follow and message on her bell, live on both her devices, and the list opens each', async () => {
+test('Ann hears of Bea’s like, comment, follow and message on her bell, live on both her devices, the list opens each, and Bea sees her message seen', async () => {
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
   const bea = { fullName: 'Bea Brook', email: uniqueEmail('bea'), password: 'bea-secret-1' };
   const pageA = await app.newPage({ viewport: { width: 390, height: 844 } });
@@ -68,6 +68,9 @@ test('Ann hears of Bea’s like, comment, follow and message on her bell, live o
   await pageA.getByRole('tab', { name: /Home/ }).click();
   await entry('sent you a message').click();
   await shown(pageA.getByLabel('Received message: Hello Ann')).waitFor({ timeout: 15_000 });
+  // Ann has read it: Bea's chat says so under her message.
+  await shown(pageB.getByText('Seen', { exact: true })).waitFor({ timeout: 15_000 });
+  await pageB.screenshot({ path: 'e2e/output/activity-seen-1280.png' });
 
   for (const page of [pageA, pageB, secondA]) await page.context().close();
 });
