@@ -165,6 +165,11 @@ test('wheel, arrow keys and the page size: one page per step, few players, at 39
   const height = await pageHeight();
   assert.ok(height > 500, `a page fills the pager (${height}px)`);
 
+  // The Reels tab pressed again on its pager goes back to the first reel.
+  await page.getByRole('tab', { name: /Reels/ }).click();
+  await settled(0);
+  assert.equal((await playingVideo(page)).src, first.src);
+
   await page.setViewportSize({ width: 390, height: 844 });
   await page.waitForTimeout(500);
   await page.screenshot({ path: 'e2e/output/reels-390.png' });

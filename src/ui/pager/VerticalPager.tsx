@@ -12,6 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ScrollToTopOnTabPress } from '../list/ScrollToTopOnTabPress';
 import { usePagerInput } from './pagerInput';
 
 export interface PageInfo {
@@ -139,6 +140,7 @@ export function VerticalPager<T>({
 
   return (
     <View style={styles.root} onLayout={onLayout}>
+      <ScrollToTopOnTabPress target={listRef} />
       <FlatList
         ref={listRef}
         data={data}
