@@ -1,9 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, openSettingsEntry, shown, twoSignedUp } from './accounts.mjs';
-import { addDocuments, readQueries, useStack } from './harness.mjs';
+import { button, field, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
+import { addDocuments, readQueries, uniqueEmail, useStack } from './harness.mjs';
 import { rawWrite } from './payments.mjs';
+
+// A moderator of this journey's backend, named before it starts.
+const moderator = { fullName: 'Mo Moderator', email: uniqueEmail('mo'), password: 'mo-secret-1' };
+process.env.LUMETTA_MODERATORS = moderator.email;
 
 const app = useStack();
 
@@ -139,4 +143,43 @@ test('a flag asks why, and the reason is added to it', async () => {
   await shown(pageB.getByText('Reported. Tell us why?')).waitFor({ state: 'hidden' });
   await pageA.context().close();
   await pageB.context().close();
+});
+
+test('a moderator sees a report once with its reason, hides the post: gone for others, marked for its owner', async () => {
+  const { pageA, pageB } = await twoSignedUp(app, 'Ann Spammer', 'Bob Reporter');
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await pageA.getByPlaceholder('What are you up to?').fill('Buy fake pills here');
+  await button(pageA, 'Post').click();
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  const post = shown(pageB.getByText('Buy fake pills here')).first();
+  await post.waitFor({ timeout: 20_000 });
+  // Bob flags it twice; the queue counts him once.
+  for (const reason of ['Spam', 'Scam or fraud']) {
+    const card = pageB
+      .locator('div')
+      .filter({ hasText: 'Buy fake pills here' })
+      .filter({ has: pageB.getByRole('button', { name: 'Flag', exact: true }) })
+      .last();
+    await card.getByRole('button', { name: 'Flag', exact: true }).click();
+    await shown(pageB.getByText('Reported. Tell us why?')).waitFor();
+    await button(pageB, reason).click();
+    await shown(pageB.getByText('Reported. Tell us why?')).waitFor({ state: 'hidden' });
+  }
+
+  const pageM = await app.newPage();
+  await signUp(pageM, moderator);
+  await openSettingsEntry(pageM, 'Moderation');
+  const entry = shown(pageM.getByTestId(/^report-/)).filter({ hasText: 'Buy fake pills here' });
+  await entry.waitFor({ timeout: 20_000 });
+  await entry.getByText('Reported by 1 user').waitFor();
+  await entry.getByText('Scam or fraud (1)').waitFor();
+  await shot(pageM, 'moderation');
+  await entry.getByRole('button', { name: 'Hide' }).click();
+  await entry.waitFor({ state: 'detached', timeout: 20_000 });
+
+  await post.waitFor({ state: 'detached', timeout: 20_000 });
+  await openSettingsEntry(pageA, 'My Profile');
+  await shown(pageA.getByText('Hidden by a moderator')).first().waitFor({ timeout: 20_000 });
+  await shot(pageA, 'hidden-own-post');
+  for (const page of [pageA, pageB, pageM]) await page.context().close();
 });

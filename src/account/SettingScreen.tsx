@@ -28,6 +28,9 @@ export const MENU: readonly { title: string; route: RouteName }[] = [
   { title: 'Delete account', route: 'Delete Account' },
 ];
 
+/** Shown to moderators only. */
+export const MODERATION = { title: 'Moderation', route: 'Moderation' } as const;
+
 /** Our own features, each card leading to its tab or route. */
 export const PROMOTIONS: readonly {
   title: string;
@@ -75,7 +78,7 @@ const RATING_TEXT = 'If you are enjoying Lumetta please give us a rating!';
 
 export function SettingScreen(_props: ScreenProps) {
   const navigateTo = useNavigateTo();
-  const { settingsUser, loaded, canRate, rate, logout } = useSettings();
+  const { settingsUser, loaded, canRate, moderator, rate, logout } = useSettings();
   const scroller = useRef<ScrollView>(null);
 
   if (!loaded) return <View style={styles.root} />;
@@ -144,7 +147,7 @@ export function SettingScreen(_props: ScreenProps) {
         </Card>
       ))}
 
-      {MENU.map((entry) => (
+      {(moderator ? [...MENU, MODERATION] : MENU).map((entry) => (
         <Card
           key={entry.title}
           elevated

@@ -7,6 +7,7 @@ import { useBackend } from '../data/backend';
 import { recordRating } from '../data/writes/account';
 import { logSession } from '../data/writes/visits';
 import { getSettings } from '../data/settings';
+import { usePaymentBackend } from '../data/usePaymentBackend';
 import { openInAppBrowser } from '../platform/browser';
 import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
@@ -46,6 +47,9 @@ export function useSettings() {
   const [settingsUser, setSettingsUser] = useState<string | undefined>(undefined);
   // Until the first read lands we show neither variant, so a signed-in user never sees "Login".
   const [loaded, setLoaded] = useState(false);
+  // Moderators see "Moderation"; the server says who they are.
+  const [moderator, setModerator] = useState(false);
+  const payment = usePaymentBackend();
   const alive = useRef(true);
 
   const loadSettingsUser = useCallback(() => {
@@ -62,10 +66,13 @@ export function useSettings() {
     loadSettingsUser();
     analytics.logEvent(SETTINGS_EVENT.event, { ...SETTINGS_EVENT.params });
     logSession(db).catch((error) => log('Visit record not written', error));
+    void payment.accountRole().then((role) => {
+      if (alive.current && role.ok) setModerator(role.value.moderator);
+    });
     return () => {
       alive.current = false;
     };
-  }, [analytics, db, loadSettingsUser]);
+  }, [analytics, db, loadSettingsUser, payment]);
 
   const rate = useCallback(() => {
     const platform = ratingPlatform();
@@ -86,5 +93,5 @@ export function useSettings() {
 
   // A build without a store page offers no rating: there is nowhere to rate.
   const canRate = storePage() !== '';
-  return { settingsUser, loaded, canRate, rate, logout };
+  return { settingsUser, loaded, canRate, moderator, rate, logout };
 }

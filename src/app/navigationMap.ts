@@ -5,6 +5,7 @@ import { FindPeopleScreen } from '../profile/FindPeopleScreen';
 import { DeleteAccountScreen } from '../account/DeleteAccountScreen';
 import { FeedbackScreen } from '../account/FeedbackScreen';
 import { HelpScreen } from '../account/HelpScreen';
+import { ModerationScreen } from '../account/ModerationScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { RegistrationScreen } from '../account/RegistrationScreen';
 import {
@@ -115,6 +116,7 @@ const settingsStack = defineNavigator({
     { name: 'Community Guidelines', screen: GuidelinesScreen },
     { name: 'Delete Account', screen: DeleteAccountScreen },
     { name: 'Blocked users', screen: BlockedUsersScreen },
+    { name: 'Moderation', screen: ModerationScreen },
     // Featuring from a profile here stays in this tab, and back returns to the profile.
     { name: 'Feature', screen: BookScreen },
     {

@@ -1,0 +1,74 @@
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { ScreenProps } from '../navigation/screenProps';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/card';
+import { colors, fontSize, listCard, spacing } from '../ui/theme';
+import { useModeration } from './useModeration';
+
+export const QUEUE_EMPTY = 'No reports to look at.';
+
+const KIND_NAMES: Record<string, string> = { user: 'A user', dating: 'A dating card', messages: 'A message' };
+
+export function ModerationScreen(_props: ScreenProps) {
+  const { state, controller } = useModeration();
+  if (state.entries === undefined)
+    return (
+      <ActivityIndicator accessibilityLabel="Loading" color={colors.brandAccent} style={styles.waiting} />
+    );
+  return (
+    <FlatList
+      style={styles.root}
+      contentContainerStyle={styles.content}
+      data={state.entries}
+      keyExtractor={(entry) => entry.idof}
+      ListEmptyComponent={<Text style={styles.empty}>{QUEUE_EMPTY}</Text>}
+      renderItem={({ item: entry }) => {
+        const content = state.contents[entry.idof];
+        return (
+          <Card elevated style={styles.card} testID={`report-${entry.idof}`}>
+            <Text style={styles.kind}>{KIND_NAMES[entry.kind ?? ''] ?? 'A post'}</Text>
+            <Text style={styles.text} numberOfLines={4}>
+              {content ? content.text || '(no text)' : '…'}
+            </Text>
+            <Text style={styles.count}>
+              {`Reported by ${entry.reporters} ${entry.reporters === 1 ? 'user' : 'users'}`}
+            </Text>
+            {entry.reasons.map(({ reason, count }) => (
+              <Text key={reason} style={styles.reason}>{`${reason} (${count})`}</Text>
+            ))}
+            <View style={styles.actions}>
+              {controller.canHide(entry) && (
+                <Button
+                  size="small"
+                  variant="destructive"
+                  title="Hide"
+                  onPress={() => controller.hide(entry)}
+                />
+              )}
+              <Button
+                size="small"
+                variant="outline"
+                title="Dismiss"
+                onPress={() => controller.dismiss(entry)}
+              />
+            </View>
+          </Card>
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.screenGrouped },
+  content: { padding: spacing.lg },
+  card: listCard,
+  kind: { fontSize: fontSize.caption, fontWeight: '700', color: colors.textSecondary },
+  text: { fontSize: fontSize.body, color: colors.text, marginVertical: spacing.xs },
+  count: { fontSize: fontSize.small, fontWeight: '700', color: colors.ink },
+  reason: { fontSize: fontSize.small, color: colors.textBody },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  empty: { padding: spacing.xl, textAlign: 'center', fontSize: fontSize.body, color: colors.textSecondary },
+  waiting: { padding: spacing.xl },
+});
