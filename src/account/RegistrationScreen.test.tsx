@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { readSessionUser } from '../session/session';
 import { AUTH_ERRORS } from '../data/authErrors';
@@ -7,7 +7,7 @@ import { getSettings } from '../data/settings';
 import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { RegistrationScreen } from './RegistrationScreen';
-import { notCreated, PASSWORDS_DIFFER } from './useRegistration';
+import { NO_ANSWER, notCreated, PASSWORDS_DIFFER, STEP_TIMEOUT_MS } from './useRegistration';
 import { NAME_TOO_LONG } from '../../docmodel/names';
 import { quietForFile } from '../test/screenSetup';
 
@@ -234,6 +234,44 @@ describe('RegistrationScreen', () => {
     create();
     await waitFor(() => expect(alerts()).toEqual([notCreated('Network request failed')]));
     expect(backend.auth.currentUser()).toBeNull();
+  });
+
+  describe('a step that never answers', () => {
+    const never = () => new Promise<never>(() => {});
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['the login service', () => jest.spyOn(backend.auth, 'createUser').mockReturnValueOnce(never()), []],
+      [
+        'the payment backend',
+        () => {
+          global.fetch = jest.fn(never) as typeof fetch;
+        },
+        [],
+      ],
+      [
+        'the database',
+        () => jest.spyOn(backend.db, 'set').mockReturnValueOnce(never()),
+        ['createCustomer', 'deleteCustomer'],
+      ],
+    ])('at %s fails in bounded time, says so and rolls back', async (_name, hang, paymentCalls) => {
+      jest.useFakeTimers();
+      hang();
+      const signIn = jest.fn();
+      renderScreen(RegistrationScreen, { backend, auth: { signIn } });
+      fillIn({});
+      create();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(STEP_TIMEOUT_MS + 1);
+      });
+
+      await waitFor(() => expect(alerts()).toEqual([notCreated(NO_ANSWER)]));
+      expect(overlayShown()).toBe(false);
+      expect(signIn).not.toHaveBeenCalled();
+      expect(users()).toEqual([]);
+      expect(backend.auth.currentUser()).toBeNull();
+      expect(calls.map((c) => c.url.replace(/.*\/api\/stripe\//, ''))).toEqual(paymentCalls);
+    });
   });
 
   it('"Log in" goes to Login', async () => {

@@ -14,6 +14,17 @@ import { nameProblem } from '../../docmodel/names';
 export const PASSWORDS_DIFFER = "Passwords don't match.";
 export const notCreated = (reason: string) => `Your account could not be created: ${reason}`;
 const SIGNED_OUT_TOO = 'You are signed out: log in again.';
+export const NO_ANSWER = 'the service did not answer. Try again.';
+// An unreachable service may never answer; past this a step counts as failed so the screen ends loading.
+export const STEP_TIMEOUT_MS = 20_000;
+
+function inTime<T>(step: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(NO_ANSWER)), STEP_TIMEOUT_MS);
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
+}
 
 /** State and registration of the registration screen. */
 export function useRegistration() {
@@ -44,11 +55,11 @@ export function useRegistration() {
       return;
     }
     try {
-      await auth.createUser(email, password);
+      await inTime(auth.createUser(email, password));
     } catch (error) {
       log('Creating the login failed', errorText(error));
       setBusy(false);
-      showAlert(errorText(error));
+      showAlert(errorText(error) === NO_ANSWER ? notCreated(NO_ANSWER) : errorText(error));
       return;
     }
 
@@ -57,11 +68,15 @@ export function useRegistration() {
     const giveUp = async (reason: string, stripeId?: string) => {
       log('Registration failed', reason);
       if (stripeId !== undefined) {
-        const removed = await payment.deleteCustomer({ stripeId });
-        if (!removed.ok) log('Removing the half-made payment customer failed', removed.error);
+        try {
+          const removed = await inTime(payment.deleteCustomer({ stripeId }));
+          if (!removed.ok) log('Removing the half-made payment customer failed', removed.error);
+        } catch (error) {
+          log('Removing the half-made payment customer failed', errorText(error));
+        }
       }
       try {
-        await auth.deleteCurrentUser();
+        await inTime(auth.deleteCurrentUser());
       } catch (error) {
         log('Removing the half-made login failed', errorText(error));
       }
@@ -77,13 +92,19 @@ export function useRegistration() {
       showAlert(`${notCreated(reason)} ${SIGNED_OUT_TOO}`);
     };
 
-    const customer = await payment.createCustomer({ email, name: fullName });
+    let customer: Awaited<ReturnType<typeof payment.createCustomer>>;
+    try {
+      customer = await inTime(payment.createCustomer({ email, name: fullName }));
+    } catch (error) {
+      await giveUp(errorText(error));
+      return;
+    }
     if (!customer.ok) {
       await giveUp(customer.error);
       return;
     }
     try {
-      await createUserRecord(db, email, fullName, customer.value);
+      await inTime(createUserRecord(db, email, fullName, customer.value));
     } catch (error) {
       await giveUp(errorText(error), customer.value);
       return;
