@@ -31,7 +31,10 @@ export function initBackend(): Promise<Backend> {
       return { ...local, analytics: createLocalAnalytics(settings.localBackendUrl) };
     }
     const { createFirebaseBackend, createFirebaseAnalytics } = await import('./firestore/firebaseClient');
-    return { ...createFirebaseBackend(settings.backendProjectConfig), analytics: createFirebaseAnalytics() };
+    return {
+      ...createFirebaseBackend(settings.backendProjectConfig),
+      analytics: createFirebaseAnalytics(settings.backendProjectConfig),
+    };
   })();
   return instance;
 }
