@@ -138,5 +138,15 @@ describe('the bell', () => {
     expect((await screen.findAllByText('liked your post')).length).toBeGreaterThan(0);
     await waitFor(() => expect(unread()).toBe(0));
     expect(await screen.findByLabelText('Activity')).toBeTruthy();
+
+    // The list left open under another tab reads nothing: the bell counts what comes meanwhile.
+    fireEvent.press(screen.getAllByText('Reels')[0]);
+    await act(async () => {
+      entry(backend, 'follow', ME, 9000, { itemCollection: 'users' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(unread()).toBe(1);
+    fireEvent.press(screen.getAllByText('Home')[0]);
+    await waitFor(() => expect(unread()).toBe(0));
   });
 });

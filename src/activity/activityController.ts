@@ -31,6 +31,9 @@ export interface ActivityDeps {
 export class ActivityController extends Controller<ActivityState> {
   private readonly pages = new Pages(ACTIVITY_PAGE);
   private readonly marking = new Set<string>();
+  // A list left open under another screen or tab is not being read.
+  private focused = true;
+  private unread: readonly RecordDoc<'activity'>[] = [];
 
   constructor(private readonly deps: ActivityDeps) {
     super(
@@ -48,9 +51,20 @@ export class ActivityController extends Controller<ActivityState> {
       this.update({ userKey });
       this.watchEntries();
       this.watch('unread', unreadBatch(userKey), (docs) => {
-        for (const d of docs) this.markRead(d.id);
+        this.unread = docs;
+        this.markShown();
       });
     });
+  }
+
+  focus(focused: boolean): void {
+    this.focused = focused;
+    this.markShown();
+  }
+
+  private markShown(): void {
+    if (!this.focused) return;
+    for (const d of this.unread) this.markRead(d.id);
   }
 
   more = (): void => {

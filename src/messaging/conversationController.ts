@@ -104,11 +104,18 @@ export class ConversationController extends Controller<ConversationState> {
   }
 
   private readonly marking = new Set<string>();
+  // A chat left open under another screen or tab is not being read.
+  private focused = true;
+
+  focus(focused: boolean): void {
+    this.focused = focused;
+    if (focused) this.markRead(this.received);
+  }
 
   /** What the other person sent is read once it is on this open screen; the mark is the reader's. */
   private markRead(docs: readonly RecordDoc<'messages'>[]): void {
     const { user, otheruser } = this;
-    if (!user || !otheruser || user.toLowerCase() === otheruser.toLowerCase()) return;
+    if (!this.focused || !user || !otheruser || user.toLowerCase() === otheruser.toLowerCase()) return;
     for (const d of docs) {
       if (d.data.read || this.marking.has(d.id)) continue;
       this.marking.add(d.id);

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 
 import { useController, useLatest } from '../controller/useController';
@@ -9,6 +10,7 @@ import { ConversationController } from './conversationController';
 export function useConversation(params: { user?: string; otheruser?: string }) {
   const services = useScreenServices();
   const latest = useLatest(useNavigateTo());
+  const focused = useIsFocused();
 
   const bound = useController(
     () =>
@@ -18,6 +20,7 @@ export function useConversation(params: { user?: string; otheruser?: string }) {
         otheruser: params.otheruser,
         navigate: (name, routeParams) => latest.current(name, routeParams),
       }),
+    { focused },
   );
   const { controller } = bound;
   const { otheruser } = params;
