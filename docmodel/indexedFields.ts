@@ -18,3 +18,17 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
 export function isIndexed(collection: string, field: string): boolean {
   return INDEXED_FIELDS[collection]?.includes(field) ?? false;
 }
+
+// The fields the local backend keeps an ordered index of, by collection: those the screens order a
+// limited query by, so that its first page is read from the top of the index rather than from the
+// whole collection's list.
+export const ORDERED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  listings: ['uploadtime', 'featuredAt'],
+  market: ['price'],
+  reels: ['date'],
+  story: ['uploadtime'],
+};
+
+export function isOrdered(collection: string, field: string): boolean {
+  return ORDERED_FIELDS[collection]?.includes(field) ?? false;
+}

@@ -20,6 +20,28 @@ export interface Prepared {
   fits: boolean;
 }
 
+/**
+ * Reads the next documents of a query's result from disk: up to `count` after `after` (from the top
+ * without one) in its order, whether there are no more, and every document whose field the disk cannot
+ * order exactly (lists and maps), in no order.
+ */
+export type ReadMore = (
+  after: Entry | null,
+  count: number,
+) => { entries: Entry[]; loose: Entry[]; exhausted: boolean };
+
+/** A result that holds only its first documents, read from disk, topped up as they leave. */
+interface Window {
+  limit: number;
+  /** How many it holds at most: the limit and a margin, so that most removals need no read. */
+  room: number;
+  /** Whether it holds every matching document. */
+  complete: boolean;
+  more: ReadMore;
+  /** The last held entry the disk order places exactly (none for lists and maps). */
+  lastExact: (held: readonly Entry[]) => Entry | null;
+}
+
 interface LimitGroup {
   listeners: Set<QueryListener>;
   // Changes since the last flush, each already encoded as a JSON object.
@@ -46,6 +68,7 @@ export class LiveQuery {
   // The matching documents in order; or, on a shared list, the documents of its range that do not match.
   private held: Entry[] = [];
   private base: BaseList | null = null;
+  private window: Window | null = null;
   // Changes that land while the result is being built, replayed on it once it is.
   private log: Change[] | null = [];
   private readonly groups = new Map<number, LimitGroup>();
@@ -102,6 +125,58 @@ export class LiveQuery {
     const late = this.log ?? [];
     this.log = null;
     for (const [before, after] of late) this.updateHeld(before, after);
+  }
+
+  /**
+   * Starts as a window: the first documents of the result, read from disk now (so no change can have
+   * landed meanwhile), topped up from disk when fewer than `limit` are left.
+   */
+  startWindow(limit: number, more: ReadMore, lastExact: Window['lastExact']): void {
+    this.window = { limit, room: limit * 2 + 20, complete: false, more, lastExact };
+    this.log = null;
+    this.held = [];
+    this.fill();
+  }
+
+  private fill(): void {
+    const w = this.window!;
+    const { entries, loose, exhausted } = w.more(w.lastExact(this.held), w.room - this.held.length);
+    const ids = new Set(this.held.map((e) => e.id));
+    for (const e of [...entries, ...loose]) {
+      if (ids.has(e.id) || !matchesQuery(this.query, e.data)) continue;
+      ids.add(e.id);
+      insertSorted(this.held, e, this.cmp);
+    }
+    // Past the last document read, what the disk holds is not known yet.
+    const bound = exhausted ? undefined : entries[entries.length - 1];
+    if (bound) {
+      const end = lowerBound(this.held, bound, this.cmp);
+      this.held.length = end < this.held.length && this.held[end].id === bound.id ? end + 1 : end;
+    }
+    w.complete = exhausted && this.held.length <= w.room;
+    if (this.held.length > w.room) this.held.length = w.room;
+  }
+
+  private updateWindow(before: Entry | null, after: Entry | null): boolean {
+    const w = this.window!;
+    // By id: a document read from disk while a batch is published may already hold a later version.
+    if (before) {
+      const i = this.held.findIndex((e) => e.id === before.id);
+      if (i >= 0) this.held.splice(i, 1);
+    }
+    if (after && matchesQuery(this.query, after.data)) {
+      const last = this.held[this.held.length - 1];
+      // Past the last held document it is past the window as well, unless the window holds them all.
+      if (w.complete || (last !== undefined && this.cmp(after, last) < 0)) {
+        insertSorted(this.held, after, this.cmp);
+        if (this.held.length > w.room) {
+          this.held.length = w.room;
+          w.complete = false;
+        }
+      }
+    }
+    if (!w.complete && this.held.length < w.limit) this.fill();
+    return after !== null && this.held.includes(after);
   }
 
   add(listener: QueryListener, limit: number | undefined): void {
@@ -215,6 +290,7 @@ export class LiveQuery {
   }
 
   private updateHeld(before: Entry | null, after: Entry | null): boolean {
+    if (this.window) return this.updateWindow(before, after);
     const q = this.query;
     if (!this.excludes) {
       if (before && matchesQuery(q, before.data)) removeSorted(this.held, before, this.cmp);
@@ -273,8 +349,9 @@ export class LiveQuery {
         else group.pending.push(added(newIdx, after!, this.jsonOf(after!)));
         continue;
       }
-      // A change past the window leaves it as it was.
-      if ((oldIdx < 0 || oldIdx >= size) && (newIdx < 0 || newIdx >= size)) continue;
+      // A change past the window leaves it as it was. Read from disk, a document's place in a window of
+      // its own may not be that of its older version, so such a window is always compared.
+      if (!this.window && (oldIdx < 0 || oldIdx >= size) && (newIdx < 0 || newIdx >= size)) continue;
       window ??= this.firstOf(p.widest);
       diffWindows(
         group.pending,

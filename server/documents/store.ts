@@ -7,7 +7,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { activityId, activityOf, foldActivity } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
-import { isIndexed } from '../../docmodel/indexedFields';
+import { isIndexed, isOrdered } from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { withNameKey } from '../../docmodel/names';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
@@ -31,7 +31,7 @@ import { LiveCount } from './liveCount';
 import type { CountListener } from './liveCount';
 import { LiveQuery } from './liveQuery';
 import type { QueryListener } from './liveQuery';
-import { openReads } from './reads';
+import { openReads, orderedKey } from './reads';
 import type { Reads } from './reads';
 import { authorizeWrite, blockedBetween, readsPrivate } from './rules';
 import { inSlices, readSorted } from './sorted';
@@ -106,6 +106,22 @@ function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | 
   if (oneOf && oneOf.values.every((v) => typeof v === 'string') && isIndexed(q.collection, oneOf.field))
     return { field: oneOf.field, values: [...new Set(oneOf.values as string[])] };
   return null;
+}
+
+/**
+ * Whether a query's result is kept as a window of its first documents read from disk in order: a
+ * limited query with no filter and no cursor, in the order of an ordered index or by id.
+ */
+function windowed(q: NormalizedQuery): q is NormalizedQuery & { limit: number } {
+  return (
+    q.limit !== undefined &&
+    q.equal.length === 0 &&
+    !q.oneOf &&
+    !q.notEqual &&
+    !q.exclude &&
+    q.startAfter === undefined &&
+    (!q.order || isOrdered(q.collection, q.order.field))
+  );
 }
 
 /** A block's two users in lower case, or none for a record that names no pair. */
@@ -230,7 +246,9 @@ export class DocStore {
   subscribe(query: NormalizedQuery, listener: QueryListener, viewer: Viewer = null): LiveQuery {
     const hides = privateFieldsOf(query.collection).length > 0;
     // Where fields are private, each reader has a query of their own: their own documents in full.
-    const key = hides ? `${queryKey(query)}\u0000${viewer?.email.toLowerCase() ?? ''}` : queryKey(query);
+    // A window holds as many documents as its limit asks, so the limit is part of its key.
+    const shared = windowed(query) ? `${queryKey(query)}\u0000${query.limit}` : queryKey(query);
+    const key = hides ? `${shared}\u0000${viewer?.email.toLowerCase() ?? ''}` : shared;
     const live =
       this.queries.get(key) ??
       this.open(key, query, hides ? (e) => this.jsonFor(viewer, query.collection, e) : undefined);
@@ -286,6 +304,19 @@ export class DocStore {
   private async build(live: LiveQuery): Promise<void> {
     const q = live.query;
     const cancelled = () => live.cancelled;
+    if (windowed(q)) {
+      const { order } = q;
+      const ordered = (e: Entry) => !order || orderedKey(e.data[order.field])[0] < 9;
+      live.startWindow(
+        q.limit,
+        (after, count) => this.readInOrder(q, after, count),
+        (held) => {
+          for (let i = held.length - 1; i >= 0; i--) if (ordered(held[i])) return held[i];
+          return null;
+        },
+      );
+      return;
+    }
     const pick = indexedPick(q);
     if (pick) {
       const sorted = await readSorted(
@@ -334,6 +365,30 @@ export class DocStore {
     } finally {
       if (!keeps) this.release(base);
     }
+  }
+
+  /** The next `count` documents of a query in its order, read from disk at once (see `LiveQuery.startWindow`). */
+  private readInOrder(q: NormalizedQuery, after: Entry | null, count: number) {
+    const { collection, order } = q;
+    // The version on disk: while a batch is published it may be newer than the one a result holds.
+    const fresh = (row: { id: string; data: string }) => {
+      const held = this.cache.get(collection, row.id);
+      if (!held || held.json === row.data) return this.entryOfRow(collection, row);
+      return entryOf(collection, row.id, decodeStored(row.data), row.data);
+    };
+    if (!order) {
+      const rows = this.reads.page(collection, after?.id ?? '', count);
+      return { entries: rows.map(fresh), loose: [], exhausted: rows.length < count };
+    }
+    const place = after ? ([...orderedKey(after.data[order.field]), after.id] as const) : null;
+    const { rows, loose } = this.reads.inOrder(
+      collection,
+      order.field,
+      order.direction,
+      place ? [place[0], place[1], place[2]] : null,
+      count,
+    );
+    return { entries: rows.map(fresh), loose: loose.map(fresh), exhausted: rows.length < count };
   }
 
   /** The shared list of a collection in an order, read from disk on first use. */
