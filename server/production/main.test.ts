@@ -95,6 +95,31 @@ describe('start:services with its settings', () => {
   }, 30_000);
 });
 
+// Below Node 22 npm leaves firebase-admin's Firestore client out; where it is installed this case cannot occur.
+const firestoreMissing = (() => {
+  try {
+    require.resolve('@google-cloud/firestore');
+    return false;
+  } catch {
+    return true;
+  }
+})();
+
+(firestoreMissing ? describe : describe.skip)('start:services without the Firestore client', () => {
+  it('says the Node it needs instead of a module error', async () => {
+    const run = runServices({
+      STRIPE_SECRET_KEY: 'sk_test_51EntryPointKey',
+      LUMETTA_FIREBASE_PROJECT: 'demo-lumetta',
+      LUMETTA_NEWS_UPSTREAM_KEY: 'c0ffeec0ffeec0ffeec0ffeec0ffeec0',
+      PORT: '0',
+    });
+    expect(await run.exited).toBe(1);
+    const all = run.err.join('\n');
+    expect(all).toContain('the Firebase services need Node 22 or later');
+    expect(all).not.toContain('Cannot find module');
+  }, 20_000);
+});
+
 describe('the Dockerfile', () => {
   const dockerfile = readFileSync(join(root, 'Dockerfile'), 'utf8');
 

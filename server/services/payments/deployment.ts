@@ -8,6 +8,7 @@ import type { Caller, ServerContext } from '../../http/context';
 import { firebaseIdTokenVerifier } from '../../http/firebaseIdToken';
 import { localErasure } from '../account/localErasure';
 import type { PaymentGateway } from './gateway';
+import { loadFirestoreClient } from './firestoreClient';
 import { createLedgerGateway } from './ledgerGateway';
 import { localPaidItems } from './localPaidItems';
 import type { PaidItemStore } from './operations';
@@ -49,13 +50,16 @@ function makeDeployment(ctx: ServerContext): Deployment {
   const app: App = initializeApp({ projectId: config.firebaseProjectId }, 'lumetta-payments');
   const verify = firebaseIdTokenVerifier(app, (reason) => ctx.logLine(`payment sign-in refused: ${reason}`));
   // Loaded only here: Firestore's admin client is an optional part of firebase-admin, and needs Node 22.
-  const { firestorePaidItems } = require('./firestorePaidItems') as typeof import('./firestorePaidItems');
+  const { firestorePaidItems } = loadFirestoreClient(
+    () => require('./firestorePaidItems') as typeof import('./firestorePaidItems'),
+  );
   return {
     gateway,
     items: firestorePaidItems(app),
     erasure: onFirstUse(() => {
-      const { firestoreErasure } =
-        require('../account/firestoreErasure') as typeof import('../account/firestoreErasure');
+      const { firestoreErasure } = loadFirestoreClient(
+        () => require('../account/firestoreErasure') as typeof import('../account/firestoreErasure'),
+      );
       return firestoreErasure(app);
     }),
     // Deleting the user also revokes its refresh tokens: every device is signed out.
