@@ -8,6 +8,8 @@ const RESTART_DELAY_MS = 1000;
 // Dying this often in a row means it cannot start at all; restarting would only hide the reason.
 const MAX_QUICK_DEATHS = 5;
 const QUICK_MS = 60_000;
+// The server's own word that it cannot start as set up (a refused setting, a port in use): said once.
+const CANNOT_START = 2;
 
 export function supervise(command, args, options, log = (line) => console.error(line)) {
   let child;
@@ -17,7 +19,7 @@ export function supervise(command, args, options, log = (line) => console.error(
     if (stopping) process.exit(0);
     child = spawn(command, args, options);
     child.on('exit', (code, signal) => {
-      if (stopping || code === 0) process.exit(code ?? 0);
+      if (stopping || code === 0 || code === CANNOT_START) process.exit(code ?? 0);
       const now = Date.now();
       deaths.push(now);
       while (deaths.length > 0 && deaths[0] < now - QUICK_MS) deaths.shift();

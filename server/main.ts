@@ -116,6 +116,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
+  if ((error as { code?: unknown })?.code === 'EADDRINUSE') {
+    console.error(`Port ${number('PORT', 8787)} is in use; set PORT`);
+    // As a refused setting: starting again would only meet the same port.
+    process.exit(2);
+  }
   console.error('Lumetta could not start:', error instanceof Error ? error.message : error);
   process.exit(1);
 });
