@@ -12,6 +12,7 @@ export const AUTH_ERRORS = {
   wrongEmailOrPassword: 'wrong e-mail or password',
   notSignedIn: 'nobody is signed in',
   accountDisabled: 'this account is disabled',
+  accountSuspended: 'This account is suspended.',
   tooManyAttempts: 'too many attempts, try again later',
   network: 'no connection to the login service',
   signInAgain: 'sign in again to do this',

@@ -73,4 +73,28 @@ describe('moderation', () => {
     expect(await role(MOD)).toEqual({ moderator: true });
     expect(await role(ANN)).toEqual({ moderator: false });
   });
+
+  it('a suspension by a moderator signs the user out, refuses their sign-in and hides their posts', async () => {
+    const suspend = (who: string, user: string) =>
+      fetch(`${server.url}/api/account/suspend`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens[who]}` },
+        body: JSON.stringify({ user }),
+      });
+    const post = await db[BOB].add('listings', { user: BOB, description: 'more spam', imageurl: '' });
+    expect((await suspend(ANN, BOB)).status).toBe(403);
+    expect((await suspend(MOD, 'nobody@example.com')).status).toBe(404);
+
+    expect(await (await suspend(MOD, BOB)).json()).toEqual({ suspended: true });
+    const signIn = await fetch(`${server.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: BOB, password: 'secret1' }),
+    });
+    expect(await signIn.json()).toEqual({ error: 'This account is suspended.' });
+    await expect(
+      db[BOB].add('listings', { user: BOB, description: 'again', imageurl: '' }),
+    ).rejects.toThrow();
+    expect((await db[ANN].get('listings', post)).exists).toBe(false);
+  });
 });

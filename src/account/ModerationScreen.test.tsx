@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Time } from '../data/database';
+import { fakePaymentServices } from '../test/paymentServices';
 import { createTestBackend, renderScreen } from '../test/renderApp';
 import { quietForFile } from '../test/screenSetup';
 import { ModerationScreen, QUEUE_EMPTY } from './ModerationScreen';
@@ -61,5 +62,24 @@ describe('the moderation queue', () => {
         [MOD, 'dismiss', 'p2'],
       ]),
     );
+  });
+
+  it('a reported user offers "Suspend", which the server carries out and is recorded', async () => {
+    const backend = createTestBackend();
+    backend.db.seed('users', 'bob@example.com', { fullName: 'Bob' });
+    backend.db.seed('flag', 'u1', {
+      idof: 'bob@example.com',
+      userid: 'ann@example.com',
+      kind: 'user',
+      date: Time.fromMillis(1),
+    });
+    const services = fakePaymentServices();
+    renderScreen(ModerationScreen as never, { backend });
+    const entry = await screen.findByTestId('report-bob@example.com');
+    await within(entry).findByText('Bob');
+    fireEvent.press(within(entry).getByRole('button', { name: 'Suspend' }));
+    expect(await screen.findByText(QUEUE_EMPTY)).toBeTruthy();
+    expect(services.bodies('suspend')).toEqual([{ user: 'bob@example.com' }]);
+    expect(backend.db.peek('moderationLog').map((l) => l.data.action)).toEqual(['suspend']);
   });
 });

@@ -46,6 +46,14 @@ export function ModerationScreen(_props: ScreenProps) {
                   onPress={() => controller.hide(entry)}
                 />
               )}
+              {entry.kind === 'user' && (
+                <Button
+                  size="small"
+                  variant="destructive"
+                  title="Suspend"
+                  onPress={() => controller.suspend(entry)}
+                />
+              )}
               <Button
                 size="small"
                 variant="outline"

@@ -29,6 +29,8 @@ export interface ModerationDeps {
   db: Database;
   readUser(): Promise<string | undefined>;
   alert(message: string): void;
+  /** The server's suspension of a user; resolves to null, or the refusal in its own words. */
+  suspend(user: string): Promise<string | null>;
 }
 
 // The most reports a screen reads; the oldest beyond it wait until the newest are dealt with.
@@ -131,6 +133,17 @@ export class ModerationController extends Controller<ModerationState> {
         collection === 'users' ? 'user' : collection,
         entry.idof,
       );
+    });
+  };
+
+  /** Suspends a reported user: the server signs them out and hides what is theirs. */
+  suspend = async (entry: QueueEntry): Promise<void> => {
+    if (entry.kind !== 'user') return;
+    await this.act(async () => {
+      const refused = await this.deps.suspend(entry.idof);
+      if (refused !== null) throw new Error(refused);
+      await resolveReports(this.db, entry.flagIds);
+      await recordModeration(this.db, this.me, 'suspend', 'user', entry.idof);
     });
   };
 

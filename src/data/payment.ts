@@ -130,6 +130,8 @@ export interface PaymentBackend {
    * the password must have been confirmed in the last minutes. `user` is the user key as registered.
    */
   deleteAccount(body: { user: string }): Promise<PaymentResult<void>>;
+  /** A moderator suspends a user: signed out everywhere, sign-in refused, their content hidden. */
+  suspendUser(body: { user: string }): Promise<PaymentResult<void>>;
   /** Whether the signed-in user moderates (the server's list, or the operator's custom claim). */
   accountRole(): Promise<PaymentResult<{ moderator: boolean }>>;
 }
@@ -249,6 +251,7 @@ export function createPaymentBackend(
     deleteCard: (body) => post('deleteCard', body, () => null).then(asVoid),
     deleteCustomer: (body) => post('deleteCustomer', body, () => null).then(asVoid),
     charge: (body) => post('charge', body, (a) => text(member(member(a, 'charge'), 'receipt_url'))),
+    suspendUser: (body) => post('suspend', body, () => null, '/api/account/suspend').then(asVoid),
     accountRole: () =>
       post(
         'role',

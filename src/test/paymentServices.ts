@@ -171,6 +171,9 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
         });
         return json(200, { charges: lines.reverse() });
       }
+      case 'suspend':
+        // The server checks that the caller moderates and signs the user out; here it only answers.
+        return json(200, { suspended: true });
       case 'delete': {
         // The account route: the server checks the recent sign-in; here the login is the signed-in one.
         const login = side?.auth?.currentUser();

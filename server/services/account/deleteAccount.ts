@@ -46,3 +46,28 @@ export async function deleteAccount(
   await deployment.removeLogin(caller.uid);
   return { removed };
 }
+
+/** The records a suspension hides, by the field naming their owner. */
+const SUSPENDED_CONTENT: readonly (readonly [string, string])[] = [
+  ['listings', 'user'],
+  ['ads', 'user'],
+  ['market', 'user'],
+  ['story', 'user'],
+  ['reels', 'user'],
+  ['comments', 'userid'],
+  ['dating', 'email'],
+];
+
+/** A moderator suspends a user: signed out everywhere, sign-in refused, everything of theirs hidden. */
+export async function suspendUser(
+  deployment: Pick<Deployment, 'erasure' | 'suspendLogin'>,
+  moderator: boolean,
+  user: string,
+): Promise<void> {
+  if (!moderator) throw new AccountError(403, 'only a moderator suspends a user');
+  if (!(await deployment.suspendLogin(user))) throw new AccountError(404, 'there is no such user');
+  const keys = userKeys(user, user);
+  for (const [collection, field] of SUSPENDED_CONTENT)
+    for (const record of await deployment.erasure.find(collection, field, keys))
+      await deployment.erasure.update(collection, record.id, { hidden: true });
+}

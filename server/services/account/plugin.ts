@@ -9,9 +9,15 @@ import { bodySchema, ERROR_ANSWERS } from '../../http/schema';
 import { sendError } from '../../http/serviceLog';
 import { deploymentOf } from '../payments/deployment';
 import { PaymentError } from '../payments/gateway';
-import { AccountError, deleteAccount } from './deleteAccount';
+import { AccountError, deleteAccount, suspendUser } from './deleteAccount';
 
 const ROLE_ANSWER = { 200: Type.Object({ moderator: Type.Boolean() }), ...ERROR_ANSWERS };
+
+const SUSPEND_BODY = bodySchema(
+  Type.Object({ user: Type.String({ minLength: 1, maxLength: 320 }) }, { additionalProperties: false }),
+  { 200: Type.Object({ suspended: Type.Literal(true) }), ...ERROR_ANSWERS },
+  () => 'send {"user": "<the e-mail of the user to suspend>"} as JSON',
+);
 
 const DELETE_BODY = bodySchema(
   Type.Object({ user: Type.Optional(Type.String({ maxLength: 320 })) }, { additionalProperties: false }),
@@ -40,6 +46,23 @@ export const accountService: Service = {
         async (request) => {
           const caller = signedIn.holder(request);
           return { moderator: caller.moderator === true || moderators.has(caller.email.toLowerCase()) };
+        },
+      );
+    scope
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .post(
+        '/api/account/suspend',
+        { bodyLimit: 4 * 1024, onRequest: signedIn.hook, ...SUSPEND_BODY },
+        async (request, reply) => {
+          const caller = signedIn.holder(request);
+          const moderator = caller.moderator === true || moderators.has(caller.email.toLowerCase());
+          try {
+            await suspendUser(deployment, moderator, request.body.user);
+            return { suspended: true } as const;
+          } catch (error) {
+            if (error instanceof AccountError) return sendError(request, reply, error.status, error.message);
+            throw error;
+          }
         },
       );
     scope

@@ -89,7 +89,7 @@ export class Accounts {
     if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number' || claims.exp <= Date.now())
       return null;
     const row = this.stmt.byUid.get(claims.uid);
-    if (!row) return null;
+    if (!row || this.isSuspended(row.email)) return null;
     const signedInAt = typeof claims.auth === 'number' ? claims.auth : undefined;
     return { uid: claims.uid, email: row.email, exp: claims.exp, signedInAt };
   }
@@ -151,6 +151,8 @@ export class Accounts {
     if (!row) throw failed();
     const hash = await hashPassword(password.slice(0, MAX_PASSWORD + 1), row.salt);
     if (!timingSafeEqual(hash, row.hash)) throw failed();
+    // Told only to who knows the password.
+    if (this.isSuspended(row.email)) throw new AuthError(403, AUTH_ERRORS.accountSuspended);
     this.byEmail.succeed(key);
     return { token: this.sign({ uid: row.uid, email: row.email }), uid: row.uid, email: row.email };
   }
@@ -162,6 +164,19 @@ export class Accounts {
       uid: caller.uid,
       email: caller.email,
     };
+  }
+
+  isSuspended(email: string): boolean {
+    return this.stmt.isSuspended.get(normalizeEmail(email)) !== undefined;
+  }
+
+  /** Suspends an account: its sign-in is refused from now on, and every session of it ends at once. */
+  suspend(email: string): boolean {
+    const row = this.stmt.byEmail.get(normalizeEmail(email));
+    if (!row) return false;
+    this.stmt.suspend.run(normalizeEmail(email), Date.now());
+    for (const listener of this.removed) listener(row.uid);
+    return true;
   }
 
   remove(uid: string): void {

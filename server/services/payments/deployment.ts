@@ -21,6 +21,8 @@ export interface Deployment {
   erasure: ErasureStore;
   /** Removes a sign-in account; its sessions end with it. */
   removeLogin(uid: string): Promise<void>;
+  /** Suspends a sign-in account: its sessions end and its sign-in is refused; false when there is none. */
+  suspendLogin(email: string): Promise<boolean>;
   callerOf(token: string): Caller | null | Promise<Caller | null>;
 }
 
@@ -43,6 +45,7 @@ function makeDeployment(ctx: ServerContext): Deployment {
       items: localPaidItems(ctx.docs),
       erasure: localErasure(ctx.docs),
       removeLogin: async (uid) => ctx.accounts.remove(uid),
+      suspendLogin: async (email) => ctx.accounts.suspend(email),
       callerOf: (token) => ctx.callerOf(token),
     };
   }
@@ -64,6 +67,19 @@ function makeDeployment(ctx: ServerContext): Deployment {
     }),
     // Deleting the user also revokes its refresh tokens: every device is signed out.
     removeLogin: (uid) => getAuth(app).deleteUser(uid),
+    // A disabled user is refused at sign-in; revoking its refresh tokens ends every session.
+    async suspendLogin(email) {
+      const auth = getAuth(app);
+      try {
+        const user = await auth.getUserByEmail(email);
+        await auth.updateUser(user.uid, { disabled: true });
+        await auth.revokeRefreshTokens(user.uid);
+        return true;
+      } catch (error) {
+        if ((error as { code?: string }).code === 'auth/user-not-found') return false;
+        throw error;
+      }
+    },
     callerOf: (token) => verify(`Bearer ${token}`),
   };
 }

@@ -36,7 +36,8 @@ export function authErrorText(error: unknown, action: Action): string {
       // Projects with e-mail enumeration protection answer this for both a wrong password and an unknown e-mail.
       return AUTH_ERRORS.wrongEmailOrPassword;
     case 'auth/user-disabled':
-      return AUTH_ERRORS.accountDisabled;
+      // Accounts are disabled by a moderator's suspension (the services server's firebase-admin).
+      return AUTH_ERRORS.accountSuspended;
     case 'auth/too-many-requests':
       return AUTH_ERRORS.tooManyAttempts;
     case 'auth/network-request-failed':
