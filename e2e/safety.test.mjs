@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
-import { addDocuments, readQueries, uniqueEmail, useStack } from './harness.mjs';
+import { button, field, logIn, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
+import { addDocuments, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { rawWrite } from './payments.mjs';
 
 // A moderator of this journey's backend, named before it starts.
@@ -181,5 +181,42 @@ test('a moderator sees a report once with its reason, hides the post: gone for o
   await openSettingsEntry(pageA, 'My Profile');
   await shown(pageA.getByText('Hidden by a moderator')).first().waitFor({ timeout: 20_000 });
   await shot(pageA, 'hidden-own-post');
+  for (const page of [pageA, pageB, pageM]) await page.context().close();
+});
+
+test('a moderator suspends a reported user: signed out at once, sign-in refused', async () => {
+  const { a, pageA, pageB } = await twoSignedUp(app, 'Ann Troll', 'Bob Target');
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await pageA.getByPlaceholder('What are you up to?').fill('Ann trolls here');
+  await button(pageA, 'Post').click();
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  await shown(pageB.getByText('Ann trolls here')).first().waitFor({ timeout: 20_000 });
+  await shown(pageB.getByRole('link', { name: a.fullName, exact: true }))
+    .first()
+    .click();
+  await button(pageB, 'Report').click();
+  await shown(pageB.getByText('Reported. Tell us why?')).waitFor();
+  await button(pageB, 'Harassment or hate').click();
+
+  // The moderator's account, made here unless an earlier journey made it.
+  await fetch(`${app.baseUrl}/auth/signUp`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: moderator.email, password: moderator.password }),
+  });
+  const pageM = await app.newPage();
+  await logIn(pageM, moderator);
+  await openSettingsEntry(pageM, 'Moderation');
+  const entry = shown(pageM.getByTestId(`report-${a.email}`));
+  await entry.getByText('Harassment or hate (1)').waitFor({ timeout: 20_000 });
+  await entry.getByRole('button', { name: 'Suspend' }).click();
+  await entry.waitFor({ state: 'detached', timeout: 20_000 });
+
+  // Ann's open session ends, and her sign-in is refused with the reason.
+  await shown(pageA.getByText('Your session has ended. Log in again.')).waitFor({ timeout: 20_000 });
+  await field(pageA, 'E-mail').fill(a.email);
+  await field(pageA, 'Password').fill(a.password);
+  await button(pageA, 'Log in').click();
+  await waitForDialog(pageA, 'This account is suspended.');
   for (const page of [pageA, pageB, pageM]) await page.context().close();
 });
