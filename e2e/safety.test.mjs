@@ -1,13 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, logIn, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
+import { button, field, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
 import { addDocuments, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { rawWrite } from './payments.mjs';
 
 // A moderator of this journey's backend, named before it starts.
 const moderator = { fullName: 'Mo Moderator', email: uniqueEmail('mo'), password: 'mo-secret-1' };
-process.env.LUMETTA_MODERATORS = moderator.email;
+const secondModerator = { fullName: 'Max Moderator', email: uniqueEmail('max'), password: 'max-secret-1' };
+process.env.LUMETTA_MODERATORS = `${moderator.email}, ${secondModerator.email}`;
 
 const app = useStack();
 
@@ -198,14 +199,8 @@ test('a moderator suspends a reported user: signed out at once, sign-in refused'
   await shown(pageB.getByText('Reported. Tell us why?')).waitFor();
   await button(pageB, 'Harassment or hate').click();
 
-  // The moderator's account, made here unless an earlier journey made it.
-  await fetch(`${app.baseUrl}/auth/signUp`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: moderator.email, password: moderator.password }),
-  });
   const pageM = await app.newPage();
-  await logIn(pageM, moderator);
+  await signUp(pageM, secondModerator);
   await openSettingsEntry(pageM, 'Moderation');
   const entry = shown(pageM.getByTestId(`report-${a.email}`));
   await entry.getByText('Harassment or hate (1)').waitFor({ timeout: 20_000 });
