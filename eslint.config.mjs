@@ -15,6 +15,8 @@ export default tseslint.config(
       '.data/',
       'e2e/output/',
       'coverage/',
+      'ios/',
+      'android/',
     ],
   },
   js.configs.recommended,
