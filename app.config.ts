@@ -135,6 +135,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     backendProjectConfig: backendProjectConfig(),
     localBackendUrl: env('LUMETTA_LOCAL_BACKEND_URL'),
+    // Set by `npm run dev`: the bundle comes from Expo's dev server, the backend listens on this port.
+    localBackendPort: env('LUMETTA_LOCAL_BACKEND_PORT'),
     paymentBackendUrl: env('LUMETTA_PAYMENT_BACKEND_URL'),
     stripePublishableKey: env('LUMETTA_STRIPE_PUBLISHABLE_KEY'),
     uploadApiBase: env('LUMETTA_UPLOAD_API_BASE'),

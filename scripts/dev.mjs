@@ -1,11 +1,10 @@
-// Hot reload: the local backend on its port, and Expo's dev server for the web app talking to it.
+// Hot reload: the local backend on its port, and Expo's dev server for the web app and phones talking to it.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.PORT ?? '8787';
-const backendUrl = process.env.LUMETTA_LOCAL_BACKEND_URL ?? `http://localhost:${port}`;
 
 const children = [
   spawn(join(root, 'node_modules/.bin/tsx'), ['watch', 'server/main.ts'], {
@@ -20,7 +19,9 @@ const children = [
       ...process.env,
       EXPO_OFFLINE: '1',
       EXPO_UNSTABLE_HEADLESS: '1',
-      LUMETTA_LOCAL_BACKEND_URL: backendUrl,
+      // Only the port: the app finds the backend on the machine it was served from, so a phone
+      // reaches it too. LUMETTA_LOCAL_BACKEND_URL, when set, still overrides.
+      LUMETTA_LOCAL_BACKEND_PORT: port,
     },
   }),
 ];

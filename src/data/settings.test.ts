@@ -1,4 +1,4 @@
-import { resolveSettings } from './settings';
+import { defaultLocalBackendUrl, resolveSettings } from './settings';
 
 const firebase = { apiKey: 'k', authDomain: 'd', projectId: 'p', appId: 'a' };
 
@@ -66,5 +66,61 @@ describe('settings', () => {
     // A limit that is no number keeps the default and is reported.
     expect(settings.uploadMaxVideoBytes).toBe(100 * 1024 * 1024);
     expect(missing).toEqual(['uploadMaxVideoBytes (not a whole number of bytes)']);
+  });
+});
+
+describe('the local backend address when none is configured', () => {
+  const page = (origin: string) => {
+    const url = new URL(origin);
+    return { origin, protocol: url.protocol, hostname: url.hostname };
+  };
+  it.each([
+    [
+      'the web page served by the backend',
+      { location: page('http://192.168.1.20:8787') },
+      'http://192.168.1.20:8787',
+    ],
+    [
+      'the web page served by the dev server, on the backend’s port',
+      { location: page('http://192.168.1.20:8081'), backendPort: '8790' },
+      'http://192.168.1.20:8790',
+    ],
+    [
+      'the web page wins over a dev server host',
+      { location: page('http://localhost:8787'), devServerHost: '192.168.1.20:8081' },
+      'http://localhost:8787',
+    ],
+    [
+      'a phone in development, at the machine serving the bundle',
+      { devServerHost: '192.168.1.20:8081' },
+      'http://192.168.1.20:8787',
+    ],
+    [
+      'a phone in development with the dev script’s port',
+      { devServerHost: '192.168.1.20:8081', backendPort: '8790' },
+      'http://192.168.1.20:8790',
+    ],
+    [
+      'an IPv6 dev server host keeps its brackets',
+      { devServerHost: '[fe80::1]:8081' },
+      'http://[fe80::1]:8787',
+    ],
+    [
+      'a dev server host without a port',
+      { devServerHost: 'dev.example.test' },
+      'http://dev.example.test:8787',
+    ],
+    ['a native build with no dev server', {}, 'http://localhost:8787'],
+    ['a page without an origin (file://)', { location: { origin: 'null' } }, 'http://localhost:8787'],
+  ])('%s', (_case, place, expected) => {
+    expect(defaultLocalBackendUrl(place)).toBe(expected);
+  });
+
+  it('a configured address overrides the found one', () => {
+    const found = defaultLocalBackendUrl({ devServerHost: '192.168.1.20:8081' });
+    expect(resolveSettings({ localBackendUrl: 'http://10.0.0.5:9000' }, found).settings.localBackendUrl).toBe(
+      'http://10.0.0.5:9000',
+    );
+    expect(resolveSettings({}, found).settings.paymentBackendUrl).toBe('http://192.168.1.20:8787');
   });
 });

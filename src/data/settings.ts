@@ -43,9 +43,52 @@ const LOCAL_DEFAULTS = {
   newsApiKey: 'local',
 };
 
+export const DEFAULT_BACKEND_PORT = '8787';
+
+export interface BackendPlace {
+  /** The page's own address, on the web. */
+  location?: { origin?: string; protocol?: string; hostname?: string };
+  /** Expo's dev server address (`host:port`), present only while a dev server serves the bundle. */
+  devServerHost?: string;
+  /** The backend's port when the bundle comes from a dev server rather than from the backend itself. */
+  backendPort?: string;
+}
+
+// `192.168.1.20:8081` → `192.168.1.20`; `[fe80::1]:8081` → `[fe80::1]`.
+function hostPart(hostPort: string): string | undefined {
+  const host = hostPort.startsWith('[')
+    ? hostPort.slice(0, hostPort.indexOf(']') + 1)
+    : hostPort.split('/')[0].split(':')[0];
+  return host === '' ? undefined : host;
+}
+
+/**
+ * Where the local backend is when no address was configured. The web app talks to the server it
+ * was loaded from (or, under the dev server, to the backend's port on that machine); a native
+ * build in development to the machine serving its bundle, since localhost is the phone itself.
+ */
+export function defaultLocalBackendUrl({ location, devServerHost, backendPort }: BackendPlace): string {
+  const origin = location?.origin && location.origin !== 'null' ? location.origin : undefined;
+  if (origin) {
+    if (backendPort && location?.hostname)
+      return `${location.protocol ?? 'http:'}//${location.hostname}:${backendPort}`;
+    return origin;
+  }
+  const host = devServerHost ? hostPart(devServerHost) : undefined;
+  return `http://${host ?? 'localhost'}:${backendPort ?? DEFAULT_BACKEND_PORT}`;
+}
+
 function sameOrigin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8787';
+  const { location } = globalThis as { location?: BackendPlace['location'] };
+  const extra = (Constants.expoConfig?.extra ?? {}) as { localBackendPort?: unknown };
+  const devServerHost = __DEV__
+    ? (Constants.expoConfig?.hostUri ?? Constants.expoGoConfig?.debuggerHost)
+    : undefined;
+  return defaultLocalBackendUrl({
+    location,
+    devServerHost: devServerHost || undefined,
+    backendPort: text(extra.localBackendPort),
+  });
 }
 
 const MiB = 1024 * 1024;
