@@ -70,6 +70,30 @@ describe('what the stores read', () => {
     });
     expect(c.android?.blockedPermissions).toContain('android.permission.RECORD_AUDIO');
   });
+
+  it('asks Android for no access to the whole photo library: the system picker needs none', () => {
+    const c = build();
+    expect(c.android?.permissions).toEqual(['CAMERA']);
+    expect(c.android?.blockedPermissions).toEqual(
+      expect.arrayContaining(['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_MEDIA_VIDEO']),
+    );
+  });
+
+  it.each([
+    ['neither set', {}, undefined, undefined],
+    ['the project alone', { LUMETTA_EAS_PROJECT_ID: 'p-1' }, 'p-1', undefined],
+    ['both', { LUMETTA_EAS_PROJECT_ID: 'p-1', LUMETTA_EXPO_OWNER: 'lumetta-team' }, 'p-1', 'lumetta-team'],
+  ])(
+    'links the EAS project and owner from settings: %s',
+    (_case, settings: Record<string, string>, projectId, owner) => {
+      const c = build(settings);
+      expect(c.extra?.eas?.projectId).toBe(projectId);
+      expect(c.owner).toBe(owner);
+      // Left out, not empty, so a local build links to no project.
+      if (!projectId) expect(c.extra).not.toHaveProperty('eas');
+      if (!owner) expect(c).not.toHaveProperty('owner');
+    },
+  );
 });
 
 describe('over-the-air updates', () => {

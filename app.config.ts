@@ -72,83 +72,100 @@ function updatesUrl(): string | undefined {
   return url;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Lumetta',
-  slug: 'lumetta',
-  scheme: 'lumetta',
-  version: appVersion(),
-  orientation: 'portrait',
-  icon: './src/ui/assets/lumetta-icon.png',
-  userInterfaceStyle: 'light',
-  ios: {
-    bundleIdentifier: iosBundleId(),
-    buildNumber: iosBuildNumber(),
-    supportsTablet: false,
-    infoPlist: {
-      NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
-      NSCameraUsageDescription: CAMERA_TEXT,
-      // Only standard encryption (HTTPS): no export-compliance question at every upload.
-      ITSAppUsesNonExemptEncryption: false,
-    },
-  },
-  android: {
-    package: androidPackage(),
-    versionCode: androidVersionCode(),
-    permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'READ_MEDIA_VIDEO'],
-    // The picker never records sound.
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+// The EAS project and its Expo account; left out when unset, so a local build links to no project.
+function easFields(): Pick<ExpoConfig, 'owner'> & { eas?: { projectId: string } } {
+  const owner = env('LUMETTA_EXPO_OWNER');
+  const projectId = env('LUMETTA_EAS_PROJECT_ID');
+  return { ...(owner ? { owner } : {}), ...(projectId ? { eas: { projectId } } : {}) };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const { eas, ...owner } = easFields();
+  return {
+    ...config,
+    ...owner,
     name: 'Lumetta',
-    favicon: './src/ui/assets/lumetta-icon.png',
-  },
-  runtimeVersion: { policy: 'appVersion' },
-  updates: {
-    enabled: updatesUrl() !== undefined,
-    url: updatesUrl(),
-    checkAutomatically: 'NEVER',
-    requestHeaders: channelHeaders(),
-    // The signing certificate is a file path setting; the private key never enters the repository.
-    codeSigningCertificate: env('LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE'),
-    codeSigningMetadata: {
-      keyid: env('LUMETTA_UPDATES_CODE_SIGNING_KEY_ID') ?? 'main',
-      alg: 'rsa-v1_5-sha256',
-    },
-  },
-  plugins: [
-    'expo-image',
-    'expo-status-bar',
-    'expo-updates',
-    'expo-web-browser',
-    [
-      'expo-image-picker',
-      {
-        photosPermission: PHOTOS_TEXT,
-        cameraPermission: CAMERA_TEXT,
-        microphonePermission: false,
+    slug: 'lumetta',
+    scheme: 'lumetta',
+    version: appVersion(),
+    orientation: 'portrait',
+    icon: './src/ui/assets/lumetta-icon.png',
+    userInterfaceStyle: 'light',
+    ios: {
+      bundleIdentifier: iosBundleId(),
+      buildNumber: iosBuildNumber(),
+      supportsTablet: false,
+      infoPlist: {
+        NSPhotoLibraryUsageDescription: PHOTOS_TEXT,
+        NSCameraUsageDescription: CAMERA_TEXT,
+        // Only standard encryption (HTTPS): no export-compliance question at every upload.
+        ITSAppUsesNonExemptEncryption: false,
       },
+    },
+    android: {
+      package: androidPackage(),
+      versionCode: androidVersionCode(),
+      permissions: ['CAMERA'],
+      // The picker never records sound, and the system photo picker it opens needs no access to the
+      // whole library (older Androids get the picker's own storage permission, capped at API 32).
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Lumetta',
+      favicon: './src/ui/assets/lumetta-icon.png',
+    },
+    runtimeVersion: { policy: 'appVersion' },
+    updates: {
+      enabled: updatesUrl() !== undefined,
+      url: updatesUrl(),
+      checkAutomatically: 'NEVER',
+      requestHeaders: channelHeaders(),
+      // The signing certificate is a file path setting; the private key never enters the repository.
+      codeSigningCertificate: env('LUMETTA_UPDATES_CODE_SIGNING_CERTIFICATE'),
+      codeSigningMetadata: {
+        keyid: env('LUMETTA_UPDATES_CODE_SIGNING_KEY_ID') ?? 'main',
+        alg: 'rsa-v1_5-sha256',
+      },
+    },
+    plugins: [
+      'expo-image',
+      'expo-status-bar',
+      'expo-updates',
+      'expo-web-browser',
+      [
+        'expo-image-picker',
+        {
+          photosPermission: PHOTOS_TEXT,
+          cameraPermission: CAMERA_TEXT,
+          microphonePermission: false,
+        },
+      ],
     ],
-  ],
-  extra: {
-    backendProjectConfig: backendProjectConfig(),
-    localBackendUrl: env('LUMETTA_LOCAL_BACKEND_URL'),
-    // Set by `npm run dev`: the bundle comes from Expo's dev server, the backend listens on this port.
-    localBackendPort: env('LUMETTA_LOCAL_BACKEND_PORT'),
-    paymentBackendUrl: env('LUMETTA_PAYMENT_BACKEND_URL'),
-    stripePublishableKey: env('LUMETTA_STRIPE_PUBLISHABLE_KEY'),
-    uploadApiBase: env('LUMETTA_UPLOAD_API_BASE'),
-    uploadCloudName: env('LUMETTA_UPLOAD_CLOUD_NAME'),
-    uploadPreset: env('LUMETTA_UPLOAD_PRESET'),
-    newsApiBase: env('LUMETTA_NEWS_API_BASE'),
-    newsApiKey: env('LUMETTA_NEWS_API_KEY'),
-    iosStorePageUrl: env('LUMETTA_IOS_STORE_PAGE_URL'),
-    androidStorePageUrl: env('LUMETTA_ANDROID_STORE_PAGE_URL'),
-    supportEmail: env('LUMETTA_SUPPORT_EMAIL'),
-    // The same settings as the local backend's limits.
-    uploadMaxImageBytes: env('LUMETTA_MAX_IMAGE_BYTES'),
-    uploadMaxVideoBytes: env('LUMETTA_MAX_VIDEO_BYTES'),
-  },
-});
+    extra: {
+      backendProjectConfig: backendProjectConfig(),
+      localBackendUrl: env('LUMETTA_LOCAL_BACKEND_URL'),
+      // Set by `npm run dev`: the bundle comes from Expo's dev server, the backend listens on this port.
+      localBackendPort: env('LUMETTA_LOCAL_BACKEND_PORT'),
+      paymentBackendUrl: env('LUMETTA_PAYMENT_BACKEND_URL'),
+      stripePublishableKey: env('LUMETTA_STRIPE_PUBLISHABLE_KEY'),
+      uploadApiBase: env('LUMETTA_UPLOAD_API_BASE'),
+      uploadCloudName: env('LUMETTA_UPLOAD_CLOUD_NAME'),
+      uploadPreset: env('LUMETTA_UPLOAD_PRESET'),
+      newsApiBase: env('LUMETTA_NEWS_API_BASE'),
+      newsApiKey: env('LUMETTA_NEWS_API_KEY'),
+      iosStorePageUrl: env('LUMETTA_IOS_STORE_PAGE_URL'),
+      androidStorePageUrl: env('LUMETTA_ANDROID_STORE_PAGE_URL'),
+      supportEmail: env('LUMETTA_SUPPORT_EMAIL'),
+      // The same settings as the local backend's limits.
+      uploadMaxImageBytes: env('LUMETTA_MAX_IMAGE_BYTES'),
+      uploadMaxVideoBytes: env('LUMETTA_MAX_VIDEO_BYTES'),
+      ...(eas ? { eas } : {}),
+    },
+  };
+};

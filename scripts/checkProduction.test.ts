@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { serviceSettingProblems as checkServiceSettings } from '../server/production/settings';
-import { checkAppSettings, preflight, type Files } from './checkProduction';
+import { checkAppSettings, checkStoreSettings, preflight, type Files } from './checkProduction';
 
 const CERT = '/keys/certificate.pem';
 const files = (contents: Record<string, string>): Files => ({
@@ -250,6 +250,32 @@ describe('the payment and news server settings', () => {
     const lines = checkServiceSettings(env);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
+  });
+});
+
+describe('what a store build needs', () => {
+  const STORE = {
+    LUMETTA_EAS_PROJECT_ID: '0f8c1a52-3b7e-4c1d-9a6e-2d5b8f7c4e10',
+    LUMETTA_EXPO_OWNER: 'lumetta',
+  };
+
+  it.each([
+    ['complete', STORE, []],
+    ['nothing set', {}, [/^LUMETTA_EAS_PROJECT_ID: not set/, /^LUMETTA_EXPO_OWNER: not set/]],
+    [
+      'a project id that is no UUID',
+      { ...STORE, LUMETTA_EAS_PROJECT_ID: 'lumetta' },
+      [/^LUMETTA_EAS_PROJECT_ID: is not/],
+    ],
+  ])('%s', (_case, env: Record<string, string>, lines: RegExp[]) => {
+    expect(checkStoreSettings(env)).toEqual(lines.map((line) => expect.stringMatching(line)));
+  });
+
+  it('is checked only when asked for, since a web deployment has no EAS project', () => {
+    expect(preflight(['--app'], APP, certificateFiles)).toEqual([]);
+    expect(preflight(['--app', '--store'], APP, certificateFiles)).toHaveLength(2);
+    expect(preflight(['--app', '--store'], { ...APP, ...STORE }, certificateFiles)).toEqual([]);
+    expect(preflight(['--services', '--store'], SERVICES, certificateFiles)).toEqual([]);
   });
 });
 

@@ -17,6 +17,7 @@ const realFiles: Files = { exists: existsSync, read: (path) => readFileSync(path
 const APP_SETTINGS = [
   'LUMETTA_BACKEND_PROJECT_CONFIG',
   'LUMETTA_LOCAL_BACKEND_URL',
+  'LUMETTA_LOCAL_BACKEND_PORT',
   'LUMETTA_PAYMENT_BACKEND_URL',
   'LUMETTA_STRIPE_PUBLISHABLE_KEY',
   'LUMETTA_UPLOAD_API_BASE',
@@ -27,6 +28,8 @@ const APP_SETTINGS = [
   'LUMETTA_IOS_STORE_PAGE_URL',
   'LUMETTA_ANDROID_STORE_PAGE_URL',
   'LUMETTA_UPDATES_URL',
+  'LUMETTA_EAS_PROJECT_ID',
+  'LUMETTA_EXPO_OWNER',
 ];
 
 const STRIPE_SECRET = /(^|[^A-Za-z0-9])(sk|rk)_(live|test)_/;
@@ -140,11 +143,34 @@ export function checkAppSettings(env: Env, files: Files = realFiles): string[] {
   return lines;
 }
 
-/** The preflight as the command runs it: `--app` or `--services` checks one side, neither checks both. */
+// An EAS project id is a UUID, as `eas init` prints it.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** What a store build (`eas build`) needs beyond the app settings: the EAS project and its owner. */
+export function checkStoreSettings(env: Env): string[] {
+  const lines: string[] = [];
+  const projectId = value(env, 'LUMETTA_EAS_PROJECT_ID');
+  if (!projectId) lines.push('LUMETTA_EAS_PROJECT_ID: not set; a store build needs the EAS project id');
+  else if (!UUID.test(projectId)) lines.push('LUMETTA_EAS_PROJECT_ID: is not an EAS project id (a UUID)');
+  if (!value(env, 'LUMETTA_EXPO_OWNER')) {
+    lines.push('LUMETTA_EXPO_OWNER: not set; a store build needs the Expo account that owns the project');
+  }
+  return lines;
+}
+
+/**
+ * The preflight as the command runs it: `--app` or `--services` checks one side, neither checks both;
+ * `--store` adds what a store build needs (a web deployment has no EAS project).
+ */
 export function preflight(args: readonly string[], env: Env, files: Files = realFiles): string[] {
   const app = !args.includes('--services');
   const services = !args.includes('--app');
-  return [...(app ? checkAppSettings(env, files) : []), ...(services ? serviceSettingProblems(env) : [])];
+  const store = args.includes('--store');
+  return [
+    ...(app ? checkAppSettings(env, files) : []),
+    ...(app && store ? checkStoreSettings(env) : []),
+    ...(services ? serviceSettingProblems(env) : []),
+  ];
 }
 
 if (require.main === module) {
