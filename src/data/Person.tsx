@@ -86,24 +86,40 @@ export function PersonLine({
   );
 }
 
-/** One comment under an item: the commenter, the separator, then the text. */
+/** One comment under an item: the commenter, the separator, then the text; `onDelete` on one's own. */
 export function CommentRow({
   line,
   separator = ' - ',
+  onDelete,
 }: {
   line: { userid: string; comment: string };
   separator?: string;
+  onDelete?: () => void;
 }) {
-  return (
+  const row = (
     <PersonLine
       userKey={line.userid}
       size={20}
-      style={styles.comment}
+      style={onDelete ? styles.grow : styles.comment}
       textStyle={styles.commentText}
       nameStyle={styles.commenter}
     >
       {`${separator}${line.comment}`}
     </PersonLine>
+  );
+  if (!onDelete) return row;
+  return (
+    <View style={[styles.line, styles.comment]}>
+      {row}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete comment"
+        onPress={onDelete}
+        hitSlop={8}
+      >
+        <Text style={styles.delete}>Delete</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -111,6 +127,8 @@ const styles = StyleSheet.create({
   comment: { marginTop: 4 },
   commentText: { fontSize: 14, color: colors.textBody },
   commenter: { fontWeight: '600' },
+  delete: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
+  grow: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 0 },
   text: { flex: 1, minWidth: 0 },
 });

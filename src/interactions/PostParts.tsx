@@ -10,6 +10,7 @@ import type { CommentLine } from './interactionModel';
 import { UserLine } from './ItemParts';
 import { CommentRow } from '../data/Person';
 import { usePerson } from '../data/usePeople';
+import { useOwnItemDelete } from './useOwnItemDelete';
 
 export function PostImage({ uri }: { uri: string }) {
   return (
@@ -81,7 +82,7 @@ export function HiddenNote({ item }: { item: FeedItem }) {
   );
 }
 
-/** Comments, newest first: the commenter, then (after a dash unless `dash` is false) the text. */
+/** Comments, newest first: the commenter, then (after a dash unless `dash` is false) the text; own ones offer "Delete". */
 export function PostComments({
   comments,
   dash = true,
@@ -89,7 +90,15 @@ export function PostComments({
   comments: readonly CommentLine[];
   dash?: boolean;
 }) {
-  return comments.map((c) => <CommentRow key={c.id} line={c} separator={dash ? ' - ' : ' '} />);
+  const own = useOwnItemDelete('comments');
+  return comments.map((c) => (
+    <CommentRow
+      key={c.id}
+      line={c}
+      separator={dash ? ' - ' : ' '}
+      onDelete={own.isOwn(c.userid) ? () => void own.remove(c.id) : undefined}
+    />
+  ));
 }
 
 export function FeatureButton({ id, actions }: { id: string; actions: CardActions }) {
@@ -110,6 +119,11 @@ export function FeatureButton({ id, actions }: { id: string; actions: CardAction
 /** "Delete" on one's own post or unpaid ad; a paid ad is kept. */
 export function DeleteButton({ item, actions }: { item: FeedItem; actions: CardActions }) {
   if (item.ad && item.active) return null;
+  return <OwnDeleteButton onPress={() => actions.remove(item)} />;
+}
+
+/** The "Delete" every own item's card offers. */
+export function OwnDeleteButton({ onPress }: { onPress(): void }) {
   return (
     <Button
       variant="outline"
@@ -118,7 +132,7 @@ export function DeleteButton({ item, actions }: { item: FeedItem; actions: CardA
       title="Delete"
       icon="ios-trash"
       iconPosition="end"
-      onPress={() => actions.remove(item)}
+      onPress={onPress}
       style={styles.feature}
     />
   );

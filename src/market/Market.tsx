@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 
 import { AddComment, FlagButton, UserLine } from '../interactions/ItemParts';
-import { PostComments } from '../interactions/PostParts';
+import { OwnDeleteButton, PostComments } from '../interactions/PostParts';
+import { useOwnItemDelete } from '../interactions/useOwnItemDelete';
 import { commentLines, type CommentLine } from '../interactions/interactionModel';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
@@ -83,6 +84,7 @@ const ListingCard = memo(function ListingCard({
   comments: readonly CommentLine[];
   market: MarketController;
 }) {
+  const own = useOwnItemDelete('market');
   return (
     <Card elevated style={styles.card}>
       <View style={styles.titleRow}>
@@ -100,6 +102,11 @@ const ListingCard = memo(function ListingCard({
       />
       <PostComments comments={comments} />
       <AddComment held={market.heldComment} onComment={() => market.comment(listing.id)} />
+      {own.isOwn(listing.user) && (
+        <OwnDeleteButton
+          onPress={() => void own.remove(listing.id).then((gone) => gone && market.refresh())}
+        />
+      )}
     </Card>
   );
 });
