@@ -1,7 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { Time } from '../data/database';
+import { displayName as shownName } from '../data/people';
+import { HomeScreen } from '../feed/HomeScreen';
 import { Market } from '../market/Market';
+import { AddReelScreen } from '../reels/AddReelScreen';
 import { MyPostScreen } from '../profile/MyPostScreen';
 import { renderScreen, type TestBackend } from '../test/renderApp';
 import { signedInBackend } from '../test/screenSetup';
@@ -28,10 +32,11 @@ function answerConfirm(choice: 'Cancel' | 'Delete') {
 const asked = (question: string) =>
   expect(alertSpy).toHaveBeenLastCalledWith('', question, expect.any(Array), expect.anything());
 
-const ids = (collection: 'comments' | 'market') => backend.db.peek(collection).map((d) => d.id);
+const ids = (collection: 'comments' | 'market' | 'story' | 'reels') =>
+  backend.db.peek(collection).map((d) => d.id);
 
 function open(Screen: typeof Market) {
-  return renderScreen(Screen, { user: `"${ME}"`, sessionUser: `"${ME}"`, backend });
+  return renderScreen(Screen, { user: `"${ME}"`, sessionUser: `"${ME}"`, backend, routes: ['Profile'] });
 }
 
 describe('"Delete" on one’s own comment', () => {
@@ -97,5 +102,84 @@ describe('"Delete" on one’s own market listing', () => {
     expect(ids('market')).toEqual(['theirs']);
     expect(screen.getByText(/Their car/)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+});
+
+describe('"Delete" on one’s own story, in the story viewer', () => {
+  beforeEach(() => {
+    for (const [id, user] of [
+      ['mine', ME],
+      ['theirs', OTHER],
+    ]) {
+      backend.db.seed('story', id, {
+        source: `https://img.test/${id}.jpg`,
+        user,
+        uploadtime: Time.fromMillis(Date.now()),
+        active: false,
+        featured: false,
+      });
+    }
+  });
+
+  const view = async (user: string) => {
+    fireEvent.press(await screen.findByLabelText(`Story by ${shownName(user)}`));
+    await screen.findByText('Close');
+  };
+
+  it('another’s story offers no Delete', async () => {
+    open(HomeScreen);
+    await view(OTHER);
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+
+  it('one’s own: Cancel keeps it, Delete takes it and closes the viewer', async () => {
+    open(HomeScreen);
+    await view(ME);
+    answerConfirm('Cancel');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    asked('Delete this story?');
+    await waitFor(() => expect(ids('story')).toEqual(['mine', 'theirs']));
+    expect(screen.getByText('Close')).toBeTruthy();
+
+    answerConfirm('Delete');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(ids('story')).toEqual(['theirs']));
+    await waitFor(() => expect(screen.queryByText('Close')).toBeNull());
+    expect(screen.queryByLabelText(`Story by ${shownName(ME)}`)).toBeNull();
+  });
+});
+
+describe('"Delete" on one’s own reel', () => {
+  const seedReel = (id: string, user: string) =>
+    backend.db.seed('reels', id, {
+      id,
+      video: `https://media.test/${id}.mp4`,
+      user,
+      description: `reel ${id}`,
+      likes: 0,
+      date: Time.fromMillis(1),
+    });
+
+  it('another’s reel offers no Delete', async () => {
+    seedReel('theirs', OTHER);
+    open(AddReelScreen);
+    await screen.findByText('reel theirs');
+    expect(screen.queryByRole('button', { name: 'Delete' })).toBeNull();
+  });
+
+  it('one’s own: Cancel keeps it, Delete takes it from the pager', async () => {
+    seedReel('mine', ME);
+    open(AddReelScreen);
+    await screen.findByText('reel mine');
+
+    answerConfirm('Cancel');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    asked('Delete this reel?');
+    await waitFor(() => expect(ids('reels')).toEqual(['mine']));
+
+    answerConfirm('Delete');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(screen.queryByText('reel mine')).toBeNull());
+    expect(ids('reels')).toEqual([]);
   });
 });

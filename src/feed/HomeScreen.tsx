@@ -104,6 +104,7 @@ export function HomeScreen({ user }: ScreenProps) {
         visible={state.viewedPoster !== undefined}
         image={state.viewedImage}
         poster={state.viewedPoster}
+        storyId={state.viewedStory}
         screenWidth={state.screenWidth}
         onOpenPoster={feed.openPoster}
         onClose={feed.closeStory}

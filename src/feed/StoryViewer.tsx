@@ -2,15 +2,18 @@ import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { usePerson } from '../data/usePeople';
+import { OwnDeleteButton } from '../interactions/PostParts';
+import { useOwnItemDelete } from '../interactions/useOwnItemDelete';
 import { Avatar } from '../ui/Avatar';
 import { Sheet } from '../ui/sheet/Sheet';
 import { colors } from '../ui/theme';
 
-/** One story's picture and its poster, over the feed. */
+/** One story's picture and its poster, over the feed; one's own story offers "Delete". */
 export function StoryViewer({
   visible,
   image,
   poster,
+  storyId,
   screenWidth,
   onOpenPoster,
   onClose,
@@ -19,12 +22,14 @@ export function StoryViewer({
   visible: boolean;
   image: string | undefined;
   poster: string | undefined;
+  storyId: string | undefined;
   screenWidth: number;
   onOpenPoster(): void;
   onClose(): void;
   onBack(): void;
 }) {
   const person = usePerson(poster ?? '');
+  const own = useOwnItemDelete('story');
   return (
     <Sheet visible={visible} placement="center" onClose={onClose} onBack={onBack}>
       <View style={styles.posterRow}>
@@ -49,6 +54,9 @@ export function StoryViewer({
           />
         ) : null}
       </View>
+      {storyId !== undefined && poster !== undefined && own.isOwn(poster) && (
+        <OwnDeleteButton onPress={() => void own.remove(storyId).then((gone) => gone && onClose())} />
+      )}
     </Sheet>
   );
 }

@@ -38,6 +38,8 @@ export interface HomeFeedState {
   viewedImage: string | undefined;
   /** The poster of the story open in the viewer. */
   viewedPoster: string | undefined;
+  /** The id of the story open in the viewer. */
+  viewedStory: string | undefined;
   screenWidth: number;
 }
 
@@ -70,6 +72,7 @@ const initialState: HomeFeedState = {
   likersItem: undefined,
   viewedImage: undefined,
   viewedPoster: undefined,
+  viewedStory: undefined,
   screenWidth: 400,
 };
 
@@ -287,9 +290,10 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
   };
 
   openStory = (story: StoryItem): void =>
-    this.update({ viewedImage: story.source || undefined, viewedPoster: story.user });
+    this.update({ viewedImage: story.source || undefined, viewedPoster: story.user, viewedStory: story.id });
 
-  closeStory = (): void => this.update({ viewedImage: undefined, viewedPoster: undefined });
+  closeStory = (): void =>
+    this.update({ viewedImage: undefined, viewedPoster: undefined, viewedStory: undefined });
 
   openPoster = (): void => {
     const poster = this.state.viewedPoster;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '../ui/Avatar';
 import { usePerson } from '../data/usePeople';
+import { useOwnItemDelete } from '../interactions/useOwnItemDelete';
 import { Icon } from '../ui/Icon';
 import { colors, videoShade } from '../ui/theme';
 import { ReelPlayer } from './ReelPlayer';
@@ -56,6 +57,24 @@ export function ReelLikeButton({ likes, onLike }: { likes: number; onLike(): voi
   );
 }
 
+/** "Delete" under the like, on one's own reel only; the live list drops the reel once it is gone. */
+function ReelDeleteButton({ reel }: { reel: ShownReel }) {
+  const own = useOwnItemDelete('reels');
+  if (!own.isOwn(reel.user)) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Delete"
+      onPress={() => void own.remove(reel.docId)}
+      hitSlop={8}
+      style={({ pressed }) => [styles.like, pressed && styles.pressed]}
+    >
+      <Icon name="ios-trash" size={28} color={colors.white} />
+      <Text style={styles.likes}>Delete</Text>
+    </Pressable>
+  );
+}
+
 /**
  * One page of the pager. Only pages near the selected one hold a player; the others are a dark page
  * with their caption, so paging through many reels keeps few players alive.
@@ -97,7 +116,10 @@ export function ReelPage({
       />
       <View style={[styles.overlay, { paddingBottom: bottomInset }]} pointerEvents="box-none">
         <ReelCaption user={reel.user} description={reel.description} />
-        <ReelLikeButton likes={reel.likes} onLike={() => onLike(reel.docId)} />
+        <View style={styles.side}>
+          <ReelDeleteButton reel={reel} />
+          <ReelLikeButton likes={reel.likes} onLike={() => onLike(reel.docId)} />
+        </View>
       </View>
     </View>
   );
@@ -120,6 +142,7 @@ const styles = StyleSheet.create({
   userLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   user: { color: colors.white, fontSize: 17, fontWeight: '800' },
   description: { color: colors.white, fontSize: 15, marginTop: 6, lineHeight: 20 },
+  side: { alignItems: 'center', gap: 16 },
   like: { alignItems: 'center', paddingBottom: 4, minWidth: 48 },
   pressed: { opacity: 0.6 },
   likes: { color: colors.white, fontSize: 15, fontWeight: '700', marginTop: 2 },
