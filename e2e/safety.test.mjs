@@ -146,6 +146,39 @@ test('a flag asks why, and the reason is added to it', async () => {
   await pageB.context().close();
 });
 
+test('one’s own comment offers Delete and goes for everyone after the question; another’s offers none', async () => {
+  const { pageA, pageB } = await twoSignedUp(app, 'Ann Host', 'Bob Commenter');
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await pageA.getByPlaceholder('What are you up to?').fill('Say something nice');
+  await button(pageA, 'Post').click();
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  const cardOf = (page) =>
+    page
+      .locator('div')
+      .filter({ hasText: 'Say something nice' })
+      .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
+      .last();
+  await cardOf(pageB).waitFor({ timeout: 20_000 });
+  await cardOf(pageB).getByPlaceholder('Comment').fill('Bob was here');
+  await cardOf(pageB).getByRole('button', { name: 'Comment', exact: true }).click();
+
+  const onA = cardOf(pageA).getByText(/Bob was here/);
+  await onA.waitFor({ timeout: 20_000 });
+  assert.equal(await cardOf(pageA).getByRole('button', { name: 'Delete comment' }).count(), 0);
+  const remove = cardOf(pageB).getByRole('button', { name: 'Delete comment' });
+  await remove.waitFor({ timeout: 20_000 });
+  await shot(pageB, 'own-comment');
+  await remove.click();
+  await waitForDialog(pageB, 'Delete this comment?');
+  // Gone for Ann too, without a reload.
+  await onA.waitFor({ state: 'detached', timeout: 20_000 });
+  await cardOf(pageB)
+    .getByText(/Bob was here/)
+    .waitFor({ state: 'detached' });
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
 test('a moderator sees a report once with its reason, hides the post: gone for others, marked for its owner', async () => {
   const { pageA, pageB } = await twoSignedUp(app, 'Ann Spammer', 'Bob Reporter');
   await pageA.getByRole('tab', { name: /Home/ }).click();
