@@ -1,6 +1,6 @@
 // `npm start`'s supervisor with the server on a port another program holds.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +12,9 @@ describe('the supervised server on a busy port', () => {
   let dataDir: string;
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'lumetta-busy-'));
+    // A web app of its own, so a checkout without a build prints nothing else.
+    mkdirSync(join(dataDir, 'web'));
+    writeFileSync(join(dataDir, 'web', 'index.html'), '<!doctype html>');
     holder = createServer();
     await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
   });
@@ -32,6 +35,7 @@ describe('the supervised server on a busy port', () => {
             PATH: process.env.PATH,
             PORT: String(port),
             LUMETTA_DATA_DIR: dataDir,
+            LUMETTA_WEB_DIR: join(dataDir, 'web'),
           } as unknown as NodeJS.ProcessEnv,
           timeout: 30_000,
         },
