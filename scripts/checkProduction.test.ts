@@ -273,9 +273,11 @@ describe('what a store build needs', () => {
 
   it('is checked only when asked for, since a web deployment has no EAS project', () => {
     expect(preflight(['--app'], APP, certificateFiles)).toEqual([]);
-    expect(preflight(['--app', '--store'], APP, certificateFiles)).toHaveLength(2);
-    expect(preflight(['--app', '--store'], { ...APP, ...STORE }, certificateFiles)).toEqual([]);
-    expect(preflight(['--services', '--store'], SERVICES, certificateFiles)).toEqual([]);
+    const assets = () => ['app.config.ts: no splash screen image'];
+    expect(preflight(['--app', '--store'], APP, certificateFiles, assets)).toHaveLength(3);
+    expect(preflight(['--app', '--store'], { ...APP, ...STORE }, certificateFiles, assets)).toEqual(assets());
+    expect(preflight(['--app', '--store'], { ...APP, ...STORE }, certificateFiles, () => [])).toEqual([]);
+    expect(preflight(['--services', '--store'], SERVICES, certificateFiles, assets)).toEqual([]);
   });
 });
 

@@ -2,7 +2,9 @@
 // each, what is missing or unsafe. Values are never printed, only the names of the settings.
 import { existsSync, readFileSync } from 'node:fs';
 
+import appConfig from '../app.config';
 import { httpsProblem, serviceSettingProblems, value } from '../server/production/settings';
+import { storeAssetProblems } from './storeAssets';
 
 type Env = Record<string, string | undefined>;
 
@@ -160,15 +162,31 @@ export function checkStoreSettings(env: Env): string[] {
 
 /**
  * The preflight as the command runs it: `--app` or `--services` checks one side, neither checks both;
- * `--store` adds what a store build needs (a web deployment has no EAS project).
+ * `--store` adds what a store build needs: the EAS project and the store images (a web deployment
+ * needs neither).
  */
-export function preflight(args: readonly string[], env: Env, files: Files = realFiles): string[] {
+function realStoreAssets(): string[] {
+  let config;
+  try {
+    config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+  } catch (error) {
+    return [`app.config.ts: ${(error as Error).message}`];
+  }
+  return storeAssetProblems(config, (path) => (existsSync(path) ? readFileSync(path) : undefined));
+}
+
+export function preflight(
+  args: readonly string[],
+  env: Env,
+  files: Files = realFiles,
+  storeAssets: () => string[] = realStoreAssets,
+): string[] {
   const app = !args.includes('--services');
   const services = !args.includes('--app');
   const store = args.includes('--store');
   return [
     ...(app ? checkAppSettings(env, files) : []),
-    ...(app && store ? checkStoreSettings(env) : []),
+    ...(app && store ? [...checkStoreSettings(env), ...storeAssets()] : []),
     ...(services ? serviceSettingProblems(env) : []),
   ];
 }
