@@ -119,3 +119,43 @@ describe('over-the-air updates', () => {
     });
   });
 });
+
+describe('plain HTTP', () => {
+  // Runs the manifest change the config registers, on a manifest as prebuild would hand it over.
+  async function cleartext(c: ExpoConfig): Promise<string | undefined> {
+    const manifest = { manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication' } }] } };
+    const mod = (
+      (c as { mods?: unknown }).mods as {
+        android?: { manifest?: (config: object) => Promise<{ modResults: typeof manifest }> };
+      }
+    )?.android?.manifest;
+    const result = await mod!({
+      ...c,
+      modResults: manifest,
+      modRequest: { platform: 'android', modName: 'manifest' },
+    });
+    return (result.modResults.manifest.application[0].$ as Record<string, string>)[
+      'android:usesCleartextTraffic'
+    ];
+  }
+
+  it.each([
+    ['a local run', {}, true],
+    ['the development profile', { LUMETTA_BUILD_PROFILE: 'development' }, true],
+    ['the preview profile', { LUMETTA_BUILD_PROFILE: 'preview' }, false],
+    ['the production profile', { LUMETTA_BUILD_PROFILE: 'production' }, false],
+  ])('in %s: allowed = %s', async (_case, settings: Record<string, string>, allowed) => {
+    const c = build(settings);
+    expect((c.ios?.infoPlist as { NSAppTransportSecurity: object }).NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: allowed,
+    });
+    expect(await cleartext(c)).toBe(allowed ? 'true' : 'false');
+  });
+
+  it('eas.json names each profile, so only development builds take plain HTTP', () => {
+    const eas = require('./eas.json') as { build: Record<string, { env: Record<string, string> }> };
+    for (const [name, profile] of Object.entries(eas.build)) {
+      expect(profile.env.LUMETTA_BUILD_PROFILE).toBe(name);
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Every deployment setting comes from the environment at build time; nothing is written into code.
 const env = (name: string): string | undefined => {
@@ -56,6 +57,20 @@ const channelHeaders = () => {
   return channel ? { 'expo-channel-name': channel } : undefined;
 };
 
+// Plain HTTP (the local backend on a laptop) only in development builds; eas.json names the
+// profile, and a build outside EAS is a local development run.
+export const plainHttpAllowed = (): boolean => {
+  const profile = env('LUMETTA_BUILD_PROFILE');
+  return profile === undefined || profile === 'development';
+};
+
+const withCleartextTraffic: ConfigPlugin<boolean> = (config, allowed) =>
+  withAndroidManifest(config, (c) => {
+    const application = c.modResults.manifest.application?.[0];
+    if (application) application.$['android:usesCleartextTraffic'] = allowed ? 'true' : 'false';
+    return c;
+  });
+
 const PHOTOS_TEXT = 'Lumetta uses your photos for posts, stories, reels, ads and your dating card.';
 const CAMERA_TEXT = 'Lumetta uses the camera to take photos for posts and stories.';
 
@@ -81,7 +96,7 @@ function easFields(): Pick<ExpoConfig, 'owner'> & { eas?: { projectId: string } 
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { eas, ...owner } = easFields();
-  return {
+  const expo: ExpoConfig = {
     ...config,
     ...owner,
     name: 'Lumetta',
@@ -100,6 +115,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         NSCameraUsageDescription: CAMERA_TEXT,
         // Only standard encryption (HTTPS): no export-compliance question at every upload.
         ITSAppUsesNonExemptEncryption: false,
+        NSAppTransportSecurity: { NSAllowsArbitraryLoads: plainHttpAllowed() },
       },
     },
     android: {
@@ -168,4 +184,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(eas ? { eas } : {}),
     },
   };
+  return withCleartextTraffic(expo, plainHttpAllowed());
 };
