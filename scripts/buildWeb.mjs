@@ -47,7 +47,11 @@ const stale =
 
 if (stale || process.argv.includes('--force')) {
   console.log(`Building the web app (settings ${settings.slice(0, 12)})...`);
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+  // A build inside a test run may be held to a few bundler workers, leaving the cores to the tests.
+  const workers = process.argv.indexOf('--max-workers');
+  const bundlerWorkers = workers > 0 ? ['--max-workers', process.argv[workers + 1]] : [];
+  const exportArgs = ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...bundlerWorkers];
+  const result = spawnSync('npx', exportArgs, {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },

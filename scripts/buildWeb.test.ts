@@ -14,7 +14,7 @@ function build(outputDir: string, settings: Record<string, string>): Promise<voi
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
-      [join(root, 'scripts/buildWeb.mjs'), '--output-dir', outputDir],
+      [join(root, 'scripts/buildWeb.mjs'), '--output-dir', outputDir, '--max-workers', '2'],
       { cwd: root, env: { ...env, ...settings } as NodeJS.ProcessEnv, maxBuffer: 64 << 20 },
       (error, stdout, stderr) => (error ? reject(new Error(`${stdout}${stderr}`)) : resolve()),
     );

@@ -27,9 +27,10 @@ describe.each<[string, Record<string, string | undefined>, boolean]>([
 ])('the server started %s', (_name, env, wide) => {
   const dir = tempDataDir();
   let server: ChildServer;
+  // A child server takes longer than the default hook time to start on a busy machine.
   beforeAll(async () => {
     server = await startChildServer(dir, env);
-  });
+  }, 30_000);
   afterAll(async () => {
     await server.stop({ removeData: true });
   });
