@@ -7,6 +7,14 @@ const SHELL_TIMEOUT = 20_000;
 export const shown = (locator) => locator.filter({ visible: true });
 export const field = (page, placeholder) => shown(page.getByPlaceholder(placeholder, { exact: true }));
 export const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
+
+/** The feed card holding `text`: the innermost block holding it and a Flag button. */
+export const feedCard = (page, text) =>
+  page
+    .locator('div')
+    .filter({ hasText: text })
+    .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
+    .last();
 const link = (page, name) => shown(page.getByRole('link', { name, exact: true }));
 
 /** Waits for the signed-in shell (its tab bar). */

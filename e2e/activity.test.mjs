@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, logIn, shown, signUp } from './accounts.mjs';
+import { button, feedCard, logIn, shown, signUp } from './accounts.mjs';
 import { uniqueEmail, useStack } from './harness.mjs';
 import { openChatWith, send } from './messaging.mjs';
 
 const app = useStack();
-
-const card = (page, text) =>
-  page
-    .locator('div')
-    .filter({ hasText: text })
-    .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
-    .last();
 
 const bell = (page, label) => shown(page.getByRole('button', { name: label, exact: true })).first();
 
@@ -25,14 +18,14 @@ test('Ann hears of Bea’s like, comment, follow and message on her bell, live o
   await signUp(pageB, bea);
   await pageA.getByPlaceholder('What are you up to?').fill('Sunny morning');
   await button(pageA, 'Post').click();
-  await card(pageA, 'Sunny morning').waitFor({ timeout: 15_000 });
+  await feedCard(pageA, 'Sunny morning').waitFor({ timeout: 15_000 });
   await bell(pageA, 'Activity').waitFor();
   const secondA = await app.newPage({ viewport: { width: 1280, height: 800 } });
   await logIn(secondA, ann);
   await bell(secondA, 'Activity').waitFor({ timeout: 15_000 });
 
   // Bea likes and comments on the post, follows Ann and writes to her.
-  const beasCard = card(pageB, 'Sunny morning');
+  const beasCard = feedCard(pageB, 'Sunny morning');
   await beasCard.waitFor({ timeout: 15_000 });
   await beasCard.getByRole('button', { name: 'Like', exact: true }).click();
   await beasCard.getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });

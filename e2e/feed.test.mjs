@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signUp, twoSignedUp } from './accounts.mjs';
+import { feedCard, signUp, twoSignedUp } from './accounts.mjs';
 import { choosePhoto, drawPicture, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
@@ -11,14 +11,6 @@ async function openHome(page) {
   await page.getByText('Introducing Dating').waitFor({ timeout: 20_000 });
 }
 
-/** The feed card whose poster line holds `text`: the innermost block holding it and a Flag button. */
-const card = (page, text) =>
-  page
-    .locator('div')
-    .filter({ hasText: text })
-    .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
-    .last();
-
 test('what one user posts, likes, comments or adds to stories shows up for the other without a refresh', async () => {
   const { a: ann, b: bea, pageA, pageB } = await twoSignedUp(app, 'Ann Archer', 'Bea Brook');
   await openHome(pageA);
@@ -27,7 +19,7 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
   // A text post.
   await pageA.getByPlaceholder('What are you up to?').fill('Hello from Ann');
   await pageA.getByRole('button', { name: 'Post', exact: true }).click();
-  await card(pageB, 'Hello from Ann').waitFor({ timeout: 15_000 });
+  await feedCard(pageB, 'Hello from Ann').waitFor({ timeout: 15_000 });
   assert.equal(await pageA.getByPlaceholder('What are you up to?').inputValue(), '');
 
   // A photo post, uploaded through the local upload endpoint.
@@ -38,7 +30,7 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
   await pageA.getByRole('button', { name: 'Post', exact: true }).click();
   await pageA.getByText('Introducing Dating').waitFor();
 
-  const photoCard = card(pageB, 'Sunset by Ann');
+  const photoCard = feedCard(pageB, 'Sunset by Ann');
   await photoCard.waitFor({ timeout: 15_000 });
   const photo = photoCard.locator('img').first();
   await photo.waitFor();
@@ -50,18 +42,18 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
 
   // A like and a comment from Bea reach Ann's card.
   await photoCard.getByRole('button', { name: 'Like', exact: true }).click();
-  await card(pageA, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });
+  await feedCard(pageA, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });
   await photoCard.getByPlaceholder('Comment').fill('Lovely colours!');
   await photoCard.getByRole('button', { name: 'Comment', exact: true }).click();
-  await card(pageA, 'Sunset by Ann')
+  await feedCard(pageA, 'Sunset by Ann')
     .getByText(`${bea.fullName} Lovely colours!`)
     .waitFor({ timeout: 15_000 });
-  assert.equal(await card(pageA, 'Hello from Ann').getByText('0 likes').count(), 1);
-  await card(pageB, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor();
+  assert.equal(await feedCard(pageA, 'Hello from Ann').getByText('0 likes').count(), 1);
+  await feedCard(pageB, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor();
 
   // Only the poster sees the feature button.
-  assert.equal(await card(pageA, 'Sunset by Ann').getByText('Feature this Post').count(), 1);
-  assert.equal(await card(pageB, 'Sunset by Ann').getByText('Feature this Post').count(), 0);
+  assert.equal(await feedCard(pageA, 'Sunset by Ann').getByText('Feature this Post').count(), 1);
+  assert.equal(await feedCard(pageB, 'Sunset by Ann').getByText('Feature this Post').count(), 0);
   await pageB.screenshot({ path: 'e2e/output/feed-home.png', fullPage: true });
 
   // A story.
@@ -93,7 +85,7 @@ test('a comment with nothing typed is refused with an alert and stores nothing',
   await openHome(page);
   await page.getByPlaceholder('What are you up to?').fill('Quiet day');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  const quiet = card(page, 'Quiet day');
+  const quiet = feedCard(page, 'Quiet day');
   await quiet.waitFor({ timeout: 15_000 });
   await quiet.getByRole('button', { name: 'Comment', exact: true }).click();
   await waitForDialog(page, 'Comment cannot be blank');

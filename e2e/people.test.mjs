@@ -1,18 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
+import { button, feedCard, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
 import { drawPicture, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { openChatWith, send } from './messaging.mjs';
 
 const app = useStack();
-
-const card = (page, text) =>
-  page
-    .locator('div')
-    .filter({ hasText: text })
-    .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
-    .last();
 
 /** Everything a screen tells its user, drawn or read out: its text and its accessible labels. */
 const everythingShown = (page) =>
@@ -49,7 +42,7 @@ test('B sees what Ann posts, comments, likes and writes under her name and photo
   // Ann posts, comments on her post, likes it, and writes to Bea.
   await pageA.getByPlaceholder('What are you up to?').fill('Hello from Ann');
   await button(pageA, 'Post').click();
-  const annsCard = card(pageA, 'Hello from Ann');
+  const annsCard = feedCard(pageA, 'Hello from Ann');
   await annsCard.waitFor({ timeout: 15_000 });
   await annsCard.getByPlaceholder('Comment').fill('First!');
   await annsCard.getByRole('button', { name: 'Comment', exact: true }).click();
@@ -60,7 +53,7 @@ test('B sees what Ann posts, comments, likes and writes under her name and photo
   await pageA.getByLabel('Sent message: Hi Bea, it is Ann').waitFor({ timeout: 15_000 });
 
   // Bea: the feed names Ann with her initials, on the post, the comment and the likers.
-  const beasCard = card(pageB, 'Hello from Ann');
+  const beasCard = feedCard(pageB, 'Hello from Ann');
   await beasCard.waitFor({ timeout: 15_000 });
   await beasCard.getByRole('link', { name: ann.fullName, exact: true }).waitFor();
   await beasCard.getByText(`${ann.fullName} First!`).waitFor({ timeout: 15_000 });

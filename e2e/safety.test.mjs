@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
+import { button, feedCard, field, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
 import { addDocuments, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { rawWrite } from './payments.mjs';
 
@@ -152,12 +152,7 @@ test('one’s own comment offers Delete and goes for everyone after the question
   await pageA.getByPlaceholder('What are you up to?').fill('Say something nice');
   await button(pageA, 'Post').click();
   await pageB.getByRole('tab', { name: /Home/ }).click();
-  const cardOf = (page) =>
-    page
-      .locator('div')
-      .filter({ hasText: 'Say something nice' })
-      .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
-      .last();
+  const cardOf = (page) => feedCard(page, 'Say something nice');
   await cardOf(pageB).waitFor({ timeout: 20_000 });
   await cardOf(pageB).getByPlaceholder('Comment').fill('Bob was here');
   await cardOf(pageB).getByRole('button', { name: 'Comment', exact: true }).click();
@@ -189,11 +184,7 @@ test('a moderator sees a report once with its reason, hides the post: gone for o
   await post.waitFor({ timeout: 20_000 });
   // Bob flags it twice; the queue counts him once.
   for (const reason of ['Spam', 'Scam or fraud']) {
-    const card = pageB
-      .locator('div')
-      .filter({ hasText: 'Buy fake pills here' })
-      .filter({ has: pageB.getByRole('button', { name: 'Flag', exact: true }) })
-      .last();
+    const card = feedCard(pageB, 'Buy fake pills here');
     await card.getByRole('button', { name: 'Flag', exact: true }).click();
     await shown(pageB.getByText('Reported. Tell us why?')).waitFor();
     await button(pageB, reason).click();
