@@ -22,7 +22,12 @@ test('the column has edges only beside the backdrop, a busy spinner keeps off it
   // A phone's screen edges are the column's: no frame line there.
   assert.deepEqual(await columnEdges(page), ['0px', '0px']);
   await page.setViewportSize({ width: 1280, height: 844 });
-  const [left, right] = await columnEdges(page);
+  // The frame follows the window's new width once the app has drawn again.
+  let [left, right] = await columnEdges(page);
+  for (let tries = 0; tries < 50 && !(parseFloat(left) > 0 && parseFloat(right) > 0); tries++) {
+    await page.waitForTimeout(100);
+    [left, right] = await columnEdges(page);
+  }
   assert.ok(parseFloat(left) > 0 && parseFloat(right) > 0, `edges ${left} ${right} beside the backdrop`);
   await page.setViewportSize({ width: 390, height: 844 });
 
