@@ -467,6 +467,25 @@ describe('text posts', () => {
     expect(s.memory.peek('listings')).toHaveLength(1);
   });
 
+  it('keeps what was typed while the post was on its way, and posts it next', async () => {
+    const s = await opened(setup());
+    s.feed.setStatusText('first');
+    s.feed.postText();
+    // The next post is typed before the first one's write is answered.
+    s.feed.setStatusText('second');
+    await settle();
+    expect(s.feed.getState().statusText).toBe('second');
+    s.feed.postText();
+    await settle();
+    expect(
+      s.memory
+        .peek('listings')
+        .map((d) => d.data.description)
+        .sort(),
+    ).toEqual(['first', 'second']);
+    expect(s.feed.getState().statusText).toBeUndefined();
+  });
+
   it('keeps the text, clears the overlay and says why when the write fails', async () => {
     const s = await opened(
       setup({

@@ -269,7 +269,8 @@ export class HomeFeedController extends InteractionsController<HomeFeedState> {
         this.update({ busy: false });
         this.loadFeed();
         this.deps.requestStoreReview();
-        this.update({ statusText: undefined });
+        // The post can show before its write is answered: what was typed since then stays.
+        if (this.state.statusText === description) this.update({ statusText: undefined });
       },
       (error: unknown) => {
         // The typed text stays, so the user can try again.
