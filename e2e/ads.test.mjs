@@ -68,6 +68,8 @@ test('an ad paid for two days shows in another user’s feed, and a press on its
 
   // Ann stops the ad: her list says it ended, and it leaves Bea's feed.
   await shown(pageA.getByText(/^Runs until /)).waitFor();
+  // Ann's page has been seen to leave the Ads tab for Home at this point; she goes back to it.
+  await pageA.getByRole('tab', { name: /Ads/ }).click();
   await button(pageA, 'Stop ad').click();
   await waitForDialog(pageA, 'Stop this ad? The days left are not refunded.');
   await shown(pageA.getByText('Ended', { exact: true })).waitFor({ timeout: 15_000 });
