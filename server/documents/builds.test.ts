@@ -2,13 +2,13 @@
 // to its query: the writes that land while it is read, sorted or scanned are put right in it.
 import Database from 'better-sqlite3';
 
-import { encodeDoc, decodeDoc } from '../../docmodel/protocol';
-import type { WireDoc } from '../../docmodel/protocol';
+import { encodeDoc } from '../../docmodel/protocol';
 import { evaluateQuery, normalizeQuery, seededRandom } from '../../docmodel/querySemantics';
 import type { Query } from '../../src/data/database';
 import type { DocData } from '../../docmodel/values';
 import { openDocTables } from './storage';
 import { DocStore } from './store';
+import { follower } from '../testing/follower';
 
 jest.setTimeout(60_000);
 
@@ -20,35 +20,6 @@ const like = (): DocData => ({
   n: Math.floor(random() * 5000),
   ...(random() < 0.8 ? { tag: random() < 0.7 ? 'c' : 'a' } : {}),
 });
-
-type Change =
-  | { k: 'r'; from: number }
-  | { k: 'a'; to: number; id: string; data: WireDoc }
-  | { k: 'm'; from: number; to: number; data: WireDoc };
-
-/** A watcher's view, kept as a client keeps it: the first result, then the changes in order. */
-function follower() {
-  let docs: { id: string; data: DocData }[] = [];
-  return {
-    docs: () => docs,
-    start(json: string) {
-      docs = (JSON.parse(json) as { id: string; data: WireDoc }[]).map((d) => ({
-        id: d.id,
-        data: decodeDoc(d.data),
-      }));
-    },
-    changes(json: string) {
-      for (const c of JSON.parse(json) as Change[]) {
-        if (c.k === 'r') docs.splice(c.from, 1);
-        else if (c.k === 'a') docs.splice(c.to, 0, { id: c.id, data: decodeDoc(c.data) });
-        else {
-          const [moved] = docs.splice(c.from, 1);
-          docs.splice(c.to, 0, { id: moved.id, data: decodeDoc(c.data) });
-        }
-      }
-    },
-  };
-}
 
 const QUERIES: [string, Query][] = [
   [

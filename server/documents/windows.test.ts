@@ -3,8 +3,7 @@
 // disk) and across it, many in one commit, whatever kinds of values the field holds.
 import Database from 'better-sqlite3';
 
-import { encodeDoc, decodeDoc } from '../../docmodel/protocol';
-import type { WireDoc } from '../../docmodel/protocol';
+import { encodeDoc } from '../../docmodel/protocol';
 import { evaluateQuery, normalizeQuery, seededRandom } from '../../docmodel/querySemantics';
 import type { Query } from '../../src/data/database';
 import { Time } from '../../docmodel/values';
@@ -12,34 +11,7 @@ import type { DocData, StoredValue } from '../../docmodel/values';
 import { openFieldIndexes } from './reads';
 import { openDocTables } from './storage';
 import { DocStore } from './store';
-
-type Change =
-  | { k: 'r'; from: number }
-  | { k: 'a'; to: number; id: string; data: WireDoc }
-  | { k: 'm'; from: number; to: number; data: WireDoc };
-
-function follower() {
-  let docs: { id: string; data: DocData }[] = [];
-  return {
-    docs: () => docs,
-    start(json: string) {
-      docs = (JSON.parse(json) as { id: string; data: WireDoc }[]).map((d) => ({
-        id: d.id,
-        data: decodeDoc(d.data),
-      }));
-    },
-    changes(json: string) {
-      for (const c of JSON.parse(json) as Change[]) {
-        if (c.k === 'r') docs.splice(c.from, 1);
-        else if (c.k === 'a') docs.splice(c.to, 0, { id: c.id, data: decodeDoc(c.data) });
-        else {
-          const [moved] = docs.splice(c.from, 1);
-          docs.splice(c.to, 0, { id: moved.id, data: decodeDoc(c.data) });
-        }
-      }
-    },
-  };
-}
+import { follower } from '../testing/follower';
 
 const SEEDED = 1500;
 

@@ -75,14 +75,21 @@ export abstract class Controller<S extends object> {
     onResult: (docs: RecordDoc<C>[]) => void,
     onError?: (error: Error) => void,
   ): void {
-    if (!this.live) return;
-    let held = this.slots.get(slot);
-    if (!held) this.slots.set(slot, (held = new QuerySlot()));
-    this.failedSlots.delete(slot);
+    const held = this.freshSlot(slot);
+    if (!held) return;
     held.start(this.db, query, onResult, (error) => {
       this.failedSlots.set(slot, () => this.watch(slot, query, onResult, onError));
       this.queryFailed(slot, error, onError);
     });
+  }
+
+  // The slot a new query takes, its last failure forgotten; none once the controller is disposed.
+  private freshSlot(slot: string): QuerySlot | undefined {
+    if (!this.live) return undefined;
+    let held = this.slots.get(slot);
+    if (!held) this.slots.set(slot, (held = new QuerySlot()));
+    this.failedSlots.delete(slot);
+    return held;
   }
 
   /** Follows how many documents `query` counts, under `slot`; a failure is told as for a watch. */
@@ -92,10 +99,8 @@ export abstract class Controller<S extends object> {
     onCount: (count: number) => void,
     onError?: (error: Error) => void,
   ): void {
-    if (!this.live) return;
-    let held = this.slots.get(slot);
-    if (!held) this.slots.set(slot, (held = new QuerySlot()));
-    this.failedSlots.delete(slot);
+    const held = this.freshSlot(slot);
+    if (!held) return;
     held.startCount(this.db, query, onCount, (error) => {
       this.failedSlots.set(slot, () => this.count(slot, query, onCount, onError));
       this.queryFailed(slot, error, onError);
