@@ -35,6 +35,13 @@ interface Watch extends QueryListener {
   held?: string[];
 }
 
+interface HeldCount {
+  live: LiveCount;
+  listener: CountListener;
+  /** As the client asked it; what is counted is this as the reader is served it. */
+  query: NormalizedQuery;
+}
+
 const MiB = 1024 * 1024;
 /** Live queries one connection may hold; the app's screens open a handful each. */
 export const MAX_WATCHES = 100;
@@ -64,10 +71,7 @@ export class Connection {
   // the app still thinks it is signed in, so "sign in first" would not tell the user what happened.
   private signInLost = false;
   private readonly watches = new Map<number, Watch>();
-  private readonly counts = new Map<
-    number,
-    { live: LiveCount; listener: CountListener; query: NormalizedQuery }
-  >();
+  private readonly counts = new Map<number, HeldCount>();
   private readonly waiting: Message[] = [];
   private writesInFlight = 0;
   private pinned = 0;
@@ -99,6 +103,8 @@ export class Connection {
       setImmediate(() => {
         for (const [n, w] of [...this.watches])
           if (personFieldsOf(w.query.collection).length > 0) this.resubscribe(n, w);
+        for (const [n, c] of [...this.counts])
+          if (personFieldsOf(c.query.collection).length > 0) this.recount(n, c);
       });
     });
     socket.on('message', (raw, isBinary) => this.receive(raw as Buffer, isBinary));
@@ -273,9 +279,11 @@ export class Connection {
   private recheckWatches(previousUid: string | undefined): void {
     if (this.caller?.uid === previousUid) return;
     const caller = this.currentCaller();
-    for (const [n, c] of this.counts) {
+    for (const [n, c] of [...this.counts]) {
       try {
         authorizeWatch(caller, c.query);
+        // What it leaves out was chosen for the previous user.
+        this.recount(n, c);
       } catch (error) {
         this.unwatch(n);
         this.fail(n, this.explain(error as Error));
@@ -535,23 +543,39 @@ export class Connection {
     const query = decodeWireQuery(m.q, normalizeCountQuery);
     if (!isKnownCollection(query.collection))
       throw new InvalidData(`unknown collection: ${query.collection.slice(0, 100)}`);
-    authorizeWatch(this.currentCaller(), query);
-    const send = (value: number) => this.send(serverFrame({ t: 'count', n: m.n, count: value }));
-    const listener: CountListener = { count: send };
-    const live = this.store.subscribeCount(query, listener);
-    const held = { live, listener, query };
-    this.counts.set(m.n, held);
+    const caller = this.currentCaller();
+    authorizeWatch(caller, query);
+    const n = m.n;
+    const listener: CountListener = {
+      count: (value) => this.send(serverFrame({ t: 'count', n, count: value })),
+    };
+    this.countServed(n, { live: null as unknown as LiveCount, listener, query }, caller);
+  }
+
+  /** Counts what the reader's live query of the same filters would deliver: hidden and kept-apart records left out. */
+  private countServed(n: number, held: HeldCount, caller: Caller | null): void {
+    const live = this.store.subscribeCount(this.served(held.query, caller), held.listener);
+    held.live = live;
+    this.counts.set(n, held);
     live.ready.then(
       () => {
-        if (this.counts.get(m.n) === held && !this.closed) send(live.value);
+        if (this.counts.get(n) === held && held.live === live && !this.closed)
+          held.listener.count(live.value);
       },
       (error: Error) => {
-        if (this.counts.get(m.n) !== held) return;
-        this.unwatch(m.n);
-        this.logError(`ws count ${m.n}: ${error.stack ?? error.message}`);
-        this.send(serverFrame({ t: 'err', n: m.n, error: 'internal error' }));
+        if (this.counts.get(n) !== held || held.live !== live) return;
+        this.unwatch(n);
+        this.logError(`ws count ${n}: ${error.stack ?? error.message}`);
+        this.send(serverFrame({ t: 'err', n, error: 'internal error' }));
       },
     );
+  }
+
+  /** A running count counted again for the reader's blocks as they are now; its next value replaces the old. */
+  private recount(n: number, held: HeldCount): void {
+    if (this.closed || this.counts.get(n) !== held) return;
+    this.store.unsubscribeCount(held.live, held.listener);
+    this.countServed(n, held, this.currentCaller());
   }
 
   private unwatch(n: number): void {

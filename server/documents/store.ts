@@ -470,10 +470,16 @@ export class DocStore {
     const pick = indexedPick(q);
     const single = pick && pick.values.length === 1 ? { field: pick.field, value: pick.values[0] } : null;
     // An order drops the documents without its field, and a cursor those before it.
+    // Hidden and kept-apart documents are told apart only by reading them.
+    const perReader = q.exclude !== undefined || q.dropHidden === true;
     const filtered =
-      q.equal.length > 0 || q.oneOf !== undefined || q.notEqual !== undefined || q.order !== undefined;
+      q.equal.length > 0 ||
+      q.oneOf !== undefined ||
+      q.notEqual !== undefined ||
+      q.order !== undefined ||
+      perReader;
     let after = '';
-    if (!filtered || (single && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order)) {
+    if (!filtered || (single && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order && !perReader)) {
       await inSlices(() => {
         const page = single
           ? this.reads.countWithValue(q.collection, single.field, single.value, after, COUNT_PAGE)
