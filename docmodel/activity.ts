@@ -188,3 +188,22 @@ export function foldActivity(existing: Data | null, e: ActivityEvent): ActivityF
     read: false,
   };
 }
+
+/**
+ * An entry without one person, for a block made between its owner and them: null when nobody else is
+ * left on it, undefined when it never named them. Their comment's text goes with them.
+ */
+export function withoutActor(entry: Data, person: string): Data | null | undefined {
+  const was = readRecord('activity', entry);
+  const gone = (a: string) => lower(a) === lower(person);
+  if (!was.actors.some(gone)) return undefined;
+  const actors = was.actors.filter((a) => !gone(a));
+  if (actors.length === 0) return null;
+  return {
+    ...entry,
+    actors,
+    people: Math.max(actors.length, was.people - 1),
+    // The text is the latest comment's: theirs when they were the latest.
+    text: gone(was.actors[0]) ? '' : was.text,
+  };
+}

@@ -4,9 +4,9 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import type { DocumentData, DocumentSnapshot, Transaction } from 'firebase-admin/firestore';
-import { onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
 
-import { activityId, activityOf, foldActivity, lookupsFor } from '../../docmodel/activity';
+import { activityId, activityOf, foldActivity, lookupsFor, withoutActor } from '../../docmodel/activity';
 import type { TriggerWrite } from '../../docmodel/activity';
 
 initializeApp();
@@ -66,3 +66,31 @@ export const activityOfFollows = trigger('follow');
 export const activityOfMatches = trigger('dating');
 export const activityOfMessages = trigger('messages');
 export const activityOfReels = trigger('reels');
+
+/** A new block takes each of the two users off the other's earlier activity entries. */
+export const activityOfBlocks = onDocumentCreated('blocks/{id}', async (event) => {
+  const data = event.data?.data();
+  const blocker = typeof data?.blocker === 'string' ? data.blocker.toLowerCase() : '';
+  const blocked = typeof data?.blocked === 'string' ? data.blocked.toLowerCase() : '';
+  if (blocker === '' || blocked === '') return;
+  for (const [owner, other] of [
+    [blocker, blocked],
+    [blocked, blocker],
+  ]) {
+    const entries = await db.collection('activity').where('user', '==', owner).get();
+    let batch = db.batch();
+    let writes = 0;
+    for (const doc of entries.docs) {
+      const left = withoutActor(doc.data(), other);
+      if (left === undefined) continue;
+      if (left === null) batch.delete(doc.ref);
+      else batch.set(doc.ref, left);
+      // A batch holds at most 500 writes.
+      if (++writes % 500 === 0) {
+        await batch.commit();
+        batch = db.batch();
+      }
+    }
+    if (writes % 500 !== 0) await batch.commit();
+  }
+});

@@ -121,4 +121,37 @@ describe('activity', () => {
     ).rejects.toThrow(/blocked/);
     expect(await entries(DAN)).toEqual([]);
   });
+
+  it('takes each of two users off the other’s earlier entries when one blocks the other', async () => {
+    await db[CAT].add('comments', { comment: 'hello', idof: post, userid: CAT, date: serverTime() });
+    await db[BOB].add('comments', { comment: 'nice again', idof: post, userid: BOB, date: serverTime() });
+    const unread = {
+      collection: 'activity',
+      where: [
+        { field: 'user', op: '==', value: ann },
+        { field: 'read', op: '==', value: false },
+      ],
+    } as const;
+    const counts: number[] = [];
+    const stop = db[ANN].count(unread, (n) => counts.push(n));
+    try {
+      await db[ANN].set('blocks', blockPairId(ANN, BOB)!, { blocker: ANN, blocked: BOB, date: serverTime() });
+      const left = await entries(ANN);
+      // Only what others did is left, and Bob's comment text is not shown under Cat's name.
+      expect(left.map((d) => [d.data.kind, d.data.actors, d.data.people, d.data.text])).toEqual(
+        expect.arrayContaining([
+          ['like', [DAN, CAT], 2, ''],
+          ['comment', [CAT], 1, ''],
+        ]),
+      );
+      expect(left).toHaveLength(2);
+      expect((await entries(BOB)).some((d) => (d.data.actors as string[]).includes(ANN))).toBe(false);
+      await new Promise((r) => setTimeout(r, 50));
+      // The bell counts what is left.
+      expect(counts.length).toBeGreaterThan(1);
+      expect(counts.at(-1)).toBe(2);
+    } finally {
+      stop();
+    }
+  });
 });

@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { activityId, activityOf, foldActivity } from '../../docmodel/activity';
+import { activityId, activityOf, foldActivity, withoutActor } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
 import { isIndexed, isOrdered } from '../../docmodel/indexedFields';
@@ -693,7 +693,53 @@ export class DocStore {
       throw new InvalidData(`document too large: at most ${MAX_DOC_BYTES} bytes`);
     }
     const change = { collection: p.collection, id, before, after: entryOf(p.collection, id, data, json) };
-    return { result, changes: [change, ...this.activityChanges(change, p.caller, current)] };
+    return {
+      result,
+      changes: [
+        change,
+        ...this.activityChanges(change, p.caller, current),
+        ...this.blockedActivity(change, current),
+      ],
+    };
+  }
+
+  /**
+   * A new block takes each of the two users off the other's activity entries in its own commit, so
+   * neither is shown the other's earlier likes, comments, follows, matches or messages.
+   */
+  private blockedActivity(
+    change: ChangeEvent,
+    current: (c: string, id: string) => Entry | null,
+  ): ChangeEvent[] {
+    if (change.collection !== 'blocks' || change.before !== null || !change.after) return [];
+    const pair = blockUsers(change.after.data);
+    const out: ChangeEvent[] = [];
+    pair.forEach((owner, i) => {
+      let after = '';
+      for (;;) {
+        const rows = this.reads.withValue('activity', 'user', owner, after, PAGE);
+        for (const row of rows) {
+          const before = current('activity', row.id) ?? this.entryOfRow('activity', row);
+          const left = withoutActor(before.data, pair[1 - i]);
+          if (left === undefined) continue;
+          if (left === null) {
+            out.push({ collection: 'activity', id: row.id, before, after: null });
+            continue;
+          }
+          const data = left as DocData;
+          const json = JSON.stringify(encodeDoc(data));
+          out.push({
+            collection: 'activity',
+            id: row.id,
+            before,
+            after: entryOf('activity', row.id, data, json),
+          });
+        }
+        if (rows.length < PAGE) break;
+        after = rows[rows.length - 1].id;
+      }
+    });
+    return out;
   }
 
   /** The recipients' activity entries a landed change makes or folds, in the same commit. */
