@@ -8,7 +8,7 @@ import { quietForFile } from '../test/screenSetup';
 import { ModerationScreen, QUEUE_EMPTY } from './ModerationScreen';
 import { reportQueue } from './moderationQueue';
 
-quietForFile();
+const { alertSpy } = quietForFile();
 
 const MOD = 'mod@example.com';
 
@@ -81,5 +81,60 @@ describe('the moderation queue', () => {
     expect(await screen.findByText(QUEUE_EMPTY)).toBeTruthy();
     expect(services.bodies('suspend')).toEqual([{ user: 'bob@example.com' }]);
     expect(backend.db.peek('moderationLog').map((l) => l.data.action)).toEqual(['suspend']);
+  });
+
+  it.each<[string, string, Record<string, unknown>, string | undefined]>([
+    ['a post', 'listings', { user: 'bob@example.com', description: 'Buy followers' }, undefined],
+    ['a comment', 'comments', { userid: 'bob@example.com', idof: 'p9', comment: 'Buy followers' }, undefined],
+    [
+      'a message',
+      'messages',
+      { id1: 'ann@example.com', id2: 'bob@example.com', message: 'Buy followers' },
+      'messages',
+    ],
+  ])(
+    '%s offers to suspend its owner by name, which the server carries out',
+    async (_name, collection, data, kind) => {
+      const backend = createTestBackend();
+      backend.db.seed('users', 'bob@example.com', { fullName: 'Bob Stone' });
+      backend.db.seed(collection as never, 'x1', data as never);
+      backend.db.seed('flag', 'f1', {
+        idof: 'x1',
+        userid: 'ann@example.com',
+        date: Time.fromMillis(1),
+        ...(kind ? { kind } : {}),
+      });
+      const services = fakePaymentServices();
+      renderScreen(ModerationScreen as never, { backend });
+      const entry = await screen.findByTestId('report-x1');
+      await within(entry).findByText('Buy followers');
+      fireEvent.press(await within(entry).findByRole('button', { name: 'Suspend Bob Stone' }));
+      expect(await screen.findByText(QUEUE_EMPTY)).toBeTruthy();
+      expect(services.bodies('suspend')).toEqual([{ user: 'bob@example.com' }]);
+      expect(backend.db.peek('moderationLog').map((l) => [l.data.action, l.data.idof])).toEqual([
+        ['suspend', 'bob@example.com'],
+      ]);
+    },
+  );
+
+  it('offers no "Suspend" on a moderator’s own reported post, and says why a refused suspension failed', async () => {
+    const backend = createTestBackend();
+    backend.db.seed('listings', 'mine', { user: MOD, description: 'My own' });
+    backend.db.seed('listings', 'theirs', { user: 'bob@example.com', description: 'Theirs' });
+    for (const idof of ['mine', 'theirs'])
+      backend.db.seed('flag', `f-${idof}`, { idof, userid: 'ann@example.com', date: Time.fromMillis(1) });
+    const services = fakePaymentServices();
+    services.failNext('suspend', 404, { error: 'there is no such user' });
+    renderScreen(ModerationScreen as never, { backend });
+    const mine = await screen.findByTestId('report-mine');
+    await within(mine).findByText('My own');
+    expect(within(mine).queryByRole('button', { name: /Suspend/ })).toBeNull();
+    const theirs = screen.getByTestId('report-theirs');
+    fireEvent.press(await within(theirs).findByRole('button', { name: /^Suspend / }));
+    await waitFor(() => expect(alertSpy).toHaveBeenCalled());
+    expect(JSON.stringify(alertSpy.mock.calls.at(-1))).toContain('there is no such user');
+    // Refused: its reports stay in the queue and nothing is recorded.
+    expect(screen.getByTestId('report-theirs')).toBeTruthy();
+    expect(backend.db.peek('moderationLog')).toEqual([]);
   });
 });

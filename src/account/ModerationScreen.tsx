@@ -1,5 +1,6 @@
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { usePerson } from '../data/usePeople';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
@@ -46,11 +47,9 @@ export function ModerationScreen(_props: ScreenProps) {
                   onPress={() => controller.hide(entry)}
                 />
               )}
-              {entry.kind === 'user' && (
-                <Button
-                  size="small"
-                  variant="destructive"
-                  title="Suspend"
+              {controller.suspendable(entry) !== null && (
+                <SuspendButton
+                  owner={entry.kind === 'user' ? null : controller.suspendable(entry)!}
                   onPress={() => controller.suspend(entry)}
                 />
               )}
@@ -64,6 +63,19 @@ export function ModerationScreen(_props: ScreenProps) {
           </Card>
         );
       }}
+    />
+  );
+}
+
+/** "Suspend" for a reported user; for a reported item, named after its owner. */
+function SuspendButton({ owner, onPress }: { owner: string | null; onPress: () => Promise<void> }) {
+  const person = usePerson(owner ?? '');
+  return (
+    <Button
+      size="small"
+      variant="destructive"
+      title={owner === null ? 'Suspend' : `Suspend ${person.name}`}
+      onPress={onPress}
     />
   );
 }

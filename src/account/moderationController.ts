@@ -136,14 +136,21 @@ export class ModerationController extends Controller<ModerationState> {
     });
   };
 
-  /** Suspends a reported user: the server signs them out and hides what is theirs. */
+  /** Who "Suspend" suspends: the reported user, or the owner of the reported item; none for oneself. */
+  suspendable = (entry: QueueEntry): string | null => {
+    const owner = entry.kind === 'user' ? entry.idof : (this.state.contents[entry.idof]?.owner ?? '');
+    return owner === '' || owner.toLowerCase() === this.me.toLowerCase() ? null : owner;
+  };
+
+  /** Suspends a reported user or a reported item's owner: the server signs them out and hides what is theirs. */
   suspend = async (entry: QueueEntry): Promise<void> => {
-    if (entry.kind !== 'user') return;
+    const user = this.suspendable(entry);
+    if (user === null) return;
     await this.act(async () => {
-      const refused = await this.deps.suspend(entry.idof);
+      const refused = await this.deps.suspend(user);
       if (refused !== null) throw new Error(refused);
       await resolveReports(this.db, entry.flagIds);
-      await recordModeration(this.db, this.me, 'suspend', 'user', entry.idof);
+      await recordModeration(this.db, this.me, 'suspend', 'user', user);
     });
   };
 
