@@ -1365,6 +1365,12 @@ function reportCases(): RuleCase[] {
       allowed: false,
     },
     {
+      name: 'flag: not made with a reason of one’s own',
+      as: 'ann',
+      step: { op: 'create', collection: 'flag', data: { idof: 'p1', userid: ANN, reason: 'I dislike it' } },
+      allowed: false,
+    },
+    {
       name: 'flag: not another user’s reason',
       given: [flag],
       as: 'bob',
