@@ -152,6 +152,20 @@ describe('plain HTTP', () => {
     expect(await cleartext(c)).toBe(allowed ? 'true' : 'false');
   });
 
+  it('compiles in the emulators of a dry run only where plain HTTP is allowed', () => {
+    const dryRun = { LUMETTA_FIREBASE_EMULATORS: 'auth=127.0.0.1:9099' };
+    expect(build(dryRun).extra?.firebaseEmulators).toBe('auth=127.0.0.1:9099');
+    expect(build({ ...dryRun, LUMETTA_BUILD_PROFILE: 'development' }).extra?.firebaseEmulators).toBe(
+      'auth=127.0.0.1:9099',
+    );
+    for (const profile of ['preview', 'production']) {
+      expect(() => build({ ...dryRun, LUMETTA_BUILD_PROFILE: profile })).toThrow(
+        `LUMETTA_FIREBASE_EMULATORS is set in a ${profile} build; only development builds use the emulators`,
+      );
+    }
+    expect(build().extra?.firebaseEmulators).toBeUndefined();
+  });
+
   it('eas.json names each profile, so only development builds take plain HTTP', () => {
     const eas = require('./eas.json') as { build: Record<string, { env: Record<string, string> }> };
     for (const [name, profile] of Object.entries(eas.build)) {

@@ -87,6 +87,19 @@ function updatesUrl(): string | undefined {
   return url;
 }
 
+// A dry run against the Firebase emulators (the app reads the list): only in a build that may speak
+// plain HTTP, never in a preview or store build.
+function firebaseEmulators(): string | undefined {
+  const raw = env('LUMETTA_FIREBASE_EMULATORS');
+  if (raw === undefined) return undefined;
+  if (!plainHttpAllowed()) {
+    throw new Error(
+      `LUMETTA_FIREBASE_EMULATORS is set in a ${env('LUMETTA_BUILD_PROFILE')} build; only development builds use the emulators`,
+    );
+  }
+  return raw;
+}
+
 // The EAS project and its Expo account; left out when unset, so a local build links to no project.
 function easFields(): Pick<ExpoConfig, 'owner'> & { eas?: { projectId: string } } {
   const owner = env('LUMETTA_EXPO_OWNER');
@@ -165,6 +178,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       backendProjectConfig: backendProjectConfig(),
+      firebaseEmulators: firebaseEmulators(),
       localBackendUrl: env('LUMETTA_LOCAL_BACKEND_URL'),
       // Set by `npm run dev`: the bundle comes from Expo's dev server, the backend listens on this port.
       localBackendPort: env('LUMETTA_LOCAL_BACKEND_PORT'),

@@ -176,6 +176,11 @@ describe('the app settings', () => {
       { ...APP, LUMETTA_MAX_IMAGE_BYTES: '10MB' },
       /^LUMETTA_MAX_IMAGE_BYTES: is not a whole number of bytes$/,
     ],
+    [
+      'a build for the emulators',
+      { ...APP, LUMETTA_FIREBASE_EMULATORS: 'auth=127.0.0.1:9099' },
+      /^LUMETTA_FIREBASE_EMULATORS: set; the app would sign in and keep its data on the emulators/,
+    ],
   ])('%s: one line', (_name, env, line) => {
     const lines = checkAppSettings(env, certificateFiles);
     expect(lines).toHaveLength(1);
@@ -246,8 +251,17 @@ describe('the payment and news server settings', () => {
       { ...SERVICES, FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' },
       /^FIRESTORE_EMULATOR_HOST: set/,
     ],
+    [
+      'a dry run on the emulators',
+      {
+        ...SERVICES,
+        LUMETTA_FIREBASE_EMULATORS: 'auth=127.0.0.1:9099',
+        FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099',
+      },
+      /^LUMETTA_FIREBASE_EMULATORS: set, but a production server never uses them/,
+    ],
   ])('%s: one line', (_name, env, line) => {
-    const lines = checkServiceSettings(env);
+    const lines = checkServiceSettings(env, { preflight: true });
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(line);
   });

@@ -18,6 +18,7 @@ const realFiles: Files = { exists: existsSync, read: (path) => readFileSync(path
 // Everything app.config.ts compiles into the app.
 const APP_SETTINGS = [
   'LUMETTA_BACKEND_PROJECT_CONFIG',
+  'LUMETTA_FIREBASE_EMULATORS',
   'LUMETTA_LOCAL_BACKEND_URL',
   'LUMETTA_LOCAL_BACKEND_PORT',
   'LUMETTA_PAYMENT_BACKEND_URL',
@@ -142,6 +143,11 @@ export function checkAppSettings(env: Env, files: Files = realFiles): string[] {
   }
   wholeNumber(env, 'LUMETTA_MAX_IMAGE_BYTES', lines);
   wholeNumber(env, 'LUMETTA_MAX_VIDEO_BYTES', lines);
+  if (value(env, 'LUMETTA_FIREBASE_EMULATORS')) {
+    lines.push(
+      'LUMETTA_FIREBASE_EMULATORS: set; the app would sign in and keep its data on the emulators, not on Firebase',
+    );
+  }
   return lines;
 }
 
@@ -187,7 +193,7 @@ export function preflight(
   return [
     ...(app ? checkAppSettings(env, files) : []),
     ...(app && store ? [...checkStoreSettings(env), ...storeAssets()] : []),
-    ...(services ? serviceSettingProblems(env) : []),
+    ...(services ? serviceSettingProblems(env, { preflight: true }) : []),
   ];
 }
 

@@ -3,7 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 
 import { buildServer } from './app';
-import { firebaseEmulatorProblems } from './http/firebaseEmulator';
+import { firebaseEmulatorProblems, useFirebaseEmulators } from './http/firebaseEmulator';
 import { serviceAddressProblem } from './http/serviceAddress';
 import { DEFAULT_NEWS_UPSTREAM } from './services/news/proxy';
 
@@ -64,12 +64,18 @@ function stripeApiBase(): string | undefined {
   return base;
 }
 
-/** The Firebase project whose ID tokens payments take, never with an emulator that takes unsigned ones. */
+/**
+ * The Firebase project whose ID tokens payments take, never with an emulator that takes unsigned ones
+ * unless LUMETTA_FIREBASE_EMULATORS names it for a dry run.
+ */
 function firebaseProject(): string | undefined {
   const project = process.env.LUMETTA_FIREBASE_PROJECT?.trim() || undefined;
   if (!project) return undefined;
   const problems = firebaseEmulatorProblems(process.env);
-  if (problems.length === 0) return project;
+  if (problems.length === 0) {
+    useFirebaseEmulators(process.env);
+    return project;
+  }
   for (const line of problems) console.error(line);
   process.exit(2);
 }

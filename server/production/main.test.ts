@@ -2,7 +2,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
+
+import { startAuthEmulatorDouble } from '../testing/authEmulatorDouble';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -24,6 +28,17 @@ function runServices(
   child.stderr!.on('data', (chunk: Buffer) => err.push(...String(chunk).split('\n').filter(Boolean)));
   const exited = new Promise<number | null>((done) => child.once('exit', (code) => done(code)));
   return { child, out, err, exited };
+}
+
+/** The server's "listening" log entry, once it is written. */
+async function listening(run: ReturnType<typeof runServices>): Promise<{ port?: number }> {
+  const started = Date.now();
+  while (Date.now() - started < 15_000) {
+    const entry = run.out.map((line) => JSON.parse(line)).find((e) => e.msg === 'listening');
+    if (entry) return entry;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`the services server did not start: ${run.err.join('\n')}`);
 }
 
 describe('start:services refuses to start on missing or unsafe settings', () => {
@@ -62,14 +77,9 @@ describe('start:services with its settings', () => {
       [join(root, 'server/testing/firestoreStandIn.cjs')],
     );
     try {
-      const started = Date.now();
-      let listening: { port?: number } | undefined;
-      while (!listening && Date.now() - started < 15_000) {
-        listening = run.out.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'listening');
-        if (!listening) await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      expect(listening).toMatchObject({ level: 'info', services: 'payments, account, news' });
-      const url = `http://127.0.0.1:${listening!.port}`;
+      const started = await listening(run);
+      expect(started).toMatchObject({ level: 'info', services: 'payments, account, news' });
+      const url = `http://127.0.0.1:${started.port}`;
       expect((await fetch(`${url}/healthz`)).status).toBe(200);
       expect((await fetch(`${url}/readyz`)).status).toBe(200);
       const unsigned = await fetch(`${url}/api/stripe/createCustomer`, {
@@ -91,6 +101,46 @@ describe('start:services with its settings', () => {
       for (const secret of [STRIPE_KEY, NEWS_KEY]) expect(all).not.toContain(secret);
     } finally {
       run.child.kill('SIGKILL');
+    }
+  }, 30_000);
+});
+
+describe('start:services on a dry run', () => {
+  it('takes the Auth emulator’s sign-ins once LUMETTA_FIREBASE_EMULATORS names it, never in production', async () => {
+    const auth = await startAuthEmulatorDouble('demo-lumetta');
+    const news = createServer((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ status: 'ok', totalResults: 0, articles: [] }));
+    });
+    await new Promise<void>((done) => news.listen(0, '127.0.0.1', () => done()));
+    const env = {
+      STRIPE_SECRET_KEY: 'sk_test_51EntryPointKey',
+      LUMETTA_FIREBASE_PROJECT: 'demo-lumetta',
+      LUMETTA_NEWS_UPSTREAM_KEY: 'c0ffeec0ffeec0ffeec0ffeec0ffeec0',
+      LUMETTA_NEWS_UPSTREAM: `http://127.0.0.1:${(news.address() as AddressInfo).port}`,
+      LUMETTA_FIREBASE_EMULATORS: `auth=${auth.host}`,
+      PORT: '0',
+    };
+    const preload = [join(root, 'server/testing/firestoreStandIn.cjs')];
+    const run = runServices({ ...env, NODE_ENV: 'development' }, root, preload);
+    try {
+      const url = `http://127.0.0.1:${(await listening(run)).port}`;
+      const headlines = (token?: string) =>
+        fetch(`${url}/v2/top-headlines?country=us&pageSize=30`, {
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+      expect((await headlines(auth.token())).status).toBe(200);
+      expect((await headlines()).status).toBe(401);
+
+      const production = runServices(env, root, preload);
+      expect(await production.exited).toBe(2);
+      expect(production.err[0]).toMatch(
+        /^LUMETTA_FIREBASE_EMULATORS: set, but NODE_ENV is production; the emulators take unsigned sign-ins$/,
+      );
+    } finally {
+      run.child.kill('SIGKILL');
+      await auth.close();
+      await new Promise((done) => news.close(done));
     }
   }, 30_000);
 });

@@ -1,5 +1,6 @@
 // `npm run start:services`: the payment operations and the news proxy of a Firebase deployment, with
 // their settings from the environment. A setting that is missing or unsafe stops the start, one line each.
+import { useFirebaseEmulators } from '../http/firebaseEmulator';
 import { productionServices } from './services';
 import { readServicesSettings } from './settings';
 import { buildServicesServer, jsonLog, scrub } from './servicesServer';
@@ -12,6 +13,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   const { settings } = read;
+  // A dry run's emulators, named in LUMETTA_FIREBASE_EMULATORS, for firebase-admin.
+  useFirebaseEmulators(process.env);
   const secrets = [settings.stripeSecretKey, settings.newsUpstreamKey];
   const logLine = (line: string) => process.stdout.write(`${line}\n`);
   const log = jsonLog(secrets, logLine);

@@ -41,8 +41,11 @@ export function httpsProblem(raw: string): string | undefined {
   return undefined;
 }
 
-/** One line for each setting of the server that is missing or unsafe; names only, never values. */
-export function serviceSettingProblems(env: Env): string[] {
+/**
+ * One line for each setting of the server that is missing or unsafe; names only, never values.
+ * `preflight` is the production check, which refuses even the emulators a dry run names.
+ */
+export function serviceSettingProblems(env: Env, { preflight = false } = {}): string[] {
   const lines: string[] = [];
   const secret = value(env, 'STRIPE_SECRET_KEY');
   if (!secret) lines.push('STRIPE_SECRET_KEY: not set; the server has no way to charge');
@@ -66,7 +69,7 @@ export function serviceSettingProblems(env: Env): string[] {
     const problem = serviceAddressProblem(stripeBase);
     if (problem) lines.push(`LUMETTA_STRIPE_API_BASE: ${problem}`);
   }
-  lines.push(...firebaseEmulatorProblems(env));
+  lines.push(...firebaseEmulatorProblems(env, { preflight }));
   if (!value(env, 'LUMETTA_NEWS_UPSTREAM_KEY')) {
     lines.push('LUMETTA_NEWS_UPSTREAM_KEY: not set; the news proxy has no key to add');
   }

@@ -32,7 +32,7 @@ export function initBackend(): Promise<Backend> {
     }
     const { createFirebaseBackend, createFirebaseAnalytics } = await import('./firestore/firebaseClient');
     return {
-      ...createFirebaseBackend(settings.backendProjectConfig),
+      ...createFirebaseBackend(settings.backendProjectConfig, settings.firebaseEmulators),
       analytics: createFirebaseAnalytics(settings.backendProjectConfig),
     };
   })();

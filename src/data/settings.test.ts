@@ -53,6 +53,21 @@ describe('settings', () => {
     );
   });
 
+  it('read the emulators of a dry run, only with a Firebase configuration, and name an unreadable list', () => {
+    const dryRun = { backendProjectConfig: firebase, firebaseEmulators: 'auth=127.0.0.1:9099' };
+    expect(resolveSettings(dryRun).settings.firebaseEmulators).toEqual({
+      auth: { host: '127.0.0.1', port: 9099 },
+    });
+    expect(resolveSettings({ firebaseEmulators: 'auth=127.0.0.1:9099' }).settings.firebaseEmulators).toBe(
+      undefined,
+    );
+    const unreadable = resolveSettings({ ...dryRun, firebaseEmulators: 'auth=9099' });
+    expect(unreadable.settings.firebaseEmulators).toBeUndefined();
+    expect(unreadable.missing).toContainEqual(
+      expect.stringMatching(/^firebaseEmulators \(auth needs a host and a port; write it as /),
+    );
+  });
+
   it('take the upload limits from the configuration, with the services’ defaults', () => {
     expect(resolveSettings({}).settings).toMatchObject({
       uploadMaxImageBytes: 10 * 1024 * 1024,

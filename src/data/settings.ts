@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { parseFirebaseEmulators, type FirebaseEmulators } from '../../docmodel/firebaseEmulators';
 import { log } from '../platform/log';
 
 export interface BackendProjectConfig {
@@ -16,6 +17,8 @@ export interface BackendProjectConfig {
 export interface Settings {
   /** Set: the app runs on Firebase. Unset: on the local backend at `localBackendUrl`. */
   backendProjectConfig?: BackendProjectConfig;
+  /** A dry run: the Firebase emulators the app signs in and keeps its documents on instead. */
+  firebaseEmulators?: FirebaseEmulators;
   localBackendUrl: string;
   paymentBackendUrl: string;
   stripePublishableKey: string;
@@ -106,6 +109,14 @@ function byteCount(value: unknown, fallback: number, name: string, invalid: stri
   return fallback;
 }
 
+function emulators(value: unknown, invalid: string[]): FirebaseEmulators | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  const parsed = parseFirebaseEmulators(value);
+  if (parsed.ok) return parsed.emulators;
+  invalid.push(`firebaseEmulators (${parsed.problem})`);
+  return undefined;
+}
+
 /** Builds the settings from the app configuration; returns the names of required settings that are missing. */
 export function resolveSettings(
   extra: Extra,
@@ -126,6 +137,7 @@ export function resolveSettings(
   };
   const settings: Settings = {
     backendProjectConfig: hosted ? config : undefined,
+    firebaseEmulators: hosted ? emulators(extra.firebaseEmulators, missing) : undefined,
     localBackendUrl: local,
     paymentBackendUrl: pick('paymentBackendUrl', local),
     stripePublishableKey: pick('stripePublishableKey', LOCAL_DEFAULTS.stripePublishableKey),

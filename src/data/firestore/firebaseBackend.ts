@@ -1,6 +1,9 @@
 // The Firebase backend: one app per process, Firestore for documents, Authentication for logins.
 import { getApp, getApps, initializeApp } from 'firebase/app';
-import { getFirestore } from 'firebase/firestore';
+import { connectAuthEmulator } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+
+import { hostPort, type FirebaseEmulators } from '../../../docmodel/firebaseEmulators';
 
 import type { Auth } from '../auth';
 import type { BackendSignals } from '../backendSignals';
@@ -11,20 +14,27 @@ import { createFirestoreDatabase } from './firestoreDatabase';
 import { createFirebaseSession } from './firebaseSignals';
 import { initAuth } from './initAuth';
 
-export function createFirebaseBackend(config: BackendProjectConfig): {
+/** `emulators`, for a dry run, sends Auth and Firestore to the emulators named instead of to Firebase. */
+export function createFirebaseBackend(
+  config: BackendProjectConfig,
+  emulators: FirebaseEmulators = {},
+): {
   db: Database;
   auth: Auth;
   signals: BackendSignals;
 } {
   const app = getApps().length ? getApp() : initializeApp(config);
   const firebaseAuth = initAuth(app);
+  const firestore = getFirestore(app);
+  if (emulators.auth) {
+    connectAuthEmulator(firebaseAuth, `http://${hostPort(emulators.auth)}`, { disableWarnings: true });
+  }
+  if (emulators.firestore) {
+    connectFirestoreEmulator(firestore, emulators.firestore.host, emulators.firestore.port);
+  }
   const session = createFirebaseSession(firebaseAuth);
   return {
-    db: createFirestoreDatabase(
-      getFirestore(app),
-      () => firebaseAuth.currentUser?.email ?? null,
-      session.refused,
-    ),
+    db: createFirestoreDatabase(firestore, () => firebaseAuth.currentUser?.email ?? null, session.refused),
     auth: createFirebaseAuth(firebaseAuth, session.ending),
     signals: session.signals,
   };
