@@ -166,6 +166,18 @@ describe('plain HTTP', () => {
     expect(build().extra?.firebaseEmulators).toBeUndefined();
   });
 
+  it('makes development builds development clients, and holds the light look on Android too', () => {
+    const eas = require('./eas.json') as { build: Record<string, { developmentClient?: boolean }> };
+    expect(eas.build.development.developmentClient).toBe(true);
+    expect(eas.build.preview.developmentClient).toBeUndefined();
+    expect(eas.build.production.developmentClient).toBeUndefined();
+    expect(build().plugins).toContain('expo-dev-client');
+    // Android applies userInterfaceStyle only with expo-system-ui installed.
+    expect(build().userInterfaceStyle).toBe('light');
+    const pkg = require('./package.json') as { dependencies: Record<string, string> };
+    expect(pkg.dependencies['expo-system-ui']).toBeDefined();
+  });
+
   it('eas.json names each profile, so only development builds take plain HTTP', () => {
     const eas = require('./eas.json') as { build: Record<string, { env: Record<string, string> }> };
     for (const [name, profile] of Object.entries(eas.build)) {

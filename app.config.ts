@@ -163,6 +163,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     },
     plugins: [
+      // The development profile's builds are development clients (eas.json: developmentClient).
+      'expo-dev-client',
       'expo-image',
       'expo-status-bar',
       'expo-updates',
