@@ -38,8 +38,9 @@ const server = {
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   modulePathIgnorePatterns: ['<rootDir>/functions/'],
   setupFiles: ['<rootDir>/server/testing/jest.setup.ts'],
-  // @fastify/static and firebase-admin each reach one package that ships only ES modules; typebox is one.
-  transformIgnorePatterns: ['node_modules/(?!(content-disposition|jose|typebox)/)'],
+  // @fastify/static and firebase-admin each reach one package that ships only ES modules; typebox and
+  // expo-server-sdk are such packages.
+  transformIgnorePatterns: ['node_modules/(?!(content-disposition|jose|typebox|expo-server-sdk)/)'],
   moduleNameMapper: {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
@@ -54,6 +55,7 @@ const server = {
         plugins: [
           '@babel/plugin-transform-export-namespace-from',
           '@babel/plugin-transform-modules-commonjs',
+          './jest.esModules.js',
         ],
       },
     ],

@@ -49,6 +49,7 @@ export const USER_FIELDS: readonly (readonly [collection: string, field: string]
   ['blocks', 'blocker'],
   ['blocks', 'blocked'],
   ['activity', 'user'],
+  ['pushTokens', 'user'],
 ]);
 
 /** Lists of people: the records that name the user among them go too (others' activity entries). */

@@ -38,6 +38,7 @@ export const COLLECTIONS = [
   'blocks',
   'activity',
   'moderationLog',
+  'pushTokens',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];
@@ -60,6 +61,8 @@ export type UserRecord = {
   stripecard: string | null;
   /** Absent until a card is saved. */
   stripetoken?: string;
+  /** Private: the user turned push notifications off (absent: on). */
+  notificationsOff?: boolean;
 };
 
 /** `listings`: one per photo or text post. */
@@ -194,6 +197,18 @@ export type ActivityRecord = {
   /** Server time of the latest event. */
   date: ServerTimestamp;
   read: boolean;
+};
+
+/**
+ * `pushTokens`: one phone's Expo push token for its signed-in user, under `pushTokenId`; read and written
+ * by that user alone, read by the server to send pushes.
+ */
+export type PushTokenRecord = {
+  /** The user's key in lower case. */
+  user: string;
+  token: string;
+  /** Server time of the registration. */
+  date: ServerTimestamp;
 };
 
 /** `follow`: one per follow relation. */
@@ -416,6 +431,7 @@ export type CollectionRecords = {
   blocks: BlockRecord;
   activity: ActivityRecord;
   moderationLog: ModerationRecord;
+  pushTokens: PushTokenRecord;
 };
 
 export type RecordOf<C extends CollectionName> = CollectionRecords[C];
@@ -461,6 +477,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     stripeid: 'text',
     stripecard: 'text?',
     stripetoken: 'text',
+    notificationsOff: 'flag',
   },
   listings: {
     hidden: 'flag',
@@ -499,6 +516,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     date: 'time',
     read: 'flag',
   },
+  pushTokens: { user: 'text', token: 'text', date: 'time' },
   follow: { followinguser: 'text', usertofollow: 'text', user: 'text', date: 'time' },
   ads: {
     hidden: 'flag',

@@ -7,7 +7,7 @@ type FieldsOf<C extends CollectionName> = readonly (keyof RecordOf<C> & string)[
 
 // Named by their records, so a renamed or misspelt field does not compile.
 const FIELDS = {
-  users: ['email', 'phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
+  users: ['email', 'phone', 'location', 'stripeid', 'stripecard', 'stripetoken', 'notificationsOff'],
   ads: ['receipt'],
 } as const satisfies { [C in CollectionName]?: FieldsOf<C> };
 

@@ -23,6 +23,7 @@ import { cardTokenService } from './services/cardTokens/plugin';
 import { mediaService } from './services/media/plugin';
 import { newsService } from './services/news/plugin';
 import { paymentService } from './services/payments/plugin';
+import { pushService } from './services/push/plugin';
 
 export interface ServerOptions {
   /** Where the one-line request error log goes; stderr when not given. */
@@ -49,6 +50,7 @@ export const SERVICES: readonly Service[] = [
   accountService,
   newsService,
   analyticsService,
+  pushService,
 ];
 
 const HEALTH_PATH = '/healthz';

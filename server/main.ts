@@ -80,6 +80,13 @@ function firebaseProject(): string | undefined {
   process.exit(2);
 }
 
+/** Expo's push API, or a stand-in on this machine; the access token goes there with every push. */
+function expoPush(): { expoPushUrl?: string; expoAccessToken?: string } {
+  const url = process.env.LUMETTA_EXPO_PUSH_URL?.trim() || undefined;
+  if (url) refuseAddress('LUMETTA_EXPO_PUSH_URL', url);
+  return { expoPushUrl: url, expoAccessToken: process.env.LUMETTA_EXPO_ACCESS_TOKEN?.trim() || undefined };
+}
+
 async function main(): Promise<void> {
   const server = await buildServer({
     port: number('PORT', 8787),
@@ -102,6 +109,7 @@ async function main(): Promise<void> {
       .map((email: string) => email.trim().toLowerCase())
       .filter((email: string) => email !== ''),
     ...newsUpstream(),
+    ...expoPush(),
   });
   console.log(`Lumetta is running at http://localhost:${server.port}`);
   for (const address of networkAddresses(server.host))

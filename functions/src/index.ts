@@ -1,5 +1,6 @@
 // Production's activity: Firestore triggers run the same folding code as the local backend's commit
-// (docmodel/activity.ts). Deployed by `npm run deploy:functions`.
+// (docmodel/activity.ts), then push the entry to the recipient's phones as the local backend does
+// (server/services/push/). Deployed by `npm run deploy:functions`.
 import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
@@ -8,9 +9,19 @@ import { onDocumentCreated, onDocumentWrittenWithAuthContext } from 'firebase-fu
 
 import { activityId, activityOf, foldActivity, lookupsFor, withoutActor } from '../../docmodel/activity';
 import type { TriggerWrite } from '../../docmodel/activity';
+import { describeFailure, pushActivity } from '../../server/services/push/activityPush';
+import { expoPushSender } from '../../server/services/push/expoSender';
+import { firestoreDirectory } from '../../server/services/push/firestoreDirectory';
 
 initializeApp();
 const db = getFirestore();
+// Expo's own push service unless LUMETTA_EXPO_PUSH_URL names another. An access token is needed only
+// where the Expo project turned on enhanced push security; it is never logged.
+const pushes = expoPushSender({
+  url: process.env.LUMETTA_EXPO_PUSH_URL || undefined,
+  accessToken: process.env.LUMETTA_EXPO_ACCESS_TOKEN || undefined,
+});
+const directory = firestoreDirectory(db);
 
 /** Either of two users blocked the other (blocks/<blocker> <blocked>, lower case). */
 async function blockedBetween(a: string, b: string): Promise<boolean> {
@@ -35,14 +46,21 @@ async function record(write: TriggerWrite): Promise<void> {
   );
   for (const event of activityOf(write, (c, id) => fetched.get(`${c}/${id}`) ?? null)) {
     if (await blockedBetween(event.actor, event.recipient)) continue;
-    const ref = db.collection('activity').doc(activityId(event));
-    await db.runTransaction(async (t: Transaction) => {
+    const id = activityId(event);
+    const ref = db.collection('activity').doc(id);
+    const folded = await db.runTransaction(async (t: Transaction) => {
       const snap = await t.get(ref);
-      t.set(ref, {
-        ...foldActivity(snap.exists ? (snap.data() ?? null) : null, event),
-        date: FieldValue.serverTimestamp(),
-      });
+      const before = snap.exists ? (snap.data() ?? null) : null;
+      const after = foldActivity(before, event);
+      t.set(ref, { ...after, date: FieldValue.serverTimestamp() });
+      return { before, after };
     });
+    // After the commit, and never its failure: a push that cannot go is logged without its tokens.
+    try {
+      await pushActivity(directory, pushes, { id, recipient: event.recipient, ...folded });
+    } catch (error) {
+      console.error(`push: not sent (${describeFailure(error)})`);
+    }
   }
 }
 

@@ -9,6 +9,7 @@ import { foldName, NAME_KEY, nameProblem } from '../../docmodel/names';
 import { valuesEqual } from '../../docmodel/querySemantics';
 import { isSentinel } from '../../docmodel/values';
 import { isAdLink } from '../../docmodel/webAddress';
+import { isPushToken, pushTokenId } from '../../docmodel/pushTokens';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
 
@@ -92,6 +93,14 @@ function checkBlock(w: WriteCheck, caller: Caller): void {
   if (typeof blocked !== 'string' || blocked === '') throw new RuleError('a block names the user blocked');
   if (sameUser(blocked, caller)) throw new RuleError('you cannot block yourself');
   if (w.lookup('users', blocked) === null) throw new RuleError('there is no such user to block');
+}
+
+/** A push token is Expo's, and its record names its user in lower case (the server looks it up so). */
+function checkPushToken(w: WriteCheck): void {
+  if (!isPushToken(valueAfter(w, 'token'))) throw new RuleError('a push token must be an Expo push token');
+  const user = valueAfter(w, 'user');
+  if (typeof user !== 'string' || user !== user.toLowerCase())
+    throw new RuleError('the user of a push token is written in lower case');
 }
 
 /** Whether either of two users blocked the other. */
@@ -205,6 +214,14 @@ export const RULES: Readonly<Record<string, CollectionRule>> = Object.freeze({
   // Private to the blocker; under the pair's id, so a block is one record however often it is made.
   // What happened to a user (docmodel/activity.ts): the server writes it, its owner reads and marks it read.
   activity: { owner: 'user', read: 'own', serverOnly: true, ownerMarks: 'read' },
+  // A phone's push token: its user's alone; the server reads it to send pushes.
+  pushTokens: {
+    owner: 'user',
+    read: 'own',
+    idFrom: (data) => pushTokenId(data.user, data.token),
+    fixed: ['user', 'token'],
+    check: checkPushToken,
+  },
   blocks: {
     owner: 'blocker',
     read: 'own',

@@ -792,6 +792,76 @@ function activityCases(): RuleCase[] {
   ];
 }
 
+// Push tokens: a user's own, read and removed by her alone, under the id made of her key and the token.
+function pushTokenCases(): RuleCase[] {
+  const token = 'ExponentPushToken[abc123_-XYZ]';
+  const annsId = `${ANN} ${token}`;
+  const anns = doc('pushTokens', annsId, { user: ANN, token });
+  const register = (id: string, data: WriteData): Step => ({ op: 'set', collection: 'pushTokens', id, data });
+  const mine = (value: string): Step => ({
+    op: 'query',
+    query: { collection: 'pushTokens', where: [{ field: 'user', op: '==', value }], limit: 20 },
+  });
+  return (
+    [
+      [
+        'ann registers her token',
+        'ann',
+        [],
+        register(annsId, { user: ANN, token, date: serverTime() }),
+        true,
+      ],
+      ['ann lists her tokens', 'ann', [anns], mine(ANN), true],
+      ['ann removes her token', 'ann', [anns], { op: 'delete', collection: 'pushTokens', id: annsId }, true],
+      ['bob does not list ann’s tokens', 'bob', [anns], mine(ANN), false],
+      [
+        'bob does not read ann’s token',
+        'bob',
+        [anns],
+        { op: 'get', collection: 'pushTokens', id: annsId },
+        false,
+      ],
+      [
+        'bob does not remove ann’s token',
+        'bob',
+        [anns],
+        { op: 'delete', collection: 'pushTokens', id: annsId },
+        false,
+      ],
+      ['bob does not register a token for ann', 'bob', [], register(annsId, { user: ANN, token }), false],
+      [
+        'bob does not take over ann’s record for his own',
+        'bob',
+        [anns],
+        register(annsId, { user: BOB, token }),
+        false,
+      ],
+      ['not under another id', 'ann', [], register(`${ANN} x`, { user: ANN, token }), false],
+      [
+        'not a text that is no Expo token',
+        'ann',
+        [],
+        register(`${ANN} not-a-token`, { user: ANN, token: 'not-a-token' }),
+        false,
+      ],
+      [
+        'not the user in other letter case',
+        'ann',
+        [],
+        register(`${ANN} ${token}`, { user: 'Ann@example.com', token }),
+        false,
+      ],
+      [
+        'not without an id',
+        'ann',
+        [],
+        { op: 'create', collection: 'pushTokens', data: { user: ANN, token } },
+        false,
+      ],
+    ] as [string, Actor, ReturnType<typeof doc>[], Step, boolean][]
+  ).map(([what, as, given, step, allowed]) => ({ name: `pushTokens: ${what}`, given, as, step, allowed }));
+}
+
 // Read marks: the recipient marks a message to her read; nobody else marks it, the sender not either.
 function readMarkCases(): RuleCase[] {
   const toAnn = doc('messages', 'm1', { id1: ANN, id2: BOB, message: 'hi', read: false });
@@ -821,6 +891,7 @@ function readMarkCases(): RuleCase[] {
 export const RULE_CASES: RuleCase[] = [
   ...activityCases(),
   ...readMarkCases(),
+  ...pushTokenCases(),
   ...paidCases(),
   ...fixedFieldCases(),
   ...counterCases(),
@@ -838,12 +909,13 @@ export const RULE_CASES: RuleCase[] = [
         stripeid: 'cus_1',
         stripecard: 'card_1',
         stripetoken: 'tok_1',
+        notificationsOff: true,
       }),
     ],
     as: 'bob',
     step: { op: 'get', collection: 'users', id: ANN },
     allowed: true,
-    hides: ['email', 'phone', 'location', 'stripeid', 'stripecard', 'stripetoken'],
+    hides: ['email', 'phone', 'location', 'stripeid', 'stripecard', 'stripetoken', 'notificationsOff'],
   },
   {
     name: 'ads: another user reads the ad without its receipt',

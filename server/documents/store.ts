@@ -69,6 +69,16 @@ interface ChangeEvent {
   id: string;
   before: Entry | null;
   after: Entry | null;
+  /** For an activity entry: the recipient's key as their records store it. */
+  recipient?: string;
+}
+
+/** An activity entry made or folded by a committed write. */
+export interface ActivityNote {
+  id: string;
+  recipient: string;
+  before: DocData | null;
+  after: DocData;
 }
 
 // Turns of the event loop a group commit waits at most for writes still arriving.
@@ -151,6 +161,7 @@ export class DocStore {
   // by each committed change of a block.
   private blockIndex: Map<string, Set<string>> | undefined;
   private readonly blockListeners = new Set<(users: string[]) => void>();
+  private readonly activityListeners = new Set<(note: ActivityNote) => void>();
 
   constructor(sql: BetterSqlite3.Database) {
     this.stmt = openDocTables(sql);
@@ -198,6 +209,19 @@ export class DocStore {
   onBlocksChanged(listener: (users: string[]) => void): () => void {
     this.blockListeners.add(listener);
     return () => this.blockListeners.delete(listener);
+  }
+
+  /** Calls `listener` with every activity entry a write makes or folds, once it is committed. */
+  onActivity(listener: (note: ActivityNote) => void): () => void {
+    this.activityListeners.add(listener);
+    return () => this.activityListeners.delete(listener);
+  }
+
+  /** Up to `limit` documents whose indexed `field` is the text `value` (for the server's own jobs). */
+  withValue(collection: string, field: string, value: string, limit: number): Entry[] {
+    return this.reads
+      .withValue(collection, field, value, '', limit)
+      .map((row) => this.entryOfRow(collection, row));
   }
 
   /** Forgets write ids older than `ageMs`; a client retries within seconds, not days. */
@@ -628,8 +652,23 @@ export class DocStore {
       if (o.ok) p.resolve(o.result);
       else p.reject(o.error);
     });
+    if (this.activityListeners.size > 0) this.tellActivity(events);
     this.lastBatch = batch.length;
     this.flushRest();
+  }
+
+  private tellActivity(events: ChangeEvent[]): void {
+    for (const e of events) {
+      if (e.collection !== 'activity' || !e.after || e.recipient === undefined) continue;
+      const note = { id: e.id, recipient: e.recipient, before: e.before?.data ?? null, after: e.after.data };
+      for (const listener of this.activityListeners) {
+        try {
+          listener(note);
+        } catch {
+          // What a listener does with it is its own affair; the write has landed.
+        }
+      }
+    }
   }
 
   /** What a bounded commit left in the queue goes with the next turn, after other connections' work. */
@@ -767,7 +806,13 @@ export class DocStore {
       const before = out.find((c) => c.id === id)?.after ?? current('activity', id);
       const data = applySet({ ...foldActivity(before?.data ?? null, event), date: serverTime() }, this.now());
       const json = JSON.stringify(encodeDoc(data));
-      out.push({ collection: 'activity', id, before, after: entryOf('activity', id, data, json) });
+      out.push({
+        collection: 'activity',
+        id,
+        before,
+        after: entryOf('activity', id, data, json),
+        recipient: event.recipient,
+      });
     }
     return out;
   }

@@ -28,6 +28,10 @@ export interface ServerConfig {
   /** With both set, headlines come from this news service with this key, through the proxy. */
   newsUpstream?: string;
   newsUpstreamKey?: string;
+  /** Another address for Expo's push API (a stand-in); Expo's own when unset. */
+  expoPushUrl?: string;
+  /** Expo's access token for pushes, where the project requires one; a secret, never logged. */
+  expoAccessToken?: string;
 }
 
 export interface Caller {

@@ -39,9 +39,13 @@ export interface TestServer extends RunningServer {
 }
 
 /** A server on a free port with a fresh data directory, removed again by `close`. */
-export async function startTestServer(dataDir = tempDataDir(), keepData = false): Promise<TestServer> {
+export async function startTestServer(
+  dataDir = tempDataDir(),
+  keepData = false,
+  overrides: Partial<ServerConfig> = {},
+): Promise<TestServer> {
   const logs: string[] = [];
-  const server = await buildServer(testConfig(dataDir), { logLine: (line) => logs.push(line) });
+  const server = await buildServer(testConfig(dataDir, overrides), { logLine: (line) => logs.push(line) });
   return {
     ...server,
     dataDir,

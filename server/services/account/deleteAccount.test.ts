@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { KEPT_WITHOUT_USER, USER_FIELDS } from '../../../docmodel/accountErasure';
+import { pushTokenId } from '../../../docmodel/pushTokens';
 import { arrayUnion, serverTime } from '../../../docmodel/values';
 import { RULES } from '../../documents/rules';
 import { createLocalDatabase } from '../../../src/data/local/localDatabase';
@@ -127,6 +128,8 @@ describe('deleting an account', () => {
     ids.listing = await ann.add('market', { user: ANN, title: 'bike', desc: '', price: '5' });
     ids.audio = await ann.add('interestInAudio', { user: ANN, number: 1 });
     ids.bobAudio = await bob.add('interestInAudio', { user: BOB, number: 2 });
+    const phone = 'ExponentPushToken[ann-phone]';
+    await ann.set('pushTokens', pushTokenId(ANN, phone)!, { user: ANN.toLowerCase(), token: phone });
   });
 
   afterAll(async () => {

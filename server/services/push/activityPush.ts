@@ -1,0 +1,97 @@
+// Which activity entries become a push, what the push says, and sending it to the recipient's phones.
+// The local backend runs this after its commit, the Cloud Functions after their transaction.
+import { readRecord } from '../../../docmodel/collections';
+import { activityLine, peopleLine } from '../../../docmodel/activityText';
+
+type Data = Readonly<Record<string, unknown>>;
+
+/** What a push asks of Expo's push service: one phone, its title and body, and what to open. */
+export interface PushMessage {
+  to: string;
+  title: string;
+  body: string;
+  data: { activityId: string };
+}
+
+/** How one message fared: sent, refused for good (the token is no longer the phone's), or not sent. */
+export type PushOutcome = 'sent' | 'unregistered' | 'failed';
+
+export interface PushSender {
+  send(messages: readonly PushMessage[]): Promise<PushOutcome[]>;
+}
+
+/** What the sender reads and removes of the recipient's, on either store. */
+export interface PushDirectory {
+  /** The phones' tokens registered for the user, by the key in lower case. */
+  tokensOf(user: string): Promise<string[]>;
+  /** Whether the user left "Notifications" on; `key` as their records store it. */
+  wantsPush(key: string): Promise<boolean>;
+  /** The person's name as others see it. */
+  nameOf(key: string): Promise<string>;
+  /** Forgets a token Expo refused. */
+  forget(user: string, token: string): Promise<void>;
+}
+
+/** The tokens one user's push goes to: a few phones, never a crowd. */
+export const TOKENS_PER_USER = 10;
+
+/**
+ * Whether a made or folded entry is news to push: a new entry, one more person, anything after its
+ * owner read it, and every message and comment (each says something new). A second like by the same
+ * person, or a match told twice, says nothing new while the entry waits unread.
+ */
+export function pushWorthy(before: Data | null, after: Data): boolean {
+  const now = readRecord('activity', after);
+  if (now.read) return false;
+  if (before === null) return true;
+  const was = readRecord('activity', before);
+  return was.read || now.people > was.people || now.kind === 'message' || now.kind === 'comment';
+}
+
+/** The name shown for a key: the record's name, else the key up to its "@", as the app shows it. */
+export function shownName(key: string, fullName: unknown): string {
+  if (typeof fullName === 'string' && fullName.trim() !== '') return fullName;
+  return key.split('@')[0];
+}
+
+/** The push of one entry: the people as its title, what they did as its body, the entry to open. */
+export function pushContent(id: string, after: Data, name: string): Omit<PushMessage, 'to'> {
+  const entry = readRecord('activity', after);
+  return {
+    title: peopleLine(name, entry.people),
+    body: activityLine(entry),
+    data: { activityId: id },
+  };
+}
+
+/**
+ * Sends the push an entry's change is worth to each of the recipient's phones, unless they turned
+ * "Notifications" off; a token Expo no longer knows is forgotten. Returns how many were sent.
+ */
+export async function pushActivity(
+  dir: PushDirectory,
+  sender: PushSender,
+  note: { id: string; recipient: string; before: Data | null; after: Data },
+): Promise<number> {
+  if (!pushWorthy(note.before, note.after)) return 0;
+  const user = note.recipient.toLowerCase();
+  const tokens = await dir.tokensOf(user);
+  if (tokens.length === 0 || !(await dir.wantsPush(note.recipient))) return 0;
+  const actor = readRecord('activity', note.after).actors[0] ?? '';
+  const content = pushContent(note.id, note.after, await dir.nameOf(actor));
+  const outcomes = await sender.send(tokens.map((to) => ({ to, ...content })));
+  await Promise.all(
+    tokens.map((token, i) => (outcomes[i] === 'unregistered' ? dir.forget(user, token) : undefined)),
+  );
+  return outcomes.filter((o) => o === 'sent').length;
+}
+
+/** An error as a log may show it: its kind and code, never its text (Expo's may quote a token). */
+export function describeFailure(error: unknown): string {
+  if (!(error instanceof Error)) return 'unknown failure';
+  const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+  const parts = [error.name];
+  if (typeof code === 'string') parts.push(code);
+  if (typeof statusCode === 'number') parts.push(`status ${statusCode}`);
+  return parts.join(' ');
+}

@@ -1,0 +1,56 @@
+// Pushes through Expo's push service with its own library. The address is a setting, so a test (or a
+// relay) can stand in for Expo; the access token, where the Expo project requires one, is a secret.
+import { Expo } from 'expo-server-sdk';
+import type { ExpoPushTicket } from 'expo-server-sdk';
+import { Agent } from 'undici';
+import type { Dispatcher } from 'undici';
+
+import type { PushMessage, PushOutcome, PushSender } from './activityPush';
+
+/** Expo's push service, where the library sends unless told otherwise. */
+export const EXPO_PUSH_URL = 'https://exp.host';
+
+export interface ExpoSenderOptions {
+  /** Another address for Expo's push API (its paths under it); Expo's own when unset. */
+  url?: string;
+  /** Expo's access token for a project with enhanced push security. */
+  accessToken?: string;
+  /** How long one request may wait for an answer. */
+  timeoutMs?: number;
+}
+
+/** Sends the library's requests to `url` instead of Expo's host, paths kept under its own path. */
+function toAddress(agent: Agent, url: URL): Dispatcher {
+  const prefix = url.pathname.replace(/\/+$/, '');
+  return agent.compose(
+    (dispatch) => (options, handler) =>
+      dispatch({ ...options, origin: url.origin, path: `${prefix}${options.path}` }, handler),
+  );
+}
+
+function outcomeOf(ticket: ExpoPushTicket | undefined): PushOutcome {
+  if (ticket?.status === 'ok') return 'sent';
+  return ticket?.details?.error === 'DeviceNotRegistered' ? 'unregistered' : 'failed';
+}
+
+export function expoPushSender(options: ExpoSenderOptions = {}): PushSender & { close(): Promise<void> } {
+  const timeout = options.timeoutMs ?? 10_000;
+  const agent = new Agent({ connectTimeout: timeout, headersTimeout: timeout, bodyTimeout: timeout });
+  const url = new URL(options.url ?? EXPO_PUSH_URL);
+  const expo = new Expo({
+    httpAgent: url.href === new URL(EXPO_PUSH_URL).href ? agent : toAddress(agent, url),
+    accessToken: options.accessToken,
+    maxConcurrentRequests: 4,
+  });
+  return {
+    async send(messages: readonly PushMessage[]): Promise<PushOutcome[]> {
+      const outcomes: PushOutcome[] = [];
+      for (const chunk of expo.chunkPushNotifications(messages.map((m) => ({ ...m, sound: 'default' })))) {
+        const tickets = await expo.sendPushNotificationsAsync(chunk);
+        outcomes.push(...chunk.map((_, i) => outcomeOf(tickets[i])));
+      }
+      return outcomes;
+    },
+    close: () => agent.close(),
+  };
+}
