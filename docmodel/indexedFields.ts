@@ -21,15 +21,28 @@ export function isIndexed(collection: string, field: string): boolean {
 }
 
 // The fields the local backend keeps an ordered index of, by collection: those the screens order a
-// limited query by, so that its first page is read from the top of the index rather than from the
-// whole collection's list.
+// limited query by, so that its first page, or the page after a cursor, is read from the index rather
+// than from the whole collection's list.
 export const ORDERED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  dating: ['email'],
   listings: ['uploadtime', 'featuredAt'],
   market: ['price'],
   reels: ['date'],
   story: ['uploadtime'],
+  users: ['nameKey'],
 };
 
 export function isOrdered(collection: string, field: string): boolean {
   return ORDERED_FIELDS[collection]?.includes(field) ?? false;
+}
+
+// Limited queries that ask one field for one value with `==` and order by another: the local backend
+// keeps an index of the first field's value, then the order, so their first page is read from there.
+export const FILTERED_ORDERS: Readonly<Record<string, readonly (readonly [equal: string, order: string])[]>> =
+  {
+    ads: [['active', 'endDate']],
+  };
+
+export function isFilteredOrder(collection: string, equal: string, order: string): boolean {
+  return FILTERED_ORDERS[collection]?.some(([e, o]) => e === equal && o === order) ?? false;
 }

@@ -21,13 +21,14 @@ export interface Prepared {
 }
 
 /**
- * Reads the next documents of a query's result from disk: up to `count` after `after` (from the top
- * without one) in its order, whether there are no more, and every document whose field the disk cannot
- * order exactly (lists and maps), in no order.
+ * Reads the next documents of a query's result from disk: up to `count` after `after` (from its cursor or
+ * the top without one) in its order, whether there are no more, and, with `withLoose`, every document
+ * whose field the disk cannot order exactly (lists and maps), in no order.
  */
 export type ReadMore = (
   after: Entry | null,
   count: number,
+  withLoose: boolean,
 ) => { entries: Entry[]; loose: Entry[]; exhausted: boolean };
 
 /** A result that holds only its first documents, read from disk, topped up as they leave. */
@@ -56,6 +57,8 @@ const moved = (from: number, to: number, json: string): string =>
   `{"k":"m","from":${from},"to":${to},"data":${json}}`;
 
 const NO_LIMIT = Infinity;
+// Documents a window reads from disk at least per step.
+const MIN_READ = 32;
 // Encoded results kept per window size within one turn; more sizes are encoded on demand.
 const CACHED_RESULTS = 4;
 
@@ -140,20 +143,32 @@ export class LiveQuery {
 
   private fill(): void {
     const w = this.window!;
-    const { entries, loose, exhausted } = w.more(w.lastExact(this.held), w.room - this.held.length);
     const ids = new Set(this.held.map((e) => e.id));
-    for (const e of [...entries, ...loose]) {
-      if (ids.has(e.id) || !matchesQuery(this.query, e.data)) continue;
+    const take = (e: Entry) => {
+      if (ids.has(e.id) || !matchesQuery(this.query, e.data)) return;
       ids.add(e.id);
       insertSorted(this.held, e, this.cmp);
+    };
+    // Read on until the window is full or the disk has no more: a filter checked here (a `!=`, blocks,
+    // hides) may leave out some of what was read.
+    let after = w.lastExact(this.held);
+    let loose: Entry[] = [];
+    let bound: Entry | undefined;
+    for (let first = true; ; first = false) {
+      const read = w.more(after, Math.max(w.room - this.held.length, MIN_READ), first);
+      if (first) loose = read.loose;
+      read.entries.forEach(take);
+      // Past the last document read, what the disk holds is not known yet.
+      bound = read.exhausted ? undefined : read.entries[read.entries.length - 1];
+      if (!bound || this.held.length >= w.room) break;
+      after = bound;
     }
-    // Past the last document read, what the disk holds is not known yet.
-    const bound = exhausted ? undefined : entries[entries.length - 1];
+    loose.forEach(take);
     if (bound) {
       const end = lowerBound(this.held, bound, this.cmp);
       this.held.length = end < this.held.length && this.held[end].id === bound.id ? end + 1 : end;
     }
-    w.complete = exhausted && this.held.length <= w.room;
+    w.complete = !bound && this.held.length <= w.room;
     if (this.held.length > w.room) this.held.length = w.room;
   }
 

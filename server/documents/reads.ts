@@ -2,7 +2,7 @@
 // given texts in an indexed field (an expression index per collection and field, kept by SQLite).
 import type BetterSqlite3 from 'better-sqlite3';
 
-import { INDEXED_FIELDS, ORDERED_FIELDS } from '../../docmodel/indexedFields';
+import { FILTERED_ORDERS, INDEXED_FIELDS, ORDERED_FIELDS } from '../../docmodel/indexedFields';
 import type { StoredValue } from '../../docmodel/values';
 
 type Row = { id: string; data: string };
@@ -36,6 +36,21 @@ export function orderedKey(value: StoredValue): [rank: number, key: number | str
 }
 
 const orderedIndex = (collection: string, field: string) => `docs_${collection}_by_${field}`;
+const filteredIndex = (collection: string, equal: string, field: string) =>
+  `docs_${collection}_${equal}_by_${field}`;
+
+/** Every ordered index: its collection, the field its value comes first (if any), and the order's field. */
+function orderedIndexes(): { collection: string; equal: string | null; field: string }[] {
+  const out: { collection: string; equal: string | null; field: string }[] = [];
+  for (const [collection, fields] of Object.entries(ORDERED_FIELDS))
+    for (const field of fields) out.push({ collection, equal: null, field });
+  for (const [collection, pairs] of Object.entries(FILTERED_ORDERS))
+    for (const [equal, field] of pairs) out.push({ collection, equal, field });
+  return out;
+}
+
+const indexName = (i: { collection: string; equal: string | null; field: string }) =>
+  i.equal === null ? orderedIndex(i.collection, i.field) : filteredIndex(i.collection, i.equal, i.field);
 
 // Index and path names are built from the fixed table above, never from a request.
 const SAFE_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
@@ -52,14 +67,14 @@ export function openFieldIndexes(sql: BetterSqlite3.Database): void {
       );
     }
   }
-  for (const [collection, fields] of Object.entries(ORDERED_FIELDS)) {
-    for (const field of fields) {
-      if (!SAFE_NAME.test(collection) || !SAFE_NAME.test(field))
-        throw new Error(`cannot index ${collection}.${field}: names must be plain words`);
-      sql.exec(
-        `CREATE INDEX IF NOT EXISTS ${orderedIndex(collection, field)} ON docs (${kindRank(field)}, ${kindKey(field)}, id) WHERE collection = '${collection}'`,
-      );
-    }
+  for (const index of orderedIndexes()) {
+    const { collection, equal, field } = index;
+    if (![collection, equal ?? field, field].every((name) => SAFE_NAME.test(name)))
+      throw new Error(`cannot index ${collection}.${field}: names must be plain words`);
+    const prefix = equal === null ? '' : `${kindRank(equal)}, ${kindKey(equal)}, `;
+    sql.exec(
+      `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${prefix}${kindRank(field)}, ${kindKey(field)}, id) WHERE collection = '${collection}'`,
+    );
   }
 }
 
@@ -94,47 +109,65 @@ export function openReads(sql: BetterSqlite3.Database) {
           `SELECT COUNT(*) AS n, MAX(id) AS last FROM (SELECT id FROM docs WHERE collection = '${collection}' AND ${fieldValue(field)} = ? AND id > ? ORDER BY id LIMIT ?)`,
         ),
       );
-  // Per ordered field and direction: the first documents after a place, and every list or map value.
+  // Per ordered index and direction: the first documents, those after a place (of its kind, then of
+  // the kinds after it: so each is a seek in the index, which a comparison of the three as one row is
+  // not), and every list or map value; where the index starts with another field's value, of the
+  // documents that have the one asked for.
+  type Place = [number, number | string, string];
+  type Value = [number, number | string];
   const inOrder = new Map<
     string,
     {
-      first: BetterSqlite3.Statement<[number], Ranked>;
-      after: BetterSqlite3.Statement<[number, number | string, string, number], Ranked>;
-      loose: BetterSqlite3.Statement<[], Ranked>;
+      first: BetterSqlite3.Statement<[...Value, number], Ranked>;
+      sameKind: BetterSqlite3.Statement<[...Value, number, Value[1], Value[1], string, number], Ranked>;
+      laterKinds: BetterSqlite3.Statement<[...Value, number, number], Ranked>;
+      loose: BetterSqlite3.Statement<Value, Ranked>;
     }
   >();
-  for (const [collection, fields] of Object.entries(ORDERED_FIELDS))
-    for (const field of fields)
-      for (const dir of ['asc', 'desc'] as const) {
-        const rank = kindRank(field);
-        const key = kindKey(field);
-        const from = `SELECT id, data, ${rank} AS r FROM docs INDEXED BY ${orderedIndex(collection, field)} WHERE collection = '${collection}'`;
-        const order = `ORDER BY ${rank} ${dir}, ${key} ${dir}, id ${dir}`;
-        inOrder.set(`${collection}/${field}/${dir}`, {
-          first: sql.prepare(`${from} AND ${rank} < 9 ${order} LIMIT ?`),
-          after: sql.prepare(
-            `${from} AND ${rank} < 9 AND (${rank}, ${key}, id) ${dir === 'asc' ? '>' : '<'} (?, ?, ?) ${order} LIMIT ?`,
-          ),
-          loose: sql.prepare(`${from} AND ${rank} >= 9`),
-        });
-      }
+  for (const index of orderedIndexes())
+    for (const dir of ['asc', 'desc'] as const) {
+      const { collection, equal, field } = index;
+      const rank = kindRank(field);
+      const key = kindKey(field);
+      const [past, reached] = dir === 'asc' ? ['>', '>='] : ['<', '<='];
+      // Without a first field the two value parameters are compared with themselves: always true.
+      const value = equal === null ? '? = ? AND' : `${kindRank(equal)} = ? AND ${kindKey(equal)} = ? AND`;
+      const from = `SELECT id, data, ${rank} AS r FROM docs INDEXED BY ${indexName(index)} WHERE collection = '${collection}' AND ${value}`;
+      const order = `ORDER BY ${rank} ${dir}, ${key} ${dir}, id ${dir} LIMIT ?`;
+      inOrder.set(`${collection}/${equal ?? ''}/${field}/${dir}`, {
+        first: sql.prepare(`${from} ${rank} < 9 ${order}`),
+        sameKind: sql.prepare(
+          `${from} ${rank} = ? AND ${key} ${reached} ? AND (${key} ${past} ? OR id ${past} ?) ORDER BY ${key} ${dir}, id ${dir} LIMIT ?`,
+        ),
+        laterKinds: sql.prepare(`${from} ${rank} ${past} ? AND ${rank} < 9 ${order}`),
+        loose: sql.prepare(`${from} ${rank} >= 9`),
+      });
+    }
   return {
     /**
      * Up to `limit` documents that have the ordered `field`, in its order after the place `after`
-     * (a rank, key and id), lists and maps left out; and `loose`, those with a list or map there.
+     * (a rank, key and id), lists and maps left out; and, asked for, `loose`: those with a list or map
+     * there. With `equal`, only the documents whose field of a filtered order has that value.
      */
     inOrder: (
       collection: string,
       field: string,
       direction: 'asc' | 'desc',
-      after: [number, number | string, string] | null,
+      after: Place | null,
       limit: number,
+      withLoose: boolean,
+      equal: { field: string; value: Value } | null = null,
     ) => {
-      const s = inOrder.get(`${collection}/${field}/${direction}`)!;
-      return {
-        rows: after ? s.after.all(after[0], after[1], after[2], limit) : s.first.all(limit),
-        loose: s.loose.all(),
-      };
+      const s = inOrder.get(`${collection}/${equal?.field ?? ''}/${field}/${direction}`)!;
+      const v: Value = equal ? equal.value : [0, 0];
+      let rows: Ranked[];
+      if (!after) rows = s.first.all(...v, limit);
+      else {
+        const [rank, key, id] = after;
+        rows = rank < 9 ? s.sameKind.all(...v, rank, key, key, id, limit) : [];
+        if (rows.length < limit) rows = rows.concat(s.laterKinds.all(...v, rank, limit - rows.length));
+      }
+      return { rows, loose: withLoose ? s.loose.all(...v) : [] };
     },
     one: (collection: string, id: string) => one.get(collection, id)?.data,
     /** How many of the next `limit` ids of the collection after `after` there are, and the last of them. */

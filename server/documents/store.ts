@@ -7,7 +7,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { activityId, activityOf, foldActivity, withoutActor } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
-import { isIndexed, isOrdered } from '../../docmodel/indexedFields';
+import { isFilteredOrder, isIndexed, isOrdered } from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { withNameKey } from '../../docmodel/names';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
@@ -120,17 +120,17 @@ function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | 
 
 /**
  * Whether a query's result is kept as a window of its first documents read from disk in order: a
- * limited query with no filter and no cursor, in the order of an ordered index or by id.
+ * limited query with no `in` filter, by id or in the order of an ordered index, or with one `==` on the
+ * field a filtered order's index starts with. A cursor starts the read at its place; what is left to
+ * check (a `!=`, the blocks and hides the server adds) drops few documents and is checked as they are read.
  */
 function windowed(q: NormalizedQuery): q is NormalizedQuery & { limit: number } {
+  if (q.limit === undefined || q.oneOf) return false;
+  if (q.equal.length === 0) return !q.order || isOrdered(q.collection, q.order.field);
   return (
-    q.limit !== undefined &&
-    q.equal.length === 0 &&
-    !q.oneOf &&
-    !q.notEqual &&
-    !q.exclude &&
-    q.startAfter === undefined &&
-    (!q.order || isOrdered(q.collection, q.order.field))
+    q.equal.length === 1 &&
+    q.order !== undefined &&
+    isFilteredOrder(q.collection, q.equal[0].field, q.order.field)
   );
 }
 
@@ -333,7 +333,7 @@ export class DocStore {
       const ordered = (e: Entry) => !order || orderedKey(e.data[order.field])[0] < 9;
       live.startWindow(
         q.limit,
-        (after, count) => this.readInOrder(q, after, count),
+        (after, count, withLoose) => this.readInOrder(q, after, count, withLoose),
         (held) => {
           for (let i = held.length - 1; i >= 0; i--) if (ordered(held[i])) return held[i];
           return null;
@@ -391,8 +391,12 @@ export class DocStore {
     }
   }
 
-  /** The next `count` documents of a query in its order, read from disk at once (see `LiveQuery.startWindow`). */
-  private readInOrder(q: NormalizedQuery, after: Entry | null, count: number) {
+  /**
+   * The next `count` documents of a query in its order after `after` (from its cursor, or the top, without
+   * one), read from disk at once (see `LiveQuery.startWindow`); with `withLoose`, those whose field the
+   * disk cannot order too.
+   */
+  private readInOrder(q: NormalizedQuery, after: Entry | null, count: number, withLoose: boolean) {
     const { collection, order } = q;
     // The version on disk: while a batch is published it may be newer than the one a result holds.
     const fresh = (row: { id: string; data: string }) => {
@@ -404,13 +408,21 @@ export class DocStore {
       const rows = this.reads.page(collection, after?.id ?? '', count);
       return { entries: rows.map(fresh), loose: [], exhausted: rows.length < count };
     }
-    const place = after ? ([...orderedKey(after.data[order.field]), after.id] as const) : null;
+    // From the cursor's value: the documents that hold it are read too, and the query leaves them out.
+    const place: [number, number | string, string] | null = after
+      ? [...orderedKey(after.data[order.field]), after.id]
+      : q.startAfter !== undefined
+        ? [...orderedKey(q.startAfter), '']
+        : null;
+    const equal = q.equal[0];
     const { rows, loose } = this.reads.inOrder(
       collection,
       order.field,
       order.direction,
-      place ? [place[0], place[1], place[2]] : null,
+      place,
       count,
+      withLoose,
+      equal ? { field: equal.field, value: orderedKey(equal.value) } : null,
     );
     return { entries: rows.map(fresh), loose: loose.map(fresh), exhausted: rows.length < count };
   }

@@ -15,11 +15,11 @@ import { follower } from '../testing/follower';
 
 const SEEDED = 1500;
 
-// Mostly times, as the screens write them, and now and then every other kind, or no field at all.
-function valueFrom(random: () => number): StoredValue | undefined {
+// Mostly times (or texts), as the screens write them, and now and then every other kind, or no field.
+function valueFrom(random: () => number, text = false): StoredValue | undefined {
   const r = random();
   const n = Math.floor(random() * 200);
-  if (r < 0.6) return Time.fromMillis(1_700_000_000_000 + n * 1000);
+  if (r < 0.6) return text ? `e${String(n).padStart(3, '0')}` : Time.fromMillis(1_700_000_000_000 + n * 1000);
   if (r < 0.66) return null;
   if (r < 0.72) return random() < 0.5;
   if (r < 0.8) return n - 100.5;
@@ -28,47 +28,120 @@ function valueFrom(random: () => number): StoredValue | undefined {
   return undefined;
 }
 
-const QUERIES: [string, Query, boolean][] = [
+interface Case {
+  collection: string;
+  /** The ordered field, and whether its values are mostly texts. */
+  field: string;
+  text?: boolean;
+  /** Another field the documents carry, drawn from these values (or missing). */
+  other?: { field: string; values: StoredValue[] };
+  /** The server's own filter for hidden records: some documents are hidden. */
+  dropHidden?: true;
+}
+
+const LISTINGS: Case = { collection: 'listings', field: 'uploadtime' };
+const ADS: Case = {
+  collection: 'ads',
+  field: 'endDate',
+  other: { field: 'active', values: [true, true, false, 'true', 1] },
+};
+const CARDS: Case = { collection: 'dating', field: 'email', text: true };
+
+const QUERIES: [string, Query, Case][] = [
   [
     'newest first',
     { collection: 'listings', orderBy: { field: 'uploadtime', direction: 'desc' }, limit: 10 },
-    true,
+    LISTINGS,
   ],
   [
     'oldest first',
     { collection: 'listings', orderBy: { field: 'uploadtime', direction: 'asc' }, limit: 5 },
-    true,
+    LISTINGS,
   ],
-  ['by id', { collection: 'listings', limit: 7 }, false],
+  ['by id', { collection: 'listings', limit: 7 }, LISTINGS],
+  [
+    'newest first, without hidden records',
+    { collection: 'listings', orderBy: { field: 'uploadtime', direction: 'desc' }, limit: 10 },
+    { ...LISTINGS, dropHidden: true },
+  ],
+  [
+    'one value of a field, in the order of another',
+    {
+      collection: 'ads',
+      where: [{ field: 'active', op: '==', value: true }],
+      orderBy: { field: 'endDate', direction: 'desc' },
+      limit: 10,
+    },
+    ADS,
+  ],
+  [
+    'the same, oldest first after a cursor',
+    {
+      collection: 'ads',
+      where: [{ field: 'active', op: '==', value: true }],
+      orderBy: { field: 'endDate', direction: 'asc' },
+      startAfter: Time.fromMillis(1_700_000_050_000),
+      limit: 6,
+    },
+    ADS,
+  ],
+  [
+    'newest first after a cursor',
+    {
+      collection: 'listings',
+      orderBy: { field: 'uploadtime', direction: 'desc' },
+      startAfter: Time.fromMillis(1_700_000_120_000),
+      limit: 10,
+    },
+    LISTINGS,
+  ],
+  [
+    'a page after a cursor, without one value',
+    {
+      collection: 'dating',
+      where: [{ field: 'email', op: '!=', value: 'e150' }],
+      startAfter: 'e100',
+      limit: 8,
+    },
+    CARDS,
+  ],
 ];
 
-it.each(QUERIES)('%s stays equal to its query', async (_name, query, ordered) => {
+it.each(QUERIES)('%s stays equal to its query', async (_name, query, c) => {
   const random = seededRandom(7);
   const sql = new Database(':memory:');
   const tables = openDocTables(sql);
   const model = new Map<string, DocData>();
   const docAt = (): DocData => {
-    const v = valueFrom(random);
-    return v === undefined ? { user: 'u' } : { user: 'u', uploadtime: v };
+    const data: DocData = { user: 'u' };
+    const v = valueFrom(random, c.text);
+    if (v !== undefined) data[c.field] = v;
+    if (c.other) {
+      const pick = Math.floor(random() * (c.other.values.length + 1));
+      if (pick < c.other.values.length) data[c.other.field] = c.other.values[pick];
+    }
+    if (c.dropHidden && random() < 0.2) data.hidden = true;
+    return data;
   };
+  const { collection } = c;
   sql.transaction(() => {
     for (let i = 0; i < SEEDED; i++) {
       const id = `l${String(i).padStart(4, '0')}`;
       const data = docAt();
       model.set(id, data);
-      tables.upsert.run('listings', id, JSON.stringify(encodeDoc(data)));
+      tables.upsert.run(collection, id, JSON.stringify(encodeDoc(data)));
     }
   })();
   openFieldIndexes(sql);
   const store = new DocStore(sql);
-  const q = normalizeQuery(query);
+  const q = { ...normalizeQuery(query), ...(c.dropHidden ? { dropHidden: c.dropHidden } : {}) };
   const view = follower();
   const live = store.subscribe(q, view);
   await live.ready;
   view.start(live.result(query.limit));
   const expected = () =>
     evaluateQuery(
-      query,
+      q,
       [...model].map(([id, data]) => ({ id, data })),
     );
   expect(view.docs()).toEqual(expected());
@@ -80,7 +153,7 @@ it.each(QUERIES)('%s stays equal to its query', async (_name, query, ordered) =>
     model.set(id, data);
     return store.write({
       kind: 'set',
-      collection: 'listings',
+      collection,
       id,
       fields: data,
       caller: null,
@@ -92,7 +165,7 @@ it.each(QUERIES)('%s stays equal to its query', async (_name, query, ordered) =>
     model.delete(id);
     return store.write({
       kind: 'remove',
-      collection: 'listings',
+      collection,
       id,
       caller: null,
       writeId: `w${++w}`,
@@ -109,7 +182,7 @@ it.each(QUERIES)('%s stays equal to its query', async (_name, query, ordered) =>
       // The window and its margin gone in one commit, and the documents after them changed in the same
       // commit: the window is topped up from disk before those later changes reach it.
       const order = evaluateQuery(
-        { ...query, limit: undefined },
+        { ...q, limit: undefined },
         [...model].map(([id, data]) => ({ id, data })),
       );
       order.slice(0, 45).forEach((d) => landed.push(remove(d.id)));
@@ -128,7 +201,7 @@ it.each(QUERIES)('%s stays equal to its query', async (_name, query, ordered) =>
   }
   // Emptied to its last few documents, and past them.
   const landed: Promise<unknown>[] = [];
-  for (const id of [...model.keys()]) if (ordered || random() < 0.97) landed.push(remove(id));
+  for (const id of [...model.keys()]) if (query.orderBy || random() < 0.97) landed.push(remove(id));
   await Promise.all(landed);
   expect(view.docs()).toEqual(expected());
   store.close();

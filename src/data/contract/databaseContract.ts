@@ -602,6 +602,51 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
           expect(pushed[0].data.label).toBe('far');
         },
       );
+
+      // `price` is a field the local backend keeps in order: these pages are read from its index.
+      const byPrice = (limit: number, more: Partial<Query> = {}): Query => ({
+        collection: MAIN,
+        orderBy: { field: 'price', direction: 'desc' },
+        limit,
+        ...more,
+      });
+      const seedPrices = async () => {
+        for (let i = 0; i < 10; i++) await db.set(MAIN, `p${i}`, fields({ price: Math.floor(i / 2) }));
+      };
+
+      check('a page, the next after its last value, and from the top again', async () => {
+        await seedPrices();
+        expect(ids(await resultOf(byPrice(3), 3))).toEqual(['p9', 'p8', 'p7']);
+        // The cursor leaves out every document at its value (p6 shares p7's).
+        expect(ids(await resultOf(byPrice(3, { startAfter: 3 }), 3))).toEqual(['p5', 'p4', 'p3']);
+        expect(ids(await resultOf(byPrice(5, { startAfter: 1 }), 2))).toEqual(['p1', 'p0']);
+        const without = byPrice(3, { where: [{ field: 'price', op: '!=', value: 2 }], startAfter: 3 });
+        expect(ids(await resultOf(without, 3))).toEqual(['p3', 'p2', 'p1']);
+        expect(ids(await resultOf(byPrice(3), 3))).toEqual(['p9', 'p8', 'p7']);
+      });
+
+      check('a page after a cursor takes changes on it, and none before or past it', async () => {
+        for (let i = 0; i < 10; i++) await db.set(MAIN, `p${i}`, fields({ price: i }));
+        const page = watch(byPrice(3, { startAfter: 7 }));
+        await page.waitFor((docs) => sameList(ids(docs), ['p6', 'p5', 'p4']), 'the page after the cursor');
+        const seen = page.deliveries.length;
+        await db.update(MAIN, 'p9', { label: 'before' });
+        await db.update(MAIN, 'p1', { label: 'past' });
+        await db.update(MAIN, 'p5', { label: 'on' });
+        const changed = await page.waitFor((docs) => docs[1]?.data.label === 'on', 'the change on the page');
+        expect(page.deliveries.length).toBe(seen + 1);
+        // Moved from before the cursor onto the page; the page's first removed, the next read in.
+        await db.update(MAIN, 'p9', { price: 5.5 });
+        await page.waitFor((docs) => sameList(ids(docs), ['p6', 'p9', 'p5']), 'the document moved in');
+        await db.remove(MAIN, 'p6');
+        await db.remove(MAIN, 'p9');
+        const topped = await page.waitFor(
+          (docs) => sameList(ids(docs), ['p5', 'p4', 'p3']),
+          'the page topped up',
+        );
+        expect(topped[2].data).toEqual(fields({ price: 3 }));
+        expect(changed).toHaveLength(3);
+      });
     });
 
     describe('counts', () => {
