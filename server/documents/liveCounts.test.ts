@@ -42,7 +42,7 @@ const lastCount = async (client: RawClient, n: number, expected: number) => {
 };
 
 it.each<[string, { collection: string; where?: unknown[] }]>([
-  ['the whole collection (ids only)', { collection: 'interestInAudio' }],
+  ['the whole collection (the number SQLite keeps)', { collection: 'interestInAudio' }],
   [
     'an indexed field (its index only)',
     { collection: 'interestInAudio', where: [{ field: 'user', op: '==', value: ANN }] },

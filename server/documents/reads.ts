@@ -96,10 +96,8 @@ export function openReads(sql: BetterSqlite3.Database) {
           `SELECT id, data FROM docs WHERE collection = '${collection}' AND ${fieldValue(field)} = ? AND id > ? ORDER BY id LIMIT ?`,
         ),
       );
-  // Counts read ids only, from the primary key or the field's index, never the documents.
-  const countPage = sql.prepare<[string, string, number], Counted>(
-    'SELECT COUNT(*) AS n, MAX(id) AS last FROM (SELECT id FROM docs WHERE collection = ? AND id > ? ORDER BY id LIMIT ?)',
-  );
+  // Counts read the number SQLite keeps of a collection, or ids only from a field's index, never documents.
+  const inCollection = sql.prepare<[string], { n: number }>('SELECT n FROM doc_counts WHERE collection = ?');
   const countByField = new Map<string, BetterSqlite3.Statement<[string, string, number], Counted>>();
   for (const [collection, fields] of Object.entries(INDEXED_FIELDS))
     for (const field of fields)
@@ -170,9 +168,9 @@ export function openReads(sql: BetterSqlite3.Database) {
       return { rows, loose: withLoose ? s.loose.all(...v) : [] };
     },
     one: (collection: string, id: string) => one.get(collection, id)?.data,
-    /** How many of the next `limit` ids of the collection after `after` there are, and the last of them. */
-    countPage: (collection: string, after: string, limit: number) => countPage.get(collection, after, limit)!,
-    /** The same for the documents whose indexed `field` is the text `value`. */
+    /** How many documents the collection holds. */
+    countAll: (collection: string) => inCollection.get(collection)?.n ?? 0,
+    /** How many of the next `limit` ids after `after` of the documents whose indexed `field` is the text `value` there are, and the last of them. */
     countWithValue: (collection: string, field: string, value: string, after: string, limit: number) =>
       countByField.get(`${collection}/${field}`)!.get(value, after, limit)!,
     /** Up to `limit` documents of the collection after the id `after`, by id. */

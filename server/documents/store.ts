@@ -497,8 +497,9 @@ export class DocStore {
   }
 
   /**
-   * The first count, by id a page a step: of the ids alone where it has no filter or one text an
-   * indexed field must equal, otherwise of the documents (of that text, where one is indexed).
+   * The first count: of a whole collection, what SQLite keeps of it; otherwise by id a page a step, of
+   * the ids alone where one text an indexed field must equal is its only filter, else of the documents
+   * (of that text, where one is indexed).
    */
   private async countFromDisk(live: LiveCount): Promise<void> {
     const q = live.query;
@@ -515,11 +516,11 @@ export class DocStore {
       q.order !== undefined ||
       perReader;
     let after = '';
-    if (!filtered || (single && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order && !perReader)) {
+    if (!filtered) {
+      live.counted(this.reads.countAll(q.collection), null);
+    } else if (single && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order && !perReader) {
       await inSlices(() => {
-        const page = single
-          ? this.reads.countWithValue(q.collection, single.field, single.value, after, COUNT_PAGE)
-          : this.reads.countPage(q.collection, after, COUNT_PAGE);
+        const page = this.reads.countWithValue(q.collection, single.field, single.value, after, COUNT_PAGE);
         live.counted(page.n, page.last);
         if (page.last !== null) after = page.last;
         return page.n < COUNT_PAGE;
