@@ -71,7 +71,9 @@ const withCleartextTraffic: ConfigPlugin<boolean> = (config, allowed) =>
     return c;
   });
 
-const PHOTOS_TEXT = 'Lumetta uses your photos for posts, stories, reels, ads and your dating card.';
+// The system picker shows the library for one choice at a time; the text says what that choice is for.
+const PHOTOS_TEXT =
+  'Lumetta opens your photos when you choose one to share in a post, story, reel, ad or your dating card.';
 const CAMERA_TEXT = 'Lumetta uses the camera to take photos for posts and stories.';
 
 export const UNSIGNED_UPDATES =
@@ -117,7 +119,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'lumetta',
     version: appVersion(),
     orientation: 'portrait',
-    icon: './src/ui/assets/lumetta-icon.png',
+    // The store images are drawn by scripts/storeImages.mjs.
+    icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     ios: {
       bundleIdentifier: iosBundleId(),
@@ -133,6 +136,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     android: {
       package: androidPackage(),
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#5a8fe8' },
       versionCode: androidVersionCode(),
       permissions: ['CAMERA'],
       // The picker never records sound, and the system photo picker it opens needs no access to the
@@ -166,6 +170,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // The development profile's builds are development clients (eas.json: developmentClient).
       'expo-dev-client',
       'expo-image',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#ffffff',
+        },
+      ],
       'expo-status-bar',
       'expo-updates',
       'expo-web-browser',

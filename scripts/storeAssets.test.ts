@@ -91,7 +91,15 @@ describe('the store images', () => {
       const file = join(root, path);
       return existsSync(file) ? readFileSync(file) : undefined;
     });
-    expect(problems.filter((line) => /no file at that path|is not a PNG/.test(line))).toEqual([]);
+    expect(problems).toEqual([]);
     expect(pngInfo(readFileSync(join(root, real.web!.favicon!)))).toBeDefined();
+  });
+
+  it('the adaptive icon is a 1024×1024 foreground with transparency over a background colour', () => {
+    const { android } = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    const foreground = readFileSync(join(__dirname, '..', android!.adaptiveIcon!.foregroundImage!));
+    // Android masks the layer to its own shape: an opaque foreground would hide the background.
+    expect(pngInfo(foreground)).toEqual({ width: 1024, height: 1024, opaque: false });
+    expect(android!.adaptiveIcon!.backgroundColor).toMatch(/^#[0-9a-f]{6}$/i);
   });
 });
