@@ -119,7 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     scheme: 'lumetta',
     version: appVersion(),
     orientation: 'portrait',
-    // The store images are drawn by scripts/storeImages.mjs.
+    // The store images are drawn by scripts/storeImages.ts.
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     ios: {

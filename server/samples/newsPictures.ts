@@ -26,16 +26,18 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** Encodes 8-bit RGB pixels (row after row) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+/** Pixels as RGB (3 channels, truecolour) or RGBA (4, truecolour with alpha), row by row. */
+export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4 = 3): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const raw = Buffer.alloc(height * (width * 3 + 1));
+  header[9] = channels === 4 ? 6 : 2;
+  const row = width * channels;
+  const raw = Buffer.alloc(height * (row + 1));
   for (let y = 0; y < height; y++) {
     // Each row starts with filter type 0 (none).
-    raw.set(rgb.subarray(y * width * 3, (y + 1) * width * 3), y * (width * 3 + 1) + 1);
+    raw.set(pixels.subarray(y * row, (y + 1) * row), y * (row + 1) + 1);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
