@@ -1,5 +1,8 @@
 // The demo seed on an empty data directory, read back as a signed-in app reads it, and its refusal to
 // write into a directory that already holds something.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { createLocalDatabase } from '../../src/data/local/localDatabase';
 import { delivered, startTestServer, tempDataDir } from '../testing/testServer';
 import type { TestServer } from '../testing/testServer';
@@ -99,6 +102,25 @@ it('stores posts with server times, likes and comments, and stories, listings, f
   expect(followers.length).toBeGreaterThan(5);
   for (const collection of ['story', 'market', 'ads'])
     await delivered(db, { collection, limit: 10 }, (docs) => docs.length > 0);
+});
+
+it('stores posted reels of the recorded clip, newest first as the reels screen asks for them', async () => {
+  const reels = await delivered(
+    db,
+    { collection: 'reels', orderBy: { field: 'date', direction: 'desc' }, limit: 10 },
+    (docs) => docs.length > 0 && docs.every((d) => d.data.id !== null),
+  );
+  expect(reels.length).toBeGreaterThanOrEqual(3);
+  const clip = readFileSync(join(__dirname, 'clip.mp4'));
+  for (const { id, data } of reels) {
+    expect(data).toMatchObject({ id, description: expect.any(String), likes: expect.any(Number) });
+    expect(data.likes).toBeGreaterThan(0);
+    const address = new URL(String(data.video));
+    expect(address.origin).toBe('http://localhost:8787');
+    const video = await fetch(`${server.url}${address.pathname}`);
+    expect(video.headers.get('content-type')).toMatch(/^video\/mp4/);
+    expect(Buffer.from(await video.arrayBuffer()).equals(clip)).toBe(true);
+  }
 });
 
 it('gives the two printed accounts dating cards that matched each other', async () => {

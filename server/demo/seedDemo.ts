@@ -1,6 +1,6 @@
 // `npm run seed:demo`: a small community in the local backend, written through the same sign-up, upload
 // and documents routes the app uses, so every rule and server-made field applies. Run by hand only.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
 
@@ -56,6 +56,10 @@ const POSTS = [
   'Rainy day, good book, warm tea.',
 ];
 const COMMENTS = ['Love this!', 'So good', 'Where is this?', 'Count me in', 'Beautiful colours'];
+const REELS = ['Golden hour from the rooftop', 'Trying out the new camera', 'Saturday market vibes'];
+/** The reels' video, recorded locally by `npm run demo-clip`: H.264 in MP4. */
+const CLIP = join(__dirname, 'clip.mp4');
+
 const LISTINGS = [
   ['City bike, 7 gears', 'Lightly used, new tyres. Pick up downtown.', '120'],
   ['Oak bookshelf', 'Five shelves, solid wood, some scratches.', '45'],
@@ -164,10 +168,23 @@ function postJson(
   });
 }
 
+/** Stores a file through the upload route the app uses; its address as the app's backend serves it. */
+async function upload(url: string, token: string, mediaHost: string, file: string, kind: 'image' | 'video') {
+  const stored = await postJson(
+    `${url}/v1_1/lumetta/upload`,
+    { file, upload_preset: 'lumetta_unsigned', resource_type: kind },
+    token,
+    // The address a file is stored under is the one asked for: the backend the app will talk to.
+    mediaHost,
+  );
+  return String(stored.secure_url);
+}
+
 interface Member extends Person {
   token: string;
   db: Session;
   photo: string;
+  mediaHost: string;
 }
 
 async function join_(url: string, person: Person, password: string, mediaHost: string): Promise<Member> {
@@ -184,15 +201,8 @@ async function join_(url: string, person: Person, password: string, mediaHost: s
     token,
   );
   const picture = `data:image/png;base64,${portrait(person.colour).toString('base64')}`;
-  const upload = await postJson(
-    `${url}/v1_1/lumetta/upload`,
-    { file: picture, upload_preset: 'lumetta_unsigned', resource_type: 'image' },
-    token,
-    // The address a photo is stored under is the one asked for: the backend the app will talk to.
-    mediaHost,
-  );
+  const photo = await upload(url, token, mediaHost, picture, 'image');
   const db = await Session.open(url, token);
-  const photo = String(upload.secure_url);
   await db.set('users', person.email, {
     email: person.email,
     fullName: person.name,
@@ -202,7 +212,7 @@ async function join_(url: string, person: Person, password: string, mediaHost: s
     stripecard: null,
     photo,
   });
-  return { ...person, token, db, photo };
+  return { ...person, token, db, photo, mediaHost };
 }
 
 /** Writes the community through a running server; resolves to the two accounts to sign in with. */
@@ -250,6 +260,24 @@ export async function seedDemo(
         featured: false,
         description: null,
       });
+
+    // Reels as the app posts them: the upload's document, then "Post" with its text and own id.
+    const clip = `data:video/mp4;base64,${readFileSync(CLIP).toString('base64')}`;
+    for (const [i, text] of REELS.entries()) {
+      const author = members[(i * 4 + 1) % members.length];
+      const video = await upload(url, author.token, author.mediaHost, clip, 'video');
+      const id = await author.db.add('reels', {
+        id: null,
+        video,
+        user: author.email,
+        description: null,
+        likes: 0,
+        date: { $time: Date.now() - i * 60_000 },
+      });
+      await author.db.update('reels', id, { description: text, id });
+      for (const fan of members.slice(i, i + 3))
+        await fan.db.update('reels', id, { likes: { $op: 'increment', by: 1 } });
+    }
 
     // Everyone follows the two printed accounts, and they follow a few back.
     const follow = (from: Member, to: Member) =>
