@@ -3,8 +3,10 @@ import { uniqueEmail } from './harness.mjs';
 
 const SHELL_TIMEOUT = 20_000;
 
-// A stack keeps the screens under the top one in the page, hidden: act on what the user sees.
-export const shown = (locator) => locator.filter({ visible: true });
+// A stack keeps the screens under the top one in the page, hidden, and the tabs not chosen stay laid
+// out behind the chosen one, hidden only from assistive technology: act on what the user sees.
+export const shown = (locator) =>
+  locator.filter({ visible: true }).locator('xpath=self::*[not(ancestor-or-self::*[@aria-hidden="true"])]');
 export const field = (page, placeholder) => shown(page.getByPlaceholder(placeholder, { exact: true }));
 export const button = (page, name) => shown(page.getByRole('button', { name, exact: true }));
 

@@ -35,7 +35,8 @@ test('an ad paid for two days shows in another user’s feed, and a press on its
   await shown(pageA.getByText('Total $6')).waitFor();
   await shoot(pageA, 'ads-composer');
   await button(pageA, 'Submit Ad').click();
-  await pageA.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  // Paid, the app opens Home; the Ads tab is chosen again only after that.
+  await shown(pageA.getByText('Introducing Dating')).waitFor({ timeout: 15_000 });
 
   await pageA.getByRole('tab', { name: /Ads/ }).click();
   await shown(pageA.getByText('Cost: $6')).waitFor({ timeout: 15_000 });
@@ -66,10 +67,10 @@ test('an ad paid for two days shows in another user’s feed, and a press on its
   // Ann's list follows the count live.
   await shown(pageA.getByText('Views: 1')).waitFor({ timeout: 15_000 });
 
-  // Ann stops the ad: her list says it ended, and it leaves Bea's feed.
+  // Ann stops the ad: her list says it ended, and it leaves Bea's feed. Her page stayed on Ads.
   await shown(pageA.getByText(/^Runs until /)).waitFor();
-  // Ann's page has been seen to leave the Ads tab for Home at this point; she goes back to it.
-  await pageA.getByRole('tab', { name: /Ads/ }).click();
+  assert.equal(await pageA.getByRole('tab', { name: /Ads/ }).getAttribute('aria-selected'), 'true');
+  assert.equal(new URL(pageA.url()).pathname, '/ads');
   await button(pageA, 'Stop ad').click();
   await waitForDialog(pageA, 'Stop this ad? The days left are not refunded.');
   await shown(pageA.getByText('Ended', { exact: true })).waitFor({ timeout: 15_000 });
@@ -101,7 +102,7 @@ test('a card saved from the Ads screen is seen on return with the composer kept;
   await field(page, 'Link (optional)').fill('example.com/x');
   await button(page, 'Submit Ad').click();
   await waitForDialog(page, 'Pay $6 for 2 days with Visa •••• 4242?');
-  await page.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await shown(page.getByText('Introducing Dating')).waitFor({ timeout: 15_000 });
   // The typed texts land once the charge has answered.
   let ad;
   for (let i = 0; i < 100 && !ad; i++) {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signUp } from './accounts.mjs';
-import { uniqueEmail, useStack } from './harness.mjs';
+import { button, shown, signUp } from './accounts.mjs';
+import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { openChatWith, send } from './messaging.mjs';
 
 const app = useStack();
@@ -68,4 +68,48 @@ test('the chat names the other person, gives their bubbles their initials, and m
   await pageB.screenshot({ path: 'e2e/output/chat-received-1280.png' });
   await pageA.context().close();
   await pageB.context().close();
+});
+
+test('a chat whose messages are refused says why, and Refresh brings them once the server answers', async () => {
+  const cal = { fullName: 'Cal Cole', email: uniqueEmail('cal'), password: 'secret12' };
+  const dot = { fullName: 'Dot Dale', email: uniqueEmail('dot'), password: 'secret12' };
+  let refusing = false;
+  const pageC = await app.newPage({
+    viewport: { width: 390, height: 844 },
+    beforeOpen: (page) =>
+      page.routeWebSocket(/\/ws$/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((frame) => {
+          const message = JSON.parse(String(frame));
+          if (refusing && message.t === 'watch' && message.q?.collection === 'messages')
+            ws.send(JSON.stringify({ t: 'err', n: message.n, error: 'The server is busy' }));
+          else server.send(frame);
+        });
+      }),
+  });
+  const pageD = await app.newPage();
+  await signUp(pageC, cal);
+  await signUp(pageD, dot);
+  await openChatWith(pageD, cal.fullName);
+  await send(pageD, 'Lunch today?');
+  await pageD.getByLabel('Sent message: Lunch today?').waitFor();
+
+  refusing = true;
+  await openChatWith(pageC, dot.fullName);
+  await waitForDialog(pageC, 'The server is busy');
+  await shown(pageC.getByText('The messages could not be loaded.')).waitFor();
+  await shown(pageC.getByText('The server is busy')).waitFor();
+  assert.equal(await shown(pageC.getByText('No messages yet. Say hello!')).count(), 0);
+  assert.equal(await shown(pageC.getByText('Loading...')).count(), 0);
+  await pageC.screenshot({ path: 'e2e/output/chat-refused-390.png' });
+  await pageC.setViewportSize({ width: 1280, height: 800 });
+  await pageC.screenshot({ path: 'e2e/output/chat-refused-1280.png' });
+
+  refusing = false;
+  await button(pageC, 'Refresh').click();
+  await pageC.getByLabel('Received message: Lunch today?').waitFor();
+  assert.equal(await shown(pageC.getByText('The messages could not be loaded.')).count(), 0);
+  assert.equal(pageC.dialogs.filter((text) => text === 'The server is busy').length, 1);
+  await pageC.context().close();
+  await pageD.context().close();
 });

@@ -71,7 +71,7 @@ test('a new user saves a card, features a post, and the feed shows it featured w
 
   await button(page, 'Feature my post for $1.99 now').click();
   await waitForDialog(page, 'Pay $1.99 with Visa •••• 4242?');
-  await page.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await shown(page.getByText('Introducing Dating')).waitFor({ timeout: 15_000 });
   await shown(page.getByText('FEATURED')).first().waitFor({ timeout: 15_000 });
   await shoot(page, 'payments-featured-feed');
 
@@ -117,7 +117,7 @@ test('a card saved from the Feature screen is seen on return; a refused charge w
   assert.equal(stored('bookings').filter((b) => b.listingid === post.id).length, 0);
 
   await button(page, 'Feature my post for $1.99 now').click();
-  await page.getByText('Introducing Dating').filter({ visible: true }).waitFor({ timeout: 15_000 });
+  await shown(page.getByText('Introducing Dating')).waitFor({ timeout: 15_000 });
   assert.equal(stored('bookings').filter((b) => b.listingid === post.id).length, 1);
 
   // Bea posts three times; Ann's featured post still comes first in her feed.

@@ -297,6 +297,37 @@ describe('InAppMessagingScreen', () => {
     logged.mockRestore();
   });
 
+  it('a refused conversation says why in place of the empty chat, and Refresh asks again until it comes', async () => {
+    const backend = createTestBackend();
+    seedMessage(backend, 'm1', B, A, 'Hi Ann', Date.UTC(2024, 4, 1, 9, 5));
+    // Both halves refused on opening, then one of them once more on the first Refresh.
+    backend.db.refuseWatches('messages', 'The service is busy, try again', 3);
+    await openChat(backend, { user: A, otheruser: B });
+
+    const refusedState = (shown: string[]) => {
+      expect(screen.queryByLabelText('Loading...')).toBeNull();
+      expect(screen.getByText('The messages could not be loaded.')).toBeTruthy();
+      expect(screen.getByText('The service is busy, try again')).toBeTruthy();
+      expect(screen.queryByText('No messages yet. Say hello!')).toBeNull();
+      expect(bubbles()).toEqual(shown);
+    };
+    refusedState([]);
+    expect(alert).toHaveBeenCalledTimes(1);
+
+    // The half that came is shown; the note stays while the other is missing.
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    refusedState(['Received message: Hi Ann']);
+    expect(alert).toHaveBeenCalledTimes(2);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await settle();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(screen.queryByText('The messages could not be loaded.')).toBeNull();
+    expect(bubbles()).toEqual(['Received message: Hi Ann']);
+    expect(backend.db.watchCount()).toBe(2);
+  });
+
   it('ends both live queries when the chat closes', async () => {
     const backend = createTestBackend();
     const view = await openChat(backend, { user: A, otheruser: B });

@@ -13,12 +13,14 @@ import {
 import { Bubble, GiftedChat, type BubbleProps } from 'react-native-gifted-chat';
 
 import type { ScreenProps } from '../navigation/screenProps';
+import { LoadFailed } from '../ui/LoadFailed';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import type { ShownMessage } from './conversation';
 import { useConversation } from './useConversation';
 import { colors } from '../ui/theme';
 
 const COMPOSER_PLACEHOLDER = 'Type a message...';
+export const CHAT_FAILED = 'The messages could not be loaded.';
 
 // Long conversations stay smooth: the list draws a screenful first and keeps a small window.
 const LIST_PROPS = {
@@ -30,8 +32,8 @@ const LIST_PROPS = {
 
 export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; otheruser?: string }>) {
   const { state, controller } = useConversation(params);
-  const { messages, loading, draft, peerName } = state;
-  const { setDraft, sendMessages, sendDraft, pressMessage } = controller;
+  const { messages, loading, draft, peerName, failed } = state;
+  const { setDraft, sendMessages, sendDraft, pressMessage, refresh } = controller;
   const headerHeight = useContext(HeaderHeightContext) ?? 0;
   // The header names the other person rather than the route.
   const navigation = useNavigation();
@@ -64,6 +66,7 @@ export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; ot
 
   return (
     <View style={styles.root}>
+      {failed !== undefined && <LoadFailed text={CHAT_FAILED} reason={failed} onRetry={refresh} />}
       <GiftedChat
         messages={messages}
         user={chatUser}
@@ -78,7 +81,7 @@ export function InAppMessagingScreen({ params }: ScreenProps<{ user?: string; ot
         renderAvatar={() => <PersonAvatar userKey={params.otheruser ?? ''} />}
       />
       {/* Drawn over the chat rather than inside its inverted list, which would turn it upside down. */}
-      {!loading && messages.length === 0 && (
+      {!loading && failed === undefined && messages.length === 0 && (
         <View style={styles.empty}>
           <Text style={styles.emptyText}>No messages yet. Say hello!</Text>
         </View>

@@ -20,6 +20,8 @@ export interface ConversationState {
   draft: string;
   /** Who the chat is with: their full name from their user document, else their e-mail. */
   peerName: string;
+  /** Why the conversation could not be read, until a refresh asks again. */
+  failed: string | undefined;
 }
 
 /** A message sent from this screen, shown from the press until the conversation query holds it. */
@@ -53,7 +55,13 @@ export class ConversationController extends Controller<ConversationState> {
   constructor(private readonly deps: ConversationDeps) {
     super(
       deps.db,
-      { messages: [], loading: true, draft: '', peerName: displayName(deps.otheruser ?? '') },
+      {
+        messages: [],
+        loading: true,
+        draft: '',
+        peerName: displayName(deps.otheruser ?? ''),
+        failed: undefined,
+      },
       { alert: deps.alert, log: deps.log, loading: 'loading' },
     );
     this.user = deps.user;
@@ -79,7 +87,7 @@ export class ConversationController extends Controller<ConversationState> {
     this.endWatch('sent');
     this.endWatch('received');
     this.outgoing = [];
-    this.update({ peerName: displayName(otheruser ?? '') });
+    this.update({ peerName: displayName(otheruser ?? ''), failed: undefined });
     if (otheruser) this.readPeerName(otheruser);
     // Without both participants there is no conversation to read.
     if (!user || !otheruser) {
@@ -96,12 +104,26 @@ export class ConversationController extends Controller<ConversationState> {
       // The overlay stays until both halves have arrived, so no half conversation flashes up.
       this.update(delivered.sent && delivered.received ? { messages, loading: false } : { messages });
     };
-    this.watch('sent', queries.sent, (docs) => deliver('sent', docs));
-    this.watch('received', queries.received, (docs) => {
-      deliver('received', docs);
-      this.markRead(docs);
-    });
+    const failed = (error: Error) => this.update({ failed: errorText(error) });
+    this.watch('sent', queries.sent, (docs) => deliver('sent', docs), failed);
+    this.watch(
+      'received',
+      queries.received,
+      (docs) => {
+        deliver('received', docs);
+        this.markRead(docs);
+      },
+      failed,
+    );
   }
+
+  /** "Refresh" after a refusal: the refused halves are asked for again. */
+  refresh = (): void => {
+    if (this.state.failed === undefined) return;
+    this.update({ failed: undefined });
+    this.beginLoad();
+    this.retryFailed();
+  };
 
   private readonly marking = new Set<string>();
   // A chat left open under another screen or tab is not being read.

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card, CardContent, CardTitle } from '../ui/card';
+import { LoadFailed } from '../ui/LoadFailed';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { colors, fontSize, spacing } from '../ui/theme';
 import { AddCardForm } from './AddCardForm';
@@ -31,10 +32,7 @@ export function ManageScreen({ params }: ScreenProps<{ user?: string }>) {
           </Card>
         ))
       ) : screen.loading ? null : screen.cardFailed ? (
-        <View style={styles.failed}>
-          <Text style={styles.failedText}>{CARD_UNREADABLE}</Text>
-          <Button title="Try again" variant="outline" onPress={screen.retryCard} />
-        </View>
+        <LoadFailed text={CARD_UNREADABLE} action="Try again" onRetry={screen.retryCard} />
       ) : (
         <AddCardForm email={screen.email} stripeid={screen.stripeid} />
       )}
@@ -50,6 +48,4 @@ const styles = StyleSheet.create({
   number: { fontSize: fontSize.heading, letterSpacing: 1, color: colors.text },
   expiry: { marginTop: 6, color: colors.textSecondary, fontSize: fontSize.body },
   delete: { marginTop: spacing.lg },
-  failed: { margin: spacing.xl, gap: spacing.lg, alignItems: 'center' },
-  failedText: { fontSize: fontSize.input, color: colors.text, textAlign: 'center' },
 });

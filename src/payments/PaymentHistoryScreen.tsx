@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
+import { LoadFailed } from '../ui/LoadFailed';
 import { colors, fontSize, listCard, spacing } from '../ui/theme';
 import { HISTORY_FAILED, NO_PAYMENTS, usePaymentHistory } from './usePaymentHistory';
 
@@ -13,13 +14,7 @@ export function PaymentHistoryScreen(_props: ScreenProps) {
     return (
       <ActivityIndicator accessibilityLabel="Loading" color={colors.brandAccent} style={styles.waiting} />
     );
-  if (failed)
-    return (
-      <View style={styles.failed}>
-        <Text style={styles.message}>{HISTORY_FAILED}</Text>
-        <Button title="Try again" variant="outline" onPress={retry} />
-      </View>
-    );
+  if (failed) return <LoadFailed text={HISTORY_FAILED} action="Try again" onRetry={retry} />;
   return (
     <FlatList
       style={styles.root}
@@ -58,7 +53,6 @@ const styles = StyleSheet.create({
   what: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
   date: { fontSize: fontSize.caption, color: colors.textSecondary, marginTop: 2 },
   amount: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
-  failed: { margin: spacing.xl, gap: spacing.lg, alignItems: 'center' },
   message: { padding: spacing.xl, textAlign: 'center', fontSize: fontSize.body, color: colors.textSecondary },
   waiting: { padding: spacing.xl },
 });
