@@ -201,6 +201,21 @@ it('charges 300 cents a day for this ad, writes what was typed, asks for a revie
   expect(review.requestReview).toHaveBeenCalled();
 });
 
+it('left for another screen while the charge runs, the user stays there once the ad is paid', async () => {
+  const { navigation } = await open();
+  await pickPhoto();
+  await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
+  const release = services.hold('charge');
+  fireEvent.press(submit());
+  await waitFor(() => expect(services.bodies('charge')).toHaveLength(1));
+  await act(async () => navigation.navigate('Settings'));
+  await act(async () => release());
+  await waitFor(() => expect(ads()[0].data.paid).toBe(true));
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  expect(screen.getByText('Route Settings')).toBeTruthy();
+  expect(screen.queryByText('Route Home')).toBeNull();
+});
+
 it('says so when the picture cannot be uploaded, and makes no ad', async () => {
   await open();
   services.failNext('upload', 500, 'down');

@@ -117,6 +117,7 @@ export class AdsController extends Controller<AdsState> {
   }
 
   private focusedBefore = false;
+  private focusedNow = true;
 
   protected opened(): void {
     const { db, analytics, userKey } = this.deps;
@@ -142,6 +143,7 @@ export class AdsController extends Controller<AdsState> {
    * tab has no refresh, so coming back also asks again for the own ads if they were refused.
    */
   focus(focused: boolean): void {
+    this.focusedNow = focused;
     if (focused && this.focusedBefore) {
       this.readCard();
       this.beginLoad();
@@ -272,7 +274,8 @@ export class AdsController extends Controller<AdsState> {
     this.current = undefined;
     this.update({ composer: undefined, submitting: false });
     this.deps.requestStoreReview();
-    this.deps.navigateHome();
+    // A user who went elsewhere while the charge ran is not taken away from there.
+    if (this.focusedNow) this.deps.navigateHome();
   };
 }
 
