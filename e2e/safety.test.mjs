@@ -174,6 +174,40 @@ test('one’s own comment offers Delete and goes for everyone after the question
   await pageB.context().close();
 });
 
+test('an own post deleted from its card takes its comments along, another user’s too, for both', async () => {
+  const { a, b, pageA, pageB } = await twoSignedUp(app, 'Ann Deleter', 'Bob Commenter');
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await pageA.getByPlaceholder('What are you up to?').fill('Gone by tonight');
+  await button(pageA, 'Post').click();
+  await pageB.getByRole('tab', { name: /Home/ }).click();
+  const cardOf = (page) => feedCard(page, 'Gone by tonight');
+  await cardOf(pageB).waitFor({ timeout: 20_000 });
+  await cardOf(pageB).getByPlaceholder('Comment').fill('Bob’s words on it');
+  await cardOf(pageB).getByRole('button', { name: 'Comment', exact: true }).click();
+  await cardOf(pageB).getByRole('button', { name: 'Like', exact: true }).click();
+  await cardOf(pageA)
+    .getByText(/Bob’s words on it/)
+    .waitFor({ timeout: 20_000 });
+  const [[post]] = await readQueries(app.baseUrl, a, [
+    { collection: 'listings', where: [{ field: 'user', op: '==', value: a.email }] },
+  ]);
+  // Bob's card offers no Delete: the post is not his.
+  assert.equal(await cardOf(pageB).getByRole('button', { name: 'Delete', exact: true }).count(), 0);
+
+  await cardOf(pageA).getByRole('button', { name: 'Delete', exact: true }).click();
+  await waitForDialog(pageA, 'Delete this post?');
+  // Gone for both without a reload, with Bob's comment.
+  for (const page of [pageA, pageB]) {
+    await shown(page.getByText('Gone by tonight')).first().waitFor({ state: 'detached', timeout: 20_000 });
+    assert.equal(await shown(page.getByText(/Bob’s words on it/)).count(), 0);
+  }
+  const onIt = (collection) => ({ collection, where: [{ field: 'idof', op: '==', value: post.id }] });
+  for (const who of [a, b])
+    assert.deepEqual(await readQueries(app.baseUrl, who, [onIt('comments'), onIt('likes')]), [[], []]);
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
 test('a moderator sees a report once with its reason, hides the post: gone for others, marked for its owner', async () => {
   const { pageA, pageB } = await twoSignedUp(app, 'Ann Spammer', 'Bob Reporter');
   await pageA.getByRole('tab', { name: /Home/ }).click();
