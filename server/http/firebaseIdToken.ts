@@ -9,7 +9,8 @@ export type BearerVerifier = (header: string | undefined) => Promise<Caller | nu
 const BEARER = /^Bearer\s+([A-Za-z0-9_\-.]{20,4096})\s*$/;
 
 /**
- * Checks the token's signature, audience (the project), issuer and expiry with firebase-admin; a token
+ * Checks the token's signature, audience (the project), issuer and expiry with firebase-admin, and that
+ * its account is neither disabled, deleted nor signed out everywhere since; a token
  * without an e-mail names nobody the app knows. Refusals are null, never thrown: the caller answers 401.
  */
 export function firebaseIdTokenVerifier(app: App, onRefused?: (reason: string) => void): BearerVerifier {
@@ -18,7 +19,9 @@ export function firebaseIdTokenVerifier(app: App, onRefused?: (reason: string) =
     const token = BEARER.exec(header ?? '')?.[1];
     if (!token) return null;
     try {
-      const decoded = await auth.verifyIdToken(token);
+      // Checked against the account too: a suspended or deleted user's token is refused at once, not
+      // only once it runs out an hour later.
+      const decoded = await auth.verifyIdToken(token, true);
       if (typeof decoded.email !== 'string' || decoded.email === '') return null;
       return {
         uid: decoded.uid,

@@ -1,11 +1,10 @@
 // Who the payment and account services serve and where their records go: this server, or the Firebase
 // project. Made once per server, so both services share one card processor and one Firebase app.
 import { initializeApp, type App } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 
 import type { ErasureStore } from '../../../docmodel/accountErasure';
 import type { Caller, ServerContext } from '../../http/context';
-import { firebaseIdTokenVerifier } from '../../http/firebaseIdToken';
+import { firebaseLogins } from '../account/firebaseLogins';
 import { localErasure } from '../account/localErasure';
 import type { PaymentGateway } from './gateway';
 import { loadFirestoreClient } from './firestoreClient';
@@ -51,7 +50,7 @@ function makeDeployment(ctx: ServerContext): Deployment {
   }
   // Credentials come from the environment (GOOGLE_APPLICATION_CREDENTIALS or the platform's own).
   const app: App = initializeApp({ projectId: config.firebaseProjectId }, 'lumetta-payments');
-  const verify = firebaseIdTokenVerifier(app, (reason) => ctx.logLine(`payment sign-in refused: ${reason}`));
+  const logins = firebaseLogins(app, (reason) => ctx.logLine(`payment sign-in refused: ${reason}`));
   // Loaded only here: Firestore's admin client is an optional part of firebase-admin, and needs Node 22.
   const { firestorePaidItems } = loadFirestoreClient(
     () => require('./firestorePaidItems') as typeof import('./firestorePaidItems'),
@@ -65,22 +64,7 @@ function makeDeployment(ctx: ServerContext): Deployment {
       );
       return firestoreErasure(app);
     }),
-    // Deleting the user also revokes its refresh tokens: every device is signed out.
-    removeLogin: (uid) => getAuth(app).deleteUser(uid),
-    // A disabled user is refused at sign-in; revoking its refresh tokens ends every session.
-    async suspendLogin(email) {
-      const auth = getAuth(app);
-      try {
-        const user = await auth.getUserByEmail(email);
-        await auth.updateUser(user.uid, { disabled: true });
-        await auth.revokeRefreshTokens(user.uid);
-        return true;
-      } catch (error) {
-        if ((error as { code?: string }).code === 'auth/user-not-found') return false;
-        throw error;
-      }
-    },
-    callerOf: (token) => verify(`Bearer ${token}`),
+    ...logins,
   };
 }
 
