@@ -232,7 +232,13 @@ test('a moderator sees a report once with its reason, hides the post: gone for o
   await entry.waitFor({ timeout: 20_000 });
   await entry.getByText('Reported by 1 user').waitFor();
   await entry.getByText('Scam or fraud (1)').waitFor();
+  // Its owner can be suspended from here too, named on the button.
+  await entry.getByRole('button', { name: 'Suspend Ann Spammer', exact: true }).waitFor();
   await shot(pageM, 'moderation');
+  for (const width of [390, 1280]) {
+    await pageM.setViewportSize({ width, height: 860 });
+    await shot(pageM, `moderation-${width}`);
+  }
   await entry.getByRole('button', { name: 'Hide' }).click();
   await entry.waitFor({ state: 'detached', timeout: 20_000 });
 

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   text: { fontSize: fontSize.body, color: colors.text, marginVertical: spacing.xs },
   count: { fontSize: fontSize.small, fontWeight: '700', color: colors.ink },
   reason: { fontSize: fontSize.small, color: colors.textBody },
-  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   empty: { padding: spacing.xl, textAlign: 'center', fontSize: fontSize.body, color: colors.textSecondary },
   waiting: { padding: spacing.xl },
 });
