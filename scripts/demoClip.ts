@@ -40,7 +40,7 @@ async function main(): Promise<void> {
         g.fillStyle = '#ffffff';
         g.font = 'bold 40px sans-serif';
         g.textAlign = 'center';
-        g.fillText('Lumetta', width / 2, height - 90);
+        g.fillText('Lumetta', width / 2, 110);
       };
       const recorder = new MediaRecorder(canvas.captureStream(fps), {
         mimeType: type,

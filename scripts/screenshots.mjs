@@ -1,0 +1,117 @@
+// `npm run screenshots`: the main screens of the seeded demo community, as a phone-sized browser shows
+// them, written small to docs/screenshots/ for the README. Builds the web app if needed, seeds a
+// throwaway data directory, signs in as the demo's first account and visits each tab.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { logIn, openSettingsEntry } from '../e2e/accounts.mjs';
+import { newPage, openBrowser, root } from '../e2e/harness.mjs';
+
+const OUT = join(root, 'docs', 'screenshots');
+const VIEWPORT = { width: 390, height: 780 };
+const tsx = join(root, 'node_modules/.bin/tsx');
+
+const tab = (name) => (page) => page.getByRole('tab', { name }).click();
+
+// Each screen: how it is opened, and a text that shows once its seeded content is drawn.
+export const SCREENS = [
+  { file: 'home.png', open: tab(/Home/), shows: 'Priya Raman' },
+  {
+    file: 'dating.png',
+    open: tab(/Dating/),
+    shows: /Jonas|Priya|Tomás|Aiko|Samuel|Lena|Omar|Sofia|Noah|Chloé|Ravi/,
+  },
+  { file: 'reels.png', open: tab(/Reels/), shows: /Golden hour|new camera|market vibes/ },
+  { file: 'market.png', open: (page) => openSettingsEntry(page, 'Market'), shows: 'City bike, 7 gears' },
+];
+
+function run(args, env) {
+  const result = spawnSync(args[0], args.slice(1), {
+    cwd: root,
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`${args.join(' ')} failed:\n${result.stdout}${result.stderr}`);
+  return result.stdout;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function serve(port, dataDir) {
+  const child = spawn(tsx, ['server/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      LUMETTA_DATA_DIR: dataDir,
+      LUMETTA_WEB_DIR: join(root, 'dist'),
+    },
+    stdio: 'ignore',
+  });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://localhost:${port}/healthz`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill('SIGKILL');
+  throw new Error('the local backend did not start');
+}
+
+async function main() {
+  run(['node', 'scripts/buildWeb.mjs']);
+  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-screenshots-'));
+  // The seeded photos are addressed at the port the app is served on.
+  const port = await freePort();
+  const seeded = run([tsx, 'server/demo/seedDemo.ts'], { LUMETTA_DATA_DIR: dataDir, PORT: String(port) });
+  const [, email, password] = seeded.match(/(\S+@\S+)\s+password: (\S+)/) ?? [];
+  if (!email) throw new Error(`the seed printed no account:\n${seeded}`);
+  const server = await serve(port, dataDir);
+  const browser = await openBrowser();
+  try {
+    const page = await newPage(browser, `http://localhost:${port}`, { viewport: VIEWPORT });
+    await logIn(page, { email, password });
+    mkdirSync(OUT, { recursive: true });
+    for (const screen of SCREENS) {
+      await screen.open(page);
+      await page
+        .getByText(screen.shows)
+        .filter({ visible: true })
+        .first()
+        .waitFor({ timeout: 20_000 })
+        .catch(async (error) => {
+          await page.screenshot({ path: join(root, 'e2e/output', `screenshots-${screen.file}`) });
+          throw error;
+        });
+      // Photos and the first video frame arrive after the text.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: join(OUT, screen.file) });
+      console.log(`wrote docs/screenshots/${screen.file}`);
+    }
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
