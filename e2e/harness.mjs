@@ -12,7 +12,7 @@ import WebSocket from 'ws';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -38,10 +38,13 @@ async function waitForHealth(baseUrl, child, output) {
   throw new Error(`The local backend did not become ready:\n${output.join('')}`);
 }
 
-/** Starts the local backend serving the web export; `stop()` ends it and removes its data. */
-export async function startStack() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-e2e-'));
+/**
+ * Starts the local backend serving the web export, on a free port with a fresh data directory unless
+ * given others; `stop()` ends it and removes its data.
+ */
+export async function startStack({ port, dataDir } = {}) {
+  port ??= await freePort();
+  dataDir ??= mkdtempSync(join(tmpdir(), 'lumetta-e2e-'));
   const output = [];
   const child = spawn(join(root, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: root,

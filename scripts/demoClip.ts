@@ -5,18 +5,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { runScript, withChromiumPage } from './chromiumPage';
 
 export const CLIP = join(__dirname, '..', 'server', 'demo', 'clip.mp4');
 const TYPE = 'video/mp4;codecs=avc1.42E01E';
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  try {
-    const page = await browser.newPage();
-    // tsx names the functions below with a helper of its own, which the page lacks.
-    await page.evaluate('window.__name = (f) => f');
-    const base64 = await page.evaluate(async (type) => {
+  const base64 = await withChromiumPage((page) =>
+    page.evaluate(async (type) => {
       if (!MediaRecorder.isTypeSupported(type)) throw new Error(`this Chromium cannot record ${type}`);
       const [width, height, seconds, fps] = [360, 640, 3, 30];
       const canvas = document.createElement('canvas');
@@ -68,18 +64,11 @@ async function main(): Promise<void> {
         binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       }
       return btoa(binary);
-    }, TYPE);
-    const clip = Buffer.from(base64, 'base64');
-    writeFileSync(CLIP, clip);
-    console.log(`wrote ${CLIP} (${clip.length} bytes)`);
-  } finally {
-    await browser.close();
-  }
+    }, TYPE),
+  );
+  const clip = Buffer.from(base64, 'base64');
+  writeFileSync(CLIP, clip);
+  console.log(`wrote ${CLIP} (${clip.length} bytes)`);
 }
 
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
-}
+if (require.main === module) runScript(main);

@@ -1,14 +1,13 @@
 // `npm run screenshots`: the main screens of the seeded demo community, as a phone-sized browser shows
 // them, written small to docs/screenshots/ for the README. Builds the web app if needed, seeds a
 // throwaway data directory, signs in as the demo's first account and visits each tab.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { logIn, openSettingsEntry } from '../e2e/accounts.mjs';
-import { newPage, openBrowser, root } from '../e2e/harness.mjs';
+import { freePort, newPage, openBrowser, root, startStack } from '../e2e/harness.mjs';
 
 const OUT = join(root, 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 780 };
@@ -38,41 +37,6 @@ function run(args, env) {
   return result.stdout;
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function serve(port, dataDir) {
-  const child = spawn(tsx, ['server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      LUMETTA_DATA_DIR: dataDir,
-      LUMETTA_WEB_DIR: join(root, 'dist'),
-    },
-    stdio: 'ignore',
-  });
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(`http://localhost:${port}/healthz`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill('SIGKILL');
-  throw new Error('the local backend did not start');
-}
-
 async function main() {
   run(['node', 'scripts/buildWeb.mjs']);
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetta-screenshots-'));
@@ -81,7 +45,7 @@ async function main() {
   const seeded = run([tsx, 'server/demo/seedDemo.ts'], { LUMETTA_DATA_DIR: dataDir, PORT: String(port) });
   const [, email, password] = seeded.match(/(\S+@\S+)\s+password: (\S+)/) ?? [];
   if (!email) throw new Error(`the seed printed no account:\n${seeded}`);
-  const server = await serve(port, dataDir);
+  const stack = await startStack({ port, dataDir });
   const browser = await openBrowser();
   try {
     const page = await newPage(browser, `http://localhost:${port}`, { viewport: VIEWPORT });
@@ -106,8 +70,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
+    await stack.stop();
   }
 }
 

@@ -5,7 +5,9 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+
+import { runScript, withChromiumPage } from './chromiumPage';
 
 import { encodePng } from '../server/samples/newsPictures';
 
@@ -75,21 +77,12 @@ async function pixels(page: Page, source: string): Promise<Buffer> {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  try {
-    const page = await browser.newPage();
+  await withChromiumPage(async (page) => {
     for (const image of IMAGES) {
       writeFileSync(join(root, image.file), png(await pixels(page, image.svg), image.alpha));
       console.log(`wrote ${image.file}`);
     }
-  } finally {
-    await browser.close();
-  }
-}
-
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
   });
 }
+
+if (require.main === module) runScript(main);
