@@ -130,6 +130,34 @@ test('a block from a profile keeps the two apart both ways: posts, conversation,
   await pageB.context().close();
 });
 
+test('a block clears what the blocked user did from the bell and the Activity list', async () => {
+  const { b, pageA, pageB } = await twoSignedUp(app, 'Ann Bell', 'Bob Noisy');
+  const bell = (label) => shown(pageA.getByRole('button', { name: label, exact: true })).first();
+  await pageA.getByPlaceholder('What are you up to?').fill('Quiet evening');
+  await button(pageA, 'Post').click();
+  await pageB.getByPlaceholder('What are you up to?').fill('Bob is loud');
+  await button(pageB, 'Post').click();
+  const onB = feedCard(pageB, 'Quiet evening');
+  await onB.waitFor({ timeout: 20_000 });
+  await onB.getByRole('button', { name: 'Like', exact: true }).click();
+  await onB.getByPlaceholder('Comment').fill('So quiet');
+  await onB.getByRole('button', { name: 'Comment', exact: true }).click();
+  await bell('Activity, 2 unread').waitFor({ timeout: 20_000 });
+
+  await shown(feedCard(pageA, 'Bob is loud').getByRole('link', { name: b.fullName, exact: true }))
+    .first()
+    .click();
+  await button(pageA, 'Block').click();
+  await button(pageA, 'Unblock').waitFor({ timeout: 15_000 });
+  await pageA.getByRole('tab', { name: /Home/ }).click();
+  await bell('Activity').waitFor({ timeout: 20_000 });
+  await bell('Activity').click();
+  await shown(pageA.getByText(/^Nothing yet\./)).waitFor({ timeout: 20_000 });
+  assert.equal(await shown(pageA.getByText(b.fullName)).count(), 0);
+  await pageA.context().close();
+  await pageB.context().close();
+});
+
 test('a flag asks why, and the reason is added to it', async () => {
   const { pageA, pageB } = await twoSignedUp(app, 'Ann Poster', 'Bob Reporter');
   await pageA.getByRole('tab', { name: /Home/ }).click();
