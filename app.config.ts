@@ -179,6 +179,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: '#ffffff',
         },
       ],
+      // Push on phones: the Android notification permission and iOS's push entitlement.
+      'expo-notifications',
       'expo-status-bar',
       'expo-updates',
       'expo-web-browser',

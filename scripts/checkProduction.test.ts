@@ -2,7 +2,15 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 import { serviceSettingProblems as checkServiceSettings } from '../server/production/settings';
-import { checkAppSettings, checkStoreSettings, preflight, type Files } from './checkProduction';
+import {
+  checkAppSettings,
+  checkFunctionSettings,
+  checkStoreSettings,
+  FIREBASE_JSON,
+  FUNCTION_DEPENDENCIES,
+  preflight,
+  type Files,
+} from './checkProduction';
 
 const CERT = '/keys/certificate.pem';
 const files = (contents: Record<string, string>): Files => ({
@@ -292,6 +300,77 @@ describe('what a store build needs', () => {
     expect(preflight(['--app', '--store'], { ...APP, ...STORE }, certificateFiles, assets)).toEqual(assets());
     expect(preflight(['--app', '--store'], { ...APP, ...STORE }, certificateFiles, () => [])).toEqual([]);
     expect(preflight(['--services', '--store'], SERVICES, certificateFiles, assets)).toEqual([]);
+  });
+});
+
+describe('what the Cloud Functions need', () => {
+  const FUNCTIONS = { LUMETTA_FIREBASE_PROJECT: 'lumetta-prod' };
+  const firebaseJson = JSON.stringify({ functions: [{ source: 'functions', codebase: 'default' }] });
+  const installed = (json = firebaseJson, deps = FUNCTION_DEPENDENCIES) =>
+    files({ [FIREBASE_JSON]: json, ...Object.fromEntries(deps.map((path) => [path, '{}'])) });
+
+  it.each([
+    ['ready to deploy', FUNCTIONS, installed(), []],
+    [
+      'the project only in the app’s Firebase configuration',
+      { LUMETTA_BACKEND_PROJECT_CONFIG: APP.LUMETTA_BACKEND_PROJECT_CONFIG },
+      installed(),
+      [],
+    ],
+    ['no project', {}, installed(), [/^LUMETTA_FIREBASE_PROJECT: not set; npm run deploy:functions/]],
+    [
+      'no functions in firebase.json',
+      FUNCTIONS,
+      installed(JSON.stringify({ firestore: {} })),
+      [/^firebase.json: names no functions source/],
+    ],
+    [
+      'the push library not installed',
+      FUNCTIONS,
+      installed(
+        firebaseJson,
+        FUNCTION_DEPENDENCIES.filter((p) => !p.includes('expo-server-sdk')),
+      ),
+      [/^functions: its dependencies are not installed; run npm ci --prefix functions/],
+    ],
+    [
+      'pushes to plain HTTP elsewhere',
+      { ...FUNCTIONS, LUMETTA_EXPO_PUSH_URL: 'http://push.example.com' },
+      installed(),
+      [/^LUMETTA_EXPO_PUSH_URL: is plain HTTP to another machine/],
+    ],
+    [
+      'pushes to a stand-in on this machine',
+      { ...FUNCTIONS, LUMETTA_EXPO_PUSH_URL: 'http://127.0.0.1:9000' },
+      installed(),
+      [/^LUMETTA_EXPO_PUSH_URL: points at this machine/],
+    ],
+    [
+      'pushes through a relay',
+      { ...FUNCTIONS, LUMETTA_EXPO_PUSH_URL: 'https://push-relay.lumetta.app' },
+      installed(),
+      [],
+    ],
+  ])('%s', (_case, env: Record<string, string>, given: Files, lines: RegExp[]) => {
+    expect(checkFunctionSettings(env, given)).toEqual(lines.map((line) => expect.stringMatching(line)));
+  });
+
+  it('names the Expo access token found in an app setting, never its value', () => {
+    const token = 'expo-access-abcdefghijklmnop';
+    const lines = checkAppSettings(
+      { ...APP, LUMETTA_EXPO_ACCESS_TOKEN: token, LUMETTA_UPDATES_URL: `https://u.expo.dev/1234?t=${token}` },
+      certificateFiles,
+    );
+    expect(lines).toEqual([
+      'LUMETTA_UPDATES_URL: holds the Expo access token, which would be compiled into the app',
+    ]);
+  });
+
+  it('is checked with --functions, and with no side named', () => {
+    expect(preflight(['--functions'], FUNCTIONS, installed())).toEqual([]);
+    expect(preflight(['--functions'], {}, installed())).toHaveLength(1);
+    expect(preflight(['--app'], APP, certificateFiles)).toEqual([]);
+    expect(preflight([], APP, certificateFiles).some((l) => l.startsWith('firebase.json:'))).toBe(true);
   });
 });
 

@@ -1,8 +1,10 @@
 // Preflight of a production deployment: reads the settings from the environment and says, one line
 // each, what is missing or unsafe. Values are never printed, only the names of the settings.
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import appConfig from '../app.config';
+import { serviceAddressProblem } from '../server/http/serviceAddress';
 import { httpsProblem, serviceSettingProblems, value } from '../server/production/settings';
 import { storeAssetProblems } from './storeAssets';
 
@@ -97,11 +99,15 @@ export function checkAppSettings(env: Env, files: Files = realFiles): string[] {
   } else if (!publishable.startsWith('pk_')) {
     lines.push('LUMETTA_STRIPE_PUBLISHABLE_KEY: is not a Stripe publishable key (pk_)');
   }
+  const expoToken = value(env, 'LUMETTA_EXPO_ACCESS_TOKEN');
   for (const name of APP_SETTINGS) {
     if (name === 'LUMETTA_STRIPE_PUBLISHABLE_KEY') continue;
     const v = value(env, name);
     if (v && STRIPE_SECRET.test(v)) {
       lines.push(`${name}: holds a Stripe secret key, which would be compiled into the app`);
+    }
+    if (v && expoToken && v.includes(expoToken)) {
+      lines.push(`${name}: holds the Expo access token, which would be compiled into the app`);
     }
   }
 
@@ -166,8 +172,58 @@ export function checkStoreSettings(env: Env): string[] {
   return lines;
 }
 
+const ROOT = join(__dirname, '..');
+/** What `npm run deploy:functions` builds from: the functions' own installed dependencies. */
+export const FUNCTION_DEPENDENCIES = ['firebase-functions', 'firebase-admin', 'expo-server-sdk'].map((name) =>
+  join(ROOT, 'functions', 'node_modules', name, 'package.json'),
+);
+export const FIREBASE_JSON = join(ROOT, 'firebase.json');
+
+/** What the Cloud Functions (activity and its pushes) need to be deployed and to push. */
+export function checkFunctionSettings(env: Env, files: Files = realFiles): string[] {
+  const lines: string[] = [];
+  let configured: unknown;
+  try {
+    configured = JSON.parse(value(env, 'LUMETTA_BACKEND_PROJECT_CONFIG') ?? '{}').projectId;
+  } catch {
+    // checkAppSettings names a configuration that is no JSON.
+  }
+  if (!value(env, 'LUMETTA_FIREBASE_PROJECT') && (typeof configured !== 'string' || configured === '')) {
+    lines.push('LUMETTA_FIREBASE_PROJECT: not set; npm run deploy:functions needs the Firebase project');
+  }
+  let sources: unknown[] = [];
+  try {
+    const functions = (JSON.parse(files.read(FIREBASE_JSON)) as { functions?: unknown }).functions;
+    sources = (Array.isArray(functions) ? functions : [functions]).map(
+      (f) => (f as { source?: unknown } | undefined)?.source,
+    );
+  } catch {
+    // Unreadable: said below, as a file that names no functions.
+  }
+  if (!sources.includes('functions')) {
+    lines.push('firebase.json: names no functions source; npm run deploy:functions would deploy no triggers');
+  }
+  if (FUNCTION_DEPENDENCIES.some((path) => !files.exists(path))) {
+    lines.push(
+      'functions: its dependencies are not installed; run npm ci --prefix functions before npm run deploy:functions',
+    );
+  }
+  const pushUrl = value(env, 'LUMETTA_EXPO_PUSH_URL');
+  if (pushUrl) {
+    const problem = serviceAddressProblem(pushUrl);
+    if (problem) lines.push(`LUMETTA_EXPO_PUSH_URL: ${problem}`);
+    else if (new URL(pushUrl).protocol !== 'https:') {
+      lines.push(
+        "LUMETTA_EXPO_PUSH_URL: points at this machine, where the Cloud Functions find no push service; unset it for Expo's own",
+      );
+    }
+  }
+  return lines;
+}
+
 /**
- * The preflight as the command runs it: `--app` or `--services` checks one side, neither checks both;
+ * The preflight as the command runs it: `--app`, `--services` or `--functions` checks those sides, none
+ * of them checks all three;
  * `--store` adds what a store build needs: the EAS project and the store images (a web deployment
  * needs neither).
  */
@@ -187,13 +243,14 @@ export function preflight(
   files: Files = realFiles,
   storeAssets: () => string[] = realStoreAssets,
 ): string[] {
-  const app = !args.includes('--services');
-  const services = !args.includes('--app');
+  const sides = ['--app', '--services', '--functions'].filter((side) => args.includes(side));
+  const checks = (side: string) => sides.length === 0 || sides.includes(side);
   const store = args.includes('--store');
   return [
-    ...(app ? checkAppSettings(env, files) : []),
-    ...(app && store ? [...checkStoreSettings(env), ...storeAssets()] : []),
-    ...(services ? serviceSettingProblems(env, { preflight: true }) : []),
+    ...(checks('--app') ? checkAppSettings(env, files) : []),
+    ...(checks('--app') && store ? [...checkStoreSettings(env), ...storeAssets()] : []),
+    ...(checks('--services') ? serviceSettingProblems(env, { preflight: true }) : []),
+    ...(checks('--functions') ? checkFunctionSettings(env, files) : []),
   ];
 }
 

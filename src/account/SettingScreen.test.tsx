@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
 import { isTimestamp } from '../data/database';
 import { localStore } from '../platform/localStore';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { MENU, PROMOTIONS, SettingScreen } from './SettingScreen';
+import { notChanged, WEB_NOTE } from './useNotificationSetting';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 
@@ -177,6 +178,51 @@ describe('SettingScreen, signed in', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     expect(signOut).toHaveBeenCalled();
     expect(await screen.findByRole('button', { name: 'Login' })).toBeTruthy();
+  });
+});
+
+describe('the "Notifications" switch', () => {
+  const ANN = 'ann@example.com';
+  const seedAnn = (more: Record<string, unknown> = {}) =>
+    backend.db.seed('users', ANN, { email: ANN, fullName: 'Ann', phone: null, location: null, ...more });
+  const notifications = () => screen.getByLabelText('Notifications');
+  const stored = () => backend.db.peek('users').find((u) => u.id === ANN)?.data.notificationsOff;
+
+  it('is on by default and keeps each change on the user’s record for the server', async () => {
+    seedAnn();
+    await openSettings(JSON.stringify(`"${ANN}"`));
+    await waitFor(() => expect(notifications().props.value).toBe(true));
+    fireEvent(notifications(), 'valueChange', false);
+    await waitFor(() => expect(stored()).toBe(true));
+    expect(notifications().props.value).toBe(false);
+    fireEvent(notifications(), 'valueChange', true);
+    await waitFor(() => expect(stored()).toBe(false));
+  });
+
+  it('shows the stored choice', async () => {
+    seedAnn({ notificationsOff: true });
+    await openSettings(JSON.stringify(ANN));
+    await waitFor(() => expect(notifications().props.value).toBe(false));
+  });
+
+  it('turns back and says why when the change is refused', async () => {
+    seedAnn();
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('permission denied'));
+    await openSettings(JSON.stringify(ANN));
+    await waitFor(() => expect(notifications().props.value).toBe(true));
+    fireEvent(notifications(), 'valueChange', false);
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('', notChanged('permission denied')));
+    expect(notifications().props.value).toBe(true);
+    expect(stored()).toBeUndefined();
+    alert.mockRestore();
+  });
+
+  it('says on the web that notifications go to the phone', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    seedAnn();
+    await openSettings(JSON.stringify(ANN));
+    expect(screen.getByText(WEB_NOTE)).toBeTruthy();
   });
 });
 

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useNavigateTo, type RouteName } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
@@ -8,7 +8,9 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
 import { Icon } from '../ui/Icon';
 import { ScrollToTopOnTabPress } from '../ui/list/ScrollToTopOnTabPress';
+import { useNotificationSetting } from './useNotificationSetting';
 import { ratingPlatform, useSettings } from './useSettings';
+import { stripQuotes } from '../session/session';
 import { colors, gradients } from '../ui/theme';
 
 /** The menu, in its order: title and route. */
@@ -147,6 +149,8 @@ export function SettingScreen(_props: ScreenProps) {
         </Card>
       ))}
 
+      <NotificationSwitch user={stripQuotes(settingsUser)} />
+
       {(moderator ? [...MENU, MODERATION] : MENU).map((entry) => (
         <Card
           key={entry.title}
@@ -165,6 +169,26 @@ export function SettingScreen(_props: ScreenProps) {
         <Button size="large" title="Logout" onPress={logout} />
       </View>
     </ScrollView>
+  );
+}
+
+function NotificationSwitch({ user }: { user: string }) {
+  const { on, note, change } = useNotificationSetting(user);
+  return (
+    <Card elevated style={styles.card}>
+      <View style={styles.switchRow}>
+        <Text style={styles.menuTitle}>Notifications</Text>
+        <Switch
+          accessibilityLabel="Notifications"
+          value={on ?? false}
+          disabled={on === undefined}
+          onValueChange={change}
+          trackColor={{ true: colors.brandAccent, false: colors.divider }}
+          thumbColor={colors.white}
+        />
+      </View>
+      {note !== undefined && <Text style={[styles.cardText, styles.switchNote]}>{note}</Text>}
+    </Card>
   );
 }
 
@@ -200,5 +224,7 @@ const styles = StyleSheet.create({
     paddingVertical: 18,
   },
   menuTitle: { fontSize: 17, fontWeight: '600', color: colors.ink },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchNote: { marginTop: 8, marginBottom: 0 },
   logout: { marginTop: 8 },
 });

@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useAuthContext } from '../session/AuthContext';
+import { takePushToken } from '../session/pushToken';
 import { stripQuotes, USER_DATA_KEY } from '../session/session';
 import { useBackend } from '../data/backend';
 import { recordRating } from '../data/writes/account';
+import { removePushToken } from '../data/writes/push';
 import { logSession } from '../data/writes/visits';
 import { getSettings } from '../data/settings';
 import { usePaymentBackend } from '../data/usePaymentBackend';
@@ -38,6 +40,17 @@ async function readSettingsUser(): Promise<string | undefined> {
     logStoreFailure(error);
     return undefined;
   }
+}
+
+// A logout waits this long at most for the phone's token to go; an unreachable server cannot keep one in.
+const TOKEN_REMOVAL_MS = 5000;
+
+function withinTime(step: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer')), TOKEN_REMOVAL_MS);
+  });
+  return Promise.race([step, late]).finally(() => clearTimeout(timer));
 }
 
 /** State and operations of the settings screen. */
@@ -83,13 +96,22 @@ export function useSettings() {
     if (page !== '') openInAppBrowser(page);
   }, [db, settingsUser]);
 
-  const logout = useCallback(() => {
+  const endSession = useCallback(() => {
     // The removal is issued before signOut, so the signed-out shell's refresh finds no key.
     auth.signOut().catch((error) => log('Sign-out at the login service failed', error));
     localStore.removeItem(USER_DATA_KEY).catch(() => undefined);
     signOut();
     loadSettingsUser();
   }, [auth, loadSettingsUser, signOut]);
+
+  const logout = useCallback((): Promise<void> | void => {
+    // This phone's pushes stop with the session: its token goes while the sign-in still allows it.
+    const phone = takePushToken();
+    if (phone === undefined) return endSession();
+    return withinTime(removePushToken(db, phone.user, phone.token))
+      .catch((error) => log('Push token not removed', error))
+      .then(endSession);
+  }, [db, endSession]);
 
   // A build without a store page offers no rating: there is nowhere to rate.
   const canRate = storePage() !== '';

@@ -6,7 +6,7 @@ import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
 import { RefreshableList } from '../ui/list/RefreshableList';
 import { colors, fontSize, spacing } from '../ui/theme';
-import { activityLine, destinationOf, peopleLine, type ActivityEntry } from './activityModel';
+import { activityLine, openEntry, peopleLine, type ActivityEntry } from './activityModel';
 import { useActivity } from './useActivity';
 
 export const NO_ACTIVITY = 'Nothing yet. Likes, comments, follows, matches and messages show up here.';
@@ -30,13 +30,7 @@ export function ActivityScreen(_props: ScreenProps) {
       onEndReachedThreshold={0.5}
       ListEmptyComponent={<Text style={styles.empty}>{NO_ACTIVITY}</Text>}
       renderItem={({ item }) => (
-        <ActivityRow
-          entry={item.data}
-          onPress={() => {
-            const to = destinationOf(item.data, user);
-            if (to) navigateTo(to.route, to.params as never);
-          }}
-        />
+        <ActivityRow entry={item.data} onPress={() => openEntry(item.data, user, navigateTo)} />
       )}
     />
   );

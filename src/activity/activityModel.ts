@@ -1,6 +1,6 @@
 // How an activity entry reads and where pressing it leads.
 import type { ReadRecord } from '../data/collections';
-import type { DeclaredRoutes, RouteName } from '../navigation/navigateTo';
+import type { DeclaredRoutes, NavigateTo, RouteName } from '../navigation/navigateTo';
 
 export { badgeText } from '../ui/CountBadge';
 export { activityLine, peopleLine } from '../../docmodel/activityText';
@@ -27,4 +27,10 @@ export function destinationOf(entry: ActivityEntry, user: string): Destination |
     default:
       return null;
   }
+}
+
+/** Opens where the entry leads, from the Activity list or a pressed push alike. */
+export function openEntry(entry: ActivityEntry, user: string, navigateTo: NavigateTo): void {
+  const to = destinationOf(entry, user);
+  if (to) navigateTo(to.route, to.params as never);
 }

@@ -21,6 +21,7 @@ import { ReportReasonSheet } from '../interactions/ReportReasonSheet';
 import { AppFrame } from './AppFrame';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import { createShell, useRefreshOnBuild } from './Shell';
+import { PushNotifications } from '../activity/PushNotifications';
 
 const SignedInShell = createShell(signedInShell);
 // Only the web has addresses; phones open each shell on its first route.
@@ -179,7 +180,13 @@ export function SessionRoot({ store, checkForAppUpdate }: SessionRootProps) {
             initialState={initialState}
             linking={signedIn ? signedInLinking : signedOutLinking}
           >
-            {signedIn ? <SignedInShell container={container} /> : <SignedOutShell container={container} />}
+            {signedIn ? (
+              <SignedInShell container={container}>
+                <PushNotifications />
+              </SignedInShell>
+            ) : (
+              <SignedOutShell container={container} />
+            )}
             {signedIn ? <ReportReasonSheet /> : null}
           </NavigationContainer>
         </AppFrame>

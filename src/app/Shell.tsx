@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useContext, useEffect, useMemo, type ComponentType } from 'react';
+import { useContext, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ActivityBell } from '../activity/ActivityBell';
@@ -186,13 +186,17 @@ function buildNavigator(def: NavigatorDef): ComponentType {
 }
 
 /** Builds a shell's navigators once; the component is stable for the app's life. */
-export function createShell(shell: NavigatorDef): ComponentType<{ container: ContainerRef }> {
+/** The shell's navigators; `children` live beside them for as long as the shell does. */
+export function createShell(
+  shell: NavigatorDef,
+): ComponentType<{ container: ContainerRef; children?: ReactNode }> {
   const Root = buildNavigator(shell);
-  return function Shell({ container }: { container: ContainerRef }) {
+  return function Shell({ container, children }: { container: ContainerRef; children?: ReactNode }) {
     const value = useMemo(() => ({ def: shell, container }), [container]);
     return (
       <ShellContext.Provider value={value}>
         <Root />
+        {children}
       </ShellContext.Provider>
     );
   };

@@ -59,6 +59,18 @@ export function useNavigateTo(): NavigateTo {
   );
 }
 
+/** Navigation from outside any screen (a pressed push): from the route on show, once there is one. */
+export function useShellNavigateTo(): NavigateTo {
+  const shell = useContext(ShellContext);
+  return useCallback<NavigateTo>(
+    (name, params) => {
+      const key = shell?.container.isReady() ? shell.container.getCurrentRoute()?.key : undefined;
+      if (shell && key) navigateByName(shell, key, name, params);
+    },
+    [shell],
+  );
+}
+
 /** Asks whether the screen's own stack holds a route of this name (the same screen may sit in several). */
 export function useOwnStackHolds(): (name: RouteName) => boolean {
   const shell = useContext(ShellContext);

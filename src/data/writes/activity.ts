@@ -28,3 +28,10 @@ export const unreadBatch = (user: string): RecordQuery<'activity'> => ({
 });
 
 export const markActivityRead = (db: Database, id: string) => db.update('activity', id, { read: true });
+
+/** Whether the user has had a match or a message yet: the moment to ask for push notifications. */
+export const firstContact = (user: string): RecordQuery<'activity'> => ({
+  collection: 'activity',
+  where: [mine(user), { field: 'kind', op: 'in', value: ['match', 'message'] }],
+  limit: 1,
+});
