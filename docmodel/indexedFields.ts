@@ -13,7 +13,7 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   listings: ['user'],
   messages: ['id1'],
   newsLikes: ['idof'],
-  pushTokens: ['user'],
+  pushTokens: ['user', 'token'],
 };
 
 export function isIndexed(collection: string, field: string): boolean {

@@ -24,6 +24,8 @@ export interface PushSender {
 export interface PushDirectory {
   /** The phones' tokens registered for the user, by the key in lower case. */
   tokensOf(user: string): Promise<string[]>;
+  /** The user (lower case) whose registration of the token is the latest: the phone's user now. */
+  holderOf(token: string): Promise<string | undefined>;
   /** Whether the user left "Notifications" on; `key` as their records store it. */
   wantsPush(key: string): Promise<boolean>;
   /** The person's name as others see it. */
@@ -75,7 +77,7 @@ export async function pushActivity(
 ): Promise<number> {
   if (!pushWorthy(note.before, note.after)) return 0;
   const user = note.recipient.toLowerCase();
-  const tokens = await dir.tokensOf(user);
+  const tokens = await phonesOf(dir, user);
   if (tokens.length === 0 || !(await dir.wantsPush(note.recipient))) return 0;
   const actor = readRecord('activity', note.after).actors[0] ?? '';
   const content = pushContent(note.id, note.after, await dir.nameOf(actor));
@@ -84,6 +86,33 @@ export async function pushActivity(
     tokens.map((token, i) => (outcomes[i] === 'unregistered' ? dir.forget(user, token) : undefined)),
   );
   return outcomes.filter((o) => o === 'sent').length;
+}
+
+/**
+ * The user's tokens that are still theirs. A phone signed in to another account since (without a logout
+ * in between) registered its token for that account: it no longer gets this user's pushes, and this
+ * user's record of it goes.
+ */
+async function phonesOf(dir: PushDirectory, user: string): Promise<string[]> {
+  const tokens = await dir.tokensOf(user);
+  const holders = await Promise.all(tokens.map((token) => dir.holderOf(token)));
+  await Promise.all(
+    tokens.map((token, i) =>
+      holders[i] !== undefined && holders[i] !== user ? dir.forget(user, token) : undefined,
+    ),
+  );
+  return tokens.filter((_, i) => holders[i] === undefined || holders[i] === user);
+}
+
+/** The latest of a token's registrations: its user, in lower case. */
+export function latestHolder(records: readonly Data[]): string | undefined {
+  let best: { user: string; at: number } | undefined;
+  for (const record of records) {
+    const { user, date } = readRecord('pushTokens', record);
+    const at = date?.toMillis() ?? 0;
+    if (user !== '' && (best === undefined || at > best.at)) best = { user, at };
+  }
+  return best?.user;
 }
 
 /** An error as a log may show it: its kind and code, never its text (Expo's may quote a token). */

@@ -4,7 +4,7 @@ import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore'
 
 import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION } from '../../../docmodel/privateFields';
 import { isPushToken, pushTokenId } from '../../../docmodel/pushTokens';
-import { shownName, TOKENS_PER_USER } from './activityPush';
+import { latestHolder, shownName, TOKENS_PER_USER } from './activityPush';
 import type { PushDirectory } from './activityPush';
 
 export function firestoreDirectory(db: Firestore): PushDirectory {
@@ -12,6 +12,14 @@ export function firestoreDirectory(db: Firestore): PushDirectory {
     async tokensOf(lower) {
       const found = await db.collection('pushTokens').where('user', '==', lower).limit(TOKENS_PER_USER).get();
       return found.docs.map((d: QueryDocumentSnapshot) => d.get('token') as unknown).filter(isPushToken);
+    },
+    async holderOf(token) {
+      const found = await db
+        .collection('pushTokens')
+        .where('token', '==', token)
+        .limit(TOKENS_PER_USER)
+        .get();
+      return latestHolder(found.docs.map((d: QueryDocumentSnapshot) => d.data()));
     },
     async wantsPush(key) {
       const own = await db.doc(`users/${key}/${PRIVATE_SUBCOLLECTION}/${PRIVATE_DOC_ID}`).get();

@@ -3,7 +3,7 @@
 import { isPushToken, pushTokenId } from '../../../docmodel/pushTokens';
 import type { DocStore } from '../../documents/store';
 import { randomId } from '../../http/serviceLog';
-import { shownName, TOKENS_PER_USER } from './activityPush';
+import { latestHolder, shownName, TOKENS_PER_USER } from './activityPush';
 import type { PushDirectory } from './activityPush';
 
 export function localDirectory(docs: DocStore): PushDirectory {
@@ -14,6 +14,9 @@ export function localDirectory(docs: DocStore): PushDirectory {
         .withValue('pushTokens', 'user', lower, TOKENS_PER_USER)
         .map((e) => e.data.token)
         .filter(isPushToken);
+    },
+    async holderOf(token) {
+      return latestHolder(docs.withValue('pushTokens', 'token', token, TOKENS_PER_USER).map((e) => e.data));
     },
     async wantsPush(key) {
       return user(key)?.data.notificationsOff !== true;

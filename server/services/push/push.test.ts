@@ -172,4 +172,21 @@ describe('push notifications', () => {
     expect(await tokensOf(ANN)).toEqual([]);
     expect(await tokensOf(DAN)).toEqual([DANS_PHONE]);
   });
+
+  it('sends to a phone signed in to another account since only that account’s pushes', async () => {
+    await register(ANN, ANNS_PHONE);
+    // The phone changes hands without a logout: Bob signs in on it and registers it for himself.
+    await new Promise((r) => setTimeout(r, 5));
+    await register(BOB, ANNS_PHONE);
+    const before = sentTo(ANNS_PHONE).length;
+    await db[CAT].add('comments', { comment: 'for ann', idof: post, userid: CAT, date: serverTime() });
+    await barrier();
+    expect(sentTo(ANNS_PHONE)).toHaveLength(before);
+    expect(await tokensOf(ANN)).toEqual([]);
+
+    await db[CAT].add('messages', { id1: BOB, id2: CAT, message: 'for bob', read: false });
+    expect(await until('Bob’s push', () => sentTo(ANNS_PHONE)[before])).toMatchObject({
+      body: 'sent you a message',
+    });
+  });
 });
