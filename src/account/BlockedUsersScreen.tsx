@@ -4,10 +4,12 @@ import { PersonLine } from '../data/Person';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
+import { LoadFailed } from '../ui/LoadFailed';
 import { colors, fontSize, listCard, spacing } from '../ui/theme';
 import { useBlockedUsers } from './useBlockedUsers';
 
 export const NOBODY_BLOCKED = 'You have not blocked anyone.';
+export const BLOCKS_FAILED = 'Your blocked users could not be loaded.';
 
 export function BlockedUsersScreen(_props: ScreenProps) {
   const { state, controller } = useBlockedUsers();
@@ -21,7 +23,14 @@ export function BlockedUsersScreen(_props: ScreenProps) {
       contentContainerStyle={styles.content}
       data={state.blocked}
       keyExtractor={(key) => key}
-      ListEmptyComponent={<Text style={styles.empty}>{NOBODY_BLOCKED}</Text>}
+      ListHeaderComponent={
+        state.failed !== undefined ? (
+          <LoadFailed text={BLOCKS_FAILED} reason={state.failed} onRetry={controller.refresh} />
+        ) : null
+      }
+      ListEmptyComponent={
+        state.failed === undefined ? <Text style={styles.empty}>{NOBODY_BLOCKED}</Text> : null
+      }
       renderItem={({ item: key }) => (
         <Card elevated style={styles.card}>
           <View style={styles.row}>

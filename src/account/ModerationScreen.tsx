@@ -4,10 +4,12 @@ import { usePerson } from '../data/usePeople';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
+import { LoadFailed } from '../ui/LoadFailed';
 import { colors, fontSize, listCard, spacing } from '../ui/theme';
 import { useModeration } from './useModeration';
 
 export const QUEUE_EMPTY = 'No reports to look at.';
+export const QUEUE_FAILED = 'The reports could not be loaded.';
 
 const KIND_NAMES: Record<string, string> = { user: 'A user', dating: 'A dating card', messages: 'A message' };
 
@@ -23,7 +25,12 @@ export function ModerationScreen(_props: ScreenProps) {
       contentContainerStyle={styles.content}
       data={state.entries}
       keyExtractor={(entry) => entry.idof}
-      ListEmptyComponent={<Text style={styles.empty}>{QUEUE_EMPTY}</Text>}
+      ListHeaderComponent={
+        state.failed !== undefined ? (
+          <LoadFailed text={QUEUE_FAILED} reason={state.failed} onRetry={controller.refresh} />
+        ) : null
+      }
+      ListEmptyComponent={state.failed === undefined ? <Text style={styles.empty}>{QUEUE_EMPTY}</Text> : null}
       renderItem={({ item: entry }) => {
         const content = state.contents[entry.idof];
         return (

@@ -8,6 +8,8 @@ export interface BlockedUsersState {
   /** The user keys blocked, newest first; undefined until the first answer. */
   blocked: readonly string[] | undefined;
   userKey: string | undefined;
+  /** Why the blocks could not be read, until a refresh asks again. */
+  failed: string | undefined;
 }
 
 export interface BlockedUsersDeps {
@@ -19,7 +21,7 @@ export interface BlockedUsersDeps {
 /** The users the signed-in user blocked, each with "Unblock". */
 export class BlockedUsersController extends Controller<BlockedUsersState> {
   constructor(private readonly deps: BlockedUsersDeps) {
-    super(deps.db, { blocked: undefined, userKey: undefined }, { alert: deps.alert });
+    super(deps.db, { blocked: undefined, userKey: undefined, failed: undefined }, { alert: deps.alert });
   }
 
   protected opened(): void {
@@ -36,11 +38,21 @@ export class BlockedUsersController extends Controller<BlockedUsersState> {
               .slice()
               .sort((a, b) => (b.data.date?.toMillis?.() ?? 0) - (a.data.date?.toMillis?.() ?? 0))
               .map((d) => d.data.blocked),
+            failed: undefined,
           }),
-        () => this.update({ blocked: this.state.blocked ?? [] }),
+        (error) => this.update({ blocked: this.state.blocked ?? [], failed: errorText(error) }),
       );
     });
   }
+
+  /** "Refresh" after a refusal: the spinner again until the blocks answer or are refused once more. */
+  refresh = (): void => {
+    if (this.state.failed === undefined) return;
+    const { blocked } = this.state;
+    this.update({ failed: undefined, blocked: blocked?.length ? blocked : undefined });
+    this.beginLoad();
+    this.retryFailed();
+  };
 
   unblock = async (blocked: string): Promise<void> => {
     const { userKey } = this.state;

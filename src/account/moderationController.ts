@@ -23,6 +23,8 @@ export interface ReportedContent {
 export interface ModerationState {
   entries: readonly QueueEntry[] | undefined;
   contents: Readonly<Record<string, ReportedContent>>;
+  /** Why the reports could not be read, until a refresh asks again. */
+  failed: string | undefined;
 }
 
 export interface ModerationDeps {
@@ -63,7 +65,7 @@ export class ModerationController extends Controller<ModerationState> {
   private readonly asked = new Set<string>();
 
   constructor(private readonly deps: ModerationDeps) {
-    super(deps.db, { entries: undefined, contents: {} }, { alert: deps.alert });
+    super(deps.db, { entries: undefined, contents: {}, failed: undefined }, { alert: deps.alert });
   }
 
   protected opened(): void {
@@ -74,13 +76,22 @@ export class ModerationController extends Controller<ModerationState> {
         { collection: 'flag', orderBy: { field: 'date', direction: 'desc' }, limit: QUEUE_READ },
         (docs) => {
           const entries = reportQueue(docs);
-          this.update({ entries });
+          this.update({ entries, failed: undefined });
           for (const entry of entries) this.readContent(entry);
         },
-        () => this.update({ entries: this.state.entries ?? [] }),
+        (error) => this.update({ entries: this.state.entries ?? [], failed: errorText(error) }),
       );
     });
   }
+
+  /** "Refresh" after a refusal: the spinner again until the queue answers or is refused once more. */
+  refresh = (): void => {
+    if (this.state.failed === undefined) return;
+    const { entries } = this.state;
+    this.update({ failed: undefined, entries: entries?.length ? entries : undefined });
+    this.beginLoad();
+    this.retryFailed();
+  };
 
   private readContent(entry: QueueEntry): void {
     if (this.asked.has(entry.idof)) return;

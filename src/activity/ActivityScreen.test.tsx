@@ -111,10 +111,18 @@ describe('the activity list', () => {
     expect(screen.getByText(`Params ${JSON.stringify(params)}`)).toBeTruthy();
   });
 
-  it('says so when nothing happened yet, and a refused list ends loading', async () => {
-    backend.db.refuseWatches('activity', 'permission denied', 2);
+  it('says so when nothing happened yet', async () => {
     renderScreen(ActivityScreen, { backend });
     expect(await screen.findByText(/Nothing yet/)).toBeTruthy();
+  });
+
+  it('a refused list ends loading and says it could not be loaded, not that nothing happened', async () => {
+    backend.db.refuseWatches('activity', 'permission denied', 2);
+    renderScreen(ActivityScreen, { backend });
+    expect(await screen.findByText(/Your activity could not be loaded/)).toBeTruthy();
+    expect(screen.getByText('permission denied')).toBeTruthy();
+    expect(screen.queryByText(/Nothing yet/)).toBeNull();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
   });
 });
 

@@ -5,11 +5,13 @@ import { usePerson } from '../data/usePeople';
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { ScreenProps } from '../navigation/screenProps';
 import { RefreshableList } from '../ui/list/RefreshableList';
+import { LoadFailed } from '../ui/LoadFailed';
 import { colors, fontSize, spacing } from '../ui/theme';
 import { activityLine, openEntry, peopleLine, type ActivityEntry } from './activityModel';
 import { useActivity } from './useActivity';
 
 export const NO_ACTIVITY = 'Nothing yet. Likes, comments, follows, matches and messages show up here.';
+export const ACTIVITY_FAILED = 'Your activity could not be loaded. Refresh to try again.';
 
 export function ActivityScreen(_props: ScreenProps) {
   const { state, controller } = useActivity();
@@ -28,7 +30,14 @@ export function ActivityScreen(_props: ScreenProps) {
       onRefresh={controller.refresh}
       onEndReached={controller.more}
       onEndReachedThreshold={0.5}
-      ListEmptyComponent={<Text style={styles.empty}>{NO_ACTIVITY}</Text>}
+      ListEmptyComponent={
+        // The list's own Refresh (a pull on phones) asks again.
+        state.failed !== undefined ? (
+          <LoadFailed text={ACTIVITY_FAILED} reason={state.failed} />
+        ) : (
+          <Text style={styles.empty}>{NO_ACTIVITY}</Text>
+        )
+      }
       renderItem={({ item }) => (
         <ActivityRow entry={item.data} onPress={() => openEntry(item.data, user, navigateTo)} />
       )}

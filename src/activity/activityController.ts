@@ -8,6 +8,7 @@ import {
   unreadActivity as unreadCount,
   unreadBatch,
 } from '../data/writes/activity';
+import { errorText } from '../data/errorText';
 import { stripQuotes } from '../session/session';
 
 export interface ActivityState {
@@ -15,6 +16,8 @@ export interface ActivityState {
   /** Newest first; undefined until the first answer. */
   entries: RecordDoc<'activity'>[] | undefined;
   refreshing: boolean;
+  /** Why the entries could not be read, until they are. */
+  failed: string | undefined;
 }
 
 export interface ActivityDeps {
@@ -38,7 +41,7 @@ export class ActivityController extends Controller<ActivityState> {
   constructor(private readonly deps: ActivityDeps) {
     super(
       deps.db,
-      { userKey: undefined, entries: undefined, refreshing: false },
+      { userKey: undefined, entries: undefined, refreshing: false, failed: undefined },
       { alert: deps.alert, log: deps.log, quiet: ['unread'] },
     );
   }
@@ -87,9 +90,10 @@ export class ActivityController extends Controller<ActivityState> {
       activityFor(userKey, this.pages.limit),
       (docs) => {
         this.pages.delivered(docs.length);
-        this.update({ entries: docs, refreshing: false });
+        this.update({ entries: docs, refreshing: false, failed: undefined });
       },
-      () => this.update({ entries: this.state.entries ?? [], refreshing: false }),
+      (error) =>
+        this.update({ entries: this.state.entries ?? [], refreshing: false, failed: errorText(error) }),
     );
   }
 

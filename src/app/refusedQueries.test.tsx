@@ -1,13 +1,19 @@
 // Every screen with live queries, opened while the server refuses them: the loading state ends, the
-// refusal is told once, and where the screen has a refresh, a pull once the server answers again
-// brings the content.
-import { act, screen } from '@testing-library/react-native';
+// refusal is told once, and where the screen has a refresh, a pull (or its Refresh button) once the
+// server answers again brings the content. A screen that says what is missing says it in place of its
+// empty text, never as an empty list.
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Alert, RefreshControl } from 'react-native';
 
 import type { CollectionName } from '../data/collections';
 import { Time } from '../data/database';
+import { BlockedUsersScreen, NOBODY_BLOCKED } from '../account/BlockedUsersScreen';
+import { ModerationScreen, QUEUE_EMPTY } from '../account/ModerationScreen';
+import { ActivityScreen, NO_ACTIVITY } from '../activity/ActivityScreen';
 import { AdsScreen } from '../ads/AdsScreen';
+import { activityId } from '../../docmodel/activity';
+import { blockId } from '../data/writes/blocks';
 import { FollowScreen } from '../dating/FollowScreen';
 import { HomeScreen } from '../feed/HomeScreen';
 import { Market } from '../market/Market';
@@ -41,6 +47,10 @@ interface Case {
   seed(backend: TestBackend): void;
   /** What shows once a pull has asked again; undefined for a screen without a refresh. */
   shown?: RegExp;
+  /** The screen's own Refresh button asks again, not a pull. */
+  refreshButton?: true;
+  /** What the screen says is missing, and the empty text it says instead of. */
+  missing?: { text: RegExp; notEmpty: string };
 }
 
 const cases: Case[] = [
@@ -120,6 +130,49 @@ const cases: Case[] = [
     params: { user: ME, otheruser: BOB },
     refuse: ['messages', 'messages'],
     seed: () => {},
+    // Its Refresh is followed to the messages in its own test, where the chat view is laid out.
+    missing: { text: /The messages could not be loaded/, notEmpty: 'No messages yet. Say hello!' },
+  },
+  {
+    name: 'the moderation queue',
+    Screen: ModerationScreen,
+    refuse: ['flag'],
+    seed: (b) => {
+      b.db.seed('listings', 'p1', { user: BOB, description: 'Cheap watches' });
+      b.db.seed('flag', 'f1', { idof: 'p1', userid: 'cy@x.io', date: Time.fromMillis(1), reason: 'Spam' });
+    },
+    shown: /Cheap watches/,
+    refreshButton: true,
+    missing: { text: /The reports could not be loaded/, notEmpty: QUEUE_EMPTY },
+  },
+  {
+    name: 'the blocked users',
+    Screen: BlockedUsersScreen,
+    refuse: ['blocks'],
+    seed: (b) =>
+      b.db.seed('blocks', blockId(ME, BOB), { blocker: ME, blocked: BOB, date: Time.fromMillis(1) }),
+    shown: /Bob Stone/,
+    refreshButton: true,
+    missing: { text: /Your blocked users could not be loaded/, notEmpty: NOBODY_BLOCKED },
+  },
+  {
+    name: 'the activity',
+    Screen: ActivityScreen,
+    refuse: ['activity', 'activity'],
+    seed: (b) =>
+      b.db.seed('activity', activityId({ recipient: ME, kind: 'like', item: 'p1' }), {
+        user: ME,
+        kind: 'like',
+        item: 'p1',
+        itemCollection: 'listings',
+        actors: [BOB],
+        people: 1,
+        text: '',
+        date: Time.fromMillis(1),
+        read: true,
+      }),
+    shown: /liked your post/,
+    missing: { text: /Your activity could not be loaded/, notEmpty: NO_ACTIVITY },
   },
   { name: 'the reels', Screen: AddReelScreen, refuse: ['reels'], seed: () => {} },
   { name: 'the ads', Screen: AdsScreen, refuse: ['ads'], seed: () => {} },
@@ -128,7 +181,8 @@ const cases: Case[] = [
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-describe.each(cases)('$name, its first queries refused', ({ Screen, params, refuse, seed, shown }) => {
+describe.each(cases)('$name, its first queries refused', (c) => {
+  const { Screen, params, refuse, seed, shown, refreshButton, missing } = c;
   it('ends its loading state, says why once, and a refresh asks again', async () => {
     const backend = await signedInBackend(ME);
     answerWith(200, {
@@ -145,12 +199,19 @@ describe.each(cases)('$name, its first queries refused', ({ Screen, params, refu
     expect(screen.queryByLabelText('Loading...')).toBeNull();
     const told = (Alert.alert as jest.Mock).mock.calls.filter((call) => call.includes(REFUSED));
     expect(told).toHaveLength(1);
+    if (missing) {
+      expect(screen.getByText(missing.text)).toBeTruthy();
+      expect(screen.getAllByText(REFUSED).length).toBeGreaterThan(0);
+      expect(screen.queryByText(missing.notEmpty)).toBeNull();
+    }
     if (!shown) return;
 
     expect(screen.queryByText(shown)).toBeNull();
-    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    if (refreshButton) fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    else act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     for (let turn = 0; turn < 5; turn++) await settle();
     expect(screen.queryByLabelText('Loading...')).toBeNull();
     expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+    if (missing) expect(screen.queryByText(missing.text)).toBeNull();
   });
 });

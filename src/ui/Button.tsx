@@ -97,7 +97,7 @@ export function Button({
       ]}
     >
       {iconPosition === 'start' && glyph}
-      <Text style={[labels[size], { color: labelColor }]}>{title}</Text>
+      <Text style={[styles.label, labels[size], { color: labelColor }]}>{title}</Text>
       {iconPosition === 'end' && glyph}
     </Pressable>
   );
@@ -193,12 +193,16 @@ const outlines: Partial<Record<ButtonTone, Look>> & { brand: Look } = {
 const PRESSED: Record<ButtonSize, number> = { large: 0.75, medium: 0.6, small: 0.7 };
 
 const styles = StyleSheet.create({
+  // A title longer than the room there is (a long name) wraps inside the button instead of running
+  // past its row.
   base: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
+    maxWidth: '100%',
   },
+  label: { flexShrink: 1, textAlign: 'center' },
   faded: { opacity: 0.6 },
 });
 

@@ -5,7 +5,8 @@ import { colors, fontSize, spacing } from './theme';
 
 /**
  * What a screen says where its content would be when reading it failed: what is missing, why if it is
- * known, and a button that asks again. Polite, so a screen reader hears it without moving focus.
+ * known, and a button that asks again (none where the screen's own Refresh is at hand). Polite, so a
+ * screen reader hears it without moving focus.
  */
 export function LoadFailed({
   text,
@@ -17,14 +18,14 @@ export function LoadFailed({
   text: string;
   reason?: string;
   action?: string;
-  onRetry(): void | PromiseLike<unknown>;
+  onRetry?: () => void | PromiseLike<unknown>;
   style?: StyleProp<ViewStyle>;
 }) {
   return (
     <View style={[styles.root, style]} accessibilityLiveRegion="polite">
       <Text style={styles.text}>{text}</Text>
       {reason ? <Text style={styles.reason}>{reason}</Text> : null}
-      <Button title={action} variant="outline" onPress={onRetry} />
+      {onRetry ? <Button title={action} variant="outline" onPress={onRetry} /> : null}
     </View>
   );
 }
