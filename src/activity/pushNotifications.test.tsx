@@ -17,6 +17,8 @@ const mockPhone: {
   permission: 'granted' | 'denied' | 'undetermined';
   answer: 'granted' | 'denied';
   press?: (response: unknown) => void;
+  /** The push that opened the app, if one did. */
+  last?: unknown;
 } = { permission: 'undetermined', answer: 'granted' };
 
 jest.mock('expo-device', () => ({ isDevice: true }));
@@ -35,7 +37,7 @@ jest.mock('expo-notifications', () => ({
     mockPhone.press = listener;
     return { remove: () => (mockPhone.press = undefined) };
   }),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
+  getLastNotificationResponseAsync: jest.fn(async () => mockPhone.last ?? null),
   setNotificationChannelAsync: jest.fn(async () => null),
   AndroidImportance: { DEFAULT: 3 },
 }));
@@ -133,6 +135,24 @@ describe('push notifications on a phone', () => {
     // Bob's profile, as pressing the entry in the Activity list opens it.
     await press(own, 'n2');
     expect(await screen.findByText('Bob Builder')).toBeTruthy();
+  });
+
+  it('opens the entry of the push that opened the app', async () => {
+    const id = activityId({ recipient: ADA, kind: 'follow', item: ADA });
+    mockPhone.last = {
+      notification: { request: { identifier: 'cold', content: { data: { activityId: id } } } },
+    };
+    try {
+      const backend = createTestBackend();
+      await backend.auth.createUser(ADA, 'secret1');
+      backend.db.seed('users', BOB, { email: BOB, fullName: 'Bob Builder', phone: null, location: null });
+      entry(backend, 'follow', ADA, 'users');
+      mockPhone.permission = 'granted';
+      renderApp({ backend, stored: { userData: loginForm } });
+      expect(await screen.findByText('Bob Builder')).toBeTruthy();
+    } finally {
+      mockPhone.last = undefined;
+    }
   });
 
   it('removes the phone’s token when the user logs out', async () => {

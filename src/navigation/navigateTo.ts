@@ -4,7 +4,7 @@ import {
   type NavigationContainerRef,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 
 import type { NavigatorDef } from './navigationTree';
 import { resolveRoute, stackDeclares, type NavState } from './resolveRoute';
@@ -59,13 +59,30 @@ export function useNavigateTo(): NavigateTo {
   );
 }
 
+// A push that opened the app may be read before the navigators are drawn; it waits this long for them.
+const READY_WAIT_MS = 5000;
+const READY_STEP_MS = 100;
+
 /** Navigation from outside any screen (a pressed push): from the route on show, once there is one. */
 export function useShellNavigateTo(): NavigateTo {
   const shell = useContext(ShellContext);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
   return useCallback<NavigateTo>(
     (name, params) => {
-      const key = shell?.container.isReady() ? shell.container.getCurrentRoute()?.key : undefined;
-      if (shell && key) navigateByName(shell, key, name, params);
+      if (!shell) return;
+      const go = (waited: number) => {
+        if (!alive.current) return;
+        const key = shell.container.isReady() ? shell.container.getCurrentRoute()?.key : undefined;
+        if (key) navigateByName(shell, key, name, params);
+        else if (waited < READY_WAIT_MS) setTimeout(() => go(waited + READY_STEP_MS), READY_STEP_MS);
+      };
+      go(0);
     },
     [shell],
   );
