@@ -1,4 +1,6 @@
 // One client's WebSocket: reads its messages in order and answers them.
+import { performance } from 'node:perf_hooks';
+
 import type { WebSocket } from 'ws';
 
 import { checkDocId, checkWriteId, InvalidData } from '../../docmodel/checks';
@@ -59,6 +61,18 @@ export const UNREAD_CLOSE_REASON = `more than ${MAX_UNREAD_BYTES / MiB} MiB sent
 // not is cut off after this, so its buffers are freed.
 const UNREAD_GRACE_MS = 5000;
 
+// Work a turn spends on one connection's messages; a burst's rest waits in its inbox for the next turn,
+// so that other connections' messages are read in between.
+const READ_MS = 1;
+// Messages waiting in the inbox at which the socket is read no further until they are handled.
+const INBOX_HOLD = 1024;
+
+/** The connection's TCP socket: what one turn sends goes out in one write instead of one per frame. */
+export interface Wire {
+  cork(): void;
+  uncork(): void;
+}
+
 // Writes of one connection waiting for their commit at which its socket is paused, and resumed.
 const PAUSE_AT_WRITES = 512;
 const RESUME_AT_WRITES = 256;
@@ -73,6 +87,12 @@ export class Connection {
   private readonly watches = new Map<number, Watch>();
   private readonly counts = new Map<number, HeldCount>();
   private readonly waiting: Message[] = [];
+  private readonly inbox: [raw: Buffer, isBinary: boolean][] = [];
+  private inboxTurn = false;
+  private readUntil = 0;
+  private readTurn = false;
+  private corked = false;
+  private holdForWrites = false;
   private writesInFlight = 0;
   private pinned = 0;
   // While a sliced result's frames go out, the connection's other messages wait here.
@@ -91,6 +111,7 @@ export class Connection {
     private readonly accounts: Accounts,
     private readonly logError: (text: string) => void,
     private readonly moderators: ReadonlySet<string> = new Set(),
+    private readonly wire: Wire | null = null,
   ) {
     this.stopWatchingAccounts = accounts.onRemoved((uid) => {
       if (this.caller?.uid === uid) this.signInEnded();
@@ -107,7 +128,7 @@ export class Connection {
           if (personFieldsOf(c.query.collection).length > 0) this.recount(n, c);
       });
     });
-    socket.on('message', (raw, isBinary) => this.receive(raw as Buffer, isBinary));
+    socket.on('message', (raw, isBinary) => this.take(raw as Buffer, isBinary));
     socket.on('close', () => this.close());
     socket.on('error', () => this.close());
   }
@@ -119,7 +140,69 @@ export class Connection {
     if (this.fragmenting) {
       this.outbox.push(text);
       this.outboxBytes += bytes;
-    } else this.socket.send(text);
+    } else {
+      this.cork();
+      this.socket.send(text);
+    }
+  }
+
+  // The frames sent until the current callback and its promises are done leave in one write: one
+  // commit answers hundreds of writes.
+  private cork(): void {
+    const wire = this.wire;
+    if (!wire || this.corked) return;
+    this.corked = true;
+    wire.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      wire.uncork();
+    });
+  }
+
+  /** A message as the socket hands it over: handled now while this turn's share lasts, else queued. */
+  private take(raw: Buffer, isBinary: boolean): void {
+    if (this.closed) return;
+    if (this.inbox.length === 0) {
+      const now = performance.now();
+      if (!this.readTurn) {
+        this.readTurn = true;
+        this.readUntil = now + READ_MS;
+        setImmediate(() => (this.readTurn = false));
+      }
+      if (now < this.readUntil) return this.receive(raw, isBinary);
+    }
+    this.inbox.push([raw, isBinary]);
+    if (this.inbox.length === INBOX_HOLD) this.flow();
+    if (!this.inboxTurn) {
+      this.inboxTurn = true;
+      setImmediate(() => this.readInbox());
+    }
+  }
+
+  private readInbox(): void {
+    this.inboxTurn = false;
+    const until = performance.now() + READ_MS;
+    let handled = 0;
+    while (handled < this.inbox.length && !this.closed) {
+      const [raw, isBinary] = this.inbox[handled++];
+      this.receive(raw, isBinary);
+      if (performance.now() >= until) break;
+    }
+    this.inbox.splice(0, handled);
+    if (this.closed) return;
+    this.flow();
+    if (this.inbox.length > 0) {
+      this.inboxTurn = true;
+      setImmediate(() => this.readInbox());
+    }
+  }
+
+  /** The socket is read while neither too many writes nor too many messages wait. */
+  private flow(): void {
+    if (this.closed) return;
+    const hold = this.holdForWrites || this.inbox.length >= INBOX_HOLD;
+    if (hold && !this.socket.isPaused) this.socket.pause();
+    else if (!hold && this.socket.isPaused) this.socket.resume();
   }
 
   /** Whether `bytes` more may go out; past the unread bound the connection is let go instead. */
@@ -323,7 +406,10 @@ export class Connection {
     this.writesInFlight += 1;
     // A client far ahead of its answers is read no further until they catch up, so one that pipelines
     // thousands of writes does not have them all read and decoded in one turn.
-    if (this.writesInFlight === PAUSE_AT_WRITES) this.socket.pause();
+    if (this.writesInFlight === PAUSE_AT_WRITES) {
+      this.holdForWrites = true;
+      this.flow();
+    }
     this.store.write(op).then(
       (result) => {
         this.send(
@@ -344,8 +430,10 @@ export class Connection {
 
   private writeDone(): void {
     this.writesInFlight -= 1;
-    if (this.writesInFlight === RESUME_AT_WRITES && this.socket.isPaused && !this.closed)
-      this.socket.resume();
+    if (this.writesInFlight === RESUME_AT_WRITES && this.holdForWrites) {
+      this.holdForWrites = false;
+      this.flow();
+    }
     this.drain();
   }
 

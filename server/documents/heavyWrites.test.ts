@@ -122,3 +122,40 @@ it('thousands of pipelined writes land in several commits, with another client a
   expect(pongAt).toBeGreaterThan(0);
   expect(pongAt).toBeLessThan(COUNT);
 }, 30_000);
+
+it('a burst of writes and reads of them is answered in order, each read seeing its write, others answered meanwhile', async () => {
+  const PAIRS = 3_000;
+  const answers: { t: string; n: number; data?: { i?: number } }[] = [];
+  let pongAt = -1;
+  const done = new Promise<void>((ok) => {
+    ann.socket.on('message', function onAnswer(data) {
+      const m = JSON.parse(String(data)) as { t: string; n: number; data?: { i?: number } };
+      if (m.n < 100_000 || m.n >= 100_000 + 2 * PAIRS) return;
+      answers.push(m);
+      if (answers.length === 1) bob.send({ t: 'ping', n: 78 });
+      if (answers.length === 2 * PAIRS) {
+        ann.socket.off('message', onAnswer);
+        ok();
+      }
+    });
+  });
+  bob.socket.on('message', function onPong(data) {
+    const m = JSON.parse(String(data)) as { t: string; n: number };
+    if (m.t !== 'pong' || m.n !== 78) return;
+    pongAt = answers.length;
+    bob.socket.off('message', onPong);
+  });
+  // Sent in one go, far more than one turn handles.
+  for (let i = 0; i < PAIRS; i++) {
+    ann.send({ t: 'set', n: 100_000 + 2 * i, w: wid(), c: 'market', id: `b${i}`, data: { user: ANN, i } });
+    ann.send({ t: 'get', n: 100_001 + 2 * i, c: 'market', id: `b${i}` });
+  }
+  await done;
+  expect(answers.map((m) => m.n)).toEqual(Array.from({ length: 2 * PAIRS }, (_, k) => 100_000 + k));
+  answers.forEach((m, k) => {
+    if (k % 2 === 0) expect(m.t).toBe('ok');
+    else expect(m.data?.i).toBe((k - 1) / 2);
+  });
+  expect(pongAt).toBeGreaterThan(0);
+  expect(pongAt).toBeLessThan(2 * PAIRS);
+}, 30_000);

@@ -25,10 +25,10 @@ export const documentsService: Service = {
 
     const sockets = new WebSocketServer({ noServer: true, maxPayload: HARD_FRAME_LIMIT });
     const alive = new WeakMap<WebSocket, boolean>();
-    sockets.on('connection', (socket) => {
+    sockets.on('connection', (socket, request: IncomingMessage) => {
       alive.set(socket, true);
       socket.on('pong', () => alive.set(socket, true));
-      new Connection(socket, store, ctx.accounts, ctx.logLine, moderators);
+      new Connection(socket, store, ctx.accounts, ctx.logLine, moderators, request.socket);
     });
     scope.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       if ((request.url ?? '').split('?')[0] !== WS_PATH || !open) {

@@ -85,7 +85,7 @@ export interface ActivityNote {
 const GATHER_TURNS = 3;
 // Work one commit takes at most before the rest of the queue waits for the next turn, so that a client
 // that pipelines thousands of writes does not hold everybody else for the whole of them.
-const BATCH_MS = 3;
+const BATCH_MS = 2;
 // Rows read from disk a step while a result is built.
 const PAGE = 256;
 // Ids counted a step: only the index is read.
@@ -134,6 +134,10 @@ function windowed(q: NormalizedQuery): q is NormalizedQuery & { limit: number } 
   );
 }
 
+type WindowRead = { entries: Entry[]; loose: Entry[]; exhausted: boolean };
+// Reads kept per collection until its next commit.
+const RECENT_READS = 64;
+
 /** A block's two users in lower case, or none for a record that names no pair. */
 function blockUsers(data: DocData): string[] {
   const { blocker, blocked } = data;
@@ -149,6 +153,9 @@ export class DocStore {
   private readonly countsByCollection = new Map<string, Set<LiveCount>>();
   private readonly shared = new Map<string, Map<string, BaseList>>();
   private readonly cache = new DocCache();
+  // What windows read from disk since the last commit to their collection, by what they asked: many
+  // readers opening one screen at once (a window each where fields are private) read it once.
+  private readonly recentReads = new Map<string, Map<string, WindowRead>>();
   private queue: Pending[] = [];
   private scheduled = false;
   private lastBatch = 0;
@@ -396,7 +403,37 @@ export class DocStore {
    * one), read from disk at once (see `LiveQuery.startWindow`); with `withLoose`, those whose field the
    * disk cannot order too.
    */
-  private readInOrder(q: NormalizedQuery, after: Entry | null, count: number, withLoose: boolean) {
+  private readInOrder(
+    q: NormalizedQuery,
+    after: Entry | null,
+    count: number,
+    withLoose: boolean,
+  ): WindowRead {
+    const { collection, order } = q;
+    const place = after ? [after.id, order ? orderedKey(after.data[order.field]) : null] : null;
+    const asked = JSON.stringify([
+      order ?? null,
+      q.equal[0] ?? null,
+      q.startAfter ?? null,
+      place,
+      count,
+      withLoose,
+    ]);
+    let recent = this.recentReads.get(collection);
+    const known = recent?.get(asked);
+    if (known) return known;
+    if (!recent || recent.size >= RECENT_READS) this.recentReads.set(collection, (recent = new Map()));
+    const read = this.readFromDisk(q, after, count, withLoose);
+    recent.set(asked, read);
+    return read;
+  }
+
+  private readFromDisk(
+    q: NormalizedQuery,
+    after: Entry | null,
+    count: number,
+    withLoose: boolean,
+  ): WindowRead {
     const { collection, order } = q;
     // The version on disk: while a batch is published it may be newer than the one a result holds.
     const fresh = (row: { id: string; data: string }) => {
@@ -657,6 +694,7 @@ export class DocStore {
     } catch (error) {
       return this.abandon(batch, error as Error);
     }
+    for (const e of events) this.recentReads.delete(e.collection);
     for (const e of events) this.publish(e);
     for (const live of this.queries.values()) live.flush();
     for (const count of this.counts.values()) count.flush();

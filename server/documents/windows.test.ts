@@ -207,3 +207,41 @@ it.each(QUERIES)('%s stays equal to its query', async (_name, query, c) => {
   store.close();
   sql.close();
 });
+
+it('a window opened after a commit reads what it wrote, though others read the same before it', async () => {
+  const sql = new Database(':memory:');
+  const tables = openDocTables(sql);
+  const ad = (n: number) => JSON.stringify(encodeDoc({ user: 'o@x', active: true, endDate: n }));
+  for (let i = 0; i < 30; i++) tables.upsert.run('ads', `a${i}`, ad(i));
+  openFieldIndexes(sql);
+  const store = new DocStore(sql);
+  const q = normalizeQuery({
+    collection: 'ads',
+    where: [{ field: 'active', op: '==', value: true }],
+    orderBy: { field: 'endDate', direction: 'desc' },
+    limit: 3,
+  });
+  // Where fields are private every reader has a window of their own, read from disk.
+  const open = async (email: string) => {
+    const view = follower();
+    const live = store.subscribe(q, view, { uid: email, email });
+    await live.ready;
+    view.start(live.result(3));
+    return view;
+  };
+  const first = await open('a@x');
+  expect((await open('b@x')).docs().map((d) => d.id)).toEqual(['a29', 'a28', 'a27']);
+  await store.write({
+    kind: 'set',
+    collection: 'ads',
+    id: 'top',
+    fields: { user: 'o@x', active: true, endDate: 99 },
+    caller: null,
+    writeId: 'w1',
+    trusted: true,
+  });
+  expect((await open('c@x')).docs().map((d) => d.id)).toEqual(['top', 'a29', 'a28']);
+  expect(first.docs().map((d) => d.id)).toEqual(['top', 'a29', 'a28']);
+  store.close();
+  sql.close();
+});
