@@ -1,23 +1,23 @@
 // What each screen costs to open as its collections grow: the bytes its first answers take on the
 // socket and the time to the last of them (cold: the server's first build of each query; again: once it
-// holds them), with N documents in every collection, as a ratio against the same screen at N = 100 in
-// the same run; then what 1,000 likes, comments, ad views, sign-ups and swipes elsewhere send each open
+// holds them), with N documents in every collection, the median of 3 starts of the server, as a ratio
+// against the same screen at N = 100 in the same run; then what 1,000 likes, comments, ad views, sign-ups and swipes elsewhere send each open
 // screen. The queries are those the screens issue (first page, and what follows the items on show).
-// Loopback only; the documents are seeded straight into the store before the server starts.
+// Loopback only; the documents are seeded straight into the store before the server starts. The
+// socket's bytes and times are the server's part of opening a screen: bench:screens-browser opens the
+// same screens in Chromium.
 // Run: npm run bench:screens (SIZES=100,10000 for other sizes)
-import { Time } from '../docmodel/values';
-import type { DocData } from '../docmodel/values';
+import { rmSync } from 'node:fs';
+
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
-import { seedDocuments } from './seed';
+import { ME, pad, seedScreens } from './screenSeed';
 import { settle, signedInSocket } from './socket';
 
 const SIZES = (process.env.SIZES ?? '100,100000').split(',').map(Number);
-const ME = 'me@example.com';
 const ACTOR = 'actor@example.com';
-const DAY = 86_400_000;
 const CHANGES = 1_000;
+const RUNS = 3;
 
-const pad = (i: number) => String(i).padStart(6, '0');
 const byDesc = (field: string) => ({ field, direction: 'desc' });
 
 type Step = { t: 'watch' | 'count'; q: object };
@@ -82,91 +82,6 @@ const SCREENS: Screen[] = [
     ],
   },
 ];
-
-function seed(dataDir: string, n: number): void {
-  const now = Date.now();
-  const at = (i: number) => Time.fromMillis(now - i * 1000);
-  // The signed-in user owns the first few of everything, whatever N.
-  const user = (i: number) => (i < 5 ? ME : `u${i % 500}@example.com`);
-  const each: [string, (i: number) => DocData][] = [
-    [
-      'listings',
-      (i) => ({
-        user: user(i),
-        imageurl: '',
-        description: `post ${i}`,
-        active: false,
-        featured: false,
-        uploadtime: at(i),
-      }),
-    ],
-    [
-      'ads',
-      (i) => ({
-        user: user(i),
-        imageurl: `https://img.test/${i}.jpg`,
-        description: `ad ${i}`,
-        uploadtime: at(i),
-        ad: true,
-        featured: false,
-        ...(i % 2 === 0
-          ? {
-              active: true,
-              paid: true,
-              endDate: Time.fromMillis(now + DAY + i),
-              receipt: `r${i}`,
-              views: 0,
-              amount: 3,
-              link: '',
-            }
-          : { active: false }),
-      }),
-    ],
-    [
-      'story',
-      (i) => ({
-        user: user(i),
-        source: `https://img.test/s${i}.jpg`,
-        uploadtime: at(i),
-        active: false,
-        featured: false,
-      }),
-    ],
-    ['comments', (i) => ({ comment: `c${i}`, idof: `listings${pad(i % n)}`, userid: user(i), date: at(i) })],
-    ['likes', (i) => ({ liked: true, idof: `listings${pad(i % n)}`, userid: user(i), date: at(i) })],
-    ['market', (i) => ({ user: user(i), title: `item ${i}`, desc: 'd', price: String(i % 997) })],
-    [
-      'reels',
-      (i) => ({
-        id: `reels${pad(i)}`,
-        video: `https://v.test/${i}.mp4`,
-        user: user(i),
-        description: '',
-        likes: 0,
-        date: at(i),
-      }),
-    ],
-    [
-      'dating',
-      (i) => ({
-        name: `n${i}`,
-        age: '30',
-        bio: '',
-        email: user(i),
-        date: at(i),
-        likes: [],
-        dislike: [],
-        matches: [],
-        image: '',
-        id: `dating${pad(i)}`,
-      }),
-    ],
-    ['users', (i) => ({ email: `u${i}@example.com`, fullName: `User ${i}` })],
-    ['interestInAudio', (i) => ({ user: `u${i}@example.com`, number: 15_001 + i, date: at(i) })],
-  ];
-  for (const [collection, data] of each)
-    seedDocuments(dataDir, collection, n, (i) => [`${collection}${pad(i)}`, data(i)]);
-}
 
 /** Opens a screen on a socket of its own; resolves with the bytes of its first answers, and the socket. */
 async function openScreen(server: ChildServer, token: string, screen: Screen) {
@@ -265,15 +180,26 @@ async function changesElsewhere(server: ChildServer, token: string, n: number) {
   ws.close();
 }
 
-async function run(n: number) {
-  const dataDir = tempDataDir();
-  seed(dataDir, n);
+/** A session for `email`, whose account an earlier start of the server on the same data made. */
+async function signIn(url: string, email: string, password = 'secret1'): Promise<{ token: string }> {
+  const response = await fetch(`${url}/auth/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
+  return (await response.json()) as { token: string };
+}
+
+type Figures = Record<string, number>;
+
+/** One start of the server on the seeded data: each screen opened cold, then again; the last start also changes things elsewhere. */
+async function openAll(dataDir: string, n: number, first: boolean, last: boolean) {
   const server = await startChildServer(dataDir);
   try {
-    const { token } = await signUp(server.url, ME);
-    const actor = await signUp(server.url, ACTOR);
-    const opened: Record<string, number> = {};
-    const took: Record<string, number> = {};
+    const { token } = first ? await signUp(server.url, ME) : await signIn(server.url, ME);
+    const opened: Figures = {};
+    const took: Figures = {};
     const open: { screen: Screen; received: () => number; ws: { close(): void } }[] = [];
     for (const screen of SCREENS) {
       const o = await openScreen(server, token, screen);
@@ -282,32 +208,57 @@ async function run(n: number) {
       open.push({ screen, ...o });
     }
     // Opened again while the first are open: the server holds their lists now.
-    const warm: Record<string, number> = {};
+    const warm: Figures = {};
     for (const screen of SCREENS) {
       const o = await openScreen(server, token, screen);
       warm[screen.name] = o.ms;
       o.ws.close();
     }
-    await settle(300);
-    const before = open.map((o) => o.received());
-    await changesElsewhere(server, actor.token, n);
-    await settle(500);
-    const elsewhere: Record<string, number> = {};
-    open.forEach((o, i) => (elsewhere[o.screen.name] = o.received() - before[i]));
+    const elsewhere: Figures = {};
+    if (last) {
+      const actor = await signUp(server.url, ACTOR);
+      await settle(300);
+      const before = open.map((o) => o.received());
+      await changesElsewhere(server, actor.token, n);
+      await settle(500);
+      open.forEach((o, i) => (elsewhere[o.screen.name] = o.received() - before[i]));
+    }
     for (const o of open) o.ws.close();
     return { opened, took, warm, elsewhere };
   } finally {
-    await server.stop({ removeData: true });
+    await server.stop();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** The median of each figure over `RUNS` starts of the server on one seeded data directory. */
+async function run(n: number) {
+  const dataDir = tempDataDir();
+  seedScreens(dataDir, n);
+  try {
+    const runs: Awaited<ReturnType<typeof openAll>>[] = [];
+    for (let r = 0; r < RUNS; r++) runs.push(await openAll(dataDir, n, r === 0, r === RUNS - 1));
+    const medians = (pick: (x: (typeof runs)[number]) => Figures): Figures =>
+      Object.fromEntries(SCREENS.map((s) => [s.name, median(runs.map((x) => pick(x)[s.name]))]));
+    return {
+      opened: medians((x) => x.opened),
+      took: medians((x) => x.took),
+      warm: medians((x) => x.warm),
+      elsewhere: runs[RUNS - 1].elsewhere,
+    };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main() {
-  const results = [];
+  const results: ({ n: number } & Awaited<ReturnType<typeof run>>)[] = [];
   for (const n of SIZES) results.push({ n, ...(await run(n)) });
   const base = results[0];
   const kb = (b: number) => `${(b / 1024).toFixed(1)} KB`;
   console.log(
-    `Bytes and time to open each screen, N documents in every collection (ratio against N = ${base.n})`,
+    `Bytes and time to open each screen, N documents in every collection, medians of ${RUNS} starts of the server (ratio against N = ${base.n} in the same run)`,
   );
   for (const screen of SCREENS) {
     const cells = results.map(
@@ -315,8 +266,10 @@ async function main() {
         `N = ${r.n.toLocaleString('en')}: ${kb(r.opened[screen.name])} in ${r.took[screen.name].toFixed(1)} ms (again: ${r.warm[screen.name].toFixed(1)} ms)`,
     );
     const last = results[results.length - 1];
+    const ratio = (pick: (r: (typeof results)[number]) => Record<string, number>) =>
+      (pick(last)[screen.name] / pick(base)[screen.name]).toFixed(2);
     console.log(
-      `  ${screen.name.padEnd(28)} ${cells.join(', ')} (${(last.opened[screen.name] / base.opened[screen.name]).toFixed(2)}x)`,
+      `  ${screen.name.padEnd(28)} ${cells.join(', ')}; bytes ${ratio((r) => r.opened)}x, time ${ratio((r) => r.took)}x (again ${ratio((r) => r.warm)}x)`,
     );
   }
   const last = results[results.length - 1];

@@ -4,7 +4,10 @@ import { compareStrings, matchesQuery } from '../../docmodel/querySemantics';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import type { Entry } from './entry';
 
-/** Told a count whenever it changed, once the changes of a commit are in. */
+// A count that moves with every commit is told at most this often; its last value always follows.
+const TELL_EVERY_MS = 250;
+
+/** Told a count whenever it changed, once the changes of a commit are in (a burst of them at a pace). */
 export interface CountListener {
   count(value: number): void;
 }
@@ -16,6 +19,8 @@ export class LiveCount {
   readonly listeners = new Set<CountListener>();
   private n = 0;
   private told: number | null = null;
+  private toldAt = 0;
+  private later: ReturnType<typeof setTimeout> | undefined;
   // While counting: the ids at or before this one are counted, those after it are still to be read.
   private countedTo: string | null = '';
 
@@ -53,8 +58,18 @@ export class LiveCount {
   }
 
   flush(): void {
-    if (!this.isReady || this.told === this.n) return;
+    if (!this.isReady || this.cancelled || this.told === this.n || this.later) return;
+    const wait = this.toldAt + TELL_EVERY_MS - Date.now();
+    if (wait > 0) {
+      this.later = setTimeout(() => {
+        this.later = undefined;
+        this.flush();
+      }, wait);
+      this.later.unref();
+      return;
+    }
     this.told = this.n;
+    this.toldAt = Date.now();
     for (const l of this.listeners) l.count(this.n);
   }
 }

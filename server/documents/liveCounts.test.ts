@@ -115,3 +115,28 @@ it('a count is refused for what a watch would be, and ends with unwatch', async 
   await ann.call({ t: 'get', c: 'market', id: 'x' });
   await expect(ann.next((m) => m.n === 7003)).rejects.toThrow(/no matching message/);
 });
+
+it('a burst of changes is told at a pace, its last value always, and a lone change after a quiet spell too', async () => {
+  const n = 8001;
+  ann.send({ t: 'count', n, q: { collection: 'market' } });
+  const first = (await ann.next((m) => m.n === n && m.t === 'count')).count as number;
+  const told: number[] = [];
+  const onCount = (data: unknown) => {
+    const m = JSON.parse(String(data)) as { t: string; n: number; count: number };
+    if (m.n === n && m.t === 'count') told.push(m.count);
+  };
+  ann.socket.on('message', onCount);
+  // Each write answered before the next is sent: a commit each.
+  for (let k = 0; k < 60; k++)
+    await other.call({ t: 'add', w: `burst-${k}`, c: 'market', data: { user: ANN } });
+  await lastCount(ann, n, first + 60);
+  expect(told.length).toBeLessThan(20);
+  expect(told[told.length - 1]).toBe(first + 60);
+  await new Promise((r) => setTimeout(r, 300));
+  const before = told.length;
+  await other.call({ t: 'add', w: 'lone', c: 'market', data: { user: ANN } });
+  while (told.length === before) await new Promise((r) => setTimeout(r, 5));
+  expect(told[told.length - 1]).toBe(first + 61);
+  ann.socket.off('message', onCount);
+  ann.send({ t: 'unwatch', n });
+});

@@ -667,6 +667,8 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
           },
         );
         recorders.push({ stop } as Recorder);
+        // Each wait looks only at the values told after the one the last wait took.
+        let taken = 0;
         const until = (accept: (n: number) => boolean, what: string) =>
           new Promise<number>((resolve, reject) => {
             const timer = setTimeout(
@@ -674,12 +676,13 @@ export function describeDatabaseContract(name: string, open: () => Promise<Opene
               WAIT_MS,
             );
             const look = () => {
-              const hit = seen.find(accept);
-              if (hit === undefined && errors.length === 0) return;
+              const at = seen.findIndex((n, i) => i >= taken && accept(n));
+              if (at < 0 && errors.length === 0) return;
               clearTimeout(timer);
               wake = undefined;
-              if (hit === undefined) reject(errors[0]);
-              else resolve(hit);
+              if (at < 0) return reject(errors[0]);
+              taken = at + 1;
+              resolve(seen[at]);
             };
             wake = look;
             look();
