@@ -1,3 +1,5 @@
+import type { NormalizedQuery } from './querySemantics';
+
 // The fields the local backend keeps an index of, by collection: those the screens filter on with
 // `==` or `in`. A query on another field reads the whole collection, so a screen that filters on a new
 // field adds it here (a test walks every screen's queries and names what is missing).
@@ -25,6 +27,7 @@ export function isIndexed(collection: string, field: string): boolean {
 // than from the whole collection's list.
 export const ORDERED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   dating: ['email'],
+  flag: ['date'],
   listings: ['uploadtime', 'featuredAt'],
   market: ['price'],
   reels: ['date'],
@@ -45,4 +48,20 @@ export const FILTERED_ORDERS: Readonly<Record<string, readonly (readonly [equal:
 
 export function isFilteredOrder(collection: string, equal: string, order: string): boolean {
   return FILTERED_ORDERS[collection]?.some(([e, o]) => e === equal && o === order) ?? false;
+}
+
+/**
+ * Whether the local backend keeps a query's result as a window of its first documents read from disk in
+ * order: a limited query with no `in` filter, by id or in the order of an ordered index, or with one `==`
+ * on the field a filtered order's index starts with. A cursor starts the read at its place; what is left
+ * to check (a `!=`, the blocks and hides the server adds) drops few documents and is checked as they are read.
+ */
+export function isWindowed(q: NormalizedQuery): q is NormalizedQuery & { limit: number } {
+  if (q.limit === undefined || q.oneOf) return false;
+  if (q.equal.length === 0) return !q.order || isOrdered(q.collection, q.order.field);
+  return (
+    q.equal.length === 1 &&
+    q.order !== undefined &&
+    isFilteredOrder(q.collection, q.equal[0].field, q.order.field)
+  );
 }

@@ -7,7 +7,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { activityId, activityOf, foldActivity, withoutActor } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
-import { isFilteredOrder, isIndexed, isOrdered } from '../../docmodel/indexedFields';
+import { isIndexed, isWindowed as windowed } from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { withNameKey } from '../../docmodel/names';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
@@ -116,22 +116,6 @@ function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | 
   if (oneOf && oneOf.values.every((v) => typeof v === 'string') && isIndexed(q.collection, oneOf.field))
     return { field: oneOf.field, values: [...new Set(oneOf.values as string[])] };
   return null;
-}
-
-/**
- * Whether a query's result is kept as a window of its first documents read from disk in order: a
- * limited query with no `in` filter, by id or in the order of an ordered index, or with one `==` on the
- * field a filtered order's index starts with. A cursor starts the read at its place; what is left to
- * check (a `!=`, the blocks and hides the server adds) drops few documents and is checked as they are read.
- */
-function windowed(q: NormalizedQuery): q is NormalizedQuery & { limit: number } {
-  if (q.limit === undefined || q.oneOf) return false;
-  if (q.equal.length === 0) return !q.order || isOrdered(q.collection, q.order.field);
-  return (
-    q.equal.length === 1 &&
-    q.order !== undefined &&
-    isFilteredOrder(q.collection, q.equal[0].field, q.order.field)
-  );
 }
 
 type WindowRead = { entries: Entry[]; loose: Entry[]; exhausted: boolean };

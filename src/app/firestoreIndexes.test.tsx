@@ -15,7 +15,8 @@ import {
   type IndexFile,
   type QueryShape,
 } from '../data/firestore/indexes';
-import { isIndexed } from '../../docmodel/indexedFields';
+import { isIndexed, isWindowed } from '../../docmodel/indexedFields';
+import { normalizeQuery } from '../../docmodel/querySemantics';
 import type { NavigatorDef, RouteDef } from '../navigation/navigationTree';
 import { serverTime } from '../data/database';
 import { answerWith } from '../test/fetchStub';
@@ -190,6 +191,25 @@ describe("the local backend's field indexes", () => {
           );
       }
       expect([...missing]).toEqual([]);
+    },
+    WALK_TIMEOUT,
+  );
+
+  it(
+    'read every other limited query from an index window, not from the whole collection',
+    async () => {
+      const seen = await queriesOfEveryScreen();
+      const whole = new Set<string>();
+      for (const { route, query } of seen) {
+        if ((query as { counted?: boolean }).counted) continue;
+        if (textFilters(query).some((field) => isIndexed(query.collection, field))) continue;
+        const q = normalizeQuery(query as Parameters<typeof normalizeQuery>[0]);
+        if (q.limit !== undefined && !isWindowed(q))
+          whole.add(
+            `"${route}" asks for ${JSON.stringify(query)}: list its order in ORDERED_FIELDS or FILTERED_ORDERS`,
+          );
+      }
+      expect([...whole]).toEqual([]);
     },
     WALK_TIMEOUT,
   );
