@@ -118,16 +118,40 @@ export interface DocumentStore {
   ): Unsubscribe;
 }
 
+/** Where a store's photo and video addresses are read differently from how they are stored. */
+export interface MediaAddresses {
+  fields: { readonly [C in CollectionName]?: readonly (keyof ReadRecord<C>)[] };
+  address: (stored: string) => string;
+}
+
+function withMedia<C extends CollectionName>(
+  collection: C,
+  record: ReadRecord<C>,
+  media: MediaAddresses | undefined,
+): ReadRecord<C> {
+  const fields = media?.fields[collection] as readonly string[] | undefined;
+  if (!media || !fields) return record;
+  const fixed = record as Record<string, unknown>;
+  for (const field of fields) {
+    const stored = fixed[field];
+    if (typeof stored === 'string' && stored !== '') fixed[field] = media.address(stored);
+  }
+  return record;
+}
+
 /**
  * A store seen as the typed `Database`: the one place where stored documents become their collection's
  * records (`readRecord`), once per delivered document; writes go to the store as they are.
  */
-export function recordsOf<S extends DocumentStore>(store: S): Omit<S, keyof DocumentStore> & Database {
+export function recordsOf<S extends DocumentStore>(
+  store: S,
+  media?: MediaAddresses,
+): Omit<S, keyof DocumentStore> & Database {
   // A live query delivers its whole result again after each change, mostly the same documents.
   const read = new WeakMap<DocData, ReadRecord<CollectionName>>();
   const recordOf = <C extends CollectionName>(collection: C, data: DocData): ReadRecord<C> => {
     let record = read.get(data);
-    if (!record) read.set(data, (record = readRecord(collection, data)));
+    if (!record) read.set(data, (record = withMedia(collection, readRecord(collection, data), media)));
     return record as ReadRecord<C>;
   };
   const typed: Database = {
