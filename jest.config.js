@@ -35,8 +35,9 @@ const app = {
 const server = {
   displayName: 'server',
   testEnvironment: '<rootDir>/server/testing/quietEnvironment.js',
-  testMatch: ['<rootDir>/server/**/*.test.ts'],
-  modulePathIgnorePatterns: ['<rootDir>/functions/'],
+  // The functions' own tests run here too; their package's dependencies stay out of the module map.
+  testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/functions/test/**/*.test.ts'],
+  modulePathIgnorePatterns: ['<rootDir>/functions/node_modules/', '<rootDir>/functions/lib/'],
   setupFiles: ['<rootDir>/server/testing/jest.setup.ts'],
   // @fastify/static and firebase-admin each reach one package that ships only ES modules; typebox and
   // expo-server-sdk are such packages.

@@ -156,7 +156,8 @@ export function activityOf(
 }
 
 /** The fields of an `activity` entry, the date aside: each store sets it to its own server time. */
-export interface ActivityFields {
+// A type, not an interface, so that it passes where any document's data does.
+export type ActivityFields = {
   user: string;
   kind: ActivityKind;
   item: string;
@@ -165,7 +166,7 @@ export interface ActivityFields {
   people: number;
   text: string;
   read: boolean;
-}
+};
 
 /**
  * Folds one more event into the recipient's entry for its item and kind (or starts it): the actor moves

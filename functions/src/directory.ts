@@ -1,0 +1,34 @@
+// The push sender's view of Firestore: tokens by their user, the setting and name from the user's
+// documents (the setting in the private sub-document), refused tokens removed.
+import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION } from '../../docmodel/privateFields';
+import { isPushToken, pushTokenId } from '../../docmodel/pushTokens';
+import { latestHolder, shownName, TOKENS_PER_USER } from '../../server/services/push/activityPush';
+import type { PushDirectory } from '../../server/services/push/activityPush';
+import { dataOf } from './store';
+import type { Store } from './store';
+
+export function firestoreDirectory(db: Store): PushDirectory {
+  const records = async (field: string, value: string) =>
+    (await db.collection('pushTokens').where(field, '==', value).limit(TOKENS_PER_USER).get()).docs.map(
+      (d) => d.data() ?? {},
+    );
+  return {
+    async tokensOf(lower) {
+      return (await records('user', lower)).map((r) => r.token).filter(isPushToken);
+    },
+    async holderOf(token) {
+      return latestHolder(await records('token', token));
+    },
+    async wantsPush(key) {
+      const own = dataOf(await db.doc(`users/${key}/${PRIVATE_SUBCOLLECTION}/${PRIVATE_DOC_ID}`).get());
+      return own?.notificationsOff !== true;
+    },
+    async nameOf(key) {
+      return shownName(key, dataOf(await db.doc(`users/${key}`).get())?.fullName);
+    },
+    async forget(lower, token) {
+      const id = pushTokenId(lower, token);
+      if (id !== null) await db.collection('pushTokens').doc(id).delete();
+    },
+  };
+}
