@@ -206,30 +206,49 @@ test('on a touch screen a swipe moves one page and snaps to it', async () => {
   await page.getByText('Swipe 1', { exact: true }).waitFor({ timeout: 15_000 });
 
   const cdp = await context.newCDPSession(page);
-  const swipeUp = async (fromY, toY, stepMs) => {
+  // Each move waits for the page to draw a frame, so a loaded machine gets the whole gesture as a
+  // finger gives it instead of all at once; `step` is how far the finger goes in a frame.
+  const frame = () =>
+    page.evaluate(() => new Promise((resolve) => window.requestAnimationFrame(() => resolve())));
+  const swipeUp = async (fromY, toY, step) => {
     const at = (y) => [{ x: 195, y }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-    for (let y = fromY - 40; y > toY; y -= 40) {
+    for (let y = fromY - step; y > toY; y -= step) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-      await page.waitForTimeout(stepMs);
+      await frame();
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   };
-  const restingPage = async () => {
-    let last = -1;
-    for (let tries = 0; tries < 60; tries++) {
-      await page.waitForTimeout(100);
-      const top = await page.$eval('[aria-label="Reels"]', (n) => n.scrollTop / n.clientHeight);
-      if (top === last && Number.isInteger(Math.round(top * 100) / 100)) return Math.round(top);
-      last = top;
-    }
-    throw new Error('the pager did not come to rest');
+  // Where the pager comes to rest after a swipe from page `from`: it has left that page, the browser
+  // has ended the scroll (its snap included), and it stands on a whole page. Conditions, not timings:
+  // on a loaded machine the swipe may not even have begun when a timer would have read it.
+  await page.$eval('[aria-label="Reels"]', (node) => {
+    node.scrollEnds = 0;
+    node.addEventListener('scrollend', () => node.scrollEnds++);
+  });
+  const ended = () => page.$eval('[aria-label="Reels"]', (node) => node.scrollEnds);
+  const restingPage = async (from, endsBefore) => {
+    const handle = await page.waitForFunction(
+      ([i, before]) => {
+        const node = document.querySelector('[aria-label="Reels"]');
+        const top = node.scrollTop / node.clientHeight;
+        const whole = Math.abs(top - Math.round(top)) < 0.01;
+        return Math.abs(top - i) > 0.02 && node.scrollEnds > before && whole && { page: Math.round(top) };
+      },
+      [from, endsBefore],
+      { timeout: 20_000 },
+    );
+    return (await handle.jsonValue()).page;
   };
 
-  await swipeUp(700, 250, 16);
-  assert.equal(await restingPage(), 1);
-  await swipeUp(700, 300, 0);
-  assert.equal(await restingPage(), 2);
+  let before = await ended();
+  // A drag at a finger's pace, then a flick, each over two thirds of a page: one page each, whatever
+  // speed the browser makes of them.
+  await swipeUp(650, 100, 40);
+  assert.equal(await restingPage(0, before), 1);
+  before = await ended();
+  await swipeUp(650, 100, 140);
+  assert.equal(await restingPage(1, before), 2);
   await page.getByText('Swipe 3', { exact: true }).waitFor();
   await context.close();
 });
