@@ -57,8 +57,8 @@ const RESULT_SLICE = 2000;
 export const MAX_UNREAD_BYTES = 64 * MiB;
 export const UNREAD_CLOSE_CODE = 1008;
 export const UNREAD_CLOSE_REASON = `more than ${MAX_UNREAD_BYTES / MiB} MiB sent and not read`;
-// A client that reads on may still get the close frame behind what it has not read; one that does
-// not is cut off after this, so its buffers are freed.
+// A client let go for reading too little gets the close frame behind what it has not read, however
+// slowly it reads on; one that reads nothing for this long is cut off, so its buffers are freed.
 const UNREAD_GRACE_MS = 5000;
 
 // Work a turn spends on one connection's messages; a burst's rest waits in its inbox for the next turn,
@@ -213,7 +213,7 @@ export class Connection {
     const socket = this.socket;
     this.close();
     socket.close(UNREAD_CLOSE_CODE, UNREAD_CLOSE_REASON);
-    setTimeout(() => socket.terminate(), UNREAD_GRACE_MS).unref();
+    cutOffWhenStalled(socket);
     return false;
   }
 
@@ -691,4 +691,19 @@ export class Connection {
     this.outbox.length = 0;
     this.outboxBytes = 0;
   }
+}
+
+/** Ends a closing socket once a grace period passes in which its client read nothing more. */
+function cutOffWhenStalled(socket: WebSocket): void {
+  let unread = socket.bufferedAmount;
+  const timer = setInterval(() => {
+    const now = socket.bufferedAmount;
+    if (now < unread) {
+      unread = now;
+      return;
+    }
+    clearInterval(timer);
+    socket.terminate();
+  }, UNREAD_GRACE_MS).unref();
+  socket.once('close', () => clearInterval(timer));
 }

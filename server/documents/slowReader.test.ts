@@ -79,3 +79,34 @@ it.each([
   },
   20_000,
 );
+
+it('a client let go at the bound that reads on slowly still gets the reason, past the grace period', async () => {
+  const server: TestServer = held.server;
+  const client = await rawClient(server.url, held.token);
+  clients.push(client);
+  const closed = new Promise<{ code: number; reason: string }>((ok) =>
+    client.socket.once('close', (code, reason) => ok({ code, reason: String(reason) })),
+  );
+  let ended = false;
+  void closed.then(() => (ended = true));
+  const cutOffs = () => server.logs.filter((line) => /closed a connection that left/.test(line)).length;
+  const before = cutOffs();
+  const tcp = (client.socket as unknown as { _socket: Socket })._socket;
+  let read = 0;
+  tcp.on('data', (chunk: Buffer) => (read += chunk.length));
+  tcp.pause();
+  for (let i = 1; i <= ROUNDS; i++) client.send({ t: 'get', n: i, c: 'listings', id: 'big' });
+  while (cutOffs() === before) await sleep(20);
+
+  // 8 MB a second: the whole of what was left unread takes longer than the grace period.
+  const started = Date.now();
+  while (!ended) {
+    const upTo = read + 8 * 1024 * 1024;
+    tcp.resume();
+    while (!ended && read < upTo) await sleep(5);
+    tcp.pause();
+    if (!ended) await sleep(1000);
+  }
+  expect(Date.now() - started).toBeGreaterThan(5000);
+  expect(await closed).toEqual({ code: UNREAD_CLOSE_CODE, reason: UNREAD_CLOSE_REASON });
+}, 60_000);
