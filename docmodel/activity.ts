@@ -166,13 +166,15 @@ export type ActivityFields = {
   people: number;
   text: string;
   read: boolean;
+  ref: string;
 };
 
 /**
  * Folds one more event into the recipient's entry for its item and kind (or starts it): the actor moves
- * to the front, counted once while they are among the kept names, and the entry is unread again.
+ * to the front, counted once while they are among the kept names, and the entry is unread again. An
+ * entry keeps its push reference; `freshRef` (random, from the store) is the one it takes otherwise.
  */
-export function foldActivity(existing: Data | null, e: ActivityEvent): ActivityFields {
+export function foldActivity(existing: Data | null, e: ActivityEvent, freshRef: string): ActivityFields {
   const was = existing ? readRecord('activity', existing) : null;
   const earlier = was?.actors ?? [];
   const known = earlier.some((a) => lower(a) === lower(e.actor));
@@ -187,6 +189,7 @@ export function foldActivity(existing: Data | null, e: ActivityEvent): ActivityF
     people,
     text: e.kind === 'comment' ? e.text : (was?.text ?? ''),
     read: false,
+    ref: was?.ref || freshRef,
   };
 }
 

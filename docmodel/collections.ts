@@ -197,6 +197,11 @@ export type ActivityRecord = {
   /** Server time of the latest event. */
   date: ServerTimestamp;
   read: boolean;
+  /**
+   * A random reference a push carries to the entry, in place of its id, which holds e-mail keys; an entry
+   * made before pushes carried it gets one at its next fold.
+   */
+  ref?: string;
 };
 
 /**
@@ -515,6 +520,7 @@ const FIELD_KINDS: { readonly [C in CollectionName]: KindsOf<C> } = {
     text: 'text',
     date: 'time',
     read: 'flag',
+    ref: 'text',
   },
   pushTokens: { user: 'text', token: 'text', date: 'time' },
   follow: { followinguser: 'text', usertofollow: 'text', user: 'text', date: 'time' },

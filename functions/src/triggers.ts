@@ -1,6 +1,8 @@
 // What the Firestore triggers do, apart from firebase-functions: record the activity a landed write
 // makes with the local backend's own folding code (docmodel/activity.ts), push it to the recipient's
 // phones after the commit, and take a blocked person off the blocker's earlier entries.
+import { randomBytes } from 'node:crypto';
+
 import { activityId, activityOf, foldActivity, lookupsFor, withoutActor } from '../../docmodel/activity';
 import type { TriggerWrite } from '../../docmodel/activity';
 import { blockPairId } from '../../docmodel/blocks';
@@ -65,7 +67,7 @@ export function activityTriggers(deps: TriggerDeps) {
       const ref = db.collection('activity').doc(id);
       const folded = await db.runTransaction(async (t) => {
         const before = dataOf(await t.get(ref));
-        const after = foldActivity(before, event);
+        const after = foldActivity(before, event, randomBytes(15).toString('base64url'));
         t.set(ref, { ...after, date: deps.serverTime() });
         return { before, after };
       });

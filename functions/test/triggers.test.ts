@@ -80,14 +80,18 @@ describe('the activity triggers', () => {
       text: '',
       read: false,
       date: SERVER_TIME,
+      ref: expect.stringMatching(/^[\w-]{20}$/),
     });
+    const { ref } = entries().get(id)!;
     await like('like2', CAT);
     expect([...entries().keys()]).toEqual([id]);
-    expect(entries().get(id)).toMatchObject({ actors: [CAT, BOB], people: 2 });
+    expect(entries().get(id)).toMatchObject({ actors: [CAT, BOB], people: 2, ref });
     expect(expo.received.map((m) => [m.to, m.title, m.body])).toEqual([
       [ANNS_PHONE, 'Bob', 'liked your post'],
       [ANNS_PHONE, 'cat and 1 other', 'liked your post'],
     ]);
+    // The entry's reference, never its id, which holds Ann's e-mail.
+    expect(expo.received.map((m) => m.data)).toEqual([{ ref }, { ref }]);
   });
 
   it('names the signed-in writer of a reel’s like count, who the record does not name', async () => {

@@ -22,6 +22,7 @@ import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { serverTime, Time } from '../../docmodel/values';
 import type { DocData, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
+import { randomId } from '../http/serviceLog';
 import { BaseList, orderKey } from './baseList';
 import type { Order } from './baseList';
 import { DocCache } from './docCache';
@@ -839,7 +840,8 @@ export class DocStore {
       const id = activityId(event);
       // Two events for one entry in one write (none today) would fold in order.
       const before = out.find((c) => c.id === id)?.after ?? current('activity', id);
-      const data = applySet({ ...foldActivity(before?.data ?? null, event), date: serverTime() }, this.now());
+      const folded = foldActivity(before?.data ?? null, event, randomId('', 20));
+      const data = applySet({ ...folded, date: serverTime() }, this.now());
       const json = JSON.stringify(encodeDoc(data));
       out.push({
         collection: 'activity',

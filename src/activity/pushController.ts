@@ -1,6 +1,6 @@
 import { Controller } from '../controller/controller';
 import type { ScreenServices } from '../controller/useScreenServices';
-import { firstContact } from '../data/writes/activity';
+import { activityByRef, firstContact } from '../data/writes/activity';
 import { registerPushToken } from '../data/writes/push';
 import type { PushData, PushPermission } from '../platform/push';
 import { notePushToken } from '../session/pushToken';
@@ -34,7 +34,7 @@ export class PushController extends Controller<object> {
 
   constructor(private readonly deps: PushDeps) {
     // Nothing here is shown: a refused query only costs the question its moment.
-    super(deps.db, {}, { alert: deps.alert, log: deps.log, quiet: ['contact'] });
+    super(deps.db, {}, { alert: deps.alert, log: deps.log, quiet: ['contact', 'pressed'] });
   }
 
   protected opened(): void {
@@ -94,6 +94,16 @@ export class PushController extends Controller<object> {
     const user = this.userKey;
     if (user === undefined) return;
     for (const data of this.pressed.splice(0)) {
+      const ref = data.ref;
+      if (typeof ref === 'string' && ref !== '') {
+        // Among the user's own entries only; the latest press is the one opened.
+        this.watch('pressed', activityByRef(user, ref), (docs) => {
+          this.endWatch('pressed');
+          if (docs[0]) this.deps.open(docs[0].data, user);
+        });
+        continue;
+      }
+      // A push sent before pushes carried a reference names the entry by its id.
       const id = data.activityId;
       if (typeof id !== 'string' || id === '') continue;
       this.deps.db.get('activity', id).then(

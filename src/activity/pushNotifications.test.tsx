@@ -72,9 +72,14 @@ function entry(backend: TestBackend, kind: ActivityKind, item: string, itemColle
     text: '',
     date: Time.fromMillis(1000),
     read: false,
+    ref: refOf(id),
   });
   return id;
 }
+
+/** The random reference a push carries, one made up here for each entry's id. */
+const refs = new Map<string, string>();
+const refOf = (id: string) => refs.get(id) ?? refs.set(id, `ref${refs.size}`).get(id)!;
 
 const tokens = (backend: TestBackend) => backend.db.peek('pushTokens').map((d) => d.id);
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -118,24 +123,30 @@ describe('push notifications on a phone', () => {
     }
   });
 
-  it('opens the place of a pressed push’s entry, and nothing for an entry that is not the user’s', async () => {
-    const backend = await signedIn('granted');
-    const own = entry(backend, 'follow', ADA, 'users');
-    const others = entry(backend, 'follow', BOB, 'users', BOB);
-    const press = (id: string, identifier: string) =>
-      act(() =>
-        mockPhone.press!({
-          notification: { request: { identifier, content: { data: { activityId: id } } } },
-        }),
-      );
-    await waitFor(() => expect(mockPhone.press).toBeDefined());
-    await press(others, 'n1');
-    await settle();
-    expect(screen.queryByText('Bob Builder')).toBeNull();
-    // Bob's profile, as pressing the entry in the Activity list opens it.
-    await press(own, 'n2');
-    expect(await screen.findByText('Bob Builder')).toBeTruthy();
-  });
+  it.each([
+    ['its reference', (id: string) => ({ ref: refOf(id) })],
+    ['its id, as pushes sent before references did', (id: string) => ({ activityId: id })],
+  ])(
+    'opens the place of a pressed push’s entry by %s, and nothing for an entry not the user’s',
+    async (by, dataOf) => {
+      const backend = await signedIn('granted');
+      const own = entry(backend, 'follow', ADA, 'users');
+      const others = entry(backend, 'follow', BOB, 'users', BOB);
+      const press = (id: string, identifier: string) =>
+        act(() =>
+          mockPhone.press!({
+            notification: { request: { identifier, content: { data: dataOf(id) } } },
+          }),
+        );
+      await waitFor(() => expect(mockPhone.press).toBeDefined());
+      await press(others, `${by} 1`);
+      await settle();
+      expect(screen.queryByText('Bob Builder')).toBeNull();
+      // Bob's profile, as pressing the entry in the Activity list opens it.
+      await press(own, `${by} 2`);
+      expect(await screen.findByText('Bob Builder')).toBeTruthy();
+    },
+  );
 
   it('opens the entry of the push that opened the app', async () => {
     const id = activityId({ recipient: ADA, kind: 'follow', item: ADA });

@@ -5,12 +5,15 @@ import { activityLine, peopleLine } from '../../../docmodel/activityText';
 
 type Data = Readonly<Record<string, unknown>>;
 
-/** What a push asks of Expo's push service: one phone, its title and body, and what to open. */
+/**
+ * What a push asks of Expo's push service: one phone, its title and body, and what to open: the entry's
+ * random reference, as its id holds the users' e-mail keys and the data passes through Expo's servers.
+ */
 export interface PushMessage {
   to: string;
   title: string;
   body: string;
-  data: { activityId: string };
+  data: { ref: string };
 }
 
 /** How one message fared: sent, refused for good (the token is no longer the phone's), or not sent. */
@@ -57,12 +60,12 @@ export function shownName(key: string, fullName: unknown): string {
 }
 
 /** The push of one entry: the people as its title, what they did as its body, the entry to open. */
-export function pushContent(id: string, after: Data, name: string): Omit<PushMessage, 'to'> {
+export function pushContent(after: Data, name: string): Omit<PushMessage, 'to'> {
   const entry = readRecord('activity', after);
   return {
     title: peopleLine(name, entry.people),
     body: activityLine(entry),
-    data: { activityId: id },
+    data: { ref: entry.ref },
   };
 }
 
@@ -80,7 +83,7 @@ export async function pushActivity(
   const tokens = await phonesOf(dir, user);
   if (tokens.length === 0 || !(await dir.wantsPush(note.recipient))) return 0;
   const actor = readRecord('activity', note.after).actors[0] ?? '';
-  const content = pushContent(note.id, note.after, await dir.nameOf(actor));
+  const content = pushContent(note.after, await dir.nameOf(actor));
   const outcomes = await sender.send(tokens.map((to) => ({ to, ...content })));
   await Promise.all(
     tokens.map((token, i) => (outcomes[i] === 'unregistered' ? dir.forget(user, token) : undefined)),

@@ -100,11 +100,11 @@ describe('push notifications', () => {
     const [first] = await until('the like’s push', () =>
       sentTo(ANNS_PHONE).length ? sentTo(ANNS_PHONE) : undefined,
     );
-    expect(first).toMatchObject({
-      title: 'bob',
-      body: 'liked your post',
-      data: { activityId: activityId({ recipient: ANN, kind: 'like', item: post }) },
-    });
+    expect(first).toMatchObject({ title: 'bob', body: 'liked your post' });
+    // The entry's random reference, which Ann's app looks up among her own entries: her id holds e-mails.
+    const entry = await db[ANN].get('activity', activityId({ recipient: ANN, kind: 'like', item: post }));
+    expect(first.data).toEqual({ ref: entry.data.ref });
+    expect(entry.data.ref).toMatch(/^[A-Za-z0-9]{20}$/);
 
     // The same person liking again folds into the unread entry and says nothing new.
     await db[BOB].add('likes', { liked: true, idof: post, userid: BOB, date: serverTime() });
@@ -115,6 +115,7 @@ describe('push notifications', () => {
     await db[CAT].add('likes', { liked: true, idof: post, userid: CAT, date: serverTime() });
     const second = await until('the second like’s push', () => sentTo(ANNS_PHONE)[1]);
     expect(second).toMatchObject({ title: 'cat and 1 other', body: 'liked your post' });
+    expect(second.data).toEqual(first.data);
     expect(expo.authorizations.every((a) => a === `Bearer ${ACCESS_TOKEN}`)).toBe(true);
   });
 
@@ -127,6 +128,8 @@ describe('push notifications', () => {
       expect.objectContaining({ title: 'bob', body: 'sent you a message' }),
       expect.objectContaining({ title: 'bob', body: 'sent you a message' }),
     ]);
+    // A message's entry id names its sender; what Expo is given names nobody.
+    expect(expo.received.filter((m) => JSON.stringify(m.data).includes('@'))).toEqual([]);
   });
 
   it('removes a token Expo refuses and keeps sending to the others', async () => {

@@ -29,6 +29,13 @@ export const unreadBatch = (user: string): RecordQuery<'activity'> => ({
 
 export const markActivityRead = (db: Database, id: string) => db.update('activity', id, { read: true });
 
+/** The user's entry a pressed push names by its reference. */
+export const activityByRef = (user: string, ref: string): RecordQuery<'activity'> => ({
+  collection: 'activity',
+  where: [mine(user), { field: 'ref', op: '==', value: ref }],
+  limit: 1,
+});
+
 /** Whether the user has had a match or a message yet: the moment to ask for push notifications. */
 export const firstContact = (user: string): RecordQuery<'activity'> => ({
   collection: 'activity',
