@@ -49,6 +49,7 @@ it('says the history could not be loaded, not that there is none, and asks again
   services.failNext('history', 500, { error: 'down' });
   open();
   expect(await screen.findByText('Your payment history could not be loaded.')).toBeTruthy();
+  expect(screen.getByText('down')).toBeTruthy();
   expect(screen.queryByText('You have not paid for anything yet.')).toBeNull();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
   expect(await screen.findByText('Featured post')).toBeTruthy();

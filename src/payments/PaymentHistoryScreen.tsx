@@ -14,7 +14,8 @@ export function PaymentHistoryScreen(_props: ScreenProps) {
     return (
       <ActivityIndicator accessibilityLabel="Loading" color={colors.brandAccent} style={styles.waiting} />
     );
-  if (failed) return <LoadFailed text={HISTORY_FAILED} action="Try again" onRetry={retry} />;
+  if (failed !== undefined)
+    return <LoadFailed text={HISTORY_FAILED} reason={failed} action="Try again" onRetry={retry} />;
   return (
     <FlatList
       style={styles.root}

@@ -32,14 +32,15 @@ export function historyLine(charge: PaidCharge, index: number): HistoryLine {
 export function usePaymentHistory() {
   const payment = usePaymentBackend();
   const [lines, setLines] = useState<HistoryLine[] | undefined>(undefined);
-  const [failed, setFailed] = useState(false);
+  // Why the history could not be read, as the payment service said it.
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const [asked, setAsked] = useState(0);
 
   useEffect(() => {
     let live = true;
     void payment.history().then((answer) => {
       if (!live) return;
-      setFailed(!answer.ok);
+      setFailed(answer.ok ? undefined : answer.error);
       setLines(answer.ok ? answer.value.map(historyLine) : []);
     });
     return () => {
@@ -49,7 +50,7 @@ export function usePaymentHistory() {
 
   const retry = useCallback(() => {
     setLines(undefined);
-    setFailed(false);
+    setFailed(undefined);
     setAsked((n) => n + 1);
   }, []);
 
