@@ -2,6 +2,7 @@
 // given texts in an indexed field (an expression index per collection and field, kept by SQLite).
 import type BetterSqlite3 from 'better-sqlite3';
 
+import { PERSON_FIELDS } from '../../docmodel/blocks';
 import { FILTERED_ORDERS, INDEXED_FIELDS, ORDERED_FIELDS } from '../../docmodel/indexedFields';
 import type { StoredValue } from '../../docmodel/values';
 
@@ -52,6 +53,26 @@ function orderedIndexes(): { collection: string; equal: string | null; field: st
 const indexName = (i: { collection: string; equal: string | null; field: string }) =>
   i.equal === null ? orderedIndex(i.collection, i.field) : filteredIndex(i.collection, i.equal, i.field);
 
+/**
+ * Every index of a person field in lower case (the way a block names users), each followed by one
+ * indexed field's value, so that the records of a blocked user a count leaves out are counted from the
+ * index too, together with the count's own filter.
+ */
+function personIndexes(): { collection: string; person: string; pick: string | null; name: string }[] {
+  const out: { collection: string; person: string; pick: string | null; name: string }[] = [];
+  for (const [collection, people] of Object.entries(PERSON_FIELDS))
+    for (const person of people) {
+      const picks = INDEXED_FIELDS[collection] ?? [];
+      for (const pick of picks.length > 0 ? picks : [null])
+        out.push({ collection, person, pick, name: `docs_${collection}_${person}_lower_${pick ?? 'id'}` });
+    }
+  return out;
+}
+
+const isText = (field: string) => `json_type(data, '$."${field}"') = 'text'`;
+// Only hidden records are in it: few, read whole.
+const IS_HIDDEN = `json_type(data, '$."hidden"') = 'true'`;
+
 // Index and path names are built from the fixed table above, never from a request.
 const SAFE_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
 const fieldValue = (field: string) => `json_extract(data, '$."${field}"')`;
@@ -76,6 +97,15 @@ export function openFieldIndexes(sql: BetterSqlite3.Database): void {
       `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${prefix}${kindRank(field)}, ${kindKey(field)}, id) WHERE collection = '${collection}'`,
     );
   }
+  for (const { collection, person, pick, name } of personIndexes()) {
+    if (![collection, person, pick ?? 'id'].every((word) => SAFE_NAME.test(word)))
+      throw new Error(`cannot index ${collection}.${person}: names must be plain words`);
+    const then = pick === null ? '' : `${fieldValue(pick)}, `;
+    sql.exec(
+      `CREATE INDEX IF NOT EXISTS ${name} ON docs (lower(${fieldValue(person)}), ${then}id) WHERE collection = '${collection}' AND ${isText(person)}`,
+    );
+  }
+  sql.exec(`CREATE INDEX IF NOT EXISTS docs_hidden ON docs (collection, id) WHERE ${IS_HIDDEN}`);
 }
 
 export function openReads(sql: BetterSqlite3.Database) {
@@ -105,6 +135,33 @@ export function openReads(sql: BetterSqlite3.Database) {
         `${collection}/${field}`,
         sql.prepare(
           `SELECT COUNT(*) AS n, MAX(id) AS last FROM (SELECT id FROM docs WHERE collection = '${collection}' AND ${fieldValue(field)} = ? AND id > ? ORDER BY id LIMIT ?)`,
+        ),
+      );
+  // The ids in a range that name a user (in lower case) in a person field, of all the collection's
+  // documents or of those whose indexed field is a text; and the ids of hidden documents likewise.
+  type Range = [after: string, upTo: string | null];
+  const naming = new Map<string, BetterSqlite3.Statement<unknown[], { id: string }>>();
+  for (const { collection, person, pick, name } of personIndexes()) {
+    const from = `SELECT id FROM docs INDEXED BY ${name} WHERE collection = '${collection}' AND ${isText(person)} AND lower(${fieldValue(person)}) = ?`;
+    const range = 'id > ? AND (? IS NULL OR id <= ?)';
+    if (!naming.has(`${collection}/${person}/`))
+      naming.set(`${collection}/${person}/`, sql.prepare(`${from} AND ${range}`));
+    if (pick !== null)
+      naming.set(
+        `${collection}/${person}/${pick}`,
+        sql.prepare(`${from} AND ${fieldValue(pick)} = ? AND ${range}`),
+      );
+  }
+  const hiddenIds = sql.prepare<[string, string, string | null, string | null], { id: string }>(
+    `SELECT id FROM docs INDEXED BY docs_hidden WHERE collection = ? AND ${IS_HIDDEN} AND id > ? AND (? IS NULL OR id <= ?)`,
+  );
+  const hiddenWithValue = new Map<string, BetterSqlite3.Statement<unknown[], { id: string }>>();
+  for (const [collection, fields] of Object.entries(INDEXED_FIELDS))
+    for (const field of fields)
+      hiddenWithValue.set(
+        `${collection}/${field}`,
+        sql.prepare(
+          `SELECT id FROM docs INDEXED BY docs_hidden WHERE collection = '${collection}' AND ${IS_HIDDEN} AND ${fieldValue(field)} = ? AND id > ? AND (? IS NULL OR id <= ?)`,
         ),
       );
   // Per ordered index and direction: the first documents, those after a place (of its kind, then of
@@ -173,6 +230,31 @@ export function openReads(sql: BetterSqlite3.Database) {
     /** How many of the next `limit` ids after `after` of the documents whose indexed `field` is the text `value` there are, and the last of them. */
     countWithValue: (collection: string, field: string, value: string, after: string, limit: number) =>
       countByField.get(`${collection}/${field}`)!.get(value, after, limit)!,
+    /**
+     * The ids after `after` and up to `upTo` (to the end, if null) of the documents whose `person` field
+     * is a text that is `user` in lower case (SQLite's, of ASCII letters), of those whose indexed field
+     * `pick` is the text given, if one is.
+     */
+    idsNaming: (
+      collection: string,
+      person: string,
+      user: string,
+      pick: { field: string; value: string } | null,
+      [after, upTo]: Range,
+    ) => {
+      const s = naming.get(`${collection}/${person}/${pick?.field ?? ''}`)!;
+      const args = pick ? [user, pick.value, after, upTo, upTo] : [user, after, upTo, upTo];
+      return s.all(...args).map((r) => r.id);
+    },
+    /** The ids of hidden documents in the range, of those whose indexed field `pick` is the text given, if one is. */
+    hiddenIds: (collection: string, pick: { field: string; value: string } | null, [after, upTo]: Range) =>
+      (pick
+        ? hiddenWithValue.get(`${collection}/${pick.field}`)!.all(pick.value, after, upTo, upTo)
+        : hiddenIds.all(collection, after, upTo, upTo)
+      ).map((r) => r.id),
+    /** Whether a person field is indexed in lower case with the indexed field `pick` after it (or with none). */
+    namesIndexed: (collection: string, person: string, pick: string | null) =>
+      naming.has(`${collection}/${person}/${pick ?? ''}`),
     /** Up to `limit` documents of the collection after the id `after`, by id. */
     page: (collection: string, after: string, limit: number) => page.all(collection, after, limit),
     /** Up to `limit` documents whose indexed `field` is the text `value`, after the id `after`, by id. */

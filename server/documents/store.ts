@@ -521,39 +521,37 @@ export class DocStore {
   /**
    * The first count: of a whole collection, what SQLite keeps of it; otherwise by id a page a step, of
    * the ids alone where one text an indexed field must equal is its only filter, else of the documents
-   * (of that text, where one is indexed).
+   * (of that text, where one is indexed). What a reader is not served (hidden records, those of a user a
+   * block keeps apart) is counted from indexes too and taken off, page by page in the same turn.
    */
   private async countFromDisk(live: LiveCount): Promise<void> {
-    const q = live.query;
+    const served = live.query;
+    const { exclude, dropHidden, ...q } = served;
     const cancelled = () => live.cancelled;
     const pick = indexedPick(q);
     const single = pick && pick.values.length === 1 ? { field: pick.field, value: pick.values[0] } : null;
-    // An order drops the documents without its field, and a cursor those before it.
-    // Hidden and kept-apart documents are told apart only by reading them.
-    const perReader = q.exclude !== undefined || q.dropHidden === true;
-    const filtered =
-      q.equal.length > 0 ||
-      q.oneOf !== undefined ||
-      q.notEqual !== undefined ||
-      q.order !== undefined ||
-      perReader;
+    const whole = q.equal.length === 0 && !q.oneOf && !q.notEqual && !q.order;
+    const byIds = whole || (single !== null && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order);
+    const left = byIds ? this.leftOut(q.collection, whole ? null : single, exclude, dropHidden) : null;
     let after = '';
-    if (!filtered) {
-      live.counted(this.reads.countAll(q.collection), null);
-    } else if (single && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order && !perReader) {
+    if (byIds && left && whole) {
+      live.counted(this.reads.countAll(q.collection) - left(['', null]), null);
+    } else if (byIds && left && single) {
       await inSlices(() => {
         const page = this.reads.countWithValue(q.collection, single.field, single.value, after, COUNT_PAGE);
-        live.counted(page.n, page.last);
+        const end = page.n < COUNT_PAGE;
+        live.counted(page.n - left([after, end ? null : page.last]), page.last);
         if (page.last !== null) after = page.last;
-        return page.n < COUNT_PAGE;
+        return end;
       }, cancelled);
     } else {
+      // An order drops the documents without its field, and a cursor those before it: read them.
       await inSlices(() => {
         const rows = single
           ? this.reads.withValue(q.collection, single.field, single.value, after, PAGE)
           : this.reads.page(q.collection, after, PAGE);
         let n = 0;
-        for (const row of rows) if (matchesQuery(q, decodeStored(row.data))) n++;
+        for (const row of rows) if (matchesQuery(served, decodeStored(row.data))) n++;
         const last = rows.length > 0 ? rows[rows.length - 1].id : null;
         live.counted(n, last);
         if (last !== null) after = last;
@@ -561,6 +559,32 @@ export class DocStore {
       }, cancelled);
     }
     if (!live.cancelled) live.done();
+  }
+
+  /**
+   * How many documents of an id range (of those whose indexed field is `pick`, if given) a reader is
+   * not served, counted from indexes: the hidden ones and those naming a user a block keeps apart, each
+   * once. Null where the indexes cannot tell (a user key SQLite's lower case does not match JavaScript's).
+   */
+  private leftOut(
+    collection: string,
+    pick: { field: string; value: string } | null,
+    exclude: NormalizedQuery['exclude'],
+    dropHidden: true | undefined,
+  ): ((range: [string, string | null]) => number) | null {
+    if (!exclude && !dropHidden) return () => 0;
+    const users = exclude?.users ?? [];
+    const fields = exclude?.fields ?? [];
+    // eslint-disable-next-line no-control-regex
+    if (users.some((u) => !/^[\x00-\x7f]*$/.test(u))) return null;
+    if (!fields.every((f) => this.reads.namesIndexed(collection, f, pick?.field ?? null))) return null;
+    return (range) => {
+      const ids = new Set<string>(dropHidden ? this.reads.hiddenIds(collection, pick, range) : []);
+      for (const user of users)
+        for (const field of fields)
+          for (const id of this.reads.idsNaming(collection, field, user, pick, range)) ids.add(id);
+      return ids.size;
+    };
   }
 
   unsubscribe(live: LiveQuery, listener: QueryListener): void {

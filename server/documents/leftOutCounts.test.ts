@@ -1,0 +1,158 @@
+// A count that leaves out what a reader is not served (hidden records, those naming a user a block
+// keeps apart) takes them off the indexed count page by page: each left out once, whether it is hidden
+// and a blocked user's, names two blocked users or a blocked user in another case, and counted right
+// while writes land on both sides of the page being counted.
+import Database from 'better-sqlite3';
+
+import { encodeDoc } from '../../docmodel/protocol';
+import { evaluateQuery, normalizeCountQuery, seededRandom } from '../../docmodel/querySemantics';
+import type { NormalizedQuery } from '../../docmodel/querySemantics';
+import type { DocData } from '../../docmodel/values';
+import type { Query } from '../../src/data/database';
+import { openFieldIndexes } from './reads';
+import { openDocTables } from './storage';
+import { DocStore } from './store';
+
+jest.setTimeout(60_000);
+
+// More than two pages of ids of one post's comments.
+const SEEDED = 6000;
+const POSTS = ['p1', 'p1', 'p1', 'p2'];
+const PEOPLE = ['ann@x.com', 'Bob@X.com', 'bob@x.com', 'BOB@X.COM', 'dan@x.com', 'eve@x.com', 'ñu@x.com'];
+
+function docFrom(random: () => number, collection: string): DocData {
+  const person = () => PEOPLE[Math.floor(random() * PEOPLE.length)];
+  const data: DocData =
+    collection === 'follow'
+      ? { followinguser: person(), usertofollow: person() }
+      : collection === 'messages'
+        ? { id1: person(), id2: person(), read: random() < 0.5 }
+        : { idof: POSTS[Math.floor(random() * POSTS.length)], userid: person() };
+  const r = random();
+  // Only `true` hides; the other values are as good as none.
+  if (r < 0.1) data.hidden = true;
+  else if (r < 0.13) data.hidden = [1, 'true', false][Math.floor(random() * 3)];
+  // A person field that is no text is never a blocked user's.
+  if (random() < 0.02) data[collection === 'comments' ? 'userid' : 'id2'] = 7;
+  return data;
+}
+
+const BLOCKED = ['bob@x.com', 'dan@x.com'];
+const CASES: [string, Query, Partial<NormalizedQuery>][] = [
+  [
+    "one post's comments, hidden and blocked left out",
+    { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p1' }] },
+    { dropHidden: true, exclude: { fields: ['userid'], users: BLOCKED } },
+  ],
+  [
+    'every comment, hidden and blocked left out',
+    { collection: 'comments' },
+    { dropHidden: true, exclude: { fields: ['userid'], users: BLOCKED } },
+  ],
+  [
+    "one post's comments for a moderator with a block",
+    { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p1' }] },
+    { exclude: { fields: ['userid'], users: BLOCKED } },
+  ],
+  [
+    "a user's followers, a relation naming two blocked users left out once",
+    { collection: 'follow', where: [{ field: 'usertofollow', op: '==', value: 'eve@x.com' }] },
+    { exclude: { fields: ['followinguser', 'usertofollow'], users: BLOCKED } },
+  ],
+  [
+    'relations that name a blocked user themselves',
+    { collection: 'follow', where: [{ field: 'followinguser', op: '==', value: 'bob@x.com' }] },
+    { exclude: { fields: ['followinguser', 'usertofollow'], users: ['dan@x.com'] } },
+  ],
+  [
+    'unread messages (two filters: the documents read)',
+    {
+      collection: 'messages',
+      where: [
+        { field: 'id1', op: '==', value: 'ann@x.com' },
+        { field: 'read', op: '==', value: false },
+      ],
+    },
+    { exclude: { fields: ['id1', 'id2'], users: BLOCKED } },
+  ],
+  [
+    'a blocked user whose key is not ASCII',
+    { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p1' }] },
+    { dropHidden: true, exclude: { fields: ['userid'], users: ['ñu@x.com'] } },
+  ],
+];
+
+it.each(CASES)('%s: counted as served, while writes land', async (_name, query, served) => {
+  const random = seededRandom(11);
+  const { collection } = query;
+  const sql = new Database(':memory:');
+  const tables = openDocTables(sql);
+  const model = new Map<string, DocData>();
+  // Ids spread over the range, so the writes below fall before and after the page being counted.
+  const idOf = (i: number) => `${'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'[i % 52]}${i}`;
+  sql.transaction(() => {
+    for (let i = 0; i < SEEDED; i++) {
+      const data = docFrom(random, collection);
+      model.set(idOf(i), data);
+      tables.upsert.run(collection, idOf(i), JSON.stringify(encodeDoc(data)));
+    }
+  })();
+  openFieldIndexes(sql);
+  const store = new DocStore(sql);
+  const q: NormalizedQuery = { ...normalizeCountQuery(query), ...served };
+  const expected = () =>
+    evaluateQuery(
+      q,
+      [...model].map(([id, data]) => ({ id, data })),
+    ).length;
+
+  const listener = { count: () => undefined };
+  const live = store.subscribeCount(q, listener);
+  let w = 0;
+  const write = (id: string, data: DocData | null) => {
+    if (data) model.set(id, data);
+    else model.delete(id);
+    return store.write({
+      kind: data ? 'set' : 'remove',
+      collection,
+      id,
+      ...(data ? { fields: data } : {}),
+      caller: null,
+      writeId: `w${++w}`,
+      trusted: true,
+    });
+  };
+  // In flight with the first count: documents hidden and shown again, moved to and from a blocked
+  // user, removed, and new ones.
+  const landed: Promise<unknown>[] = [];
+  for (let k = 0; k < 300; k++) {
+    const id = idOf(Math.floor(random() * SEEDED));
+    const r = random();
+    if (r < 0.2) landed.push(write(id, null));
+    else if (r < 0.4) landed.push(write(`new${k}`, docFrom(random, collection)));
+    else if (model.has(id)) {
+      const before = model.get(id)!;
+      const flip: DocData =
+        r < 0.7
+          ? { hidden: before.hidden !== true }
+          : collection === 'follow'
+            ? { followinguser: PEOPLE[k % PEOPLE.length] }
+            : collection === 'messages'
+              ? { id2: PEOPLE[k % PEOPLE.length] }
+              : { userid: PEOPLE[k % PEOPLE.length] };
+      landed.push(write(id, { ...before, ...flip }));
+    }
+  }
+  await Promise.all([live.ready, ...landed]);
+  expect(live.value).toBe(expected());
+  expect(live.value).toBeGreaterThan(0);
+
+  // Counted afresh from disk after more writes, it agrees.
+  for (const [id, data] of [...model].slice(0, 50)) await write(id, { ...data, hidden: true });
+  expect(live.value).toBe(expected());
+  store.unsubscribeCount(live, listener);
+  const fresh = store.subscribeCount(q, listener);
+  expect(fresh).not.toBe(live);
+  await fresh.ready;
+  expect(fresh.value).toBe(expected());
+});
