@@ -5,10 +5,12 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentWrittenWithAuthContext } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import { expoPushSender } from '../../server/services/push/expoSender';
 import { firestoreDirectory } from './directory';
 import type { Store } from './store';
+import { firestoreTickets } from './tickets';
 import { activityTriggers } from './triggers';
 
 initializeApp();
@@ -25,6 +27,7 @@ const triggers = activityTriggers({
   emailOf: async (uid) => (await getAuth().getUser(uid)).email,
   directory: firestoreDirectory(db),
   pushes,
+  tickets: firestoreTickets(db),
   log: (line) => console.error(line),
 });
 
@@ -38,3 +41,5 @@ export const activityOfMatches = written('dating');
 export const activityOfMessages = written('messages');
 export const activityOfReels = written('reels');
 export const activityOfBlocks = onDocumentCreated('blocks/{id}', (event) => triggers.blockMade(event));
+// Expo's receipts are ready about a quarter of an hour after a push (Cloud Scheduler runs this).
+export const pushReceipts = onSchedule('every 15 minutes', () => triggers.receiptsDue());

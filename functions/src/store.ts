@@ -13,6 +13,7 @@ export interface Snap {
 export interface Ref {
   readonly id: string;
   get(): Promise<Snap>;
+  set(data: Data): Promise<unknown>;
   delete(): Promise<unknown>;
 }
 

@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto';
 import { activityId, activityOf, foldActivity, lookupsFor, withoutActor } from '../../docmodel/activity';
 import type { TriggerWrite } from '../../docmodel/activity';
 import { blockPairId } from '../../docmodel/blocks';
-import { describeFailure, pushActivity } from '../../server/services/push/activityPush';
-import type { PushDirectory, PushSender } from '../../server/services/push/activityPush';
+import { checkReceipts, describeFailure, pushActivity } from '../../server/services/push/activityPush';
+import type { PushDirectory, PushSender, TicketBook } from '../../server/services/push/activityPush';
 import { dataOf } from './store';
 import type { Data, Snap, Store } from './store';
 
@@ -38,6 +38,8 @@ export interface TriggerDeps {
   emailOf(uid: string): Promise<string | undefined>;
   directory: PushDirectory;
   pushes: PushSender;
+  /** Where sent pushes wait for their receipts. */
+  tickets: TicketBook;
   log(line: string): void;
 }
 
@@ -73,7 +75,8 @@ export function activityTriggers(deps: TriggerDeps) {
       });
       // After the commit, and never its failure: a push that cannot go is logged without its tokens.
       try {
-        await pushActivity(deps.directory, deps.pushes, { id, recipient: event.recipient, ...folded });
+        const note = { id, recipient: event.recipient, ...folded };
+        await pushActivity(deps.directory, deps.pushes, note, deps.tickets);
       } catch (error) {
         deps.log(`push: not sent (${describeFailure(error)})`);
       }
@@ -115,6 +118,15 @@ export function activityTriggers(deps: TriggerDeps) {
         // Only a reel's like count leaves its writer unnamed in the record.
         actor: collection === 'reels' && signedIn ? await deps.emailOf(signedIn) : undefined,
       });
+    },
+
+    /** Reads the receipts of the pushes sent long enough ago, forgetting the tokens Expo no longer knows. */
+    async receiptsDue(now = Date.now()): Promise<void> {
+      try {
+        await checkReceipts(deps.directory, deps.pushes, deps.tickets, now);
+      } catch (error) {
+        deps.log(`push: receipts not read (${describeFailure(error)})`);
+      }
     },
 
     /** A new block takes each of the two users off the other's earlier activity entries. */

@@ -23,6 +23,7 @@ export class MemoryStore implements Store {
     const ref: Ref = {
       id: path.slice(path.lastIndexOf('/') + 1),
       get: async () => this.snap(path),
+      set: async (data) => this.docs.set(path, data),
       delete: async () => this.docs.delete(path),
     };
     this.refs.set(ref, path);

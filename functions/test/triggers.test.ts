@@ -8,6 +8,7 @@ import { startExpoPushStandIn } from '../../server/testing/expoPushStandIn';
 import type { ExpoPushStandIn } from '../../server/testing/expoPushStandIn';
 import { firestoreDirectory } from '../src/directory';
 import type { Data } from '../src/store';
+import { firestoreTickets } from '../src/tickets';
 import { activityTriggers } from '../src/triggers';
 import type { WrittenEvent } from '../src/triggers';
 import { MemoryStore } from './memoryStore';
@@ -57,12 +58,14 @@ describe('the activity triggers', () => {
     db.docs.set(`users/${bob}`, { fullName: 'Bob' });
     db.docs.set(`pushTokens/${pushTokenId(ANN, ANNS_PHONE)}`, { user: ANN, token: ANNS_PHONE });
     expo.received.length = 0;
+    expo.receiptRequests.length = 0;
     triggers = activityTriggers({
       db,
       serverTime: () => SERVER_TIME,
       emailOf: async (uid) => (uid === 'uid-of-bob' ? BOB : undefined),
       directory: firestoreDirectory(db),
       pushes: sender,
+      tickets: firestoreTickets(db),
       log: (line) => logs.push(line),
     });
   });
@@ -92,6 +95,32 @@ describe('the activity triggers', () => {
     ]);
     // The entry's reference, never its id, which holds Ann's e-mail.
     expect(expo.received.map((m) => m.data)).toEqual([{ ref }, { ref }]);
+  });
+
+  it('reads the receipts a quarter of an hour on and forgets a token only a receipt refused', async () => {
+    const LATE = 'ExponentPushToken[ann-late-phone]';
+    db.docs.set(`pushTokens/${pushTokenId(ANN, LATE)}`, { user: ANN, token: LATE });
+    expo.unregisteredLater.add(LATE);
+    const sentAt = Date.now();
+    await like('like1', BOB);
+    const sent = [...db.in('pushTickets').keys()];
+    expect(sent).toHaveLength(2);
+    // Expo has no receipt for one of these yet; the other is older than Expo keeps receipts.
+    db.docs.set('pushTickets/not-ready', { user: ANN, token: ANNS_PHONE, sentAt });
+    db.docs.set('pushTickets/a-day-old', { user: ANN, token: ANNS_PHONE, sentAt: sentAt - 25 * 3600_000 });
+
+    await triggers.receiptsDue(sentAt + 60_000);
+    expect(expo.receiptRequests).toEqual([['a-day-old']]);
+    expect(db.in('pushTickets').size).toBe(3);
+
+    await triggers.receiptsDue(sentAt + 16 * 60_000);
+    // One request for them all, oldest first.
+    expect(expo.receiptRequests.slice(1).map((ids) => new Set(ids))).toEqual([
+      new Set([...sent, 'not-ready']),
+    ]);
+    expect([...db.in('pushTickets').keys()]).toEqual(['not-ready']);
+    expect([...db.in('pushTokens').values()].map((t) => t.token)).toEqual([ANNS_PHONE]);
+    expect(logs).toEqual([]);
   });
 
   it('names the signed-in writer of a reel’s like count, who the record does not name', async () => {

@@ -32,6 +32,8 @@ export interface ServerConfig {
   expoPushUrl?: string;
   /** Expo's access token for pushes, where the project requires one; a secret, never logged. */
   expoAccessToken?: string;
+  /** How long a push Expo took waits before its delivery receipt is asked for (tests shorten it). */
+  expoReceiptDelayMs?: number;
 }
 
 export interface Caller {

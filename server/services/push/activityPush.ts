@@ -19,8 +19,35 @@ export interface PushMessage {
 /** How one message fared: sent, refused for good (the token is no longer the phone's), or not sent. */
 export type PushOutcome = 'sent' | 'unregistered' | 'failed';
 
+/** One message's answer: its outcome, and for one Expo took, the ticket its later receipt is asked by. */
+export interface PushResult {
+  outcome: PushOutcome;
+  ticket?: string;
+}
+
 export interface PushSender {
-  send(messages: readonly PushMessage[]): Promise<PushOutcome[]>;
+  send(messages: readonly PushMessage[]): Promise<PushResult[]>;
+  /** The delivery receipts ready for these tickets, by ticket; a ticket whose receipt is not ready is absent. */
+  receipts(tickets: readonly string[]): Promise<Map<string, PushOutcome>>;
+}
+
+/** A push Expo took, waiting for its delivery receipt. */
+export interface SentTicket {
+  ticket: string;
+  /** The user (lower case) and token it went to. */
+  user: string;
+  token: string;
+  /** When it was sent, in milliseconds. */
+  sentAt: number;
+}
+
+/** Where sent tickets wait for their receipts: the local backend's memory, or Firestore in production. */
+export interface TicketBook {
+  add(tickets: readonly SentTicket[]): Promise<void>;
+  /** Up to `limit` tickets sent at or before `sentBy`, oldest first. */
+  due(sentBy: number, limit: number): Promise<SentTicket[]>;
+  /** Forgets tickets whose receipts were read, or that waited too long. */
+  done(tickets: readonly string[]): Promise<void>;
 }
 
 /** What the sender reads and removes of the recipient's, on either store. */
@@ -77,6 +104,8 @@ export async function pushActivity(
   dir: PushDirectory,
   sender: PushSender,
   note: { id: string; recipient: string; before: Data | null; after: Data },
+  book?: TicketBook,
+  now = Date.now(),
 ): Promise<number> {
   if (!pushWorthy(note.before, note.after)) return 0;
   const user = note.recipient.toLowerCase();
@@ -84,11 +113,47 @@ export async function pushActivity(
   if (tokens.length === 0 || !(await dir.wantsPush(note.recipient))) return 0;
   const actor = readRecord('activity', note.after).actors[0] ?? '';
   const content = pushContent(note.after, await dir.nameOf(actor));
-  const outcomes = await sender.send(tokens.map((to) => ({ to, ...content })));
+  const results = await sender.send(tokens.map((to) => ({ to, ...content })));
   await Promise.all(
-    tokens.map((token, i) => (outcomes[i] === 'unregistered' ? dir.forget(user, token) : undefined)),
+    tokens.map((token, i) => (results[i]?.outcome === 'unregistered' ? dir.forget(user, token) : undefined)),
   );
-  return outcomes.filter((o) => o === 'sent').length;
+  const sent: SentTicket[] = [];
+  tokens.forEach((token, i) => {
+    const ticket = results[i]?.ticket;
+    if (results[i]?.outcome === 'sent' && ticket) sent.push({ ticket, user, token, sentAt: now });
+  });
+  if (book && sent.length > 0) await book.add(sent);
+  return sent.length;
+}
+
+/** Expo's receipts are ready within about a quarter of an hour of the push; asked sooner, most are not. */
+export const RECEIPT_DELAY_MS = 15 * 60_000;
+/** Expo keeps a receipt for a day: a ticket still without one then never gets one. */
+export const RECEIPT_KEPT_MS = 24 * 60 * 60_000;
+/** The tickets one check asks about (Expo takes 1,000 a request). */
+export const RECEIPTS_PER_CHECK = 3000;
+
+/**
+ * Asks Expo for the receipts of the tickets sent at least `delayMs` ago, and forgets each token a receipt
+ * reports `DeviceNotRegistered` (Expo often learns it only after taking the push). A ticket is done once
+ * its receipt is read or it is older than a receipt is kept. Returns how many tokens went.
+ */
+export async function checkReceipts(
+  dir: PushDirectory,
+  sender: PushSender,
+  book: TicketBook,
+  now = Date.now(),
+  delayMs = RECEIPT_DELAY_MS,
+): Promise<number> {
+  const due = await book.due(now - delayMs, RECEIPTS_PER_CHECK);
+  if (due.length === 0) return 0;
+  const receipts = await sender.receipts(due.map((t) => t.ticket));
+  const gone = due.filter((t) => receipts.get(t.ticket) === 'unregistered');
+  await Promise.all(gone.map((t) => dir.forget(t.user, t.token)));
+  await book.done(
+    due.filter((t) => receipts.has(t.ticket) || now - t.sentAt > RECEIPT_KEPT_MS).map((t) => t.ticket),
+  );
+  return gone.length;
 }
 
 /**

@@ -1,11 +1,11 @@
 // Pushes through Expo's push service with its own library. The address is a setting, so a test (or a
 // relay) can stand in for Expo; the access token, where the Expo project requires one, is a secret.
 import { Expo } from 'expo-server-sdk';
-import type { ExpoPushTicket } from 'expo-server-sdk';
+import type { ExpoPushReceipt, ExpoPushTicket } from 'expo-server-sdk';
 import { Agent } from 'undici';
 import type { Dispatcher } from 'undici';
 
-import type { PushMessage, PushOutcome, PushSender } from './activityPush';
+import type { PushMessage, PushOutcome, PushResult, PushSender } from './activityPush';
 
 /** Expo's push service, where the library sends unless told otherwise. */
 export const EXPO_PUSH_URL = 'https://exp.host';
@@ -28,9 +28,13 @@ function toAddress(agent: Agent, url: URL): Dispatcher {
   );
 }
 
-function outcomeOf(ticket: ExpoPushTicket | undefined): PushOutcome {
-  if (ticket?.status === 'ok') return 'sent';
-  return ticket?.details?.error === 'DeviceNotRegistered' ? 'unregistered' : 'failed';
+function outcomeOf(answer: ExpoPushTicket | ExpoPushReceipt | undefined): PushOutcome {
+  if (answer?.status === 'ok') return 'sent';
+  return answer?.details?.error === 'DeviceNotRegistered' ? 'unregistered' : 'failed';
+}
+
+function resultOf(ticket: ExpoPushTicket | undefined): PushResult {
+  return ticket?.status === 'ok' ? { outcome: 'sent', ticket: ticket.id } : { outcome: outcomeOf(ticket) };
 }
 
 export function expoPushSender(options: ExpoSenderOptions = {}): PushSender & { close(): Promise<void> } {
@@ -43,13 +47,21 @@ export function expoPushSender(options: ExpoSenderOptions = {}): PushSender & { 
     maxConcurrentRequests: 4,
   });
   return {
-    async send(messages: readonly PushMessage[]): Promise<PushOutcome[]> {
-      const outcomes: PushOutcome[] = [];
+    async send(messages: readonly PushMessage[]): Promise<PushResult[]> {
+      const results: PushResult[] = [];
       for (const chunk of expo.chunkPushNotifications(messages.map((m) => ({ ...m, sound: 'default' })))) {
         const tickets = await expo.sendPushNotificationsAsync(chunk);
-        outcomes.push(...chunk.map((_, i) => outcomeOf(tickets[i])));
+        results.push(...chunk.map((_, i) => resultOf(tickets[i])));
       }
-      return outcomes;
+      return results;
+    },
+    async receipts(tickets: readonly string[]): Promise<Map<string, PushOutcome>> {
+      const found = new Map<string, PushOutcome>();
+      for (const chunk of expo.chunkPushNotificationReceiptIds([...tickets])) {
+        const receipts = await expo.getPushNotificationReceiptsAsync(chunk);
+        for (const id of chunk) if (Object.hasOwn(receipts, id)) found.set(id, outcomeOf(receipts[id]));
+      }
+      return found;
     },
     close: () => agent.close(),
   };

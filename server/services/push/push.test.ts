@@ -21,6 +21,8 @@ const ANNS_PHONE = 'ExponentPushToken[ann-phone]';
 const ANNS_OLD_PHONE = 'ExponentPushToken[ann-old-phone]';
 const DANS_PHONE = 'ExponentPushToken[dan-phone]';
 const ACCESS_TOKEN = 'expo-access-secret-1234';
+const ANNS_LATE_PHONE = 'ExponentPushToken[ann-late-phone]';
+const RECEIPT_DELAY_MS = 150;
 
 type Db = ReturnType<typeof createLocalDatabase>;
 
@@ -74,6 +76,7 @@ describe('push notifications', () => {
     server = await startTestServer(tempDataDir(), false, {
       expoPushUrl: expo.url,
       expoAccessToken: ACCESS_TOKEN,
+      expoReceiptDelayMs: RECEIPT_DELAY_MS,
     });
     for (const who of [ANN, BOB, CAT, DAN]) {
       const { token } = await signUp(server.url, who);
@@ -141,6 +144,24 @@ describe('push notifications', () => {
     // The removal follows the answer; the next push of the same write order is after it.
     await barrier();
     expect(await tokensOf(ANN)).toEqual([ANNS_PHONE]);
+  });
+
+  it('removes a token whose later receipt says Expo no longer knows it, asking for each receipt once', async () => {
+    await register(ANN, ANNS_LATE_PHONE);
+    expo.unregisteredLater.add(ANNS_LATE_PHONE);
+    await db[BOB].add('comments', { comment: 'later', idof: post, userid: BOB, date: serverTime() });
+    await until('the push to the late phone', () => sentTo(ANNS_LATE_PHONE)[0]);
+    const end = Date.now() + 5000;
+    while ((await tokensOf(ANN)).includes(ANNS_LATE_PHONE)) {
+      if (Date.now() > end) throw new Error('the late phone’s token was never removed');
+      await new Promise((r) => setTimeout(r, RECEIPT_DELAY_MS));
+    }
+    expect(await tokensOf(ANN)).toEqual([ANNS_PHONE]);
+    // Every ticket is asked about once its delay is over, and no more once its receipt was read.
+    await new Promise((r) => setTimeout(r, 3 * RECEIPT_DELAY_MS));
+    const asked = expo.receiptRequests.flat();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(new Set(asked).size).toBe(asked.length);
   });
 
   it('sends nothing while the recipient has notifications off, and again once she turns them on', async () => {

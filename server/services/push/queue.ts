@@ -1,7 +1,7 @@
 // Pushes leave after the commit, a few at a time: a slow or failing push service never holds up a
 // write, and a burst of activity waits in a bounded queue instead of opening a request each.
 import { describeFailure, pushActivity } from './activityPush';
-import type { PushDirectory, PushSender } from './activityPush';
+import type { PushDirectory, PushSender, TicketBook } from './activityPush';
 
 type Note = Parameters<typeof pushActivity>[2];
 
@@ -14,6 +14,7 @@ export class PushQueue {
     private readonly dir: PushDirectory,
     private readonly sender: PushSender,
     private readonly logLine: (text: string) => void,
+    private readonly tickets?: TicketBook,
     private readonly limits = { concurrent: 4, waiting: 1000 },
   ) {}
 
@@ -31,7 +32,7 @@ export class PushQueue {
     while (this.running < this.limits.concurrent && this.waiting.length > 0) {
       const note = this.waiting.shift()!;
       this.running++;
-      pushActivity(this.dir, this.sender, note)
+      pushActivity(this.dir, this.sender, note, this.tickets)
         .catch((error: unknown) => this.logLine(`push: not sent (${describeFailure(error)})`))
         .finally(() => {
           this.running--;
