@@ -15,8 +15,8 @@ import { DocStore } from './store';
 
 jest.setTimeout(60_000);
 
-// More than two pages of ids of one post's comments.
-const SEEDED = 6000;
+// Enough pages of ids that the first count takes several turns, and writes land between them.
+const SEEDED = 40_000;
 const POSTS = ['p1', 'p1', 'p1', 'p2'];
 const PEOPLE = ['ann@x.com', 'Bob@X.com', 'bob@x.com', 'BOB@X.COM', 'dan@x.com', 'eve@x.com', 'ñu@x.com'];
 
@@ -24,7 +24,7 @@ function docFrom(random: () => number, collection: string): DocData {
   const person = () => PEOPLE[Math.floor(random() * PEOPLE.length)];
   const data: DocData =
     collection === 'follow'
-      ? { followinguser: person(), usertofollow: person() }
+      ? { followinguser: person(), usertofollow: random() < 0.7 ? 'eve@x.com' : person() }
       : collection === 'messages'
         ? { id1: person(), id2: person(), read: random() < 0.5 }
         : { idof: POSTS[Math.floor(random() * POSTS.length)], userid: person() };
@@ -38,31 +38,43 @@ function docFrom(random: () => number, collection: string): DocData {
 }
 
 const BLOCKED = ['bob@x.com', 'dan@x.com'];
-const CASES: [string, Query, Partial<NormalizedQuery>][] = [
+// The last: whether the first count is read in pages over several turns (one read of the number kept otherwise).
+const CASES: [string, Query, Partial<NormalizedQuery>, boolean][] = [
   [
     "one post's comments, hidden and blocked left out",
     { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p1' }] },
     { dropHidden: true, exclude: { fields: ['userid'], users: BLOCKED } },
+    true,
   ],
   [
     'every comment, hidden and blocked left out',
     { collection: 'comments' },
     { dropHidden: true, exclude: { fields: ['userid'], users: BLOCKED } },
+    false,
   ],
   [
     "one post's comments for a moderator with a block",
     { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p1' }] },
     { exclude: { fields: ['userid'], users: BLOCKED } },
+    true,
   ],
   [
-    "a user's followers, a relation naming two blocked users left out once",
+    "a user's followers, relations of a blocked user left out",
     { collection: 'follow', where: [{ field: 'usertofollow', op: '==', value: 'eve@x.com' }] },
     { exclude: { fields: ['followinguser', 'usertofollow'], users: BLOCKED } },
+    true,
+  ],
+  [
+    'every relation, one naming two blocked users (or one twice) left out once',
+    { collection: 'follow' },
+    { exclude: { fields: ['followinguser', 'usertofollow'], users: BLOCKED } },
+    false,
   ],
   [
     'relations that name a blocked user themselves',
     { collection: 'follow', where: [{ field: 'followinguser', op: '==', value: 'bob@x.com' }] },
     { exclude: { fields: ['followinguser', 'usertofollow'], users: ['dan@x.com'] } },
+    false,
   ],
   [
     'unread messages (two filters: the documents read)',
@@ -74,15 +86,17 @@ const CASES: [string, Query, Partial<NormalizedQuery>][] = [
       ],
     },
     { exclude: { fields: ['id1', 'id2'], users: BLOCKED } },
+    true,
   ],
   [
     'a blocked user whose key is not ASCII',
     { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p1' }] },
     { dropHidden: true, exclude: { fields: ['userid'], users: ['ñu@x.com'] } },
+    true,
   ],
 ];
 
-it.each(CASES)('%s: counted as served, while writes land', async (_name, query, served) => {
+it.each(CASES)('%s: counted as served, while writes land', async (_name, query, served, paged) => {
   const random = seededRandom(11);
   const { collection } = query;
   const sql = new Database(':memory:');
@@ -124,26 +138,30 @@ it.each(CASES)('%s: counted as served, while writes land', async (_name, query, 
   };
   // In flight with the first count: documents hidden and shown again, moved to and from a blocked
   // user, removed, and new ones.
-  const landed: Promise<unknown>[] = [];
-  for (let k = 0; k < 300; k++) {
+  const change = (k: number) => {
     const id = idOf(Math.floor(random() * SEEDED));
     const r = random();
-    if (r < 0.2) landed.push(write(id, null));
-    else if (r < 0.4) landed.push(write(`new${k}`, docFrom(random, collection)));
-    else if (model.has(id)) {
-      const before = model.get(id)!;
-      const flip: DocData =
-        r < 0.7
-          ? { hidden: before.hidden !== true }
-          : collection === 'follow'
-            ? { followinguser: PEOPLE[k % PEOPLE.length] }
-            : collection === 'messages'
-              ? { id2: PEOPLE[k % PEOPLE.length] }
-              : { userid: PEOPLE[k % PEOPLE.length] };
-      landed.push(write(id, { ...before, ...flip }));
-    }
+    if (r < 0.2) return write(id, null);
+    if (r < 0.4 || !model.has(id)) return write(`new${k}`, docFrom(random, collection));
+    const before = model.get(id)!;
+    const flip: DocData =
+      r < 0.7
+        ? { hidden: before.hidden !== true }
+        : collection === 'follow'
+          ? { followinguser: PEOPLE[k % PEOPLE.length] }
+          : collection === 'messages'
+            ? { id2: PEOPLE[k % PEOPLE.length] }
+            : { userid: PEOPLE[k % PEOPLE.length] };
+    return write(id, { ...before, ...flip });
+  };
+  let during = 0;
+  for (let k = 0; !live.isReady; k += 20) {
+    await Promise.all(Array.from({ length: 20 }, (_, j) => change(k + j)));
+    if (!live.isReady) during++;
   }
-  await Promise.all([live.ready, ...landed]);
+  await live.ready;
+  // Some landed while the count was still being read.
+  if (paged) expect(during).toBeGreaterThan(0);
   expect(live.value).toBe(expected());
   expect(live.value).toBeGreaterThan(0);
 
