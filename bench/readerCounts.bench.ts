@@ -21,6 +21,15 @@ const STAR = 'star@example.com';
 
 const COUNTS: [string, object][] = [
   ["the feed's sign-up count", { collection: 'interestInAudio' }],
+  // The calls screen's place in line: the sign-ups that landed before the reader's, in `joined` order.
+  [
+    "the calls screen's place",
+    {
+      collection: 'interestInAudio',
+      orderBy: { field: 'joined', direction: 'desc' },
+      startAfter: { $time: 1_700_000_050_000 },
+    },
+  ],
   ["a post's likes", { collection: 'likes', where: [{ field: 'idof', op: '==', value: 'p0' }] }],
   ["a post's comments", { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p0' }] }],
   ["a user's followers", { collection: 'follow', where: [{ field: 'usertofollow', op: '==', value: STAR }] }],
@@ -33,7 +42,7 @@ function seed(dataDir: string): void {
   const date = Time.fromMillis(1_700_000_000_000);
   seedDocuments(dataDir, 'interestInAudio', N, (i) => [
     `s${i}`,
-    { user: author(i), number: 15_001 + i, date },
+    { user: author(i), number: 15_001 + i, date, joined: Time.fromMillis(1_700_000_000_000 + i) },
   ]);
   seedDocuments(dataDir, 'likes', N, (i) => [`l${i}`, { liked: true, idof: 'p0', userid: author(i), date }]);
   seedDocuments(dataDir, 'comments', N, (i) => [
