@@ -247,6 +247,15 @@ describe('likes', () => {
     fireEvent.press(await screen.findByLabelText('Like'));
     await waitFor(() => expect(reels()[0].data.likes).toBe(1));
   });
+  it('a refused like says why, and the count stays as stored', async () => {
+    seedReel('r1', { user: 'ann@x.io', at: 2000, likes: 4 });
+    open();
+    jest.spyOn(backend.db, 'update').mockRejectedValueOnce(new Error('The server is busy'));
+    fireEvent.press(await screen.findByLabelText('Like'));
+    await waitFor(() => expect(alerts).toContain('The server is busy'));
+    expect(reels()[0].data.likes).toBe(4);
+    expect(screen.getByText('4')).toBeTruthy();
+  });
 });
 
 describe('uploading a reel', () => {

@@ -121,7 +121,10 @@ export class ReelsController extends Controller<ReelsState> {
     const reel = this.state.reels.find((r) => r.docId === docId);
     // Until its uploader posts it, a reel has no `id`: its document is the one liked.
     const target = reel?.id || docId;
-    likeReel(this.deps.db, target).catch((error) => this.deps.log('Like not recorded', error));
+    likeReel(this.deps.db, target).catch((error: unknown) => {
+      this.deps.log('Like not recorded', error);
+      this.deps.alert(errorText(error));
+    });
   };
 
   add = async (): Promise<void> => {
