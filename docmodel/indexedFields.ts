@@ -39,6 +39,16 @@ export function isOrdered(collection: string, field: string): boolean {
   return ORDERED_FIELDS[collection]?.includes(field) ?? false;
 }
 
+// Fields a screen counts the documents of in order (with or without a cursor): the local backend keeps
+// each document's value of the field in an index by id, so the count reads that index a page at a time.
+export const COUNTED_ORDERS: Readonly<Record<string, readonly string[]>> = {
+  interestInAudio: ['joined'],
+};
+
+export function isCountedOrder(collection: string, field: string): boolean {
+  return COUNTED_ORDERS[collection]?.includes(field) ?? false;
+}
+
 // Limited queries that ask one field for one value with `==` and order by another: the local backend
 // keeps an index of the first field's value, then the order, so their first page is read from there.
 export const FILTERED_ORDERS: Readonly<Record<string, readonly (readonly [equal: string, order: string])[]>> =

@@ -3,12 +3,20 @@
 import type BetterSqlite3 from 'better-sqlite3';
 
 import { PERSON_FIELDS } from '../../docmodel/blocks';
-import { FILTERED_ORDERS, INDEXED_FIELDS, ORDERED_FIELDS } from '../../docmodel/indexedFields';
+import {
+  COUNTED_ORDERS,
+  FILTERED_ORDERS,
+  INDEXED_FIELDS,
+  ORDERED_FIELDS,
+} from '../../docmodel/indexedFields';
 import type { StoredValue } from '../../docmodel/values';
 
 type Row = { id: string; data: string };
 type Counted = { n: number; last: string | null };
 type Ranked = Row & { r: number };
+/** Counted in an order: none (`sign` 0), or those after (1) or before (-1) the value of `rank` and `key`. */
+export type OrderBound = { sign: -1 | 0 | 1; rank: number; key: number | string };
+const countedOrderIndex = (collection: string, field: string) => `docs_${collection}_${field}_by_id`;
 
 /**
  * An ordered field's place in SQL: its kind's rank (as querySemantics orders kinds; null where the
@@ -105,6 +113,14 @@ export function openFieldIndexes(sql: BetterSqlite3.Database): void {
       `CREATE INDEX IF NOT EXISTS ${name} ON docs (lower(${fieldValue(person)}), ${then}id) WHERE collection = '${collection}' AND ${isText(person)}`,
     );
   }
+  for (const [collection, fields] of Object.entries(COUNTED_ORDERS))
+    for (const field of fields) {
+      if (!SAFE_NAME.test(collection) || !SAFE_NAME.test(field))
+        throw new Error(`cannot index ${collection}.${field}: names must be plain words`);
+      sql.exec(
+        `CREATE INDEX IF NOT EXISTS ${countedOrderIndex(collection, field)} ON docs (id, ${kindRank(field)}, ${kindKey(field)}) WHERE collection = '${collection}'`,
+      );
+    }
   sql.exec(`CREATE INDEX IF NOT EXISTS docs_hidden ON docs (collection, id) WHERE ${IS_HIDDEN}`);
 }
 
@@ -164,6 +180,23 @@ export function openReads(sql: BetterSqlite3.Database) {
           `SELECT id FROM docs INDEXED BY docs_hidden WHERE collection = '${collection}' AND ${IS_HIDDEN} AND ${fieldValue(field)} = ? AND id > ? AND (? IS NULL OR id <= ?)`,
         ),
       );
+  // Per counted order: of the next ids, how many have the field (after or before a value), from the index.
+  type InOrder = { n: number; scanned: number; last: string | null };
+  const countInOrder = new Map<
+    string,
+    BetterSqlite3.Statement<[OrderBound & { after: string; limit: number }], InOrder>
+  >();
+  for (const [collection, fields] of Object.entries(COUNTED_ORDERS))
+    for (const field of fields) {
+      const kept =
+        'r IS NOT NULL AND (@sign = 0 OR (@sign > 0 AND (r > @rank OR (r = @rank AND k > @key))) OR (@sign < 0 AND (r < @rank OR (r = @rank AND k < @key))))';
+      countInOrder.set(
+        `${collection}/${field}`,
+        sql.prepare(
+          `SELECT COALESCE(SUM(CASE WHEN ${kept} THEN 1 ELSE 0 END), 0) AS n, COUNT(*) AS scanned, MAX(id) AS last FROM (SELECT id, ${kindRank(field)} AS r, ${kindKey(field)} AS k FROM docs INDEXED BY ${countedOrderIndex(collection, field)} WHERE collection = '${collection}' AND id > @after ORDER BY id LIMIT @limit)`,
+        ),
+      );
+    }
   // Per ordered index and direction: the first documents, those after a place (of its kind, then of
   // the kinds after it: so each is a seek in the index, which a comparison of the three as one row is
   // not), and every list or map value; where the index starts with another field's value, of the
@@ -255,6 +288,12 @@ export function openReads(sql: BetterSqlite3.Database) {
     /** Whether a person field is indexed in lower case with the indexed field `pick` after it (or with none). */
     namesIndexed: (collection: string, person: string, pick: string | null) =>
       naming.has(`${collection}/${person}/${pick ?? ''}`),
+    /**
+     * Of the next `limit` ids after `after`, how many documents have the counted order's `field`, of a
+     * value past `bound` if it has a sign; how many ids were read, and the last of them.
+     */
+    countInOrder: (collection: string, field: string, bound: OrderBound, after: string, limit: number) =>
+      countInOrder.get(`${collection}/${field}`)!.get({ ...bound, after, limit })!,
     /** Up to `limit` documents of the collection after the id `after`, by id. */
     page: (collection: string, after: string, limit: number) => page.all(collection, after, limit),
     /** Up to `limit` documents whose indexed `field` is the text `value`, after the id `after`, by id. */

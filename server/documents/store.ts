@@ -7,7 +7,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { activityId, activityOf, foldActivity, withoutActor } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
-import { isIndexed, isWindowed as windowed } from '../../docmodel/indexedFields';
+import { isCountedOrder, isIndexed, isWindowed as windowed } from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { withNameKey } from '../../docmodel/names';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
@@ -20,7 +20,7 @@ import {
 } from '../../docmodel/querySemantics';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import { serverTime, Time } from '../../docmodel/values';
-import type { DocData, WriteData } from '../../docmodel/values';
+import type { DocData, StoredValue, WriteData } from '../../docmodel/values';
 import type { Caller } from '../http/context';
 import { randomId } from '../http/serviceLog';
 import { BaseList, orderKey } from './baseList';
@@ -33,7 +33,7 @@ import type { CountListener } from './liveCount';
 import { LiveQuery } from './liveQuery';
 import type { QueryListener } from './liveQuery';
 import { openReads, orderedKey } from './reads';
-import type { Reads } from './reads';
+import type { OrderBound, Reads } from './reads';
 import { authorizeWrite, blockedBetween, readsPrivate } from './rules';
 import { inSlices, readSorted } from './sorted';
 import { openDocTables } from './storage';
@@ -107,6 +107,19 @@ function queryKey(q: NormalizedQuery): string {
     q.dropHidden ?? null,
   ]);
 }
+
+/** A count in the order of a field whose values are indexed by id, with no other filter. */
+function countedOrder(q: NormalizedQuery): boolean {
+  return (
+    q.order !== undefined &&
+    q.equal.length === 0 &&
+    !q.oneOf &&
+    !q.notEqual &&
+    isCountedOrder(q.collection, q.order.field)
+  );
+}
+
+const pair = ([rank, key]: [number, number | string]) => ({ rank, key });
 
 /** The texts of one indexed field a query asks for (`==` or `in`), if it asks for any. */
 function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | null {
@@ -543,6 +556,18 @@ export class DocStore {
         live.counted(page.n - left([after, end ? null : page.last]), page.last);
         if (page.last !== null) after = page.last;
         return end;
+      }, cancelled);
+    } else if (countedOrder(q) && !exclude && !dropHidden) {
+      const { field, direction } = q.order!;
+      const bound: OrderBound =
+        q.startAfter === undefined
+          ? { sign: 0, rank: 0, key: 0 }
+          : { sign: direction === 'asc' ? 1 : -1, ...pair(orderedKey(q.startAfter as StoredValue)) };
+      await inSlices(() => {
+        const page = this.reads.countInOrder(q.collection, field, bound, after, COUNT_PAGE);
+        live.counted(page.n, page.last);
+        if (page.last !== null) after = page.last;
+        return page.scanned < COUNT_PAGE;
       }, cancelled);
     } else {
       // An order drops the documents without its field, and a cursor those before it: read them.
