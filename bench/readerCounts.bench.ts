@@ -1,8 +1,9 @@
 // What a count costs a reader who has blocked someone, against one who has not: the feed's sign-up
-// count over 100,000 sign-ups, and a post's likes and comments and a user's followers with 100,000 of
-// each (the blocked user's among them, and some comments a moderator hid). Cold: the first count after
-// a start of the server, the time to its answer and the bytes on the socket until then; median of 3
-// starts. Loopback only; the documents are seeded straight into the store.
+// count over 100,000 sign-ups, the calls screen's place among them, a post's likes and comments and a
+// user's followers with 100,000 of each (the blocked user's among them, and some comments a moderator
+// hid), and each reader's unread messages among 100,000 to them. Cold: the first count after a start
+// of the server, the time to its answer and the bytes on the socket until then; median of 3 starts.
+// Loopback only; the documents are seeded straight into the store.
 // Run: npm run bench:reader-counts
 import { rmSync } from 'node:fs';
 
@@ -19,7 +20,7 @@ const BLOCKER = 'blocker@example.com';
 const BLOCKED = 'Spam@Example.com';
 const STAR = 'star@example.com';
 
-const COUNTS: [string, object][] = [
+const COUNTS: [string, object | ((reader: string) => object)][] = [
   ["the feed's sign-up count", { collection: 'interestInAudio' }],
   // The calls screen's place in line: the sign-ups that landed before the reader's, in `joined` order.
   [
@@ -33,6 +34,17 @@ const COUNTS: [string, object][] = [
   ["a post's likes", { collection: 'likes', where: [{ field: 'idof', op: '==', value: 'p0' }] }],
   ["a post's comments", { collection: 'comments', where: [{ field: 'idof', op: '==', value: 'p0' }] }],
   ["a user's followers", { collection: 'follow', where: [{ field: 'usertofollow', op: '==', value: STAR }] }],
+  // Each reader's own: 100,000 messages to them, a third not read.
+  [
+    'unread messages',
+    (reader) => ({
+      collection: 'messages',
+      where: [
+        { field: 'id1', op: '==', value: reader },
+        { field: 'read', op: '==', value: false },
+      ],
+    }),
+  ],
 ];
 
 // One in 500 by the blocked user, one in 200 hidden.
@@ -52,6 +64,10 @@ function seed(dataDir: string): void {
   seedDocuments(dataDir, 'follow', N, (i) => [
     `f${i}`,
     { followinguser: author(i), usertofollow: STAR, user: author(i) },
+  ]);
+  seedDocuments(dataDir, 'messages', 2 * N, (i) => [
+    `m${i}`,
+    { id1: i % 2 === 0 ? PLAIN : BLOCKER, id2: author(i >> 1), message: 'hi', read: i % 3 !== 0, date },
   ]);
   seedDocuments(dataDir, 'blocks', 1, () => [
     blockPairId(BLOCKER, BLOCKED)!,
@@ -106,8 +122,9 @@ async function main() {
         const figures: Record<string, Figure> = {};
         // The reader with a block first: nothing the other reader's count read is warm for it.
         for (const [name, q] of COUNTS) {
-          figures[`${name}/blocker`] = await countOnce(server, tokens[1], q);
-          figures[`${name}/plain`] = await countOnce(server, tokens[0], q);
+          const of = (reader: string) => (typeof q === 'function' ? q(reader) : q);
+          figures[`${name}/blocker`] = await countOnce(server, tokens[1], of(BLOCKER));
+          figures[`${name}/plain`] = await countOnce(server, tokens[0], of(PLAIN));
         }
         runs.push(figures);
       } finally {

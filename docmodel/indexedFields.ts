@@ -49,6 +49,14 @@ export function isCountedOrder(collection: string, field: string): boolean {
   return COUNTED_ORDERS[collection]?.includes(field) ?? false;
 }
 
+// Counts with two `==` filters the screens ask for (a user's unread): the local backend keeps an index of
+// the first field's text and the second's value (a boolean or a text), so the count reads ids alone.
+export const COUNTED_PAIRS: Readonly<Record<string, readonly (readonly [first: string, second: string])[]>> =
+  {
+    activity: [['user', 'read']],
+    messages: [['id1', 'read']],
+  };
+
 // Limited queries that ask one field for one value with `==` and order by another: the local backend
 // keeps an index of the first field's value, then the order, so their first page is read from there.
 export const FILTERED_ORDERS: Readonly<Record<string, readonly (readonly [equal: string, order: string])[]>> =

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { encodeDoc } from '../../docmodel/protocol';
 import { evaluateQuery, normalizeCountQuery, seededRandom } from '../../docmodel/querySemantics';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
-import type { DocData } from '../../docmodel/values';
+import type { DocData, StoredValue } from '../../docmodel/values';
 import type { Query } from '../../src/data/database';
 import { openFieldIndexes } from './reads';
 import { openDocTables } from './storage';
@@ -20,14 +20,27 @@ const SEEDED = 40_000;
 const POSTS = ['p1', 'p1', 'p1', 'p2'];
 const PEOPLE = ['ann@x.com', 'Bob@X.com', 'bob@x.com', 'BOB@X.COM', 'dan@x.com', 'eve@x.com', 'ñu@x.com'];
 
+// Mostly a boolean; now and then a value that is not `false` but looks like it, or none.
+function readFrom(random: () => number): StoredValue | undefined {
+  const r = random();
+  if (r < 0.9) return r < 0.45;
+  return [0, 'false', null, undefined][Math.floor(random() * 4)];
+}
+
 function docFrom(random: () => number, collection: string): DocData {
   const person = () => PEOPLE[Math.floor(random() * PEOPLE.length)];
+  // Most messages and activity are Ann's: her unread are counted in pages over several turns.
+  const ann = () => (random() < 0.7 ? 'ann@x.com' : person());
+  const read = readFrom(random);
   const data: DocData =
     collection === 'follow'
       ? { followinguser: person(), usertofollow: random() < 0.7 ? 'eve@x.com' : person() }
       : collection === 'messages'
-        ? { id1: person(), id2: person(), read: random() < 0.5 }
-        : { idof: POSTS[Math.floor(random() * POSTS.length)], userid: person() };
+        ? { id1: ann(), id2: person() }
+        : collection === 'activity'
+          ? { user: ann(), kind: 'like' }
+          : { idof: POSTS[Math.floor(random() * POSTS.length)], userid: person() };
+  if (read !== undefined && (collection === 'messages' || collection === 'activity')) data.read = read;
   const r = random();
   // Only `true` hides; the other values are as good as none.
   if (r < 0.1) data.hidden = true;
@@ -38,7 +51,7 @@ function docFrom(random: () => number, collection: string): DocData {
 }
 
 const BLOCKED = ['bob@x.com', 'dan@x.com'];
-// The last: whether the first count is read in pages over several turns (one read of the number kept otherwise).
+// The last: whether the first count takes several turns here, so that writes land between its pages.
 const CASES: [string, Query, Partial<NormalizedQuery>, boolean][] = [
   [
     "one post's comments, hidden and blocked left out",
@@ -77,7 +90,7 @@ const CASES: [string, Query, Partial<NormalizedQuery>, boolean][] = [
     false,
   ],
   [
-    'unread messages (two filters: the documents read)',
+    "unread messages, the blocked user's read ones not taken off",
     {
       collection: 'messages',
       where: [
@@ -87,6 +100,18 @@ const CASES: [string, Query, Partial<NormalizedQuery>, boolean][] = [
     },
     { exclude: { fields: ['id1', 'id2'], users: BLOCKED } },
     true,
+  ],
+  [
+    'unread activity (two filters, nothing left out)',
+    {
+      collection: 'activity',
+      where: [
+        { field: 'user', op: '==', value: 'ann@x.com' },
+        { field: 'read', op: '==', value: false },
+      ],
+    },
+    {},
+    false,
   ],
   [
     'a blocked user whose key is not ASCII',

@@ -5,6 +5,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { PERSON_FIELDS } from '../../docmodel/blocks';
 import {
   COUNTED_ORDERS,
+  COUNTED_PAIRS,
   FILTERED_ORDERS,
   INDEXED_FIELDS,
   ORDERED_FIELDS,
@@ -16,6 +17,8 @@ type Counted = { n: number; last: string | null };
 type Ranked = Row & { r: number };
 /** Counted in an order: none (`sign` 0), or those after (1) or before (-1) the value of `rank` and `key`. */
 export type OrderBound = { sign: -1 | 0 | 1; rank: number; key: number | string };
+const pairIndex = (collection: string, first: string, second: string) =>
+  `docs_${collection}_${first}_${second}_pair`;
 const countedOrderIndex = (collection: string, field: string) => `docs_${collection}_${field}_by_id`;
 
 /**
@@ -121,6 +124,14 @@ export function openFieldIndexes(sql: BetterSqlite3.Database): void {
         `CREATE INDEX IF NOT EXISTS ${countedOrderIndex(collection, field)} ON docs (id, ${kindRank(field)}, ${kindKey(field)}) WHERE collection = '${collection}'`,
       );
     }
+  for (const [collection, pairs] of Object.entries(COUNTED_PAIRS))
+    for (const [first, second] of pairs) {
+      if (![collection, first, second].every((name) => SAFE_NAME.test(name)))
+        throw new Error(`cannot index ${collection}.${first}: names must be plain words`);
+      sql.exec(
+        `CREATE INDEX IF NOT EXISTS ${pairIndex(collection, first, second)} ON docs (${fieldValue(first)}, json_type(data, '$."${second}"'), ${fieldValue(second)}, id) WHERE collection = '${collection}'`,
+      );
+    }
   sql.exec(`CREATE INDEX IF NOT EXISTS docs_hidden ON docs (collection, id) WHERE ${IS_HIDDEN}`);
 }
 
@@ -178,6 +189,18 @@ export function openReads(sql: BetterSqlite3.Database) {
         `${collection}/${field}`,
         sql.prepare(
           `SELECT id FROM docs INDEXED BY docs_hidden WHERE collection = '${collection}' AND ${IS_HIDDEN} AND ${fieldValue(field)} = ? AND id > ? AND (? IS NULL OR id <= ?)`,
+        ),
+      );
+  const countPair = new Map<
+    string,
+    BetterSqlite3.Statement<[string, string, string | number, string, number], Counted>
+  >();
+  for (const [collection, pairs] of Object.entries(COUNTED_PAIRS))
+    for (const [first, second] of pairs)
+      countPair.set(
+        `${collection}/${first}/${second}`,
+        sql.prepare(
+          `SELECT COUNT(*) AS n, MAX(id) AS last FROM (SELECT id FROM docs INDEXED BY ${pairIndex(collection, first, second)} WHERE collection = '${collection}' AND ${fieldValue(first)} = ? AND json_type(data, '$."${second}"') = ? AND ${fieldValue(second)} = ? AND id > ? ORDER BY id LIMIT ?)`,
         ),
       );
   // Per counted order: of the next ids, how many have the field (after or before a value), from the index.
@@ -294,6 +317,21 @@ export function openReads(sql: BetterSqlite3.Database) {
      */
     countInOrder: (collection: string, field: string, bound: OrderBound, after: string, limit: number) =>
       countInOrder.get(`${collection}/${field}`)!.get({ ...bound, after, limit })!,
+    /**
+     * Of the documents whose `first` field is the text `value` and whose `second` is `other`, how many
+     * of the next `limit` ids after `after` there are, and the last of them (a pair of `COUNTED_PAIRS`).
+     */
+    countWithPair: (
+      collection: string,
+      [first, value]: [string, string],
+      [second, other]: [string, string | boolean],
+      after: string,
+      limit: number,
+    ) => {
+      const type = typeof other === 'boolean' ? String(other) : 'text';
+      const stored = typeof other === 'boolean' ? Number(other) : other;
+      return countPair.get(`${collection}/${first}/${second}`)!.get(value, type, stored, after, limit)!;
+    },
     /** Up to `limit` documents of the collection after the id `after`, by id. */
     page: (collection: string, after: string, limit: number) => page.all(collection, after, limit),
     /** Up to `limit` documents whose indexed `field` is the text `value`, after the id `after`, by id. */

@@ -7,7 +7,12 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { activityId, activityOf, foldActivity, withoutActor } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
-import { isCountedOrder, isIndexed, isWindowed as windowed } from '../../docmodel/indexedFields';
+import {
+  COUNTED_PAIRS,
+  isCountedOrder,
+  isIndexed,
+  isWindowed as windowed,
+} from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { withNameKey } from '../../docmodel/names';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
@@ -117,6 +122,21 @@ function countedOrder(q: NormalizedQuery): boolean {
     !q.notEqual &&
     isCountedOrder(q.collection, q.order.field)
   );
+}
+
+/** The two `==` filters of a count that a counted pair's index serves: a text, then a boolean or a text. */
+function countedPair(q: NormalizedQuery): [[string, string], [string, string | boolean]] | null {
+  if (q.equal.length !== 2 || q.oneOf || q.notEqual || q.order) return null;
+  for (const [first, second] of COUNTED_PAIRS[q.collection] ?? []) {
+    const a = q.equal.find((f) => f.field === first)?.value;
+    const b = q.equal.find((f) => f.field === second)?.value;
+    if (typeof a === 'string' && (typeof b === 'boolean' || typeof b === 'string'))
+      return [
+        [first, a],
+        [second, b],
+      ];
+  }
+  return null;
 }
 
 const pair = ([rank, key]: [number, number | string]) => ({ rank, key });
@@ -534,7 +554,8 @@ export class DocStore {
   /**
    * The first count: of a whole collection, what SQLite keeps of it; otherwise by id a page a step, of
    * the ids alone where one text an indexed field must equal is its only filter, else of the documents
-   * (of that text, where one is indexed). What a reader is not served (hidden records, those of a user a
+   * (of that text, where one is indexed); the ids alone too for a counted pair of filters or a counted
+   * order. What a reader is not served (hidden records, those of a user a
    * block keeps apart) is counted from indexes too and taken off, page by page in the same turn.
    */
   private async countFromDisk(live: LiveCount): Promise<void> {
@@ -545,13 +566,26 @@ export class DocStore {
     const single = pick && pick.values.length === 1 ? { field: pick.field, value: pick.values[0] } : null;
     const whole = q.equal.length === 0 && !q.oneOf && !q.notEqual && !q.order;
     const byIds = whole || (single !== null && q.equal.length === 1 && !q.oneOf && !q.notEqual && !q.order);
-    const left = byIds ? this.leftOut(q.collection, whole ? null : single, exclude, dropHidden) : null;
+    const two = byIds ? null : countedPair(q);
+    const left = byIds
+      ? this.leftOut(q.collection, whole ? null : single, exclude, dropHidden)
+      : two
+        ? this.leftOut(q.collection, { field: two[0][0], value: two[0][1] }, exclude, dropHidden, q)
+        : null;
     let after = '';
     if (byIds && left && whole) {
       live.counted(this.reads.countAll(q.collection) - left(['', null]), null);
     } else if (byIds && left && single) {
       await inSlices(() => {
         const page = this.reads.countWithValue(q.collection, single.field, single.value, after, COUNT_PAGE);
+        const end = page.n < COUNT_PAGE;
+        live.counted(page.n - left([after, end ? null : page.last]), page.last);
+        if (page.last !== null) after = page.last;
+        return end;
+      }, cancelled);
+    } else if (two && left) {
+      await inSlices(() => {
+        const page = this.reads.countWithPair(q.collection, two[0], two[1], after, COUNT_PAGE);
         const end = page.n < COUNT_PAGE;
         live.counted(page.n - left([after, end ? null : page.last]), page.last);
         if (page.last !== null) after = page.last;
@@ -589,13 +623,15 @@ export class DocStore {
   /**
    * How many documents of an id range (of those whose indexed field is `pick`, if given) a reader is
    * not served, counted from indexes: the hidden ones and those naming a user a block keeps apart, each
-   * once. Null where the indexes cannot tell (a user key SQLite's lower case does not match JavaScript's).
+   * once; with `check`, of those that match it too (each read: they are few). Null where the indexes
+   * cannot tell (a user key SQLite's lower case does not match JavaScript's).
    */
   private leftOut(
     collection: string,
     pick: { field: string; value: string } | null,
     exclude: NormalizedQuery['exclude'],
     dropHidden: true | undefined,
+    check: NormalizedQuery | null = null,
   ): ((range: [string, string | null]) => number) | null {
     if (!exclude && !dropHidden) return () => 0;
     const users = exclude?.users ?? [];
@@ -608,7 +644,13 @@ export class DocStore {
       for (const user of users)
         for (const field of fields)
           for (const id of this.reads.idsNaming(collection, field, user, pick, range)) ids.add(id);
-      return ids.size;
+      if (!check) return ids.size;
+      let n = 0;
+      for (const id of ids) {
+        const data = this.reads.one(collection, id);
+        if (data !== undefined && matchesQuery(check, decodeStored(data))) n++;
+      }
+      return n;
     };
   }
 
