@@ -83,3 +83,44 @@ export function isWindowed(q: NormalizedQuery): q is NormalizedQuery & { limit: 
     isFilteredOrder(q.collection, q.equal[0].field, q.order.field)
   );
 }
+
+/** A count in the order of a field whose values are indexed by id, with no other filter. */
+export function countedOrder(q: NormalizedQuery): boolean {
+  return (
+    q.order !== undefined &&
+    q.equal.length === 0 &&
+    !q.oneOf &&
+    !q.notEqual &&
+    isCountedOrder(q.collection, q.order.field)
+  );
+}
+
+/** The two `==` filters of a count that a counted pair's index serves: a text, then a boolean or a text. */
+export function countedPair(q: NormalizedQuery): [[string, string], [string, string | boolean]] | null {
+  if (q.equal.length !== 2 || q.oneOf || q.notEqual || q.order) return null;
+  for (const [first, second] of COUNTED_PAIRS[q.collection] ?? []) {
+    const a = q.equal.find((f) => f.field === first)?.value;
+    const b = q.equal.find((f) => f.field === second)?.value;
+    if (typeof a === 'string' && (typeof b === 'boolean' || typeof b === 'string'))
+      return [
+        [first, a],
+        [second, b],
+      ];
+  }
+  return null;
+}
+
+/**
+ * Whether the local backend counts a query from the ids of an index alone (less what a reader is not
+ * served, taken off from indexes too): a whole collection, one text of an indexed field, a counted
+ * pair or a counted order. Any other count reads the documents it counts.
+ */
+export function isCountedFromIndex(q: NormalizedQuery): boolean {
+  if (q.oneOf || q.notEqual) return false;
+  if (q.equal.length === 0) return !q.order || countedOrder(q);
+  if (q.equal.length === 1 && !q.order) {
+    const [f] = q.equal;
+    return typeof f.value === 'string' && isIndexed(q.collection, f.field);
+  }
+  return countedPair(q) !== null;
+}

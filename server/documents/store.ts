@@ -7,12 +7,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { activityId, activityOf, foldActivity, withoutActor } from '../../docmodel/activity';
 import { InvalidData } from '../../docmodel/checks';
 import { dependentsOf } from '../../docmodel/dependents';
-import {
-  COUNTED_PAIRS,
-  isCountedOrder,
-  isIndexed,
-  isWindowed as windowed,
-} from '../../docmodel/indexedFields';
+import { countedOrder, countedPair, isIndexed, isWindowed as windowed } from '../../docmodel/indexedFields';
 import { privateFieldsOf } from '../../docmodel/privateFields';
 import { withNameKey } from '../../docmodel/names';
 import { encodeDoc, MAX_DOC_BYTES } from '../../docmodel/protocol';
@@ -111,32 +106,6 @@ function queryKey(q: NormalizedQuery): string {
     q.exclude ?? null,
     q.dropHidden ?? null,
   ]);
-}
-
-/** A count in the order of a field whose values are indexed by id, with no other filter. */
-function countedOrder(q: NormalizedQuery): boolean {
-  return (
-    q.order !== undefined &&
-    q.equal.length === 0 &&
-    !q.oneOf &&
-    !q.notEqual &&
-    isCountedOrder(q.collection, q.order.field)
-  );
-}
-
-/** The two `==` filters of a count that a counted pair's index serves: a text, then a boolean or a text. */
-function countedPair(q: NormalizedQuery): [[string, string], [string, string | boolean]] | null {
-  if (q.equal.length !== 2 || q.oneOf || q.notEqual || q.order) return null;
-  for (const [first, second] of COUNTED_PAIRS[q.collection] ?? []) {
-    const a = q.equal.find((f) => f.field === first)?.value;
-    const b = q.equal.find((f) => f.field === second)?.value;
-    if (typeof a === 'string' && (typeof b === 'boolean' || typeof b === 'string'))
-      return [
-        [first, a],
-        [second, b],
-      ];
-  }
-  return null;
 }
 
 const pair = ([rank, key]: [number, number | string]) => ({ rank, key });

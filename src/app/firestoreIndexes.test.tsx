@@ -15,10 +15,12 @@ import {
   type IndexFile,
   type QueryShape,
 } from '../data/firestore/indexes';
-import { isIndexed, isWindowed } from '../../docmodel/indexedFields';
-import { normalizeQuery } from '../../docmodel/querySemantics';
+import { isCountedFromIndex, isIndexed, isWindowed } from '../../docmodel/indexedFields';
+import { normalizeCountQuery, normalizeQuery } from '../../docmodel/querySemantics';
 import type { NavigatorDef, RouteDef } from '../navigation/navigationTree';
 import { serverTime } from '../data/database';
+import { unreadActivity } from '../data/writes/activity';
+import { unreadMessagesTo } from '../data/writes/messages';
 import { answerWith } from '../test/fetchStub';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
 import { signedInShell, signedOutShell } from './navigationMap';
@@ -81,7 +83,7 @@ function seed(backend: TestBackend): void {
     });
   }
   db.seed('messages', 'm1', { id1: ME, id2: OTHER, message: 'hi', createdAt: 1 });
-  db.seed('interestInAudio', 'a1', { user: ME, number: 1, date: 1 });
+  db.seed('interestInAudio', 'a1', { user: ME, number: 1, date: 1, joined: now });
   db.seed('follow', 'f1', { followinguser: ME, usertofollow: OTHER, user: OTHER });
 }
 
@@ -215,6 +217,34 @@ describe("the local backend's field indexes", () => {
   );
 });
 
+describe('what every screen counts', () => {
+  it(
+    'is counted from the ids of an index, not from the documents',
+    async () => {
+      const seen = await queriesOfEveryScreen();
+      const read = new Set<string>();
+      for (const { route, query } of seen) {
+        if (!(query as { counted?: boolean }).counted) continue;
+        const { counted: _counted, ...asked } = query as QueryShape & { counted?: boolean };
+        if (!isCountedFromIndex(normalizeCountQuery(asked as Parameters<typeof normalizeCountQuery>[0])))
+          read.add(
+            `"${route}" counts ${JSON.stringify(asked)}: index it in COUNTED_PAIRS or COUNTED_ORDERS (docmodel/indexedFields.ts)`,
+          );
+      }
+      expect([...read]).toEqual([]);
+    },
+    WALK_TIMEOUT,
+  );
+});
+
+// Counted by the shells' badges, which the walk of the screens does not open.
+it.each<[string, Parameters<typeof normalizeCountQuery>[0]]>([
+  ['unread messages', (({ limit: _limit, ...q }) => q)(unreadMessagesTo(ME))],
+  ['unread activity', unreadActivity(ME)],
+])('the %s badge is counted from the ids of an index', (_name, query) => {
+  expect(isCountedFromIndex(normalizeCountQuery(query))).toBe(true);
+});
+
 describe('what every screen asks for', () => {
   it(
     'is bounded: each query has a limit, or a == or in filter on a text that an index serves',
@@ -222,7 +252,7 @@ describe('what every screen asks for', () => {
       const seen = await queriesOfEveryScreen();
       const unbounded = new Set<string>();
       for (const { route, query } of seen) {
-        // A count reads no documents: its cost does not grow with what it counts.
+        // A count reads ids from an index (see above), not the documents it counts.
         if ((query as { counted?: boolean }).counted) continue;
         const limited = (query as { limit?: number }).limit !== undefined;
         const served = textFilters(query).some((field) => isIndexed(query.collection, field));
