@@ -2,66 +2,27 @@
 // owner counting their own comments keeps the hidden ones (block or none), and a count left open
 // follows a block made and ended over records that are hidden as well. Each count equals what the
 // reader's live query of it delivers.
-import { rmSync } from 'node:fs';
-
 import { blockPairId } from '../../docmodel/blocks';
 import type { Query } from '../../docmodel/values';
 import { serverTime } from '../../docmodel/values';
-import { createLocalDatabase } from '../../src/data/local/localDatabase';
-import { buildServer } from '../app';
-import type { RunningServer } from '../app';
-import { delivered, signUp, tempDataDir, testConfig } from '../testing/testServer';
+import { ANN, BOB, CAT, counted, countingReaders, MOD } from '../testing/counted';
+import { delivered } from '../testing/testServer';
 
 jest.setTimeout(30_000);
 
-const ANN = 'ann@example.com';
-const BOB = 'Bob@Example.com';
-const CAT = 'cat@example.com';
-const MOD = 'mod@example.com';
-type Db = ReturnType<typeof createLocalDatabase>;
-
-/** Resolves with the first count of `query` that `accept` takes. */
-function counted(db: Db, query: Query, accept: (n: number) => boolean): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no count of ${JSON.stringify(query)}`)), 10_000);
-    const stop = db.count(
-      query,
-      (n) => {
-        if (!accept(n)) return;
-        clearTimeout(timer);
-        setImmediate(stop);
-        resolve(n);
-      },
-      reject,
-    );
-  });
-}
-
 describe('counts where hidden and blocked records overlap', () => {
-  let server: RunningServer;
-  const dir = tempDataDir();
-  const db: Record<string, Db> = {};
+  const world = countingReaders();
+  const { db } = world;
   let post = '';
 
   beforeAll(async () => {
-    server = await buildServer(testConfig(dir, { moderators: [MOD] }), { logLine: () => undefined });
-    for (const who of [ANN, BOB, CAT, MOD]) {
-      const { token } = await signUp(server.url, who);
-      db[who] = createLocalDatabase(server.url, async () => token);
-      await db[who].set('users', who, { fullName: who.split('@')[0] });
-    }
-    post = await db[CAT].add('listings', { user: CAT, description: 'my garden', imageurl: '' });
+    post = world.post;
     // Each of Ann and Bob: one comment shown, one a moderator hid.
     for (const who of [ANN, BOB])
       for (const hide of [false, true]) {
         const id = await db[who].add('comments', { idof: post, userid: who, comment: `${who} ${hide}` });
         if (hide) await db[MOD].update('comments', id, { hidden: true });
       }
-  });
-  afterAll(async () => {
-    for (const d of Object.values(db)) d.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const onPost = (): Query => ({ collection: 'comments', where: [{ field: 'idof', op: '==', value: post }] });

@@ -2,16 +2,11 @@
 // keeps apart) takes them off the indexed count page by page: each left out once, whether it is hidden
 // and a blocked user's, names two blocked users or a blocked user in another case, and counted right
 // while writes land on both sides of the page being counted.
-import Database from 'better-sqlite3';
-
-import { encodeDoc } from '../../docmodel/protocol';
-import { evaluateQuery, normalizeCountQuery, seededRandom } from '../../docmodel/querySemantics';
+import { normalizeCountQuery, seededRandom } from '../../docmodel/querySemantics';
 import type { NormalizedQuery } from '../../docmodel/querySemantics';
 import type { DocData, StoredValue } from '../../docmodel/values';
 import type { Query } from '../../src/data/database';
-import { openFieldIndexes } from './reads';
-import { openDocTables } from './storage';
-import { DocStore } from './store';
+import { modelledStore } from '../testing/modelledStore';
 
 jest.setTimeout(60_000);
 
@@ -124,43 +119,18 @@ const CASES: [string, Query, Partial<NormalizedQuery>, boolean][] = [
 it.each(CASES)('%s: counted as served, while writes land', async (_name, query, served, paged) => {
   const random = seededRandom(11);
   const { collection } = query;
-  const sql = new Database(':memory:');
-  const tables = openDocTables(sql);
-  const model = new Map<string, DocData>();
-  // Ids spread over the range, so the writes below fall before and after the page being counted.
-  const idOf = (i: number) => `${'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'[i % 52]}${i}`;
-  sql.transaction(() => {
-    for (let i = 0; i < SEEDED; i++) {
-      const data = docFrom(random, collection);
-      model.set(idOf(i), data);
-      tables.upsert.run(collection, idOf(i), JSON.stringify(encodeDoc(data)));
-    }
-  })();
-  openFieldIndexes(sql);
-  const store = new DocStore(sql);
+  const {
+    store,
+    model,
+    idOf,
+    write,
+    expected: inModel,
+  } = modelledStore(collection, SEEDED, () => docFrom(random, collection));
   const q: NormalizedQuery = { ...normalizeCountQuery(query), ...served };
-  const expected = () =>
-    evaluateQuery(
-      q,
-      [...model].map(([id, data]) => ({ id, data })),
-    ).length;
+  const expected = () => inModel(q);
 
   const listener = { count: () => undefined };
   const live = store.subscribeCount(q, listener);
-  let w = 0;
-  const write = (id: string, data: DocData | null) => {
-    if (data) model.set(id, data);
-    else model.delete(id);
-    return store.write({
-      kind: data ? 'set' : 'remove',
-      collection,
-      id,
-      ...(data ? { fields: data } : {}),
-      caller: null,
-      writeId: `w${++w}`,
-      trusted: true,
-    });
-  };
   // In flight with the first count: documents hidden and shown again, moved to and from a blocked
   // user, removed, and new ones.
   const change = (k: number) => {

@@ -1,16 +1,11 @@
 // A count in the order of a field (the calls screen's place in line) is read from an index of the
 // field's values by id: it must count what the query delivers, whatever kinds of values the field
 // holds or lacks, on either side of a cursor, while writes land between its pages.
-import Database from 'better-sqlite3';
-
-import { encodeDoc } from '../../docmodel/protocol';
-import { evaluateQuery, normalizeCountQuery, seededRandom } from '../../docmodel/querySemantics';
+import { normalizeCountQuery, seededRandom } from '../../docmodel/querySemantics';
 import { Time } from '../../docmodel/values';
 import type { DocData, StoredValue } from '../../docmodel/values';
 import type { Query } from '../../src/data/database';
-import { openFieldIndexes } from './reads';
-import { openDocTables } from './storage';
-import { DocStore } from './store';
+import { modelledStore } from '../testing/modelledStore';
 
 jest.setTimeout(60_000);
 
@@ -45,47 +40,17 @@ it.each<[string, Query]>([
   ['those after a text (lists too)', inOrder('asc', 't1500')],
 ])('%s: counted as the query delivers, while writes land', async (_name, query) => {
   const random = seededRandom(5);
-  const sql = new Database(':memory:');
-  const tables = openDocTables(sql);
-  const model = new Map<string, DocData>();
   const docAt = (i: number): DocData => {
     const data: DocData = { user: `u${i}@x.com`, number: i };
     const joined = joinedFrom(random);
     if (joined !== undefined) data.joined = joined;
     return data;
   };
-  const idOf = (i: number) => `${'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'[i % 52]}${i}`;
-  sql.transaction(() => {
-    for (let i = 0; i < SEEDED; i++) {
-      const data = docAt(i);
-      model.set(idOf(i), data);
-      tables.upsert.run('interestInAudio', idOf(i), JSON.stringify(encodeDoc(data)));
-    }
-  })();
-  openFieldIndexes(sql);
-  const store = new DocStore(sql);
+  const { store, idOf, write, expected: inModel } = modelledStore('interestInAudio', SEEDED, docAt);
   const q = normalizeCountQuery(query);
-  const expected = () =>
-    evaluateQuery(
-      q,
-      [...model].map(([id, data]) => ({ id, data })),
-    ).length;
+  const expected = () => inModel(q);
 
   const live = store.subscribeCount(q, { count: () => undefined });
-  let w = 0;
-  const write = (id: string, data: DocData | null) => {
-    if (data) model.set(id, data);
-    else model.delete(id);
-    return store.write({
-      kind: data ? 'set' : 'remove',
-      collection: 'interestInAudio',
-      id,
-      ...(data ? { fields: data } : {}),
-      caller: null,
-      writeId: `w${++w}`,
-      trusted: true,
-    });
-  };
   let during = 0;
   for (let k = 0; !live.isReady; k += 20) {
     await Promise.all(

@@ -1,60 +1,23 @@
 // A count on the local backend counts what the reader's live query of the same filters delivers: no
 // record a moderator hid (but for its owner's own query and moderators), and none of a user a block keeps
 // apart from the reader, following the block as it is made and ended.
-import { rmSync } from 'node:fs';
-
 import { blockPairId } from '../../docmodel/blocks';
 import { followPairId } from '../../docmodel/followId';
 import type { Query } from '../../docmodel/values';
 import { serverTime } from '../../docmodel/values';
-import { createLocalDatabase } from '../../src/data/local/localDatabase';
-import { buildServer } from '../app';
-import type { RunningServer } from '../app';
-import { delivered, signUp, tempDataDir, testConfig } from '../testing/testServer';
+import { ANN, BOB, CAT, counted, countingReaders, MOD } from '../testing/counted';
+import { delivered } from '../testing/testServer';
 
 jest.setTimeout(30_000);
 
-const ANN = 'ann@example.com';
-const BOB = 'Bob@Example.com';
-const CAT = 'cat@example.com';
-const MOD = 'mod@example.com';
-type Db = ReturnType<typeof createLocalDatabase>;
-
-/** Resolves with the first count of `query` that `accept` takes. */
-function counted(db: Db, query: Query, accept: (n: number) => boolean): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`no count of ${JSON.stringify(query)} as expected`)),
-      10_000,
-    );
-    const stop = db.count(
-      query,
-      (n) => {
-        if (!accept(n)) return;
-        clearTimeout(timer);
-        setImmediate(stop);
-        resolve(n);
-      },
-      reject,
-    );
-  });
-}
-
 describe('counts as each reader is served', () => {
-  let server: RunningServer;
-  const dir = tempDataDir();
-  const db: Record<string, Db> = {};
+  const world = countingReaders();
+  const { db } = world;
   let post = '';
   let annsComment = '';
 
   beforeAll(async () => {
-    server = await buildServer(testConfig(dir, { moderators: [MOD] }), { logLine: () => undefined });
-    for (const who of [ANN, BOB, CAT, MOD]) {
-      const { token } = await signUp(server.url, who);
-      db[who] = createLocalDatabase(server.url, async () => token);
-      await db[who].set('users', who, { fullName: who.split('@')[0] });
-    }
-    post = await db[CAT].add('listings', { user: CAT, description: 'my garden', imageurl: '' });
+    post = world.post;
     for (const who of [ANN, BOB]) {
       await db[who].add('likes', { idof: post, userid: who });
       await db[who].set('follow', followPairId(who, CAT)!, {
@@ -66,11 +29,6 @@ describe('counts as each reader is served', () => {
     }
     annsComment = await db[ANN].add('comments', { idof: post, userid: ANN, comment: 'lovely' });
     await db[BOB].add('comments', { idof: post, userid: BOB, comment: 'nice' });
-  });
-  afterAll(async () => {
-    for (const d of Object.values(db)) d.close();
-    await server.close();
-    rmSync(dir, { recursive: true, force: true });
   });
 
   const onPost = (collection: string): Query => ({
