@@ -1,10 +1,10 @@
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { usePerson } from '../data/usePeople';
 import type { ScreenProps } from '../navigation/screenProps';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
-import { LoadFailed } from '../ui/LoadFailed';
+import { CardListScreen } from '../ui/list/CardListScreen';
 import { colors, fontSize, listCard, spacing } from '../ui/theme';
 import { useModeration } from './useModeration';
 
@@ -15,23 +15,15 @@ const KIND_NAMES: Record<string, string> = { user: 'A user', dating: 'A dating c
 
 export function ModerationScreen(_props: ScreenProps) {
   const { state, controller } = useModeration();
-  if (state.entries === undefined)
-    return (
-      <ActivityIndicator accessibilityLabel="Loading" color={colors.brandAccent} style={styles.waiting} />
-    );
   return (
-    <FlatList
-      style={styles.root}
-      contentContainerStyle={styles.content}
-      data={state.entries}
+    <CardListScreen
+      items={state.entries}
+      failed={state.failed}
+      failedText={QUEUE_FAILED}
+      onRetry={controller.refresh}
+      emptyText={QUEUE_EMPTY}
       keyExtractor={(entry) => entry.idof}
-      ListHeaderComponent={
-        state.failed !== undefined ? (
-          <LoadFailed text={QUEUE_FAILED} reason={state.failed} onRetry={controller.refresh} />
-        ) : null
-      }
-      ListEmptyComponent={state.failed === undefined ? <Text style={styles.empty}>{QUEUE_EMPTY}</Text> : null}
-      renderItem={({ item: entry }) => {
+      renderItem={(entry) => {
         const content = state.contents[entry.idof];
         return (
           <Card elevated style={styles.card} testID={`report-${entry.idof}`}>
@@ -88,14 +80,10 @@ function SuspendButton({ owner, onPress }: { owner: string | null; onPress: () =
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.screenGrouped },
-  content: { padding: spacing.lg },
   card: listCard,
   kind: { fontSize: fontSize.caption, fontWeight: '700', color: colors.textSecondary },
   text: { fontSize: fontSize.body, color: colors.text, marginVertical: spacing.xs },
   count: { fontSize: fontSize.small, fontWeight: '700', color: colors.ink },
   reason: { fontSize: fontSize.small, color: colors.textBody },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
-  empty: { padding: spacing.xl, textAlign: 'center', fontSize: fontSize.body, color: colors.textSecondary },
-  waiting: { padding: spacing.xl },
 });
