@@ -133,11 +133,12 @@ describe('push notifications on a phone', () => {
       const own = entry(backend, 'follow', ADA, 'users');
       const others = entry(backend, 'follow', BOB, 'users', BOB);
       const press = (id: string, identifier: string) =>
-        act(() =>
+        // Async, so that the entry's lookup and the navigation it leads to land inside act.
+        act(async () => {
           mockPhone.press!({
             notification: { request: { identifier, content: { data: dataOf(id) } } },
-          }),
-        );
+          });
+        });
       await waitFor(() => expect(mockPhone.press).toBeDefined());
       await press(others, `${by} 1`);
       await settle();
