@@ -273,6 +273,18 @@ describe('MessagingNewScreen (home stack)', () => {
     ).toBeTruthy();
   });
 
+  it('leaves the signed-in user out, and says so when no one else is registered', async () => {
+    const backend = createTestBackend();
+    user(backend, ME);
+    renderScreen(MessagingNewScreen, { backend });
+    await settle();
+    expect(listed()).toEqual([]);
+    expect(screen.getByText('No one to write to yet.')).toBeTruthy();
+    act(() => user(backend, 'a@example.com'));
+    await settle();
+    expect(listed()).toEqual(['a']);
+  });
+
   it('an empty list says so', async () => {
     renderScreen(MessagingNewScreen, { backend: createTestBackend() });
     await settle();

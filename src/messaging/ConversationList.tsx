@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-na
 
 import { useNavigateTo } from '../navigation/navigateTo';
 import type { RecordDoc } from '../data/database';
-import type { ConversationQuery } from './conversationListController';
+import { keyOf, type ConversationQuery } from './conversationListController';
 import { Avatar } from '../ui/Avatar';
 import { badgeText, CountBadge } from '../ui/CountBadge';
 import { usePerson } from '../data/usePeople';
@@ -14,15 +14,20 @@ import { useConversationList } from './useConversationList';
 import { colors } from '../ui/theme';
 
 /** The people to write to, one band per listed person, by name; a tap opens the chat. */
-export function ConversationList({ query }: { query: ConversationQuery }) {
-  const { state, controller } = useConversationList(query);
+export function ConversationList({
+  query,
+  leavesOutUser = false,
+}: {
+  query: ConversationQuery;
+  leavesOutUser?: boolean;
+}) {
+  const { state, controller } = useConversationList(query, leavesOutUser);
   const { user, entries, loading, refreshing, unread } = state;
   const navigateTo = useNavigateTo();
 
   const renderItem = useCallback<ListRenderItem<RecordDoc<'dating' | 'users'>>>(
     ({ item }) => {
-      // A user's document is keyed by their e-mail, which its record keeps private to its owner.
-      const email = query.collection === 'users' ? item.id : item.data.email;
+      const email = keyOf(query, item);
       return (
         <ConversationBand
           email={email}
@@ -31,7 +36,7 @@ export function ConversationList({ query }: { query: ConversationQuery }) {
         />
       );
     },
-    [navigateTo, query.collection, user, unread],
+    [navigateTo, query, user, unread],
   );
 
   // Nothing is shown until the user key is known.

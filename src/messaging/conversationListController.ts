@@ -32,6 +32,8 @@ export interface ConversationListDeps {
   db: Database;
   /** Who can be written to. */
   query: ConversationQuery;
+  /** The signed-in user is left out of the list: one does not write to oneself there. */
+  leavesOutUser?: boolean;
   readUser(): Promise<string | undefined>;
   alert(message: string): void;
   log(...parts: unknown[]): void;
@@ -98,11 +100,26 @@ export class ConversationListController extends Controller<ConversationListState
     this.watch(
       'list',
       { ...this.deps.query, limit: this.pages.limit },
-      (entries) => {
-        this.pages.delivered(entries.length);
+      (delivered) => {
+        this.pages.delivered(delivered.length);
+        const self = this.deps.leavesOutUser ? this.state.user : undefined;
+        const entries =
+          self === undefined
+            ? delivered
+            : delivered.filter(
+                (d) => keyOf(this.deps.query, d).toLowerCase() !== stripQuotes(self).toLowerCase(),
+              );
         this.update({ entries, loading: false, refreshing: false });
       },
       () => this.update({ refreshing: false }),
     );
   }
+}
+
+/**
+ * The user key of a listed person: a user document is keyed by it (its record keeps the e-mail private
+ * to its owner), a card names its owner.
+ */
+export function keyOf(query: ConversationQuery, doc: RecordDoc<'dating' | 'users'>): string {
+  return query.collection === 'users' ? doc.id : (doc.data as { email: string }).email;
 }
