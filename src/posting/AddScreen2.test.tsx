@@ -194,15 +194,41 @@ it('says why, keeps the photo and lets Post be pressed again when setting the de
   expect(posts()[0].description).toBe('');
 });
 
-it('says so, and stays on the photo, when Post is pressed for a photo whose post could not be stored', async () => {
-  jest.spyOn(backend.db, 'add').mockRejectedValueOnce(new Error('offline'));
+it('says at once when a photo’s post cannot be stored, goes back to picking, and keeps what was typed', async () => {
+  let refuse: (error: Error) => void = () => undefined;
+  jest
+    .spyOn(backend.db, 'add')
+    .mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)) as never);
   open();
   fireEvent.press(await screen.findByText('Pick an image from camera roll'));
-  fireEvent.press(await screen.findByText('Post'));
-  await waitFor(() =>
-    expect(Alert.alert).toHaveBeenCalledWith('', 'This photo was not saved. Pick it again.'),
+  fireEvent.changeText(await screen.findByPlaceholderText('Description'), 'sunset at the pier');
+  await act(async () => refuse(new Error('offline')));
+  expect(Alert.alert).toHaveBeenCalledWith('', 'This photo was not saved. Pick it again.');
+  expect(screen.queryByPlaceholderText('Description')).toBeNull();
+
+  fireEvent.press(screen.getByText('Pick an image from camera roll'));
+  expect((await screen.findByPlaceholderText('Description')).props.value).toBe('sunset at the pier');
+  await waitFor(() => expect(posts()).toHaveLength(1));
+  fireEvent.press(screen.getByText('Post'));
+  expect(await screen.findByText('Route Home')).toBeTruthy();
+  expect(posts().map((p) => p.description)).toEqual(['sunset at the pier']);
+  expect(Alert.alert).toHaveBeenCalledTimes(1);
+});
+
+it('keeps what was typed when a photo picked earlier answers late and takes its place', async () => {
+  let answer: () => void = () => undefined;
+  fetchMock.mockImplementationOnce(
+    () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ status: 200, json: async () => ({ url: 'https://img.test/late.jpg' }) });
+      }),
   );
-  expect(screen.getByPlaceholderText('Description')).toBeTruthy();
-  expect(screen.queryByText('Route Home')).toBeNull();
-  expect(posts()).toEqual([]);
+  open();
+  const pick = await screen.findByText('Pick an image from camera roll');
+  fireEvent.press(pick);
+  fireEvent.press(pick);
+  fireEvent.changeText(await screen.findByPlaceholderText('Description'), 'typed meanwhile');
+  await act(async () => answer());
+  await waitFor(() => expect(posts()).toHaveLength(2));
+  expect(screen.getByPlaceholderText('Description').props.value).toBe('typed meanwhile');
 });

@@ -12,22 +12,18 @@ import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
 import { usePhotoComposer, type Photo } from '../ui/composer/photoComposer';
 
-export const NOT_STORED = 'This photo was not saved. Pick it again.';
-
 /** A new `listings` document for an uploaded photo, with no description yet. */
 const createPost = (db: Database, url: string, user: string | undefined) =>
   createPhotoPost(db, url, stripQuotes(user ?? ''));
 
 /**
- * Sets a post's description once its document exists. Resolves to whether it landed; a document that
- * could not be created or a refused update is reported (the photo stays, so Post may be pressed again).
+ * Sets a post's description once its document exists. Resolves to whether it landed; a refused update
+ * is reported (the photo stays, so Post may be pressed again). A document that could not be created the
+ * composer has already reported.
  */
 export async function describePost(db: Database, photo: Photo, description: string): Promise<boolean> {
   const id = await photo.docId;
-  if (id === undefined) {
-    showAlert(NOT_STORED);
-    return false;
-  }
+  if (id === undefined) return false;
   try {
     await setDescription(db, id, description);
     return true;
@@ -51,9 +47,6 @@ export function useNewPost(user: string | undefined) {
     logOpening(analytics, 'Add');
   }, [analytics]);
 
-  // Each new photo starts with an empty description.
-  useEffect(() => setDescription(''), [photo]);
-
   const post = useCallback(() => {
     if (!photo) return;
     setPosting(true);
@@ -67,5 +60,12 @@ export function useNewPost(user: string | undefined) {
     });
   }, [db, photo, description, reset, navigateTo]);
 
-  return { ...composer, description, setDescription, posting, post, postAnother: reset };
+  // What was typed stays when a photo is picked again (one that could not be stored, or a late upload);
+  // only leaving a photo for another starts the next one empty.
+  const postAnother = useCallback(() => {
+    reset();
+    setDescription('');
+  }, [reset]);
+
+  return { ...composer, description, setDescription, posting, post, postAnother };
 }

@@ -10,19 +10,16 @@ import { errorText } from '../data/errorText';
 import { log } from '../platform/log';
 import { requestStoreReview } from '../platform/review';
 import { usePhotoComposer, type Photo } from '../ui/composer/photoComposer';
-import { NOT_STORED } from './useNewPost';
 
 /** A new `story` document for an uploaded photo; the strip shows it from now on. */
 export const createStory = (db: Database, url: string, user: string | undefined) =>
   addStory(db, url, stripQuotes(user ?? ''));
 
-/** "Post to story" adds the empty description once the document exists. */
+/** "Post to story" adds the empty description once the document exists; resolves to whether it landed. */
 export async function postToStory(db: Database, photo: Photo): Promise<boolean> {
   const id = await photo.docId;
-  if (id === undefined) {
-    showAlert(NOT_STORED);
-    return false;
-  }
+  // The composer has told the user already.
+  if (id === undefined) return false;
   try {
     await postStory(db, id);
     return true;

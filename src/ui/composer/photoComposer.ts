@@ -14,6 +14,8 @@ import {
 
 export type PhotoSource = 'library' | 'camera';
 
+export const NOT_STORED = 'This photo was not saved. Pick it again.';
+
 export interface Photo {
   url: string;
   /** The created document's id; undefined when its creation failed. */
@@ -97,7 +99,14 @@ export function usePhotoComposer(create: (url: string) => Promise<string>, deps:
         },
       };
       void takePhoto(counted, source, (url) => latestCreate.current(url)).then((taken) => {
-        if (taken && mounted.current) setPhoto(taken);
+        if (!taken || !mounted.current) return;
+        setPhoto(taken);
+        // Told as soon as it is known, not when Post is pressed; back to picking, so it can be picked again.
+        void taken.docId.then((id) => {
+          if (id !== undefined || !mounted.current) return;
+          deps.alert(NOT_STORED);
+          setPhoto((shown) => (shown === taken ? undefined : shown));
+        });
       });
     },
     [deps],
