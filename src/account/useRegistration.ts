@@ -10,21 +10,15 @@ import { localStore } from '../platform/localStore';
 import { log, logStoreFailure } from '../platform/log';
 import { errorText } from '../data/errorText';
 import { nameProblem } from '../../docmodel/names';
+import { ANSWER_TIMEOUT_MS, inTime } from '../data/inTime';
 
 export const PASSWORDS_DIFFER = "Passwords don't match.";
 export const notCreated = (reason: string) => `Your account could not be created: ${reason}`;
 const SIGNED_OUT_TOO = 'You are signed out: log in again.';
 export const NO_ANSWER = 'the service did not answer. Try again.';
-// An unreachable service may never answer; past this a step counts as failed so the screen ends loading.
-export const STEP_TIMEOUT_MS = 20_000;
+export const STEP_TIMEOUT_MS = ANSWER_TIMEOUT_MS;
 
-function inTime<T>(step: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(NO_ANSWER)), STEP_TIMEOUT_MS);
-  });
-  return Promise.race([step, late]).finally(() => clearTimeout(timer));
-}
+const stepInTime = <T>(step: Promise<T>) => inTime(step, NO_ANSWER);
 
 /** State and registration of the registration screen. */
 export function useRegistration() {
@@ -55,7 +49,7 @@ export function useRegistration() {
       return;
     }
     try {
-      await inTime(auth.createUser(email, password));
+      await stepInTime(auth.createUser(email, password));
     } catch (error) {
       log('Creating the login failed', errorText(error));
       setBusy(false);
@@ -69,14 +63,14 @@ export function useRegistration() {
       log('Registration failed', reason);
       if (stripeId !== undefined) {
         try {
-          const removed = await inTime(payment.deleteCustomer({ stripeId }));
+          const removed = await stepInTime(payment.deleteCustomer({ stripeId }));
           if (!removed.ok) log('Removing the half-made payment customer failed', removed.error);
         } catch (error) {
           log('Removing the half-made payment customer failed', errorText(error));
         }
       }
       try {
-        await inTime(auth.deleteCurrentUser());
+        await stepInTime(auth.deleteCurrentUser());
       } catch (error) {
         log('Removing the half-made login failed', errorText(error));
       }
@@ -94,17 +88,17 @@ export function useRegistration() {
 
     let customer: Awaited<ReturnType<typeof payment.createCustomer>>;
     try {
-      customer = await inTime(payment.createCustomer({ email, name: fullName }));
+      customer = await stepInTime(payment.createCustomer({ email, name: fullName }));
     } catch (error) {
       await giveUp(errorText(error));
       return;
     }
     if (!customer.ok) {
-      await giveUp(customer.error);
+      await giveUp(customer.timedOut ? NO_ANSWER : customer.error);
       return;
     }
     try {
-      await inTime(createUserRecord(db, email, fullName, customer.value));
+      await stepInTime(createUserRecord(db, email, fullName, customer.value));
     } catch (error) {
       await giveUp(errorText(error), customer.value);
       return;

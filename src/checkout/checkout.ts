@@ -14,9 +14,13 @@ import {
 
 export const NOT_CHARGED = 'The payment did not go through. You were not charged.';
 export const UNREACHABLE = 'Could not reach the payment service. You were not charged.';
+/** The charge may have landed: a retry carries the same payment key, which the service charges once. */
+export const CHARGE_NO_ANSWER =
+  'The payment service did not answer, so the payment may have gone through. Try again: you will not be charged twice.';
 
 /** What the user is told of a charge that did not land: that nothing was charged, and why if known. */
 export function chargeFailureText(failure: Extract<PaymentResult<unknown>, { ok: false }>): string {
+  if (failure.timedOut) return CHARGE_NO_ANSWER;
   if (failure.unreachable) return UNREACHABLE;
   return failure.reason ? `${NOT_CHARGED} ${failure.reason}` : NOT_CHARGED;
 }

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import type { Auth } from './auth';
 import { errorText } from './errorText';
+import { inTime, TimedOut } from './inTime';
 import { getSettings, type Settings } from './settings';
 
 /** Every call answers with one of these; nothing is thrown to the caller. */
@@ -8,9 +9,20 @@ export type PaymentResult<T> =
   | { ok: true; value: T }
   /**
    * `status`: the backend's answer status when it answered at all; `reason`: the refusal's own words
-   * when the answer gave any; `unreachable`: no answer came, or only a gateway's.
+   * when the answer gave any; `unreachable`: no answer came, or only a gateway's; `timedOut`: no answer
+   * came in time, so the request may still have been carried out.
    */
-  | { ok: false; error: string; status?: number; reason?: string; unreachable?: boolean };
+  | {
+      ok: false;
+      error: string;
+      status?: number;
+      reason?: string;
+      unreachable?: boolean;
+      timedOut?: boolean;
+    };
+
+/** The error of a payment request that got no answer in time. */
+export const NO_PAYMENT_ANSWER = 'The payment service did not answer.';
 
 // ---------------------------------------------------------------------------------------------
 // Card tokens
@@ -31,7 +43,7 @@ export type CardTokenResult =
    * `refused`: the service judged the card (its answer had an `error` member); `declined`: the bank
    * turned it down, the card's details being fine.
    */
-  | { ok: false; refused: boolean; declined?: boolean; error: string };
+  | { ok: false; refused: boolean; declined?: boolean; timedOut?: boolean; error: string };
 
 type TokenSettings = Pick<Settings, 'backendProjectConfig' | 'localBackendUrl' | 'stripePublishableKey'>;
 
@@ -69,21 +81,28 @@ export async function createCardToken(
   settings: TokenSettings = getSettings(),
 ): Promise<CardTokenResult> {
   let answer: unknown;
+  const request = new AbortController();
   try {
-    const response = await fetch(cardTokenEndpoint(settings), {
-      method: 'POST',
-      headers: {
-        Accept: 'application/json',
-        'Content-Type': 'application/x-www-form-urlencoded',
-        Authorization: `Bearer ${settings.stripePublishableKey}`,
-      },
-      body: cardTokenBody(card),
-    });
-    // Read as JSON whatever the status: a refusal comes with an error status and an `error` member.
-    answer = await response.json();
+    const asked = async () => {
+      const response = await fetch(cardTokenEndpoint(settings), {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: `Bearer ${settings.stripePublishableKey}`,
+        },
+        body: cardTokenBody(card),
+        signal: request.signal,
+      });
+      // Read as JSON whatever the status: a refusal comes with an error status and an `error` member.
+      return (await response.json()) as unknown;
+    };
+    answer = await inTime(asked(), NO_PAYMENT_ANSWER, () => request.abort());
   } catch (error) {
     log('Card token request failed', errorText(error));
-    return { ok: false, refused: false, error: errorText(error) };
+    const failure: CardTokenResult = { ok: false, refused: false, error: errorText(error) };
+    if (error instanceof TimedOut) failure.timedOut = true;
+    return failure;
   }
   if (answer !== null && typeof answer === 'object' && 'error' in answer) {
     const code = (answer as { error?: { code?: unknown } }).error?.code;
@@ -192,6 +211,25 @@ export function createPaymentBackend(
     path = `/api/stripe/${operation}`,
     method: 'POST' | 'GET' = 'POST',
   ): Promise<PaymentResult<T>> {
+    // A request that never answers would keep its screen waiting until the browser gives up.
+    const request = new AbortController();
+    return inTime(ask(operation, body, pick, path, method, request.signal), NO_PAYMENT_ANSWER, () =>
+      request.abort(),
+    ).catch((error: unknown) => {
+      if (!(error instanceof TimedOut)) throw error;
+      log(`Payment ${operation} failed`, error.message);
+      return { ok: false, error: error.message, unreachable: true, timedOut: true };
+    });
+  }
+
+  async function ask<T>(
+    operation: string,
+    body: object,
+    pick: (answer: unknown) => T | undefined,
+    path: string,
+    method: 'POST' | 'GET',
+    signal: AbortSignal,
+  ): Promise<PaymentResult<T>> {
     try {
       const token = await auth.idToken();
       const headers: Record<string, string> = {
@@ -205,6 +243,7 @@ export function createPaymentBackend(
           method,
           headers,
           body: method === 'POST' ? JSON.stringify(body) : undefined,
+          signal,
         });
       } catch (error) {
         log(`Payment ${operation} failed`, errorText(error));

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { CHARGE_NO_ANSWER } from '../checkout/checkout';
 import { isTimestamp } from '../data/database';
+import { ANSWER_TIMEOUT_MS } from '../data/inTime';
 import { stubFetchPerTest } from '../test/fetchStub';
 import { fakePaymentServices, type PaymentServices } from '../test/paymentServices';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
@@ -189,6 +191,31 @@ describe('BookScreen', () => {
     const keys = (services.bodies('charge') as { idempotencyKey: string }[]).map((b) => b.idempotencyKey);
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
+    expect(services.charges).toHaveLength(1);
+    expect(backend.db.peek('bookings')).toHaveLength(1);
+  });
+
+  it('a charge whose answer never comes ends loading in bounded time, says it may have gone through, and a retry charges once', async () => {
+    await open('card_1');
+    jest.useFakeTimers();
+    try {
+      services.loseNextAnswer('charge');
+      fireEvent.press(await screen.findByRole('button', { name: FEATURE }));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS + 1);
+      });
+      expect(alerts()).toEqual([CHARGE_NO_ANSWER]);
+      expect(screen.queryByLabelText('Loading...')).toBeNull();
+      expect(services.charges).toHaveLength(1);
+      expect((await listing()).featured).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+
+    fireEvent.press(screen.getByRole('button', { name: FEATURE }));
+    expect(await screen.findByText('Route Lumetta')).toBeTruthy();
+    const keys = (services.bodies('charge') as { idempotencyKey: string }[]).map((b) => b.idempotencyKey);
+    expect(keys).toEqual([keys[0], keys[0]]);
     expect(services.charges).toHaveLength(1);
     expect(backend.db.peek('bookings')).toHaveLength(1);
   });

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
+import { ANSWER_TIMEOUT_MS } from '../data/inTime';
 import { stubFetchPerTest } from '../test/fetchStub';
 import { fakePaymentServices, type PaymentServices } from '../test/paymentServices';
 import { createTestBackend, renderScreen, type TestBackend } from '../test/renderApp';
@@ -251,4 +252,59 @@ describe('the saved card', () => {
     expect(screen.getByText('Add your card for future payments')).toBeTruthy();
     expect(alerts()).toEqual([]);
   });
+});
+
+describe('a payment request that never answers', () => {
+  const giveUp = () =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS + 1);
+    });
+  const saved = async () => {
+    services.cards.set('card_9', { brand: 'Visa', last4: '4242', exp_month: 12, exp_year: 29 });
+    await userDoc({ stripecard: 'card_9' });
+  };
+
+  it('reading the saved card ends loading, says the service did not answer, and "Try again" loads it', async () => {
+    await saved();
+    services.loseNextAnswer('retrieveCard');
+    jest.useFakeTimers();
+    renderScreen(ManageScreen, { backend, params: { user: `"${ANN}"` } });
+    await giveUp();
+    expect(screen.queryByLabelText('Loading...')).toBeNull();
+    expect(screen.getByText('Your saved card could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('The payment service did not answer.')).toBeTruthy();
+    jest.useRealTimers();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText('**** **** **** 4242')).toBeTruthy();
+  });
+
+  it('deleting the card ends its wait and says it may not have been deleted', async () => {
+    await saved();
+    await open();
+    services.loseNextAnswer('deleteCard');
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Card' }));
+    await giveUp();
+    expect(alerts()).toEqual([
+      'The payment service did not answer: your card may not have been deleted. Try again.',
+    ]);
+    expect(screen.getByRole('button', { name: 'Delete Card' }).props.accessibilityState?.busy).toBeFalsy();
+    expect((await backend.db.get('users', ANN)).data.stripecard).toBe('card_9');
+  });
+
+  it.each(['tokens', 'addCustomer'])(
+    'saving a card (%s) shows the inline error, enables Add Card again and writes nothing',
+    async (operation) => {
+      await userDoc({ stripecard: null });
+      await open();
+      services.loseNextAnswer(operation);
+      jest.useFakeTimers();
+      type(GOOD);
+      fireEvent.press(addCard());
+      await giveUp();
+      expect(screen.getByText('The payment service did not answer. Try again.')).toBeTruthy();
+      expect(isDisabled()).toBe(false);
+      expect((await backend.db.get('users', ANN)).data.stripecard).toBeNull();
+    },
+  );
 });

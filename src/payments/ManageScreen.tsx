@@ -32,7 +32,12 @@ export function ManageScreen({ params }: ScreenProps<{ user?: string }>) {
           </Card>
         ))
       ) : screen.loading ? null : screen.cardFailed ? (
-        <LoadFailed text={CARD_UNREADABLE} action="Try again" onRetry={screen.retryCard} />
+        <LoadFailed
+          text={CARD_UNREADABLE}
+          reason={screen.cardFailure}
+          action="Try again"
+          onRetry={screen.retryCard}
+        />
       ) : (
         <AddCardForm email={screen.email} stripeid={screen.stripeid} />
       )}

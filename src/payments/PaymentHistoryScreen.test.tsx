@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
+import { ANSWER_TIMEOUT_MS } from '../data/inTime';
 import { stubFetchPerTest } from '../test/fetchStub';
 import { fakePaymentServices, type PaymentServices } from '../test/paymentServices';
 import { createTestBackend, renderScreen } from '../test/renderApp';
@@ -51,6 +52,25 @@ it('says the history could not be loaded, not that there is none, and asks again
   expect(await screen.findByText('Your payment history could not be loaded.')).toBeTruthy();
   expect(screen.getByText('down')).toBeTruthy();
   expect(screen.queryByText('You have not paid for anything yet.')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText('Featured post')).toBeTruthy();
+});
+
+it('ends loading when the history request never answers, says the service did not answer, and asks again', async () => {
+  await charge({ kind: 'feature', id: 'p1' }, 199);
+  services.loseNextAnswer('history');
+  jest.useFakeTimers();
+  try {
+    open();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(ANSWER_TIMEOUT_MS + 1);
+    });
+    expect(screen.getByText('Your payment history could not be loaded.')).toBeTruthy();
+    expect(screen.getByText('The payment service did not answer.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  } finally {
+    jest.useRealTimers();
+  }
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
   expect(await screen.findByText('Featured post')).toBeTruthy();
 });

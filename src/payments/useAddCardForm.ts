@@ -13,6 +13,7 @@ import { EMPTY_CARD, tokenFields } from './cardEntry';
 
 export const CHECK_CARD = 'Please check your card credentials';
 export const SERVICE_ERROR = 'Payment service error. Try again later.';
+export const CARD_NO_ANSWER = 'The payment service did not answer. Try again.';
 /** The bank turned the card down: the service worked, and the details were fine. */
 export const DECLINED = 'Your card was declined.';
 /** How long "Add Card" stays disabled after the backend has answered. */
@@ -50,12 +51,12 @@ export function useAddCardForm({ email, stripeid }: { email?: string; stripeid?:
     if (!token.ok) {
       if (token.declined) return stop(DECLINED);
       if (token.refused) showAlert(CHECK_CARD);
-      stop(SERVICE_ERROR);
+      stop(token.timedOut ? CARD_NO_ANSWER : SERVICE_ERROR);
       return;
     }
     const saved = await payment.addCustomer({ custid: stripeid, source: token.token });
     if (!saved.ok) {
-      stop(saved.status === 402 ? DECLINED : SERVICE_ERROR);
+      stop(saved.status === 402 ? DECLINED : saved.timedOut ? CARD_NO_ANSWER : SERVICE_ERROR);
       return;
     }
     saveCardOnUser(db, email, saved.value, token.token.id).then(

@@ -16,6 +16,9 @@ export const NOT_SIGNED_IN = 'Please go back and make sure youre signed in';
 /** Instead of the empty form, which would read as no card saved. */
 export const CARD_UNREADABLE = 'Your saved card could not be loaded.';
 export const NOT_DELETED = 'Your card was not deleted.';
+/** A delete that got no answer may have landed; asking again is harmless. */
+export const DELETE_NO_ANSWER =
+  'The payment service did not answer: your card may not have been deleted. Try again.';
 
 /** The "Payment Methods" screen: the user's saved card, loaded once per opening, and its deletion. */
 export function useManageScreen(user: string | undefined) {
@@ -29,6 +32,8 @@ export function useManageScreen(user: string | undefined) {
   const deleting = useRef(false);
   const [deletingNow, setDeletingNow] = useState(false);
   const [cardFailed, setCardFailed] = useState(false);
+  // Why the card could not be read, when the service said or did not answer.
+  const [cardFailure, setCardFailure] = useState<string | undefined>(undefined);
   const [retrying, setRetrying] = useState(0);
 
   useEffect(() => {
@@ -55,6 +60,7 @@ export function useManageScreen(user: string | undefined) {
           if (card.ok) setCards([card.value]);
           // A card the backend no longer knows is no card; any other failure leaves it unknown.
           setCardFailed(!card.ok && card.status !== 404);
+          setCardFailure(card.ok ? undefined : card.timedOut ? card.error : card.reason);
         }
       } catch (error) {
         if (!live) return;
@@ -89,7 +95,8 @@ export function useManageScreen(user: string | undefined) {
     if (!done.ok) {
       deleting.current = false;
       setDeletingNow(false);
-      showAlert(done.reason ? `${NOT_DELETED} ${done.reason}` : NOT_DELETED);
+      if (done.timedOut) showAlert(DELETE_NO_ANSWER);
+      else showAlert(done.reason ? `${NOT_DELETED} ${done.reason}` : NOT_DELETED);
       return;
     }
     try {
@@ -104,5 +111,14 @@ export function useManageScreen(user: string | undefined) {
     }
   }, [db, loaded, navigateTo, payment]);
 
-  return { loading, ...loaded, cards, cardFailed, retryCard, deleting: deletingNow, deleteCard };
+  return {
+    loading,
+    ...loaded,
+    cards,
+    cardFailed,
+    cardFailure,
+    retryCard,
+    deleting: deletingNow,
+    deleteCard,
+  };
 }

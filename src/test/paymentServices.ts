@@ -17,6 +17,8 @@ export interface PaymentServices {
   failNext(operation: string, status: number, body: unknown): void;
   /** Holds the answers of an operation until `release` is called. */
   hold(operation: string): () => void;
+  /** Carries out the next request of an operation and loses its answer: it never comes, unless aborted. */
+  loseNextAnswer(operation: string): void;
   cards: Map<string, { brand: string; last4: string; exp_month: number; exp_year: number }>;
   charges: { amount: number; item: unknown; idempotencyKey: string; receipt: string; at: number }[];
 }
@@ -75,6 +77,7 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
   const calls: Call[] = [];
   const failures = new Map<string, { status: number; body: unknown }[]>();
   const holds = new Map<string, Promise<void>>();
+  const lost = new Set<string>();
   const cards: PaymentServices['cards'] = new Map();
   const charges: PaymentServices['charges'] = [];
   let n = 0;
@@ -191,6 +194,12 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
     calls.push({ url: String(url), init: init ?? {} });
     const operation = String(url).endsWith('/v1/tokens') ? 'tokens' : String(url).split('/').pop()!;
     await holds.get(operation);
+    if (lost.delete(operation)) {
+      await answer(operation, String(init?.body ?? ''));
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener('abort', () => reject(new Error('The request was aborted'))),
+      );
+    }
     const failure = failures.get(operation)?.shift();
     if (failure) return json(failure.status, failure.body);
     return answer(operation, String(init?.body ?? ''));
@@ -206,6 +215,9 @@ export function fakePaymentServices(side?: BackendSide): PaymentServices {
         .map((c) => (operation === 'tokens' ? String(c.init.body) : JSON.parse(String(c.init.body)))),
     failNext(operation, status, body) {
       failures.set(operation, [...(failures.get(operation) ?? []), { status, body }]);
+    },
+    loseNextAnswer(operation) {
+      lost.add(operation);
     },
     hold(operation) {
       let release = () => undefined as void;
