@@ -67,3 +67,52 @@ test('the column has edges only beside the backdrop, a busy spinner keeps off it
   assert.deepEqual(page.dialogs, []);
   await page.context().close();
 });
+
+// The text's colour as drawn over the nearest painted background, faded by what lies between, and
+// the contrast of the two (WCAG's formula).
+function drawnContrast(el) {
+  const rgba = (text) => (text.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]) => {
+    const lin = (c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const [r, g, b, a = 1] = rgba(window.getComputedStyle(el).color);
+  let alpha = a;
+  let node = el;
+  let back;
+  for (; node; node = node.parentElement) {
+    const paint = rgba(window.getComputedStyle(node).backgroundColor);
+    if (node !== el && paint.length >= 3 && (paint[3] ?? 1) > 0) {
+      back = paint;
+      break;
+    }
+    alpha *= Number(window.getComputedStyle(node).opacity);
+  }
+  back = back ?? [255, 255, 255];
+  const drawn = [r, g, b].map((c, i) => c * alpha + back[i] * (1 - alpha));
+  const [hi, lo] = [luminance(drawn), luminance(back)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the introduction cards’ subtitles read at AA contrast by the time their titles are in', async () => {
+  const page = await app.newPage({ viewport: { width: 390, height: 844 } });
+  await signUp(page, { fullName: 'Nit Nils', email: uniqueEmail('nils'), password: 'secret12' });
+  const title = shown(page.getByText('Introducing Dating', { exact: true })).first();
+  await title.waitFor({ timeout: 20_000 });
+  // The titles fade in over 2 s, the subtitles over 6 s from the same moment.
+  await page.waitForFunction(
+    (el) => {
+      let all = 1;
+      for (let node = el; node; node = node.parentElement)
+        all *= Number(window.getComputedStyle(node).opacity);
+      return all === 1;
+    },
+    await title.elementHandle(),
+    { timeout: 10_000 },
+  );
+  const subtitle = shown(page.getByText('Unlimited swipes and messaging', { exact: true })).first();
+  const contrast = await subtitle.evaluate(drawnContrast);
+  await page.screenshot({ path: 'e2e/output/intro-subtitles-390.png' });
+  assert.ok(contrast >= 4.5, `the subtitle reads at ${contrast.toFixed(2)}:1`);
+  await page.context().close();
+});

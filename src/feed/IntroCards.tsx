@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../ui/Icon';
 import type { RouteName } from '../navigation/navigateTo';
@@ -46,8 +46,11 @@ export const IntroCards = memo(function IntroCards({
   const body = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
-    Animated.timing(head, { toValue: 1, duration: 2000, useNativeDriver }).start();
-    Animated.timing(body, { toValue: 1, duration: 6000, useNativeDriver }).start();
+    // Fast first, then settling: with the default ease-in the subtitles stay too faint to read for
+    // seconds; this way they read at AA contrast by the time the titles are in.
+    const easing = Easing.out(Easing.cubic);
+    Animated.timing(head, { toValue: 1, duration: 2000, easing, useNativeDriver }).start();
+    Animated.timing(body, { toValue: 1, duration: 6000, easing, useNativeDriver }).start();
   }, [head, body]);
 
   const counters = counterLines(base);
@@ -89,7 +92,7 @@ const styles = StyleSheet.create({
   card: { ...listCard, padding: 16, alignItems: 'center' },
   icon: { alignSelf: 'center' },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: colors.text },
-  subtitle: { fontSize: 15, textAlign: 'center', color: colors.textSecondary, marginTop: 6 },
+  subtitle: { fontSize: 15, textAlign: 'center', color: colors.textBody, marginTop: 6 },
   counter: { fontSize: 14, textAlign: 'center', color: colors.brandText, marginTop: 6, fontWeight: '600' },
   button: {
     marginTop: 12,
