@@ -86,12 +86,15 @@ describe('the root', () => {
 describe('the signed-in shell', () => {
   it('opens on Home, and the header’s chat icon opens the home stack’s conversation list', async () => {
     const backend = await registered();
+    const bob = 'bob@example.com';
+    backend.db.seed('users', bob, { email: bob, fullName: 'Bob', phone: null, location: null });
     renderApp({ backend, stored: { userData: loginForm } });
     await signedInShell();
     const [chat] = await screen.findAllByLabelText('Messages');
     fireEvent.press(chat);
-    // The home stack's list offers every user to write to, by name, unlike the dating stack's.
-    expect(await screen.findByText('Ada')).toBeTruthy();
+    // The home stack's list offers every other user to write to, by name, unlike the dating stack's.
+    expect(await screen.findByText('Bob')).toBeTruthy();
+    expect(screen.queryByLabelText('Write to Ada')).toBeNull();
   });
 });
 
