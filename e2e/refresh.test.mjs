@@ -56,25 +56,31 @@ async function pullDown(page, from, { distance = 220, shot } = {}) {
 test('the conversation list re-queries when pulled down with the mouse or when Refresh is pressed', async () => {
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
   const bob = { fullName: 'Bob Brook', email: uniqueEmail('bob'), password: 'bob-secret-1' };
+  const abe = { fullName: 'Abe Ames', email: uniqueEmail('abe'), password: 'abe-secret-1' };
+  const signUpElsewhere = async (who) => {
+    const other = await app.newPage();
+    await signUp(other, who);
+    await other.context().close();
+  };
+  // Ann is not offered to herself: Abe's entry is the one pulled on.
+  await signUpElsewhere(abe);
   const page = await app.newPage();
   const watches = await watchLog(page);
   await signUp(page, ann);
   await page.getByRole('button', { name: 'Messages' }).first().click();
-  const annEntry = page.getByRole('button', { name: `Write to ${ann.fullName}` });
-  await annEntry.waitFor();
+  const abeEntry = page.getByRole('button', { name: `Write to ${abe.fullName}` });
+  await abeEntry.waitFor();
 
-  const other = await app.newPage();
-  await signUp(other, bob);
-  await other.context().close();
+  await signUpElsewhere(bob);
 
   // A short drag is no pull; a long one shows the indicator and refreshes on release.
   let before = watches.count('users');
-  await pullDown(page, annEntry, { distance: 60 });
+  await pullDown(page, abeEntry, { distance: 60 });
   await page.waitForTimeout(300);
   assert.equal(watches.count('users'), before);
 
   const spinner = await noteSpinner(page);
-  await pullDown(page, annEntry, { shot: 'refresh-pulling.png' });
+  await pullDown(page, abeEntry, { shot: 'refresh-pulling.png' });
   await waitUntil(() => watches.count('users') > before, 'a new users query after the pull');
   await waitUntil(spinner.seen, 'the refresh spinner');
   await page.getByRole('button', { name: `Write to ${bob.fullName}` }).waitFor();
@@ -94,7 +100,7 @@ test('the conversation list re-queries when pulled down with the mouse or when R
   await waitUntil(() => watches.count('users') > before, 'a new users query after Enter on Refresh');
 
   // The entries still open their chats with a plain click.
-  await annEntry.click();
+  await abeEntry.click();
   await page.getByPlaceholder('Type a message...').waitFor();
   await page.context().close();
 });
