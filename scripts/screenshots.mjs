@@ -17,7 +17,8 @@ const tab = (name) => (page) => page.getByRole('tab', { name }).click();
 
 // Each screen: how it is opened, and a text that shows once its seeded content is drawn.
 export const SCREENS = [
-  { file: 'home.png', open: tab(/Home/), shows: 'Priya Raman' },
+  // The introduction cards fade in over 6 s from the first showing.
+  { file: 'home.png', open: tab(/Home/), shows: 'Priya Raman', settles: 6000 },
   {
     file: 'dating.png',
     open: tab(/Dating/),
@@ -64,7 +65,7 @@ async function main() {
         });
       // Photos and the first video frame arrive after the text.
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(screen.settles ?? 800);
       await page.screenshot({ path: join(OUT, screen.file) });
       console.log(`wrote docs/screenshots/${screen.file}`);
     }
