@@ -1,5 +1,5 @@
 import type { ChargeBody, PaymentBackend, PaymentResult } from '../data/payment';
-import { Checkout, NOT_CHARGED, payQuestion, UNREACHABLE, type Payment } from './checkout';
+import { Checkout, CONNECTION_LOST, NOT_CHARGED, payQuestion, UNREACHABLE, type Payment } from './checkout';
 
 /** A payment backend that answers each charge with the next of `answers`, and keeps what it was sent. */
 function backend(answers: PaymentResult<string>[]) {
@@ -54,10 +54,10 @@ describe('the payment key', () => {
       `${NOT_CHARGED} Your card was declined.`,
     ],
     [
-      'a lost answer is retried with the same key',
+      'a connection that failed (it may have failed after the charge) is retried with the same key',
       { ok: false, error: 'Failed to fetch', unreachable: true },
       true,
-      UNREACHABLE,
+      CONNECTION_LOST,
     ],
     [
       'a server failure (500) is retried with the same key',
@@ -76,7 +76,7 @@ describe('the payment key', () => {
     const log = jest.fn();
     const checkout = new Checkout(payment, log);
     const { payment: pay, written } = steps();
-    // The user is told that nothing was charged, never the browser's words; the log keeps them.
+    // The user is told what became of the payment, never the browser's words; the log keeps them.
     expect(await checkout.pay(pay)).toEqual({ ok: false, error: told });
     expect(log).toHaveBeenCalledWith('charge failed', answer.error);
     expect(written).toEqual({ record: [], finish: 0 });

@@ -13,15 +13,19 @@ import {
 } from '../data/payment';
 
 export const NOT_CHARGED = 'The payment did not go through. You were not charged.';
+/** A gateway that found no payment service: the charge never reached it. */
 export const UNREACHABLE = 'Could not reach the payment service. You were not charged.';
+/** The connection failed with no answer: it may have failed after the charge was sent. */
+export const CONNECTION_LOST =
+  'The connection to the payment service failed. Try again: if the payment went through, you will not be charged twice.';
 /** The charge may have landed: a retry carries the same payment key, which the service charges once. */
 export const CHARGE_NO_ANSWER =
   'The payment service did not answer, so the payment may have gone through. Try again: you will not be charged twice.';
 
-/** What the user is told of a charge that did not land: that nothing was charged, and why if known. */
+/** What the user is told of a charge that did not land: whether it may have been charged, and why if known. */
 export function chargeFailureText(failure: Extract<PaymentResult<unknown>, { ok: false }>): string {
   if (failure.timedOut) return CHARGE_NO_ANSWER;
-  if (failure.unreachable) return UNREACHABLE;
+  if (failure.unreachable) return failure.status === undefined ? CONNECTION_LOST : UNREACHABLE;
   return failure.reason ? `${NOT_CHARGED} ${failure.reason}` : NOT_CHARGED;
 }
 
