@@ -111,6 +111,22 @@ it('counts days from 1, never below, totals 3 dollars a day, and keeps the count
   expect(screen.getByText('Total $6')).toBeTruthy();
 });
 
+it('keeps what was typed for another photo, and pays for the ad with it', async () => {
+  await open();
+  await pickPhoto();
+  fireEvent.changeText(screen.getByPlaceholderText('Description'), 'Fresh bread');
+  fireEvent.changeText(screen.getByPlaceholderText('Link (optional)'), 'https://bakery.example');
+  fireEvent.press(screen.getByRole('button', { name: 'Use another photo' }));
+  await pickPhoto();
+  expect(screen.getByPlaceholderText('Description').props.value).toBe('Fresh bread');
+  expect(screen.getByPlaceholderText('Link (optional)').props.value).toBe('https://bakery.example');
+
+  await waitFor(() => expect(disabled('Submit Ad')).toBe(false));
+  fireEvent.press(submit());
+  expect(await screen.findByText('Route Home')).toBeTruthy();
+  expect(ads().find((ad) => ad.data.paid)?.data.description).toBe('Fresh bread');
+});
+
 it.each([
   ['no saved card', null, 'Manage Payment method to submit Ad', 'Submit Ad'],
   ['a deleted card', '', 'Manage Payment method to submit Ad', 'Submit Ad'],

@@ -174,12 +174,8 @@ export class AdsController extends Controller<AdsState> {
         const current: { photo: Photo; adId?: string } = { photo };
         this.current = current;
         this.checkout.restart();
-        this.update({
-          composer: { url: photo.url, ready: false },
-          description: '',
-          link: '',
-          linkError: undefined,
-        });
+        // What was typed stays for the new picture, as the days do; a paid ad starts the next afresh.
+        this.update({ composer: { url: photo.url, ready: false }, linkError: undefined });
         void photo.docId.then((id) => {
           if (this.current !== current) return;
           if (id === undefined) {
@@ -203,12 +199,7 @@ export class AdsController extends Controller<AdsState> {
     if (ad.state !== 'unpaid' || this.state.submitting) return;
     this.current = { photo: { url: ad.imageurl, docId: Promise.resolve(ad.id) }, adId: ad.id };
     this.checkout.restart();
-    this.update({
-      composer: { url: ad.imageurl, ready: true },
-      description: '',
-      link: '',
-      linkError: undefined,
-    });
+    this.update({ composer: { url: ad.imageurl, ready: true }, linkError: undefined });
   };
 
   /** Ends a running ad after asking; the list follows the change. */
@@ -272,7 +263,7 @@ export class AdsController extends Controller<AdsState> {
     }
     this.checkout.restart();
     this.current = undefined;
-    this.update({ composer: undefined, submitting: false });
+    this.update({ composer: undefined, submitting: false, description: '', link: '' });
     this.deps.requestStoreReview();
     // A user who went elsewhere while the charge ran is not taken away from there.
     if (this.focusedNow) this.deps.navigateHome();
