@@ -63,6 +63,7 @@ export function expoPushSender(options: ExpoSenderOptions = {}): PushSender & { 
       }
       return found;
     },
-    close: () => agent.close(),
+    // Called once the sends under way had their time: what is still open is cut, not waited for.
+    close: () => agent.destroy(),
   };
 }

@@ -5,10 +5,12 @@ import { checkReceipts, describeFailure, RECEIPT_DELAY_MS } from './activityPush
 import { expoPushSender } from './expoSender';
 import { localDirectory } from './localDirectory';
 import { MemoryTicketBook } from './memoryTickets';
-import { PushQueue } from './queue';
+import { PushQueue, settledWithin } from './queue';
 
 /** How often the waiting tickets are looked at, at most: a receipt is asked for a minute late at worst. */
 const RECEIPT_CHECK_MS = 60_000;
+/** What a close gives the pushes and the receipt check under way. */
+const CLOSE_WAIT_MS = 2_000;
 
 export const pushService: Service = {
   name: 'push',
@@ -34,8 +36,8 @@ export const pushService: Service = {
     scope.addHook('onClose', async () => {
       stop();
       clearInterval(timer);
-      await queue.settled();
-      await checking;
+      await queue.close(CLOSE_WAIT_MS);
+      await settledWithin(checking, CLOSE_WAIT_MS);
       await sender.close();
     });
   },

@@ -47,4 +47,24 @@ export class PushQueue {
     if (this.running === 0 && this.waiting.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.idle.push(resolve));
   }
+
+  /**
+   * For shutting down: what still waits goes unpushed (a push is never owed), and what is being sent
+   * is given `ms` to end, so an unreachable push service or a store already closing cannot hold the
+   * server's close.
+   */
+  close(ms: number): Promise<void> {
+    const dropped = this.waiting.splice(0).length;
+    if (dropped > 0) this.logLine(`push: closing; ${dropped} waiting entries go without a push`);
+    return settledWithin(this.settled(), ms);
+  }
+}
+
+/** The promise, or nothing after `ms`: what a close waits for at most. */
+export function settledWithin(promise: Promise<unknown> | undefined, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    Promise.resolve(promise).then(() => undefined),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, ms))),
+  ]).finally(() => clearTimeout(timer));
 }
