@@ -5,9 +5,8 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { firebaseEmulatorProblems, useFirebaseEmulators } from './http/firebaseEmulator';
 import { serviceAddressProblem } from './http/serviceAddress';
+import { localDefaults } from './localConfig';
 import { DEFAULT_NEWS_UPSTREAM } from './services/news/proxy';
-
-const MiB = 1024 * 1024;
 
 function number(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -91,14 +90,14 @@ async function main(): Promise<void> {
   const server = await buildServer({
     port: number('PORT', 8787),
     // Loopback unless asked: a phone or another machine needs HOST=0.0.0.0 (or this machine's address).
-    host: text('HOST', '127.0.0.1'),
+    host: text('HOST', localDefaults.host),
     dataDir: resolve(text('LUMETTA_DATA_DIR', resolve(checkout, '.data'))),
     webDir: resolve(text('LUMETTA_WEB_DIR', resolve(checkout, 'dist'))),
-    uploadCloudName: text('LUMETTA_UPLOAD_CLOUD_NAME', 'lumetta'),
-    uploadPreset: text('LUMETTA_UPLOAD_PRESET', 'lumetta_unsigned'),
-    stripePublishableKey: text('LUMETTA_STRIPE_PUBLISHABLE_KEY', 'pk_test_lumetta'),
-    maxImageBytes: number('LUMETTA_MAX_IMAGE_BYTES', 10 * MiB),
-    maxVideoBytes: number('LUMETTA_MAX_VIDEO_BYTES', 100 * MiB),
+    uploadCloudName: text('LUMETTA_UPLOAD_CLOUD_NAME', localDefaults.uploadCloudName),
+    uploadPreset: text('LUMETTA_UPLOAD_PRESET', localDefaults.uploadPreset),
+    stripePublishableKey: text('LUMETTA_STRIPE_PUBLISHABLE_KEY', localDefaults.stripePublishableKey),
+    maxImageBytes: number('LUMETTA_MAX_IMAGE_BYTES', localDefaults.maxImageBytes),
+    maxVideoBytes: number('LUMETTA_MAX_VIDEO_BYTES', localDefaults.maxVideoBytes),
     // Payments: Stripe when its secret key is here (it never leaves this process), else the local ledger.
     stripeSecretKey: process.env.STRIPE_SECRET_KEY || undefined,
     stripeApiBase: stripeApiBase(),

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
 
 import { buildServer } from '../app';
+import { localDefaults, localServerConfig } from '../localConfig';
 import { followPairId } from '../../docmodel/followId';
 import { encodePng } from '../samples/newsPictures';
 
@@ -171,8 +172,8 @@ function postJson(
 /** Stores a file through the upload route the app uses; its address as the app's backend serves it. */
 async function upload(url: string, token: string, mediaHost: string, file: string, kind: 'image' | 'video') {
   const stored = await postJson(
-    `${url}/v1_1/lumetta/upload`,
-    { file, upload_preset: 'lumetta_unsigned', resource_type: kind },
+    `${url}/v1_1/${localDefaults.uploadCloudName}/upload`,
+    { file, upload_preset: localDefaults.uploadPreset, resource_type: kind },
     token,
     // The address a file is stored under is the one asked for: the backend the app will talk to.
     mediaHost,
@@ -377,19 +378,7 @@ export async function main(args: string[], env: Record<string, string | undefine
     );
     return 2;
   }
-  const server = await buildServer(
-    {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      uploadCloudName: 'lumetta',
-      uploadPreset: 'lumetta_unsigned',
-      stripePublishableKey: 'pk_test_lumetta',
-      maxImageBytes: 10 * 1024 * 1024,
-      maxVideoBytes: 100 * 1024 * 1024,
-    },
-    { logLine: () => {} },
-  );
+  const server = await buildServer(localServerConfig(dataDir), { logLine: () => {} });
   try {
     const { accounts } = await seedDemo(
       server.url,

@@ -9,6 +9,7 @@ import { buildServer } from '../app';
 import type { RunningServer } from '../app';
 import type { Doc, Query } from '../../docmodel/values';
 import type { ServerConfig } from '../http/context';
+import { localServerConfig } from '../localConfig';
 import { WebSocket } from 'ws';
 
 export function tempDataDir(): string {
@@ -19,17 +20,7 @@ export function testConfig(
   dataDir: string,
   overrides: Partial<ServerConfig> = {},
 ): ServerConfig & { host: string } {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    uploadCloudName: 'lumetta',
-    uploadPreset: 'lumetta_unsigned',
-    stripePublishableKey: 'pk_test_lumetta',
-    maxImageBytes: 10 * 1024 * 1024,
-    maxVideoBytes: 100 * 1024 * 1024,
-    ...overrides,
-  };
+  return localServerConfig(dataDir, overrides);
 }
 
 export interface TestServer extends RunningServer {
