@@ -117,6 +117,22 @@ describe('the moderation queue', () => {
     },
   );
 
+  it('names a reported user without a stored name, or one who is gone, never by their e-mail', async () => {
+    const backend = createTestBackend();
+    backend.db.seed('users', 'bob@example.com', {});
+    for (const idof of ['bob@example.com', 'gone@example.com'])
+      backend.db.seed('flag', `f-${idof}`, {
+        idof,
+        userid: 'ann@example.com',
+        kind: 'user',
+        date: Time.fromMillis(1),
+      });
+    renderScreen(ModerationScreen as never, { backend });
+    await within(await screen.findByTestId('report-bob@example.com')).findByText('bob');
+    await within(screen.getByTestId('report-gone@example.com')).findByText('gone');
+    expect(screen.queryByText(/@example\.com/)).toBeNull();
+  });
+
   it('offers no "Suspend" on a moderator’s own reported post, and says why a refused suspension failed', async () => {
     const backend = createTestBackend();
     backend.db.seed('listings', 'mine', { user: MOD, description: 'My own' });

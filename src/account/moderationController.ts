@@ -2,6 +2,7 @@ import { Controller } from '../controller/controller';
 import { textOf } from '../data/collections';
 import type { Database } from '../data/database';
 import { errorText } from '../data/errorText';
+import { displayName } from '../data/people';
 import {
   HIDEABLE,
   hideItem,
@@ -51,7 +52,7 @@ function describe(
   data: Readonly<Record<string, unknown>>,
   id: string,
 ): ReportedContent['text'] {
-  if (collection === 'users') return textOf(data.fullName) || id;
+  if (collection === 'users') return displayName(id, data.fullName);
   if (collection === 'dating') return `${textOf(data.name)}: ${textOf(data.bio)}`;
   if (collection === 'messages') return textOf(data.message);
   if (collection === 'comments') return textOf(data.comment);
@@ -110,7 +111,9 @@ export class ModerationController extends Controller<ModerationState> {
           break;
         }
       }
-      this.found(entry.idof, { collection: null, text: entry.idof, owner: '' });
+      // A user's key is their e-mail: a gone user is still shown by name only.
+      const text = entry.kind === 'user' ? displayName(entry.idof) : entry.idof;
+      this.found(entry.idof, { collection: null, text, owner: '' });
     })();
   }
 
