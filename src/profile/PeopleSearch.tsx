@@ -1,4 +1,4 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../controller/useController';
 import { useBackend } from '../data/backend';
@@ -7,6 +7,7 @@ import { MIN_SEARCH_LENGTH } from '../data/peopleSearch';
 import { useNavigateTo } from '../navigation/navigateTo';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/card';
+import { FormInput } from '../ui/FormInput';
 import { colors, listCard } from '../ui/theme';
 import { PeopleSearchController } from './peopleSearchController';
 
@@ -22,13 +23,9 @@ export function PeopleSearch() {
   const typed = state.text.trim();
   return (
     <View style={styles.root}>
-      <TextInput
+      <FormInput
         style={styles.field}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor={colors.placeholder}
-        accessibilityLabel={SEARCH_PLACEHOLDER}
-        autoCapitalize="none"
-        autoCorrect={false}
         value={state.text}
         onChangeText={controller.setText}
       />
@@ -60,18 +57,7 @@ export function PeopleSearch() {
 
 const styles = StyleSheet.create({
   root: { paddingTop: 4 },
-  field: {
-    marginHorizontal: 10,
-    marginBottom: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: colors.fieldBorder,
-    backgroundColor: colors.fieldBackground,
-    fontSize: 16,
-    color: colors.text,
-  },
+  field: { marginHorizontal: 10, marginBottom: 10 },
   note: { marginHorizontal: 14, marginBottom: 10, fontSize: 14, color: colors.textMuted },
   card: listCard,
   person: { marginBottom: 10 },

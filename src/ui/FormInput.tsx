@@ -3,10 +3,10 @@ import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 import { colors } from './theme';
 
 /** A text field whose placeholder is also its accessible name; never capitalises by itself. */
-export function FormInput({ placeholder, ...rest }: TextInputProps & { placeholder: string }) {
+export function FormInput({ placeholder, style, ...rest }: TextInputProps & { placeholder: string }) {
   return (
     <TextInput
-      style={styles.input}
+      style={[styles.input, style]}
       placeholder={placeholder}
       placeholderTextColor={colors.placeholder}
       accessibilityLabel={placeholder}
