@@ -15,6 +15,8 @@ export const INDEXED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   listings: ['user'],
   messages: ['id1'],
   newsLikes: ['idof'],
+  // The payment history lists a payer's charges.
+  paidCharges: ['payer'],
   pushTokens: ['user', 'token'],
 };
 

@@ -26,17 +26,13 @@ export function localPaidItems(docs: DocStore): PaidItemStore {
       });
     },
     async paidBy(payer, limit) {
-      const found = [];
-      for (const e of docs.all(PAID_CHARGES)) {
-        if (e.data.payer !== payer) continue;
+      return docs.withValue(PAID_CHARGES, 'payer', payer, limit).map((e) => {
         const date = e.data.date;
-        found.push({
+        return {
           ...(e.data as unknown as PaidChargeRecord),
           dateMillis: date instanceof Time ? date.toMillis() : 0,
-        });
-        if (found.length >= limit) break;
-      }
-      return found;
+        };
+      });
     },
     async bookFeature(postId, atMillis) {
       await docs.write({
