@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, shown, signUp } from './accounts.mjs';
-import { choosePhoto, drawPicture, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
+import { choosePhoto, drawPicture, uniqueEmail, useStack, waitForDialog, waitUntil } from './harness.mjs';
 import { rawWrite, saveGoodCard, seeInHistory, shoot, stored } from './payments.mjs';
 
 const app = useStack();
@@ -104,12 +104,9 @@ test('a card saved from the Ads screen is seen on return with the composer kept;
   await waitForDialog(page, 'Pay $6 for 2 days with Visa •••• 4242?');
   await shown(page.getByText('Introducing Dating')).waitFor({ timeout: 15_000 });
   // The typed texts land once the charge has answered.
-  let ad;
-  for (let i = 0; i < 100 && !ad; i++) {
-    ad = stored(app, 'ads').find((a) => a.description === 'Hand-made cups');
-    if (!ad) await page.waitForTimeout(100);
-  }
-  assert.ok(ad, 'the ad with its typed texts');
+  const typed = () => stored(app, 'ads').find((a) => a.description === 'Hand-made cups');
+  await waitUntil(typed, 'the ad with its typed texts');
+  const ad = typed();
   assert.equal(ad.link, 'https://example.com/x');
   assert.equal(ad.amount, 6);
   await seeInHistory(page, 'Ad, 2 days', '$6');

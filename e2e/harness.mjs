@@ -144,6 +144,16 @@ export async function waitForDialog(page, expected, timeout = 10_000) {
   throw new Error(`No alert "${expected}"; seen: ${JSON.stringify(page.dialogs)}`);
 }
 
+/** Waits until `check()` holds, polling: for states the page does not show (stored records, styles). */
+export async function waitUntil(check, what, timeout = 10_000) {
+  const deadline = Date.now() + timeout;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
 let counter = 0;
 /** A unique e-mail address for one test run. */
 export function uniqueEmail(name) {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { signUp } from './accounts.mjs';
-import { readQueries, uniqueEmail, useStack } from './harness.mjs';
+import { readQueries, uniqueEmail, useStack, waitUntil } from './harness.mjs';
 
 const app = useStack();
 
@@ -27,10 +27,7 @@ test('the "Notifications" switch is kept for the user, and the web says where no
 
   await toggle.click();
   // Kept on the server, where the push sender reads it, and read back by another load of the app.
-  for (let tries = 0; (await storedOff()) !== true; tries++) {
-    assert.ok(tries < 50, 'the switch was stored');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  await waitUntil(async () => (await storedOff()) === true, 'the switch to be stored');
   await page.reload();
   await page.getByRole('tab', { name: /Settings/ }).click();
   await page.getByText(WEB_NOTE).waitFor();

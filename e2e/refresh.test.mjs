@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, shown, signUp } from './accounts.mjs';
-import { uniqueEmail, useStack } from './harness.mjs';
+import { uniqueEmail, useStack, waitUntil } from './harness.mjs';
 
 const app = useStack();
 
@@ -18,15 +18,6 @@ async function watchLog(page) {
   // The page opened its socket before the log listened.
   await page.reload();
   return { count: (collection) => sent.filter((c) => c === collection).length };
-}
-
-async function waitUntil(check, what, timeout = 10_000) {
-  const deadline = Date.now() + timeout;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.fail(`timed out waiting for ${what}`);
 }
 
 /** From now on, whether the refresh spinner was ever drawn (a local refresh is too quick to catch). */

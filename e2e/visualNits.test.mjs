@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { button, field, logOut, openSettingsEntry, shown, signUp } from './accounts.mjs';
-import { uniqueEmail, useStack } from './harness.mjs';
+import { uniqueEmail, useStack, waitUntil } from './harness.mjs';
 
 const app = useStack();
 
@@ -23,11 +23,11 @@ test('the column has edges only beside the backdrop, a busy spinner keeps off it
   assert.deepEqual(await columnEdges(page), ['0px', '0px']);
   await page.setViewportSize({ width: 1280, height: 844 });
   // The frame follows the window's new width once the app has drawn again.
-  let [left, right] = await columnEdges(page);
-  for (let tries = 0; tries < 50 && !(parseFloat(left) > 0 && parseFloat(right) > 0); tries++) {
-    await page.waitForTimeout(100);
+  let [left, right] = [];
+  await waitUntil(async () => {
     [left, right] = await columnEdges(page);
-  }
+    return parseFloat(left) > 0 && parseFloat(right) > 0;
+  }, 'the frame beside the backdrop').catch(() => undefined);
   assert.ok(parseFloat(left) > 0 && parseFloat(right) > 0, `edges ${left} ${right} beside the backdrop`);
   await page.setViewportSize({ width: 390, height: 844 });
 
