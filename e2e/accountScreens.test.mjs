@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, feedCard, openSettingsEntry, shown, signUp } from './accounts.mjs';
+import { button, feedCard, openSettingsEntry, shown, signUp, writePost } from './accounts.mjs';
 import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 // A moderator of this journey's backend, named before it starts.
@@ -49,8 +49,7 @@ test('the moderation queue at 390 and 1280: a long owner’s name stays in its c
   const pageR = await app.newPage();
   await signUp(pageO, owner);
   await signUp(pageR, reporter);
-  await pageO.getByPlaceholder('What are you up to?').fill('Cheap watches, all brands');
-  await button(pageO, 'Post').click();
+  await writePost(pageO, 'Cheap watches, all brands');
   const card = feedCard(pageR, 'Cheap watches, all brands');
   await card.waitFor({ timeout: 20_000 });
   await card.getByRole('button', { name: 'Flag', exact: true }).click();
@@ -87,8 +86,7 @@ test('blocked users: a refused list says so and Refresh brings it; a refused Unb
   const pageB = await app.newPage();
   await signUp(pageA, ann);
   await signUp(pageB, bob);
-  await pageB.getByPlaceholder('What are you up to?').fill('Bob is here');
-  await button(pageB, 'Post').click();
+  await writePost(pageB, 'Bob is here');
   await shown(pageA.getByRole('link', { name: bob.fullName, exact: true }))
     .first()
     .click({ timeout: 20_000 });

@@ -17,6 +17,17 @@ export const feedCard = (page, text) =>
     .filter({ hasText: text })
     .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
     .last();
+/** Posts `text` from Home's composer. */
+export async function writePost(page, text) {
+  await page.getByPlaceholder('What are you up to?').fill(text);
+  await button(page, 'Post').click();
+}
+
+/** Comments `text` on a feed card. */
+export async function commentOn(card, text) {
+  await card.getByPlaceholder('Comment').fill(text);
+  await card.getByRole('button', { name: 'Comment', exact: true }).click();
+}
 const link = (page, name) => shown(page.getByRole('link', { name, exact: true }));
 
 /** Waits for the signed-in shell (its tab bar). */

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, feedCard, logIn, shown, signUp } from './accounts.mjs';
+import { button, commentOn, feedCard, logIn, shown, signUp, writePost } from './accounts.mjs';
 import { uniqueEmail, useStack } from './harness.mjs';
 import { openChatWith, send } from './messaging.mjs';
 
@@ -16,8 +16,7 @@ test('Ann hears of Bea’s like, comment, follow and message on her bell, live o
   const pageB = await app.newPage({ viewport: { width: 1280, height: 900 } });
   await signUp(pageA, ann);
   await signUp(pageB, bea);
-  await pageA.getByPlaceholder('What are you up to?').fill('Sunny morning');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Sunny morning');
   await feedCard(pageA, 'Sunny morning').waitFor({ timeout: 15_000 });
   await bell(pageA, 'Activity').waitFor();
   const secondA = await app.newPage({ viewport: { width: 1280, height: 800 } });
@@ -30,8 +29,7 @@ test('Ann hears of Bea’s like, comment, follow and message on her bell, live o
   await beasCard.getByRole('button', { name: 'Like', exact: true }).click();
   await beasCard.getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });
   await bell(pageA, 'Activity, 1 unread').waitFor({ timeout: 15_000 });
-  await beasCard.getByPlaceholder('Comment').fill('Lovely light');
-  await beasCard.getByRole('button', { name: 'Comment', exact: true }).click();
+  await commentOn(beasCard, 'Lovely light');
   await beasCard.getByRole('link', { name: ann.fullName, exact: true }).first().click();
   await button(pageB, 'Follow').click();
   await bell(pageA, 'Activity, 3 unread').waitFor({ timeout: 15_000 });

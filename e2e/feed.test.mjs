@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { feedCard, signUp, twoSignedUp } from './accounts.mjs';
+import { commentOn, feedCard, signUp, twoSignedUp, writePost } from './accounts.mjs';
 import { choosePhoto, drawPicture, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 
 const app = useStack();
@@ -17,8 +17,7 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
   await openHome(pageB);
 
   // A text post.
-  await pageA.getByPlaceholder('What are you up to?').fill('Hello from Ann');
-  await pageA.getByRole('button', { name: 'Post', exact: true }).click();
+  await writePost(pageA, 'Hello from Ann');
   await feedCard(pageB, 'Hello from Ann').waitFor({ timeout: 15_000 });
   assert.equal(await pageA.getByPlaceholder('What are you up to?').inputValue(), '');
 
@@ -43,8 +42,7 @@ test('what one user posts, likes, comments or adds to stories shows up for the o
   // A like and a comment from Bea reach Ann's card.
   await photoCard.getByRole('button', { name: 'Like', exact: true }).click();
   await feedCard(pageA, 'Sunset by Ann').getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });
-  await photoCard.getByPlaceholder('Comment').fill('Lovely colours!');
-  await photoCard.getByRole('button', { name: 'Comment', exact: true }).click();
+  await commentOn(photoCard, 'Lovely colours!');
   await feedCard(pageA, 'Sunset by Ann')
     .getByText(`${bea.fullName} Lovely colours!`)
     .waitFor({ timeout: 15_000 });
@@ -83,8 +81,7 @@ test('a comment with nothing typed is refused with an alert and stores nothing',
   const page = await app.newPage();
   await signUp(page, cid);
   await openHome(page);
-  await page.getByPlaceholder('What are you up to?').fill('Quiet day');
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await writePost(page, 'Quiet day');
   const quiet = feedCard(page, 'Quiet day');
   await quiet.waitFor({ timeout: 15_000 });
   await quiet.getByRole('button', { name: 'Comment', exact: true }).click();

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, shown, signUp } from './accounts.mjs';
+import { button, shown, signUp, writePost } from './accounts.mjs';
 import { uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import {
   askHistory,
@@ -49,8 +49,7 @@ test('a new user saves a card, features a post, and the feed shows it featured w
 
   // A post of hers, featured for $1.99.
   await page.getByRole('tab', { name: /Home/ }).click();
-  await page.getByPlaceholder('What are you up to?').fill('Ann’s lemonade stand');
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await writePost(page, 'Ann’s lemonade stand');
   await shown(page.getByRole('button', { name: 'Feature this Post' }))
     .first()
     .click();
@@ -87,8 +86,7 @@ test('a card saved from the Feature screen is seen on return; a refused charge w
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };
   const page = await app.newPage();
   await signUp(page, ann);
-  await page.getByPlaceholder('What are you up to?').fill('Ann’s bike repair');
-  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await writePost(page, 'Ann’s bike repair');
   await shown(page.getByRole('button', { name: 'Feature this Post' }))
     .first()
     .click();
@@ -126,8 +124,7 @@ test('a card saved from the Feature screen is seen on return; a refused charge w
   await signUp(pageB, bea);
   await pageB.getByRole('tab', { name: /Home/ }).click();
   for (const text of ['Bea one', 'Bea two', 'Bea three']) {
-    await pageB.getByPlaceholder('What are you up to?').fill(text);
-    await pageB.getByRole('button', { name: 'Post', exact: true }).click();
+    await writePost(pageB, text);
     await shown(pageB.getByText(text)).first().waitFor({ timeout: 15_000 });
   }
   const annsPost = shown(pageB.getByText('Ann’s bike repair'));

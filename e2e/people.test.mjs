@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, feedCard, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
+import {
+  button,
+  commentOn,
+  feedCard,
+  field,
+  openSettingsEntry,
+  shown,
+  signUp,
+  writePost,
+} from './accounts.mjs';
 import { drawPicture, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { openChatWith, send } from './messaging.mjs';
 
@@ -40,12 +49,10 @@ test('B sees what Ann posts, comments, likes and writes under her name and photo
   await signUp(pageB, bea);
 
   // Ann posts, comments on her post, likes it, and writes to Bea.
-  await pageA.getByPlaceholder('What are you up to?').fill('Hello from Ann');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Hello from Ann');
   const annsCard = feedCard(pageA, 'Hello from Ann');
   await annsCard.waitFor({ timeout: 15_000 });
-  await annsCard.getByPlaceholder('Comment').fill('First!');
-  await annsCard.getByRole('button', { name: 'Comment', exact: true }).click();
+  await commentOn(annsCard, 'First!');
   await annsCard.getByRole('button', { name: 'Like', exact: true }).click();
   await annsCard.getByText('1 like', { exact: true }).waitFor({ timeout: 15_000 });
   await openChatWith(pageA, bea.fullName);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, field, openSettingsEntry, shown, signUp } from './accounts.mjs';
+import { button, field, openSettingsEntry, shown, signUp, writePost } from './accounts.mjs';
 import { readQueries, uniqueEmail, useStack } from './harness.mjs';
 
 const app = useStack();
@@ -14,8 +14,7 @@ const fitsItsRow = (el) =>
 /** B posts a line; A opens B's profile from the poster line of that card in the feed. */
 async function openProfileFromFeed(pageA, pageB, bea, line) {
   await pageB.getByRole('tab', { name: /Home/ }).click();
-  await pageB.getByPlaceholder('What are you up to?').fill(line);
-  await button(pageB, 'Post').click();
+  await writePost(pageB, line);
   await pageA.getByRole('tab', { name: /Home/ }).click();
   await shown(pageA.getByText(line)).waitFor({ timeout: 15_000 });
   await shown(pageA.getByRole('link', { name: bea.fullName, exact: true }))

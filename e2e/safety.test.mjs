@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, feedCard, field, openSettingsEntry, shown, signUp, twoSignedUp } from './accounts.mjs';
+import {
+  button,
+  commentOn,
+  feedCard,
+  field,
+  openSettingsEntry,
+  shown,
+  signUp,
+  twoSignedUp,
+  writePost,
+} from './accounts.mjs';
 import { addDocuments, readQueries, uniqueEmail, useStack, waitForDialog } from './harness.mjs';
 import { rawWrite } from './payments.mjs';
 
@@ -85,11 +95,9 @@ test('a block from a profile keeps the two apart both ways: posts, conversation,
   const { a, b, pageA, pageB } = await twoSignedUp(app, 'Ann Blocker', 'Bob Blocked');
   // Bob posts, and writes to Ann; Ann posts too.
   await pageB.getByRole('tab', { name: /Home/ }).click();
-  await pageB.getByPlaceholder('What are you up to?').fill('Bob says hi');
-  await button(pageB, 'Post').click();
+  await writePost(pageB, 'Bob says hi');
   await pageA.getByRole('tab', { name: /Home/ }).click();
-  await pageA.getByPlaceholder('What are you up to?').fill('Ann says hi');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Ann says hi');
   await shown(pageB.getByText('Ann says hi')).first().waitFor({ timeout: 20_000 });
   await addDocuments(app.baseUrl, b, 'messages', [{ id1: a.email, id2: b.email, message: 'hello Ann' }]);
 
@@ -133,15 +141,12 @@ test('a block from a profile keeps the two apart both ways: posts, conversation,
 test('a block clears what the blocked user did from the bell and the Activity list', async () => {
   const { b, pageA, pageB } = await twoSignedUp(app, 'Ann Bell', 'Bob Noisy');
   const bell = (label) => shown(pageA.getByRole('button', { name: label, exact: true })).first();
-  await pageA.getByPlaceholder('What are you up to?').fill('Quiet evening');
-  await button(pageA, 'Post').click();
-  await pageB.getByPlaceholder('What are you up to?').fill('Bob is loud');
-  await button(pageB, 'Post').click();
+  await writePost(pageA, 'Quiet evening');
+  await writePost(pageB, 'Bob is loud');
   const onB = feedCard(pageB, 'Quiet evening');
   await onB.waitFor({ timeout: 20_000 });
   await onB.getByRole('button', { name: 'Like', exact: true }).click();
-  await onB.getByPlaceholder('Comment').fill('So quiet');
-  await onB.getByRole('button', { name: 'Comment', exact: true }).click();
+  await commentOn(onB, 'So quiet');
   await bell('Activity, 2 unread').waitFor({ timeout: 20_000 });
 
   await shown(feedCard(pageA, 'Bob is loud').getByRole('link', { name: b.fullName, exact: true }))
@@ -161,8 +166,7 @@ test('a block clears what the blocked user did from the bell and the Activity li
 test('a flag asks why, and the reason is added to it', async () => {
   const { pageA, pageB } = await twoSignedUp(app, 'Ann Poster', 'Bob Reporter');
   await pageA.getByRole('tab', { name: /Home/ }).click();
-  await pageA.getByPlaceholder('What are you up to?').fill('Buy cheap watches');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Buy cheap watches');
   await pageB.getByRole('tab', { name: /Home/ }).click();
   await shown(pageB.getByText('Buy cheap watches')).first().waitFor({ timeout: 20_000 });
   await button(pageB, 'Flag').first().click();
@@ -177,13 +181,11 @@ test('a flag asks why, and the reason is added to it', async () => {
 test('one’s own comment offers Delete and goes for everyone after the question; another’s offers none', async () => {
   const { pageA, pageB } = await twoSignedUp(app, 'Ann Host', 'Bob Commenter');
   await pageA.getByRole('tab', { name: /Home/ }).click();
-  await pageA.getByPlaceholder('What are you up to?').fill('Say something nice');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Say something nice');
   await pageB.getByRole('tab', { name: /Home/ }).click();
   const cardOf = (page) => feedCard(page, 'Say something nice');
   await cardOf(pageB).waitFor({ timeout: 20_000 });
-  await cardOf(pageB).getByPlaceholder('Comment').fill('Bob was here');
-  await cardOf(pageB).getByRole('button', { name: 'Comment', exact: true }).click();
+  await commentOn(cardOf(pageB), 'Bob was here');
 
   const onA = cardOf(pageA).getByText(/Bob was here/);
   await onA.waitFor({ timeout: 20_000 });
@@ -205,13 +207,11 @@ test('one’s own comment offers Delete and goes for everyone after the question
 test('an own post deleted from its card takes its comments along, another user’s too, for both', async () => {
   const { a, b, pageA, pageB } = await twoSignedUp(app, 'Ann Deleter', 'Bob Commenter');
   await pageA.getByRole('tab', { name: /Home/ }).click();
-  await pageA.getByPlaceholder('What are you up to?').fill('Gone by tonight');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Gone by tonight');
   await pageB.getByRole('tab', { name: /Home/ }).click();
   const cardOf = (page) => feedCard(page, 'Gone by tonight');
   await cardOf(pageB).waitFor({ timeout: 20_000 });
-  await cardOf(pageB).getByPlaceholder('Comment').fill('Bob’s words on it');
-  await cardOf(pageB).getByRole('button', { name: 'Comment', exact: true }).click();
+  await commentOn(cardOf(pageB), 'Bob’s words on it');
   await cardOf(pageB).getByRole('button', { name: 'Like', exact: true }).click();
   await cardOf(pageA)
     .getByText(/Bob’s words on it/)
@@ -239,8 +239,7 @@ test('an own post deleted from its card takes its comments along, another user�
 test('a moderator sees a report once with its reason, hides the post: gone for others, marked for its owner', async () => {
   const { pageA, pageB } = await twoSignedUp(app, 'Ann Spammer', 'Bob Reporter');
   await pageA.getByRole('tab', { name: /Home/ }).click();
-  await pageA.getByPlaceholder('What are you up to?').fill('Buy fake pills here');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Buy fake pills here');
   await pageB.getByRole('tab', { name: /Home/ }).click();
   const post = shown(pageB.getByText('Buy fake pills here')).first();
   await post.waitFor({ timeout: 20_000 });
@@ -280,8 +279,7 @@ test('a moderator sees a report once with its reason, hides the post: gone for o
 test('a moderator suspends a reported user: signed out at once, sign-in refused', async () => {
   const { a, pageA, pageB } = await twoSignedUp(app, 'Ann Troll', 'Bob Target');
   await pageA.getByRole('tab', { name: /Home/ }).click();
-  await pageA.getByPlaceholder('What are you up to?').fill('Ann trolls here');
-  await button(pageA, 'Post').click();
+  await writePost(pageA, 'Ann trolls here');
   await pageB.getByRole('tab', { name: /Home/ }).click();
   await shown(pageB.getByText('Ann trolls here')).first().waitFor({ timeout: 20_000 });
   await shown(pageB.getByRole('link', { name: a.fullName, exact: true }))
