@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useBackend } from '../data/backend';
+import { errorText } from '../data/errorText';
 import { setNotifications } from '../data/writes/push';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
@@ -51,7 +52,7 @@ export function useNotificationSetting(user: string | undefined) {
       setOn(next);
       setNotifications(db, user, next).catch((error: unknown) => {
         setOn(!next);
-        showAlert(notChanged(error instanceof Error ? error.message : String(error)));
+        showAlert(notChanged(errorText(error)));
       });
     },
     [db, user],
