@@ -17,6 +17,9 @@ export const feedCard = (page, text) =>
     .filter({ hasText: text })
     .filter({ has: page.getByRole('button', { name: 'Flag', exact: true }) })
     .last();
+/** The header's Activity bell; its label carries the unread count ("Activity, 2 unread"). */
+export const bell = (page, label) => shown(page.getByRole('button', { name: label, exact: true })).first();
+
 /** Posts `text` from Home's composer. */
 export async function writePost(page, text) {
   await page.getByPlaceholder('What are you up to?').fill(text);

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { button, commentOn, feedCard, logIn, shown, signUp, writePost } from './accounts.mjs';
+import { bell, button, commentOn, feedCard, logIn, shown, signUp, writePost } from './accounts.mjs';
 import { uniqueEmail, useStack } from './harness.mjs';
 import { openChatWith, send } from './messaging.mjs';
 
 const app = useStack();
-
-const bell = (page, label) => shown(page.getByRole('button', { name: label, exact: true })).first();
 
 test('Ann hears of Bea’s like, comment, follow and message on her bell, live on both her devices, the list opens each, and Bea sees her message seen', async () => {
   const ann = { fullName: 'Ann Archer', email: uniqueEmail('ann'), password: 'ann-secret-1' };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  bell,
   button,
   commentOn,
   feedCard,
@@ -140,14 +141,13 @@ test('a block from a profile keeps the two apart both ways: posts, conversation,
 
 test('a block clears what the blocked user did from the bell and the Activity list', async () => {
   const { b, pageA, pageB } = await twoSignedUp(app, 'Ann Bell', 'Bob Noisy');
-  const bell = (label) => shown(pageA.getByRole('button', { name: label, exact: true })).first();
   await writePost(pageA, 'Quiet evening');
   await writePost(pageB, 'Bob is loud');
   const onB = feedCard(pageB, 'Quiet evening');
   await onB.waitFor({ timeout: 20_000 });
   await onB.getByRole('button', { name: 'Like', exact: true }).click();
   await commentOn(onB, 'So quiet');
-  await bell('Activity, 2 unread').waitFor({ timeout: 20_000 });
+  await bell(pageA, 'Activity, 2 unread').waitFor({ timeout: 20_000 });
 
   await shown(feedCard(pageA, 'Bob is loud').getByRole('link', { name: b.fullName, exact: true }))
     .first()
@@ -155,8 +155,8 @@ test('a block clears what the blocked user did from the bell and the Activity li
   await button(pageA, 'Block').click();
   await button(pageA, 'Unblock').waitFor({ timeout: 15_000 });
   await pageA.getByRole('tab', { name: /Home/ }).click();
-  await bell('Activity').waitFor({ timeout: 20_000 });
-  await bell('Activity').click();
+  await bell(pageA, 'Activity').waitFor({ timeout: 20_000 });
+  await bell(pageA, 'Activity').click();
   await shown(pageA.getByText(/^Nothing yet\./)).waitFor({ timeout: 20_000 });
   assert.equal(await shown(pageA.getByText(b.fullName)).count(), 0);
   await pageA.context().close();
