@@ -8,6 +8,29 @@ const DAY = 86_400_000;
 
 export const pad = (i: number) => String(i).padStart(6, '0');
 
+/** The `i`th ad of a seed, owned by `user`: half of them paid and running, each with its private receipt. */
+export function adData(i: number, now: number, user: string): DocData {
+  return {
+    user,
+    imageurl: `https://img.test/${i}.jpg`,
+    description: `ad ${i}`,
+    uploadtime: Time.fromMillis(now - i * 1000),
+    ad: true,
+    featured: false,
+    ...(i % 2 === 0
+      ? {
+          active: true,
+          paid: true,
+          endDate: Time.fromMillis(now + DAY + i),
+          receipt: `https://pay.test/receipts/${i}`,
+          views: 0,
+          amount: 3,
+          link: '',
+        }
+      : { active: false }),
+  };
+}
+
 /** N documents in every collection a screen reads; the signed-in user (`ME`) owns the first few of each. */
 export function seedScreens(dataDir: string, n: number): void {
   const now = Date.now();
@@ -26,28 +49,7 @@ export function seedScreens(dataDir: string, n: number): void {
         uploadtime: at(i),
       }),
     ],
-    [
-      'ads',
-      (i) => ({
-        user: user(i),
-        imageurl: `https://img.test/${i}.jpg`,
-        description: `ad ${i}`,
-        uploadtime: at(i),
-        ad: true,
-        featured: false,
-        ...(i % 2 === 0
-          ? {
-              active: true,
-              paid: true,
-              endDate: Time.fromMillis(now + DAY + i),
-              receipt: `r${i}`,
-              views: 0,
-              amount: 3,
-              link: '',
-            }
-          : { active: false }),
-      }),
-    ],
+    ['ads', (i) => adData(i, now, user(i))],
     [
       'story',
       (i) => ({

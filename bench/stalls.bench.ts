@@ -5,6 +5,7 @@
 // Run: npm run bench:stalls (CPU_PROF=dir also writes the server's CPU profile)
 import { Time } from '../docmodel/values';
 import { signUp, startChildServer, tempDataDir, type ChildServer } from '../server/testing/testServer';
+import { adData, pad } from './screenSeed';
 import { seedDocuments } from './seed';
 import { pinger, settle, signedInSocket } from './socket';
 
@@ -13,7 +14,6 @@ const ADS = 20_000;
 const SIGNUPS = 100_000;
 const FEED_USERS = 50;
 const OWNER = 'owner@example.com';
-const DAY = 86_400_000;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
@@ -74,29 +74,7 @@ const feedQueries = (posts: string[]) => [
 async function main() {
   const dataDir = tempDataDir();
   const now = Date.now();
-  seedDocuments(dataDir, 'ads', ADS, (i) => [
-    `ad${String(i).padStart(6, '0')}`,
-    {
-      user: OWNER,
-      imageurl: `https://img.test/${i}.jpg`,
-      description: `ad ${i}`,
-      uploadtime: Time.fromMillis(now - i * 1000),
-      ad: true,
-      featured: false,
-      // Half of them paid and running, each with its private receipt.
-      ...(i % 2 === 0
-        ? {
-            active: true,
-            paid: true,
-            endDate: Time.fromMillis(now + DAY + i),
-            receipt: `https://pay.test/receipts/${i}`,
-            views: 0,
-            amount: 3,
-            link: '',
-          }
-        : { active: false }),
-    },
-  ]);
+  seedDocuments(dataDir, 'ads', ADS, (i) => [`ad${pad(i)}`, adData(i, now, OWNER)]);
   seedDocuments(dataDir, 'interestInAudio', SIGNUPS, (i) => [
     `s${String(i).padStart(6, '0')}`,
     { user: `u${i}@example.com`, number: 15_001 + i, date: Time.fromMillis(now - i) },
