@@ -122,6 +122,8 @@ function indexedPick(q: NormalizedQuery): { field: string; values: string[] } | 
 }
 
 type WindowRead = { entries: Entry[]; loose: Entry[]; exhausted: boolean };
+// Where an ordered read starts: after this value, then this id.
+type ReadPlace = [rank: number, key: number | string, id: string];
 // Reads kept per collection until its next commit.
 const RECENT_READS = 64;
 
@@ -397,12 +399,17 @@ export class DocStore {
     withLoose: boolean,
   ): WindowRead {
     const { collection, order } = q;
-    const place = after ? [after.id, order ? orderedKey(after.data[order.field]) : null] : null;
+    // From the cursor's value: the documents that hold it are read too, and the query leaves them out.
+    const place: ReadPlace | null =
+      order && after
+        ? [...orderedKey(after.data[order.field]), after.id]
+        : order && q.startAfter !== undefined
+          ? [...orderedKey(q.startAfter), '']
+          : null;
     const asked = JSON.stringify([
       order ?? null,
       q.equal[0] ?? null,
-      q.startAfter ?? null,
-      place,
+      place ?? after?.id ?? null,
       count,
       withLoose,
     ]);
@@ -410,7 +417,7 @@ export class DocStore {
     const known = recent?.get(asked);
     if (known) return known;
     if (!recent || recent.size >= RECENT_READS) this.recentReads.set(collection, (recent = new Map()));
-    const read = this.readFromDisk(q, after, count, withLoose);
+    const read = this.readFromDisk(q, after, place, count, withLoose);
     recent.set(asked, read);
     return read;
   }
@@ -418,6 +425,7 @@ export class DocStore {
   private readFromDisk(
     q: NormalizedQuery,
     after: Entry | null,
+    place: ReadPlace | null,
     count: number,
     withLoose: boolean,
   ): WindowRead {
@@ -432,12 +440,6 @@ export class DocStore {
       const rows = this.reads.page(collection, after?.id ?? '', count);
       return { entries: rows.map(fresh), loose: [], exhausted: rows.length < count };
     }
-    // From the cursor's value: the documents that hold it are read too, and the query leaves them out.
-    const place: [number, number | string, string] | null = after
-      ? [...orderedKey(after.data[order.field]), after.id]
-      : q.startAfter !== undefined
-        ? [...orderedKey(q.startAfter), '']
-        : null;
     const equal = q.equal[0];
     const { rows, loose } = this.reads.inOrder(
       collection,
