@@ -525,11 +525,16 @@ export class Connection {
       },
       (error: Error) => {
         if (this.watches.get(n) !== watch || watch.live !== live) return;
-        this.unwatch(n);
-        this.logError(`ws watch ${n}: ${error.stack ?? error.message}`);
-        this.send(serverFrame({ t: 'err', n, error: 'internal error' }));
+        this.buildFailed(n, 'watch', error);
       },
     );
+  }
+
+  /** A watch or count whose result could not be built ends, and its reader is told. */
+  private buildFailed(n: number, what: 'watch' | 'count', error: Error): void {
+    this.unwatch(n);
+    this.logError(`ws ${what} ${n}: ${error.stack ?? error.message}`);
+    this.send(serverFrame({ t: 'err', n, error: 'internal error' }));
   }
 
   /** Serves a running watch again from a fresh query; its new first result replaces the old. */
@@ -652,9 +657,7 @@ export class Connection {
       },
       (error: Error) => {
         if (this.counts.get(n) !== held || held.live !== live) return;
-        this.unwatch(n);
-        this.logError(`ws count ${n}: ${error.stack ?? error.message}`);
-        this.send(serverFrame({ t: 'err', n, error: 'internal error' }));
+        this.buildFailed(n, 'count', error);
       },
     );
   }
