@@ -407,21 +407,6 @@ function ownerAfter(rule: CollectionRule, w: WriteCheck): unknown {
   return rule.owner === '$id' ? w.id : valueAfter(w, rule.owner);
 }
 
-/**
- * The owner's own write: it keeps the record's fixed fields, and is refused a post becoming featured
- * unless the payment backend recorded the caller's charge for it, and any write of an ad's paid run,
- * whatever was paid: the backend writes the run with the charge.
- */
-/** The fields of `fields` this write changes from what is stored. */
-function changedOf(w: WriteCheck, fields: readonly string[]): string[] {
-  return fields.filter((f) => {
-    const after = sentValue(w, f);
-    const before = w.before?.[f];
-    if (present(after) !== present(before)) return true;
-    return present(after) && (isSentinel(after) || !valuesEqual(after as DocData[string], before!));
-  });
-}
-
 /** A moderator's change of the fields only moderators change (and nothing else), on anybody's record. */
 function isModeration(rule: CollectionRule, w: WriteCheck, caller: Caller): boolean {
   if (!caller.moderator || !rule.moderated || w.kind !== 'update' || !w.before || !w.fields) return false;
@@ -431,12 +416,15 @@ function isModeration(rule: CollectionRule, w: WriteCheck, caller: Caller): bool
   );
 }
 
+/**
+ * The owner's own write: it keeps the record's fixed fields, and is refused a post becoming featured
+ * unless the payment backend recorded the caller's charge for it, and any write of an ad's paid run,
+ * whatever was paid: the backend writes the run with the charge.
+ */
 function checkOwnerWrite(caller: Caller, w: WriteCheck): void {
   const rule = ruleOf(w.collection);
   checkFields(rule, w);
-  if (rule.kept && w.before)
-    throw new RuleError(`permission denied: a ${w.collection} record is kept as written`);
-  const moderated = rule.moderated && !caller.moderator ? changedOf(w, rule.moderated) : [];
+  const moderated = rule.moderated && !caller.moderator ? rule.moderated.filter((f) => changes(w, f)) : [];
   if (moderated.length > 0)
     throw new RuleError(`permission denied: ${moderated.join(', ')} is set by a moderator`);
   rule.check?.(w, caller);
