@@ -47,6 +47,7 @@ import type {
   WriteValue,
 } from '../database';
 import { log } from '../../platform/log';
+import { hiddenFromReader } from './hiddenFromReader';
 import { dependentsOf } from '../../../docmodel/dependents';
 import {
   PRIVATE_DOC_ID,
@@ -313,10 +314,10 @@ function createFirestoreStore(
         return onSnapshot(
           firestoreQuery,
           (snapshot) => {
-            const docs: Doc[] = snapshot.docs.map((d) => ({
-              id: d.id,
-              data: fromFirestoreData(d.data(READ)),
-            }));
+            const me = currentEmail();
+            const docs: Doc[] = snapshot.docs
+              .map((d) => ({ id: d.id, data: fromFirestoreData(d.data(READ)) }))
+              .filter((d) => !hiddenFromReader(q.collection, d.data, me));
             onResult(docs);
           },
           fail,
@@ -338,8 +339,10 @@ function createFirestoreStore(
       const stopShared = onSnapshot(
         firestoreQuery,
         (snapshot) => {
-          shared = snapshot.docs.map((d) => ({ id: d.id, data: fromFirestoreData(d.data(READ)) }));
           const me = currentEmail();
+          shared = snapshot.docs
+            .map((d) => ({ id: d.id, data: fromFirestoreData(d.data(READ)) }))
+            .filter((d) => !hiddenFromReader(q.collection, d.data, me));
           const mine = new Set(
             shared.filter((d) => ownsDoc(q.collection, d.id, d.data, me)).map((d) => d.id),
           );
