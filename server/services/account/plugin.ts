@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 
 import { bearerGuard } from '../../http/bearer';
 import { jsonRequestTexts, mapBodyErrors } from '../../http/bodyErrors';
-import type { Service } from '../../http/context';
+import type { Caller, Service } from '../../http/context';
 import { bodySchema, ERROR_ANSWERS } from '../../http/schema';
 import { sendError } from '../../http/serviceLog';
 import { deploymentOf } from '../payments/deployment';
@@ -38,14 +38,15 @@ export const accountService: Service = {
     );
     // Whether the caller moderates: the server's LUMETTA_MODERATORS, or on Firebase the custom claim.
     const moderators = new Set((ctx.config.moderators ?? []).map((email) => email.toLowerCase()));
+    const moderates = (caller: Caller) =>
+      caller.moderator === true || moderators.has(caller.email.toLowerCase());
     scope
       .withTypeProvider<TypeBoxTypeProvider>()
       .get(
         '/api/account/role',
         { onRequest: signedIn.hook, schema: { response: ROLE_ANSWER } },
         async (request) => {
-          const caller = signedIn.holder(request);
-          return { moderator: caller.moderator === true || moderators.has(caller.email.toLowerCase()) };
+          return { moderator: moderates(signedIn.holder(request)) };
         },
       );
     scope
@@ -54,10 +55,8 @@ export const accountService: Service = {
         '/api/account/suspend',
         { bodyLimit: 4 * 1024, onRequest: signedIn.hook, ...SUSPEND_BODY },
         async (request, reply) => {
-          const caller = signedIn.holder(request);
-          const moderator = caller.moderator === true || moderators.has(caller.email.toLowerCase());
           try {
-            await suspendUser(deployment, moderator, request.body.user);
+            await suspendUser(deployment, moderates(signedIn.holder(request)), request.body.user);
             return { suspended: true } as const;
           } catch (error) {
             if (error instanceof AccountError) return sendError(request, reply, error.status, error.message);
