@@ -3,6 +3,8 @@
 // firestore.rules recompute it with the same table (a test holds the two together), so no client
 // can make itself found under another name.
 
+import { textOf } from './collections';
+
 export const MAX_NAME_LENGTH = 80;
 
 /** The field of `users` that the people search orders and filters on. */
@@ -74,4 +76,12 @@ export function withNameKey<D extends Record<string, unknown>>(data: D): D {
   const { [NAME_KEY]: _dropped, ...rest } = data;
   const name = data.fullName;
   return (typeof name === 'string' ? { ...rest, [NAME_KEY]: foldName(name) } : rest) as D;
+}
+
+/** How a person is named to others: the stored name, else the part of their key before "@". */
+export function displayName(key: string, fullName?: unknown): string {
+  const name = textOf(fullName).trim();
+  if (name !== '') return name;
+  const at = key.indexOf('@');
+  return at > 0 ? key.slice(0, at) : key;
 }

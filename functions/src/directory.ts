@@ -1,8 +1,9 @@
 // The push sender's view of Firestore: tokens by their user, the setting and name from the user's
 // documents (the setting in the private sub-document), refused tokens removed.
+import { displayName } from '../../docmodel/names';
 import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION } from '../../docmodel/privateFields';
 import { isPushToken, pushTokenId } from '../../docmodel/pushTokens';
-import { latestHolder, shownName, TOKENS_PER_USER } from '../../server/services/push/activityPush';
+import { latestHolder, TOKENS_PER_USER } from '../../server/services/push/activityPush';
 import type { PushDirectory } from '../../server/services/push/activityPush';
 import { dataOf } from './store';
 import type { Store } from './store';
@@ -24,7 +25,7 @@ export function firestoreDirectory(db: Store): PushDirectory {
       return own?.notificationsOff !== true;
     },
     async nameOf(key) {
-      return shownName(key, dataOf(await db.doc(`users/${key}`).get())?.fullName);
+      return displayName(key, dataOf(await db.doc(`users/${key}`).get())?.fullName);
     },
     async forget(lower, token) {
       const id = pushTokenId(lower, token);

@@ -1,6 +1,7 @@
 // One directory of the people the app names on screen, shared by every screen: each user key is read
 // once from `users` and kept, re-read while it is shown, so a new name or photo reaches open screens.
 // Screens never show a key itself: a person is their name, else the part of the key before "@".
+import { displayName } from '../../docmodel/names';
 import { textOf } from './collections';
 import type { Database } from './database';
 import { log } from '../platform/log';
@@ -13,13 +14,7 @@ export interface Person {
   photo: string | null;
 }
 
-/** How a person is named: the stored name, else the part of their key before "@". */
-export function displayName(key: string, fullName?: unknown): string {
-  const name = textOf(fullName).trim();
-  if (name !== '') return name;
-  const at = key.indexOf('@');
-  return at > 0 ? key.slice(0, at) : key;
-}
+export { displayName };
 
 export function personOf(key: string, data?: Readonly<Record<string, unknown>>): Person {
   const photo = textOf(data?.photo).trim();

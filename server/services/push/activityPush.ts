@@ -80,12 +80,6 @@ export function pushWorthy(before: Data | null, after: Data): boolean {
   return was.read || now.people > was.people || now.kind === 'message' || now.kind === 'comment';
 }
 
-/** The name shown for a key: the record's name, else the key up to its "@", as the app shows it. */
-export function shownName(key: string, fullName: unknown): string {
-  if (typeof fullName === 'string' && fullName.trim() !== '') return fullName;
-  return key.split('@')[0];
-}
-
 /** The push of one entry: the people as its title, what they did as its body, the entry to open. */
 export function pushContent(after: Data, name: string): Omit<PushMessage, 'to'> {
   const entry = readRecord('activity', after);

@@ -1,9 +1,10 @@
 // The push sender's view of the local backend's documents: tokens through their index, the user
 // record by its key, and a refused token removed past the rules.
 import { isPushToken, pushTokenId } from '../../../docmodel/pushTokens';
+import { displayName } from '../../../docmodel/names';
 import type { DocStore } from '../../documents/store';
 import { randomId } from '../../http/serviceLog';
-import { latestHolder, shownName, TOKENS_PER_USER } from './activityPush';
+import { latestHolder, TOKENS_PER_USER } from './activityPush';
 import type { PushDirectory } from './activityPush';
 
 export function localDirectory(docs: DocStore): PushDirectory {
@@ -22,7 +23,7 @@ export function localDirectory(docs: DocStore): PushDirectory {
       return user(key)?.data.notificationsOff !== true;
     },
     async nameOf(key) {
-      return shownName(key, user(key)?.data.fullName);
+      return displayName(key, user(key)?.data.fullName);
     },
     async forget(lower, token) {
       const id = pushTokenId(lower, token);
