@@ -86,14 +86,19 @@ const IS_HIDDEN = `json_type(data, '$."hidden"') = 'true'`;
 
 // Index and path names are built from the fixed table above, never from a request.
 const SAFE_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+/** Refuses to build an index whose collection or fields are not plain words. */
+function plainNames(collection: string, field: string, ...more: string[]): void {
+  if (![collection, field, ...more].every((name) => SAFE_NAME.test(name)))
+    throw new Error(`cannot index ${collection}.${field}: names must be plain words`);
+}
 const fieldValue = (field: string) => `json_extract(data, '$."${field}"')`;
 
 /** Creates the indexes of `INDEXED_FIELDS` that a database lacks (once, on a database made before them). */
 export function openFieldIndexes(sql: BetterSqlite3.Database): void {
   for (const [collection, fields] of Object.entries(INDEXED_FIELDS)) {
     for (const field of fields) {
-      if (!SAFE_NAME.test(collection) || !SAFE_NAME.test(field))
-        throw new Error(`cannot index ${collection}.${field}: names must be plain words`);
+      plainNames(collection, field);
       sql.exec(
         `CREATE INDEX IF NOT EXISTS docs_${collection}_${field} ON docs (${fieldValue(field)}) WHERE collection = '${collection}'`,
       );
@@ -101,16 +106,14 @@ export function openFieldIndexes(sql: BetterSqlite3.Database): void {
   }
   for (const index of orderedIndexes()) {
     const { collection, equal, field } = index;
-    if (![collection, equal ?? field, field].every((name) => SAFE_NAME.test(name)))
-      throw new Error(`cannot index ${collection}.${field}: names must be plain words`);
+    plainNames(collection, field, equal ?? field);
     const prefix = equal === null ? '' : `${kindRank(equal)}, ${kindKey(equal)}, `;
     sql.exec(
       `CREATE INDEX IF NOT EXISTS ${indexName(index)} ON docs (${prefix}${kindRank(field)}, ${kindKey(field)}, id) WHERE collection = '${collection}'`,
     );
   }
   for (const { collection, person, pick, name } of personIndexes()) {
-    if (![collection, person, pick ?? 'id'].every((word) => SAFE_NAME.test(word)))
-      throw new Error(`cannot index ${collection}.${person}: names must be plain words`);
+    plainNames(collection, person, pick ?? 'id');
     const then = pick === null ? '' : `${fieldValue(pick)}, `;
     sql.exec(
       `CREATE INDEX IF NOT EXISTS ${name} ON docs (lower(${fieldValue(person)}), ${then}id) WHERE collection = '${collection}' AND ${isText(person)}`,
@@ -118,16 +121,14 @@ export function openFieldIndexes(sql: BetterSqlite3.Database): void {
   }
   for (const [collection, fields] of Object.entries(COUNTED_ORDERS))
     for (const field of fields) {
-      if (!SAFE_NAME.test(collection) || !SAFE_NAME.test(field))
-        throw new Error(`cannot index ${collection}.${field}: names must be plain words`);
+      plainNames(collection, field);
       sql.exec(
         `CREATE INDEX IF NOT EXISTS ${countedOrderIndex(collection, field)} ON docs (id, ${kindRank(field)}, ${kindKey(field)}) WHERE collection = '${collection}'`,
       );
     }
   for (const [collection, pairs] of Object.entries(COUNTED_PAIRS))
     for (const [first, second] of pairs) {
-      if (![collection, first, second].every((name) => SAFE_NAME.test(name)))
-        throw new Error(`cannot index ${collection}.${first}: names must be plain words`);
+      plainNames(collection, first, second);
       sql.exec(
         `CREATE INDEX IF NOT EXISTS ${pairIndex(collection, first, second)} ON docs (${fieldValue(first)}, json_type(data, '$."${second}"'), ${fieldValue(second)}, id) WHERE collection = '${collection}'`,
       );
