@@ -13,6 +13,13 @@ export function firestoreDirectory(db: Store): PushDirectory {
     (await db.collection('pushTokens').where(field, '==', value).limit(TOKENS_PER_USER).get()).docs.map(
       (d) => d.data() ?? {},
     );
+  // A user's documents by their key as the entry names it, else in lower case, as the local backend reads them.
+  const userDoc = async (key: string, below = '') => {
+    const snap = await db.doc(`users/${key}${below}`).get();
+    return snap.exists || key === key.toLowerCase()
+      ? snap
+      : db.doc(`users/${key.toLowerCase()}${below}`).get();
+  };
   return {
     async tokensOf(lower) {
       return (await records('user', lower)).map((r) => r.token).filter(isPushToken);
@@ -21,11 +28,11 @@ export function firestoreDirectory(db: Store): PushDirectory {
       return latestHolder(await records('token', token));
     },
     async wantsPush(key) {
-      const own = dataOf(await db.doc(`users/${key}/${PRIVATE_SUBCOLLECTION}/${PRIVATE_DOC_ID}`).get());
+      const own = dataOf(await userDoc(key, `/${PRIVATE_SUBCOLLECTION}/${PRIVATE_DOC_ID}`));
       return own?.notificationsOff !== true;
     },
     async nameOf(key) {
-      return displayName(key, dataOf(await db.doc(`users/${key}`).get())?.fullName);
+      return displayName(key, dataOf(await userDoc(key))?.fullName);
     },
     async forget(lower, token) {
       const id = pushTokenId(lower, token);

@@ -12,6 +12,7 @@ import { firestoreTickets } from '../src/tickets';
 import { activityTriggers } from '../src/triggers';
 import type { WrittenEvent } from '../src/triggers';
 import { MemoryStore } from './memoryStore';
+import { PRIVATE_DOC_ID, PRIVATE_SUBCOLLECTION } from '../../docmodel/privateFields';
 
 const ANN = 'ann@example.com';
 const BOB = 'Bob@Example.com';
@@ -95,6 +96,17 @@ describe('the activity triggers', () => {
     ]);
     // The entry's reference, never its id, which holds Ann's e-mail.
     expect(expo.received.map((m) => m.data)).toEqual([{ ref }, { ref }]);
+  });
+
+  it('reads a user’s setting and name under the lower-case key where a record names them otherwise', async () => {
+    db.docs.set('users/dan@example.com', { fullName: 'Dan' });
+    db.docs.set(`users/dan@example.com/${PRIVATE_SUBCOLLECTION}/${PRIVATE_DOC_ID}`, {
+      notificationsOff: true,
+    });
+    const directory = firestoreDirectory(db);
+    expect(await directory.wantsPush('Dan@Example.com')).toBe(false);
+    expect(await directory.nameOf('Dan@Example.com')).toBe('Dan');
+    expect(await directory.wantsPush(ANN)).toBe(true);
   });
 
   it('reads the receipts a quarter of an hour on and forgets a token only a receipt refused', async () => {
